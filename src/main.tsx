@@ -1,0 +1,2 @@
+// Start-up lives in src/app; this file only hands over to it.
+import './app/start';

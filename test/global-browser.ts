@@ -1,0 +1,43 @@
+import type { TestProject } from 'vitest/node';
+import { createServer, type ViteDevServer } from 'vite';
+import { findChromium } from './chromium';
+
+// One dev server of the app for every browser test, pointed at the local backend under a
+// project of its own.
+let server: ViteDevServer | undefined;
+
+export const E2E_PROJECT_ID = 'demo-vorne-e2e';
+
+export async function setup(project: TestProject): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) {
+    throw new Error(
+      'Chromium is not installed: the browser tests need it (apt-get install -y chromium, or set CHROMIUM_PATH).',
+    );
+  }
+  process.env.VITE_FIREBASE_PROJECT_ID = E2E_PROJECT_ID;
+  process.env.VITE_USE_EMULATORS = 'true';
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('The test server has no port');
+  project.provide('appUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('e2eProjectId', E2E_PROJECT_ID);
+  project.provide('chromiumPath', chromium);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    e2eProjectId: string;
+    chromiumPath: string;
+  }
+}

@@ -1,0 +1,69 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// Under Node the SDK resolves to its gRPC build, which cannot talk to the local store;
+// the browser build streams over XHR in jsdom just as it does in a page.
+const firestoreBrowser = fileURLToPath(
+  new URL('./node_modules/@firebase/firestore/dist/index.esm.js', import.meta.url),
+);
+
+const jsdomProject = {
+  environment: 'jsdom' as const,
+  globals: true,
+  setupFiles: ['./test/setup.ts'],
+};
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: [{ find: /^firebase\/firestore$/, replacement: firestoreBrowser }] },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          ...jsdomProject,
+          include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
+          exclude: ['**/*.emu.test.*', '**/*.browser.test.*', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'backend',
+          ...jsdomProject,
+          include: ['src/**/*.emu.test.{ts,tsx}', 'tools/**/*.emu.test.ts'],
+          setupFiles: ['./test/setup.ts', './test/setup-backend.ts'],
+          globalSetup: ['./test/global-emulators.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'emulator',
+          environment: 'node',
+          globals: true,
+          include: ['emulator/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          environment: 'node',
+          globals: true,
+          include: ['e2e/**/*.e2e.ts', '**/*.browser.test.ts'],
+          exclude: ['**/node_modules/**'],
+          globalSetup: ['./test/global-emulators.ts', './test/global-browser.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
