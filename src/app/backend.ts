@@ -1,0 +1,36 @@
+// The one place that creates the backend clients and points them at their endpoints.
+import { Capacitor } from '@capacitor/core';
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, GoogleAuthProvider } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import { readBackendConfig } from './config';
+
+export const backendConfig = readBackendConfig(import.meta.env);
+
+const backendApp = initializeApp({
+  apiKey: backendConfig.apiKey,
+  authDomain: backendConfig.authDomain,
+  projectId: backendConfig.projectId,
+  appId: backendConfig.appId,
+});
+
+export const identityClient = getAuth(backendApp);
+export const googleProvider = new GoogleAuthProvider();
+export const storeClient = initializeFirestore(backendApp, {
+  localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+});
+export const runsInNativeShell: boolean = Capacitor.isNativePlatform();
+
+if (backendConfig.useEmulators) {
+  connectAuthEmulator(identityClient, backendConfig.authEmulatorUrl, { disableWarnings: true });
+  connectFirestoreEmulator(
+    storeClient,
+    backendConfig.storeEmulatorHost,
+    backendConfig.storeEmulatorPort,
+  );
+}
