@@ -33,7 +33,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           ...jsdomProject,
-          include: ['src/**/*.emu.test.{ts,tsx}', 'tools/**/*.emu.test.ts'],
+          include: ['src/**/*.emu.test.{ts,tsx}', 'tools/**/*.emu.test.ts', 'emulator/**/*.emu.test.ts'],
           setupFiles: ['./test/setup.ts', './test/setup-backend.ts'],
           globalSetup: ['./test/global-emulators.ts'],
           testTimeout: 30_000,
@@ -47,7 +47,7 @@ export default defineConfig({
           environment: 'node',
           globals: true,
           include: ['emulator/**/*.test.ts'],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.*', '**/*.emu.test.*', '**/node_modules/**'],
         },
       },
       {
