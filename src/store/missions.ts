@@ -1,0 +1,194 @@
+// Every read and write of missions, their reports, decisions and questions, and the member list.
+import {
+  collection,
+  doc,
+  getDoc,
+  increment,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+import { storeClient } from '../app/backend';
+import { liveDocument, liveQuery, type Cancel } from './live';
+import {
+  toDecision,
+  toMember,
+  toMission,
+  toQuestion,
+  toSubmission,
+  type Decision,
+  type DecisionValue,
+  type Member,
+  type Mission,
+  type Question,
+  type Resource,
+  type Submission,
+  type SubmissionFile,
+} from './records';
+
+export interface MissionInput {
+  /** Drawn by `newMissionId` when the form opens, so a retried send rewrites the same mission. */
+  missionId?: string;
+  title: string;
+  task: string;
+  description: string;
+  resources: Resource[];
+  deadline: Date | null;
+  assigneeUid: string;
+  bossUid: string;
+}
+
+export interface ReportInput {
+  authorUid: string;
+  body: string;
+  links: string[];
+  files: SubmissionFile[];
+}
+
+export interface DecisionInput {
+  missionId: string;
+  decision: DecisionValue;
+  comment: string;
+  bossUid: string;
+  submissionId: string | null;
+}
+
+export const MISSION_GONE = 'That mission is gone.';
+
+const missions = () => collection(storeClient, 'missions');
+const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
+const under = (missionId: string, name: 'submissions' | 'decisions' | 'questions') =>
+  collection(storeClient, 'missions', missionId, name);
+
+export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
+  return liveQuery(query(missions(), where('assigneeUid', '==', uid)), toMission, deliver);
+}
+
+export function watchAllMissions(deliver: (missions: Mission[]) => void): Cancel {
+  return liveQuery(missions(), toMission, deliver);
+}
+
+export function watchMission(
+  missionId: string,
+  deliver: (mission: Mission | null) => void,
+): Cancel {
+  return liveDocument(
+    missionRef(missionId),
+    (id, fields) => (fields ? toMission(id, fields) : null),
+    deliver,
+  );
+}
+
+export function watchMembers(deliver: (members: Member[]) => void): Cancel {
+  return liveQuery(collection(storeClient, 'users'), (id, f) => toMember(id, f), deliver);
+}
+
+export function watchSubmissions(
+  missionId: string,
+  deliver: (submissions: Submission[]) => void,
+): Cancel {
+  return liveQuery(
+    query(under(missionId, 'submissions'), orderBy('submittedAt')),
+    toSubmission,
+    deliver,
+  );
+}
+
+export function watchDecisions(
+  missionId: string,
+  deliver: (decisions: Decision[]) => void,
+): Cancel {
+  return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
+}
+
+/** A failure shows as an empty thread. */
+export function watchQuestions(
+  missionId: string,
+  deliver: (questions: Question[]) => void,
+): Cancel {
+  return liveQuery(
+    query(under(missionId, 'questions'), orderBy('askedAt')),
+    toQuestion,
+    deliver,
+    () => deliver([]),
+  );
+}
+
+export function newMissionId(): string {
+  return doc(missions()).id;
+}
+
+/** Writes the whole mission, replacing any document with its id; returns the id. */
+export async function createMission(input: MissionInput): Promise<string> {
+  const ref = input.missionId ? missionRef(input.missionId) : doc(missions());
+  await setDoc(ref, {
+    title: input.title.trim(),
+    task: input.task.trim(),
+    description: input.description.trim(),
+    resources: input.resources,
+    deadline: input.deadline ? Timestamp.fromDate(input.deadline) : null,
+    assigneeUid: input.assigneeUid,
+    createdBy: input.bossUid,
+    status: 'assigned',
+    remindersSent: { h24: false, h2: false, overdue: false },
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+  return ref.id;
+}
+
+/** Adds the report and marks the mission submitted in one batch; fails whole when it is gone. */
+export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
+  const batch = writeBatch(storeClient);
+  batch.set(doc(under(missionId, 'submissions')), {
+    authorUid: report.authorUid,
+    body: report.body.trim(),
+    links: report.links,
+    files: report.files,
+    submittedAt: serverTimestamp(),
+  });
+  batch.update(missionRef(missionId), { status: 'submitted', updatedAt: serverTimestamp() });
+  await batch.commit();
+}
+
+export async function decideMission(input: DecisionInput): Promise<void> {
+  const ref = missionRef(input.missionId);
+  const snapshot = await getDoc(ref);
+  if (!snapshot.exists()) throw new Error(MISSION_GONE);
+  const mission = toMission(snapshot.id, snapshot.data());
+
+  const batch = writeBatch(storeClient);
+  batch.set(doc(under(input.missionId, 'decisions')), {
+    decision: input.decision,
+    comment: input.comment.trim(),
+    submissionId: input.submissionId ?? null,
+    decidedBy: input.bossUid,
+    decidedAt: serverTimestamp(),
+  });
+  batch.update(ref, { status: input.decision, updatedAt: serverTimestamp() });
+  if (input.decision === 'approved') {
+    // The store's increment counts approvals committed at the same time; the update fails the
+    // whole batch when the employee's user document is missing.
+    batch.update(doc(storeClient, 'users', mission.assigneeUid), {
+      approvedCount: increment(1),
+      updatedAt: serverTimestamp(),
+    });
+  }
+  await batch.commit();
+}
+
+export async function askQuestion(
+  missionId: string,
+  authorUid: string,
+  body: string,
+): Promise<void> {
+  await setDoc(doc(under(missionId, 'questions')), {
+    authorUid,
+    body: body.trim(),
+    askedAt: serverTimestamp(),
+  });
+}

@@ -1,0 +1,144 @@
+// Reads and writes of pay arrangements, bonuses, and the employee's availability and payment QR.
+import {
+  collection,
+  doc,
+  FieldPath,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  type FirestoreError,
+} from 'firebase/firestore';
+import { storeClient } from '../app/backend';
+import { liveDocument, liveQuery, type Cancel } from './live';
+import {
+  toBonus,
+  toPayArrangement,
+  toProfile,
+  type AvailabilityState,
+  type Bonus,
+  type PayArrangement,
+  type PayRhythm,
+  type Profile,
+} from './records';
+
+export interface PayInput {
+  amount: number;
+  currency: string;
+  rhythm: PayRhythm;
+  note: string;
+}
+
+export interface TargetBonusFields {
+  kind: 'target';
+  label: string;
+  reward: number;
+  target: number;
+  current: number;
+  archived: boolean;
+}
+
+export interface RateBonusFields {
+  kind: 'rate';
+  label: string;
+  reward: number;
+  rate: number;
+  unit: string;
+  counts: Record<string, number>;
+  archived: boolean;
+}
+
+export type BonusFields = TargetBonusFields | RateBonusFields;
+
+const payRef = (uid: string) => doc(storeClient, 'pay', uid);
+const bonuses = (uid: string) => collection(storeClient, 'pay', uid, 'bonuses');
+const bonusRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'bonuses', id);
+const userRef = (uid: string) => doc(storeClient, 'users', uid);
+
+/** A failure reads as no arrangement. */
+export function watchPay(uid: string, deliver: (pay: PayArrangement | null) => void): Cancel {
+  return liveDocument(
+    payRef(uid),
+    (_id, fields) => (fields ? toPayArrangement(fields) : null),
+    deliver,
+    () => deliver(null),
+  );
+}
+
+/** Archived bonuses included; a failure reads as no bonuses. */
+export function watchBonuses(uid: string, deliver: (bonuses: Bonus[]) => void): Cancel {
+  return liveQuery(bonuses(uid), toBonus, deliver, () => deliver([]));
+}
+
+export function watchProfile(
+  uid: string,
+  deliver: (profile: Profile) => void,
+  onFailure?: (error: FirestoreError) => void,
+): Cancel {
+  return liveDocument(userRef(uid), (_id, fields) => toProfile(fields), deliver, onFailure);
+}
+
+/** Replaces the whole pay document; currency and note are written as typed. */
+export async function setPay(uid: string, pay: PayInput): Promise<void> {
+  await setDoc(payRef(uid), {
+    amount: pay.amount,
+    currency: pay.currency,
+    rhythm: pay.rhythm,
+    note: pay.note,
+    updatedAt: serverTimestamp(),
+  });
+}
+
+export function newBonusId(): string {
+  // Automatic ids do not depend on the collection they are drawn from.
+  return doc(collection(storeClient, 'pay', 'draft', 'bonuses')).id;
+}
+
+export async function saveBonus(uid: string, id: string, fields: BonusFields): Promise<void> {
+  await setDoc(bonusRef(uid, id), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+}
+
+export async function setBonusCurrent(uid: string, id: string, value: number): Promise<void> {
+  await updateDoc(bonusRef(uid, id), { current: value, updatedAt: serverTimestamp() });
+}
+
+/** Sets one month of `counts`; the other months stay as they are. */
+export async function setBonusCount(
+  uid: string,
+  id: string,
+  month: string,
+  value: number,
+): Promise<void> {
+  // A field path of two segments addresses exactly one entry, whatever the key holds.
+  await updateDoc(
+    bonusRef(uid, id),
+    new FieldPath('counts', month),
+    value,
+    'updatedAt',
+    serverTimestamp(),
+  );
+}
+
+export async function setBonusArchived(uid: string, id: string, archived: boolean): Promise<void> {
+  await updateDoc(bonusRef(uid, id), { archived, updatedAt: serverTimestamp() });
+}
+
+/** Replaces the whole availability map. */
+export async function setAvailability(
+  uid: string,
+  state: AvailabilityState,
+  note: string,
+): Promise<void> {
+  await updateDoc(userRef(uid), {
+    availability: { state, note: note.trim(), movedAt: serverTimestamp() },
+    updatedAt: serverTimestamp(),
+  });
+}
+
+export async function setPayQr(uid: string, image: string): Promise<void> {
+  await updateDoc(userRef(uid), { abaQr: image, updatedAt: serverTimestamp() });
+}
+
+/** Leaves `abaQr` in place as empty text. */
+export async function clearPayQr(uid: string): Promise<void> {
+  await updateDoc(userRef(uid), { abaQr: '', updatedAt: serverTimestamp() });
+}

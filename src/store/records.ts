@@ -1,0 +1,249 @@
+// The plain records the app reads from the store, and the pure mappings that build them. Every
+// field gets a default here, so no screen ever meets a missing or wrongly typed value.
+import { Timestamp } from 'firebase/firestore';
+
+export type { Timestamp };
+
+/** A document's stored fields as the store hands them over. */
+export type StoredFields = Readonly<Record<string, unknown>>;
+
+export type MissionStatus = 'assigned' | 'submitted' | 'approved' | 'returned';
+export type DecisionValue = 'approved' | 'returned';
+export type AvailabilityState = 'open' | 'steady' | 'tight' | 'full';
+export type PayRhythm = 'weekly' | 'monthly' | 'once';
+export type BonusKind = 'target' | 'rate';
+export type ResourceKind = 'link' | 'image' | 'video';
+
+export interface Member {
+  uid: string;
+  /** As stored; "employee" marks an employee, anything else (or none) a boss. */
+  role: string | null;
+  email: string;
+  displayName: string;
+  active: boolean;
+  approvedCount: number;
+  createdAt: Timestamp | null;
+}
+
+export interface Resource {
+  kind: ResourceKind;
+  url: string;
+  label: string;
+  /** Always written as the store's empty value. */
+  storagePath: null;
+}
+
+export interface Mission {
+  id: string;
+  title: string;
+  task: string;
+  description: string;
+  resources: Resource[];
+  deadline: Timestamp | null;
+  assigneeUid: string;
+  createdBy: string;
+  /** One of `MissionStatus` in normal use; other stored text is kept as it is. */
+  status: string;
+  createdAt: Timestamp | null;
+  updatedAt: Timestamp | null;
+}
+
+export interface SubmissionFile {
+  url: string;
+  name: string;
+}
+
+export interface Submission {
+  id: string;
+  authorUid: string;
+  body: string;
+  links: string[];
+  files: SubmissionFile[];
+  submittedAt: Timestamp | null;
+}
+
+export interface Decision {
+  id: string;
+  /** As stored: "approved" or "returned" in normal use. */
+  decision: string | null;
+  comment: string;
+  decidedBy: string;
+  decidedAt: Timestamp | null;
+}
+
+export interface Question {
+  id: string;
+  authorUid: string;
+  body: string;
+  askedAt: Timestamp | null;
+}
+
+export interface PayArrangement {
+  amount: number;
+  currency: string;
+  /** One of `PayRhythm` in normal use. */
+  rhythm: string;
+  note: string;
+}
+
+export interface Bonus {
+  id: string;
+  /** As stored; anything but "rate" is treated as a target bonus. */
+  kind: string | null;
+  label: string;
+  reward: number;
+  archived: boolean;
+  target: number | null;
+  current: number | null;
+  unit: string | null;
+  rate: number | null;
+  counts: Record<string, number>;
+}
+
+/** As stored: each reader applies its own defaults. */
+export interface Availability {
+  state: string | null;
+  note: string | null;
+  movedAt: Timestamp | null;
+}
+
+/** The two fields of a user document the profile subscription delivers. */
+export interface Profile {
+  availability: Availability | null;
+  abaQr: string | null;
+}
+
+// The store's empty value (null) counts as missing, as does a value of the wrong type.
+const text = (value: unknown, fallback: string): string =>
+  typeof value === 'string' ? value : fallback;
+const textOrNone = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const num = (value: unknown, fallback: number): number =>
+  typeof value === 'number' ? value : fallback;
+const numOrNone = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value);
+const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
+
+export function toTimestamp(value: unknown): Timestamp | null {
+  return isTimestamp(value) ? value : null;
+}
+
+/** A store timestamp for a moment in milliseconds (for writes and test fixtures). */
+export function timestampFromMillis(ms: number): Timestamp {
+  return Timestamp.fromMillis(ms);
+}
+
+export function toMember(uid: string, fields: StoredFields, accountEmail?: string | null): Member {
+  return {
+    uid,
+    role: textOrNone(fields.role),
+    email: text(fields.email, accountEmail ?? ''),
+    displayName: text(fields.displayName, ''),
+    active: fields.active !== false,
+    approvedCount: num(fields.approvedCount, 0),
+    createdAt: toTimestamp(fields.createdAt),
+  };
+}
+
+export function toMission(id: string, fields: StoredFields): Mission {
+  // Resource items are read as stored; only items that are not maps at all are left out.
+  const resources = Array.isArray(fields.resources)
+    ? (fields.resources.filter(isMap) as unknown as Resource[])
+    : [];
+  return {
+    id,
+    title: text(fields.title, ''),
+    task: text(fields.task, ''),
+    description: text(fields.description, ''),
+    resources,
+    deadline: toTimestamp(fields.deadline),
+    assigneeUid: text(fields.assigneeUid, ''),
+    createdBy: text(fields.createdBy, ''),
+    status: text(fields.status, 'assigned'),
+    createdAt: toTimestamp(fields.createdAt),
+    updatedAt: toTimestamp(fields.updatedAt),
+  };
+}
+
+export function toSubmission(id: string, fields: StoredFields): Submission {
+  const links = Array.isArray(fields.links)
+    ? fields.links.filter((l): l is string => typeof l === 'string')
+    : [];
+  const files = Array.isArray(fields.files)
+    ? fields.files.filter(isMap).map((f) => ({ url: text(f.url, ''), name: text(f.name, '') }))
+    : [];
+  return {
+    id,
+    authorUid: text(fields.authorUid, ''),
+    body: text(fields.body, ''),
+    links,
+    files,
+    submittedAt: toTimestamp(fields.submittedAt),
+  };
+}
+
+export function toDecision(id: string, fields: StoredFields): Decision {
+  return {
+    id,
+    decision: textOrNone(fields.decision),
+    comment: text(fields.comment, ''),
+    decidedBy: text(fields.decidedBy, ''),
+    decidedAt: toTimestamp(fields.decidedAt),
+  };
+}
+
+export function toQuestion(id: string, fields: StoredFields): Question {
+  return {
+    id,
+    authorUid: text(fields.authorUid, ''),
+    body: text(fields.body, ''),
+    askedAt: toTimestamp(fields.askedAt),
+  };
+}
+
+export function toPayArrangement(fields: StoredFields): PayArrangement {
+  return {
+    amount: num(fields.amount, 0),
+    currency: text(fields.currency, 'USD'),
+    rhythm: text(fields.rhythm, 'monthly'),
+    note: text(fields.note, ''),
+  };
+}
+
+export function toBonus(id: string, fields: StoredFields): Bonus {
+  const counts: Record<string, number> = {};
+  if (isMap(fields.counts)) {
+    for (const [month, count] of Object.entries(fields.counts)) {
+      if (typeof count === 'number') counts[month] = count;
+    }
+  }
+  return {
+    id,
+    kind: textOrNone(fields.kind),
+    label: text(fields.label, ''),
+    reward: num(fields.reward, 0),
+    archived: fields.archived === true,
+    target: numOrNone(fields.target),
+    current: numOrNone(fields.current),
+    unit: textOrNone(fields.unit),
+    rate: numOrNone(fields.rate),
+    counts,
+  };
+}
+
+export function toAvailability(value: unknown): Availability | null {
+  if (!isMap(value)) return null;
+  return {
+    state: textOrNone(value.state),
+    note: textOrNone(value.note),
+    movedAt: toTimestamp(value.movedAt),
+  };
+}
+
+/** A missing user document gives none for both fields. */
+export function toProfile(fields: StoredFields | undefined): Profile {
+  return {
+    availability: fields ? toAvailability(fields.availability) : null,
+    abaQr: fields ? textOrNone(fields.abaQr) : null,
+  };
+}
