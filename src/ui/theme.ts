@@ -1,4 +1,62 @@
-import { createTheme } from '@mantine/core';
+import { createTheme, type MantineColorsTuple } from '@mantine/core';
 
-// Completed with the screen kit.
-export const theme = createTheme({});
+// Shade 6 is the token colour itself (--c1 / --c2), shade 7 its darker step.
+const brand: MantineColorsTuple = [
+  '#ebebff',
+  '#d4d4ff',
+  '#a8a8ff',
+  '#7b7bff',
+  '#5252ff',
+  '#3535ff',
+  '#1a1aff',
+  '#1414cc',
+  '#0f0f99',
+  '#0a0a66',
+];
+
+const flare: MantineColorsTuple = [
+  '#fff0eb',
+  '#ffdcd0',
+  '#ffb8a1',
+  '#ff9170',
+  '#ff6e47',
+  '#ff5529',
+  '#ff3d00',
+  '#cc3100',
+  '#992500',
+  '#661800',
+];
+
+const square = { xs: '0px', sm: '0px', md: '0px', lg: '0px', xl: '0px' };
+
+// Class names below are defined in base.css (fields, buttons) and workspace.css (the rest),
+// so the theme itself pulls no workspace styles into the first visit.
+const field = { input: 'vn-field', label: 'vn-label' };
+
+export const theme = createTheme({
+  colors: { brand, flare },
+  primaryColor: 'brand',
+  primaryShade: 6,
+  black: '#101014',
+  white: '#FFFFFF',
+  defaultRadius: 0,
+  radius: square,
+  fontFamily: 'var(--fb)',
+  fontFamilyMonospace: 'var(--ui)',
+  headings: { fontFamily: 'var(--fh)', fontWeight: '700' },
+  cursorType: 'pointer',
+  components: {
+    Button: { classNames: { root: 'vn-button' } },
+    TextInput: { classNames: field },
+    PasswordInput: { classNames: { ...field, innerInput: 'vn-field-text' } },
+    Textarea: { classNames: field },
+    NumberInput: { classNames: field, defaultProps: { hideControls: true } },
+    Select: { classNames: field, defaultProps: { allowDeselect: false } },
+    // The picker's field keeps the kit's own look; only its text size and label follow ours.
+    DateTimePicker: { classNames: { input: 'vn-field-text', label: 'vn-label' } },
+    Switch: { classNames: { label: 'vn-switch-label' } },
+    Slider: {
+      classNames: { root: 'vn-slider', track: 'vn-slider-track', thumb: 'vn-slider-thumb' },
+    },
+  },
+});

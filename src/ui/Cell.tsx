@@ -1,0 +1,43 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import classes from './Cell.module.css';
+
+export interface CellProps {
+  children?: ReactNode;
+  onClick?: () => void;
+  /** Colour of the 3 px bar down the left edge, e.g. "var(--c1)". */
+  mark?: string;
+}
+
+export function Cell({ children, onClick, mark }: CellProps) {
+  const className = [classes.cell, mark ? classes.marked : '', onClick ? classes.active : '']
+    .filter(Boolean)
+    .join(' ');
+  const style = mark ? ({ '--cell-mark': mark } as CSSProperties) : undefined;
+  if (!onClick) {
+    return (
+      <div className={className} style={style}>
+        {children}
+      </div>
+    );
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Keys pressed inside a control nested in the cell belong to that control.
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
+      event.preventDefault();
+      onClick();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={className}
+      style={style}
+      onClick={() => onClick()}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
+}
