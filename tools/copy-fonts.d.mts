@@ -1,0 +1,3 @@
+export const FONTS_DIR: string;
+export const FONT_FILES: ReadonlyArray<readonly [pkg: string, file: string, name: string]>;
+export function fontSource(pkg: string, file: string): string;

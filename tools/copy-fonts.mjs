@@ -1,0 +1,38 @@
+// Copies the four font files the app loads, with their licences, from the installed
+// @fontsource packages into public/fonts. Run: node tools/copy-fonts.mjs
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
+
+export const FONTS_DIR = fileURLToPath(new URL('../public/fonts/', import.meta.url));
+
+/** [package, file inside the package, name under public/fonts] */
+export const FONT_FILES = [
+  ['@fontsource-variable/inter', 'files/inter-latin-wght-normal.woff2', 'inter-var.woff2'],
+  [
+    '@fontsource/space-grotesk',
+    'files/space-grotesk-latin-700-normal.woff2',
+    'space-grotesk-700.woff2',
+  ],
+  ['@fontsource/space-mono', 'files/space-mono-latin-400-normal.woff2', 'space-mono-400.woff2'],
+  ['@fontsource/space-mono', 'files/space-mono-latin-700-normal.woff2', 'space-mono-700.woff2'],
+  ['@fontsource-variable/inter', 'LICENSE', 'LICENSE-inter.txt'],
+  ['@fontsource/space-grotesk', 'LICENSE', 'LICENSE-space-grotesk.txt'],
+  ['@fontsource/space-mono', 'LICENSE', 'LICENSE-space-mono.txt'],
+];
+
+export function fontSource(pkg, file) {
+  return join(packageDir(pkg), file);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(FONTS_DIR, { recursive: true });
+  for (const [pkg, file, name] of FONT_FILES) {
+    copyFileSync(fontSource(pkg, file), join(FONTS_DIR, name));
+    console.log(`${pkg}/${file} -> public/fonts/${name}`);
+  }
+}
