@@ -1,0 +1,118 @@
+import type { Bonus } from '../store/records';
+import { bonusEarned, bonusTotal, formatCompact, formatMoney } from './money';
+
+const NBSP = '\u00a0';
+const aBonus = (over: Partial<Bonus>): Bonus => ({
+  id: 'b',
+  kind: 'target',
+  label: '',
+  reward: 0,
+  archived: false,
+  target: null,
+  current: null,
+  unit: null,
+  rate: null,
+  counts: {},
+  ...over,
+});
+const perPost = aBonus({ kind: 'rate', reward: 15, rate: 15, counts: { '2025-03': 4 } });
+const reached = aBonus({ reward: 500, target: 1_000_000, current: 1_200_000 });
+const archivedReached = aBonus({ reward: 300, target: 10, current: 10, archived: true });
+
+describe('bonusEarned', () => {
+  it.each([
+    ['a rate bonus in a counted month', perPost, '2025-03', 60],
+    ['a rate bonus in a month with no count', perPost, '2025-04', 0],
+    ['a rate bonus with no rate', aBonus({ kind: 'rate', counts: { '2025-03': 4 } }), '2025-03', 0],
+    ['a month key that names an object property', perPost, 'constructor', 0],
+    ['a reached target bonus', reached, '2025-03', 500],
+    [
+      'a target bonus one short',
+      aBonus({ reward: 500, target: 1_000_000, current: 999_999 }),
+      '2025-03',
+      0,
+    ],
+    [
+      'a target bonus exactly at its target',
+      aBonus({ reward: 80, target: 5, current: 5 }),
+      '2025-03',
+      80,
+    ],
+    ['a target bonus with no target or current', aBonus({ reward: 40 }), '2025-03', 40],
+    [
+      'a bonus of unknown kind, as a target bonus',
+      aBonus({ kind: 'other', reward: 7, target: 2, current: 1 }),
+      '2025-03',
+      0,
+    ],
+  ])('%s', (_label, bonus, month, earned) => {
+    expect(bonusEarned(bonus, month)).toBe(earned);
+  });
+
+  it('pays a target bonus whatever the month', () => {
+    expect(bonusEarned(reached)).toBe(500);
+  });
+});
+
+describe('bonusTotal', () => {
+  it.each([
+    ['the example: rate, target and archived', [perPost, reached, archivedReached], 560],
+    ['an empty list', [], 0],
+    ['only archived bonuses', [archivedReached], 0],
+  ])('%s', (_label, bonuses, total) => {
+    expect(bonusTotal(bonuses, '2025-03')).toBe(total);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [1500, 'USD', '$1,500'],
+    [1234.5, 'USD', '$1,235'],
+    [-2.5, 'USD', '-$3'],
+    [-1.5, 'USD', '-$2'],
+    [-0.5, 'USD', '-$1'],
+    [2.5, 'USD', '$3'],
+    [-1234567.5, 'USD', '-$1,234,568'],
+    [0, 'USD', '$0'],
+    [-0.4, 'USD', '$0'],
+    [1500, 'EUR', '€1,500'],
+    [1500, 'KHR', `KHR${NBSP}1,500`],
+    [1500, 'usd', '$1,500'],
+    [1500, 'eUr', '€1,500'],
+    [1500, 'khr', `KHR${NBSP}1,500`],
+    [1500, 'DOLLARS', '1500 DOLLARS'],
+    [12.5, 'US', '12.5 US'],
+    [1234567.25, 'US', '1234567.25 US'],
+    [1500, '', '1500 '],
+    [1500, 'U5D', '1500 U5D'],
+    [1500, 'ÉUR', '1500 ÉUR'],
+    [1500, ' USD', '1500  USD'],
+  ])('%d in %j reads %j', (amount, code, text) => {
+    expect(formatMoney(amount, code)).toBe(text);
+  });
+
+  it('uses USD when no code is passed', () => {
+    expect(formatMoney(1500)).toBe('$1,500');
+  });
+});
+
+describe('formatCompact', () => {
+  it.each([
+    [0, '0'],
+    [12.34, '12.3'],
+    [950, '950'],
+    [1200, '1.2K'],
+    [12_345, '12.3K'],
+    [999_999, '1M'],
+    [1_000_000, '1M'],
+    [1_500_000, '1.5M'],
+    [2_000_000_000, '2B'],
+    [3_000_000_000_000, '3T'],
+    [-1200, '-1.2K'],
+    [1250, '1.3K'],
+    [-1250, '-1.3K'],
+    [-0.04, '0'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatCompact(value)).toBe(text);
+  });
+});

@@ -1,0 +1,114 @@
+import { countdown, formatDate, formatDateTime, isOverdue, monthKey, tenure } from './time';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+const NOW = Date.UTC(2025, 2, 4, 12, 0, 0);
+const moment = (ms: number) => ({ toMillis: () => ms });
+
+describe('countdown', () => {
+  it.each([
+    [90_061_000, 'Due in 1d 1h'],
+    [DAY + 59 * MIN, 'Due in 1d'],
+    [DAY, 'Due in 1d'],
+    [86_399_999, 'Due in 23h 59m'],
+    [2 * HOUR, 'Due in 2h 0m'],
+    [59_999, 'Due in 0m'],
+    [0, 'Due in 0m'],
+    [-1, 'Overdue 0m'],
+    [-90_000, 'Overdue 1m'],
+    [-(3 * DAY + 5 * HOUR + 10 * MIN), 'Overdue 3d 5h'],
+    [-(2 * DAY + 30 * MIN), 'Overdue 2d'],
+    [45 * MIN + 59_999, 'Due in 45m'],
+  ])('deadline minus now %d ms reads %s', (diff, label) => {
+    expect(countdown(NOW + diff, NOW)).toBe(label);
+  });
+});
+
+describe('isOverdue', () => {
+  const deadline = moment(NOW);
+  it.each([
+    ['no deadline', { deadline: null, status: 'assigned' }, NOW + DAY, false],
+    ['at the very millisecond of the deadline', { deadline, status: 'assigned' }, NOW, false],
+    ['one millisecond after', { deadline, status: 'assigned' }, NOW + 1, true],
+    ['approved, long past', { deadline, status: 'approved' }, NOW + 10 * DAY, false],
+    ['submitted, past', { deadline, status: 'submitted' }, NOW + 1, true],
+    ['returned, past', { deadline, status: 'returned' }, NOW + 1, true],
+    ['assigned, ahead', { deadline, status: 'assigned' }, NOW - 1, false],
+  ])('%s', (_label, mission, now, overdue) => {
+    expect(isOverdue(mission, now)).toBe(overdue);
+  });
+
+  it('an approved mission past its deadline still reads overdue in its countdown', () => {
+    expect(isOverdue({ deadline: moment(NOW - HOUR), status: 'approved' }, NOW)).toBe(false);
+    expect(countdown(NOW - HOUR, NOW)).toBe('Overdue 1h 0m');
+  });
+
+  it('takes the device clock when no time is given', () => {
+    expect(isOverdue({ deadline: moment(Date.now() - DAY), status: 'assigned' })).toBe(true);
+    expect(isOverdue({ deadline: moment(Date.now() + DAY), status: 'assigned' })).toBe(false);
+  });
+});
+
+describe('tenure', () => {
+  it.each([
+    [0, 'Joined today'],
+    [1, '1 day'],
+    [2, '2 days'],
+    [30, '30 days'],
+    [31, '1 month'],
+    [59, '1 month'],
+    [60, '2 months'],
+    [359, '11 months'],
+    [360, '12 months'],
+    [364, '12 months'],
+    [365, '1 year'],
+    [729, '1 year'],
+    [730, '2 years'],
+    [3650, '10 years'],
+  ])('%d days reads %s', (days, text) => {
+    expect(tenure(moment(NOW - days * DAY), NOW)).toBe(text);
+  });
+
+  it.each([
+    [
+      '23 hours ago, though the calendar date was yesterday',
+      moment(NOW - 23 * HOUR),
+      'Joined today',
+    ],
+    ['just short of 31 days', moment(NOW - 31 * DAY + 1), '30 days'],
+    ['a creation time ahead of the clock', moment(NOW + 5 * DAY), 'Joined today'],
+    ['no creation time', null, 'Not recorded'],
+  ])('%s reads %s', (_label, createdAt, text) => {
+    expect(tenure(createdAt, NOW)).toBe(text);
+  });
+});
+
+// Built from local calendar fields, so these hold in any time zone (see time-zones.test.ts).
+describe('monthKey and the date formats in local time', () => {
+  it.each([
+    [new Date(2025, 2, 5, 10, 0), '2025-03'],
+    [new Date(2025, 11, 31, 23, 59), '2025-12'],
+    [new Date(2026, 0, 1, 0, 0, 1), '2026-01'],
+    [new Date(2025, 8, 30, 23, 59, 59, 999), '2025-09'],
+    [new Date(2025, 9, 1, 0, 0, 0, 1), '2025-10'],
+  ])('monthKey(%s) is %s', (date, key) => {
+    expect(monthKey(date.getTime())).toBe(key);
+    expect(monthKey(date)).toBe(key);
+  });
+
+  it('monthKey defaults to the current month', () => {
+    const before = monthKey(Date.now());
+    expect([before, monthKey(Date.now())]).toContain(monthKey());
+  });
+
+  it.each([
+    [new Date(2025, 2, 4, 9, 5), 'Tue, 4 Mar, 09:05', '4 Mar 2025'],
+    [new Date(2025, 8, 4, 0, 0), 'Thu, 4 Sept, 00:00', '4 Sept 2025'],
+    [new Date(2025, 11, 31, 23, 59), 'Wed, 31 Dec, 23:59', '31 Dec 2025'],
+    [new Date(2024, 5, 1, 12, 30), 'Sat, 1 Jun, 12:30', '1 Jun 2024'],
+  ])('%s formats as %s and %s', (date, dateTime, day) => {
+    expect(formatDateTime(date.getTime())).toBe(dateTime);
+    expect(formatDate(date.getTime())).toBe(day);
+  });
+});

@@ -1,0 +1,432 @@
+import { Timestamp } from 'firebase/firestore';
+import {
+  toAvailability,
+  toBonus,
+  toDecision,
+  toMember,
+  toMission,
+  toPayArrangement,
+  toProfile,
+  toQuestion,
+  toSubmission,
+  toTimestamp,
+} from './records';
+
+const at = Timestamp.fromMillis(1_741_000_000_123);
+
+describe('toTimestamp', () => {
+  it.each([
+    ['missing', undefined],
+    ['the empty value', null],
+    ['text', '2025-03-04T09:05:00Z'],
+    ['a number', 1_741_000_000_123],
+    ['a date', new Date(1_741_000_000_123)],
+    ['a look-alike map', { seconds: 1, nanoseconds: 0 }],
+  ])('reads %s as no value', (_label, value) => {
+    expect(toTimestamp(value)).toBeNull();
+  });
+
+  it('keeps a store timestamp to the millisecond', () => {
+    expect(toTimestamp(at)?.toMillis()).toBe(1_741_000_000_123);
+  });
+});
+
+describe('toMember', () => {
+  it('reads every stored field', () => {
+    expect(
+      toMember(
+        'u1',
+        {
+          role: 'employee',
+          email: 'a@x.test',
+          displayName: 'Ann',
+          active: false,
+          approvedCount: 3,
+          createdAt: at,
+        },
+        'account@x.test',
+      ),
+    ).toEqual({
+      uid: 'u1',
+      role: 'employee',
+      email: 'a@x.test',
+      displayName: 'Ann',
+      active: false,
+      approvedCount: 3,
+      createdAt: at,
+    });
+  });
+
+  const defaults = {
+    uid: 'u1',
+    role: null,
+    email: '',
+    displayName: '',
+    active: true,
+    approvedCount: 0,
+    createdAt: null,
+  };
+  it.each([
+    ['missing fields', {}],
+    [
+      'the empty value',
+      {
+        role: null,
+        email: null,
+        displayName: null,
+        active: null,
+        approvedCount: null,
+        createdAt: null,
+      },
+    ],
+    [
+      'wrong types',
+      {
+        role: 7,
+        email: 5,
+        displayName: ['x'],
+        active: 0,
+        approvedCount: '4',
+        createdAt: 'yesterday',
+      },
+    ],
+  ])('gives the defaults for %s', (_label, fields) => {
+    expect(toMember('u1', fields)).toEqual(defaults);
+  });
+
+  it.each([
+    ['stored text wins', { email: 'stored@x.test' }, 'account@x.test', 'stored@x.test'],
+    ['empty stored text is kept', { email: '' }, 'account@x.test', ''],
+    ['missing falls back to the account', {}, 'account@x.test', 'account@x.test'],
+    [
+      'the empty value falls back to the account',
+      { email: null },
+      'account@x.test',
+      'account@x.test',
+    ],
+    ['no account gives empty text', {}, null, ''],
+  ])('e-mail: %s', (_label, fields, account, email) => {
+    expect(toMember('u1', fields, account).email).toBe(email);
+  });
+
+  it('keeps an approved count of 0 and active only off when exactly false', () => {
+    expect(toMember('u', { approvedCount: 0, active: 'false' })).toMatchObject({
+      approvedCount: 0,
+      active: true,
+    });
+  });
+});
+
+describe('toMission', () => {
+  const resource = { kind: 'link', url: 'https://x.test', label: '', storagePath: null };
+  it('reads every stored field and leaves out the reminder flags', () => {
+    const mission = toMission('m1', {
+      title: 'T',
+      task: 'Do it',
+      description: '',
+      resources: [resource],
+      deadline: at,
+      assigneeUid: 'e1',
+      createdBy: 'b1',
+      status: 'returned',
+      remindersSent: { h24: false, h2: false, overdue: false },
+      createdAt: at,
+      updatedAt: at,
+    });
+    expect(mission).toEqual({
+      id: 'm1',
+      title: 'T',
+      task: 'Do it',
+      description: '',
+      resources: [resource],
+      deadline: at,
+      assigneeUid: 'e1',
+      createdBy: 'b1',
+      status: 'returned',
+      createdAt: at,
+      updatedAt: at,
+    });
+  });
+
+  const defaults = {
+    id: 'm1',
+    title: '',
+    task: '',
+    description: '',
+    resources: [],
+    deadline: null,
+    assigneeUid: '',
+    createdBy: '',
+    status: 'assigned',
+    createdAt: null,
+    updatedAt: null,
+  };
+  it.each([
+    ['missing fields', {}],
+    [
+      'the empty value',
+      {
+        title: null,
+        task: null,
+        description: null,
+        resources: null,
+        deadline: null,
+        assigneeUid: null,
+        createdBy: null,
+        status: null,
+        createdAt: null,
+        updatedAt: null,
+      },
+    ],
+    [
+      'wrong types',
+      {
+        title: 12,
+        task: true,
+        description: {},
+        resources: 'none',
+        deadline: '2025-03-04',
+        assigneeUid: 4,
+        createdBy: [],
+        status: 1,
+        createdAt: 'now',
+        updatedAt: 99,
+      },
+    ],
+  ])('gives the defaults for %s', (_label, fields) => {
+    expect(toMission('m1', fields)).toEqual(defaults);
+  });
+
+  it('reads resources as stored, leaving out only items that are not maps', () => {
+    const partial = { url: 'data:image/jpeg;base64,AA' };
+    expect(toMission('m', { resources: [resource, 'x', null, partial] }).resources).toEqual([
+      resource,
+      partial,
+    ]);
+  });
+});
+
+describe('toSubmission', () => {
+  it('reads every stored field', () => {
+    expect(
+      toSubmission('s1', {
+        authorUid: 'e1',
+        body: 'Done',
+        links: ['https://a.test'],
+        files: [{ url: 'data:image/jpeg;base64,AA', name: 'a.jpg' }],
+        submittedAt: at,
+      }),
+    ).toEqual({
+      id: 's1',
+      authorUid: 'e1',
+      body: 'Done',
+      links: ['https://a.test'],
+      files: [{ url: 'data:image/jpeg;base64,AA', name: 'a.jpg' }],
+      submittedAt: at,
+    });
+  });
+
+  it.each([
+    ['missing fields', {}],
+    [
+      'the empty value',
+      { authorUid: null, body: null, links: null, files: null, submittedAt: null },
+    ],
+    ['wrong types', { authorUid: 1, body: 2, links: 'a', files: {}, submittedAt: 'soon' }],
+  ])('gives the defaults for %s', (_label, fields) => {
+    expect(toSubmission('s1', fields)).toEqual({
+      id: 's1',
+      authorUid: '',
+      body: '',
+      links: [],
+      files: [],
+      submittedAt: null,
+    });
+  });
+
+  it('keeps only text links and file maps', () => {
+    const s = toSubmission('s', { links: ['a', 3, null], files: [{ url: 'u' }, 'f'] });
+    expect(s.links).toEqual(['a']);
+    expect(s.files).toEqual([{ url: 'u', name: '' }]);
+  });
+});
+
+describe('toDecision and toQuestion', () => {
+  it('read their stored fields and leave out the submission id', () => {
+    expect(
+      toDecision('d1', {
+        decision: 'approved',
+        comment: 'Good',
+        submissionId: 's1',
+        decidedBy: 'b1',
+        decidedAt: at,
+      }),
+    ).toEqual({ id: 'd1', decision: 'approved', comment: 'Good', decidedBy: 'b1', decidedAt: at });
+    expect(toQuestion('q1', { authorUid: 'e1', body: 'Why?', askedAt: at })).toEqual({
+      id: 'q1',
+      authorUid: 'e1',
+      body: 'Why?',
+      askedAt: at,
+    });
+  });
+
+  it.each([
+    ['missing fields', {}],
+    [
+      'the empty value',
+      {
+        decision: null,
+        comment: null,
+        decidedBy: null,
+        decidedAt: null,
+        authorUid: null,
+        body: null,
+        askedAt: null,
+      },
+    ],
+    [
+      'wrong types',
+      { decision: 1, comment: 2, decidedBy: 3, decidedAt: 'x', authorUid: 4, body: 5, askedAt: 6 },
+    ],
+  ])('give the defaults for %s', (_label, fields) => {
+    expect(toDecision('d', fields)).toEqual({
+      id: 'd',
+      decision: null,
+      comment: '',
+      decidedBy: '',
+      decidedAt: null,
+    });
+    expect(toQuestion('q', fields)).toEqual({ id: 'q', authorUid: '', body: '', askedAt: null });
+  });
+});
+
+describe('toPayArrangement', () => {
+  it.each([
+    ['missing fields', {}, { amount: 0, currency: 'USD', rhythm: 'monthly', note: '' }],
+    [
+      'the empty value',
+      { amount: null, currency: null, rhythm: null, note: null },
+      { amount: 0, currency: 'USD', rhythm: 'monthly', note: '' },
+    ],
+    [
+      'wrong types',
+      { amount: '10', currency: 1, rhythm: false, note: 3 },
+      { amount: 0, currency: 'USD', rhythm: 'monthly', note: '' },
+    ],
+    [
+      'stored values, empty text and 0 included',
+      { amount: 0, currency: '', rhythm: 'once', note: '  all of March  ' },
+      { amount: 0, currency: '', rhythm: 'once', note: '  all of March  ' },
+    ],
+  ])('reads %s', (_label, fields, pay) => {
+    expect(toPayArrangement(fields)).toEqual(pay);
+  });
+});
+
+describe('toBonus', () => {
+  it('reads a rate bonus', () => {
+    expect(
+      toBonus('b1', {
+        kind: 'rate',
+        label: 'Posts',
+        reward: 15,
+        rate: 15,
+        unit: 'post',
+        counts: { '2025-03': 4, '2025-04': 0 },
+        archived: false,
+      }),
+    ).toEqual({
+      id: 'b1',
+      kind: 'rate',
+      label: 'Posts',
+      reward: 15,
+      archived: false,
+      target: null,
+      current: null,
+      unit: 'post',
+      rate: 15,
+      counts: { '2025-03': 4, '2025-04': 0 },
+    });
+  });
+
+  const defaults = {
+    id: 'b1',
+    kind: null,
+    label: '',
+    reward: 0,
+    archived: false,
+    target: null,
+    current: null,
+    unit: null,
+    rate: null,
+    counts: {},
+  };
+  it.each([
+    ['missing fields', {}],
+    [
+      'the empty value',
+      {
+        kind: null,
+        label: null,
+        reward: null,
+        archived: null,
+        target: null,
+        current: null,
+        unit: null,
+        rate: null,
+        counts: null,
+      },
+    ],
+    [
+      'wrong types',
+      {
+        kind: 3,
+        label: 4,
+        reward: '5',
+        archived: 'true',
+        target: '1',
+        current: [],
+        unit: 2,
+        rate: 'x',
+        counts: [1, 2],
+      },
+    ],
+  ])('gives the defaults for %s', (_label, fields) => {
+    expect(toBonus('b1', fields)).toEqual(defaults);
+  });
+
+  it('is archived only when stored exactly true, and keeps only numeric counts', () => {
+    expect(toBonus('b', { archived: true }).archived).toBe(true);
+    expect(toBonus('b', { archived: 1 }).archived).toBe(false);
+    expect(
+      toBonus('b', { counts: { '2025-03': 2, '2025-04': '3', '2025-05': null } }).counts,
+    ).toEqual({
+      '2025-03': 2,
+    });
+  });
+});
+
+describe('toProfile', () => {
+  it('takes availability and QR as stored', () => {
+    expect(
+      toProfile({ availability: { state: 'tight', note: 'Exams', movedAt: at }, abaQr: '' }),
+    ).toEqual({ availability: { state: 'tight', note: 'Exams', movedAt: at }, abaQr: '' });
+  });
+
+  it.each([
+    ['a missing document', undefined],
+    ['missing fields', {}],
+    ['the empty value', { availability: null, abaQr: null }],
+    ['wrong types', { availability: 'open', abaQr: 12 }],
+  ])('gives none for both with %s', (_label, fields) => {
+    expect(toProfile(fields)).toEqual({ availability: null, abaQr: null });
+  });
+
+  it('gives none for each availability field that is not stored as its type', () => {
+    expect(toAvailability({ state: 1, movedAt: 'x' })).toEqual({
+      state: null,
+      note: null,
+      movedAt: null,
+    });
+  });
+});
