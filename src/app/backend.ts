@@ -5,6 +5,7 @@ import { connectAuthEmulator, getAuth, GoogleAuthProvider } from 'firebase/auth'
 import {
   connectFirestoreEmulator,
   initializeFirestore,
+  memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
@@ -21,8 +22,13 @@ const backendApp = initializeApp({
 
 export const identityClient = getAuth(backendApp);
 export const googleProvider = new GoogleAuthProvider();
+// Every browser has IndexedDB; test environments without it get the memory cache instead of
+// the SDK's warning and fallback.
 export const storeClient = initializeFirestore(backendApp, {
-  localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  localCache:
+    typeof indexedDB === 'undefined'
+      ? memoryLocalCache()
+      : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
 });
 export const runsInNativeShell: boolean = Capacitor.isNativePlatform();
 

@@ -1,0 +1,38 @@
+import { lazy, Suspense } from 'react';
+import { LoadingScreen } from './LoadingScreen';
+import { NoAccessScreen } from './NoAccessScreen';
+import { useSession } from './session';
+import { SignInScreen } from './SignInScreen';
+
+// The workspaces load after sign-in, so the first visit carries only the sign-in path.
+const EmployeeWorkspace = lazy(() =>
+  import('../employee/EmployeeWorkspace').then((m) => ({ default: m.EmployeeWorkspace })),
+);
+const BossWorkspace = lazy(() =>
+  import('../boss/BossWorkspace').then((m) => ({ default: m.BossWorkspace })),
+);
+
+export function AppRoot() {
+  const session = useSession();
+  switch (session.phase) {
+    case 'loading':
+      return <LoadingScreen />;
+    case 'signedOut':
+      return <SignInScreen />;
+    case 'noMembership':
+      return <NoAccessScreen email={session.user.email || 'This account'} />;
+    case 'member': {
+      const { member } = session;
+      // Keyed by account, so a different member never inherits the previous one's navigation.
+      return (
+        <Suspense fallback={<LoadingScreen />}>
+          {member.role === 'employee' ? (
+            <EmployeeWorkspace key={member.uid} />
+          ) : (
+            <BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
+          )}
+        </Suspense>
+      );
+    }
+  }
+}

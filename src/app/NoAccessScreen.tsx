@@ -1,0 +1,31 @@
+import { Box, Button, Center, Stack } from '@mantine/core';
+import { EmptyState } from '../ui/EmptyState';
+import { Icon } from '../ui/Icon';
+import { Page } from '../ui/Page';
+import { APP_NAME } from './appName';
+import { signOut } from './session';
+
+export function NoAccessScreen({ email }: { email: string }) {
+  return (
+    <Page>
+      <Center style={{ flex: 1 }}>
+        <Box w="100%" maw={360}>
+          <Stack gap={14}>
+            <EmptyState
+              icon="ph:shield-check"
+              title="This account has no access yet"
+              hint={`${email} is signed in but has not been added to ${APP_NAME}. Ask the boss for an invitation, then open the link they send.`}
+            />
+            <Button
+              fullWidth
+              leftSection={<Icon name="ph:sign-out-bold" size={16} />}
+              onClick={signOut}
+            >
+              Sign out
+            </Button>
+          </Stack>
+        </Box>
+      </Center>
+    </Page>
+  );
+}

@@ -1,0 +1,134 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithTheme } from '../../test/render';
+import { SignInScreen } from './SignInScreen';
+
+const shell = vi.hoisted(() => ({ native: false }));
+const signIn = vi.hoisted(() => ({
+  google: vi.fn<() => Promise<void>>(),
+  email: vi.fn<(email: string, password: string) => Promise<void>>(),
+}));
+
+vi.mock('./backend', () => ({
+  get runsInNativeShell() {
+    return shell.native;
+  },
+}));
+vi.mock('./signIn', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./signIn')>()),
+  signInWithGoogle: signIn.google,
+  signInWithEmail: signIn.email,
+}));
+
+function pending() {
+  let settle: { resolve: () => void; reject: (e: unknown) => void } = {
+    resolve: () => {},
+    reject: () => {},
+  };
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+const googleButton = () => screen.getByRole('button', { name: /continue with google/i });
+const signInButton = () => screen.getByRole('button', { name: /^sign in$/i });
+const emailField = () => screen.getByLabelText('Work email');
+const passwordField = () => screen.getByLabelText('Password');
+
+beforeEach(() => {
+  shell.native = false;
+  signIn.google.mockReset();
+  signIn.email.mockReset();
+});
+
+describe('SignInScreen', () => {
+  it('shows both ways in and the invitation note in a browser', () => {
+    renderWithTheme(<SignInScreen />);
+    expect(screen.getByText('VORNE network')).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: /^Missions\s*for your team\.$/ }),
+    ).toBeInTheDocument();
+    expect(googleButton()).toBeEnabled();
+    expect(screen.getByText('or use email')).toBeInTheDocument();
+    expect(screen.getByText(/Access is by invitation only\./)).toBeInTheDocument();
+    expect(emailField()).toHaveAttribute('type', 'email');
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('offers no Google sign-in inside the native shell', () => {
+    shell.native = true;
+    renderWithTheme(<SignInScreen />);
+    expect(screen.queryByRole('button', { name: /continue with google/i })).not.toBeInTheDocument();
+    expect(screen.queryByText('or use email')).not.toBeInTheDocument();
+    expect(signInButton()).toBeInTheDocument();
+  });
+
+  it.each([
+    ['only the e-mail', 'a@b.co', ''],
+    ['only the password', '', 'secret'],
+  ])('keeps "Sign in" disabled and ignores Enter with %s', async (_, email, password) => {
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    if (email) await user.type(emailField(), email);
+    if (password) await user.type(passwordField(), password);
+    expect(signInButton()).toBeDisabled();
+    await user.type(email ? emailField() : passwordField(), '{Enter}');
+    expect(signIn.email).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the e-mail trimmed and the password exactly as typed, also by Enter', async () => {
+    signIn.email.mockResolvedValue();
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await user.type(emailField(), '  ana@team.test ');
+    await user.type(passwordField(), ' pass word {Enter}');
+    expect(signIn.email).toHaveBeenCalledExactlyOnceWith('ana@team.test', ' pass word ');
+  });
+
+  it('is busy on both buttons during a Google attempt, then shows the failure and keeps the fields', async () => {
+    const attempt = pending();
+    signIn.google.mockReturnValue(attempt.promise);
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await user.type(emailField(), 'ana@team.test');
+    await user.type(passwordField(), 'secret');
+    await user.click(googleButton());
+
+    expect(googleButton()).toHaveAttribute('data-loading', 'true');
+    expect(signInButton()).toHaveAttribute('data-loading', 'true');
+    await user.click(googleButton());
+    await user.click(signInButton());
+    expect(signIn.google).toHaveBeenCalledTimes(1);
+    expect(signIn.email).not.toHaveBeenCalled();
+    // The fields stay editable while busy.
+    await user.type(emailField(), 'x');
+    expect(emailField()).toHaveValue('ana@team.testx');
+
+    attempt.reject(Object.assign(new Error('closed'), { code: 'auth/popup-closed-by-user' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sign in was cancelled.');
+    expect(googleButton()).toBeEnabled();
+    expect(signInButton()).toBeEnabled();
+    expect(passwordField()).toHaveValue('secret');
+  });
+
+  it('clears the message when the next attempt starts', async () => {
+    signIn.email.mockRejectedValueOnce({ code: 'auth/wrong-password', message: 'x' });
+    const second = pending();
+    signIn.email.mockReturnValueOnce(second.promise);
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await user.type(emailField(), 'ana@team.test');
+    await user.type(passwordField(), 'secret');
+    await user.click(signInButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'That email and password do not match.',
+    );
+    await user.click(signInButton());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    second.resolve();
+    await waitFor(() => expect(signInButton()).not.toHaveAttribute('data-loading'));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,151 @@
+import {
+  Alert,
+  Box,
+  Button,
+  Divider,
+  Group,
+  PasswordInput,
+  Stack,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useState, type FormEvent } from 'react';
+import { Caption } from '../ui/Caption';
+import { Icon } from '../ui/Icon';
+import { Page } from '../ui/Page';
+import { APP_NAME } from './appName';
+import { runsInNativeShell } from './backend';
+import { signInFailureText, signInWithEmail, signInWithGoogle } from './signIn';
+
+const buttonLabel = { fontFamily: 'var(--ui)', textTransform: 'uppercase' } as const;
+
+export function SignInScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const canSignIn = email.length > 0 && password.length > 0 && !busy;
+
+  async function attempt(signIn: () => Promise<void>) {
+    setBusy(true);
+    setMessage(null);
+    try {
+      await signIn();
+    } catch (failure) {
+      setMessage(signInFailureText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function onSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!canSignIn) return;
+    void attempt(() => signInWithEmail(email.trim(), password));
+  }
+
+  return (
+    <Page>
+      <Group justify="space-between" pb={12} style={{ borderBottom: '1px solid var(--rule)' }}>
+        <Text ff="var(--fh)" fw={700}>
+          {APP_NAME}
+        </Text>
+        <Caption>Workspace</Caption>
+      </Group>
+
+      <Stack gap={18} mt={40} style={{ flex: 1 }}>
+        <Title order={1} fz={40}>
+          Missions
+          <br />
+          for your team.
+        </Title>
+        <Text c="var(--ink-2)">Sign in to send missions and get the reports back.</Text>
+
+        {message !== null && (
+          <Alert color="flare" variant="light" icon={<Icon name="ph:warning-circle-bold" />}>
+            {message}
+          </Alert>
+        )}
+
+        {!runsInNativeShell && (
+          <>
+            <Button
+              fullWidth
+              h={54}
+              loading={busy}
+              leftSection={<Icon name="logos:google-icon" size={17} />}
+              styles={{ label: { ...buttonLabel, fontWeight: 700 } }}
+              onClick={() => void attempt(signInWithGoogle)}
+            >
+              Continue with Google
+            </Button>
+            <Divider
+              label={<Caption>or use email</Caption>}
+              labelPosition="center"
+              color="var(--hair)"
+            />
+          </>
+        )}
+
+        <form onSubmit={onSubmit} noValidate>
+          <Stack gap={14}>
+            <TextInput
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              label="Work email"
+              placeholder="name@company.com"
+              value={email}
+              onChange={(event) => setEmail(event.currentTarget.value)}
+            />
+            <PasswordInput
+              autoComplete="current-password"
+              label="Password"
+              placeholder="Enter your password"
+              value={password}
+              onChange={(event) => setPassword(event.currentTarget.value)}
+            />
+            {runsInNativeShell ? (
+              <Button
+                type="submit"
+                fullWidth
+                h={54}
+                loading={busy}
+                disabled={!canSignIn && !busy}
+                styles={{ label: { ...buttonLabel, fontWeight: 700 } }}
+              >
+                Sign in
+              </Button>
+            ) : (
+              <Button
+                type="submit"
+                fullWidth
+                h={50}
+                variant="outline"
+                color="dark"
+                loading={busy}
+                disabled={!canSignIn && !busy}
+                styles={{
+                  root: { borderColor: 'var(--rule)' },
+                  label: { ...buttonLabel, color: 'var(--ink)' },
+                }}
+              >
+                Sign in
+              </Button>
+            )}
+          </Stack>
+        </form>
+      </Stack>
+
+      <Box mt={32} ta="center">
+        <Text size="xs" ff="var(--ui)" tt="uppercase" c="var(--ink-3)">
+          Access is by invitation only.
+          <br />
+          Ask your team owner to invite you.
+        </Text>
+      </Box>
+    </Page>
+  );
+}
