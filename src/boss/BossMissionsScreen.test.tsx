@@ -1,0 +1,149 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import type { Mission } from '../store/records';
+import { BossMissionsScreen } from './BossMissionsScreen';
+import { HOUR, aMember, aMission, at, fake, resetFake } from './fakeStore';
+
+vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+
+const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+
+beforeEach(() => {
+  resetFake();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+function show(missions: Mission[]) {
+  const onOpen = vi.fn();
+  const onNew = vi.fn();
+  renderWithTheme(<BossMissionsScreen onOpen={onOpen} onNew={onNew} />);
+  fake.allMissions.push(missions);
+  return { onOpen, onNew };
+}
+
+/** The titles of the cells in one section, top to bottom. */
+function titlesIn(section: string, titles: string[]) {
+  const region = screen.getByRole('region', { name: section });
+  return within(region)
+    .getAllByRole('button')
+    .map((cell) => titles.find((t) => cell.textContent?.includes(t)));
+}
+
+const m = (title: string, fields: Partial<Mission>) => aMission({ id: title, title, ...fields });
+
+describe('BossMissionsScreen', () => {
+  it.each([
+    {
+      name: 'reports waiting longest come first, an unstamped one last',
+      section: 'Waiting for you',
+      missions: [
+        m('w-new', { status: 'submitted', updatedAt: at(NOW - 1 * HOUR) }),
+        m('w-unstamped', { status: 'submitted', updatedAt: null }),
+        m('w-old', { status: 'submitted', updatedAt: at(NOW - 3 * HOUR) }),
+        m('w-mid', { status: 'submitted', updatedAt: at(NOW - 2 * HOUR) }),
+      ],
+      order: ['w-old', 'w-mid', 'w-new', 'w-unstamped'],
+    },
+    {
+      name: 'open work: overdue first, then by deadline, no deadline last',
+      section: 'With the team',
+      missions: [
+        m('t-none', { status: 'assigned' }),
+        m('t-soon', { status: 'assigned', deadline: at(NOW + 1 * HOUR) }),
+        m('t-second', { status: 'returned', deadline: at(NOW - 2 * HOUR) }),
+        m('t-third', { status: 'returned', deadline: at(NOW + 3 * HOUR) }),
+        m('t-first', { status: 'assigned', deadline: at(NOW - 5 * HOUR) }),
+      ],
+      order: ['t-first', 't-second', 't-soon', 't-third', 't-none'],
+    },
+    {
+      name: 'approved: newest first',
+      section: 'Approved',
+      missions: [
+        m('a-old', {
+          status: 'approved',
+          updatedAt: at(NOW - 9 * HOUR),
+          deadline: at(NOW - 20 * HOUR),
+        }),
+        m('a-new', { status: 'approved', updatedAt: at(NOW - 1 * HOUR) }),
+        m('a-mid', { status: 'approved', updatedAt: at(NOW - 4 * HOUR) }),
+      ],
+      order: ['a-new', 'a-mid', 'a-old'],
+    },
+  ])('$name', ({ section, missions, order }) => {
+    show(missions);
+    expect(titlesIn(section, order)).toEqual(order);
+  });
+
+  it('puts each status in its section, the sections in a fixed order', () => {
+    show([
+      m('approved one', { status: 'approved' }),
+      m('returned one', { status: 'returned' }),
+      m('submitted one', { status: 'submitted' }),
+      m('assigned one', { status: 'assigned' }),
+    ]);
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Waiting for you',
+      'With the team',
+      'Approved',
+    ]);
+    expect(titlesIn('With the team', ['returned one', 'assigned one']).sort()).toEqual([
+      'assigned one',
+      'returned one',
+    ]);
+    expect(
+      within(screen.getByRole('region', { name: 'Waiting for you' })).getByText('1'),
+    ).toBeInTheDocument();
+  });
+
+  it('shows status, lateness, assignee and countdown in each cell, and opens it', async () => {
+    const { onOpen } = show([
+      m('late', { status: 'returned', deadline: at(NOW - 2 * HOUR), assigneeUid: 'e1' }),
+      m('free', { status: 'submitted', assigneeUid: 'gone' }),
+    ]);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    const late = screen.getByRole('button', { name: /late/ });
+    expect(within(late).getByText('Returned')).toBeInTheDocument();
+    expect(within(late).getByText('Overdue')).toBeInTheDocument();
+    expect(within(late).getByText('Dara · Overdue 2h 0m')).toBeInTheDocument();
+    const free = screen.getByRole('button', { name: /free/ });
+    expect(within(free).getByText('In review')).toBeInTheDocument();
+    expect(within(free).queryByText('Overdue')).not.toBeInTheDocument();
+    expect(within(free).getByText('the employee · No deadline')).toBeInTheDocument();
+    await userEvent.click(late);
+    expect(onOpen).toHaveBeenCalledWith('late');
+  });
+
+  it('shows Loading until the first delivery, then the empty state; New mission calls the new action', async () => {
+    const onNew = vi.fn();
+    renderWithTheme(<BossMissionsScreen onOpen={vi.fn()} onNew={onNew} />);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    fake.allMissions.push([]);
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(screen.getByText('No missions yet')).toBeInTheDocument();
+    expect(screen.getByText('Press New mission to send the first one.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'New mission' }));
+    expect(onNew).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the first ten approved missions and the rest behind "Show all"', async () => {
+    show(
+      Array.from({ length: 12 }, (_, i) =>
+        m(`done-${String(i).padStart(2, '0')}`, {
+          status: 'approved',
+          updatedAt: at(NOW - i * HOUR),
+        }),
+      ),
+    );
+    const region = screen.getByRole('region', { name: 'Approved' });
+    expect(within(region).getAllByRole('button', { name: /done-/ })).toHaveLength(10);
+    expect(within(region).queryByText(/done-10/)).not.toBeInTheDocument();
+    await userEvent.click(within(region).getByRole('button', { name: 'Show all 12' }));
+    expect(within(region).getAllByRole('button', { name: /done-/ })).toHaveLength(12);
+    expect(within(region).queryByRole('button', { name: /Show all/ })).not.toBeInTheDocument();
+  });
+});
