@@ -1,0 +1,53 @@
+import { Fragment, useState } from 'react';
+import { Page } from '../ui/Page';
+import { TabBar } from '../ui/TabBar';
+import '../ui/workspace.css';
+import { HistoryScreen } from './HistoryScreen';
+import { MissionScreen } from './MissionScreen';
+import { MissionsScreen } from './MissionsScreen';
+import { PayScreen } from './PayScreen';
+import { ProfileScreen } from './ProfileScreen';
+
+export const EMPLOYEE_TABS = [
+  { id: 'missions', label: 'Missions', icon: 'ph:target-bold' },
+  { id: 'pay', label: 'Pay', icon: 'ph:seal-check-fill' },
+  { id: 'history', label: 'History', icon: 'ph:clock-counter-clockwise-bold' },
+  { id: 'profile', label: 'Profile', icon: 'ph:user-circle-bold' },
+] as const;
+
+export type EmployeeTab = (typeof EMPLOYEE_TABS)[number]['id'];
+
+const isEmployeeTab = (id: string): id is EmployeeTab => EMPLOYEE_TABS.some((tab) => tab.id === id);
+
+export function EmployeeWorkspace() {
+  const [tab, setTab] = useState<EmployeeTab>('missions');
+  // One open mission, shared by the Missions and History tabs.
+  const [openMission, setOpenMission] = useState<string | null>(null);
+
+  let screen;
+  if ((tab === 'missions' || tab === 'history') && openMission !== null) {
+    screen = <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />;
+  } else if (tab === 'missions') {
+    screen = <MissionsScreen onOpen={setOpenMission} />;
+  } else if (tab === 'history') {
+    screen = <HistoryScreen onOpen={setOpenMission} />;
+  } else if (tab === 'pay') {
+    screen = <PayScreen />;
+  } else {
+    screen = <ProfileScreen />;
+  }
+
+  return (
+    <Page>
+      {/* Keyed by tab and mission, so every change builds the screen afresh and drops what was typed. */}
+      <Fragment key={`${tab}:${openMission ?? ''}`}>{screen}</Fragment>
+      <TabBar
+        tabs={EMPLOYEE_TABS}
+        active={tab}
+        onChange={(id) => {
+          if (isEmployeeTab(id)) setTab(id);
+        }}
+      />
+    </Page>
+  );
+}

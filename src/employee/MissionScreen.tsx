@@ -1,0 +1,462 @@
+import { Button, Modal, Textarea, TextInput } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { useMember } from '../app/session';
+import type { Attachment } from '../media/attachment';
+import { AttachmentPicker } from '../media/AttachmentPicker';
+import {
+  askQuestion,
+  submitReport,
+  watchDecisions,
+  watchMission,
+  watchQuestions,
+  watchSubmissions,
+} from '../store/missions';
+import type { Decision, Mission, Question, Resource, Submission } from '../store/records';
+import { addressTarget } from '../rules/addresses';
+import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { Badge } from '../ui/Badge';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { Icon } from '../ui/Icon';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SectionHeader } from '../ui/SectionHeader';
+import css from './employee.module.css';
+
+export const BRIEF_RESOURCE_ICONS: Record<string, string> = {
+  link: 'ph:link-simple-bold',
+  image: 'ph:image-fill',
+  video: 'ph:video-camera-fill',
+};
+
+const OTHER_RESOURCE_ICON = 'ph:link-bold';
+
+type MissionState = { phase: 'loading' } | { phase: 'gone' } | { phase: 'shown'; mission: Mission };
+
+function openInNewWindow(href: string) {
+  // No handle back to the app for whatever page opens.
+  window.open(href, '_blank', 'noopener');
+}
+
+export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
+  const member = useMember();
+  const [state, setState] = useState<MissionState>({ phase: 'loading' });
+  const [submissions, setSubmissions] = useState<Submission[]>([]);
+  const [decisions, setDecisions] = useState<Decision[]>([]);
+  const [questions, setQuestions] = useState<Question[]>([]);
+  const draft = useReportDraft(missionId, member.uid);
+
+  useEffect(
+    () =>
+      watchMission(missionId, (mission) =>
+        setState(mission ? { phase: 'shown', mission } : { phase: 'gone' }),
+      ),
+    [missionId],
+  );
+  useEffect(() => watchSubmissions(missionId, setSubmissions), [missionId]);
+  useEffect(() => watchDecisions(missionId, setDecisions), [missionId]);
+  useEffect(() => watchQuestions(missionId, setQuestions), [missionId]);
+
+  if (state.phase !== 'shown') {
+    return (
+      <>
+        <ScreenHeader title="Mission" back={onBack} />
+        <Caption>{state.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
+      </>
+    );
+  }
+
+  const { mission } = state;
+  const reportOpen = mission.status === 'assigned' || mission.status === 'returned';
+  return (
+    <>
+      <ScreenHeader title="Mission" subtitle={mission.status} back={onBack} />
+      <Brief mission={mission} />
+      {mission.resources.length > 0 && <Resources resources={mission.resources} />}
+      {decisions.length > 0 && (
+        <DecisionBlock approved={mission.status === 'approved'} latest={decisions.at(-1)!} />
+      )}
+      {submissions.length > 0 && <Sent submissions={submissions} />}
+      {reportOpen && (
+        <ReportForm heading={submissions.length > 0 ? 'Try again' : 'Your report'} draft={draft} />
+      )}
+      <Questions questions={questions} memberUid={member.uid} />
+      <QuestionForm missionId={missionId} authorUid={member.uid} apart={questions.length > 0} />
+      <div className={css.tabSpace} />
+    </>
+  );
+}
+
+function Brief({ mission }: { mission: Mission }) {
+  const overdue = isOverdue(mission);
+  const deadline = mission.deadline?.toMillis();
+  const dueColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
+  return (
+    <div className={css.section}>
+      <SectionHeader
+        right={
+          deadline === undefined ? (
+            <Caption>No deadline</Caption>
+          ) : (
+            <Caption color={dueColour}>{countdown(deadline)}</Caption>
+          )
+        }
+      >
+        The brief
+      </SectionHeader>
+      <CellList>
+        <Cell mark={overdue ? 'var(--c2)' : 'var(--hair)'}>
+          <div className={css.cellBody}>
+            <h2 className={css.cellTitle}>{mission.title}</h2>
+            <div className={css.briefTask}>{mission.task}</div>
+            {mission.description !== '' && <p className={css.prose}>{mission.description}</p>}
+            {deadline !== undefined && (
+              <Caption color={dueColour}>{`Due ${formatDateTime(deadline)}`}</Caption>
+            )}
+          </div>
+        </Cell>
+      </CellList>
+    </div>
+  );
+}
+
+function Resources({ resources }: { resources: Resource[] }) {
+  const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
+  return (
+    <div className={css.section}>
+      <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
+        What you need
+      </SectionHeader>
+      <CellList>
+        {resources.map((resource, index) => {
+          const url = typeof resource.url === 'string' ? resource.url : '';
+          const label = typeof resource.label === 'string' ? resource.label : '';
+          const kind = typeof resource.kind === 'string' ? resource.kind : '';
+          const name = label || url;
+          const target = addressTarget(url);
+          const open =
+            target.kind === 'web'
+              ? () => openInNewWindow(target.href)
+              : target.kind === 'image'
+                ? () => setViewing({ src: target.src, alt: name })
+                : undefined;
+          return (
+            <Cell key={index} onClick={open}>
+              <div className={css.resourceRow}>
+                <Icon name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON} color="var(--c1)" />
+                <div className={css.resourceText}>
+                  <span className={css.resourceLabel}>{name}</span>
+                  {/* An address that may not be opened is shown as text to copy, never as a link. */}
+                  {!open && label !== '' && url !== '' && (
+                    <span className={css.plainAddress}>{url}</span>
+                  )}
+                  <Caption>{kind}</Caption>
+                </div>
+                {open && <Icon name="ph:arrow-square-out" color="var(--ink-3)" />}
+              </div>
+            </Cell>
+          );
+        })}
+      </CellList>
+      <Modal
+        opened={viewing !== null}
+        onClose={() => setViewing(null)}
+        title={viewing?.alt}
+        fullScreen
+        radius={0}
+      >
+        {viewing && (
+          <div className={css.viewer}>
+            <img className={css.viewerImage} src={viewing.src} alt={viewing.alt} />
+          </div>
+        )}
+      </Modal>
+    </div>
+  );
+}
+
+function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decision }) {
+  return (
+    <div className={css.section}>
+      <SectionHeader>{approved ? 'Approved' : 'Sent back'}</SectionHeader>
+      <CellList>
+        <Cell mark={approved ? 'var(--c1)' : 'var(--c2)'}>
+          <div className={css.cellBody}>
+            <div className={css.badges}>
+              {approved ? (
+                <Badge tone="brand" icon="ph:seal-check-fill">
+                  The boss approved this
+                </Badge>
+              ) : (
+                <Badge tone="flare" icon="ph:arrow-u-up-left-bold">
+                  The boss sent this back
+                </Badge>
+              )}
+            </div>
+            {latest.comment !== '' && <p className={css.prose}>{latest.comment}</p>}
+          </div>
+        </Cell>
+      </CellList>
+    </div>
+  );
+}
+
+function Sent({ submissions }: { submissions: Submission[] }) {
+  const latest = submissions.at(-1)!;
+  const rounds = submissions.length === 1 ? '1 round' : `${submissions.length} rounds`;
+  return (
+    <div className={css.section}>
+      <SectionHeader right={<Caption>{rounds}</Caption>}>What you sent</SectionHeader>
+      <CellList>
+        <Cell>
+          <div className={css.cellBody}>
+            {latest.body !== '' && <p className={css.prose}>{latest.body}</p>}
+            {latest.files.length > 0 && <Caption>{`${latest.files.length} attached`}</Caption>}
+          </div>
+        </Cell>
+      </CellList>
+    </div>
+  );
+}
+
+interface ReportDraft {
+  body: string;
+  setBody: (body: string) => void;
+  links: string[];
+  setLinks: (update: (links: string[]) => string[]) => void;
+  linkText: string;
+  setLinkText: (text: string) => void;
+  attachments: Attachment[];
+  setAttachments: (attachments: Attachment[]) => void;
+  ready: boolean;
+  sending: boolean;
+  send: () => Promise<void>;
+}
+
+// The draft belongs to the screen, not to the form: the form leaves as soon as the mission reads
+// submitted (the local copy says so before the write is confirmed), and if the write then fails the
+// form comes back with everything that was typed.
+function useReportDraft(missionId: string, authorUid: string): ReportDraft {
+  const [body, setBody] = useState('');
+  const [links, setLinks] = useState<string[]>([]);
+  const [linkText, setLinkText] = useState('');
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [sending, setSending] = useState(false);
+
+  const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
+
+  async function send() {
+    if (!ready || sending) return;
+    setSending(true);
+    try {
+      await submitReport(missionId, {
+        authorUid,
+        body,
+        links,
+        files: attachments.map((a) => ({ url: a.value, name: a.name })),
+      });
+      setBody('');
+      setLinks([]);
+      setAttachments([]);
+    } catch {
+      // A failed send shows nothing: everything typed stays for another press.
+    } finally {
+      setSending(false);
+    }
+  }
+
+  return {
+    body,
+    setBody,
+    links,
+    setLinks,
+    linkText,
+    setLinkText,
+    attachments,
+    setAttachments,
+    ready,
+    sending,
+    send,
+  };
+}
+
+function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft }) {
+  const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
+    draft;
+  const { ready, sending } = draft;
+
+  function addLink() {
+    const link = linkText.trim();
+    if (link === '') return;
+    setLinks((list) => [...list, link]);
+    setLinkText('');
+  }
+
+  return (
+    <div className={css.section}>
+      <SectionHeader>{heading}</SectionHeader>
+      <CellList>
+        <Cell mark="var(--c1)">
+          <div className={css.form}>
+            <Textarea
+              label="What you did"
+              autosize
+              minRows={3}
+              maxRows={8}
+              maxLength={5000}
+              placeholder="Calibrated the relief valve to 1,850 PSI. Gauge serial visible at 0:14."
+              value={body}
+              onChange={(event) => setBody(event.currentTarget.value)}
+            />
+
+            <Caption>Links</Caption>
+            {links.map((link, index) => (
+              <div key={index} className={css.linkRow}>
+                <Icon name="ph:link-simple-bold" color="var(--c1)" />
+                <span className={css.linkText}>{link}</span>
+                <button
+                  type="button"
+                  className={css.removeButton}
+                  aria-label="Remove link"
+                  onClick={() => setLinks((list) => list.filter((_, i) => i !== index))}
+                >
+                  <Icon name="ph:x-bold" size={11} />
+                </button>
+              </div>
+            ))}
+            <div className={css.linkRow}>
+              <TextInput
+                className={css.grow}
+                aria-label="Link"
+                placeholder="https://"
+                inputMode="url"
+                autoCapitalize="off"
+                autoCorrect="off"
+                value={linkText}
+                onChange={(event) => setLinkText(event.currentTarget.value)}
+              />
+              <Button
+                variant="outline"
+                color="dark"
+                disabled={linkText.trim() === ''}
+                onClick={addLink}
+              >
+                Add
+              </Button>
+            </div>
+
+            <Caption>Files</Caption>
+            <AttachmentPicker
+              files={attachments}
+              onChange={setAttachments}
+              photoLabel={attachments.length > 0 ? 'Add another photo' : 'Add a photo'}
+            />
+
+            <Button
+              fullWidth
+              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
+              disabled={!ready}
+              loading={sending}
+              onClick={() => void draft.send()}
+            >
+              Send the report
+            </Button>
+            {!ready && (
+              <div className={css.hint}>
+                <Caption>Text, a link or a file. Any one is enough.</Caption>
+              </div>
+            )}
+          </div>
+        </Cell>
+      </CellList>
+    </div>
+  );
+}
+
+function Questions({ questions, memberUid }: { questions: Question[]; memberUid: string }) {
+  return (
+    <div className={css.section}>
+      <SectionHeader
+        right={questions.length > 0 ? <Caption>{String(questions.length)}</Caption> : undefined}
+      >
+        Questions
+      </SectionHeader>
+      {questions.length > 0 && (
+        <CellList>
+          {questions.map((question) => {
+            const mine = question.authorUid === memberUid;
+            return (
+              <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
+                <div className={css.cellBody}>
+                  <div className={css.badges}>
+                    {mine ? <Badge tone="ink">You</Badge> : <Badge tone="brand">The boss</Badge>}
+                  </div>
+                  <p className={css.prose}>{question.body}</p>
+                </div>
+              </Cell>
+            );
+          })}
+        </CellList>
+      )}
+    </div>
+  );
+}
+
+function QuestionForm({
+  missionId,
+  authorUid,
+  apart,
+}: {
+  missionId: string;
+  authorUid: string;
+  apart: boolean;
+}) {
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  async function send() {
+    if (text.trim() === '' || sending) return;
+    setSending(true);
+    try {
+      await askQuestion(missionId, authorUid, text);
+      setText('');
+    } catch {
+      // A failed send shows nothing and keeps the question.
+    } finally {
+      setSending(false);
+    }
+  }
+
+  return (
+    <div className={apart ? css.questionsGap : undefined}>
+      <CellList>
+        <Cell>
+          <div className={css.form}>
+            <div className={css.prose}>
+              Anything unclear in this brief? Ask here and the answer stays with the mission.
+            </div>
+            <Textarea
+              aria-label="Your question"
+              autosize
+              minRows={2}
+              maxRows={6}
+              maxLength={2000}
+              placeholder="Please let me know if you need additional information here."
+              value={text}
+              onChange={(event) => setText(event.currentTarget.value)}
+            />
+            <Button
+              fullWidth
+              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
+              disabled={text.trim() === ''}
+              loading={sending}
+              onClick={() => void send()}
+            >
+              Send the question
+            </Button>
+          </div>
+        </Cell>
+      </CellList>
+    </div>
+  );
+}

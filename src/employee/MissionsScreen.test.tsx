@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { activeMissions, MissionsScreen } from './MissionsScreen';
+import { aMember, aMission, channels, HOUR, resetFakeStore, session } from './storeFake';
+
+vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
+vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+
+const NOW = Date.UTC(2025, 2, 4, 9, 0);
+
+beforeEach(() => {
+  resetFakeStore();
+  session.member = aMember();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('activeMissions', () => {
+  type Row = [id: string, status: string, deadlineInHours: number | null];
+  const build = (rows: Row[]) =>
+    rows.map(([id, status, h]) =>
+      aMission({ id, status, deadline: h === null ? null : NOW + h * HOUR }),
+    );
+
+  it.each<[string, Row[], string[]]>([
+    [
+      'returned without a deadline before assigned due in an hour',
+      [
+        ['a', 'assigned', 1],
+        ['r', 'returned', null],
+      ],
+      ['r', 'a'],
+    ],
+    [
+      'assigned without a deadline before submitted already overdue',
+      [
+        ['s', 'submitted', -5],
+        ['a', 'assigned', null],
+      ],
+      ['a', 's'],
+    ],
+    [
+      'earlier deadline first, no deadline last within a group',
+      [
+        ['none', 'assigned', null],
+        ['late', 'assigned', 48],
+        ['soon', 'assigned', 2],
+      ],
+      ['soon', 'late', 'none'],
+    ],
+    [
+      'ties keep the delivered order',
+      [
+        ['x', 'assigned', null],
+        ['y', 'assigned', 3],
+        ['z', 'assigned', null],
+        ['w', 'assigned', 3],
+      ],
+      ['y', 'w', 'x', 'z'],
+    ],
+    [
+      'an unknown status joins the submitted group by deadline',
+      [
+        ['q', 'paused', 1],
+        ['s', 'submitted', 2],
+        ['a', 'assigned', 9],
+      ],
+      ['a', 'q', 's'],
+    ],
+    [
+      'approved missions are left out',
+      [
+        ['ok', 'approved', 1],
+        ['a', 'assigned', null],
+      ],
+      ['a'],
+    ],
+  ])('%s', (_case, rows, expected) => {
+    expect(activeMissions(build(rows)).map((m) => m.id)).toEqual(expected);
+  });
+});
+
+describe('MissionsScreen', () => {
+  it('shows Loading until the first delivery, then the empty state when nothing is active', () => {
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    expect(screen.getByText('0 active')).toBeInTheDocument();
+    expect(channels.myMissions.open()).toEqual(['emp-1']);
+
+    channels.myMissions.push([aMission({ status: 'approved' })]);
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(screen.getByText('No missions right now')).toBeInTheDocument();
+    expect(
+      screen.getByText('A new one appears here as soon as the boss sends it.'),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ displayName: 'Ana', approvedCount: 1 }, 'Ana', '1 mission completed'],
+    [{ displayName: '', approvedCount: 0 }, 'Your missions', '0 missions completed'],
+    [{ displayName: 'Bo', approvedCount: 12 }, 'Bo', '12 missions completed'],
+  ])('heads the list with the member: %o', (fields, title, count) => {
+    session.member = aMember(fields);
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+    expect(screen.getByText(count)).toBeInTheDocument();
+    expect(screen.getByText('Not recorded')).toBeInTheDocument();
+  });
+
+  it('lists the active missions in order and opens the one pressed', () => {
+    const onOpen = vi.fn();
+    renderWithTheme(<MissionsScreen onOpen={onOpen} />);
+    channels.myMissions.push([
+      aMission({ id: 'a', title: 'Open one', status: 'assigned' }),
+      aMission({ id: 'r', title: 'Fix it', status: 'returned', deadline: Date.now() + 5 * HOUR }),
+      aMission({ id: 'p', title: 'Odd one', status: 'paused' }),
+      aMission({ id: 'done', title: 'Done', status: 'approved' }),
+    ]);
+
+    expect(screen.getByText('3 active')).toBeInTheDocument();
+    const cells = screen.getAllByRole('button');
+    expect(cells.map((c) => within(c).getByRole('heading').textContent)).toEqual([
+      'Fix it',
+      'Open one',
+      'Odd one',
+    ]);
+    expect(within(cells[0]!).getByText('Needs revision')).toBeInTheDocument();
+    expect(within(cells[0]!).getByText('Due in 5h 0m')).toBeInTheDocument();
+    expect(within(cells[1]!).getByText('Open')).toBeInTheDocument();
+    expect(within(cells[1]!).getByText('No deadline')).toBeInTheDocument();
+    // A status the app does not know shows as stored, in the neutral tone.
+    expect(within(cells[2]!).getByText('paused')).toBeInTheDocument();
+    expect(cells[2]).toHaveStyle({ '--cell-mark': 'var(--hair)' });
+
+    fireEvent.click(cells[1]!);
+    expect(onOpen).toHaveBeenCalledWith('a');
+  });
+
+  it('turns a mission overdue at the next clock tick, not before', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOW);
+    const { unmount } = renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    const missions = [
+      aMission({ id: 'r', status: 'returned', deadline: NOW + 30_000 }),
+      aMission({ id: 's', status: 'submitted', deadline: NOW + 90_000 }),
+    ];
+    channels.myMissions.push(missions);
+    const [returned, submitted] = screen.getAllByRole('button');
+    expect(returned).toHaveStyle({ '--cell-mark': 'var(--c1)' });
+    expect(within(returned!).getByText('Due in 0m')).toBeInTheDocument();
+
+    // Past the deadline, but the clock has not ticked; a delivery now is drawn with the old time.
+    act(() => vi.advanceTimersByTime(59_999));
+    channels.myMissions.push([...missions]);
+    expect(screen.queryByText('Overdue')).not.toBeInTheDocument();
+    expect(returned).toHaveStyle({ '--cell-mark': 'var(--c1)' });
+
+    act(() => vi.advanceTimersByTime(1));
+    expect(within(returned!).getByText('Overdue')).toBeInTheDocument();
+    expect(within(returned!).getByText('Overdue 0m')).toBeInTheDocument();
+    expect(within(returned!).getByText('Needs revision')).toBeInTheDocument();
+    expect(returned).toHaveStyle({ '--cell-mark': 'var(--c2)' });
+    expect(within(submitted!).getByText('Due in 0m')).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(within(submitted!).getByText('Overdue')).toBeInTheDocument();
+    expect(within(submitted!).getByText('Overdue 0m')).toBeInTheDocument();
+    expect(submitted).toHaveStyle({ '--cell-mark': 'var(--c2)' });
+
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(channels.myMissions.open()).toEqual([]);
+  });
+});
