@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ICON_DATA } from '../src/ui/iconData';
+import { FONT_FILES, FONTS_DIR, fontSource } from './copy-fonts.mjs';
+import { buildIcons, ICON_KEYS } from './gen-icons.mjs';
+
+// The committed outputs must match what the tools make from the installed packages.
+describe('generated assets', () => {
+  it('the committed icon registry is what gen-icons builds', () => {
+    expect(ICON_KEYS).toHaveLength(62);
+    expect(new Set(ICON_KEYS).size).toBe(62);
+    expect(ICON_DATA).toEqual(buildIcons());
+  });
+
+  it('every single-colour glyph paints with the text colour only', () => {
+    for (const [key, icon] of Object.entries(buildIcons())) {
+      if (!key.startsWith('ph:')) continue;
+      const colours = new Set(
+        Array.from(icon.body.matchAll(/(?:fill|stroke)="([^"]+)"/g), (m) => m[1]),
+      );
+      colours.delete('none');
+      expect([key, [...colours]]).toEqual([key, ['currentColor']]);
+    }
+  });
+
+  it.each(FONT_FILES.map(([pkg, file, name]) => [name, pkg, file]))(
+    'public/fonts/%s is a copy of %s',
+    (name, pkg, file) => {
+      const committed = readFileSync(join(FONTS_DIR, name));
+      expect(committed.equals(readFileSync(fontSource(pkg, file)))).toBe(true);
+    },
+  );
+
+  it('lists the four font files the stylesheet loads', () => {
+    const css = readFileSync(new URL('../src/ui/base.css', import.meta.url), 'utf8');
+    const loaded = Array.from(css.matchAll(/url\('\/fonts\/([^']+)'\)/g), (m) => m[1]).sort();
+    const fonts = FONT_FILES.map(([, , name]) => name).filter((n) => n.endsWith('.woff2'));
+    expect(loaded).toEqual([...fonts].sort());
+    expect(loaded).toEqual([
+      'inter-var.woff2',
+      'space-grotesk-700.woff2',
+      'space-mono-400.woff2',
+      'space-mono-700.woff2',
+    ]);
+  });
+});
