@@ -1,0 +1,71 @@
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { PayQrCard } from './PayQrCard';
+import { fake, resetFake } from './fakeStore';
+
+vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+
+const QR = 'data:image/jpeg;base64,AAAA';
+const MISSING =
+  'Dara has not added an ABA QR code yet. Ask them to add it on their profile and it appears here.';
+
+beforeEach(resetFake);
+
+function card(amount?: string) {
+  return renderWithTheme(
+    <div data-testid="slot">
+      <PayQrCard uid="e1" name="Dara" amount={amount} />
+    </div>,
+  );
+}
+
+describe('PayQrCard', () => {
+  it('shows nothing at all until the first delivery', () => {
+    card('$120');
+    expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
+    fake.profile.of('e1').push({ availability: null, abaQr: QR });
+    expect(screen.getByText('Pay Dara')).toBeInTheDocument();
+    expect(screen.getByText('$120')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: "Dara's ABA QR code" })).toHaveAttribute('src', QR);
+    expect(screen.getByText('Scan this in your own banking app')).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'empty text', abaQr: '' },
+    { name: 'none', abaQr: null },
+  ])('says the QR is missing for $name', ({ abaQr }) => {
+    card();
+    fake.profile.of('e1').push({ availability: null, abaQr });
+    expect(screen.getByText(MISSING)).toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
+
+  it('says the QR is missing when the subscription fails', () => {
+    card();
+    fake.profile.of('e1').fail();
+    expect(screen.getByText('Pay Dara')).toBeInTheDocument();
+    expect(screen.getByText(MISSING)).toBeInTheDocument();
+  });
+
+  it('follows the document as the QR is added and removed, and resubscribes for another uid', () => {
+    const { rerender, unmount } = card();
+    fake.profile.of('e1').push({ availability: null, abaQr: '' });
+    fake.profile.of('e1').push({ availability: null, abaQr: QR });
+    expect(screen.getByRole('img')).toBeInTheDocument();
+    fake.profile.of('e1').push({ availability: null, abaQr: '' });
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+
+    rerender(
+      <div data-testid="slot">
+        <PayQrCard uid="e2" name="Sok" />
+      </div>,
+    );
+    expect(fake.profile.of('e1').listening).toBe(0);
+    expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
+    fake.profile.of('e2').push({ availability: null, abaQr: QR });
+    expect(screen.getByRole('img', { name: "Sok's ABA QR code" })).toBeInTheDocument();
+    unmount();
+    expect(fake.profile.of('e2').listening).toBe(0);
+  });
+});

@@ -1,0 +1,58 @@
+import { Group, Image, Stack, Text } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { watchProfile } from '../store/pay';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { Icon } from '../ui/Icon';
+
+/** The employee's payment QR, followed live from their user document. */
+export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
+  // What was delivered for which uid; nothing shows until the watched uid's first delivery.
+  const [seen, setSeen] = useState<{ uid: string; qr: string | null } | null>(null);
+
+  useEffect(
+    () =>
+      watchProfile(
+        uid,
+        (profile) =>
+          setSeen({
+            uid,
+            qr: typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null,
+          }),
+        () => setSeen({ uid, qr: null }),
+      ),
+    [uid],
+  );
+
+  if (seen === null || seen.uid !== uid) return null;
+  const qr = seen.qr;
+  return (
+    <Cell mark="var(--c1)">
+      <Stack gap="sm">
+        <Group justify="space-between" wrap="nowrap">
+          <Caption color="var(--c1)">Pay {name}</Caption>
+          {amount ? <Text fw={700}>{amount}</Text> : null}
+        </Group>
+        {qr !== null ? (
+          <Stack gap={6} align="center">
+            <Image
+              src={qr}
+              alt={`${name}'s ABA QR code`}
+              maw={230}
+              style={{ border: '1px solid var(--hair)' }}
+            />
+            <Caption>Scan this in your own banking app</Caption>
+          </Stack>
+        ) : (
+          <Group gap={8} wrap="nowrap" align="flex-start">
+            <Icon name="ph:warning-circle-bold" color="var(--c2)" />
+            <Text size="sm">
+              {name} has not added an ABA QR code yet. Ask them to add it on their profile and it
+              appears here.
+            </Text>
+          </Group>
+        )}
+      </Stack>
+    </Cell>
+  );
+}

@@ -1,0 +1,334 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { formatDateTime } from '../rules/time';
+import type { Mission } from '../store/records';
+import { ReviewScreen } from './ReviewScreen';
+import {
+  HOUR,
+  aDecision,
+  aMember,
+  aMission,
+  aQuestion,
+  aSubmission,
+  at,
+  deferred,
+  fake,
+  missionsModule,
+  resetFake,
+} from './fakeStore';
+
+vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+
+const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+const BOSS = 'boss';
+
+beforeEach(() => {
+  resetFake();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+function open(mission: Mission | null = aMission({ status: 'submitted' })) {
+  const onBack = vi.fn();
+  renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} />);
+  if (mission) {
+    fake.mission.of('m1').push(mission);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+  }
+  return { onBack, user: userEvent.setup() };
+}
+
+const returnButton = () => screen.getByRole('button', { name: /^Return/ });
+const warning = () => screen.queryByText(/Sending this back with no comment leaves Dara guessing/);
+
+describe('ReviewScreen', () => {
+  it('shows Loading, then that the mission is gone; Back works in both', async () => {
+    const { onBack, user } = open(null);
+    expect(screen.getByRole('heading', { name: 'Mission' })).toBeInTheDocument();
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    fake.mission.of('m1').push(null);
+    expect(screen.getByText('This mission is gone')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  type Ui = { user: ReturnType<typeof userEvent.setup> };
+  it.each<{ name: string; steps: (ui: Ui) => Promise<void>; calls: unknown[]; warned: boolean }>([
+    {
+      name: 'an empty comment asks once, the second press returns',
+      steps: async ({ user }) => {
+        await user.click(returnButton());
+        expect(returnButton()).toHaveTextContent('Return anyway');
+        await user.click(returnButton());
+      },
+      calls: [{ decision: 'returned', comment: '' }],
+      warned: false,
+    },
+    {
+      name: 'blanks count as empty',
+      steps: async ({ user }) => {
+        await user.type(screen.getByLabelText('Comment'), '   ');
+        await user.click(returnButton());
+        expect(warning()).toBeInTheDocument();
+        await user.click(returnButton());
+      },
+      calls: [{ decision: 'returned', comment: '   ' }],
+      warned: false,
+    },
+    {
+      name: 'typing and deleting a character withdraws the warning, and the next press asks again',
+      steps: async ({ user }) => {
+        await user.click(returnButton());
+        await user.type(screen.getByLabelText('Comment'), 'x');
+        expect(warning()).not.toBeInTheDocument();
+        await user.type(screen.getByLabelText('Comment'), '{Backspace}');
+        expect(returnButton()).toHaveTextContent(/^Return$/);
+        await user.click(returnButton());
+      },
+      calls: [],
+      warned: true,
+    },
+    {
+      name: 'a comment returns at once',
+      steps: async ({ user }) => {
+        await user.type(screen.getByLabelText('Comment'), 'Redo the photo');
+        await user.click(returnButton());
+      },
+      calls: [{ decision: 'returned', comment: 'Redo the photo' }],
+      warned: false,
+    },
+    {
+      name: 'approve never asks',
+      steps: async ({ user }) => {
+        await user.click(screen.getByRole('button', { name: 'Approve' }));
+      },
+      calls: [{ decision: 'approved', comment: '' }],
+      warned: false,
+    },
+  ])('return rule: $name', async ({ steps, calls, warned }) => {
+    const ui = open();
+    fake.submissions.of('m1').push([aSubmission({ id: 's9' })]);
+    await steps(ui);
+    expect(missionsModule.decideMission.mock.calls.map(([input]) => input)).toEqual(
+      calls.map((c) => ({ missionId: 'm1', bossUid: BOSS, submissionId: 's9', ...(c as object) })),
+    );
+    expect(warning() !== null).toBe(warned);
+  });
+
+  it('follows a mission from assigned through a return to approval', async () => {
+    const { user } = open(
+      aMission({
+        status: 'assigned',
+        resources: [{ kind: 'link', url: 'x', label: '', storagePath: null }],
+      }),
+    );
+    expect(screen.getByText('Dara · assigned')).toBeInTheDocument();
+    expect(screen.getByText('1 attached')).toBeInTheDocument();
+    expect(screen.getByText('Nothing submitted yet')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Your decision' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Outcome' })).not.toBeInTheDocument();
+
+    fake.submissions
+      .of('m1')
+      .push([aSubmission({ id: 's1', body: 'First try', submittedAt: at(NOW - HOUR) })]);
+    fake.mission.of('m1').push(aMission({ status: 'submitted' }));
+    const report = screen.getByRole('region', { name: 'Their report' });
+    expect(within(report).getByText('First try')).toBeInTheDocument();
+    expect(within(report).getByText(formatDateTime(NOW - HOUR))).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Comment'), 'Gauge serial missing');
+    await user.click(returnButton());
+    expect(screen.getByLabelText('Comment')).toHaveValue('');
+
+    fake.decisions
+      .of('m1')
+      .push([aDecision({ decision: 'returned', comment: 'Gauge serial missing' })]);
+    fake.mission.of('m1').push(aMission({ status: 'returned' }));
+    expect(screen.queryByRole('region', { name: 'Your decision' })).not.toBeInTheDocument();
+    const outcome = screen.getByRole('region', { name: 'Outcome' });
+    expect(within(outcome).getByText('Sent back')).toBeInTheDocument();
+    expect(within(outcome).getByText('Gauge serial missing')).toBeInTheDocument();
+
+    fake.submissions
+      .of('m1')
+      .push([
+        aSubmission({ id: 's1', body: 'First try' }),
+        aSubmission({ id: 's2', body: 'Second try' }),
+      ]);
+    fake.mission.of('m1').push(aMission({ status: 'submitted' }));
+    const rounds = screen.getByRole('region', { name: 'Earlier rounds' });
+    expect(within(rounds).getByText('Round 1')).toBeInTheDocument();
+    expect(within(rounds).getByText('First try')).toBeInTheDocument();
+    expect(within(rounds).getByText('You said: Gauge serial missing')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Their report' })).getByText('Second try'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Outcome' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    expect(missionsModule.decideMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ decision: 'approved', submissionId: 's2' }),
+    );
+
+    fake.decisions
+      .of('m1')
+      .push([
+        aDecision({ comment: 'Gauge serial missing' }),
+        aDecision({ id: 'd2', decision: 'approved' }),
+      ]);
+    fake.mission.of('m1').push(aMission({ status: 'approved' }));
+    expect(screen.getByText('Dara · approved')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Outcome' })).getByText('Approved'),
+    ).toBeInTheDocument();
+    const paying = screen.getByRole('region', { name: 'Paying for it' });
+    expect(within(paying).queryByText('Pay Dara')).not.toBeInTheDocument();
+    fake.profile.of('e1').push({ availability: null, abaQr: 'data:image/jpeg;base64,AAAA' });
+    expect(within(paying).getByRole('img', { name: "Dara's ABA QR code" })).toBeInTheDocument();
+    expect(within(paying).getByText('Pay Dara')).toBeInTheDocument();
+  });
+
+  it('pairs earlier rounds with decisions by position and leaves out empty comments', () => {
+    open();
+    fake.submissions
+      .of('m1')
+      .push([
+        aSubmission({ id: 's1', body: 'One' }),
+        aSubmission({ id: 's2', body: 'Two' }),
+        aSubmission({ id: 's3', body: 'Three' }),
+      ]);
+    fake.decisions
+      .of('m1')
+      .push([aDecision({ id: 'd1', comment: '' }), aDecision({ id: 'd2', comment: 'Closer' })]);
+    const rounds = screen.getByRole('region', { name: 'Earlier rounds' });
+    expect(within(rounds).getByText('2')).toBeInTheDocument();
+    expect(within(rounds).getAllByText(/^You said/)).toHaveLength(1);
+    expect(within(rounds).getByText('You said: Closer')).toBeInTheDocument();
+    expect(within(rounds).queryByText('Three')).not.toBeInTheDocument();
+  });
+
+  it('names the assignee "the employee" until the members arrive', () => {
+    renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />);
+    fake.mission.of('m1').push(aMission({ status: 'submitted' }));
+    fake.questions.of('m1').push([aQuestion()]);
+    expect(screen.getByText('the employee · submitted')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Questions' })).getByText('the employee'),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'no deadline', mission: aMission(), right: 'No deadline' },
+    {
+      name: 'not yet due',
+      mission: aMission({ deadline: at(NOW + HOUR) }),
+      right: formatDateTime(NOW + HOUR),
+    },
+    {
+      name: 'overdue',
+      mission: aMission({ deadline: at(NOW - 2 * HOUR) }),
+      right: 'Overdue 2h 0m',
+    },
+    {
+      name: 'approved however late',
+      mission: aMission({ status: 'approved', deadline: at(NOW - 2 * HOUR) }),
+      right: formatDateTime(NOW - 2 * HOUR),
+    },
+  ])('shows beside the brief: $name', ({ mission, right }) => {
+    open(mission);
+    expect(
+      within(screen.getByRole('region', { name: 'What you sent' })).getByText(right),
+    ).toBeInTheDocument();
+  });
+
+  it('opens only safe report links, each without a handle back, and lists files by name', () => {
+    open();
+    fake.submissions.of('m1').push([
+      aSubmission({
+        links: ['example.com/manual', 'javascript:alert(1)', 'https://ok.test/a'],
+        files: [{ url: 'data:image/jpeg;base64,AAAA', name: 'gauge.jpg' }],
+      }),
+    ]);
+    const report = screen.getByRole('region', { name: 'Their report' });
+    const links = within(report).getAllByRole('link');
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://example.com/manual',
+      'https://ok.test/a',
+    ]);
+    for (const a of links) {
+      expect(a).toHaveAttribute('target', '_blank');
+      expect(a.getAttribute('rel')).toMatch(/noopener/);
+    }
+    expect(within(report).getByText('javascript:alert(1)').closest('a')).toBeNull();
+    expect(within(report).getByText('gauge.jpg')).toBeInTheDocument();
+    expect(within(report).queryByRole('img')).not.toBeInTheDocument();
+  });
+
+  it('shows a failed decision under the header and keeps the comment and the warning', async () => {
+    const { user } = open();
+    missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));
+    await user.click(returnButton());
+    await user.click(returnButton());
+    expect(
+      screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
+    ).toBe(true);
+    expect(warning()).toBeInTheDocument();
+    expect(returnButton()).toHaveTextContent('Return anyway');
+  });
+
+  it('keeps the decision and the answer busy flags apart', async () => {
+    const { user } = open();
+    fake.questions.of('m1').push([aQuestion()]);
+    const decision = deferred();
+    const answer = deferred();
+    missionsModule.decideMission.mockReturnValue(decision.promise);
+    missionsModule.askQuestion.mockReturnValue(answer.promise);
+
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    expect(screen.getByRole('button', { name: 'Approve' })).toHaveAttribute('data-loading');
+    expect(returnButton()).toHaveAttribute('data-loading');
+    await user.type(screen.getByPlaceholderText('Answer them here.'), 'The blue one');
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).not.toHaveAttribute('data-loading');
+    await user.click(send);
+    expect(missionsModule.askQuestion).toHaveBeenCalledWith('m1', BOSS, 'The blue one');
+    expect(send).toHaveAttribute('data-loading');
+
+    await act(async () => answer.resolve());
+    await vi.waitFor(() => expect(send).not.toHaveAttribute('data-loading'));
+    expect(screen.getByPlaceholderText('Answer them here.')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Approve' })).toHaveAttribute('data-loading');
+    await act(async () => decision.resolve());
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Approve' })).not.toHaveAttribute('data-loading'),
+    );
+  });
+
+  it('keeps a failed answer, and marks whose each question is', async () => {
+    const { user } = open();
+    expect(screen.getByPlaceholderText('Add anything they might need.')).toBeInTheDocument();
+    fake.questions
+      .of('m1')
+      .push([
+        aQuestion({ id: 'q1', body: 'Which gauge?' }),
+        aQuestion({ id: 'q2', authorUid: BOSS, body: 'The blue one' }),
+      ]);
+    const thread = screen.getByRole('region', { name: 'Questions' });
+    expect(within(thread).getByText('2')).toBeInTheDocument();
+    expect(within(thread).getByText('Dara')).toBeInTheDocument();
+    expect(within(thread).getByText('You')).toBeInTheDocument();
+    missionsModule.askQuestion.mockRejectedValue(new Error('offline'));
+    const field = screen.getByPlaceholderText('Answer them here.');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await user.type(field, 'Any news?');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send' })).not.toHaveAttribute('data-loading'),
+    );
+    expect(field).toHaveValue('Any news?');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
