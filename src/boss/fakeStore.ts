@@ -1,6 +1,7 @@
 // Test double for the store boundary: subscriptions whose deliveries a test pushes by hand.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
+import type { DecisionInput, MissionInput } from '../store/missions';
 import {
   timestampFromMillis,
   type Decision,
@@ -75,9 +76,9 @@ export const missionsModule = {
   watchQuestions: (id: string, deliver: (q: Question[]) => void) =>
     fake.questions.of(id).subscribe(deliver),
   newMissionId: vi.fn(() => 'mission-1'),
-  createMission: vi.fn(async () => 'mission-1'),
-  decideMission: vi.fn(async () => {}),
-  askQuestion: vi.fn(async () => {}),
+  createMission: vi.fn(async (_input: MissionInput) => 'mission-1'),
+  decideMission: vi.fn(async (_input: DecisionInput) => {}),
+  askQuestion: vi.fn(async (_missionId: string, _authorUid: string, _body: string) => {}),
 };
 
 export const payModule = {
