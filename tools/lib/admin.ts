@@ -1,0 +1,102 @@
+// What the invitation needs from a backend, on the local emulators or on a hosted project.
+import { LocalIdentity, LocalStore, ToolError } from './local';
+import type { ToolSettings } from './settings';
+
+export { ToolError };
+
+export interface InvitationFields {
+  role: 'employee' | 'boss';
+  email: string;
+  displayName: string;
+  active: boolean;
+}
+
+export interface AdminBackend {
+  /** Where the writes go, for messages. */
+  readonly label: string;
+  findAccount(email: string): Promise<{ uid: string } | null>;
+  /** Present only where the tool may make sign-in accounts itself (the local backend). */
+  createAccount?(email: string, password: string, displayName: string): Promise<{ uid: string }>;
+  /**
+   * Creates users/{uid}, or changes only the invitation fields of an existing one. The creation
+   * time is kept once set, so a re-invite does not reset the member's account age.
+   */
+  writeInvitation(uid: string, fields: InvitationFields): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function localBackend(settings: ToolSettings): AdminBackend & {
+  identity: LocalIdentity;
+  store: LocalStore;
+} {
+  const identity = new LocalIdentity(settings.authHost, settings.identityProjectId);
+  const store = new LocalStore(settings.storeHost, settings.projectId);
+  return {
+    label: `the local backend (project ${settings.projectId})`,
+    identity,
+    store,
+    findAccount: (email) => identity.findAccount(email),
+    createAccount: (email, password, name) => identity.createAccount(email, password, name),
+    async writeInvitation(uid, fields) {
+      const path = `users/${uid}`;
+      const existing = await store.read(path);
+      const keepCreatedAt = existing?.createdAt instanceof Date;
+      await store.commit([
+        store.write(
+          path,
+          { ...fields },
+          {
+            merge: existing !== null,
+            exists: existing !== null,
+            serverTimes: keepCreatedAt ? [] : ['createdAt'],
+          },
+        ),
+      ]);
+    },
+    close: async () => {},
+  };
+}
+
+export async function hostedBackend(settings: ToolSettings): Promise<AdminBackend> {
+  if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+    throw new ToolError(
+      'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file of the hosted project.',
+    );
+  }
+  if (settings.projectId.startsWith('demo-')) {
+    throw new ToolError("Set VITE_FIREBASE_PROJECT_ID to the hosted project's id.");
+  }
+  const { applicationDefault, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { getAuth } = await import('firebase-admin/auth');
+  const { FieldValue, Timestamp, getFirestore } = await import('firebase-admin/firestore');
+  const app = initializeApp(
+    { credential: applicationDefault(), projectId: settings.projectId },
+    `invite-${Date.now()}`,
+  );
+  const auth = getAuth(app);
+  const db = getFirestore(app);
+  return {
+    label: `the hosted project ${settings.projectId}`,
+    async findAccount(email) {
+      try {
+        return { uid: (await auth.getUserByEmail(email)).uid };
+      } catch (error) {
+        if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+        throw error;
+      }
+    },
+    async writeInvitation(uid, fields) {
+      const ref = db.doc(`users/${uid}`);
+      await db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(ref);
+        const keepCreatedAt = snapshot.get('createdAt') instanceof Timestamp;
+        tx.set(
+          ref,
+          { ...fields, ...(keepCreatedAt ? {} : { createdAt: FieldValue.serverTimestamp() }) },
+          { merge: true },
+        );
+      });
+    },
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,334 @@
+// The demo team for a first run on the local backend: one boss, three employees (one of them
+// inactive), missions in every status, a question thread, a returned round, pay and bonuses.
+import { randomUUID } from 'node:crypto';
+import type { LocalIdentity, LocalStore, RestWrite } from './local';
+import type { Plain } from './values';
+
+export interface DemoAccount {
+  key: 'boss' | 'vanna' | 'bopha' | 'rithy';
+  email: string;
+  displayName: string;
+  role: 'boss' | 'employee';
+  active: boolean;
+}
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { key: 'boss', email: 'boss@vorne.test', displayName: 'Sokha Chan', role: 'boss', active: true },
+  {
+    key: 'vanna',
+    email: 'vanna@vorne.test',
+    displayName: 'Vanna Kim',
+    role: 'employee',
+    active: true,
+  },
+  {
+    key: 'bopha',
+    email: 'bopha@vorne.test',
+    displayName: 'Bopha Lim',
+    role: 'employee',
+    active: true,
+  },
+  {
+    key: 'rithy',
+    email: 'rithy@vorne.test',
+    displayName: 'Rithy Sok',
+    role: 'employee',
+    active: false,
+  },
+];
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+function monthKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+function autoId(): string {
+  return randomUUID().replaceAll('-', '').slice(0, 20);
+}
+
+/** Finds or makes each demo account, with the demo password; returns uids by key. */
+export async function ensureDemoAccounts(
+  identity: LocalIdentity,
+  password: string,
+): Promise<Record<DemoAccount['key'], string>> {
+  const uids = {} as Record<DemoAccount['key'], string>;
+  for (const account of DEMO_ACCOUNTS) {
+    const found = await identity.findAccount(account.email);
+    if (found) {
+      // Left from an earlier run: make the printed password the one that works.
+      await identity.setPassword(found.uid, password);
+      uids[account.key] = found.uid;
+    } else {
+      uids[account.key] = (
+        await identity.createAccount(account.email, password, account.displayName)
+      ).uid;
+    }
+  }
+  return uids;
+}
+
+interface MissionPlan {
+  assignee: DemoAccount['key'];
+  title: string;
+  task: string;
+  description: string;
+  status: 'assigned' | 'submitted' | 'approved' | 'returned';
+  deadline: number | null;
+  createdAgo: number;
+  resources?: { kind: 'link' | 'image' | 'video'; url: string; label: string }[];
+  /** Reports in order, each followed by the decision on it when there is one. */
+  rounds?: {
+    body: string;
+    links?: string[];
+    ago: number;
+    decision?: { decision: 'approved' | 'returned'; comment: string; ago: number };
+  }[];
+  questions?: { from: 'employee' | 'boss'; body: string; ago: number }[];
+}
+
+export function demoWrites(
+  store: LocalStore,
+  uids: Record<DemoAccount['key'], string>,
+  now: number,
+): RestWrite[] {
+  const writes: RestWrite[] = [];
+  const at = (ago: number) => new Date(now - ago);
+  const approvedCounts: Partial<Record<DemoAccount['key'], number>> = {};
+
+  const missions: MissionPlan[] = [
+    {
+      assignee: 'vanna',
+      title: 'Shelf photos at the Riverside shop',
+      task: 'Photograph every shelf of the front room after restocking.',
+      description:
+        'Stand back far enough to get the whole shelf in one picture. Three photos are enough if the light is good.',
+      status: 'assigned',
+      deadline: now + 2 * DAY,
+      createdAgo: 5 * HOUR,
+      resources: [
+        { kind: 'link', url: 'https://maps.example.com/riverside', label: 'Shop location' },
+      ],
+      questions: [
+        {
+          from: 'employee',
+          body: 'Only the front room, or the window display too?',
+          ago: 3 * HOUR,
+        },
+        { from: 'boss', body: 'The window display too, please.', ago: 2 * HOUR },
+      ],
+    },
+    {
+      assignee: 'vanna',
+      title: 'Count the stock in the back room',
+      task: 'Count the boxes of each product and write the totals in the report.',
+      description: '',
+      status: 'assigned',
+      deadline: now - 3 * HOUR,
+      createdAgo: 2 * DAY,
+    },
+    {
+      assignee: 'vanna',
+      title: 'Collect supplier price lists',
+      task: 'Ask our three suppliers for their current price lists.',
+      description: 'Any format is fine: photos of paper lists or links to their pages.',
+      status: 'assigned',
+      deadline: null,
+      createdAgo: 1 * DAY,
+    },
+    {
+      assignee: 'vanna',
+      title: 'Fix the price tags on aisle 2',
+      task: 'Replace the faded price tags and photograph the result.',
+      description: '',
+      status: 'returned',
+      deadline: now + 1 * DAY,
+      createdAgo: 3 * DAY,
+      rounds: [
+        {
+          body: 'All tags on aisle 2 are replaced.',
+          ago: 2 * DAY,
+          decision: {
+            decision: 'returned',
+            comment:
+              'Two tags on the bottom shelf are still the old ones. Please fix them and send new photos.',
+            ago: 1 * DAY + 20 * HOUR,
+          },
+        },
+      ],
+    },
+    {
+      assignee: 'vanna',
+      title: 'Deliver the samples to Phsar Thmei',
+      task: 'Take the sample box to our stall and get a signature.',
+      description: '',
+      status: 'approved',
+      deadline: now - 4 * DAY,
+      createdAgo: 8 * DAY,
+      rounds: [
+        {
+          body: 'Delivered at 10:30, signed by the stall keeper.',
+          links: ['https://photos.example.com/signature'],
+          ago: 5 * DAY,
+          decision: {
+            decision: 'approved',
+            comment: 'Thank you, well done.',
+            ago: 4 * DAY + 20 * HOUR,
+          },
+        },
+      ],
+    },
+    {
+      assignee: 'bopha',
+      title: 'Weekly cleaning check',
+      task: 'Walk through the shop with the checklist and report what needs attention.',
+      description: 'The checklist is pinned next to the staff door.',
+      status: 'submitted',
+      deadline: now + 6 * HOUR,
+      createdAgo: 1 * DAY,
+      rounds: [
+        {
+          body: 'Everything is clean except the storeroom floor, which needs a mop.',
+          ago: 2 * HOUR,
+        },
+      ],
+    },
+    {
+      assignee: 'bopha',
+      title: 'Greet the new delivery driver',
+      task: 'Show the new driver where the loading door is.',
+      description: '',
+      status: 'submitted',
+      deadline: null,
+      createdAgo: 2 * DAY,
+      rounds: [{ body: 'Done on Tuesday morning; he has my number now.', ago: 1 * DAY }],
+    },
+  ];
+
+  for (const plan of missions) {
+    const missionId = autoId();
+    const path = `missions/${missionId}`;
+    writes.push(
+      store.write(path, {
+        title: plan.title,
+        task: plan.task,
+        description: plan.description,
+        resources: (plan.resources ?? []).map((r) => ({ ...r, storagePath: null })),
+        deadline: plan.deadline === null ? null : new Date(plan.deadline),
+        assigneeUid: uids[plan.assignee],
+        createdBy: uids.boss,
+        status: plan.status,
+        remindersSent: { h24: false, h2: false, overdue: false },
+        createdAt: at(plan.createdAgo),
+        updatedAt: at(
+          Math.min(plan.createdAgo, ...(plan.rounds ?? []).map((r) => r.decision?.ago ?? r.ago)),
+        ),
+      }),
+    );
+    for (const round of plan.rounds ?? []) {
+      const submissionId = autoId();
+      writes.push(
+        store.write(`${path}/submissions/${submissionId}`, {
+          authorUid: uids[plan.assignee],
+          body: round.body,
+          links: round.links ?? [],
+          files: (round.links ?? []).map((url) => ({ url, name: url })),
+          submittedAt: at(round.ago),
+        }),
+      );
+      if (round.decision) {
+        writes.push(
+          store.write(`${path}/decisions/${autoId()}`, {
+            decision: round.decision.decision,
+            comment: round.decision.comment,
+            submissionId,
+            decidedBy: uids.boss,
+            decidedAt: at(round.decision.ago),
+          }),
+        );
+        if (round.decision.decision === 'approved') {
+          approvedCounts[plan.assignee] = (approvedCounts[plan.assignee] ?? 0) + 1;
+        }
+      }
+    }
+    for (const question of plan.questions ?? []) {
+      writes.push(
+        store.write(`${path}/questions/${autoId()}`, {
+          authorUid: question.from === 'boss' ? uids.boss : uids[plan.assignee],
+          body: question.body,
+          askedAt: at(question.ago),
+        }),
+      );
+    }
+  }
+
+  for (const account of DEMO_ACCOUNTS) {
+    const fields: { [key: string]: Plain } = {
+      role: account.role,
+      email: account.email,
+      displayName: account.displayName,
+      active: account.active,
+      approvedCount: approvedCounts[account.key] ?? 0,
+    };
+    if (account.key === 'vanna') {
+      fields.availability = {
+        state: 'tight',
+        note: 'Exams this week: I can take small jobs until Friday.',
+        movedAt: at(6 * HOUR),
+      };
+    }
+    writes.push(store.write(`users/${uids[account.key]}`, fields, { serverTimes: ['createdAt'] }));
+  }
+
+  const vanna = uids.vanna;
+  writes.push(
+    store.write(
+      `pay/${vanna}`,
+      { amount: 320, currency: 'USD', rhythm: 'monthly', note: '' },
+      {
+        serverTimes: ['updatedAt'],
+      },
+    ),
+    store.write(
+      `pay/${vanna}/bonuses/${autoId()}`,
+      {
+        kind: 'target',
+        label: 'Customer reviews collected',
+        reward: 50,
+        archived: false,
+        target: 20,
+        current: 12,
+      },
+      { serverTimes: ['updatedAt'] },
+    ),
+    store.write(
+      `pay/${vanna}/bonuses/${autoId()}`,
+      {
+        kind: 'rate',
+        label: 'Home deliveries',
+        reward: 1.5,
+        archived: false,
+        unit: 'delivery',
+        rate: 1.5,
+        counts: { [monthKey(now)]: 14, [monthKey(new Date(now).setDate(0))]: 22 },
+      },
+      { serverTimes: ['updatedAt'] },
+    ),
+  );
+  return writes;
+}
+
+/** Seeds the demo team; returns the accounts made, for printing. */
+export async function seedDemo(
+  identity: LocalIdentity,
+  store: LocalStore,
+  password: string,
+  now = Date.now(),
+): Promise<readonly DemoAccount[]> {
+  await identity.protectEmails();
+  const uids = await ensureDemoAccounts(identity, password);
+  await store.commit(demoWrites(store, uids, now));
+  return DEMO_ACCOUNTS;
+}

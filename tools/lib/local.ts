@@ -1,0 +1,153 @@
+// The local emulators spoken to as their administrator ("owner"), over their REST APIs.
+import { fromRestFields, toRestFields, type Plain, type RestValue } from './values';
+
+export class ToolError extends Error {}
+
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+async function request(what: string, url: string, init: RequestInit): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetch(url, { ...init, headers: OWNER });
+  } catch {
+    throw new ToolError(
+      `The local ${what} does not answer at ${new URL(url).origin}. Start it with npm run emulators (or npm start).`,
+    );
+  }
+  const text = await res.text();
+  let data: unknown;
+  try {
+    data = text ? JSON.parse(text) : null;
+  } catch {
+    data = text;
+  }
+  if (!res.ok) {
+    const message = (data as { error?: { message?: string } } | null)?.error?.message;
+    throw new ToolError(
+      `The local ${what} refused the request: ${message ?? `HTTP ${res.status}`}`,
+    );
+  }
+  return data;
+}
+
+export interface RestWrite {
+  update: { name: string; fields: Record<string, RestValue> };
+  updateMask?: { fieldPaths: string[] };
+  currentDocument?: { exists: boolean };
+  updateTransforms?: { fieldPath: string; setToServerValue: 'REQUEST_TIME' }[];
+}
+
+export class LocalStore {
+  constructor(
+    readonly host: string,
+    readonly projectId: string,
+  ) {}
+
+  get root(): string {
+    return `projects/${this.projectId}/databases/(default)/documents`;
+  }
+
+  private call(action: string, body: unknown): Promise<unknown> {
+    return request('store', `http://${this.host}/v1/${this.root}:${action}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** A write of `fields` to `path`; the fields named in `serverTimes` get the store's clock. */
+  write(
+    path: string,
+    fields: { [key: string]: Plain },
+    options: { serverTimes?: string[]; merge?: boolean; exists?: boolean } = {},
+  ): RestWrite {
+    const write: RestWrite = {
+      update: { name: `${this.root}/${path}`, fields: toRestFields(fields) },
+    };
+    if (options.merge) write.updateMask = { fieldPaths: Object.keys(fields) };
+    if (options.exists !== undefined) write.currentDocument = { exists: options.exists };
+    if (options.serverTimes?.length) {
+      write.updateTransforms = options.serverTimes.map((fieldPath) => ({
+        fieldPath,
+        setToServerValue: 'REQUEST_TIME',
+      }));
+    }
+    return write;
+  }
+
+  /** Commits the writes together: all of them or none. */
+  async commit(writes: RestWrite[]): Promise<void> {
+    await this.call('commit', { writes });
+  }
+
+  /** The stored fields of one document (timestamps as Dates), or null when it does not exist. */
+  async read(path: string): Promise<Record<string, unknown> | null> {
+    const answer = await this.call('batchGet', { documents: [`${this.root}/${path}`] });
+    const items = (Array.isArray(answer) ? answer : [answer]) as { found?: { fields?: unknown } }[];
+    const found = items.find((item) => item?.found)?.found;
+    return found ? fromRestFields(found.fields) : null;
+  }
+
+  /** Whether none of the named top-level collections holds a document. */
+  async isEmpty(collections: string[]): Promise<boolean> {
+    for (const collectionId of collections) {
+      const answer = await this.call('runQuery', {
+        structuredQuery: { from: [{ collectionId }], limit: 1 },
+      });
+      const rows = (Array.isArray(answer) ? answer : [answer]) as { document?: unknown }[];
+      if (rows.some((row) => row?.document)) return false;
+    }
+    return true;
+  }
+}
+
+export class LocalIdentity {
+  constructor(
+    readonly host: string,
+    /** The emulator's own project, where the app's sign-ins land. */
+    readonly projectId: string,
+  ) {}
+
+  private call(path: string, body: unknown, method = 'POST'): Promise<unknown> {
+    return request('identity emulator', `http://${this.host}${path}`, {
+      method,
+      body: JSON.stringify(body),
+    });
+  }
+
+  async findAccount(email: string): Promise<{ uid: string } | null> {
+    const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:lookup', {
+      email: [email],
+    })) as { users?: { localId: string }[] } | null;
+    const uid = answer?.users?.[0]?.localId;
+    return uid ? { uid } : null;
+  }
+
+  async createAccount(
+    email: string,
+    password: string,
+    displayName: string,
+  ): Promise<{ uid: string }> {
+    const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:signUp', {
+      email,
+      password,
+      displayName,
+    })) as { localId: string };
+    return { uid: answer.localId };
+  }
+
+  async setPassword(uid: string, password: string): Promise<void> {
+    await this.call('/identitytoolkit.googleapis.com/v1/accounts:update', {
+      localId: uid,
+      password,
+    });
+  }
+
+  /** A wrong password then fails as "invalid-credential", as on hosted projects. */
+  async protectEmails(): Promise<void> {
+    await this.call(
+      `/emulator/v1/projects/${this.projectId}/config`,
+      { emailPrivacyConfig: { enableImprovedEmailPrivacy: true } },
+      'PATCH',
+    );
+  }
+}

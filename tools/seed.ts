@@ -1,0 +1,47 @@
+// npm run seed-style entry: fills the local backend with the demo team.
+//   tsx tools/seed.ts             seed now
+//   tsx tools/seed.ts --if-empty  seed only when the local store holds no users and no missions
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { localBackend, ToolError } from './lib/admin';
+import { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from './lib/demo';
+import { readToolSettings, toolEnv, type Env } from './lib/settings';
+
+export function describeDemo(accounts: readonly DemoAccount[], password: string): string[] {
+  return [
+    `Demo accounts (password for all: ${password})`,
+    ...accounts.map(
+      (a) => `  ${a.email.padEnd(20)} ${a.displayName}, ${a.role}${a.active ? '' : ' (inactive)'}`,
+    ),
+  ];
+}
+
+export async function main(argv: string[], env: Env, out = console.log): Promise<number> {
+  try {
+    const settings = readToolSettings(env);
+    if (
+      settings.backend !== 'local' ||
+      (env.VITE_USE_EMULATORS ?? 'true').toLowerCase() === 'false'
+    ) {
+      throw new ToolError('The demo data is only for the local backend; nothing was written.');
+    }
+    const { identity, store } = localBackend(settings);
+    if (argv.includes('--if-empty') && !(await store.isEmpty(['users', 'missions']))) {
+      out(
+        `The local store already holds data (project ${settings.projectId}); no demo data added.`,
+      );
+      return 0;
+    }
+    await seedDemo(identity, store, settings.demoPassword);
+    out(`Seeded the demo team into project ${settings.projectId}.`);
+    for (const line of describeDemo(DEMO_ACCOUNTS, settings.demoPassword)) out(line);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof ToolError ? error.message : `Seeding failed: ${String(error)}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  process.exitCode = await main(process.argv.slice(2), toolEnv());
+}
