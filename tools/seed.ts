@@ -30,6 +30,9 @@ export async function main(argv: string[], env: Env, out = console.log): Promise
       out(
         `The local store already holds data (project ${settings.projectId}); no demo data added.`,
       );
+      if (await identity.findAccount(DEMO_ACCOUNTS[0]!.email)) {
+        for (const line of describeDemo(DEMO_ACCOUNTS, settings.demoPassword)) out(line);
+      }
       return 0;
     }
     await seedDemo(identity, store, settings.demoPassword);

@@ -1,0 +1,105 @@
+#!/usr/bin/env node
+// npm start: the local backend (reused when it already runs), the demo team when the local
+// store is empty, then the app on Vite's dev server. Ctrl-C stops what this command started.
+import { spawn } from 'node:child_process';
+import { createServer, loadEnv } from 'vite';
+
+const env = loadEnv('development', process.cwd(), '');
+const hosted = (env.VITE_USE_EMULATORS ?? 'true').toLowerCase() === 'false';
+const authUrl = env.VITE_AUTH_EMULATOR_URL || 'http://127.0.0.1:9099';
+const storeUrl = `http://${env.VITE_STORE_EMULATOR_HOST || '127.0.0.1:8080'}`;
+
+let emulators;
+let vite;
+let stopping = false;
+
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1500) });
+    await res.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const backendUp = async () => (await answers(authUrl)) && (await answers(storeUrl));
+
+async function startBackend() {
+  if (await backendUp()) {
+    console.log(`Using the local backend that is already running (${authUrl}, ${storeUrl}).`);
+    return;
+  }
+  console.log('Starting the local backend…');
+  emulators = spawn(process.execPath, ['tools/emulators.mjs'], {
+    stdio: 'inherit',
+    env: process.env,
+  });
+  emulators.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`The local backend stopped (${signal ?? `exit code ${code}`}).`);
+      void stop(1);
+    }
+  });
+  const deadline = Date.now() + 90_000;
+  while (Date.now() < deadline) {
+    if (stopping) return;
+    if (await backendUp()) return;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`The local backend did not come up at ${authUrl} and ${storeUrl}.`);
+}
+
+function seedIfEmpty() {
+  return new Promise((resolve, reject) => {
+    const seed = spawn('node_modules/.bin/tsx', ['tools/seed.ts', '--if-empty'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    });
+    let output = '';
+    seed.stdout.on('data', (chunk) => (output += chunk));
+    seed.on('error', reject);
+    seed.on('exit', (code) =>
+      code === 0 ? resolve(output.trimEnd()) : reject(new Error('Seeding the demo data failed.')),
+    );
+  });
+}
+
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  await vite?.close().catch(() => {});
+  if (emulators && emulators.exitCode === null && emulators.signalCode === null) {
+    const exited = new Promise((r) => emulators.once('exit', r));
+    emulators.kill('SIGINT');
+    const timer = setTimeout(() => emulators.kill('SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  let demo = '';
+  if (hosted) {
+    console.log(
+      `Serving the app against the hosted project ${env.VITE_FIREBASE_PROJECT_ID ?? ''}.`,
+    );
+  } else {
+    await startBackend();
+    if (stopping) process.exit(0);
+    demo = await seedIfEmpty();
+  }
+  vite = await createServer({ configFile: 'vite.config.ts' });
+  await vite.listen();
+  const url = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+  console.log(`\nVORNE network is running. Open ${url}`);
+  if (demo) console.log(`\n${demo}`);
+  console.log('\nPress Ctrl-C to stop.');
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  await stop(1);
+}
