@@ -1,0 +1,597 @@
+import {
+  askQuestion,
+  createMission,
+  decideMission,
+  newMissionId,
+  submitReport,
+  watchAllMissions,
+  watchDecisions,
+  watchMembers,
+  watchMission,
+  watchMyMissions,
+  watchQuestions,
+  watchSubmissions,
+  type MissionInput,
+} from './missions';
+import type { Member, Mission, Question, Resource } from './records';
+import {
+  createAccount,
+  listStored,
+  readStored,
+  recorder,
+  seed,
+  signInAs,
+  type Account,
+  type StoredDoc,
+} from '../../test/seed';
+
+let boss: Account;
+let employee: Account;
+let other: Account;
+
+const CREATED = new Date(Date.UTC(2025, 0, 2, 3, 4, 5));
+
+beforeAll(async () => {
+  [boss, employee, other] = await Promise.all([
+    createAccount('boss'),
+    createAccount('employee'),
+    createAccount('other'),
+  ]);
+  await seed({
+    [`users/${boss.uid}`]: { role: 'boss', email: boss.email, displayName: 'Bo', active: true },
+    [`users/${employee.uid}`]: {
+      role: 'employee',
+      email: employee.email,
+      displayName: 'Em',
+      active: true,
+      createdAt: CREATED,
+      approvedCount: 2,
+    },
+    [`users/${other.uid}`]: { role: 'employee', displayName: 'Ot', active: false },
+  });
+});
+
+afterAll(async () => {
+  await signInAs(null);
+});
+
+const aMission = (over: Partial<MissionInput> = {}): MissionInput => ({
+  missionId: newMissionId(),
+  title: 'Title',
+  task: 'Task',
+  description: '',
+  resources: [],
+  deadline: null,
+  assigneeUid: employee.uid,
+  bossUid: boss.uid,
+  ...over,
+});
+
+/** A mission written as administrator, for tests that start from a stored mission. */
+async function storedMission(fields: Record<string, string | null> = {}): Promise<string> {
+  const id = newMissionId();
+  await seed({
+    [`missions/${id}`]: {
+      title: 'Stored',
+      task: 'Task',
+      description: '',
+      resources: [],
+      deadline: null,
+      assigneeUid: employee.uid,
+      createdBy: boss.uid,
+      status: 'submitted',
+      ...fields,
+    },
+  });
+  return id;
+}
+
+const nearNow = (value: unknown) => {
+  expect(value).toBeInstanceOf(Date);
+  expect(Math.abs((value as Date).getTime() - Date.now())).toBeLessThan(120_000);
+};
+
+describe('newMissionId', () => {
+  it('draws a fresh id on the device and writes nothing', async () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newMissionId()));
+    expect(ids.size).toBe(50);
+    const [id] = ids;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await readStored(`missions/${id}`)).toBeNull();
+  });
+});
+
+describe('createMission', () => {
+  beforeAll(() => signInAs(boss));
+
+  it('writes exactly the mission fields, trimmed, with the deadline to the millisecond', async () => {
+    const resources: Resource[] = [
+      { kind: 'link', url: 'https://example.test/brief', label: 'Brief', storagePath: null },
+      { kind: 'image', url: 'data:image/jpeg;base64,AAAA', label: 'shop.jpg', storagePath: null },
+    ];
+    const deadline = new Date(Date.UTC(2030, 2, 4, 9, 5, 0, 123));
+    const id = await createMission(
+      aMission({
+        title: '\n  Fix the sign \n',
+        task: '\tCall the printer\r\n',
+        description: '\n\nLine one\n  Line two\n\n',
+        resources,
+        deadline,
+      }),
+    );
+
+    const stored = (await readStored(`missions/${id}`)) as StoredDoc;
+    expect(Object.keys(stored).sort()).toEqual([
+      'assigneeUid',
+      'createdAt',
+      'createdBy',
+      'deadline',
+      'description',
+      'remindersSent',
+      'resources',
+      'status',
+      'task',
+      'title',
+      'updatedAt',
+    ]);
+    expect(stored).toMatchObject({
+      title: 'Fix the sign',
+      task: 'Call the printer',
+      description: 'Line one\n  Line two',
+      resources,
+      assigneeUid: employee.uid,
+      createdBy: boss.uid,
+      status: 'assigned',
+      remindersSent: { h24: false, h2: false, overdue: false },
+    });
+    expect((stored.deadline as Date).getTime()).toBe(deadline.getTime());
+    nearNow(stored.createdAt);
+    nearNow(stored.updatedAt);
+  });
+
+  it('stores the empty value for no deadline, which reads back as none', async () => {
+    const id = await createMission(aMission({ deadline: null }));
+    const stored = (await readStored(`missions/${id}`)) as StoredDoc;
+    expect(stored).toHaveProperty('deadline', null);
+
+    const seen = recorder<Mission | null>();
+    const stop = watchMission(id, seen.deliver);
+    const mission = await seen.latest((m) => m?.createdAt != null);
+    stop();
+    expect(mission?.deadline).toBeNull();
+  });
+
+  it('rewrites the same mission when sent again with the drawn id', async () => {
+    const missionId = newMissionId();
+    await createMission(aMission({ missionId, title: 'First try' }));
+    const first = (await readStored(`missions/${missionId}`)) as StoredDoc;
+    await seed({ [`missions/${missionId}`]: { ...first, stray: 'left by hand' } });
+
+    const id = await createMission(aMission({ missionId, title: 'Second try', task: 'Again' }));
+    expect(id).toBe(missionId);
+    const stored = (await readStored(`missions/${missionId}`)) as StoredDoc;
+    expect(stored).toMatchObject({ title: 'Second try', task: 'Again' });
+    expect(stored).not.toHaveProperty('stray');
+    expect((stored.createdAt as Date).getTime()).toBe((stored.updatedAt as Date).getTime());
+    expect((stored.createdAt as Date).getTime()).toBeGreaterThanOrEqual(
+      (first.createdAt as Date).getTime(),
+    );
+    const sameTitle = Object.values(await listStored('missions')).filter((m) =>
+      ['First try', 'Second try'].includes(m.title as string),
+    );
+    expect(sameTitle).toHaveLength(1);
+  });
+
+  it('draws an id itself when none is given', async () => {
+    const id = await createMission(aMission({ missionId: undefined, title: 'No id' }));
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await readStored(`missions/${id}`)).toMatchObject({ title: 'No id' });
+  });
+});
+
+describe('submitReport', () => {
+  beforeAll(() => signInAs(employee));
+
+  it('adds the submission and marks the mission submitted in one batch', async () => {
+    const id = await storedMission({ status: 'returned', title: 'Keep me' });
+    const files = [
+      { url: 'data:image/jpeg;base64,BBBB', name: 'after.jpg' },
+      { url: 'https://example.test/x', name: 'https://example.test/x' },
+    ];
+    await submitReport(id, {
+      authorUid: employee.uid,
+      body: '\n Done it.\nAll of it. \n',
+      links: ['https://example.test/x'],
+      files,
+    });
+
+    const submissions = Object.values(await listStored(`missions/${id}/submissions`));
+    expect(submissions).toHaveLength(1);
+    const [submission] = submissions as [StoredDoc];
+    expect(Object.keys(submission).sort()).toEqual([
+      'authorUid',
+      'body',
+      'files',
+      'links',
+      'submittedAt',
+    ]);
+    expect(submission).toMatchObject({
+      authorUid: employee.uid,
+      body: 'Done it.\nAll of it.',
+      links: ['https://example.test/x'],
+      files,
+    });
+    nearNow(submission.submittedAt);
+
+    const mission = (await readStored(`missions/${id}`)) as StoredDoc;
+    expect(mission).toMatchObject({ status: 'submitted', title: 'Keep me' });
+    nearNow(mission.updatedAt);
+  });
+
+  it('fails for a mission that is gone and writes no submission', async () => {
+    const id = newMissionId();
+    await expect(
+      submitReport(id, { authorUid: employee.uid, body: 'x', links: [], files: [] }),
+    ).rejects.toThrow();
+    expect(await listStored(`missions/${id}/submissions`)).toEqual({});
+    expect(await readStored(`missions/${id}`)).toBeNull();
+  });
+});
+
+describe('decideMission', () => {
+  beforeAll(() => signInAs(boss));
+
+  const approvedCount = async (uid: string) =>
+    ((await readStored(`users/${uid}`)) as StoredDoc).approvedCount;
+
+  it('approves: adds the decision, sets the status and raises the approved count by one', async () => {
+    const id = await storedMission();
+    const before = await approvedCount(employee.uid);
+    await decideMission({
+      missionId: id,
+      decision: 'approved',
+      comment: '  Well done.\n',
+      bossUid: boss.uid,
+      submissionId: 'sub-1',
+    });
+
+    const decisions = Object.values(await listStored(`missions/${id}/decisions`));
+    expect(decisions).toHaveLength(1);
+    const [decision] = decisions as [StoredDoc];
+    expect(Object.keys(decision).sort()).toEqual([
+      'comment',
+      'decidedAt',
+      'decidedBy',
+      'decision',
+      'submissionId',
+    ]);
+    expect(decision).toMatchObject({
+      decision: 'approved',
+      comment: 'Well done.',
+      submissionId: 'sub-1',
+      decidedBy: boss.uid,
+    });
+    nearNow(decision.decidedAt);
+    const mission = (await readStored(`missions/${id}`)) as StoredDoc;
+    expect(mission.status).toBe('approved');
+    nearNow(mission.updatedAt);
+
+    const user = (await readStored(`users/${employee.uid}`)) as StoredDoc;
+    expect(user.approvedCount).toBe((before as number) + 1);
+    nearNow(user.updatedAt);
+    expect(user).toMatchObject({ role: 'employee', displayName: 'Em', email: employee.email });
+  });
+
+  it('returns without touching the user document, storing the empty value for no submission', async () => {
+    const id = await storedMission();
+    const userBefore = await readStored(`users/${employee.uid}`);
+    await decideMission({
+      missionId: id,
+      decision: 'returned',
+      comment: '',
+      bossUid: boss.uid,
+      submissionId: null,
+    });
+    const [decision] = Object.values(await listStored(`missions/${id}/decisions`)) as [StoredDoc];
+    expect(decision).toHaveProperty('submissionId', null);
+    expect(decision).toMatchObject({ decision: 'returned', comment: '' });
+    expect(((await readStored(`missions/${id}`)) as StoredDoc).status).toBe('returned');
+    expect(await readStored(`users/${employee.uid}`)).toEqual(userBefore);
+  });
+
+  it('counts from 0 when the employee has no count yet', async () => {
+    const id = await storedMission({ assigneeUid: other.uid });
+    await decideMission({
+      missionId: id,
+      decision: 'approved',
+      comment: '',
+      bossUid: boss.uid,
+      submissionId: null,
+    });
+    expect(await approvedCount(other.uid)).toBe(1);
+  });
+
+  it('counts approvals committed at the same time', async () => {
+    const ids = await Promise.all([storedMission(), storedMission(), storedMission()]);
+    const before = (await approvedCount(employee.uid)) as number;
+    await Promise.all(
+      ids.map((missionId) =>
+        decideMission({
+          missionId,
+          decision: 'approved',
+          comment: '',
+          bossUid: boss.uid,
+          submissionId: null,
+        }),
+      ),
+    );
+    expect(await approvedCount(employee.uid)).toBe(before + 3);
+  });
+
+  it('fails with the missing-mission text and writes nothing', async () => {
+    const id = newMissionId();
+    await expect(
+      decideMission({
+        missionId: id,
+        decision: 'approved',
+        comment: '',
+        bossUid: boss.uid,
+        submissionId: null,
+      }),
+    ).rejects.toThrow(new Error('That mission is gone.'));
+    expect(await listStored(`missions/${id}/decisions`)).toEqual({});
+    expect(await readStored(`missions/${id}`)).toBeNull();
+  });
+
+  it('fails as a whole when the employee has no user document', async () => {
+    const ghost = newMissionId();
+    const id = await storedMission({ assigneeUid: ghost });
+    await expect(
+      decideMission({
+        missionId: id,
+        decision: 'approved',
+        comment: 'x',
+        bossUid: boss.uid,
+        submissionId: null,
+      }),
+    ).rejects.toThrow();
+    expect(await listStored(`missions/${id}/decisions`)).toEqual({});
+    expect(((await readStored(`missions/${id}`)) as StoredDoc).status).toBe('submitted');
+    expect(await readStored(`users/${ghost}`)).toBeNull();
+  });
+});
+
+describe('askQuestion', () => {
+  it.each([
+    ['the employee', () => employee],
+    ['the boss', () => boss],
+  ])('adds one trimmed question from %s', async (_label, who) => {
+    const author = who();
+    await signInAs(author);
+    const id = await storedMission();
+    await askQuestion(id, author.uid, '\n\n  Which door?\nThe back one? \n');
+    const questions = Object.values(await listStored(`missions/${id}/questions`));
+    expect(questions).toHaveLength(1);
+    const [question] = questions as [StoredDoc];
+    expect(Object.keys(question).sort()).toEqual(['askedAt', 'authorUid', 'body']);
+    expect(question).toMatchObject({ authorUid: author.uid, body: 'Which door?\nThe back one?' });
+    nearNow(question.askedAt);
+  });
+});
+
+describe('mission subscriptions', () => {
+  it("delivers the employee's own missions, whole, after every change", async () => {
+    await signInAs(employee);
+    const mine = await storedMission({ title: 'Mine A', status: 'assigned' });
+    await storedMission({ title: 'Not mine', assigneeUid: other.uid });
+
+    const seen = recorder<Mission[]>();
+    const stop = watchMyMissions(employee.uid, seen.deliver);
+    const first = await seen.latest((list) => list.some((m) => m.id === mine));
+    expect(first.every((m) => m.assigneeUid === employee.uid)).toBe(true);
+
+    const added = await storedMission({ title: 'Mine B', status: 'assigned' });
+    const second = await seen.latest((list) => list.some((m) => m.id === added));
+    stop();
+    expect(second).not.toBe(first);
+    expect(second.length).toBe(first.length + 1);
+    expect(second.find((m) => m.id === mine)).toMatchObject({
+      title: 'Mine A',
+      status: 'assigned',
+    });
+    expect(second.every((m) => m.assigneeUid === employee.uid)).toBe(true);
+  });
+
+  it('delivers every mission to the boss, and one mission or none', async () => {
+    await signInAs(boss);
+    const theirs = await storedMission({ title: 'For the employee' });
+    const id = newMissionId();
+    const all = recorder<Mission[]>();
+    const one = recorder<Mission | null>();
+    const stopAll = watchAllMissions(all.deliver);
+    const stopOne = watchMission(id, one.deliver);
+    expect(await one.latest()).toBeNull();
+
+    await createMission(aMission({ missionId: id, title: 'Watched', assigneeUid: other.uid }));
+    const mission = await one.latest((m) => m?.updatedAt != null);
+    expect(mission).toMatchObject({ id, title: 'Watched', status: 'assigned', deadline: null });
+    const list = await all.latest((l) => l.some((m) => m.id === id && m.updatedAt !== null));
+    stopAll();
+    stopOne();
+    expect(list.find((m) => m.id === theirs)).toMatchObject({ assigneeUid: employee.uid });
+  });
+
+  it('delivers the members with no fallback e-mail', async () => {
+    await signInAs(boss);
+    const seen = recorder<Member[]>();
+    const stop = watchMembers(seen.deliver);
+    const members = await seen.latest((l) => l.length >= 3);
+    stop();
+    expect(members.find((m) => m.uid === other.uid)).toEqual({
+      uid: other.uid,
+      role: 'employee',
+      email: '',
+      displayName: 'Ot',
+      active: false,
+      approvedCount: expect.any(Number),
+      createdAt: null,
+    });
+    expect(members.find((m) => m.uid === employee.uid)?.createdAt?.toMillis()).toBe(
+      CREATED.getTime(),
+    );
+  });
+
+  it('orders reports, decisions and questions by their times', async () => {
+    await signInAs(employee);
+    const id = await storedMission({ status: 'assigned' });
+    await submitReport(id, { authorUid: employee.uid, body: 'one', links: [], files: [] });
+    await submitReport(id, { authorUid: employee.uid, body: 'two', links: [], files: [] });
+    await askQuestion(id, employee.uid, 'first?');
+    await askQuestion(id, employee.uid, 'second?');
+    await signInAs(boss);
+    await decideMission({
+      missionId: id,
+      decision: 'returned',
+      comment: 'again',
+      bossUid: boss.uid,
+      submissionId: null,
+    });
+    await decideMission({
+      missionId: id,
+      decision: 'approved',
+      comment: 'fine',
+      bossUid: boss.uid,
+      submissionId: null,
+    });
+
+    const submissions = recorder<{ body: string }[]>();
+    const decisions = recorder<{ comment: string }[]>();
+    const questions = recorder<Question[]>();
+    const stops = [
+      watchSubmissions(id, submissions.deliver),
+      watchDecisions(id, decisions.deliver),
+      watchQuestions(id, questions.deliver),
+    ];
+    const bodies = (await submissions.latest((l) => l.length === 2)).map((s) => s.body);
+    const comments = (await decisions.latest((l) => l.length === 2)).map((d) => d.comment);
+    const asked = (await questions.latest((l) => l.length === 2)).map((q) => q.body);
+    stops.forEach((stop) => stop());
+    expect(bodies).toEqual(['one', 'two']);
+    expect(comments).toEqual(['again', 'fine']);
+    expect(asked).toEqual(['first?', 'second?']);
+  });
+
+  it("shows the writer's own question without a time until the store assigns it", async () => {
+    await signInAs(employee);
+    const id = await storedMission();
+    const seen = recorder<Question[]>();
+    const stop = watchQuestions(id, seen.deliver);
+    await seen.latest();
+    await askQuestion(id, employee.uid, 'now?');
+    const confirmed = await seen.latest((l) => l[0]?.askedAt != null);
+    stop();
+    const local = seen.values.find((l) => l.length === 1);
+    expect(local?.[0]).toMatchObject({ body: 'now?', askedAt: null });
+    expect(confirmed[0]?.askedAt?.toMillis()).toBeGreaterThan(0);
+  });
+});
+
+describe('cancelling a subscription', () => {
+  beforeAll(() => signInAs(boss));
+
+  it('stops every later delivery', async () => {
+    const id = await storedMission({ title: 'Before' });
+    const cancelled = recorder<Mission | null>();
+    const control = recorder<Mission | null>();
+    const stopCancelled = watchMission(id, cancelled.deliver);
+    const stopControl = watchMission(id, control.deliver);
+    await cancelled.latest((m) => m?.title === 'Before');
+    stopCancelled();
+    const count = cancelled.values.length;
+
+    await seed({ [`missions/${id}`]: { title: 'After' } });
+    await control.latest((m) => m?.title === 'After');
+    stopControl();
+    expect(cancelled.values).toHaveLength(count);
+  });
+
+  it('drops a first delivery that is already on its way', async () => {
+    const id = await storedMission();
+    const cancelled = recorder<Mission[]>();
+    const control = recorder<Mission[]>();
+    watchAllMissions(cancelled.deliver)();
+    const stopControl = watchAllMissions(control.deliver);
+    await control.latest((l) => l.some((m) => m.id === id));
+    await seed({ [`missions/${id}`]: { title: 'Changed' } });
+    await control.latest((l) => l.some((m) => m.id === id && m.title === 'Changed'));
+    stopControl();
+    expect(cancelled.values).toEqual([]);
+  });
+
+  it('drops a delivery of the same change when cancelled by another listener', async () => {
+    const id = await storedMission({ title: 'Start' });
+    const late = recorder<Mission | null>();
+    let stopLate = () => {};
+    const first = recorder<Mission | null>();
+    const stopFirst = watchMission(id, (mission) => {
+      first.deliver(mission);
+      if (mission?.title === 'Changed') stopLate();
+    });
+    await first.latest((m) => m?.title === 'Start');
+    stopLate = watchMission(id, late.deliver);
+    await late.latest((m) => m?.title === 'Start');
+
+    await seed({ [`missions/${id}`]: { title: 'Changed' } });
+    await first.latest((m) => m?.title === 'Changed');
+    await seed({ [`missions/${id}`]: { title: 'Settled' } });
+    await first.latest((m) => m?.title === 'Settled');
+    stopFirst();
+    expect(late.values.map((m) => m?.title)).not.toContain('Changed');
+    expect(late.values.map((m) => m?.title)).not.toContain('Settled');
+  });
+});
+
+describe('subscription failures', () => {
+  let missionId: string;
+  let warn: ReturnType<typeof vi.spyOn>;
+
+  beforeAll(async () => {
+    missionId = await storedMission();
+    await seed({
+      [`missions/${missionId}/questions/q1`]: { authorUid: employee.uid, body: 'Hidden?' },
+      [`missions/${missionId}/submissions/s1`]: { authorUid: employee.uid, body: 'Hidden' },
+      [`missions/${missionId}/decisions/d1`]: { decision: 'returned', comment: 'Hidden' },
+    });
+    await signInAs(null);
+  });
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('a refused questions subscription delivers an empty thread, once', async () => {
+    const seen = recorder<Question[]>();
+    const stop = watchQuestions(missionId, seen.deliver);
+    await seen.latest();
+    stop();
+    expect(seen.values).toEqual([[]]);
+  });
+
+  it.each([
+    ['watchMyMissions', (d: (v: unknown) => void) => watchMyMissions(employee.uid, d)],
+    ['watchAllMissions', (d: (v: unknown) => void) => watchAllMissions(d)],
+    ['watchMission', (d: (v: unknown) => void) => watchMission(missionId, d)],
+    ['watchMembers', (d: (v: unknown) => void) => watchMembers(d)],
+    ['watchSubmissions', (d: (v: unknown) => void) => watchSubmissions(missionId, d)],
+    ['watchDecisions', (d: (v: unknown) => void) => watchDecisions(missionId, d)],
+  ])('a refused %s delivers nothing', async (_name, open) => {
+    const deliver = vi.fn();
+    const stop = open(deliver);
+    await vi.waitFor(
+      () => expect(warn).toHaveBeenCalledWith('A store subscription stopped:', expect.any(String)),
+      { timeout: 10_000 },
+    );
+    stop();
+    expect(deliver).not.toHaveBeenCalled();
+  });
+});
