@@ -1,0 +1,212 @@
+import { Alert, Button, FileButton, Group, Stack, TextInput } from '@mantine/core';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { Icon } from '../ui/Icon';
+import type { Attachment } from './attachment';
+import { compressPhoto } from './compress';
+
+export const PHOTO_LIMIT = 3;
+
+export interface AttachmentPickerProps {
+  /** The current list, owned by the calling screen. */
+  files: Attachment[];
+  /** Receives the complete new list. */
+  onChange: (files: Attachment[]) => void;
+  /** Text of the add-photo button while fewer than the limit of photos are held. */
+  photoLabel: string;
+}
+
+function photoCount(list: readonly Attachment[]): number {
+  return list.filter((item) => item.kind === 'photo').length;
+}
+
+// Decoder failures are DOMExceptions, which some engines do not derive from Error.
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (
+    typeof error === 'object' &&
+    error &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
+    return error.message;
+  }
+  return String(error);
+}
+
+export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPickerProps) {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [linkText, setLinkText] = useState('');
+  const resetChooser = useRef<() => void>(null);
+  // A pick runs across waits; it merges its photos into the list as it stands at its end, so
+  // removals and links made meanwhile survive.
+  const latest = useRef(files);
+  const shown = useRef(true);
+
+  useLayoutEffect(() => {
+    latest.current = files;
+  }, [files]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = (next: Attachment[]) => {
+    latest.current = next;
+    onChange(next);
+  };
+
+  const pick = async (chosen: File[]) => {
+    if (chosen.length === 0) return;
+    setMessage(null);
+    setBusy(true);
+    const accepted: Attachment[] = [];
+    try {
+      for (const file of chosen) {
+        // Counted against the live list: a photo removed during the pick frees its place.
+        if (photoCount(latest.current) + accepted.length >= PHOTO_LIMIT) {
+          setMessage(`Up to ${PHOTO_LIMIT} photos. Send the rest as a link.`);
+          break;
+        }
+        if (!file.type.startsWith('image/')) {
+          setMessage(`${file.name} is not a photo. Video and documents go in as a link.`);
+          continue;
+        }
+        try {
+          accepted.push({ kind: 'photo', value: await compressPhoto(file), name: file.name });
+        } catch (error) {
+          setMessage(messageOf(error));
+        }
+      }
+      if (accepted.length > 0 && shown.current) change([...latest.current, ...accepted]);
+    } finally {
+      setBusy(false);
+      resetChooser.current?.();
+    }
+  };
+
+  const link = linkText.trim();
+  const addLink = () => {
+    if (!link) return;
+    change([...latest.current, { kind: 'link', value: link, name: link }]);
+    setLinkText('');
+  };
+
+  const remove = (index: number) => {
+    change(latest.current.filter((_, i) => i !== index));
+  };
+
+  const full = photoCount(files) >= PHOTO_LIMIT;
+
+  return (
+    <Stack gap="xs">
+      {message && (
+        <Alert color="flare" variant="light">
+          {message}
+        </Alert>
+      )}
+      {files.length > 0 && (
+        <CellList>
+          {files.map((item, index) => (
+            <Cell key={`${index}:${item.kind}:${item.name}`}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                {item.kind === 'photo' ? (
+                  <img
+                    src={item.value}
+                    alt={item.name}
+                    width={46}
+                    height={46}
+                    style={{ objectFit: 'cover', border: '1px solid var(--hair)', flexShrink: 0 }}
+                  />
+                ) : (
+                  <Icon name="ph:link-simple-bold" size={17} color="var(--c1)" />
+                )}
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div
+                    style={{
+                      fontWeight: 700,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {item.name}
+                  </div>
+                  <Caption>{item.kind === 'photo' ? 'Photo' : 'Link'}</Caption>
+                </div>
+                <button
+                  type="button"
+                  aria-label={`Remove ${item.name}`}
+                  onClick={() => remove(index)}
+                  style={{
+                    width: 44,
+                    height: 44,
+                    flexShrink: 0,
+                    display: 'grid',
+                    placeItems: 'center',
+                    border: '1px solid var(--hair)',
+                    background: 'none',
+                    color: 'inherit',
+                    cursor: 'pointer',
+                    padding: 0,
+                  }}
+                >
+                  <Icon name="ph:x-bold" size={11} />
+                </button>
+              </div>
+            </Cell>
+          ))}
+        </CellList>
+      )}
+      <FileButton
+        onChange={(chosen) => void pick(chosen)}
+        multiple
+        accept="image/*"
+        resetRef={resetChooser}
+        disabled={full || busy}
+        inputProps={{ 'aria-label': 'Choose photos' }}
+      >
+        {(props) => (
+          <Button
+            {...props}
+            fullWidth
+            variant="outline"
+            color="dark"
+            leftSection={<Icon name="ph:camera-bold" size={15} />}
+            loading={busy}
+            aria-busy={busy}
+            disabled={full}
+          >
+            {full ? `${PHOTO_LIMIT} photos is the limit` : photoLabel}
+          </Button>
+        )}
+      </FileButton>
+      <Group gap="xs" wrap="nowrap">
+        <TextInput
+          style={{ flex: 1 }}
+          placeholder="https:// for a video"
+          inputMode="url"
+          value={linkText}
+          onChange={(event) => setLinkText(event.currentTarget.value)}
+          // Enter adds nothing, and must not send a form the picker sits in.
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key === 'Enter') event.preventDefault();
+          }}
+        />
+        <Button variant="outline" color="dark" disabled={!link} onClick={addLink}>
+          Add
+        </Button>
+      </Group>
+      <Caption>
+        Photos are compressed and travel with the mission. Video goes in as a link, because a clip
+        is far larger than a record can hold.
+      </Caption>
+    </Stack>
+  );
+}
