@@ -1,0 +1,115 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { EmployeeWorkspace } from './EmployeeWorkspace';
+import { aMember, aMission, channels, resetFakeStore, session } from './storeFake';
+
+vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
+vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+// The pay and profile screens have their own tests; here they only need to be told apart.
+vi.mock('./PayScreen', () => ({ PayScreen: () => <h1>Pay screen</h1> }));
+vi.mock('./ProfileScreen', () => ({ ProfileScreen: () => <h1>Profile screen</h1> }));
+
+const tab = (name: string) => screen.getByRole('button', { name });
+const current = () => screen.getByRole('button', { current: 'page' }).textContent;
+const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
+const question = () =>
+  screen.getByPlaceholderText('Please let me know if you need additional information here.');
+
+function openFromList(title: string) {
+  channels.myMissions.push([aMission({ id: 'm1', title })]);
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(title) }));
+  channels.mission.push(aMission({ id: 'm1', title }), 'm1');
+}
+
+beforeEach(() => {
+  resetFakeStore();
+  session.member = aMember({ displayName: 'Ana' });
+});
+
+describe('EmployeeWorkspace', () => {
+  it('starts on Missions and shows each tab in the bar order', () => {
+    renderWithTheme(<EmployeeWorkspace />);
+    expect(screen.getByRole('navigation').textContent).toBe('MissionsPayHistoryProfile');
+    expect(current()).toBe('Missions');
+    expect(heading()).toBe('Ana');
+
+    for (const [name, title] of [
+      ['Pay', 'Pay screen'],
+      ['History', 'History'],
+      ['Profile', 'Profile screen'],
+    ]) {
+      fireEvent.click(tab(name!));
+      expect(current()).toBe(name);
+      expect(heading()).toBe(title);
+    }
+  });
+
+  it('shares the open mission between Missions and History, and Back closes it for both', () => {
+    renderWithTheme(<EmployeeWorkspace />);
+    openFromList('Pump check');
+    expect(heading()).toBe('Mission');
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+
+    fireEvent.click(tab('Pay'));
+    expect(heading()).toBe('Pay screen');
+    fireEvent.click(tab('History'));
+    expect(heading()).toBe('Mission');
+    // A fresh screen: the one shown before has let go of its subscriptions.
+    expect(channels.mission.open()).toEqual(['m1']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(heading()).toBe('History');
+    fireEvent.click(tab('Missions'));
+    expect(heading()).toBe('Ana');
+  });
+
+  it('changes nothing when the current tab is pressed, and drops typed text on a real change', () => {
+    renderWithTheme(<EmployeeWorkspace />);
+    openFromList('Pump check');
+    fireEvent.change(question(), { target: { value: 'Which gauge?' } });
+
+    fireEvent.click(tab('Missions'));
+    expect(question()).toHaveValue('Which gauge?');
+    expect(channels.mission.open()).toEqual(['m1']);
+
+    fireEvent.click(tab('History'));
+    channels.mission.push(aMission({ id: 'm1' }), 'm1');
+    expect(question()).toHaveValue('');
+  });
+
+  it('brings History back with an empty search and the filter All after a mission', () => {
+    renderWithTheme(<EmployeeWorkspace />);
+    fireEvent.click(tab('History'));
+    channels.myMissions.push([aMission({ id: 'm1', title: 'Pump check', status: 'submitted' })]);
+    fireEvent.click(screen.getByRole('button', { name: 'In review 1' }));
+    fireEvent.change(screen.getByPlaceholderText('Search by title or task'), {
+      target: { value: 'pump' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Pump check/ }));
+    expect(heading()).toBe('Mission');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByPlaceholderText('Search by title or task')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'All 0', pressed: true })).toBeInTheDocument();
+  });
+
+  it('starts again on Missions with nothing open when shown anew after signing out', () => {
+    // The root unmounts the workspace while nobody is signed in.
+    function Root({ signedIn }: { signedIn: boolean }) {
+      return signedIn ? <EmployeeWorkspace /> : <p>Signed out</p>;
+    }
+    const { rerender } = renderWithTheme(<Root signedIn />);
+    fireEvent.click(tab('History'));
+    channels.myMissions.push([aMission({ id: 'm1', title: 'Pump check' })]);
+    fireEvent.click(screen.getByRole('button', { name: /Pump check/ }));
+    expect(heading()).toBe('Mission');
+
+    rerender(<Root signedIn={false} />);
+    expect(channels.mission.open()).toEqual([]);
+    rerender(<Root signedIn />);
+    expect(current()).toBe('Missions');
+    expect(heading()).toBe('Ana');
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,169 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { HistoryScreen } from './HistoryScreen';
+import { aMember, aMission, channels, HOUR, resetFakeStore, session } from './storeFake';
+
+vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
+vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+
+const now = Date.now();
+const PAST = now - 2 * HOUR;
+
+// Delivered in this order on purpose: "roof" and "room" share a creation time.
+const MISSIONS = [
+  aMission({
+    id: 'pump',
+    status: 'approved',
+    title: 'Pump check',
+    task: 'Valve',
+    createdAt: now - 3 * HOUR,
+    deadline: PAST,
+  }),
+  aMission({
+    id: 'roof',
+    status: 'returned',
+    title: 'Roof photos',
+    task: 'Shoot the ROOF',
+    createdAt: now - HOUR,
+    deadline: PAST,
+  }),
+  aMission({
+    id: 'stock',
+    status: 'submitted',
+    title: 'Inventory',
+    task: 'Count boxes',
+    createdAt: now - 2 * HOUR,
+    deadline: PAST,
+  }),
+  aMission({
+    id: 'wire',
+    status: 'assigned',
+    title: 'Wiring',
+    task: 'Check cables',
+    description: 'near the pump',
+  }),
+  aMission({
+    id: 'room',
+    status: 'assigned',
+    title: 'Pump room',
+    task: 'Sweep',
+    createdAt: now - HOUR,
+  }),
+  aMission({
+    id: 'odd',
+    status: 'paused',
+    title: 'Odd one',
+    task: 'Wait',
+    createdAt: now - 4 * HOUR,
+  }),
+];
+
+const COUNTS = ['All 6', 'Approved 1', 'Returned 1', 'In review 1', 'Open 2'];
+
+const missionCells = () =>
+  screen.queryAllByRole('button').filter((b) => !b.hasAttribute('aria-pressed'));
+const titles = () => missionCells().map((c) => within(c).getByRole('heading').textContent);
+const chipTexts = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.hasAttribute('aria-pressed'))
+    .map((b) => b.textContent);
+
+beforeEach(() => {
+  resetFakeStore();
+  session.member = aMember();
+});
+
+describe('HistoryScreen', () => {
+  it('shows Loading, then the empty history with every count at 0', () => {
+    renderWithTheme(<HistoryScreen onOpen={() => {}} />);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    expect(screen.getByText('0 in total')).toBeInTheDocument();
+
+    channels.myMissions.push([]);
+    expect(chipTexts()).toEqual(['All 0', 'Approved 0', 'Returned 0', 'In review 0', 'Open 0']);
+    expect(screen.getByText('Nothing here yet')).toBeInTheDocument();
+    expect(
+      screen.getByText('Every mission you are sent stays here, open or closed.'),
+    ).toBeInTheDocument();
+  });
+
+  it.each<[chip: string, search: string, section: string | null, shown: string[]]>([
+    [
+      'All',
+      '',
+      'Everything',
+      ['Roof photos', 'Pump room', 'Inventory', 'Pump check', 'Odd one', 'Wiring'],
+    ],
+    ['All', '  PUMP ', 'Everything', ['Pump room', 'Pump check']],
+    ['All', 'roof', 'Everything', ['Roof photos']],
+    ['All', 'near', null, []],
+    ['Approved', '', 'Approved', ['Pump check']],
+    ['In review', '', 'In review', ['Inventory']],
+    ['Open', '', 'Open', ['Pump room', 'Wiring']],
+    ['Open', 'sweep', 'Open', ['Pump room']],
+    ['Returned', 'pump', null, []],
+  ])('chip %s with search "%s"', (chip, search, section, shown) => {
+    renderWithTheme(<HistoryScreen onOpen={() => {}} />);
+    channels.myMissions.push(MISSIONS);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${chip} \\d+$`) }));
+    fireEvent.change(screen.getByPlaceholderText('Search by title or task'), {
+      target: { value: search },
+    });
+
+    expect(titles()).toEqual(shown);
+    expect(chipTexts()).toEqual(COUNTS);
+    expect(screen.getByText('6 in total')).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: new RegExp(`^${chip} `), pressed: true }),
+    ).toBeInTheDocument();
+    if (section === null) {
+      expect(screen.getByText('Nothing matches that')).toBeInTheDocument();
+      expect(screen.getByText('Try another word, or clear the filter.')).toBeInTheDocument();
+    } else {
+      expect(screen.getByRole('heading', { name: section })).toBeInTheDocument();
+      expect(screen.getByText(`${shown.length} shown`)).toBeInTheDocument();
+    }
+  });
+
+  it('marks each mission by its status and lateness, and opens the one pressed', () => {
+    const onOpen = vi.fn();
+    renderWithTheme(<HistoryScreen onOpen={onOpen} />);
+    channels.myMissions.push(MISSIONS);
+    const cell = (title: string) =>
+      missionCells().find((c) => within(c).queryByRole('heading', { name: title }))!;
+
+    // Approved past its deadline: brand mark and no lateness.
+    expect(within(cell('Pump check')).getByText('Approved')).toBeInTheDocument();
+    expect(within(cell('Pump check')).queryByText('Overdue')).not.toBeInTheDocument();
+    expect(cell('Pump check')).toHaveStyle({ '--cell-mark': 'var(--c1)' });
+    for (const [title, badge] of [
+      ['Inventory', 'In review'],
+      ['Roof photos', 'Returned'],
+    ] as const) {
+      expect(within(cell(title)).getByText(badge)).toBeInTheDocument();
+      expect(within(cell(title)).getByText('Overdue')).toBeInTheDocument();
+      expect(cell(title)).toHaveStyle({ '--cell-mark': 'var(--c2)' });
+    }
+    expect(within(cell('Wiring')).getByText('No date')).toBeInTheDocument();
+    expect(cell('Wiring')).toHaveStyle({ '--cell-mark': 'var(--hair)' });
+    expect(within(cell('Odd one')).getByText('paused')).toBeInTheDocument();
+
+    fireEvent.click(cell('Inventory'));
+    expect(onOpen).toHaveBeenCalledWith('stock');
+  });
+
+  it('moves a mission between counts as its status changes', () => {
+    renderWithTheme(<HistoryScreen onOpen={() => {}} />);
+    channels.myMissions.push(MISSIONS);
+    fireEvent.click(screen.getByRole('button', { name: 'In review 1' }));
+    expect(titles()).toEqual(['Inventory']);
+
+    channels.myMissions.push(
+      MISSIONS.map((m) => (m.id === 'stock' ? { ...m, status: 'approved' } : m)),
+    );
+    expect(chipTexts()).toEqual(['All 6', 'Approved 2', 'Returned 1', 'In review 0', 'Open 2']);
+    expect(screen.getByText('Nothing matches that')).toBeInTheDocument();
+  });
+});

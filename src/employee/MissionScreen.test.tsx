@@ -1,0 +1,326 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import type { Mission, Resource } from '../store/records';
+import { MissionScreen } from './MissionScreen';
+import {
+  aDecision,
+  aMember,
+  aMission,
+  aQuestion,
+  aSubmission,
+  channels,
+  fakeMissions,
+  HOUR,
+  resetFakeStore,
+  session,
+} from './storeFake';
+
+vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
+vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function show(mission: Mission | null = aMission(), onBack = () => {}) {
+  const view = renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
+  channels.mission.push(mission);
+  return view;
+}
+
+const reportText = () => screen.getByLabelText('What you did');
+const questionText = () =>
+  screen.getByPlaceholderText('Please let me know if you need additional information here.');
+const sendReport = () => screen.getByRole('button', { name: 'Send the report' });
+const sendQuestion = () => screen.getByRole('button', { name: 'Send the question' });
+const section = (name: string) => screen.queryByRole('heading', { name });
+const HINT = 'Text, a link or a file. Any one is enough.';
+
+beforeEach(() => {
+  resetFakeStore();
+  session.member = aMember();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('MissionScreen', () => {
+  it('shows Loading, then that the mission is gone, with a working back button', () => {
+    const onBack = vi.fn();
+    renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
+    expect(screen.getByRole('heading', { name: 'Mission' })).toBeInTheDocument();
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    expect(channels.mission.open()).toEqual(['m1']);
+    expect(channels.questions.open()).toEqual(['m1']);
+
+    channels.mission.push(aMission());
+    expect(section('The brief')).toBeInTheDocument();
+    channels.mission.push(null);
+    expect(screen.getByText('This mission is gone')).toBeInTheDocument();
+    expect(section('The brief')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('follows a mission from "Your report" through "Try again" to "Approved"', async () => {
+    const user = userEvent.setup();
+    const { unmount } = show(aMission({ status: 'assigned' }));
+    expect(screen.getByText('assigned')).toBeInTheDocument();
+    expect(section('Your report')).toBeInTheDocument();
+    expect(section('What you sent')).not.toBeInTheDocument();
+    expect(section('Sent back')).not.toBeInTheDocument();
+
+    await user.type(reportText(), '  Valve set  ');
+    await user.click(sendReport());
+    expect(fakeMissions.submitReport).toHaveBeenCalledWith('m1', {
+      authorUid: 'emp-1',
+      body: '  Valve set  ',
+      links: [],
+      files: [],
+    });
+    await waitFor(() => expect(reportText()).toHaveValue(''));
+
+    // The local copy reads submitted at once.
+    channels.mission.push(aMission({ status: 'submitted' }));
+    channels.submissions.push([
+      aSubmission('s1', { body: 'Valve set', files: [{ url: JPEG, name: 'a.jpg' }] }),
+    ]);
+    expect(section('Your report')).not.toBeInTheDocument();
+    expect(screen.getByText('1 round')).toBeInTheDocument();
+    expect(screen.getByText('Valve set')).toBeInTheDocument();
+    expect(screen.getByText('1 attached')).toBeInTheDocument();
+
+    channels.mission.push(aMission({ status: 'returned' }));
+    channels.decisions.push([
+      aDecision('d1', { decision: 'returned', comment: 'Photo of the gauge,\nplease' }),
+    ]);
+    expect(section('Sent back')).toBeInTheDocument();
+    expect(screen.getByText('The boss sent this back')).toBeInTheDocument();
+    expect(screen.getByText(/Photo of the gauge,\s+please/)).toBeInTheDocument();
+    expect(section('Try again')).toBeInTheDocument();
+
+    await user.type(reportText(), 'Gauge photo added');
+    await user.click(sendReport());
+    channels.mission.push(aMission({ status: 'submitted' }));
+    channels.submissions.push([
+      aSubmission('s1'),
+      aSubmission('s2', { body: 'Gauge photo added' }),
+    ]);
+    expect(section('Try again')).not.toBeInTheDocument();
+    expect(screen.getByText('2 rounds')).toBeInTheDocument();
+    expect(section('Sent back')).toBeInTheDocument();
+
+    channels.mission.push(aMission({ status: 'approved' }));
+    channels.decisions.push([
+      aDecision('d1'),
+      aDecision('d2', { decision: 'approved', comment: 'Good work' }),
+    ]);
+    expect(section('Approved')).toBeInTheDocument();
+    expect(section('Sent back')).not.toBeInTheDocument();
+    expect(screen.getByText('The boss approved this')).toBeInTheDocument();
+    expect(screen.getByText('Good work')).toBeInTheDocument();
+    expect(section('Try again')).not.toBeInTheDocument();
+    expect(sendQuestion()).toBeInTheDocument();
+
+    unmount();
+    expect([
+      ...channels.mission.open(),
+      ...channels.submissions.open(),
+      ...channels.decisions.open(),
+    ]).toEqual([]);
+  });
+
+  it('is ready with text, a link or a picker file, and sends each where it belongs', async () => {
+    const user = userEvent.setup();
+    show();
+    expect(sendReport()).toBeDisabled();
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+
+    await user.type(reportText(), '   ');
+    expect(sendReport()).toBeDisabled();
+    expect(screen.getByText(HINT)).toBeInTheDocument();
+
+    const [addLink] = screen.getAllByRole('button', { name: 'Add' });
+    await user.type(screen.getByPlaceholderText('https://'), '   ');
+    expect(addLink).toBeDisabled();
+    await user.type(screen.getByPlaceholderText('https://'), ' example.com/clip ');
+    await user.click(addLink!);
+    expect(screen.getByText('example.com/clip')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('https://')).toHaveValue('');
+    expect(sendReport()).toBeEnabled();
+    expect(screen.queryByText(HINT)).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Remove link' }));
+    expect(sendReport()).toBeDisabled();
+
+    await user.type(screen.getByPlaceholderText('https://'), 'https://a.example');
+    await user.click(addLink!);
+    await user.type(screen.getByPlaceholderText('https:// for a video'), 'https://video.example/1');
+    await user.click(screen.getAllByRole('button', { name: 'Add' })[1]!);
+    expect(screen.getByRole('button', { name: 'Add another photo' })).toBeInTheDocument();
+    await user.type(screen.getByPlaceholderText('https://'), 'kept in the field');
+
+    await user.click(sendReport());
+    expect(fakeMissions.submitReport).toHaveBeenCalledWith('m1', {
+      authorUid: 'emp-1',
+      body: '   ',
+      links: ['https://a.example'],
+      files: [{ url: 'https://video.example/1', name: 'https://video.example/1' }],
+    });
+    await waitFor(() => expect(screen.queryByText('https://a.example')).not.toBeInTheDocument());
+    expect(screen.queryByText('https://video.example/1')).not.toBeInTheDocument();
+    expect(screen.getByPlaceholderText('https://')).toHaveValue('kept in the field');
+    expect(screen.getByRole('button', { name: 'Add a photo' })).toBeInTheDocument();
+  });
+
+  it('keeps the report after a failed send, also when the form was hidden meanwhile', async () => {
+    const user = userEvent.setup();
+    show();
+    await user.type(reportText(), 'Done it');
+    await user.type(screen.getByPlaceholderText('https://'), 'https://proof.example');
+    await user.click(screen.getAllByRole('button', { name: 'Add' })[0]!);
+
+    const write = deferred();
+    fakeMissions.submitReport.mockReturnValueOnce(write.promise);
+    await user.click(sendReport());
+    // The local copy flips to submitted before the store refuses the write and reverts it.
+    channels.mission.push(aMission({ status: 'submitted' }));
+    expect(section('Your report')).not.toBeInTheDocument();
+    await act(async () => write.reject(new Error('refused')));
+    channels.mission.push(aMission({ status: 'assigned' }));
+
+    expect(reportText()).toHaveValue('Done it');
+    expect(screen.getByText('https://proof.example')).toBeInTheDocument();
+    expect(sendReport()).toBeEnabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('asks a question, keeps it after a failed send and empties it after a good one', async () => {
+    const user = userEvent.setup();
+    show();
+    expect(sendQuestion()).toBeDisabled();
+    await user.type(questionText(), '  ');
+    expect(sendQuestion()).toBeDisabled();
+
+    await user.type(questionText(), 'Which gauge?');
+    fakeMissions.askQuestion.mockRejectedValueOnce(new Error('offline'));
+    await user.click(sendQuestion());
+    expect(fakeMissions.askQuestion).toHaveBeenLastCalledWith('m1', 'emp-1', '  Which gauge?');
+    await waitFor(() => expect(sendQuestion()).toBeEnabled());
+    expect(questionText()).toHaveValue('  Which gauge?');
+
+    await user.click(sendQuestion());
+    await waitFor(() => expect(questionText()).toHaveValue(''));
+    expect(fakeMissions.askQuestion).toHaveBeenCalledTimes(2);
+  });
+
+  it('labels the thread by author', () => {
+    show();
+    expect(section('Questions')).toBeInTheDocument();
+    expect(screen.queryByText('You')).not.toBeInTheDocument();
+    channels.questions.push([
+      aQuestion('q1', { authorUid: 'emp-1', body: 'Which gauge?' }),
+      aQuestion('q2', { authorUid: 'boss-1', body: 'The red one.' }),
+    ]);
+    expect(screen.getByText('2')).toBeInTheDocument();
+    expect(screen.getByText('Which gauge?').closest('[style]')).toHaveStyle({
+      '--cell-mark': 'var(--hair)',
+    });
+    expect(screen.getByText('You')).toBeInTheDocument();
+    expect(screen.getByText('The boss')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a mission due later', 'assigned', 5 * HOUR + 30_000, 'Due in 5h 0m', false],
+    ['an overdue mission', 'returned', -HOUR - 30_000, 'Overdue 1h 0m', true],
+    ['an approved mission past its deadline', 'approved', -HOUR - 30_000, 'Overdue 1h 0m', false],
+  ])('shows the brief of %s', (_case, status, offset, label, late) => {
+    show(aMission({ status, deadline: Date.now() + offset, description: 'Line one\nLine two' }));
+    const colour = late ? 'var(--c2)' : 'var(--ink-3)';
+    expect(screen.getByText(label)).toHaveStyle({ color: colour });
+    expect(screen.getByText(/^Due \w{3}, \d+ \w+, \d\d:\d\d$/)).toHaveStyle({ color: colour });
+    expect(screen.getByText(/Line one\s+Line two/)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Pump check' }).closest('[style]')).toHaveStyle({
+      '--cell-mark': late ? 'var(--c2)' : 'var(--hair)',
+    });
+  });
+
+  it('reads "No deadline" for a mission without one', () => {
+    show(aMission({ deadline: null }));
+    expect(screen.getByText('No deadline')).toBeInTheDocument();
+    expect(screen.queryByText(/^Due /)).not.toBeInTheDocument();
+  });
+});
+
+describe('MissionScreen resources', () => {
+  const resource = (url: string, label = '', kind = 'link'): Resource =>
+    ({ kind, url, label, storagePath: null }) as Resource;
+
+  it.each([
+    ['https://example.com/manual', 'https://example.com/manual'],
+    ['HTTP://Example.com/A', 'http://example.com/A'],
+    ['example.com/manual', 'https://example.com/manual'],
+  ])('opens %s in a new window with no handle back', (url, href) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    show(aMission({ resources: [resource(url, 'Manual')] }));
+    expect(screen.getByText('What you need')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Manual/ }));
+    expect(open).toHaveBeenCalledWith(href, '_blank', 'noopener');
+  });
+
+  it.each([
+    ' JavaScript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+  ])('shows %s as text and never opens it', (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    show(aMission({ resources: [resource(url, 'Trap')] }));
+    expect(screen.queryByRole('button', { name: /Trap/ })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByText('Trap'));
+    expect(screen.getByText(url.trim())).toBeInTheDocument();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('shows an attached photo in a viewer instead of a new window', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    show(aMission({ resources: [resource(JPEG, 'valve.jpg', 'image')] }));
+    fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
+    const viewer = await screen.findByRole('dialog');
+    expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('lists resources in stored order with the address when there is no label', () => {
+    const { container } = show(
+      aMission({
+        resources: [
+          resource('https://a.example', 'First'),
+          resource('https://b.example/clip', '', 'video'),
+          resource('https://c.example', 'Odd', 'pdf'),
+        ],
+      }),
+    );
+    expect(screen.getByText('3')).toBeInTheDocument();
+    const cells = within(
+      screen.getByText('First').closest('[role="button"]')!.parentElement!,
+    ).getAllByRole('button');
+    expect(cells.map((c) => c.textContent)).toEqual([
+      'Firstlink',
+      'https://b.example/clipvideo',
+      'Oddpdf',
+    ]);
+    expect(cells[1]!.querySelector('[data-icon="ph:video-camera-fill"]')).not.toBeNull();
+    expect(cells[2]!.querySelector('[data-icon="ph:link-bold"]')).not.toBeNull();
+    expect(container.querySelectorAll('[data-icon="ph:arrow-square-out"]')).toHaveLength(3);
+  });
+});
