@@ -1,0 +1,163 @@
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser } from '../../test/browser';
+
+// The pieces' layout, fonts and keys in a real engine, on a page that shows every piece.
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPreview(tabCount = 4, viewport = { width: 390, height: 700 }): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.goto(appUrl('/'));
+  // Given as text: the test runner would otherwise rewrite the page's import() for Node.
+  await page.evaluate(`(async () => {
+    document.body.innerHTML = '<div id="kit"></div>';
+    const preview = await import('/src/ui/kitPreview.fixture.tsx');
+    window.kitLog = preview.mountKitPreview(document.getElementById('kit'), ${tabCount});
+  })()`);
+  await page.getByRole('navigation').waitFor();
+  return page;
+}
+
+function box(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        left: r.left,
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+        width: r.width,
+        height: r.height,
+      };
+    });
+}
+
+describe('screen kit in Chromium', () => {
+  it.each([
+    ['700 20px "Space Grotesk"'],
+    ['400 20px Inter'],
+    ['850 20px Inter'],
+    ['400 20px "Space Mono"'],
+    ['700 20px "Space Mono"'],
+  ])('loads the font file for %s', async (font) => {
+    const page = await openPreview();
+    const loaded = await page.evaluate(async (f) => {
+      const faces = await document.fonts.load(f, 'Ag');
+      return faces.map((face) => face.status);
+    }, font);
+    expect(loaded).toEqual(['loaded']);
+    await page.close();
+  });
+
+  it('Space and Enter on a focused cell each call it once, and Space does not scroll', async () => {
+    const page = await openPreview();
+    const cell = page.getByRole('button', { name: /Clickable cell/ });
+    await cell.focus();
+    const before = await page.evaluate(() => window.scrollY);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { kitLog: { cellPresses: number } }).kitLog.cellPresses,
+      ),
+    ).toBe(2);
+    await page.close();
+  });
+
+  it('cuts a long one-line text inside a cell instead of widening the list', async () => {
+    const page = await openPreview();
+    const line = page.getByTestId('long-line');
+    const { scrollWidth, clientWidth } = await line.evaluate((el) => ({
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+    }));
+    expect(scrollWidth).toBeGreaterThan(clientWidth);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await page.close();
+  });
+
+  it('frames a one-cell list with a hairline and no separator', async () => {
+    const page = await openPreview();
+    const list = await box(page, '[data-testid="single-list"] > div');
+    const cell = await box(page, '[data-testid="single-list"] > div > div');
+    expect([cell.left - list.left, list.right - cell.right]).toEqual([1, 1]);
+    expect([cell.top - list.top, list.bottom - cell.bottom]).toEqual([1, 1]);
+    await page.close();
+  });
+
+  it('caps the progress fill at the full track', async () => {
+    const page = await openPreview();
+    const widths = await page.getByRole('progressbar').evaluateAll((bars) =>
+      bars.map((bar) => {
+        const fill = bar.firstElementChild as HTMLElement;
+        return fill.getBoundingClientRect().width / bar.clientWidth;
+      }),
+    );
+    expect(widths.map((w) => Math.round(w * 100))).toEqual([0, 40, 100]);
+    await page.close();
+  });
+
+  it('draws icons 18 px square, glyphs in the text colour, the Google mark in its own', async () => {
+    const page = await openPreview();
+    const grid = page.getByTestId('icon-grid');
+    const glyph = await grid.locator('svg[data-icon="ph:check-bold"]').evaluate((svg) => {
+      const r = svg.getBoundingClientRect();
+      return { w: r.width, h: r.height, fill: getComputedStyle(svg.querySelector('path')!).fill };
+    });
+    expect(glyph).toEqual({ w: 18, h: 18, fill: 'rgb(255, 61, 0)' });
+    const google = await grid
+      .locator('svg[data-icon="logos:google-icon"] path')
+      .evaluateAll((paths) => paths.map((p) => getComputedStyle(p).fill));
+    expect(google).toEqual([
+      'rgb(66, 133, 244)',
+      'rgb(52, 168, 83)',
+      'rgb(251, 188, 5)',
+      'rgb(235, 67, 53)',
+    ]);
+    await page.close();
+  });
+
+  it('puts the tab bar across the full width on the bottom edge, in equal columns', async () => {
+    const page = await openPreview(2);
+    const nav = await box(page, 'nav');
+    expect([nav.left, nav.right, nav.bottom]).toEqual([0, 390, 700]);
+    const tabs = await page
+      .getByRole('navigation')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().width));
+    expect(tabs).toHaveLength(2);
+    expect(Math.abs(tabs[0]! - tabs[1]!)).toBeLessThanOrEqual(1);
+    expect(tabs[0]!).toBeGreaterThan(180);
+    // Still on the bottom edge after scrolling to the end of the page.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    expect((await box(page, 'nav')).bottom).toBe(700);
+    await page.close();
+  });
+
+  it('keeps the tab bar at the bottom of a short page', async () => {
+    const page = await openPreview(4, { width: 390, height: 8000 });
+    expect((await box(page, 'nav')).bottom).toBe(8000);
+    await page.close();
+  });
+
+  it('shortens every transition when reduced motion is asked for', async () => {
+    const page = await openPreview();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const duration = await page
+      .getByRole('button', { name: 'Send the report' })
+      .evaluate((el) => getComputedStyle(el).transitionDuration);
+    expect(duration.split(', ').every((d) => parseFloat(d) <= 0.00001)).toBe(true);
+    await page.close();
+  });
+});
