@@ -1,0 +1,399 @@
+import {
+  clearPayQr,
+  newBonusId,
+  saveBonus,
+  setAvailability,
+  setBonusArchived,
+  setBonusCount,
+  setBonusCurrent,
+  setPay,
+  setPayQr,
+  watchBonuses,
+  watchPay,
+  watchProfile,
+} from './pay';
+import type { Bonus, PayArrangement, Profile } from './records';
+import {
+  createAccount,
+  listStored,
+  readStored,
+  recorder,
+  seed,
+  signInAs,
+  type Account,
+  type StoredDoc,
+} from '../../test/seed';
+
+let boss: Account;
+let employee: Account;
+let ghost: Account;
+
+const QR = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+
+beforeAll(async () => {
+  [boss, employee, ghost] = await Promise.all([
+    createAccount('boss'),
+    createAccount('employee'),
+    createAccount('ghost'),
+  ]);
+  await seed({
+    [`users/${boss.uid}`]: { role: 'boss', email: boss.email, displayName: 'Bo', active: true },
+    [`users/${employee.uid}`]: {
+      role: 'employee',
+      email: employee.email,
+      displayName: 'Em',
+      active: true,
+      approvedCount: 4,
+    },
+  });
+});
+
+afterAll(async () => {
+  await signInAs(null);
+});
+
+const nearNow = (value: unknown) => {
+  expect(value).toBeInstanceOf(Date);
+  expect(Math.abs((value as Date).getTime() - Date.now())).toBeLessThan(120_000);
+};
+
+const bonusPath = (id: string) => `pay/${employee.uid}/bonuses/${id}`;
+
+describe('pay arrangement', () => {
+  it('reads none until the first setPay creates the document, then replaces it whole', async () => {
+    await signInAs(boss);
+    const seen = recorder<PayArrangement | null>();
+    const stop = watchPay(employee.uid, seen.deliver);
+    expect(await seen.latest()).toBeNull();
+
+    await setPay(employee.uid, {
+      amount: 1200.5,
+      currency: 'usd ',
+      rhythm: 'once',
+      note: '  March ',
+    });
+    const stored = (await readStored(`pay/${employee.uid}`)) as StoredDoc;
+    expect(Object.keys(stored).sort()).toEqual([
+      'amount',
+      'currency',
+      'note',
+      'rhythm',
+      'updatedAt',
+    ]);
+    expect(stored).toMatchObject({
+      amount: 1200.5,
+      currency: 'usd ',
+      rhythm: 'once',
+      note: '  March ',
+    });
+    nearNow(stored.updatedAt);
+    expect(await seen.latest((p) => p !== null)).toEqual({
+      amount: 1200.5,
+      currency: 'usd ',
+      rhythm: 'once',
+      note: '  March ',
+    });
+
+    await seed({ [`pay/${employee.uid}`]: { ...stored, stray: true } });
+    await setPay(employee.uid, { amount: 300, currency: 'EUR', rhythm: 'weekly', note: '' });
+    expect(await readStored(`pay/${employee.uid}`)).toEqual({
+      amount: 300,
+      currency: 'EUR',
+      rhythm: 'weekly',
+      note: '',
+      updatedAt: expect.any(Date),
+    });
+    const latest = await seen.latest((p) => p?.amount === 300);
+    stop();
+    expect(latest).toEqual({ amount: 300, currency: 'EUR', rhythm: 'weekly', note: '' });
+  });
+
+  it('lets the employee read its own arrangement', async () => {
+    await signInAs(employee);
+    const seen = recorder<PayArrangement | null>();
+    const stop = watchPay(employee.uid, seen.deliver);
+    const pay = await seen.latest((p) => p !== null);
+    stop();
+    expect(pay).toMatchObject({ currency: expect.any(String), rhythm: expect.any(String) });
+  });
+});
+
+describe('bonuses', () => {
+  beforeAll(() => signInAs(boss));
+
+  it('draws fresh ids on the device', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newBonusId()));
+    expect(ids.size).toBe(50);
+  });
+
+  it('saves each shape with exactly its fields, and merges into what is stored', async () => {
+    const targetId = newBonusId();
+    const rateId = newBonusId();
+    await saveBonus(employee.uid, targetId, {
+      kind: 'target',
+      label: 'Sales',
+      reward: 500,
+      target: 1_000_000,
+      current: 0,
+      archived: false,
+    });
+    await saveBonus(employee.uid, rateId, {
+      kind: 'rate',
+      label: 'Posts',
+      reward: 15,
+      rate: 15,
+      unit: 'unit',
+      counts: {},
+      archived: false,
+    });
+    expect(await readStored(bonusPath(targetId))).toEqual({
+      kind: 'target',
+      label: 'Sales',
+      reward: 500,
+      target: 1_000_000,
+      current: 0,
+      archived: false,
+      updatedAt: expect.any(Date),
+    });
+    const rate = (await readStored(bonusPath(rateId))) as StoredDoc;
+    expect(rate).toEqual({
+      kind: 'rate',
+      label: 'Posts',
+      reward: 15,
+      rate: 15,
+      unit: 'unit',
+      counts: {},
+      archived: false,
+      updatedAt: expect.any(Date),
+    });
+    nearNow(rate.updatedAt);
+
+    await seed({ [bonusPath(rateId)]: { ...rate, note: 'kept' } });
+    await saveBonus(employee.uid, rateId, {
+      kind: 'rate',
+      label: 'Reels',
+      reward: 20,
+      rate: 20,
+      unit: 'reel',
+      counts: {},
+      archived: false,
+    });
+    expect(await readStored(bonusPath(rateId))).toMatchObject({ label: 'Reels', note: 'kept' });
+  });
+
+  it('sets one month of counts and keeps the others', async () => {
+    const id = newBonusId();
+    await seed({
+      [bonusPath(id)]: {
+        kind: 'rate',
+        label: 'Posts',
+        reward: 15,
+        rate: 15,
+        unit: 'post',
+        counts: { '2025-02': 7 },
+        archived: false,
+      },
+    });
+    await setBonusCount(employee.uid, id, '2025-03', 4);
+    await setBonusCount(employee.uid, id, '2025-02', 8);
+    const stored = (await readStored(bonusPath(id))) as StoredDoc;
+    expect(stored.counts).toEqual({ '2025-02': 8, '2025-03': 4 });
+    expect(stored).toMatchObject({ label: 'Posts', rate: 15 });
+    nearNow(stored.updatedAt);
+  });
+
+  it('updates the current value and the archived flag alone', async () => {
+    const id = newBonusId();
+    await seed({
+      [bonusPath(id)]: {
+        kind: 'target',
+        label: 'Sales',
+        reward: 500,
+        target: 10,
+        current: 0,
+        archived: false,
+      },
+    });
+    await setBonusCurrent(employee.uid, id, 12.5);
+    await setBonusArchived(employee.uid, id, true);
+    expect(await readStored(bonusPath(id))).toEqual({
+      kind: 'target',
+      label: 'Sales',
+      reward: 500,
+      target: 10,
+      current: 12.5,
+      archived: true,
+      updatedAt: expect.any(Date),
+    });
+  });
+
+  it.each([
+    ['setBonusCurrent', (id: string) => setBonusCurrent(employee.uid, id, 3)],
+    ['setBonusCount', (id: string) => setBonusCount(employee.uid, id, '2025-03', 3)],
+    ['setBonusArchived', (id: string) => setBonusArchived(employee.uid, id, true)],
+  ])('%s fails for a bonus that does not exist and creates nothing', async (_name, write) => {
+    const id = newBonusId();
+    await expect(write(id)).rejects.toThrow();
+    expect(await readStored(bonusPath(id))).toBeNull();
+  });
+
+  it('delivers every bonus, archived ones included, whole after every change', async () => {
+    const uid = employee.uid;
+    const seen = recorder<Bonus[]>();
+    const stop = watchBonuses(uid, seen.deliver);
+    const before = await seen.latest();
+    const id = newBonusId();
+    await saveBonus(uid, id, {
+      kind: 'target',
+      label: 'Watched',
+      reward: 9,
+      target: 3,
+      current: 0,
+      archived: false,
+    });
+    await seen.latest((l) => l.some((b) => b.id === id && b.label === 'Watched'));
+    await setBonusArchived(uid, id, true);
+    const after = await seen.latest((l) => l.some((b) => b.id === id && b.archived));
+    stop();
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.find((b) => b.id === id)).toEqual({
+      id,
+      kind: 'target',
+      label: 'Watched',
+      reward: 9,
+      archived: true,
+      target: 3,
+      current: 0,
+      unit: null,
+      rate: null,
+      counts: {},
+    });
+    expect(Object.keys(await listStored(`pay/${uid}/bonuses`))).toContain(id);
+  });
+});
+
+describe('profile fields', () => {
+  beforeAll(() => signInAs(employee));
+
+  it('replaces the whole availability map with a trimmed note', async () => {
+    await seed({
+      [`users/${employee.uid}`]: {
+        role: 'employee',
+        email: employee.email,
+        displayName: 'Em',
+        active: true,
+        approvedCount: 4,
+        availability: { state: 'open', note: 'old', extra: 'gone after' },
+      },
+    });
+    await setAvailability(employee.uid, 'tight', '\n  Exams this week.\nBack Monday. \n');
+    const stored = (await readStored(`users/${employee.uid}`)) as StoredDoc;
+    const availability = stored.availability as StoredDoc;
+    expect(Object.keys(availability).sort()).toEqual(['movedAt', 'note', 'state']);
+    expect(availability).toMatchObject({ state: 'tight', note: 'Exams this week.\nBack Monday.' });
+    nearNow(availability.movedAt);
+    nearNow(stored.updatedAt);
+    expect(stored).toMatchObject({ role: 'employee', displayName: 'Em', approvedCount: 4 });
+  });
+
+  it('stores a note of blanks as empty text', async () => {
+    await setAvailability(employee.uid, 'full', ' \n\t ');
+    const stored = (await readStored(`users/${employee.uid}`)) as StoredDoc;
+    expect(stored.availability).toMatchObject({ state: 'full', note: '' });
+  });
+
+  it('sets the payment QR and clears it to empty text', async () => {
+    await setPayQr(employee.uid, QR);
+    expect(await readStored(`users/${employee.uid}`)).toMatchObject({ abaQr: QR });
+    await clearPayQr(employee.uid);
+    const stored = (await readStored(`users/${employee.uid}`)) as StoredDoc;
+    expect(stored).toHaveProperty('abaQr', '');
+    nearNow(stored.updatedAt);
+  });
+
+  it.each([
+    ['setAvailability', (uid: string) => setAvailability(uid, 'open', 'x')],
+    ['setPayQr', (uid: string) => setPayQr(uid, QR)],
+    ['clearPayQr', (uid: string) => clearPayQr(uid)],
+  ])('%s fails when the user document is missing and creates nothing', async (_name, write) => {
+    await signInAs(ghost);
+    await expect(write(ghost.uid)).rejects.toThrow();
+    expect(await readStored(`users/${ghost.uid}`)).toBeNull();
+    await signInAs(employee);
+  });
+
+  it('delivers availability and QR as stored, and none for a missing document', async () => {
+    await signInAs(boss);
+    const seen = recorder<Profile>();
+    const missing = recorder<Profile>();
+    const stop = watchProfile(employee.uid, seen.deliver);
+    const stopMissing = watchProfile(ghost.uid, missing.deliver);
+    expect(await missing.latest()).toEqual({ availability: null, abaQr: null });
+    stopMissing();
+
+    await signInAs(employee);
+    await setPayQr(employee.uid, QR);
+    await setAvailability(employee.uid, 'steady', 'fine');
+    const profile = await seen.latest(
+      (p) => p.abaQr === QR && p.availability?.note === 'fine' && p.availability.movedAt !== null,
+    );
+    stop();
+    expect(profile.availability).toMatchObject({ state: 'steady', note: 'fine' });
+    expect(profile.availability?.movedAt?.toMillis()).toBeGreaterThan(0);
+  });
+});
+
+describe('subscription failures and cancelling', () => {
+  let bonusId: string;
+
+  beforeAll(async () => {
+    bonusId = newBonusId();
+    await seed({
+      [`pay/${employee.uid}`]: { amount: 10, currency: 'USD', rhythm: 'monthly', note: '' },
+      [bonusPath(bonusId)]: { kind: 'target', label: 'x', reward: 1, archived: false },
+    });
+    await signInAs(null);
+  });
+
+  it('a refused pay subscription delivers none, and refused bonuses an empty list', async () => {
+    const pay = recorder<PayArrangement | null>();
+    const bonuses = recorder<Bonus[]>();
+    const stops = [
+      watchPay(employee.uid, pay.deliver),
+      watchBonuses(employee.uid, bonuses.deliver),
+    ];
+    await pay.latest();
+    await bonuses.latest();
+    stops.forEach((stop) => stop());
+    expect(pay.values).toEqual([null]);
+    expect(bonuses.values).toEqual([[]]);
+  });
+
+  it('a refused profile subscription calls the failure callback when given, and delivers nothing', async () => {
+    const deliver = vi.fn();
+    const failed = vi.fn();
+    const stop = watchProfile(employee.uid, deliver, failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    stop();
+    expect(deliver).not.toHaveBeenCalled();
+    expect(failed.mock.calls[0]?.[0]).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a cancelled pay subscription gets no later delivery', async () => {
+    await signInAs(boss);
+    const cancelled = recorder<PayArrangement | null>();
+    const control = recorder<PayArrangement | null>();
+    const stopCancelled = watchPay(employee.uid, cancelled.deliver);
+    const stopControl = watchPay(employee.uid, control.deliver);
+    await cancelled.latest((p) => p !== null);
+    stopCancelled();
+    const count = cancelled.values.length;
+    const cancelledAtOnce = recorder<Bonus[]>();
+    watchBonuses(employee.uid, cancelledAtOnce.deliver)();
+    await setPay(employee.uid, { amount: 77, currency: 'USD', rhythm: 'monthly', note: '' });
+    await control.latest((p) => p?.amount === 77);
+    stopControl();
+    expect(cancelled.values).toHaveLength(count);
+    expect(cancelledAtOnce.values).toEqual([]);
+  });
+});
