@@ -1,0 +1,70 @@
+import { readFileSync, unwatchFile, watchFile } from 'node:fs';
+import { RulesAuthorizer } from './authorizer.ts';
+import { RulesSyntaxError, parseRules } from './parser.ts';
+import type { AccessRequest, Authorizer, Decision } from './types.ts';
+
+export { DENIED_MESSAGE } from './authorizer.ts';
+export type { AccessRequest, Authorizer, Decision } from './types.ts';
+
+/** Rules from text; `name` is what error messages call the source. */
+export function parseRulesText(src: string, name = 'rules'): Authorizer {
+  try {
+    return new RulesAuthorizer(parseRules(src));
+  } catch (err) {
+    if (err instanceof RulesSyntaxError) {
+      throw new Error(`${name}:${err.line}: ${err.message}`, { cause: err });
+    }
+    throw err;
+  }
+}
+
+/** Reads and compiles a rules file; throws an error naming the file and line it cannot read. */
+export function loadRulesFile(path: string): Authorizer {
+  let src: string;
+  try {
+    src = readFileSync(path, 'utf8');
+  } catch (err) {
+    throw new Error(`${path}: cannot read the rules file (${(err as Error).message})`, {
+      cause: err,
+    });
+  }
+  return parseRulesText(src, path);
+}
+
+export interface RulesWatcher extends Authorizer {
+  close(): void;
+}
+
+/**
+ * Loads the file now (throwing like `loadRulesFile`) and again whenever it changes. A change
+ * that does not compile keeps the rules already in force and says so through `log`.
+ */
+export function watchRulesFile(
+  path: string,
+  log: (message: string) => void = (m) => console.warn(m),
+  intervalMs = 300,
+): RulesWatcher {
+  let current = loadRulesFile(path);
+  let lastText = readFileSync(path, 'utf8');
+  const onChange = () => {
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      return; // mid-save or removed: keep what is in force
+    }
+    if (text === lastText) return;
+    lastText = text;
+    try {
+      current = parseRulesText(text, path);
+      log(`Rules reloaded from ${path}`);
+    } catch (err) {
+      log(`${(err as Error).message}\nKeeping the rules loaded before.`);
+    }
+  };
+  watchFile(path, { interval: intervalMs, persistent: false }, onChange);
+  return {
+    check: (req: AccessRequest): Decision => current.check(req),
+    close: () => unwatchFile(path, onChange),
+  };
+}
