@@ -2,11 +2,15 @@
 // and put in the list's order, as the list does on every delivery.
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'vite';
+import type { Mission } from '../src/store/records';
 import { median, report } from './_report';
 
 type Fields = Record<string, unknown>;
 type Records = typeof import('../src/store/records');
-type Missions = typeof import('../src/employee/MissionsScreen');
+// The list's own ordering, as the employee's missions screen exports it.
+interface MissionList {
+  activeMissions(missions: readonly Mission[]): Mission[];
+}
 
 const COUNT = 2000;
 const RUNS = 41;
@@ -26,7 +30,7 @@ try {
   const records = (await vite.ssrLoadModule('/src/store/records.ts')) as Records;
   const { activeMissions } = (await vite.ssrLoadModule(
     '/src/employee/MissionsScreen.tsx',
-  )) as Missions;
+  )) as MissionList;
 
   const statuses = ['assigned', 'submitted', 'returned', 'approved'];
   const base = Date.UTC(2026, 0, 1);
