@@ -4,7 +4,7 @@ import classes from './Cell.module.css';
 export interface CellProps {
   children?: ReactNode;
   onClick?: () => void;
-  /** Colour of the 3 px bar down the left edge, e.g. "var(--c1)". */
+  /** Colour of the 3 px bar down the left edge: "var(--c1)", or a bare token such as "--c2". */
   mark?: string;
 }
 
@@ -12,7 +12,8 @@ export function Cell({ children, onClick, mark }: CellProps) {
   const className = [classes.cell, mark ? classes.marked : '', onClick ? classes.active : '']
     .filter(Boolean)
     .join(' ');
-  const style = mark ? ({ '--cell-mark': mark } as CSSProperties) : undefined;
+  const markColour = mark?.startsWith('--') ? `var(${mark})` : mark;
+  const style = markColour ? ({ '--cell-mark': markColour } as CSSProperties) : undefined;
   if (!onClick) {
     return (
       <div className={className} style={style}>
