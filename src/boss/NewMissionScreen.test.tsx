@@ -1,0 +1,284 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import type { Member } from '../store/records';
+import { NewMissionScreen } from './NewMissionScreen';
+import { aMember, deferred, fake, missionsModule, resetFake } from './fakeStore';
+
+vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+vi.mock('../media/compress', () => ({
+  compressPhoto: vi.fn(async () => 'data:image/jpeg;base64,PHOTO'),
+}));
+
+const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+const DARA = aMember({ uid: 'e1', displayName: 'Dara' });
+const SOK = aMember({ uid: 'e2', displayName: 'Sok' });
+
+beforeEach(() => {
+  resetFake();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+function open(members: Member[] | null = [DARA]) {
+  const onDone = vi.fn();
+  const onCancel = vi.fn();
+  const view = renderWithTheme(
+    <NewMissionScreen bossUid="boss" onDone={onDone} onCancel={onCancel} />,
+  );
+  if (members) fake.members.push(members);
+  return { onDone, onCancel, user: userEvent.setup(), ...view };
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send the mission' });
+const NEEDED = 'A title, a task and a person are needed';
+
+async function fillWork(
+  user: ReturnType<typeof userEvent.setup>,
+  title = 'Valve log',
+  task = 'Re-record it',
+) {
+  if (title) await user.type(screen.getByLabelText('Short title'), title);
+  if (task) await user.type(screen.getByLabelText('The task, in one line'), task);
+}
+
+describe('NewMissionScreen', () => {
+  it.each([
+    {
+      name: 'everything needed',
+      title: 'Valve log',
+      task: 'Re-record it',
+      members: [DARA],
+      deadline: false,
+      ready: true,
+    },
+    {
+      name: 'a blank title',
+      title: '   ',
+      task: 'Re-record it',
+      members: [DARA],
+      deadline: false,
+      ready: false,
+    },
+    {
+      name: 'a blank task',
+      title: 'Valve log',
+      task: '  ',
+      members: [DARA],
+      deadline: false,
+      ready: false,
+    },
+    {
+      name: 'no title',
+      title: '',
+      task: 'Re-record it',
+      members: [DARA],
+      deadline: false,
+      ready: false,
+    },
+    {
+      name: 'nobody chosen',
+      title: 'Valve log',
+      task: 'Re-record it',
+      members: [DARA, SOK],
+      deadline: false,
+      ready: false,
+    },
+    {
+      name: 'nobody on the team',
+      title: 'Valve log',
+      task: 'Re-record it',
+      members: [],
+      deadline: false,
+      ready: false,
+    },
+    {
+      name: 'deadline on, no date',
+      title: 'Valve log',
+      task: 'Re-record it',
+      members: [DARA],
+      deadline: true,
+      ready: false,
+    },
+  ])('send rule: $name', async ({ title, task, members, deadline, ready }) => {
+    const { user } = open(members);
+    await fillWork(user, title, task);
+    if (deadline) await user.click(screen.getByRole('switch', { name: 'No deadline on this one' }));
+    if (ready) {
+      expect(sendButton()).toBeEnabled();
+      expect(screen.queryByText(NEEDED)).not.toBeInTheDocument();
+    } else {
+      expect(sendButton()).toBeDisabled();
+      expect(screen.getByText(NEEDED)).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    { name: 'one active employee is chosen', members: [DARA], offered: ['Dara'], chosen: 'Dara' },
+    { name: 'two are not', members: [DARA, SOK], offered: ['Dara', 'Sok'], chosen: '' },
+    {
+      name: 'an inactive one and the boss are never offered',
+      members: [
+        aMember({ uid: 'b', role: 'boss', displayName: 'Boss' }),
+        DARA,
+        { ...SOK, active: false },
+      ],
+      offered: ['Dara'],
+      chosen: 'Dara',
+    },
+  ])('automatic choice: $name', async ({ members, offered, chosen }) => {
+    const { user } = open(members);
+    const select = screen.getByRole('combobox', { name: 'Employee' });
+    expect(select).toHaveValue(chosen);
+    await user.click(select);
+    expect(screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual(
+      offered,
+    );
+  });
+
+  it('says nobody is on the team until the members arrive, and keeps a choice when more arrive', async () => {
+    const { user } = open(null);
+    expect(screen.getByText('Nobody on the team yet. Invite someone first.')).toBeInTheDocument();
+    fake.members.push([DARA]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    fake.members.push([DARA, SOK]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    await fillWork(user);
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ assigneeUid: 'e1' }),
+    );
+  });
+
+  it('sends the typed resources in order, then the attachments', async () => {
+    const { user } = open();
+    await fillWork(user, '  Valve log ', 'Re-record it');
+    await user.type(screen.getByLabelText('Anything else they need to know'), 'Line B-4');
+
+    const address = () => screen.getByRole('textbox', { name: /^Address/ });
+    const add = () => screen.getByRole('button', { name: 'Add the address' });
+    await user.type(address(), '   ');
+    expect(add()).toBeDisabled();
+    await user.clear(address());
+    await user.type(address(), 'https://a.test/manual');
+    await user.type(screen.getByLabelText('What it is'), ' Manual ');
+    await user.click(add());
+    await user.click(screen.getByRole('button', { name: 'video' }));
+    expect(screen.getByRole('textbox', { name: 'Address of the video' })).toHaveValue('');
+    await user.type(address(), '  clip.test/x  ');
+    await user.click(add());
+    await user.type(address(), 'https://drop.me');
+    await user.click(add());
+    await user.click(screen.getByRole('button', { name: 'image' }));
+    await user.type(address(), 'https://pic.test/p.png');
+    await user.click(add());
+
+    const needs = screen.getByRole('region', { name: 'What they need' });
+    expect(within(needs).getByText('4')).toBeInTheDocument();
+    expect(within(needs).getByText('clip.test/x')).toBeInTheDocument();
+    await user.click(within(needs).getAllByRole('button', { name: 'Remove' })[2]!);
+    expect(within(needs).queryByText('https://drop.me')).not.toBeInTheDocument();
+
+    await user.type(screen.getByPlaceholderText('https:// for a video'), 'https://v.test/clip');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    await user.upload(
+      screen.getByLabelText('Choose photos'),
+      new File(['x'], 'gauge.jpg', { type: 'image/jpeg' }),
+    );
+    await screen.findByText('gauge.jpg');
+    expect(screen.getByRole('button', { name: 'Add another photo' })).toBeInTheDocument();
+    expect(within(needs).getByText('3')).toBeInTheDocument();
+
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledTimes(1);
+    expect(missionsModule.createMission).toHaveBeenCalledWith({
+      missionId: 'mission-1',
+      title: '  Valve log ',
+      task: 'Re-record it',
+      description: 'Line B-4',
+      resources: [
+        { kind: 'link', url: 'https://a.test/manual', label: 'Manual', storagePath: null },
+        { kind: 'video', url: 'clip.test/x', label: '', storagePath: null },
+        { kind: 'image', url: 'https://pic.test/p.png', label: '', storagePath: null },
+        {
+          kind: 'link',
+          url: 'https://v.test/clip',
+          label: 'https://v.test/clip',
+          storagePath: null,
+        },
+        {
+          kind: 'image',
+          url: 'data:image/jpeg;base64,PHOTO',
+          label: 'gauge.jpg',
+          storagePath: null,
+        },
+      ],
+      deadline: null,
+      assigneeUid: 'e1',
+      bossUid: 'boss',
+    });
+  });
+
+  it('sends the picked deadline only while the switch is on, and keeps the pick', async () => {
+    const { user, onDone } = open();
+    missionsModule.createMission.mockRejectedValueOnce(new Error('offline'));
+    await fillWork(user);
+    await user.click(screen.getByRole('switch', { name: 'No deadline on this one' }));
+    // The dropdown never finishes its opening transition in jsdom, so its days count as hidden.
+    await user.click(screen.getByLabelText('Due'));
+    await screen.findByRole('dialog', { hidden: true });
+    expect(screen.getByRole('button', { name: '9 March 2026', hidden: true })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: '12 March 2026', hidden: true }));
+    expect(screen.getByLabelText('Due')).toHaveTextContent('12/03/2026 00:00');
+    expect(sendButton()).toBeEnabled();
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ deadline: new Date(2026, 2, 12, 0, 0, 0) }),
+    );
+
+    await user.click(screen.getByRole('switch', { name: 'This one has a deadline' }));
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ deadline: null }),
+    );
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps everything after a failed send, and a second press writes the same mission', async () => {
+    const { user, onDone } = open();
+    missionsModule.createMission.mockRejectedValueOnce(
+      new Error('Missing or insufficient permissions.'),
+    );
+    await fillWork(user);
+    await user.click(sendButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Missing or insufficient permissions.',
+    );
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    expect(screen.getByLabelText('The task, in one line')).toHaveValue('Re-record it');
+    expect(onDone).not.toHaveBeenCalled();
+
+    await user.click(sendButton());
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(missionsModule.newMissionId).toHaveBeenCalledTimes(1);
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toEqual(['mission-1', 'mission-1']);
+  });
+
+  it('leaves at once by Back while a send runs, and the finished write closes nothing', async () => {
+    const { user, onDone, onCancel, unmount } = open();
+    const write = deferred<string>();
+    missionsModule.createMission.mockReturnValue(write.promise);
+    await fillWork(user);
+    await user.click(sendButton());
+    expect(sendButton()).toHaveAttribute('data-loading');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    unmount();
+    await act(async () => write.resolve('mission-1'));
+    expect(missionsModule.createMission).toHaveBeenCalledTimes(1);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,312 @@
+import {
+  ActionIcon,
+  Alert,
+  Button,
+  Divider,
+  Group,
+  Select,
+  SimpleGrid,
+  Stack,
+  Switch,
+  Text,
+  Textarea,
+  TextInput,
+} from '@mantine/core';
+import { DateTimePicker } from '@mantine/dates';
+import dayjs from 'dayjs';
+import { useEffect, useRef, useState } from 'react';
+import type { Attachment } from '../media/attachment';
+import { AttachmentPicker } from '../media/AttachmentPicker';
+import { createMission, newMissionId, watchMembers } from '../store/missions';
+import type { Member, Resource, ResourceKind } from '../store/records';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { Icon } from '../ui/Icon';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SectionHeader } from '../ui/SectionHeader';
+
+export const NEW_MISSION_RESOURCE_ICONS: Record<ResourceKind, string> = {
+  link: 'ph:link-simple-bold',
+  image: 'ph:image-bold',
+  video: 'ph:video-camera-bold',
+};
+
+const KINDS: ResourceKind[] = ['link', 'image', 'video'];
+
+const filled = (text: string) => text.trim() !== '';
+
+/** The typed resources in order, then each attachment as a resource. */
+export function missionResources(
+  typed: readonly Resource[],
+  attachments: readonly Attachment[],
+): Resource[] {
+  return [
+    ...typed,
+    ...attachments.map((a): Resource =>
+      a.kind === 'photo'
+        ? { kind: 'image', url: a.value, label: a.name, storagePath: null }
+        : { kind: 'link', url: a.value, label: a.value, storagePath: null },
+    ),
+  ];
+}
+
+export function NewMissionScreen({
+  bossUid,
+  onDone,
+  onCancel,
+}: {
+  bossUid: string;
+  onDone: () => void;
+  onCancel: () => void;
+}) {
+  // Drawn once, so a retried send rewrites the same mission.
+  const [missionId] = useState(() => newMissionId());
+  const [members, setMembers] = useState<Member[]>([]);
+  const [title, setTitle] = useState('');
+  const [task, setTask] = useState('');
+  const [description, setDescription] = useState('');
+  const [resources, setResources] = useState<Resource[]>([]);
+  const [kind, setKind] = useState<ResourceKind>('link');
+  const [address, setAddress] = useState('');
+  const [label, setLabel] = useState('');
+  const [hasDeadline, setHasDeadline] = useState(false);
+  const [deadline, setDeadline] = useState<string | null>(null);
+  const [assignee, setAssignee] = useState<string | null>(null);
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  // A send that completes after the form was left must not close whatever the shell shows next.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => watchMembers(setMembers), []);
+
+  const offered = members.filter((m) => m.role === 'employee' && m.active);
+  const onlyOffered = offered.length === 1 ? offered[0]!.uid : null;
+  useEffect(() => {
+    if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
+  }, [assignee, onlyOffered]);
+
+  const ready =
+    filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
+
+  const addResource = () => {
+    if (!filled(address)) return;
+    setResources((list) => [
+      ...list,
+      { kind, url: address.trim(), label: label.trim(), storagePath: null },
+    ]);
+    setAddress('');
+    setLabel('');
+  };
+
+  const send = async () => {
+    if (!ready || busy || assignee === null) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await createMission({
+        missionId,
+        title,
+        task,
+        description,
+        resources: missionResources(resources, attachments),
+        deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
+        assigneeUid: assignee,
+        bossUid,
+      });
+      if (shown.current) onDone();
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Stack gap="md">
+      <ScreenHeader back={onCancel} title="New mission" subtitle="Sent as soon as you press send" />
+      {failure !== null && (
+        <Alert color="flare" variant="light">
+          {failure}
+        </Alert>
+      )}
+
+      <section aria-label="The work">
+        <SectionHeader>The work</SectionHeader>
+        <Cell>
+          <Stack gap="sm">
+            <TextInput
+              label="Short title"
+              maxLength={120}
+              placeholder="Hydraulic valve calibration log"
+              value={title}
+              onChange={(e) => setTitle(e.currentTarget.value)}
+            />
+            <TextInput
+              label="The task, in one line"
+              maxLength={500}
+              placeholder="Re-record the pressure test with the gauge serial visible"
+              value={task}
+              onChange={(e) => setTask(e.currentTarget.value)}
+            />
+            <Textarea
+              label="Anything else they need to know"
+              autosize
+              minRows={3}
+              maxLength={5000}
+              placeholder="Line B-4 failed the delta on Tuesday. Calibrate before swapping the actuator."
+              value={description}
+              onChange={(e) => setDescription(e.currentTarget.value)}
+            />
+          </Stack>
+        </Cell>
+      </section>
+
+      <section aria-label="What they need">
+        <SectionHeader
+          right={resources.length > 0 ? <Caption>{resources.length}</Caption> : undefined}
+        >
+          What they need
+        </SectionHeader>
+        <CellList>
+          {resources.map((resource, index) => (
+            <Cell key={index}>
+              <Group gap="sm" wrap="nowrap">
+                <Icon name={NEW_MISSION_RESOURCE_ICONS[resource.kind]} color="var(--c1)" />
+                <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
+                  <Text fw={700} truncate>
+                    {resource.label || resource.url}
+                  </Text>
+                  <Caption>{resource.kind}</Caption>
+                </Stack>
+                <ActionIcon
+                  variant="default"
+                  size={44}
+                  aria-label="Remove"
+                  onClick={() => setResources((list) => list.filter((_, i) => i !== index))}
+                >
+                  <Icon name="ph:x-bold" size={11} />
+                </ActionIcon>
+              </Group>
+            </Cell>
+          ))}
+          <Cell>
+            <Stack gap="sm">
+              <SimpleGrid cols={3} spacing={6}>
+                {KINDS.map((k) => (
+                  <Button
+                    key={k}
+                    color="brand"
+                    variant={k === kind ? 'filled' : 'outline'}
+                    aria-pressed={k === kind}
+                    tt="uppercase"
+                    onClick={() => setKind(k)}
+                  >
+                    {k}
+                  </Button>
+                ))}
+              </SimpleGrid>
+              <TextInput
+                label={kind === 'link' ? 'Address' : `Address of the ${kind}`}
+                placeholder="https://"
+                inputMode="url"
+                value={address}
+                onChange={(e) => setAddress(e.currentTarget.value)}
+              />
+              <TextInput
+                label="What it is"
+                maxLength={80}
+                placeholder="Unit 3 wiring diagram"
+                value={label}
+                onChange={(e) => setLabel(e.currentTarget.value)}
+              />
+              <Button
+                variant="outline"
+                leftSection={<Icon name="ph:plus-bold" size={15} />}
+                disabled={!filled(address)}
+                onClick={addResource}
+              >
+                Add the address
+              </Button>
+              <Divider label={<Caption>or send a file</Caption>} labelPosition="center" />
+              <AttachmentPicker
+                files={attachments}
+                onChange={setAttachments}
+                photoLabel={attachments.length > 0 ? 'Add another photo' : 'Add a photo'}
+              />
+            </Stack>
+          </Cell>
+        </CellList>
+      </section>
+
+      <section aria-label="Deadline">
+        <SectionHeader>Deadline</SectionHeader>
+        <Cell>
+          <Stack gap="sm">
+            <Switch
+              color="brand"
+              checked={hasDeadline}
+              onChange={(e) => setHasDeadline(e.currentTarget.checked)}
+              label={hasDeadline ? 'This one has a deadline' : 'No deadline on this one'}
+            />
+            {hasDeadline && (
+              <DateTimePicker
+                label="Due"
+                placeholder="Pick a date and time"
+                valueFormat="DD/MM/YYYY HH:mm"
+                firstDayOfWeek={1}
+                clearable={false}
+                minDate={new Date()}
+                value={deadline}
+                onChange={setDeadline}
+              />
+            )}
+          </Stack>
+        </Cell>
+      </section>
+
+      <section aria-label="Who it goes to">
+        <SectionHeader>Who it goes to</SectionHeader>
+        <Cell>
+          {offered.length === 0 ? (
+            <Caption color="var(--c2)">Nobody on the team yet. Invite someone first.</Caption>
+          ) : (
+            <Select
+              label="Employee"
+              placeholder="Pick who does this"
+              data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
+              value={assignee}
+              onChange={(value) => {
+                if (value !== null) setAssignee(value);
+              }}
+              allowDeselect={false}
+            />
+          )}
+        </Cell>
+      </section>
+
+      <Button
+        fullWidth
+        leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
+        disabled={!ready}
+        loading={busy}
+        onClick={() => void send()}
+      >
+        Send the mission
+      </Button>
+      {!ready && (
+        <Text ta="center">
+          <Caption>A title, a task and a person are needed</Caption>
+        </Text>
+      )}
+    </Stack>
+  );
+}
