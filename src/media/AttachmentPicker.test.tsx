@@ -178,6 +178,24 @@ describe('a pick', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(notAPhoto('notes.pdf'));
   });
 
+  it('hands nothing back once the picker is gone', async () => {
+    let finish: (() => void) | undefined;
+    vi.mocked(compressPhoto).mockImplementation(
+      (file) => new Promise((resolve) => (finish = () => resolve(compressedUrl(file)))),
+    );
+    const spy = vi.fn();
+    const user = userEvent.setup();
+    const { unmount } = renderWithTheme(
+      <AttachmentPicker files={[]} onChange={spy} photoLabel="Add a photo" />,
+    );
+    await user.upload(screen.getByLabelText('Choose photos'), [image('1.jpg')]);
+    await waitFor(() => expect(finish).toBeDefined());
+    unmount();
+    finish!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spy).not.toHaveBeenCalled();
+  });
+
   it('clears the last message when the next pick begins', async () => {
     const { choose } = setup();
     await choose([pdf('notes.pdf')]);
