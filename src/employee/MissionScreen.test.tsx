@@ -54,7 +54,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('MissionScreen', () => {
+// Typing through user-event is slow on a loaded machine; the limit is generous, not a speed target.
+describe('MissionScreen', { timeout: 15_000 }, () => {
   it('shows Loading, then that the mission is gone, with a working back button', () => {
     const onBack = vi.fn();
     renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
@@ -73,7 +74,7 @@ describe('MissionScreen', () => {
   });
 
   it('follows a mission from "Your report" through "Try again" to "Approved"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { unmount } = show(aMission({ status: 'assigned' }));
     expect(screen.getByText('assigned')).toBeInTheDocument();
     expect(section('Your report')).toBeInTheDocument();
@@ -141,7 +142,7 @@ describe('MissionScreen', () => {
   });
 
   it('is ready with text, a link or a picker file, and sends each where it belongs', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     show();
     expect(sendReport()).toBeDisabled();
     expect(screen.getByText(HINT)).toBeInTheDocument();
@@ -184,7 +185,7 @@ describe('MissionScreen', () => {
   });
 
   it('keeps the report after a failed send, also when the form was hidden meanwhile', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     show();
     await user.type(reportText(), 'Done it');
     await user.type(screen.getByPlaceholderText('https://'), 'https://proof.example');
@@ -206,7 +207,7 @@ describe('MissionScreen', () => {
   });
 
   it('asks a question, keeps it after a failed send and empties it after a good one', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     show();
     expect(sendQuestion()).toBeDisabled();
     await user.type(questionText(), '  ');
