@@ -1,0 +1,119 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { signOut } from '../app/session';
+import type { Member } from '../store/records';
+import { BOSS_TABS, BossWorkspace } from './BossWorkspace';
+import { aMember, aMission, fake, missionsModule, resetFake } from './fakeStore';
+
+vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+vi.mock('../app/session', () => ({ signOut: vi.fn() }));
+
+const mounts = vi.hoisted(() => ({ team: 0 }));
+vi.mock('./TeamScreen', () => ({
+  TeamScreen: ({ onOpenPay }: { onOpenPay: (m: Member) => void }) => {
+    useEffect(() => {
+      mounts.team += 1;
+    }, []);
+    return (
+      <button type="button" onClick={() => onOpenPay({ uid: 'e1', displayName: 'Dara' } as Member)}>
+        Open Dara
+      </button>
+    );
+  },
+}));
+vi.mock('./MemberPayScreen', () => ({
+  MemberPayScreen: ({ member, onBack }: { member: Member; onBack: () => void }) => (
+    <button type="button" onClick={onBack}>
+      Leave pay of {member.displayName}
+    </button>
+  ),
+}));
+
+beforeEach(() => {
+  resetFake();
+  mounts.team = 0;
+  vi.mocked(signOut).mockClear();
+});
+
+function shell(bossName = 'Vanna') {
+  renderWithTheme(<BossWorkspace bossName={bossName} bossUid="boss" />);
+  return userEvent.setup();
+}
+
+const tab = (name: string) => screen.getByRole('button', { name });
+const inTabView = () => screen.queryByRole('navigation') !== null;
+
+describe('BossWorkspace', () => {
+  it('starts on Missions under the header, and signs out at once', async () => {
+    const user = shell();
+    expect(BOSS_TABS.map((t) => t.id)).toEqual(['missions', 'team']);
+    expect(screen.getByRole('heading', { name: 'VORNE network' })).toBeInTheDocument();
+    expect(screen.getByText('Vanna · Team boss')).toBeInTheDocument();
+    expect(tab('Missions')).toHaveAttribute('aria-current', 'page');
+    expect(tab('Team')).not.toHaveAttribute('aria-current');
+    expect(screen.getByRole('button', { name: 'New mission' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('begins the subtitle with the separator when the boss has no name', () => {
+    shell('');
+    const subtitle = screen.getByText(
+      (_, el) => el?.tagName === 'SPAN' && /Team boss$/.test(el.textContent ?? ''),
+    );
+    expect(subtitle.textContent).toBe(' · Team boss');
+  });
+
+  it('switches tabs, and pressing the active tab does not rebuild its screen', async () => {
+    const user = shell();
+    await user.click(tab('Team'));
+    expect(tab('Team')).toHaveAttribute('aria-current', 'page');
+    expect(fake.allMissions.listening).toBe(0);
+    await user.click(tab('Team'));
+    expect(mounts.team).toBe(1);
+    await user.click(tab('Missions'));
+    expect(fake.allMissions.listening).toBe(1);
+  });
+
+  it('opens the new mission form in place of the tab view, each time with a new id, and comes back to Missions', async () => {
+    const user = shell();
+    await user.click(screen.getByRole('button', { name: 'New mission' }));
+    expect(screen.getByRole('heading', { name: 'New mission' })).toBeInTheDocument();
+    expect(inTabView()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeInTheDocument();
+    expect(fake.allMissions.listening).toBe(0);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(tab('Missions')).toHaveAttribute('aria-current', 'page');
+    await user.click(screen.getByRole('button', { name: 'New mission' }));
+    expect(missionsModule.newMissionId).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a mission for review and closes it back to Missions, subscribing the list afresh', async () => {
+    const user = shell();
+    fake.allMissions.push([aMission({ id: 'm7', title: 'Pump check', status: 'submitted' })]);
+    await user.click(screen.getByRole('button', { name: /Pump check/ }));
+    expect(inTabView()).toBe(false);
+    fake.mission.of('m7').push(aMission({ id: 'm7', title: 'Pump check', status: 'submitted' }));
+    fake.members.push([aMember()]);
+    expect(screen.getByRole('heading', { name: 'Pump check' })).toBeInTheDocument();
+    expect(screen.getByText('Dara · submitted')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(tab('Missions')).toHaveAttribute('aria-current', 'page');
+    expect(fake.allMissions.opened).toBe(2);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+  });
+
+  it('opens the pay editor from Team and comes back to Team', async () => {
+    const user = shell();
+    await user.click(tab('Team'));
+    await user.click(screen.getByRole('button', { name: 'Open Dara' }));
+    expect(inTabView()).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'Leave pay of Dara' }));
+    expect(tab('Team')).toHaveAttribute('aria-current', 'page');
+    expect(mounts.team).toBe(2);
+  });
+});

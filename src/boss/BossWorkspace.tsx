@@ -1,0 +1,86 @@
+import { Button } from '@mantine/core';
+import { useState } from 'react';
+import { APP_NAME } from '../app/appName';
+import { signOut } from '../app/session';
+import type { Member } from '../store/records';
+import { Icon } from '../ui/Icon';
+import { Page } from '../ui/Page';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { TabBar } from '../ui/TabBar';
+import '../ui/workspace.css';
+import { BossMissionsScreen } from './BossMissionsScreen';
+import { MemberPayScreen } from './MemberPayScreen';
+import { NewMissionScreen } from './NewMissionScreen';
+import { ReviewScreen } from './ReviewScreen';
+import { TeamScreen } from './TeamScreen';
+
+export const BOSS_TABS = [
+  { id: 'missions', label: 'Missions', icon: 'ph:target-bold' },
+  { id: 'team', label: 'Team', icon: 'ph:users-three-bold' },
+] as const;
+
+type BossTab = (typeof BOSS_TABS)[number]['id'];
+
+export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
+  const [tab, setTab] = useState<BossTab>('missions');
+  const [payMember, setPayMember] = useState<Member | null>(null);
+  const [newMission, setNewMission] = useState(false);
+  const [openMission, setOpenMission] = useState<string | null>(null);
+
+  // The full-screen screens are keyed so that each opening builds a fresh one.
+  if (payMember) {
+    return (
+      <Page>
+        <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
+      </Page>
+    );
+  }
+  if (newMission) {
+    return (
+      <Page>
+        <NewMissionScreen
+          bossUid={bossUid}
+          onDone={() => setNewMission(false)}
+          onCancel={() => setNewMission(false)}
+        />
+      </Page>
+    );
+  }
+  if (openMission !== null) {
+    return (
+      <Page>
+        <ReviewScreen
+          key={openMission}
+          missionId={openMission}
+          bossUid={bossUid}
+          onBack={() => setOpenMission(null)}
+        />
+      </Page>
+    );
+  }
+  return (
+    <Page>
+      <ScreenHeader
+        title={APP_NAME}
+        subtitle={`${bossName} · Team boss`}
+        right={
+          <Button
+            variant="subtle"
+            color="dark"
+            size="xs"
+            leftSection={<Icon name="ph:sign-out-bold" size={14} />}
+            onClick={() => signOut()}
+          >
+            Sign out
+          </Button>
+        }
+      />
+      {tab === 'missions' ? (
+        <BossMissionsScreen onOpen={setOpenMission} onNew={() => setNewMission(true)} />
+      ) : (
+        <TeamScreen onOpenPay={setPayMember} />
+      )}
+      <TabBar tabs={[...BOSS_TABS]} active={tab} onChange={(id) => setTab(id as BossTab)} />
+    </Page>
+  );
+}
