@@ -19,6 +19,10 @@ import {
 
 vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
 vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+// jsdom cannot decode images; the photo comes back as if the device had shrunk it.
+vi.mock('../media/compress', () => ({
+  compressPhoto: async () => 'data:image/jpeg;base64,/9j/c2hydW5r',
+}));
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 
@@ -182,6 +186,26 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(screen.queryByText('https://video.example/1')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('https://')).toHaveValue('kept in the field');
     expect(screen.getByRole('button', { name: 'Add a photo' })).toBeInTheDocument();
+  });
+
+  it('sends a report of one photo alone', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const photo = new File(['raw'], 'gauge.jpg', { type: 'image/jpeg' });
+    await user.upload(screen.getByLabelText('Choose photos'), photo);
+    expect(await screen.findByRole('img', { name: 'gauge.jpg' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Add another photo' })).toBeInTheDocument();
+
+    await user.click(sendReport());
+    expect(fakeMissions.submitReport).toHaveBeenCalledWith('m1', {
+      authorUid: 'emp-1',
+      body: '',
+      links: [],
+      files: [{ url: 'data:image/jpeg;base64,/9j/c2hydW5r', name: 'gauge.jpg' }],
+    });
+    await waitFor(() =>
+      expect(screen.queryByRole('img', { name: 'gauge.jpg' })).not.toBeInTheDocument(),
+    );
   });
 
   it('keeps the report after a failed send, also when the form was hidden meanwhile', async () => {
