@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localBackend, ToolError } from './lib/admin';
-import { DEMO_ACCOUNTS, seedDemo, type DemoAccount } from './lib/demo';
+import { DEMO_ACCOUNTS, restoreDemoAccounts, seedDemo, type DemoAccount } from './lib/demo';
 import { readToolSettings, toolEnv, type Env } from './lib/settings';
 
 export function describeDemo(accounts: readonly DemoAccount[], password: string): string[] {
@@ -30,7 +30,7 @@ export async function main(argv: string[], env: Env, out = console.log): Promise
       out(
         `The local store already holds data (project ${settings.projectId}); no demo data added.`,
       );
-      if (await identity.findAccount(DEMO_ACCOUNTS[0]!.email)) {
+      if (await restoreDemoAccounts(identity, store, settings.demoPassword)) {
         for (const line of describeDemo(DEMO_ACCOUNTS, settings.demoPassword)) out(line);
       }
       return 0;

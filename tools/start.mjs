@@ -6,8 +6,12 @@ import { createServer, loadEnv } from 'vite';
 
 const env = loadEnv('development', process.cwd(), '');
 const hosted = (env.VITE_USE_EMULATORS ?? 'true').toLowerCase() === 'false';
-const authUrl = env.VITE_AUTH_EMULATOR_URL || 'http://127.0.0.1:9099';
-const storeUrl = `http://${env.VITE_STORE_EMULATOR_HOST || '127.0.0.1:8080'}`;
+const authUrl = env.AUTH_EMULATOR_HOST
+  ? `http://${env.AUTH_EMULATOR_HOST}`
+  : env.VITE_AUTH_EMULATOR_URL || 'http://127.0.0.1:9099';
+const storeUrl = `http://${env.STORE_EMULATOR_HOST || env.VITE_STORE_EMULATOR_HOST || '127.0.0.1:8080'}`;
+// The .env settings reach the child processes too; settings already in the environment win.
+const childEnv = { ...process.env, ...env };
 
 let emulators;
 let vite;
@@ -33,7 +37,7 @@ async function startBackend() {
   console.log('Starting the local backend…');
   emulators = spawn(process.execPath, ['tools/emulators.mjs'], {
     stdio: 'inherit',
-    env: process.env,
+    env: childEnv,
   });
   emulators.on('exit', (code, signal) => {
     if (!stopping) {
@@ -54,7 +58,7 @@ function seedIfEmpty() {
   return new Promise((resolve, reject) => {
     const seed = spawn('node_modules/.bin/tsx', ['tools/seed.ts', '--if-empty'], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: process.env,
+      env: childEnv,
     });
     let output = '';
     seed.stdout.on('data', (chunk) => (output += chunk));

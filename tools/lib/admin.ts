@@ -58,7 +58,7 @@ export function localBackend(settings: ToolSettings): AdminBackend & {
 }
 
 export async function hostedBackend(settings: ToolSettings): Promise<AdminBackend> {
-  if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+  if (!settings.credentialsFile) {
     throw new ToolError(
       'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file of the hosted project.',
     );
@@ -66,11 +66,11 @@ export async function hostedBackend(settings: ToolSettings): Promise<AdminBacken
   if (settings.projectId.startsWith('demo-')) {
     throw new ToolError("Set VITE_FIREBASE_PROJECT_ID to the hosted project's id.");
   }
-  const { applicationDefault, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const { FieldValue, Timestamp, getFirestore } = await import('firebase-admin/firestore');
   const app = initializeApp(
-    { credential: applicationDefault(), projectId: settings.projectId },
+    { credential: cert(settings.credentialsFile), projectId: settings.projectId },
     `invite-${Date.now()}`,
   );
   const auth = getAuth(app);

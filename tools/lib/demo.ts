@@ -332,3 +332,26 @@ export async function seedDemo(
   await store.commit(demoWrites(store, uids, now));
   return DEMO_ACCOUNTS;
 }
+
+/**
+ * The identity emulator forgets its accounts when it stops, while the store keeps its data.
+ * Makes the demo accounts again under the uids their user documents carry; returns whether the
+ * store holds the demo team at all.
+ */
+export async function restoreDemoAccounts(
+  identity: LocalIdentity,
+  store: LocalStore,
+  password: string,
+): Promise<boolean> {
+  const users = Object.entries(await store.list('users'));
+  let found = false;
+  for (const account of DEMO_ACCOUNTS) {
+    const stored = users.find(([, fields]) => fields.email === account.email);
+    if (!stored) continue;
+    found = true;
+    if (!(await identity.findAccount(account.email))) {
+      await identity.createAccount(account.email, password, account.displayName, stored[0]);
+    }
+  }
+  return found;
+}

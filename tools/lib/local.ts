@@ -87,6 +87,22 @@ export class LocalStore {
     return found ? fromRestFields(found.fields) : null;
   }
 
+  /** Every document of a top-level collection, by id. */
+  async list(collectionId: string): Promise<Record<string, Record<string, unknown>>> {
+    const answer = await this.call('runQuery', { structuredQuery: { from: [{ collectionId }] } });
+    const rows = (Array.isArray(answer) ? answer : [answer]) as {
+      document?: { name: string; fields?: unknown };
+    }[];
+    const out: Record<string, Record<string, unknown>> = {};
+    for (const { document } of rows) {
+      if (document)
+        out[document.name.slice(document.name.lastIndexOf('/') + 1)] = fromRestFields(
+          document.fields,
+        );
+    }
+    return out;
+  }
+
   /** Whether none of the named top-level collections holds a document. */
   async isEmpty(collections: string[]): Promise<boolean> {
     for (const collectionId of collections) {
@@ -122,15 +138,18 @@ export class LocalIdentity {
     return uid ? { uid } : null;
   }
 
+  /** A new e-mail account; `uid` picks its id, as when restoring one. */
   async createAccount(
     email: string,
     password: string,
     displayName: string,
+    uid?: string,
   ): Promise<{ uid: string }> {
     const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:signUp', {
       email,
       password,
       displayName,
+      ...(uid ? { localId: uid } : {}),
     })) as { localId: string };
     return { uid: answer.localId };
   }

@@ -13,6 +13,8 @@ export interface ToolSettings {
   authHost: string;
   storeHost: string;
   demoPassword: string;
+  /** The service account key file for the hosted backend. */
+  credentialsFile: string;
 }
 
 export const LOCAL_PROJECT_ID = 'demo-vorne';
@@ -40,9 +42,10 @@ export function readToolSettings(env: Env): ToolSettings {
   return {
     backend,
     projectId: env.VITE_FIREBASE_PROJECT_ID || LOCAL_PROJECT_ID,
-    identityProjectId: env.AUTH_EMULATOR_PROJECT_ID || LOCAL_PROJECT_ID,
+    identityProjectId: env.FIREBASE_PROJECT_ID || LOCAL_PROJECT_ID,
     authHost: env.AUTH_EMULATOR_HOST || hostOf(env.VITE_AUTH_EMULATOR_URL) || '127.0.0.1:9099',
     storeHost: env.STORE_EMULATOR_HOST || env.VITE_STORE_EMULATOR_HOST || '127.0.0.1:8080',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS || '',
   };
 }

@@ -1,0 +1,45 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithTheme } from '../../test/render';
+import { createAccount, signInAs, type Account } from '../../test/seed';
+import { identityClient } from './backend';
+import { SignInScreen } from './SignInScreen';
+
+let account: Account;
+beforeAll(async () => {
+  account = await createAccount('signin');
+});
+afterEach(async () => {
+  await signInAs(null);
+});
+
+async function signIn(email: string, password: string) {
+  const user = userEvent.setup();
+  renderWithTheme(<SignInScreen />);
+  await user.type(screen.getByLabelText('Work email'), email);
+  await user.type(screen.getByLabelText('Password'), password);
+  await user.click(screen.getByRole('button', { name: /^sign in$/i }));
+}
+
+describe('SignInScreen against the identity emulator', () => {
+  it('says that a wrong password does not match, and keeps what was typed', async () => {
+    await signIn(account.email, 'not-the-password');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'That email and password do not match.',
+    );
+    expect(screen.getByLabelText('Password')).toHaveValue('not-the-password');
+    expect(identityClient.currentUser).toBeNull();
+  });
+
+  it("shows the identity service's own message for other failures", async () => {
+    await signIn('not-an-address', 'whatever');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/invalid-email/);
+  });
+
+  it('signs in with blanks around the e-mail trimmed', async () => {
+    await signIn(`  ${account.email} `, account.password);
+    await waitFor(() => expect(identityClient.currentUser?.uid).toBe(account.uid));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,142 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { User } from 'firebase/auth';
+import { signInAnonymously } from 'firebase/auth';
+import { renderWithTheme } from '../../test/render';
+import { createAccount, remove, seed, signInAs, type Account } from '../../test/seed';
+import { AppRoot } from './AppRoot';
+import { identityClient } from './backend';
+import { SessionProvider, useSession, type Session } from './session';
+
+// Every identity listener the provider registers, so a test can hand it a second report.
+const listeners = vi.hoisted(() => [] as ((user: User | null) => void)[]);
+vi.mock('firebase/auth', async (importOriginal) => {
+  const real = await importOriginal<typeof import('firebase/auth')>();
+  return {
+    ...real,
+    onAuthStateChanged: (...args: Parameters<typeof real.onAuthStateChanged>) => {
+      const next = args[1];
+      if (typeof next === 'function') listeners.push(next);
+      return real.onAuthStateChanged(...args);
+    },
+  };
+});
+vi.mock('../employee/EmployeeWorkspace', () => ({
+  EmployeeWorkspace: () => <p>employee workspace</p>,
+}));
+vi.mock('../boss/BossWorkspace', () => ({
+  BossWorkspace: ({ bossName, bossUid }: { bossName: string; bossUid: string }) => (
+    <p>{`boss workspace of ${bossName} (${bossUid})`}</p>
+  ),
+}));
+
+let phases: Session[] = [];
+function SessionLog() {
+  const session = useSession();
+  if (phases.at(-1) !== session) phases.push(session);
+  return null;
+}
+
+function renderApp() {
+  phases = [];
+  return renderWithTheme(
+    <SessionProvider>
+      <SessionLog />
+      <AppRoot />
+    </SessionProvider>,
+  );
+}
+
+const phaseNames = () => phases.map((s) => s.phase).filter((p, i, all) => p !== all[i - 1]);
+const current = () => phases.at(-1)!;
+
+let account: Account;
+beforeEach(async () => {
+  listeners.length = 0;
+  await signInAs(null);
+  account = await createAccount('session');
+});
+afterAll(async () => {
+  await signInAs(null);
+});
+
+describe('the session', () => {
+  it('shows the sign-in screen when no account is signed in', async () => {
+    renderApp();
+    expect(await screen.findByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+    expect(phaseNames()).toEqual(['loading', 'signedOut']);
+  });
+
+  it('opens the workspace of a remembered account without the sign-in screen', async () => {
+    await seed({ [`users/${account.uid}`]: { role: 'employee', displayName: 'Ana' } });
+    await signInAs(account);
+    renderApp();
+    expect(await screen.findByText('employee workspace')).toBeInTheDocument();
+    expect(phaseNames()).toEqual(['loading', 'member']);
+    // No stored e-mail: the account's address stands in.
+    const session = current();
+    expect(session.phase === 'member' && session.member.email).toBe(account.email);
+  });
+
+  it('follows the user document: written while no access shows, role changed, renamed, deleted', async () => {
+    await signInAs(account);
+    renderApp();
+    expect(await screen.findByText('This account has no access yet')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        `${account.email} is signed in but has not been added to VORNE network. Ask the boss for an invitation, then open the link they send.`,
+      ),
+    ).toBeInTheDocument();
+
+    await seed({ [`users/${account.uid}`]: { role: 'employee', active: false } });
+    expect(await screen.findByText('employee workspace')).toBeInTheDocument();
+
+    await seed({ [`users/${account.uid}`]: { role: 'boss', displayName: 'Dara' } });
+    expect(await screen.findByText(`boss workspace of Dara (${account.uid})`)).toBeInTheDocument();
+
+    // No role at all counts as a boss too; every delivery refreshes the member.
+    await seed({ [`users/${account.uid}`]: { displayName: 'Dara Chan' } });
+    expect(
+      await screen.findByText(`boss workspace of Dara Chan (${account.uid})`),
+    ).toBeInTheDocument();
+
+    await remove(`users/${account.uid}`);
+    expect(await screen.findByText('This account has no access yet')).toBeInTheDocument();
+    expect(phaseNames()).toEqual(['loading', 'noMembership', 'member', 'noMembership']);
+  });
+
+  it('passes through loading and subscribes afresh on a second report for the same account', async () => {
+    await seed({ [`users/${account.uid}`]: { role: 'boss', displayName: 'First' } });
+    await signInAs(account);
+    renderApp();
+    expect(await screen.findByText(/boss workspace of First/)).toBeInTheDocument();
+    const report = listeners.at(-1)!;
+
+    act(() => report(identityClient.currentUser));
+    expect(current().phase).toBe('loading');
+    expect(await screen.findByText(/boss workspace of First/)).toBeInTheDocument();
+    expect(phaseNames()).toEqual(['loading', 'member', 'loading', 'member']);
+
+    // The fresh subscription still delivers changes.
+    await seed({ [`users/${account.uid}`]: { role: 'boss', displayName: 'Second' } });
+    expect(await screen.findByText(/boss workspace of Second/)).toBeInTheDocument();
+  });
+
+  it('signs out from the no-access screen', async () => {
+    await signInAs(account);
+    renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+    await waitFor(() => expect(identityClient.currentUser).toBeNull());
+  });
+
+  it('names an account without an e-mail address "This account"', async () => {
+    await signInAnonymously(identityClient);
+    renderApp();
+    expect(
+      await screen.findByText(
+        'This account is signed in but has not been added to VORNE network. Ask the boss for an invitation, then open the link they send.',
+      ),
+    ).toBeInTheDocument();
+  });
+});

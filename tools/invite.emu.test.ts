@@ -1,0 +1,194 @@
+import { main, type Io } from './invite';
+import { LocalIdentity, LocalStore } from './lib/local';
+import { readToolSettings } from './lib/settings';
+import type { Plain } from './lib/values';
+
+const settings = readToolSettings(process.env);
+const identity = new LocalIdentity(settings.authHost, settings.identityProjectId);
+const store = new LocalStore(settings.storeHost, settings.projectId);
+const readStored = (path: string) => store.read(path);
+
+const uniqueEmail = (label: string) =>
+  `${label}-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
+
+function capture(password: string | null = null) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const askPassword = vi.fn(async () => password);
+  const io: Io = { out: (l) => out.push(l), err: (l) => err.push(l), askPassword };
+  return { io, out, err, askPassword };
+}
+
+async function signsIn(email: string, password: string): Promise<boolean> {
+  const res = await fetch(
+    `http://${settings.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  await res.arrayBuffer();
+  return res.ok;
+}
+
+async function userDocWithEmail(email: string) {
+  return Object.values(await store.list('users')).find((fields) => fields.email === email);
+}
+
+describe('npm run invite', () => {
+  it('creates the account and the member, and never prints the password', async () => {
+    const email = uniqueEmail('new');
+    const run = capture();
+    const code = await main(
+      [
+        '--email',
+        ` ${email.toUpperCase()} `,
+        '--name',
+        ' Ana Lim ',
+        '--role',
+        'employee',
+        '--password',
+        'first-pass',
+      ],
+      process.env,
+      run.io,
+    );
+    expect(run.err).toEqual([]);
+    expect(code).toBe(0);
+    const account = await identity.findAccount(email);
+    expect(account).not.toBeNull();
+    expect(await signsIn(email, 'first-pass')).toBe(true);
+    const stored = await readStored(`users/${account!.uid}`);
+    expect(stored).toEqual({
+      role: 'employee',
+      email,
+      displayName: 'Ana Lim',
+      active: true,
+      createdAt: expect.any(Date),
+    });
+    expect(run.out.join('\n')).not.toContain('first-pass');
+    expect(run.askPassword).not.toHaveBeenCalled();
+  });
+
+  it('asks for the password of a new account when none is given', async () => {
+    const email = uniqueEmail('asked');
+    const run = capture('typed-secret');
+    expect(
+      await main(['--email', email, '--name', 'Bo', '--role', 'boss'], process.env, run.io),
+    ).toBe(0);
+    expect(run.askPassword).toHaveBeenCalledOnce();
+    expect(await signsIn(email, 'typed-secret')).toBe(true);
+  });
+
+  it('invites an existing account without a password, as inactive', async () => {
+    const email = uniqueEmail('existing');
+    const { uid } = await identity.createAccount(email, 'their-own', 'Chea');
+    const run = capture();
+    expect(
+      await main(
+        ['--email', email, '--name', 'Chea', '--role', 'employee', '--inactive'],
+        process.env,
+        run.io,
+      ),
+    ).toBe(0);
+    expect(run.askPassword).not.toHaveBeenCalled();
+    expect(await readStored(`users/${uid}`)).toMatchObject({ role: 'employee', active: false });
+    expect(await signsIn(email, 'their-own')).toBe(true);
+  });
+
+  it("re-invites a member changing only the invitation fields and keeping the member's own", async () => {
+    const email = uniqueEmail('again');
+    expect(
+      await main(
+        ['--email', email, '--name', 'Dara', '--role', 'employee', '--password', 'pass-1234'],
+        process.env,
+        capture().io,
+      ),
+    ).toBe(0);
+    const { uid } = (await identity.findAccount(email))!;
+    const first = (await readStored(`users/${uid}`))!;
+    const own = {
+      approvedCount: 4,
+      availability: { state: 'tight', note: 'Busy', movedAt: new Date('2026-01-02T03:04:05Z') },
+      abaQr: 'data:image/jpeg;base64,AAAA',
+    };
+    await store.commit([
+      store.write(`users/${uid}`, own as { [key: string]: Plain }, { merge: true }),
+    ]);
+
+    const run = capture();
+    expect(
+      await main(
+        ['--email', email, '--name', 'Dara Chan', '--role', 'boss', '--inactive'],
+        process.env,
+        run.io,
+      ),
+    ).toBe(0);
+    expect(run.askPassword).not.toHaveBeenCalled();
+    expect(await readStored(`users/${uid}`)).toEqual({
+      ...own,
+      role: 'boss',
+      email,
+      displayName: 'Dara Chan',
+      active: false,
+      createdAt: first.createdAt,
+    });
+  });
+
+  const E = '<email>';
+  it.each([
+    [
+      'an address that is not an e-mail',
+      ['--email', 'ana.example.com', '--name', 'Ana', '--role', 'employee'],
+      /is not an e-mail address/,
+    ],
+    ['a missing e-mail', ['--name', 'Ana', '--role', 'employee'], /--email/],
+    [
+      'an unknown role',
+      ['--email', E, '--name', 'Ana', '--role', 'manager'],
+      /"employee" or "boss", not "manager"/,
+    ],
+    ['a missing role', ['--email', E, '--name', 'Ana'], /--role/],
+    ['a missing name', ['--email', E, '--role', 'employee'], /--name/],
+    ['a blank name', ['--email', E, '--name', '   ', '--role', 'employee'], /--name/],
+    [
+      'an unknown option',
+      ['--email', E, '--name', 'Ana', '--role', 'employee', '--admin'],
+      /Unknown option/,
+    ],
+    [
+      'a short password',
+      ['--email', E, '--name', 'Ana', '--role', 'employee', '--password', '123'],
+      /at least 6 characters/,
+    ],
+    [
+      'a new account with no password and no terminal',
+      ['--email', E, '--name', 'Ana', '--role', 'employee'],
+      /has no account yet/,
+    ],
+  ])('ends with a clear message and writes nothing for %s', async (_, args, message) => {
+    const email = uniqueEmail('bad');
+    const run = capture(null);
+    expect(
+      await main(
+        args.map((a) => (a === E ? email : a)),
+        process.env,
+        run.io,
+      ),
+    ).toBe(1);
+    expect(run.err.join('\n')).toMatch(message);
+    expect(run.out).toEqual([]);
+    expect(await identity.findAccount(email)).toBeNull();
+    expect(await userDocWithEmail(email)).toBeUndefined();
+  });
+
+  it('refuses a hosted project without a service account key', async () => {
+    const email = uniqueEmail('hosted');
+    const run = capture();
+    const env = { ...process.env, TOOLS_BACKEND: 'hosted', GOOGLE_APPLICATION_CREDENTIALS: '' };
+    expect(await main(['--email', email, '--name', 'Ana', '--role', 'boss'], env, run.io)).toBe(1);
+    expect(run.err.join('\n')).toMatch(/GOOGLE_APPLICATION_CREDENTIALS/);
+    expect(await userDocWithEmail(email)).toBeUndefined();
+  });
+});
