@@ -267,6 +267,24 @@ describe('ReviewScreen', () => {
     expect(within(report).queryByRole('img')).not.toBeInTheDocument();
   });
 
+  it('opens a JPEG data URL link as an image of its own, never by navigating to the data URL', async () => {
+    const { user } = open();
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    URL.createObjectURL = vi.fn(() => 'blob:http://app/photo');
+    URL.revokeObjectURL = vi.fn();
+    fake.submissions.of('m1').push([aSubmission({ links: ['data:image/jpeg;base64,/9j/AA=='] })]);
+    const report = screen.getByRole('region', { name: 'Their report' });
+    expect(within(report).queryByRole('link')).not.toBeInTheDocument();
+    await user.click(
+      within(report).getByRole('button', { name: 'data:image/jpeg;base64,/9j/AA==' }),
+    );
+    expect(opened).toHaveBeenCalledWith('blob:http://app/photo', '_blank', 'noopener');
+    const blob = vi.mocked(URL.createObjectURL).mock.calls[0]![0] as Blob;
+    expect(blob.type).toBe('image/jpeg');
+    expect(blob.size).toBe(4);
+    opened.mockRestore();
+  });
+
   it('shows a failed decision under the header and keeps the comment and the warning', async () => {
     const { user } = open();
     missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));
