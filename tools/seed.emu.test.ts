@@ -1,0 +1,114 @@
+import { DEMO_ACCOUNTS } from './lib/demo';
+import { LocalIdentity, LocalStore } from './lib/local';
+import { readToolSettings } from './lib/settings';
+import { main } from './seed';
+
+const settings = readToolSettings(process.env);
+const identity = new LocalIdentity(settings.authHost, settings.identityProjectId);
+const store = new LocalStore(settings.storeHost, settings.projectId);
+
+async function signIn(email: string, password: string) {
+  const res = await fetch(
+    `http://${settings.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return (await res.json()) as { localId?: string };
+}
+
+async function listUnder(parent: string, collectionId: string) {
+  const res = await fetch(`http://${settings.storeHost}/v1/${store.root}/${parent}:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+  });
+  return ((await res.json()) as { document?: unknown }[]).filter((row) => row.document);
+}
+
+describe('the demo team', () => {
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    expect(await main(['--if-empty'], process.env, (line) => lines.push(line))).toBe(0);
+  });
+
+  it('has one boss and three employees, one of them inactive, who sign in with the printed password', async () => {
+    const users = Object.values(await store.list('users'));
+    expect(users.map((u) => [u.role, u.active]).sort()).toEqual([
+      ['boss', true],
+      ['employee', false],
+      ['employee', true],
+      ['employee', true],
+    ]);
+    expect(users.every((u) => u.createdAt instanceof Date)).toBe(true);
+    expect(
+      users.filter((u) => (u.availability as { note?: string } | undefined)?.note),
+    ).toHaveLength(1);
+    for (const account of DEMO_ACCOUNTS) {
+      expect(lines.join('\n')).toContain(account.email);
+      expect((await signIn(account.email, settings.demoPassword)).localId).toBeTruthy();
+    }
+    expect(lines.join('\n')).toContain(settings.demoPassword);
+  });
+
+  it('has missions in every status, with and without deadlines, one overdue among the open ones', async () => {
+    const missions = Object.entries(await store.list('missions'));
+    const statuses = new Set(missions.map(([, m]) => m.status));
+    expect([...statuses].sort()).toEqual(['approved', 'assigned', 'returned', 'submitted']);
+    expect(missions.some(([, m]) => m.deadline === null)).toBe(true);
+    const now = Date.now();
+    expect(
+      missions.some(
+        ([, m]) =>
+          m.status === 'assigned' && m.deadline instanceof Date && m.deadline.getTime() < now,
+      ),
+    ).toBe(true);
+
+    const returned = missions.find(([, m]) => m.status === 'returned')!;
+    expect(await listUnder(`missions/${returned[0]}`, 'submissions')).toHaveLength(1);
+    expect(await listUnder(`missions/${returned[0]}`, 'decisions')).toHaveLength(1);
+    const questions = await Promise.all(
+      missions.map(([id]) => listUnder(`missions/${id}`, 'questions')),
+    );
+    expect(questions.flat().length).toBeGreaterThan(0);
+  });
+
+  it('gives an employee a pay arrangement with a target and a rate bonus', async () => {
+    const pay = Object.entries(await store.list('pay'));
+    expect(pay).toHaveLength(1);
+    const bonuses = await listUnder(`pay/${pay[0]![0]}`, 'bonuses');
+    const kinds = bonuses.map(
+      (row) =>
+        (row.document as { fields: { kind: { stringValue: string } } }).fields.kind.stringValue,
+    );
+    expect(kinds.sort()).toEqual(['rate', 'target']);
+  });
+
+  it('adds nothing to a store that holds data, and brings back accounts the identity emulator forgot', async () => {
+    const before = Object.keys(await store.list('missions')).length;
+    const boss = (await identity.findAccount(DEMO_ACCOUNTS[0]!.email))!;
+    await fetch(`http://${settings.authHost}/identitytoolkit.googleapis.com/v1/accounts:delete`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: boss.uid }),
+    });
+    expect(await identity.findAccount(DEMO_ACCOUNTS[0]!.email)).toBeNull();
+
+    const again: string[] = [];
+    expect(await main(['--if-empty'], process.env, (line) => again.push(line))).toBe(0);
+    expect(Object.keys(await store.list('missions'))).toHaveLength(before);
+    expect(again.join('\n')).toContain('no demo data added');
+    expect((await signIn(DEMO_ACCOUNTS[0]!.email, settings.demoPassword)).localId).toBe(boss.uid);
+  });
+
+  it('never seeds a hosted project', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const env = { ...process.env, TOOLS_BACKEND: 'hosted' };
+    expect(await main([], env, () => {})).toBe(1);
+    expect(err.mock.calls.flat().join('\n')).toMatch(/only for the local backend/);
+    err.mockRestore();
+  });
+});
