@@ -1,0 +1,274 @@
+// Listen targets per stream: the first sync, the diff after each commit, resume tokens.
+import { checkAccess, reader, type Caller } from './access.ts';
+import { StoreError, asStoreError, invalid } from './errors.ts';
+import { toWireDocument, type CommitResult, type StoredDoc } from './documents.ts';
+import { documentName, parseDatabase, parseDocumentName } from './paths.ts';
+import { isLimited, listPath, matches, parseQuery, runQuery, type Query } from './queries.ts';
+import { checkKeys, isRecord, microsToTimestamp } from './values.ts';
+import type { StoreService } from './service.ts';
+
+type Message = Record<string, unknown>;
+
+interface DocumentsTarget {
+  id: number;
+  kind: 'documents';
+  paths: Set<string>;
+}
+
+interface QueryTarget {
+  id: number;
+  kind: 'query';
+  query: Query;
+  /** Documents the client holds for this target. */
+  known: Set<string>;
+}
+
+type Target = DocumentsTarget | QueryTarget;
+
+export function resumeToken(us: number): string {
+  return Buffer.from(`t${us}`).toString('base64');
+}
+
+export class ListenStream {
+  private readonly targets = new Map<number, Target>();
+  private database: string | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly service: StoreService,
+    private readonly caller: Caller,
+    private readonly send: (message: Message) => void,
+    private readonly fail: (error: StoreError) => void,
+  ) {}
+
+  handle(raw: unknown): void {
+    if (this.closed) return;
+    try {
+      if (!isRecord(raw)) throw invalid('Invalid listen request: expected an object.');
+      checkKeys(raw, ['database', 'addTarget', 'removeTarget', 'labels'], 'ListenRequest');
+      const { database } = parseDatabase(raw.database);
+      if (this.database && this.database !== database)
+        throw invalid('Invalid listen request: one stream serves one database.');
+      if (!this.database) {
+        this.database = database;
+        this.service.watch(database, this);
+      }
+      if (raw.addTarget !== undefined) this.addTarget(raw.addTarget);
+      else if (raw.removeTarget !== undefined) this.removeTarget(raw.removeTarget);
+    } catch (e) {
+      this.fail(asStoreError(e));
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.database) this.service.unwatch(this.database, this);
+    this.targets.clear();
+  }
+
+  private addTarget(raw: unknown): void {
+    if (!isRecord(raw)) throw invalid('Invalid target: expected an object.');
+    checkKeys(
+      raw,
+      ['targetId', 'documents', 'query', 'resumeToken', 'readTime', 'once', 'expectedCount'],
+      'addTarget',
+    );
+    const id = raw.targetId;
+    if (typeof id !== 'number' || !Number.isInteger(id))
+      throw invalid('Invalid target: targetId must be a whole number.');
+    if (this.targets.has(id)) throw invalid(`Invalid target: target ${id} already exists.`);
+    const database = this.database!;
+    const db = this.service.store.peek(database);
+    const readTime = this.service.store.clock.now();
+    const requestTime = microsToTimestamp(readTime);
+    let target: Target;
+    let docs: StoredDoc[];
+    try {
+      if (isRecord(raw.documents)) {
+        checkKeys(raw.documents, ['documents'], 'addTarget.documents');
+        const names = raw.documents.documents;
+        if (!Array.isArray(names) || names.length === 0)
+          throw invalid('Invalid target: documents must list at least one name.');
+        const paths = names.map(
+          (n, i) => parseDocumentName(n, database, `addTarget.documents.documents[${i}]`).docPath,
+        );
+        for (const p of paths) {
+          const doc = db?.get(p) ?? null;
+          checkAccess(this.service.authorizer, this.caller, {
+            method: 'get',
+            path: p,
+            database,
+            resource: doc,
+            requestTime,
+            before: reader(db),
+          });
+        }
+        target = { id, kind: 'documents', paths: new Set(paths) };
+        docs = paths.flatMap((p) => db?.get(p) ?? []);
+      } else if (isRecord(raw.query)) {
+        checkKeys(raw.query, ['parent', 'structuredQuery'], 'addTarget.query');
+        const query = parseQuery(raw.query.parent, raw.query.structuredQuery, database);
+        checkAccess(this.service.authorizer, this.caller, {
+          method: 'list',
+          path: listPath(query),
+          database,
+          resource: null,
+          query: raw.query.structuredQuery,
+          requestTime,
+          before: reader(db),
+        });
+        docs = runQuery(db, query);
+        target = { id, kind: 'query', query, known: new Set(docs.map((d) => d.path)) };
+      } else {
+        throw invalid('Invalid target: give documents or a query.');
+      }
+    } catch (e) {
+      const err = asStoreError(e);
+      if (err.status !== 'PERMISSION_DENIED' && err.status !== 'INVALID_ARGUMENT') throw err;
+      // A refused target fails that listener alone; the stream stays up for the others.
+      this.send({
+        targetChange: {
+          targetChangeType: 'REMOVE',
+          targetIds: [id],
+          cause: { code: err.code, message: err.message },
+        },
+      });
+      return;
+    }
+    this.targets.set(id, target);
+    this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
+    // Resuming is a full resync: the client drops what it had and takes this set.
+    if (raw.resumeToken !== undefined || raw.readTime !== undefined) {
+      this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
+    }
+    for (const d of docs)
+      this.send({ documentChange: { document: toWireDocument(database, d), targetIds: [id] } });
+    const token = resumeToken(readTime);
+    this.send({
+      targetChange: { targetChangeType: 'CURRENT', targetIds: [id], resumeToken: token },
+    });
+    this.send({ targetChange: { resumeToken: token, readTime: requestTime } });
+  }
+
+  private removeTarget(raw: unknown): void {
+    if (typeof raw !== 'number' || !Number.isInteger(raw))
+      throw invalid('Invalid removeTarget: expected a target id.');
+    this.targets.delete(raw);
+    this.send({ targetChange: { targetChangeType: 'REMOVE', targetIds: [raw] } });
+  }
+
+  /** Sends what a commit changed for this stream's targets. */
+  onCommit(result: CommitResult): void {
+    if (this.closed || this.targets.size === 0) return;
+    const database = result.database;
+    const readTime = this.service.store.clock.now();
+    const stamp = microsToTimestamp(readTime);
+    let sent = false;
+    const send = (m: Message): void => {
+      sent = true;
+      this.send(m);
+    };
+    for (const t of this.targets.values()) {
+      if (t.kind === 'documents') {
+        for (const c of result.changes) {
+          if (!t.paths.has(c.path)) continue;
+          if (c.after)
+            send({
+              documentChange: { document: toWireDocument(database, c.after), targetIds: [t.id] },
+            });
+          else
+            send({
+              documentDelete: {
+                document: documentName(database, c.path),
+                removedTargetIds: [t.id],
+                readTime: stamp,
+              },
+            });
+        }
+        continue;
+      }
+      const q = t.query;
+      if (isLimited(q)) {
+        if (!result.changes.some((c) => (c.after && matches(q, c.after)) || t.known.has(c.path)))
+          continue;
+        // A limit can pull in or push out documents the commit never touched.
+        const now = runQuery(this.service.store.peek(database), q);
+        const nowPaths = new Set(now.map((d) => d.path));
+        const changed = new Set(result.changes.map((c) => c.path));
+        for (const p of t.known) {
+          if (nowPaths.has(p)) continue;
+          const deleted = changed.has(p) && !this.service.store.peek(database)?.get(p);
+          if (deleted)
+            send({
+              documentDelete: {
+                document: documentName(database, p),
+                removedTargetIds: [t.id],
+                readTime: stamp,
+              },
+            });
+          else
+            send({
+              documentRemove: {
+                document: documentName(database, p),
+                removedTargetIds: [t.id],
+                readTime: stamp,
+              },
+            });
+        }
+        for (const d of now) {
+          if (!t.known.has(d.path) || changed.has(d.path)) {
+            send({ documentChange: { document: toWireDocument(database, d), targetIds: [t.id] } });
+          }
+        }
+        t.known = nowPaths;
+        continue;
+      }
+      for (const c of result.changes) {
+        const was = t.known.has(c.path);
+        const now = c.after !== null && matches(q, c.after);
+        if (now) {
+          t.known.add(c.path);
+          send({
+            documentChange: { document: toWireDocument(database, c.after!), targetIds: [t.id] },
+          });
+        } else if (was) {
+          t.known.delete(c.path);
+          const name = documentName(database, c.path);
+          if (c.after)
+            send({ documentRemove: { document: name, removedTargetIds: [t.id], readTime: stamp } });
+          else
+            send({ documentDelete: { document: name, removedTargetIds: [t.id], readTime: stamp } });
+        }
+      }
+    }
+    if (sent) this.send({ targetChange: { resumeToken: resumeToken(readTime), readTime: stamp } });
+  }
+
+  /** After a wipe or an import every target starts over from the new state. */
+  onReset(): void {
+    if (this.closed) return;
+    const database = this.database!;
+    const db = this.service.store.peek(database);
+    const readTime = this.service.store.clock.now();
+    const stamp = microsToTimestamp(readTime);
+    for (const t of this.targets.values()) {
+      const docs =
+        t.kind === 'documents'
+          ? [...t.paths].flatMap((p) => db?.get(p) ?? [])
+          : runQuery(db, t.query);
+      if (t.kind === 'query') t.known = new Set(docs.map((d) => d.path));
+      this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [t.id] } });
+      for (const d of docs)
+        this.send({ documentChange: { document: toWireDocument(database, d), targetIds: [t.id] } });
+      this.send({
+        targetChange: {
+          targetChangeType: 'CURRENT',
+          targetIds: [t.id],
+          resumeToken: resumeToken(readTime),
+        },
+      });
+    }
+    if (this.targets.size)
+      this.send({ targetChange: { resumeToken: resumeToken(readTime), readTime: stamp } });
+  }
+}

@@ -1,0 +1,260 @@
+// The write-ahead log and snapshots; nothing else touches the disk.
+//
+// Every commit is appended to wal.ndjson before it is acknowledged, and synced to disk in
+// groups. Now and then (and on a clean stop) the whole store goes to snapshot.ndjson through a
+// temporary file and a rename, so a snapshot is either the old one or the new one, never half.
+// Log entries carry a sequence number; on start the ones the snapshot already holds are
+// skipped, and a torn last line (a write cut short by a crash, never acknowledged) is dropped.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CommitResult, Store, StoredDoc } from './documents.ts';
+import type { Journal } from './service.ts';
+import type { Fields } from './values.ts';
+
+type DocLine = [path: string, createTime: number, updateTime: number, fields: Fields];
+type LogEntry =
+  { n: number; db: string; put: DocLine[]; del: string[] } | { n: number; wipe: string | null };
+
+interface SnapshotHeader {
+  version: 1;
+  lsn: number;
+  clock: number;
+}
+
+const WAL = 'wal.ndjson';
+const SNAPSHOT = 'snapshot.ndjson';
+const MIN_COMPACT_BYTES = 64 * 1024 * 1024;
+
+export class Persistence implements Journal {
+  private fd: number;
+  private lsn = 0;
+  private walBytes = 0;
+  private snapshotBytes = 0;
+  private syncing: Promise<void> | undefined;
+  private pending: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private closed = false;
+
+  private constructor(
+    readonly dir: string,
+    private readonly store: Store,
+  ) {
+    fs.mkdirSync(dir, { recursive: true });
+    this.load();
+    this.fd = fs.openSync(path.join(dir, WAL), 'a');
+    this.walBytes = fs.fstatSync(this.fd).size;
+  }
+
+  /** Loads what the folder holds into the store and keeps logging there. */
+  static open(dir: string, store: Store): Persistence {
+    return new Persistence(dir, store);
+  }
+
+  private load(): void {
+    const snap = path.join(this.dir, SNAPSHOT);
+    let snapshotLsn = 0;
+    if (fs.existsSync(snap)) {
+      this.snapshotBytes = fs.statSync(snap).size;
+      let header: SnapshotHeader | undefined;
+      for (const line of readLines(snap)) {
+        if (!header) {
+          header = JSON.parse(line) as SnapshotHeader;
+          snapshotLsn = header.lsn;
+          this.store.clock.advanceTo(header.clock);
+          continue;
+        }
+        const [db, p, c, u, f] = JSON.parse(line) as [string, string, number, number, Fields];
+        this.store.apply(db, [
+          { path: p, before: null, after: { path: p, createTime: c, updateTime: u, fields: f } },
+        ]);
+      }
+    }
+    this.lsn = snapshotLsn;
+    const wal = path.join(this.dir, WAL);
+    if (!fs.existsSync(wal)) return;
+    let pos = 0;
+    let goodBytes = 0;
+    for (const line of readLines(wal, (n) => (pos = n))) {
+      let entry: LogEntry;
+      try {
+        entry = JSON.parse(line) as LogEntry;
+      } catch {
+        break; // a torn tail
+      }
+      goodBytes = pos;
+      if (entry.n <= snapshotLsn) continue;
+      this.replay(entry);
+      this.lsn = entry.n;
+    }
+    // Cut a torn tail so that new entries start on a line of their own.
+    if (fs.statSync(wal).size !== goodBytes) fs.truncateSync(wal, goodBytes);
+  }
+
+  private replay(entry: LogEntry): void {
+    if ('wipe' in entry) {
+      this.store.wipe(entry.wipe ?? undefined);
+      return;
+    }
+    this.store.apply(entry.db, [
+      ...entry.put.map(([p, c, u, f]) => ({
+        path: p,
+        before: null,
+        after: { path: p, createTime: c, updateTime: u, fields: f },
+      })),
+      ...entry.del.map((p) => ({ path: p, before: null, after: null })),
+    ]);
+  }
+
+  commit(result: CommitResult): Promise<void> {
+    const put: DocLine[] = [];
+    const del: string[] = [];
+    for (const c of result.changes) {
+      if (c.after) put.push([c.path, c.after.createTime, c.after.updateTime, c.after.fields]);
+      else del.push(c.path);
+    }
+    return this.append({ n: this.lsn + 1, db: result.database, put, del });
+  }
+
+  /** A wipe is one log entry; an import replaces everything, so it becomes the snapshot. */
+  reset(database?: string | null, whole = false): Promise<void> {
+    if (whole) {
+      this.snapshot();
+      return Promise.resolve();
+    }
+    return this.append({ n: this.lsn + 1, wipe: database ?? null });
+  }
+
+  private append(entry: LogEntry): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('The store is shutting down.'));
+    const line = JSON.stringify(entry) + '\n';
+    // Written before anything is acknowledged: a killed process loses nothing it confirmed.
+    fs.writeSync(this.fd, line);
+    this.lsn = entry.n;
+    this.walBytes += Buffer.byteLength(line);
+    const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
+    this.scheduleSync();
+    if (this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes)) {
+      void done.then(() => {
+        if (!this.closed && this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes))
+          this.snapshot();
+      });
+    }
+    return done;
+  }
+
+  /** One fdatasync covers every entry written while the previous one ran. */
+  private scheduleSync(): void {
+    if (this.syncing) return;
+    this.syncing = new Promise<void>((resolveRun) => {
+      const batch = this.pending;
+      this.pending = [];
+      fs.fdatasync(this.fd, (err) => {
+        for (const p of batch) {
+          if (err) p.reject(err);
+          else p.resolve();
+        }
+        this.syncing = undefined;
+        resolveRun();
+        if (this.pending.length) this.scheduleSync();
+      });
+    });
+  }
+
+  /** Writes the whole store to a new snapshot and starts an empty log. */
+  snapshot(): void {
+    const tmp = path.join(this.dir, `${SNAPSHOT}.tmp`);
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      const out = new LineWriter(fd);
+      const header: SnapshotHeader = { version: 1, lsn: this.lsn, clock: this.store.clock.now() };
+      out.line(JSON.stringify(header));
+      for (const [name, db] of this.store.databases) {
+        for (const d of db.docs.values())
+          out.line(JSON.stringify([name, d.path, d.createTime, d.updateTime, d.fields]));
+      }
+      out.end();
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, path.join(this.dir, SNAPSHOT));
+    syncDir(this.dir);
+    this.snapshotBytes = fs.statSync(path.join(this.dir, SNAPSHOT)).size;
+    // Entries up to lsn are in the snapshot now; the log can start over.
+    fs.ftruncateSync(this.fd, 0);
+    fs.fsyncSync(this.fd);
+    this.walBytes = 0;
+  }
+
+  /** Flushes, writes a last snapshot and closes the log. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    while (this.syncing) await this.syncing;
+    this.closed = true;
+    this.snapshot();
+    fs.closeSync(this.fd);
+  }
+}
+
+function syncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Some file systems cannot sync a folder; the rename is still atomic.
+  }
+}
+
+class LineWriter {
+  private parts: string[] = [];
+  private size = 0;
+  constructor(private readonly fd: number) {}
+  line(text: string): void {
+    this.parts.push(text, '\n');
+    this.size += text.length + 1;
+    if (this.size > 4 * 1024 * 1024) this.flush();
+  }
+  private flush(): void {
+    if (this.parts.length) fs.writeSync(this.fd, this.parts.join(''));
+    this.parts = [];
+    this.size = 0;
+  }
+  end(): void {
+    this.flush();
+  }
+}
+
+/** Complete lines of a file, read in blocks; `progress` gets the byte offset after each line. */
+function* readLines(file: string, progress?: (bytes: number) => void): Generator<string> {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(8 * 1024 * 1024);
+    let carry: Buffer[] = [];
+    let offset = 0;
+    for (;;) {
+      const n = fs.readSync(fd, buf, 0, buf.length, null);
+      if (n === 0) break;
+      let start = 0;
+      for (;;) {
+        const nl = buf.indexOf(10, start);
+        if (nl === -1 || nl >= n) break;
+        const piece = buf.subarray(start, nl);
+        const whole = carry.length ? Buffer.concat([...carry, piece]) : piece;
+        carry = [];
+        offset += whole.length + 1;
+        const text = whole.toString('utf8');
+        progress?.(offset);
+        if (text) yield text;
+        start = nl + 1;
+      }
+      if (start < n) carry.push(Buffer.from(buf.subarray(start, n)));
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export type { StoredDoc };

@@ -1,0 +1,212 @@
+// HTTP routing, CORS, start and stop of the local store emulator.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readCaller, type Caller } from './access.ts';
+import { StoreError, asStoreError, invalid } from './errors.ts';
+import { ListenStream } from './listen.ts';
+import { Persistence } from './persistence.ts';
+import { exportStore, handleRest, parseExport } from './rest.ts';
+import { StoreService } from './service.ts';
+import { WebChannelServer, type StreamHandler } from './webchannel.ts';
+import { WriteStream } from './write.ts';
+import { MAX_REQUEST_SIZE } from './values.ts';
+import type { Authorizer } from './security/types.ts';
+
+export interface StoreServerOptions {
+  host?: string;
+  port?: number;
+  /** Folder for the log and snapshots; without one the data lives in memory only. */
+  dataDir?: string;
+  authorizer?: Authorizer;
+  /** Logs each request's failure to stderr. */
+  verbose?: boolean;
+}
+
+export interface StoreServer {
+  readonly service: StoreService;
+  readonly url: string;
+  readonly port: number;
+  readonly host: string;
+  close(): Promise<void>;
+}
+
+// Form encoding can triple a message; the 10 MiB limit applies to each message itself.
+const CHANNEL_BODY_LIMIT = 4 * MAX_REQUEST_SIZE;
+const IMPORT_LIMIT = 512 * 1024 * 1024;
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      if (over) return;
+      size += c.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () =>
+      over
+        ? reject(invalid(`Request payload size exceeds the limit: ${limit} bytes.`))
+        : resolve(Buffer.concat(chunks)),
+    );
+    req.on('error', reject);
+  });
+}
+
+async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const body = await readBody(req, limit);
+  if (body.length === 0) return {};
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw invalid('Invalid JSON payload received.');
+  }
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  // The SDK sends credentials, so a wildcard would be refused: echo the page's origin.
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  }
+  res.setHeader('Access-Control-Expose-Headers', 'X-HTTP-Session-Id, Content-Type');
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, e: StoreError): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  sendJson(res, e.httpStatus, { error: e.toJSON() });
+}
+
+export async function startStoreServer(options: StoreServerOptions = {}): Promise<StoreServer> {
+  const host = options.host ?? '127.0.0.1';
+  const service = new StoreService();
+  service.authorizer = options.authorizer;
+  const persistence = options.dataDir
+    ? Persistence.open(options.dataDir, service.store)
+    : undefined;
+  service.journal = persistence;
+
+  const channels = new WebChannelServer(
+    (stream, ctx): StreamHandler => {
+      let caller: Caller;
+      try {
+        caller = readCaller(ctx.headers.authorization);
+      } catch (e) {
+        // Answered on the stream, so the SDK refreshes its token and tries again.
+        queueMicrotask(() => ctx.fail(asStoreError(e)));
+        return { onMessage: () => {}, onClose: () => {} };
+      }
+      const fail = (e: StoreError): void => ctx.fail(e);
+      if (stream === 'Listen') {
+        const s = new ListenStream(service, caller, ctx.send, fail);
+        return { onMessage: (m) => s.handle(m), onClose: () => s.close() };
+      }
+      const w = new WriteStream(service, caller, ctx.send, fail);
+      return { onMessage: (m) => w.handle(m), onClose: () => w.close() };
+    },
+    { bodyLimit: CHANNEL_BODY_LIMIT, messageLimit: MAX_REQUEST_SIZE },
+  );
+
+  const log = (e: StoreError, req: IncomingMessage): void => {
+    if (options.verbose)
+      process.stderr.write(`store emulator: ${req.method} ${req.url}: ${e.status} ${e.message}\n`);
+  };
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '86400',
+      });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    const channel = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.exec(pathname);
+    if (channel) return channels.handle(channel[1]!, url, req, res);
+    if (pathname === '/' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Ok\n');
+      return;
+    }
+    try {
+      if (pathname.startsWith('/v1/')) {
+        const resource = decodeURIComponent(pathname.slice(4));
+        const caller = readCaller(req.headers.authorization);
+        const body = req.method === 'POST' ? await readJson(req, MAX_REQUEST_SIZE) : undefined;
+        const answer = await handleRest(service, req.method ?? 'GET', resource, body, caller);
+        return sendJson(res, answer.status, answer.body);
+      }
+      const wipe = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/.exec(
+        decodeURIComponent(pathname),
+      );
+      if (wipe && req.method === 'DELETE') {
+        await service.wipe(`projects/${wipe[1]}/databases/${wipe[2]}`);
+        return sendJson(res, 200, {});
+      }
+      if (pathname === '/emulator/v1/export' && req.method === 'GET')
+        return sendJson(res, 200, exportStore(service));
+      if (pathname === '/emulator/v1/import' && req.method === 'POST') {
+        await service.replaceAll(parseExport(await readJson(req, IMPORT_LIMIT)));
+        return sendJson(res, 200, {});
+      }
+      throw new StoreError('NOT_FOUND', `Nothing is served at ${req.method} ${pathname}.`);
+    } catch (e) {
+      const err = asStoreError(e);
+      log(err, req);
+      sendError(res, err);
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
+  });
+  server.keepAliveTimeout = 65_000;
+  server.on('connection', (socket) => socket.setNoDelay(true));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    service,
+    host,
+    port,
+    url: `http://${host}:${port}`,
+    close: () =>
+      (closing ??= (async () => {
+        channels.closeAll();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await persistence?.close();
+      })()),
+  };
+}

@@ -1,0 +1,316 @@
+// The WebChannel transport the SDK's browser build speaks: sessions, chunk framing, forward
+// and back channels, keep-alive. It knows nothing about documents.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { StoreError, asStoreError, invalid } from './errors.ts';
+
+export interface StreamContext {
+  /** Request headers carried inside the handshake body. */
+  headers: Record<string, string>;
+  /** The `database` URL parameter. */
+  database: string;
+  send(message: unknown): void;
+  /** Ends the stream with an error the SDK turns into its own error code. */
+  fail(error: StoreError): void;
+}
+
+export interface StreamHandler {
+  onMessage(message: unknown): void;
+  onClose(): void;
+}
+
+export type StreamFactory = (stream: string, ctx: StreamContext) => StreamHandler;
+
+const KEEP_ALIVE_MS = 15_000;
+const IDLE_SESSION_MS = 60_000;
+
+/** Escapes every non-ASCII unit so that the length prefix (UTF-16 units) equals the bytes sent. */
+export function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
+}
+
+export function frame(text: string): string {
+  return `${text.length}\n${text}`;
+}
+
+interface BackChannel {
+  res: ServerResponse;
+  /** Long-polling: end the response after each flush. */
+  polling: boolean;
+  /** The last array id written to this response. */
+  sentUpTo: number;
+  timer?: NodeJS.Timeout;
+}
+
+class Session {
+  readonly sid = randomBytes(12).toString('base64url');
+  private readonly queue: { id: number; text: string }[] = [];
+  private nextArrayId = 1;
+  lastSentId = 0;
+  lastMapId = -1;
+  back: BackChannel | undefined;
+  lastSeen = Date.now();
+  closed = false;
+  closing = false;
+  handler!: StreamHandler;
+
+  constructor(
+    readonly stream: string,
+    private readonly onEnd: (s: Session) => void,
+  ) {}
+
+  enqueue(payload: unknown): void {
+    if (this.closed || this.closing) return;
+    this.queue.push({ id: this.nextArrayId++, text: asciiJson(payload) });
+    this.flush();
+  }
+
+  ack(aid: number): void {
+    while (this.queue.length && this.queue[0]!.id <= aid) this.queue.shift();
+  }
+
+  attach(back: BackChannel): void {
+    this.detach(true);
+    this.back = back;
+    this.lastSeen = Date.now();
+    back.res.on('close', () => {
+      if (this.back === back) this.detach(false);
+    });
+    if (this.queue.length) this.flush();
+    else if (!back.polling) this.enqueue(['noop']); // early bytes keep the client on streaming
+    if (this.back === back) this.armKeepAlive();
+  }
+
+  private armKeepAlive(): void {
+    const back = this.back;
+    if (!back) return;
+    clearTimeout(back.timer);
+    back.timer = setTimeout(
+      () => {
+        if (this.back !== back) return;
+        this.enqueue(['noop']);
+        this.armKeepAlive();
+      },
+      back.polling ? Math.min(KEEP_ALIVE_MS, 10_000) : KEEP_ALIVE_MS,
+    );
+    back.timer.unref();
+  }
+
+  private detach(end: boolean): void {
+    const back = this.back;
+    if (!back) return;
+    clearTimeout(back.timer);
+    this.back = undefined;
+    this.lastSeen = Date.now();
+    if (end && !back.res.writableEnded) back.res.end();
+  }
+
+  private flush(): void {
+    const back = this.back;
+    if (!back) return;
+    const items = this.queue.filter((a) => a.id > back.sentUpTo);
+    if (items.length === 0) return;
+    const text = '[' + items.map((a) => `[${a.id},${a.text}]`).join(',') + ']';
+    back.res.write(frame(text));
+    back.sentUpTo = items[items.length - 1]!.id;
+    this.lastSentId = Math.max(this.lastSentId, back.sentUpTo);
+    const done = this.closing && this.queue.every((a) => a.id <= back.sentUpTo);
+    if (back.polling) this.detach(true);
+    if (done) this.finish();
+  }
+
+  /** Closes after what is queued has gone out (an error payload, typically). */
+  closeAfterFlush(): void {
+    this.closing = true;
+    if (this.queue.every((a) => a.id <= this.lastSentId)) this.finish();
+  }
+
+  finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.detach(true);
+    this.onEnd(this);
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(
+          new StoreError(
+            'INVALID_ARGUMENT',
+            `Request payload size exceeds the limit: ${limit} bytes.`,
+          ),
+        );
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** The handshake's `headers` field: "Name:value\r\n" lines. */
+export function parseEncodedHeaders(text: string | null): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!text) return out;
+  for (const line of text.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return out;
+}
+
+export class WebChannelServer {
+  private readonly sessions = new Map<string, Session>();
+  private readonly sweeper: NodeJS.Timeout;
+
+  private readonly bodyLimit: number;
+  private readonly messageLimit: number;
+
+  constructor(
+    private readonly factory: StreamFactory,
+    limits: { bodyLimit: number; messageLimit: number },
+  ) {
+    this.bodyLimit = limits.bodyLimit;
+    this.messageLimit = limits.messageLimit;
+    this.sweeper = setInterval(() => this.sweep(), 10_000);
+    this.sweeper.unref();
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  private sweep(): void {
+    const now = Date.now();
+    for (const s of this.sessions.values())
+      if (!s.back && now - s.lastSeen > IDLE_SESSION_MS) s.finish();
+  }
+
+  closeAll(): void {
+    clearInterval(this.sweeper);
+    for (const s of [...this.sessions.values()]) s.finish();
+  }
+
+  async handle(stream: string, url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const q = url.searchParams;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-cache, no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const sid = q.get('SID');
+    if (q.get('TYPE') === 'terminate') {
+      if (req.method === 'POST') await readBody(req, this.bodyLimit).catch(() => '');
+      const s = sid ? this.sessions.get(sid) : undefined;
+      s?.finish();
+      res.end();
+      return;
+    }
+    if (!sid) {
+      if (req.method !== 'POST') return this.badRequest(res, 'A new channel starts with a POST.');
+      return this.handshake(stream, q, req, res);
+    }
+    const session = this.sessions.get(sid);
+    if (!session || session.stream !== stream) return this.badRequest(res, 'Unknown SID');
+    session.lastSeen = Date.now();
+    const aid = Number(q.get('AID') ?? -1);
+    if (Number.isInteger(aid)) session.ack(aid);
+    if (req.method === 'GET') {
+      if (q.get('RID') !== 'rpc') return this.badRequest(res, 'A back channel needs RID=rpc.');
+      res.writeHead(200);
+      res.socket?.setNoDelay(true);
+      session.attach({ res, polling: q.get('CI') === '1', sentUpTo: 0 });
+      return;
+    }
+    if (req.method !== 'POST') return this.badRequest(res, 'Unsupported method.');
+    let body: string;
+    try {
+      body = await readBody(req, this.bodyLimit);
+    } catch (e) {
+      return this.badRequest(res, asStoreError(e).message);
+    }
+    this.deliverMaps(session, new URLSearchParams(body));
+    res.end(frame(`[${session.back ? 1 : 0},${session.lastSentId},0]`));
+  }
+
+  private badRequest(res: ServerResponse, message: string): void {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(message);
+  }
+
+  private async handshake(
+    stream: string,
+    q: URLSearchParams,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    let body: string;
+    try {
+      body = await readBody(req, this.bodyLimit);
+    } catch (e) {
+      return this.badRequest(res, asStoreError(e).message);
+    }
+    const form = new URLSearchParams(body);
+    const headers = {
+      ...parseEncodedHeaders(q.get('$httpHeaders')),
+      ...parseEncodedHeaders(form.get('headers')),
+    };
+    const session = new Session(stream, (s) => {
+      this.sessions.delete(s.sid);
+      s.handler.onClose();
+    });
+    const ctx: StreamContext = {
+      headers,
+      database: q.get('database') ?? '',
+      send: (m) => session.enqueue([m]),
+      fail: (e) => {
+        session.enqueue([{ error: e.toJSON() }]);
+        session.closeAfterFlush();
+      },
+    };
+    session.handler = this.factory(stream, ctx);
+    this.sessions.set(session.sid, session);
+    res.setHeader('X-HTTP-Session-Id', session.sid);
+    this.deliverMaps(session, form);
+    res.end(frame(asciiJson([[0, ['c', session.sid, '', 8, 14, 30000]]])));
+  }
+
+  private deliverMaps(session: Session, form: URLSearchParams): void {
+    const count = Number(form.get('count') ?? 0);
+    const ofs = Number(form.get('ofs') ?? 0);
+    if (!Number.isInteger(count) || !Number.isInteger(ofs) || count < 0 || count > 1000) return;
+    for (let i = 0; i < count; i++) {
+      const mapId = ofs + i;
+      if (mapId <= session.lastMapId) continue; // a resent map
+      session.lastMapId = mapId;
+      const data = form.get(`req${i}___data__`);
+      if (data === null) continue;
+      let message: unknown;
+      try {
+        if (Buffer.byteLength(data) > this.messageLimit) {
+          throw invalid(`Request payload size exceeds the limit: ${this.messageLimit} bytes.`);
+        }
+        try {
+          message = JSON.parse(data);
+        } catch {
+          throw invalid('Invalid JSON payload received.');
+        }
+      } catch (e) {
+        session.enqueue([{ error: asStoreError(e).toJSON() }]);
+        session.closeAfterFlush();
+        return;
+      }
+      if (session.closed || session.closing) return;
+      session.handler.onMessage(message);
+    }
+  }
+}
