@@ -1,0 +1,809 @@
+// Who may read and write what, asked through the real SDK of five callers against the local
+// store with firestore.rules in force. Fixtures are written as administrator.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  FieldPath,
+  Timestamp,
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  initializeFirestore,
+  memoryLocalCache,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  terminate,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+import { backendConfig } from '../../../src/app/backend';
+import { createAccount, readStored, seed, type Account, type StoredDoc } from '../../../test/seed';
+
+type Role = 'signedOut' | 'stranger' | 'employee' | 'other' | 'boss';
+const ROLES: Role[] = ['signedOut', 'stranger', 'employee', 'other', 'boss'];
+const MEMBERS: Role[] = ['employee', 'other', 'boss'];
+const EMPLOYEES: Role[] = ['employee', 'other'];
+
+const JPEG = 'data:image/jpeg;base64,';
+/** A JPEG data URL of exactly `length` characters. */
+const jpeg = (length: number) => JPEG + 'A'.repeat(length - JPEG.length);
+const QR = jpeg(2000);
+
+const accounts = {} as Record<Exclude<Role, 'signedOut'>, Account>;
+const clients = {} as Record<Role, Firestore>;
+const apps: FirebaseApp[] = [];
+
+async function clientFor(role: Role): Promise<Firestore> {
+  const app = initializeApp(
+    {
+      apiKey: backendConfig.apiKey,
+      authDomain: backendConfig.authDomain,
+      projectId: backendConfig.projectId,
+      appId: backendConfig.appId,
+    },
+    `access-${role}`,
+  );
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, backendConfig.authEmulatorUrl, { disableWarnings: true });
+  if (role !== 'signedOut') {
+    const a = accounts[role];
+    await signInWithEmailAndPassword(auth, a.email, a.password);
+  }
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  connectFirestoreEmulator(db, backendConfig.storeEmulatorHost, backendConfig.storeEmulatorPort);
+  return db;
+}
+
+/** The uid a role stands for; the signed-out caller gets one no account has. */
+const uidOf = (role: Role) => (role === 'signedOut' ? 'nobody' : accounts[role].uid);
+/** The employee whose things count as the caller's own: itself, or the first employee. */
+const ownerOf = (role: Role) => (role === 'other' ? accounts.other.uid : accounts.employee.uid);
+/** The employee whose things belong to someone else. */
+const peerOf = (role: Role) => (role === 'other' ? accounts.employee.uid : accounts.other.uid);
+const missionOf = (uid: string) => `m-${uid}`;
+
+let serial = 0;
+const freshId = (label: string) => `${label}-${++serial}-${Math.random().toString(36).slice(2, 8)}`;
+
+async function outcome(work: Promise<unknown>): Promise<'granted' | 'refused'> {
+  try {
+    await work;
+    return 'granted';
+  } catch (err) {
+    if ((err as { code?: string }).code === 'permission-denied') return 'refused';
+    throw err;
+  }
+}
+
+const past = new Date('2026-01-05T09:00:00.000Z');
+
+function storedMission(assigneeUid: string, over: StoredDoc = {}): StoredDoc {
+  return {
+    title: 'Valve log',
+    task: 'Re-record the pressure test',
+    description: '',
+    resources: [],
+    deadline: null,
+    assigneeUid,
+    createdBy: accounts.boss.uid,
+    status: 'assigned',
+    remindersSent: { h24: false, h2: false, overdue: false },
+    createdAt: past,
+    updatedAt: past,
+    ...over,
+  };
+}
+
+function storedUser(role: string, over: StoredDoc = {}): StoredDoc {
+  return { role, email: 'x@vorne.test', displayName: 'X', active: true, createdAt: past, ...over };
+}
+
+/** A mission with one of each child, for the tests that change it. */
+async function seedMission(assigneeUid: string, over: StoredDoc = {}): Promise<string> {
+  const id = freshId('mission');
+  await seed({ [`missions/${id}`]: storedMission(assigneeUid, over) });
+  return id;
+}
+
+beforeAll(async () => {
+  const [stranger, employee, other, boss] = await Promise.all([
+    createAccount('stranger'),
+    createAccount('employee'),
+    createAccount('other'),
+    createAccount('boss'),
+  ]);
+  Object.assign(accounts, { stranger, employee, other, boss });
+  const docs: Record<string, StoredDoc> = {
+    [`users/${boss.uid}`]: storedUser('boss'),
+    [`users/${employee.uid}`]: storedUser('employee', { approvedCount: 2, abaQr: '' }),
+    [`users/${other.uid}`]: storedUser('employee', { approvedCount: 5, abaQr: QR }),
+  };
+  for (const e of [employee, other]) {
+    const m = `missions/${missionOf(e.uid)}`;
+    docs[m] = storedMission(e.uid);
+    docs[`${m}/submissions/s1`] = {
+      authorUid: e.uid,
+      body: 'done',
+      links: [],
+      files: [],
+      submittedAt: past,
+    };
+    docs[`${m}/decisions/d1`] = {
+      decision: 'returned',
+      comment: '',
+      submissionId: 's1',
+      decidedBy: boss.uid,
+      decidedAt: past,
+    };
+    docs[`${m}/questions/q1`] = { authorUid: e.uid, body: 'Which gauge?', askedAt: past };
+    docs[`pay/${e.uid}`] = {
+      amount: 900,
+      currency: 'USD',
+      rhythm: 'monthly',
+      note: '',
+      updatedAt: past,
+    };
+    docs[`pay/${e.uid}/bonuses/b1`] = {
+      kind: 'rate',
+      label: 'Reports',
+      reward: 5,
+      rate: 5,
+      unit: 'report',
+      counts: { '2026-01': 3 },
+      archived: false,
+      updatedAt: past,
+    };
+  }
+  await seed(docs);
+  for (const role of ROLES) clients[role] = await clientFor(role);
+});
+
+afterAll(async () => {
+  await Promise.all(ROLES.map((r) => (clients[r] ? terminate(clients[r]) : undefined)));
+  await Promise.all(apps.map((a) => deleteApp(a)));
+});
+
+describe('reads', () => {
+  type Read = (db: Firestore, role: Role) => Promise<unknown>;
+  const sub =
+    (kind: string, owner: (r: Role) => string, order: string): Read =>
+    (db, role) =>
+      getDocs(query(collection(db, 'missions', missionOf(owner(role)), kind), orderBy(order)));
+
+  const READS: [string, Read, Role[]][] = [
+    [
+      'get its own user document',
+      (db, r) => getDoc(doc(db, 'users', uidOf(r))),
+      ['stranger', ...MEMBERS],
+    ],
+    [
+      "get another member's user document",
+      (db, r) => getDoc(doc(db, 'users', peerOf(r))),
+      ['boss'],
+    ],
+    ['list the members', (db) => getDocs(collection(db, 'users')), ['boss']],
+    ['get its own mission', (db, r) => getDoc(doc(db, 'missions', missionOf(ownerOf(r)))), MEMBERS],
+    [
+      "get another's mission",
+      (db, r) => getDoc(doc(db, 'missions', missionOf(peerOf(r)))),
+      ['boss'],
+    ],
+    ['get a mission that does not exist', (db) => getDoc(doc(db, 'missions', 'gone')), MEMBERS],
+    ['list all missions', (db) => getDocs(collection(db, 'missions')), ['boss']],
+    [
+      'list missions where assigneeUid is its uid',
+      (db, r) => getDocs(query(collection(db, 'missions'), where('assigneeUid', '==', uidOf(r)))),
+      MEMBERS,
+    ],
+    [
+      "list missions where assigneeUid is another's uid",
+      (db, r) => getDocs(query(collection(db, 'missions'), where('assigneeUid', '==', peerOf(r)))),
+      ['boss'],
+    ],
+    [
+      'list missions where status is assigned',
+      (db) => getDocs(query(collection(db, 'missions'), where('status', '==', 'assigned'))),
+      ['boss'],
+    ],
+    ['list its own submissions', sub('submissions', ownerOf, 'submittedAt'), MEMBERS],
+    ['list its own decisions', sub('decisions', ownerOf, 'decidedAt'), MEMBERS],
+    ['list its own questions', sub('questions', ownerOf, 'askedAt'), MEMBERS],
+    ["list another's submissions", sub('submissions', peerOf, 'submittedAt'), ['boss']],
+    ["list another's decisions", sub('decisions', peerOf, 'decidedAt'), ['boss']],
+    ["list another's questions", sub('questions', peerOf, 'askedAt'), ['boss']],
+    [
+      'get one of its own questions',
+      (db, r) => getDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'questions', 'q1')),
+      MEMBERS,
+    ],
+    ['get its own pay', (db, r) => getDoc(doc(db, 'pay', ownerOf(r))), MEMBERS],
+    ["get another's pay", (db, r) => getDoc(doc(db, 'pay', peerOf(r))), ['boss']],
+    ['list every pay document', (db) => getDocs(collection(db, 'pay')), ['boss']],
+    [
+      'list its own bonuses',
+      (db, r) => getDocs(collection(db, 'pay', ownerOf(r), 'bonuses')),
+      MEMBERS,
+    ],
+    [
+      "list another's bonuses",
+      (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'bonuses')),
+      ['boss'],
+    ],
+    ['get an unknown collection', (db) => getDoc(doc(db, 'secrets', 'x')), []],
+  ];
+
+  describe.each(ROLES)('as %s', (role) => {
+    it.each(READS)('%s', async (_name, read, allowed) => {
+      const expected = allowed.includes(role) ? 'granted' : 'refused';
+      expect(await outcome(read(clients[role], role))).toBe(expected);
+    });
+  });
+
+  it('delivers an employee its missions through the filtered query, and only those', async () => {
+    const db = clients.employee;
+    const snap = await getDocs(
+      query(collection(db, 'missions'), where('assigneeUid', '==', accounts.employee.uid)),
+    );
+    expect(snap.docs.map((d) => d.id)).toEqual([missionOf(accounts.employee.uid)]);
+  });
+});
+
+describe('writes by role', () => {
+  type Write = (db: Firestore, role: Role) => Promise<unknown>;
+
+  const missionData = (assigneeUid: string, createdBy: string): DocumentData => ({
+    title: 'Gauge',
+    task: 'Photograph the serial',
+    description: 'Line B-4',
+    resources: [{ kind: 'image', url: jpeg(5000), label: 'a.jpg', storagePath: null }],
+    deadline: Timestamp.fromDate(new Date('2026-06-01T12:00:00Z')),
+    assigneeUid,
+    createdBy,
+    status: 'assigned',
+    remindersSent: { h24: false, h2: false, overdue: false },
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+
+  const WRITES: [string, Write, Role[]][] = [
+    [
+      'create its own user document',
+      (db, r) =>
+        setDoc(
+          doc(db, 'users', r === 'signedOut' ? 'nobody' : freshId('u')),
+          storedUser('employee'),
+        ),
+      [],
+    ],
+    [
+      'create the user document of its own uid',
+      (db, r) => setDoc(doc(db, 'users', uidOf(r)), storedUser('employee')),
+      [], // for members this is a whole replacement, refused as an update
+    ],
+    ['delete its own user document', (db, r) => deleteDoc(doc(db, 'users', uidOf(r))), []],
+    [
+      'set its own availability',
+      (db, r) =>
+        updateDoc(doc(db, 'users', ownerOf(r)), {
+          availability: { state: 'tight', note: 'Two jobs on', movedAt: serverTimestamp() },
+          updatedAt: serverTimestamp(),
+        }),
+      EMPLOYEES,
+    ],
+    [
+      'set its own payment QR',
+      // A new image each time, so that every attempt really changes the field.
+      (db, r) =>
+        updateDoc(doc(db, 'users', ownerOf(r)), {
+          abaQr: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        }),
+      EMPLOYEES,
+    ],
+    [
+      'create a mission',
+      (db, r) =>
+        setDoc(doc(db, 'missions', freshId('new')), missionData(accounts.employee.uid, uidOf(r))),
+      ['boss'],
+    ],
+    [
+      'send a report on its own mission',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r));
+        const batch = writeBatch(db);
+        batch.set(doc(collection(db, 'missions', id, 'submissions')), {
+          authorUid: uidOf(r),
+          body: 'Done',
+          links: ['https://example.com/clip'],
+          files: [{ url: jpeg(3000), name: 'gauge.jpg' }],
+          submittedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'missions', id), {
+          status: 'submitted',
+          updatedAt: serverTimestamp(),
+        });
+        return batch.commit();
+      },
+      EMPLOYEES,
+    ],
+    [
+      'ask a question on its own mission',
+      (db, r) =>
+        addDoc(collection(db, 'missions', missionOf(ownerOf(r)), 'questions'), {
+          authorUid: uidOf(r),
+          body: 'Which gauge?',
+          askedAt: serverTimestamp(),
+        }),
+      MEMBERS,
+    ],
+    [
+      "ask a question on another's mission",
+      (db, r) =>
+        addDoc(collection(db, 'missions', missionOf(peerOf(r)), 'questions'), {
+          authorUid: uidOf(r),
+          body: 'Which gauge?',
+          askedAt: serverTimestamp(),
+        }),
+      ['boss'],
+    ],
+    [
+      'decide a mission',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r), { status: 'submitted' });
+        const batch = writeBatch(db);
+        batch.set(doc(collection(db, 'missions', id, 'decisions')), {
+          decision: 'approved',
+          comment: 'Good',
+          submissionId: null,
+          decidedBy: uidOf(r),
+          decidedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'missions', id), { status: 'approved', updatedAt: serverTimestamp() });
+        batch.update(doc(db, 'users', ownerOf(r)), {
+          approvedCount: increment(1),
+          updatedAt: serverTimestamp(),
+        });
+        return batch.commit();
+      },
+      ['boss'],
+    ],
+    [
+      'set pay',
+      (db, r) =>
+        setDoc(doc(db, 'pay', ownerOf(r)), {
+          amount: 950.5,
+          currency: 'USD',
+          rhythm: 'weekly',
+          note: '',
+          updatedAt: serverTimestamp(),
+        }),
+      ['boss'],
+    ],
+    [
+      'save a bonus',
+      (db, r) =>
+        setDoc(
+          doc(db, 'pay', ownerOf(r), 'bonuses', freshId('b')),
+          {
+            kind: 'target',
+            label: 'Ten reports',
+            reward: 50,
+            target: 10,
+            current: 0,
+            archived: false,
+            updatedAt: serverTimestamp(),
+          },
+          { merge: true },
+        ),
+      ['boss'],
+    ],
+    [
+      'count a month of a bonus',
+      (db, r) =>
+        updateDoc(
+          doc(db, 'pay', ownerOf(r), 'bonuses', 'b1'),
+          new FieldPath('counts', '2026-02'),
+          4,
+          'updatedAt',
+          serverTimestamp(),
+        ),
+      ['boss'],
+    ],
+    [
+      'archive a bonus',
+      (db, r) =>
+        updateDoc(doc(db, 'pay', ownerOf(r), 'bonuses', 'b1'), {
+          archived: true,
+          updatedAt: serverTimestamp(),
+        }),
+      ['boss'],
+    ],
+    ['delete a mission', (db, r) => deleteDoc(doc(db, 'missions', missionOf(ownerOf(r)))), []],
+    [
+      'delete a question',
+      (db, r) => deleteDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'questions', 'q1')),
+      [],
+    ],
+    ['delete a pay document', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r))), []],
+    ['delete a bonus', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'bonuses', 'b1')), []],
+    ['write an unknown collection', (db) => setDoc(doc(db, 'secrets', freshId('s')), { a: 1 }), []],
+  ];
+
+  describe.each(ROLES)('as %s', (role) => {
+    it.each(WRITES)('%s', async (_name, write, allowed) => {
+      const expected = allowed.includes(role) ? 'granted' : 'refused';
+      expect(await outcome(write(clients[role], role))).toBe(expected);
+    });
+  });
+
+  it('leaves a refused batch unwritten as a whole', async () => {
+    const id = await seedMission(accounts.employee.uid, { status: 'approved' });
+    const batch = writeBatch(clients.employee);
+    batch.set(doc(collection(clients.employee, 'missions', id, 'submissions'), 'late'), {
+      authorUid: accounts.employee.uid,
+      body: 'Again',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+    });
+    batch.update(doc(clients.employee, 'missions', id), {
+      status: 'submitted',
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe('refused');
+    expect(await readStored(`missions/${id}/submissions/late`)).toBeNull();
+    expect((await readStored(`missions/${id}`))?.status).toBe('approved');
+  });
+});
+
+describe('fields an account may not touch', () => {
+  const emp = () => clients.employee;
+  const me = () => accounts.employee.uid;
+
+  it.each([
+    [
+      'an employee raising its own approvedCount',
+      () =>
+        updateDoc(doc(emp(), 'users', me()), { approvedCount: 99, updatedAt: serverTimestamp() }),
+    ],
+    [
+      'an employee changing its own role',
+      () => updateDoc(doc(emp(), 'users', me()), { role: 'boss', updatedAt: serverTimestamp() }),
+    ],
+    [
+      "an employee editing another employee's QR",
+      () =>
+        updateDoc(doc(emp(), 'users', accounts.other.uid), {
+          abaQr: '',
+          updatedAt: serverTimestamp(),
+        }),
+    ],
+    [
+      "the boss editing an employee's availability",
+      () =>
+        updateDoc(doc(clients.boss, 'users', me()), {
+          availability: { state: 'open', note: '', movedAt: serverTimestamp() },
+          updatedAt: serverTimestamp(),
+        }),
+    ],
+    [
+      "the boss clearing an employee's QR",
+      () =>
+        updateDoc(doc(clients.boss, 'users', accounts.other.uid), {
+          abaQr: '',
+          updatedAt: serverTimestamp(),
+        }),
+    ],
+    [
+      'the boss renaming a member',
+      () =>
+        updateDoc(doc(clients.boss, 'users', me()), {
+          displayName: 'Z',
+          updatedAt: serverTimestamp(),
+        }),
+    ],
+    [
+      'an employee writing its own time instead of the server time',
+      () => updateDoc(doc(emp(), 'users', me()), { abaQr: '', updatedAt: Timestamp.now() }),
+    ],
+  ])('refuses %s', async (_name, write) => {
+    expect(await outcome(write())).toBe('refused');
+  });
+
+  it.each([
+    ['approving', { status: 'approved' }, 'assigned'],
+    ['returning', { status: 'returned' }, 'submitted'],
+    ['re-sending an approved mission', { status: 'submitted' }, 'approved'],
+    ['re-sending a submitted mission', { status: 'submitted' }, 'submitted'],
+    ['retitling', { title: 'Mine now' }, 'assigned'],
+    ['reassigning', { assigneeUid: 'someone' }, 'assigned'],
+  ])('refuses an employee %s its own mission', async (_name, change, from) => {
+    const id = await seedMission(me(), { status: from });
+    const write = updateDoc(doc(emp(), 'missions', id), {
+      ...change,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe('refused');
+  });
+
+  it('grants a report on a returned mission, and not on another employee’s', async () => {
+    const mine = await seedMission(me(), { status: 'returned' });
+    const theirs = await seedMission(accounts.other.uid);
+    const send = (id: string) =>
+      updateDoc(doc(emp(), 'missions', id), { status: 'submitted', updatedAt: serverTimestamp() });
+    expect(await outcome(send(mine))).toBe('granted');
+    expect(await outcome(send(theirs))).toBe('refused');
+  });
+
+  it.each([
+    ['a submission in its name', { authorUid: 'someone' }],
+    ['a question in its name', { authorUid: 'someone' }, 'questions'],
+  ])('refuses an employee %s of someone else', async (_name, over, kind = 'submissions') => {
+    const fields =
+      kind === 'questions'
+        ? { authorUid: me(), body: 'Hm', askedAt: serverTimestamp(), ...over }
+        : {
+            authorUid: me(),
+            body: 'x',
+            links: [],
+            files: [],
+            submittedAt: serverTimestamp(),
+            ...over,
+          };
+    const write = addDoc(collection(emp(), 'missions', missionOf(me()), kind), fields);
+    expect(await outcome(write)).toBe('refused');
+  });
+
+  it('refuses a decision signed by another boss and an employee deciding at all', async () => {
+    const decision = (by: string) => ({
+      decision: 'approved',
+      comment: '',
+      submissionId: null,
+      decidedBy: by,
+      decidedAt: serverTimestamp(),
+    });
+    const where = (db: Firestore) => collection(db, 'missions', missionOf(me()), 'decisions');
+    expect(await outcome(addDoc(where(clients.boss), decision('someone')))).toBe('refused');
+    expect(await outcome(addDoc(where(emp()), decision(me())))).toBe('refused');
+  });
+});
+
+describe('values', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const text = (n: number) => 'x'.repeat(n);
+  const photo = (url: string, name = 'p.jpg') => ({
+    kind: 'image',
+    url,
+    label: name,
+    storagePath: null,
+  });
+  const link = { kind: 'link', url: 'https://example.com/v', label: 'clip', storagePath: null };
+
+  const mission = (over: DocumentData): DocumentData => ({
+    title: 'T',
+    task: 'Do',
+    description: '',
+    resources: [],
+    deadline: null,
+    assigneeUid: me(),
+    createdBy: accounts.boss.uid,
+    status: 'assigned',
+    remindersSent: { h24: false, h2: false, overdue: false },
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...over,
+  });
+
+  it.each([
+    ['limits of every text', { title: text(120), task: text(500), description: text(5000) }, true],
+    [
+      'three photos at their budget and many links',
+      {
+        resources: [
+          photo(jpeg(260000)),
+          photo(jpeg(260000)),
+          photo(jpeg(260000)),
+          link,
+          link,
+          link,
+          link,
+        ],
+      },
+      true,
+    ],
+    ['a title of 121', { title: text(121) }, false],
+    ['a task of 501', { task: text(501) }, false],
+    ['a description of 5001', { description: text(5001) }, false],
+    ['a title that is a number', { title: 7 }, false],
+    ['four photos', { resources: [1, 2, 3, 4].map(() => photo(jpeg(100))) }, false],
+    ['a photo over its budget', { resources: [photo(jpeg(260001))] }, false],
+    ['a photo that is not a JPEG', { resources: [photo('data:image/png;base64,AAAA')] }, false],
+    ['a resource of an unknown kind', { resources: [{ ...link, kind: 'pdf' }] }, false],
+    ['a deadline as text', { deadline: '2026-06-01' }, false],
+    ['an unknown status', { status: 'done' }, false],
+    ['a mission signed by someone else', { createdBy: 'someone-else' }, false],
+    ['a field the app does not write', { priority: 1 }, false],
+    ['a creation time of its own', { createdAt: Timestamp.now() }, false],
+  ])('a boss mission with %s: %s', async (_name, over, ok) => {
+    const write = setDoc(doc(boss(), 'missions', freshId('v')), mission(over));
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('lets the boss send the same mission again over the first write', async () => {
+    const id = freshId('retry');
+    expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'One' })))).toBe(
+      'granted',
+    );
+    expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'Two' })))).toBe(
+      'granted',
+    );
+    expect((await readStored(`missions/${id}`))?.title).toBe('Two');
+  });
+
+  it.each([
+    [
+      'three photos and links',
+      { files: [1, 2, 3].map((i) => ({ url: jpeg(260000), name: `${i}.jpg` })) },
+      true,
+    ],
+    [
+      'a body of 5000',
+      { body: text(5000), files: [{ url: 'https://x.test/v', name: 'https://x.test/v' }] },
+      true,
+    ],
+    ['a body of 5001', { body: text(5001) }, false],
+    [
+      'four photos',
+      { files: [1, 2, 3, 4].map((i) => ({ url: jpeg(100), name: `${i}.jpg` })) },
+      false,
+    ],
+    ['a photo over its budget', { files: [{ url: jpeg(260001), name: 'big.jpg' }] }, false],
+    ['links that are not a list', { links: 'https://x.test' }, false],
+  ])('a report with %s: %s', async (_name, over, ok) => {
+    const id = await seedMission(me());
+    const write = addDoc(collection(clients.employee, 'missions', id, 'submissions'), {
+      authorUid: me(),
+      body: 'Done',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+      ...over,
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each([
+    ['a QR at its budget', { abaQr: jpeg(380000) }, true],
+    ['an empty QR', { abaQr: '' }, true],
+    ['a QR over its budget', { abaQr: jpeg(380001) }, false],
+    ['a QR that is not a JPEG data URL', { abaQr: 'https://example.com/qr.jpg' }, false],
+    ['a QR that is a number', { abaQr: 12 }, false],
+    [
+      'a note of 400',
+      { availability: { state: 'full', note: text(400), movedAt: serverTimestamp() } },
+      true,
+    ],
+    [
+      'a note of 401',
+      { availability: { state: 'full', note: text(401), movedAt: serverTimestamp() } },
+      false,
+    ],
+    [
+      'an unknown state',
+      { availability: { state: 'busy', note: '', movedAt: serverTimestamp() } },
+      false,
+    ],
+    ['no movedAt', { availability: { state: 'open', note: '' } }, false],
+  ])('an employee profile with %s: %s', async (_name, change, ok) => {
+    const write = updateDoc(doc(clients.employee, 'users', me()), {
+      ...change,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each([
+    ['a question of 2000', 'questions', { body: text(2000) }, true],
+    ['a question of 2001', 'questions', { body: text(2001) }, false],
+    ['a comment of 2000', 'decisions', { comment: text(2000) }, true],
+    ['a comment of 2001', 'decisions', { comment: text(2001) }, false],
+    ['an unknown verdict', 'decisions', { decision: 'maybe' }, false],
+  ])('a boss thread entry with %s: %s', async (_name, kind, over, ok) => {
+    const base =
+      kind === 'questions'
+        ? { authorUid: accounts.boss.uid, body: 'Yes', askedAt: serverTimestamp() }
+        : {
+            decision: 'returned',
+            comment: '',
+            submissionId: 's1',
+            decidedBy: accounts.boss.uid,
+            decidedAt: serverTimestamp(),
+          };
+    const write = addDoc(collection(boss(), 'missions', missionOf(me()), kind), {
+      ...base,
+      ...over,
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each([
+    ['a note of 300 and a code of 8', { note: text(300), currency: 'ABCDEFGH' }, true],
+    ['a note of 301', { note: text(301) }, false],
+    ['a code of 9', { currency: 'ABCDEFGHI' }, false],
+    ['an amount as text', { amount: '100' }, false],
+    ['an unknown rhythm', { rhythm: 'daily' }, false],
+    ['a missing note', { note: undefined }, false],
+  ])('a pay arrangement with %s: %s', async (_name, over, ok) => {
+    const fields: DocumentData = {
+      amount: 100,
+      currency: 'USD',
+      rhythm: 'once',
+      note: '',
+      updatedAt: serverTimestamp(),
+      ...over,
+    };
+    for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k];
+    const write = setDoc(doc(boss(), 'pay', accounts.other.uid), fields);
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  const target = {
+    kind: 'target',
+    label: 'Ten',
+    reward: 50,
+    target: 10,
+    current: 0,
+    archived: false,
+  };
+  const rate = {
+    kind: 'rate',
+    label: 'Per report',
+    reward: 5,
+    rate: 5,
+    unit: 'report',
+    counts: {},
+    archived: false,
+  };
+  it.each([
+    ['a rate bonus', rate, true],
+    ['a label of 120', { ...target, label: text(120) }, true],
+    ['a label of 121', { ...target, label: text(121) }, false],
+    ['a unit of 25', { ...rate, unit: text(25) }, false],
+    ['an unknown kind', { ...target, kind: 'other' }, false],
+    ['counts as a list', { ...rate, counts: [] }, false],
+    ['a rate field on a target bonus', { ...target, rate: 5 }, false],
+    ['a target as text', { ...target, target: 'ten' }, false],
+  ])('a new bonus with %s: %s', async (_name, fields, ok) => {
+    const write = setDoc(
+      doc(boss(), 'pay', me(), 'bonuses', freshId('b')),
+      { ...fields, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('keeps a bonus of its kind and its current a number', async () => {
+    const ref = doc(boss(), 'pay', me(), 'bonuses', 'b1');
+    expect(await outcome(updateDoc(ref, { kind: 'target', updatedAt: serverTimestamp() }))).toBe(
+      'refused',
+    );
+    expect(await outcome(updateDoc(ref, { rate: 'five', updatedAt: serverTimestamp() }))).toBe(
+      'refused',
+    );
+    expect(await outcome(updateDoc(ref, { rate: 6, updatedAt: serverTimestamp() }))).toBe(
+      'granted',
+    );
+  });
+});
