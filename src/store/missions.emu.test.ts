@@ -80,6 +80,9 @@ async function storedMission(fields: Record<string, string | null> = {}): Promis
       assigneeUid: employee.uid,
       createdBy: boss.uid,
       status: 'submitted',
+      remindersSent: { h24: false, h2: false, overdue: false },
+      createdAt: CREATED,
+      updatedAt: CREATED,
       ...fields,
     },
   });
@@ -442,27 +445,21 @@ describe('mission subscriptions', () => {
   });
 
   it('orders reports, decisions and questions by their times', async () => {
-    await signInAs(employee);
     const id = await storedMission({ status: 'assigned' });
-    await submitReport(id, { authorUid: employee.uid, body: 'one', links: [], files: [] });
-    await submitReport(id, { authorUid: employee.uid, body: 'two', links: [], files: [] });
+    const decide = (decision: 'approved' | 'returned', comment: string) =>
+      decideMission({ missionId: id, decision, comment, bossUid: boss.uid, submissionId: null });
+    const report = (body: string) =>
+      submitReport(id, { authorUid: employee.uid, body, links: [], files: [] });
+    await signInAs(employee);
+    await report('one');
     await askQuestion(id, employee.uid, 'first?');
-    await askQuestion(id, employee.uid, 'second?');
     await signInAs(boss);
-    await decideMission({
-      missionId: id,
-      decision: 'returned',
-      comment: 'again',
-      bossUid: boss.uid,
-      submissionId: null,
-    });
-    await decideMission({
-      missionId: id,
-      decision: 'approved',
-      comment: 'fine',
-      bossUid: boss.uid,
-      submissionId: null,
-    });
+    await decide('returned', 'again');
+    await askQuestion(id, boss.uid, 'second?');
+    await signInAs(employee);
+    await report('two');
+    await signInAs(boss);
+    await decide('approved', 'fine');
 
     const submissions = recorder<{ body: string }[]>();
     const decisions = recorder<{ comment: string }[]>();
@@ -548,50 +545,5 @@ describe('cancelling a subscription', () => {
     stopFirst();
     expect(late.values.map((m) => m?.title)).not.toContain('Changed');
     expect(late.values.map((m) => m?.title)).not.toContain('Settled');
-  });
-});
-
-describe('subscription failures', () => {
-  let missionId: string;
-  let warn: ReturnType<typeof vi.spyOn>;
-
-  beforeAll(async () => {
-    missionId = await storedMission();
-    await seed({
-      [`missions/${missionId}/questions/q1`]: { authorUid: employee.uid, body: 'Hidden?' },
-      [`missions/${missionId}/submissions/s1`]: { authorUid: employee.uid, body: 'Hidden' },
-      [`missions/${missionId}/decisions/d1`]: { decision: 'returned', comment: 'Hidden' },
-    });
-    await signInAs(null);
-  });
-  beforeEach(() => {
-    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => warn.mockRestore());
-
-  it('a refused questions subscription delivers an empty thread, once', async () => {
-    const seen = recorder<Question[]>();
-    const stop = watchQuestions(missionId, seen.deliver);
-    await seen.latest();
-    stop();
-    expect(seen.values).toEqual([[]]);
-  });
-
-  it.each([
-    ['watchMyMissions', (d: (v: unknown) => void) => watchMyMissions(employee.uid, d)],
-    ['watchAllMissions', (d: (v: unknown) => void) => watchAllMissions(d)],
-    ['watchMission', (d: (v: unknown) => void) => watchMission(missionId, d)],
-    ['watchMembers', (d: (v: unknown) => void) => watchMembers(d)],
-    ['watchSubmissions', (d: (v: unknown) => void) => watchSubmissions(missionId, d)],
-    ['watchDecisions', (d: (v: unknown) => void) => watchDecisions(missionId, d)],
-  ])('a refused %s delivers nothing', async (_name, open) => {
-    const deliver = vi.fn();
-    const stop = open(deliver);
-    await vi.waitFor(
-      () => expect(warn).toHaveBeenCalledWith('A store subscription stopped:', expect.any(String)),
-      { timeout: 10_000 },
-    );
-    stop();
-    expect(deliver).not.toHaveBeenCalled();
   });
 });

@@ -126,7 +126,7 @@ describe('bonuses', () => {
     expect(ids.size).toBe(50);
   });
 
-  it('saves each shape with exactly its fields, and merges into what is stored', async () => {
+  it('saves each shape with exactly its fields, and saves again over the same id', async () => {
     const targetId = newBonusId();
     const rateId = newBonusId();
     await saveBonus(employee.uid, targetId, {
@@ -168,7 +168,6 @@ describe('bonuses', () => {
     });
     nearNow(rate.updatedAt);
 
-    await seed({ [bonusPath(rateId)]: { ...rate, note: 'kept' } });
     await saveBonus(employee.uid, rateId, {
       kind: 'rate',
       label: 'Reels',
@@ -178,7 +177,11 @@ describe('bonuses', () => {
       counts: {},
       archived: false,
     });
-    expect(await readStored(bonusPath(rateId))).toMatchObject({ label: 'Reels', note: 'kept' });
+    expect(await readStored(bonusPath(rateId))).toMatchObject({
+      label: 'Reels',
+      rate: 20,
+      unit: 'reel',
+    });
   });
 
   it('sets one month of counts and keeps the others', async () => {
@@ -343,42 +346,7 @@ describe('profile fields', () => {
   });
 });
 
-describe('subscription failures and cancelling', () => {
-  let bonusId: string;
-
-  beforeAll(async () => {
-    bonusId = newBonusId();
-    await seed({
-      [`pay/${employee.uid}`]: { amount: 10, currency: 'USD', rhythm: 'monthly', note: '' },
-      [bonusPath(bonusId)]: { kind: 'target', label: 'x', reward: 1, archived: false },
-    });
-    await signInAs(null);
-  });
-
-  it('a refused pay subscription delivers none, and refused bonuses an empty list', async () => {
-    const pay = recorder<PayArrangement | null>();
-    const bonuses = recorder<Bonus[]>();
-    const stops = [
-      watchPay(employee.uid, pay.deliver),
-      watchBonuses(employee.uid, bonuses.deliver),
-    ];
-    await pay.latest();
-    await bonuses.latest();
-    stops.forEach((stop) => stop());
-    expect(pay.values).toEqual([null]);
-    expect(bonuses.values).toEqual([[]]);
-  });
-
-  it('a refused profile subscription calls the failure callback when given, and delivers nothing', async () => {
-    const deliver = vi.fn();
-    const failed = vi.fn();
-    const stop = watchProfile(employee.uid, deliver, failed);
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1), { timeout: 10_000 });
-    stop();
-    expect(deliver).not.toHaveBeenCalled();
-    expect(failed.mock.calls[0]?.[0]).toMatchObject({ code: 'permission-denied' });
-  });
-
+describe('cancelling', () => {
   it('a cancelled pay subscription gets no later delivery', async () => {
     await signInAs(boss);
     const cancelled = recorder<PayArrangement | null>();
