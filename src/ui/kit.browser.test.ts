@@ -151,6 +151,16 @@ describe('screen kit in Chromium', () => {
     await page.close();
   });
 
+  it('keeps the select value when the chosen option is picked again', async () => {
+    const page = await openPreview();
+    const select = page.getByRole('combobox', { name: 'Rhythm' });
+    await select.click();
+    await page.getByRole('option', { name: 'Monthly' }).click();
+    await expect.poll(() => page.getByRole('option', { name: 'Monthly' }).count()).toBe(0);
+    expect(await select.inputValue()).toBe('Monthly');
+    await page.close();
+  });
+
   it('shortens every transition when reduced motion is asked for', async () => {
     const page = await openPreview();
     await page.emulateMedia({ reducedMotion: 'reduce' });
