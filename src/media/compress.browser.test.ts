@@ -4,6 +4,7 @@ import { appUrl, launchBrowser } from '../../test/browser';
 import type * as Compress from './compress';
 import type * as Draw from './fixtures/draw';
 import {
+  NO_CANVAS,
   PHOTO_BUDGET,
   PHOTO_QUALITIES,
   PHOTO_TOO_LARGE,
@@ -172,6 +173,24 @@ describe('failures', () => {
     expect(out.decoder).not.toBe('decoded');
     expect(out.decoder.length).toBeGreaterThan(0);
     expect(out.ours).toEqual([out.decoder, out.decoder]);
+  });
+
+  it('fails plainly where the browser gives no 2-D context', async () => {
+    const message = await page.evaluate(async () => {
+      const { compress, draw } = window as unknown as MediaWindow;
+      const file = await draw.makeImage(40, 30);
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = (() => null) as typeof getContext;
+      try {
+        return await compress.compressQrImage(file).then(
+          () => 'compressed',
+          (e: Error) => e.message,
+        );
+      } finally {
+        HTMLCanvasElement.prototype.getContext = getContext;
+      }
+    });
+    expect(message).toBe(NO_CANVAS);
   });
 
   it('gives up on a photo that stays over budget at the lowest quality', async () => {
