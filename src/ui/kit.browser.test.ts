@@ -14,13 +14,7 @@ afterAll(async () => {
 
 async function openPreview(tabCount = 4, viewport = { width: 390, height: 700 }): Promise<Page> {
   const page = await browser.newPage({ viewport });
-  await page.goto(appUrl('/'));
-  // Given as text: the test runner would otherwise rewrite the page's import() for Node.
-  await page.evaluate(`(async () => {
-    document.body.innerHTML = '<div id="kit"></div>';
-    const preview = await import('/src/ui/kitPreview.fixture.tsx');
-    window.kitLog = preview.mountKitPreview(document.getElementById('kit'), ${tabCount});
-  })()`);
+  await page.goto(appUrl(`/src/ui/kitPreview.html?tabs=${tabCount}`));
   await page.getByRole('navigation').waitFor();
   return page;
 }
