@@ -67,6 +67,28 @@ describe('sizes', () => {
     expect([out.width, out.height]).toEqual([40, 60]);
   });
 
+  it('still decodes where the browser does not know the orientation option', async () => {
+    const out = await page.evaluate(async () => {
+      const { compress, draw } = window as unknown as MediaWindow;
+      const file = await draw.makeImage(1600, 1200);
+      const decode = window.createImageBitmap;
+      window.createImageBitmap = ((source: ImageBitmapSource, ...rest: [ImageBitmapOptions?]) => {
+        if (rest[0]?.imageOrientation === 'from-image') {
+          return Promise.reject(
+            new TypeError("The provided value 'from-image' is not a valid enum value"),
+          );
+        }
+        return rest[0] ? decode(source, rest[0]) : decode(source);
+      }) as typeof decode;
+      try {
+        return await draw.inspect(await compress.compressPhoto(file));
+      } finally {
+        window.createImageBitmap = decode;
+      }
+    });
+    expect([out.width, out.height]).toEqual([1400, 1050]);
+  });
+
   it('keeps at least one pixel on a side that would round to nothing', async () => {
     const out = await page.evaluate(async () => {
       const { compress, draw } = window as unknown as MediaWindow;

@@ -64,7 +64,7 @@ export async function compressImage(
   settings: CompressionSettings,
   encode: JpegEncoder = encodeJpeg,
 ): Promise<string> {
-  const full = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const full = await decode(file);
   let source = full;
   const surface = document.createElement('canvas');
   try {
@@ -100,6 +100,17 @@ export async function compressImage(
     // Frees the backing store at once; Safari otherwise counts it against its canvas memory.
     surface.width = 0;
     surface.height = 0;
+  }
+}
+
+// Older web views know only 'none' and 'flipY' and reject the newer value as a TypeError; they
+// turn photos by their EXIF orientation anyway, so they decode without the option.
+async function decode(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (error) {
+    if (error instanceof TypeError) return createImageBitmap(file);
+    throw error;
   }
 }
 
