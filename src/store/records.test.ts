@@ -418,6 +418,7 @@ describe('toProfile', () => {
     ['missing fields', {}],
     ['the empty value', { availability: null, abaQr: null }],
     ['wrong types', { availability: 'open', abaQr: 12 }],
+    ['a timestamp where the map belongs', { availability: at, abaQr: null }],
   ])('gives none for both with %s', (_label, fields) => {
     expect(toProfile(fields)).toEqual({ availability: null, abaQr: null });
   });

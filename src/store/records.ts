@@ -120,9 +120,11 @@ const textOrNone = (value: unknown): string | null => (typeof value === 'string'
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' ? value : fallback;
 const numOrNone = (value: unknown): number | null => (typeof value === 'number' ? value : null);
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value);
 const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
+// The store hands maps over as plain objects; its other values (timestamps, references,
+// geo points, bytes) are class instances and never count as maps.
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 
 export function toTimestamp(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
