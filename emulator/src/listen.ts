@@ -60,6 +60,16 @@ export class ListenStream {
     }
   }
 
+  /** Runs a delivery; a failure ends this stream alone. */
+  deliver(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.fail(asStoreError(e));
+      this.close();
+    }
+  }
+
   close(): void {
     this.closed = true;
     if (this.database) this.service.unwatch(this.database, this);

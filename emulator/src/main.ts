@@ -1,5 +1,7 @@
 // Command line: starts the store emulator in the foreground until SIGINT or SIGTERM.
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { watchRulesFile } from './security/index.ts';
 import { startStoreServer } from './server.ts';
 
 const { values } = parseArgs({
@@ -9,6 +11,7 @@ const { values } = parseArgs({
     data: { type: 'string' },
     memory: { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
+    rules: { type: 'string' },
   },
 });
 
@@ -19,7 +22,26 @@ const dataDir = values.memory
   ? undefined
   : (values.data ?? process.env.STORE_DATA_DIR ?? '.data/store');
 
-const server = await startStoreServer({ host, port, dataDir, verbose: values.verbose });
+// Access rules: the project's firestore.rules unless --rules or STORE_RULES names another file;
+// STORE_RULES=off turns enforcement off.
+const rulesSetting =
+  values.rules ??
+  process.env.STORE_RULES ??
+  fileURLToPath(new URL('../../firestore.rules', import.meta.url));
+let authorizer;
+if (rulesSetting !== 'off') {
+  try {
+    authorizer = watchRulesFile(rulesSetting, (m) => console.warn(`store emulator: ${m}`));
+  } catch (e) {
+    console.error(`store emulator: ${(e as Error).message}`);
+    process.exit(1);
+  }
+}
+console.log(
+  authorizer ? `store emulator: rules from ${rulesSetting}` : 'store emulator: rules off',
+);
+
+const server = await startStoreServer({ host, port, dataDir, authorizer, verbose: values.verbose });
 console.log(`store emulator ready on ${server.url} (data: ${dataDir ?? 'memory only'})`);
 
 let stopping = false;

@@ -74,7 +74,8 @@ export class StoreService {
     });
     if (result.changes.length === 0) return result;
     const durable = this.journal?.commit(result);
-    for (const s of this.watchers.get(database) ?? []) s.onCommit(result);
+    // One listener's fault must not undo or hold up a commit that is already applied.
+    for (const s of this.watchers.get(database) ?? []) s.deliver(() => s.onCommit(result));
     await durable;
     return result;
   }
@@ -191,7 +192,7 @@ export class StoreService {
   resetListeners(database?: string): void {
     for (const [name, streams] of this.watchers) {
       if (database && name !== database) continue;
-      for (const s of streams) s.onReset();
+      for (const s of streams) s.deliver(() => s.onReset());
     }
   }
 }

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Store, commit, parseWrites } from './documents.ts';
+import { Persistence } from './persistence.ts';
+
+const DB = 'projects/demo-p/databases/(default)';
+const name = (p: string): string => `${DB}/documents/${p}`;
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-persist-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function write(store: Store, p: Persistence, docPath: string, n: number): Promise<void> {
+  const r = commit(
+    store,
+    DB,
+    parseWrites(
+      [{ update: { name: name(docPath), fields: { n: { integerValue: String(n) } } } }],
+      DB,
+    ),
+  );
+  await p.commit(r);
+}
+
+function reopen(): { store: Store; p: Persistence } {
+  const store = new Store();
+  return { store, p: Persistence.open(dir, store) };
+}
+
+const valueOf = (store: Store, docPath: string) => store.peek(DB)?.get(docPath)?.fields.n;
+
+describe('persistence', () => {
+  it('replays the log after a stop without a snapshot (a crash)', async () => {
+    const a = reopen();
+    await write(a.store, a.p, 'c/1', 1);
+    await write(a.store, a.p, 'c/1', 2);
+    await write(a.store, a.p, 'c/2', 3);
+    const b = reopen();
+    expect(valueOf(b.store, 'c/1')).toEqual({ integerValue: '2' });
+    expect(valueOf(b.store, 'c/2')).toEqual({ integerValue: '3' });
+    expect(b.store.peek(DB)!.get('c/1')!.createTime).toBe(a.store.peek(DB)!.get('c/1')!.createTime);
+  });
+
+  it('drops a torn last line and keeps logging after it', async () => {
+    const a = reopen();
+    await write(a.store, a.p, 'c/1', 1);
+    fs.appendFileSync(
+      path.join(dir, 'wal.ndjson'),
+      '{"n":2,"db":"projects/demo-p/databases/(default)","put":[["c/9",1,',
+    );
+    const b = reopen();
+    expect(valueOf(b.store, 'c/1')).toEqual({ integerValue: '1' });
+    expect(b.store.peek(DB)!.get('c/9')).toBeNull();
+    await write(b.store, b.p, 'c/2', 2);
+    const c = reopen();
+    expect(valueOf(c.store, 'c/2')).toEqual({ integerValue: '2' });
+  });
+
+  it('writes a snapshot on close and replays only newer log entries', async () => {
+    const a = reopen();
+    await write(a.store, a.p, 'c/1', 1);
+    await a.p.close();
+    expect(fs.statSync(path.join(dir, 'wal.ndjson')).size).toBe(0);
+    const b = reopen();
+    await write(b.store, b.p, 'c/1', 5);
+    const c = reopen();
+    expect(valueOf(c.store, 'c/1')).toEqual({ integerValue: '5' });
+  });
+
+  it('ignores log entries the snapshot already holds (a crash between rename and truncate)', async () => {
+    const a = reopen();
+    await write(a.store, a.p, 'c/1', 1);
+    const log = fs.readFileSync(path.join(dir, 'wal.ndjson'));
+    a.p.snapshot();
+    // Put the old log back, as if the truncate never happened, then delete the document.
+    fs.writeFileSync(path.join(dir, 'wal.ndjson'), log);
+    const b = reopen();
+    expect(valueOf(b.store, 'c/1')).toEqual({ integerValue: '1' });
+    await b.p.commit(commit(b.store, DB, parseWrites([{ delete: name('c/1') }], DB)));
+    const c = reopen();
+    expect(c.store.peek(DB)?.get('c/1') ?? null).toBeNull();
+  });
+
+  it('logs a wipe of one database', async () => {
+    const a = reopen();
+    await write(a.store, a.p, 'c/1', 1);
+    const other = 'projects/demo-other/databases/(default)';
+    await a.p.commit(
+      commit(
+        a.store,
+        other,
+        parseWrites([{ update: { name: `${other}/documents/c/1`, fields: {} } }], other),
+      ),
+    );
+    a.store.wipe(DB);
+    await a.p.reset(DB);
+    const b = reopen();
+    expect(b.store.peek(DB)).toBeUndefined();
+    expect(b.store.peek(other)?.get('c/1')).not.toBeNull();
+  });
+});
