@@ -81,7 +81,8 @@ export function BossMissionsScreen({
       <Cell
         key={mission.id}
         onClick={() => onOpen(mission.id)}
-        mark={overdue ? 'var(--c2)' : mission.status === 'submitted' ? 'var(--c1)' : undefined}
+        // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
+        mark={overdue ? 'var(--c2)' : mission.status === 'submitted' ? 'var(--c1)' : 'var(--hair)'}
       >
         <Stack gap={4}>
           <Group gap={6}>
