@@ -39,6 +39,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+const JOINED_DAYS_AGO: Record<DemoAccount['key'], number> = {
+  boss: 700,
+  vanna: 240,
+  bopha: 20,
+  rithy: 400,
+};
 
 function monthKey(ms: number): string {
   const d = new Date(ms);
@@ -279,7 +285,9 @@ export function demoWrites(
         movedAt: at(6 * HOUR),
       };
     }
-    writes.push(store.write(`users/${uids[account.key]}`, fields, { serverTimes: ['createdAt'] }));
+    // Joined some time ago, so the account ages on the screens look lived in.
+    fields.createdAt = at(JOINED_DAYS_AGO[account.key] * DAY);
+    writes.push(store.write(`users/${uids[account.key]}`, fields));
   }
 
   const vanna = uids.vanna;
