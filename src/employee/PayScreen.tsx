@@ -1,6 +1,115 @@
-import { ScreenHeader } from '../ui/ScreenHeader';
+import { useEffect, useState } from 'react';
+import { useMember } from '../app/session';
+import { watchBonuses, watchPay } from '../store/pay';
+import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
+import { bonusTotal, formatMoney } from '../rules/money';
+import { RHYTHM_LABELS } from '../rules/labels';
+import { monthKey } from '../rules/time';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { EmptyState } from '../ui/EmptyState';
+import { Icon } from '../ui/Icon';
+import { SectionHeader } from '../ui/SectionHeader';
+import css from './employee.module.css';
+import { RateBonusCell, TargetBonusCell } from './PayBonusCells';
+import pay from './PayScreen.module.css';
 
-// Stands in until the screen itself lands.
+const isRhythm = (rhythm: string): rhythm is PayRhythm => Object.hasOwn(RHYTHM_LABELS, rhythm);
+
 export function PayScreen() {
-  return <ScreenHeader title="Pay" />;
+  const member = useMember();
+  // undefined: not delivered yet; null: there is no arrangement.
+  const [arrangement, setArrangement] = useState<PayArrangement | null | undefined>(undefined);
+  const [bonuses, setBonuses] = useState<Bonus[]>([]);
+
+  useEffect(() => watchPay(member.uid, setArrangement), [member.uid]);
+  useEffect(() => watchBonuses(member.uid, setBonuses), [member.uid]);
+
+  // No clock of its own: the month is whatever it is when the screen is drawn.
+  const month = monthKey();
+  const currency = arrangement ? arrangement.currency : 'USD';
+  const shown = bonuses.filter((bonus) => !bonus.archived);
+  const total = bonusTotal(bonuses, month);
+
+  return (
+    <>
+      <header className={css.head}>
+        <div className={css.headRow}>
+          <h1 className={css.headTitle}>Pay</h1>
+          <Caption>{month}</Caption>
+        </div>
+      </header>
+
+      <div className={css.section}>
+        <SectionHeader>Your arrangement</SectionHeader>
+        {arrangement === undefined ? (
+          <Caption>Loading</Caption>
+        ) : arrangement === null ? (
+          <EmptyState
+            icon="ph:briefcase-bold"
+            title="Nothing agreed here yet"
+            hint="Your pay appears once the boss writes it in."
+          />
+        ) : (
+          <CellList>
+            <Cell>
+              <div className={css.cellBody}>
+                <div className={pay.row}>
+                  <span className={pay.amount}>
+                    {formatMoney(arrangement.amount, arrangement.currency)}
+                  </span>
+                  <Caption>{arrangement.currency}</Caption>
+                </div>
+                <Caption color="var(--ink-2)">
+                  {isRhythm(arrangement.rhythm)
+                    ? RHYTHM_LABELS[arrangement.rhythm]
+                    : arrangement.rhythm}
+                </Caption>
+                {arrangement.note !== '' && <div className={pay.secondary}>{arrangement.note}</div>}
+              </div>
+            </Cell>
+          </CellList>
+        )}
+      </div>
+
+      <div className={css.section}>
+        <SectionHeader
+          right={
+            <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>
+              {`${formatMoney(total, currency)} so far`}
+            </Caption>
+          }
+        >
+          Bonuses
+        </SectionHeader>
+        {shown.length === 0 ? (
+          <EmptyState
+            icon="ph:target-bold"
+            title="No bonuses set"
+            hint="The boss can attach one to a number you are chasing."
+          />
+        ) : (
+          <>
+            <CellList>
+              {shown.map((bonus) =>
+                bonus.kind === 'target' ? (
+                  <TargetBonusCell key={bonus.id} bonus={bonus} currency={currency} />
+                ) : (
+                  <RateBonusCell key={bonus.id} bonus={bonus} currency={currency} month={month} />
+                ),
+              )}
+            </CellList>
+            <Caption>
+              <span className={pay.footnote}>
+                <Icon name="ph:warning-circle-bold" size={12} />
+                These are the numbers the boss has entered, not a payment.
+              </span>
+            </Caption>
+            <div className={css.tabSpace} />
+          </>
+        )}
+      </div>
+    </>
+  );
 }

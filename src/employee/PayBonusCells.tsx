@@ -1,0 +1,68 @@
+import type { Bonus } from '../store/records';
+import { bonusEarned, formatCompact, formatMoney } from '../rules/money';
+import { Badge } from '../ui/Badge';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { ProgressBar } from '../ui/ProgressBar';
+import css from './employee.module.css';
+import pay from './PayScreen.module.css';
+
+export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: string }) {
+  const current = bonus.current ?? 0;
+  const target = bonus.target ?? 0;
+  // A target of 0 is never "reached": there is nothing to chase.
+  const reached = target > 0 && current >= target;
+  return (
+    <Cell mark={reached ? 'var(--c1)' : 'var(--hair)'}>
+      <article className={css.cellBody} aria-label={bonus.label}>
+        <div className={pay.row}>
+          {reached ? (
+            <Badge tone="brand" icon="ph:seal-check-fill">
+              Reached
+            </Badge>
+          ) : (
+            <Badge tone="ink" icon="ph:target-bold">
+              Target
+            </Badge>
+          )}
+          <span className={pay.reward}>{formatMoney(bonus.reward, currency)}</span>
+        </div>
+        <div className={pay.label}>{bonus.label}</div>
+        <ProgressBar value={current} max={target === 0 ? 1 : target} />
+        <div className={pay.row}>
+          <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>{formatCompact(current)}</Caption>
+          <Caption>{`of ${formatCompact(target)}`}</Caption>
+        </div>
+      </article>
+    </Cell>
+  );
+}
+
+export function RateBonusCell({
+  bonus,
+  currency,
+  month,
+}: {
+  bonus: Bonus;
+  currency: string;
+  month: string;
+}) {
+  const count = Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
+  const unit = bonus.unit || 'unit';
+  const units = count === 1 ? unit : `${unit}s`;
+  const rate = formatMoney(bonus.rate ?? 0, currency);
+  return (
+    <Cell>
+      <article className={css.cellBody} aria-label={bonus.label}>
+        <div className={pay.row}>
+          <Badge tone="ink" icon="ph:arrows-clockwise-bold">
+            {`Per ${unit}`}
+          </Badge>
+          <span className={pay.reward}>{formatMoney(bonusEarned(bonus, month), currency)}</span>
+        </div>
+        <div className={pay.label}>{bonus.label}</div>
+        <Caption>{`${count} ${units} this month at ${rate} each`}</Caption>
+      </article>
+    </Cell>
+  );
+}

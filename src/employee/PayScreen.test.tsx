@@ -1,0 +1,203 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import type { PayArrangement } from '../store/records';
+import { PayScreen } from './PayScreen';
+import { aBonus, live, resetFakePay } from './PayStoreFake';
+import { aMember, session } from './storeFake';
+
+vi.mock('../store/pay', async () => (await import('./PayStoreFake')).fakePay);
+vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+
+// Mid-month in local time, so the month key is "2025-03" in any time zone.
+const NOW = new Date(2025, 2, 15, 12, 0);
+const UID = 'emp-1';
+
+const arrangement = (overrides: Partial<PayArrangement> = {}): PayArrangement => ({
+  amount: 1500,
+  currency: 'USD',
+  rhythm: 'monthly',
+  note: '',
+  ...overrides,
+});
+
+// One of each case the sum has to get right.
+const mixedBonuses = [
+  aBonus('reached', { label: 'Ten thousand views', reward: 500, target: 10_000, current: 12_000 }),
+  aBonus('short', { label: 'Five reviews', reward: 200, target: 5, current: 4 }),
+  aBonus('videos', {
+    kind: 'rate',
+    label: 'Edited videos',
+    reward: 15,
+    rate: 15,
+    unit: 'video',
+    counts: { '2025-02': 9, '2025-03': 4 },
+  }),
+  aBonus('posts', {
+    kind: 'rate',
+    label: 'Posts',
+    reward: 7,
+    rate: 7,
+    unit: 'post',
+    counts: { '2025-02': 3 },
+  }),
+  aBonus('old', { label: 'Old target', reward: 300, target: 1, current: 5, archived: true }),
+];
+
+const cellOf = (label: string) => screen.getByRole('article', { name: label });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  resetFakePay();
+  session.member = aMember({ uid: UID });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PayScreen', () => {
+  it('reads Loading until the arrangement comes, then empty states and a total of $0', () => {
+    renderWithTheme(<PayScreen />);
+    expect(screen.getByRole('heading', { name: 'Pay' })).toBeInTheDocument();
+    expect(screen.getByText('2025-03')).toBeInTheDocument();
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    expect(screen.getByText('No bonuses set')).toBeInTheDocument();
+    expect(screen.getByText('$0 so far')).toBeInTheDocument();
+
+    live.pay.set(UID, null);
+    live.bonuses.set(UID, []);
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
+    expect(screen.getByText('Your pay appears once the boss writes it in.')).toBeInTheDocument();
+    expect(screen.getByText('No bonuses set')).toBeInTheDocument();
+    expect(screen.getByText('$0 so far')).toBeInTheDocument();
+    expect(screen.queryByText(/not a payment/)).not.toBeInTheDocument();
+  });
+
+  it.each<[string, PayArrangement, string, string]>([
+    ['monthly', arrangement(), '$1,500', 'Every month'],
+    ['weekly', arrangement({ amount: 320.5, rhythm: 'weekly' }), '$321', 'Every week'],
+    [
+      'one-off',
+      arrangement({ amount: 90, rhythm: 'once', currency: 'KHR' }),
+      // The matcher folds the no-break space into a plain one.
+      'KHR 90',
+      'One payment, no standing contract',
+    ],
+  ])('shows a %s arrangement with its rhythm and note', (_case, pay, amount, rhythm) => {
+    live.pay.set(UID, { ...pay, note: 'Covers the launch week' });
+    renderWithTheme(<PayScreen />);
+    expect(screen.getByText(amount)).toBeInTheDocument();
+    expect(screen.getByText(pay.currency)).toBeInTheDocument();
+    expect(screen.getByText(rhythm)).toBeInTheDocument();
+    // The note shows whatever the rhythm.
+    expect(screen.getByText('Covers the launch week')).toBeInTheDocument();
+  });
+
+  it('follows the arrangement from none to a record and back', () => {
+    live.pay.set(UID, null);
+    renderWithTheme(<PayScreen />);
+    expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
+    live.pay.set(UID, arrangement());
+    expect(screen.getByText('$1,500')).toBeInTheDocument();
+    live.pay.set(UID, null);
+    expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
+  });
+
+  it('shows each bonus for this month and sums the ones that pay, leaving archived ones out', () => {
+    live.pay.set(UID, arrangement());
+    live.bonuses.set(UID, mixedBonuses);
+    renderWithTheme(<PayScreen />);
+
+    // 500 for the reached target + 4 videos × 15; the short target, last month and the archived
+    // bonus count nothing.
+    expect(screen.getByText('$560 so far')).toBeInTheDocument();
+    expect(screen.queryByText('Old target')).not.toBeInTheDocument();
+
+    const reached = cellOf('Ten thousand views');
+    expect(within(reached).getByText('Reached')).toBeInTheDocument();
+    expect(within(reached).getByText('$500')).toBeInTheDocument();
+    expect(within(reached).getByText('12K')).toBeInTheDocument();
+    expect(within(reached).getByText('of 10K')).toBeInTheDocument();
+    expect(within(reached).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+
+    const short = cellOf('Five reviews');
+    expect(within(short).getByText('Target')).toBeInTheDocument();
+    expect(within(short).getByText('$200')).toBeInTheDocument();
+    expect(within(short).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '80');
+
+    const videos = cellOf('Edited videos');
+    expect(within(videos).getByText('Per video')).toBeInTheDocument();
+    expect(within(videos).getByText('$60')).toBeInTheDocument();
+    expect(within(videos).getByText('4 videos this month at $15 each')).toBeInTheDocument();
+
+    // No count this month: 0 in the plural, earning nothing.
+    const posts = cellOf('Posts');
+    expect(within(posts).getByText('$0')).toBeInTheDocument();
+    expect(within(posts).getByText('0 posts this month at $7 each')).toBeInTheDocument();
+
+    expect(
+      screen.getByText('These are the numbers the boss has entered, not a payment.'),
+    ).toBeInTheDocument();
+  });
+
+  it('writes every amount in the arrangement currency', () => {
+    live.pay.set(UID, arrangement({ currency: 'EUR' }));
+    live.bonuses.set(UID, mixedBonuses);
+    renderWithTheme(<PayScreen />);
+    expect(screen.getByText('€1,500')).toBeInTheDocument();
+    expect(screen.getByText('€560 so far')).toBeInTheDocument();
+    expect(within(cellOf('Ten thousand views')).getByText('€500')).toBeInTheDocument();
+    expect(
+      within(cellOf('Edited videos')).getByText('4 videos this month at €15 each'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/\$/)).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, number>, string | null, string, string]>([
+    ['one unit', { '2025-03': 1 }, 'video', 'Per video', '1 video this month at $10 each'],
+    ['three units', { '2025-03': 3 }, 'video', 'Per video', '3 videos this month at $10 each'],
+    ['no unit', { '2025-03': 2 }, null, 'Per unit', '2 units this month at $10 each'],
+    ['an empty unit', {}, '', 'Per unit', '0 units this month at $10 each'],
+  ])('counts a rate bonus of %s', (_case, counts, unit, badge, line) => {
+    live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, reward: 10, unit, counts })]);
+    renderWithTheme(<PayScreen />);
+    expect(screen.getByText(badge)).toBeInTheDocument();
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it.each<[string, number | null, number | null, string, string, boolean]>([
+    ['at its target', 5, 5, 'Reached', '100', true],
+    ['past its target', 8, 5, 'Reached', '100', true],
+    ['below its target', 2, 5, 'Target', '40', false],
+    ['with a target of 0', 0, 0, 'Target', '0', true],
+    ['with neither number', null, null, 'Target', '0', true],
+  ])('marks a target bonus %s', (_case, current, target, badge, percent, pays) => {
+    live.bonuses.set(UID, [aBonus('t', { label: 'Goal', reward: 50, current, target })]);
+    renderWithTheme(<PayScreen />);
+    const cell = cellOf('Goal');
+    expect(within(cell).getByText(badge)).toBeInTheDocument();
+    expect(within(cell).getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+    expect(screen.getByText(pays ? '$50 so far' : '$0 so far')).toBeInTheDocument();
+  });
+
+  it('moves to the new month at the next redraw', () => {
+    live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
+    renderWithTheme(<PayScreen />);
+    expect(screen.getByText('$0 so far')).toBeInTheDocument();
+    vi.setSystemTime(new Date(2025, 3, 1, 0, 5));
+    live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
+    expect(screen.getByText('2025-04')).toBeInTheDocument();
+    expect(screen.getByText('$20 so far')).toBeInTheDocument();
+  });
+
+  it('cancels both subscriptions when it goes away', () => {
+    const { unmount } = renderWithTheme(<PayScreen />);
+    expect(live.pay.open()).toEqual([UID]);
+    expect(live.bonuses.open()).toEqual([UID]);
+    unmount();
+    expect(live.pay.open()).toEqual([]);
+    expect(live.bonuses.open()).toEqual([]);
+  });
+});
