@@ -26,8 +26,80 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { backendConfig } from '../../../src/app/backend';
-import { createAccount, readStored, seed, type Account, type StoredDoc } from '../../../test/seed';
+import { AUTH_URL, STORE_HOST, STORE_URL } from '../../../test/backend';
+
+// ---- accounts and administrator access, without the app's own modules
+
+interface Account {
+  uid: string;
+  email: string;
+  password: string;
+}
+type StoredValue =
+  null | boolean | number | string | Date | StoredValue[] | { [key: string]: StoredValue };
+type StoredDoc = Record<string, StoredValue>;
+type Wire = Record<string, unknown>;
+
+const projectId = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-access';
+const API_KEY = 'AIzaSyDemoKeyForTheLocalBackend000000';
+const database = `projects/${projectId}/databases/(default)`;
+
+async function createAccount(label: string): Promise<Account> {
+  const email = `${label}-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
+  const password = 'secret-for-tests';
+  const res = await fetch(
+    `${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`accounts:signUp failed: ${res.status} ${await res.text()}`);
+  return { uid: ((await res.json()) as { localId: string }).localId, email, password };
+}
+
+function encode(v: StoredValue): Wire {
+  if (v === null) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
+  return {
+    mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) },
+  };
+}
+
+async function asOwner(action: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${STORE_URL}/v1/${database}/documents:${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+async function seed(docs: Record<string, StoredDoc>): Promise<void> {
+  const writes = Object.entries(docs).map(([path, fields]) => ({
+    update: {
+      name: `${database}/documents/${path}`,
+      fields: (encode(fields).mapValue as Wire).fields,
+    },
+  }));
+  await asOwner('commit', { writes });
+}
+
+/** The stored fields as wire values, or null when the document is missing. */
+async function readStored(path: string): Promise<Record<string, Wire> | null> {
+  const answer = (await asOwner('batchGet', { documents: [`${database}/documents/${path}`] })) as {
+    found?: { fields?: Record<string, Wire> };
+  }[];
+  const found = answer.find((a) => a.found)?.found;
+  return found ? (found.fields ?? {}) : null;
+}
 
 type Role = 'signedOut' | 'stranger' | 'employee' | 'other' | 'boss';
 const ROLES: Role[] = ['signedOut', 'stranger', 'employee', 'other', 'boss'];
@@ -44,24 +116,17 @@ const clients = {} as Record<Role, Firestore>;
 const apps: FirebaseApp[] = [];
 
 async function clientFor(role: Role): Promise<Firestore> {
-  const app = initializeApp(
-    {
-      apiKey: backendConfig.apiKey,
-      authDomain: backendConfig.authDomain,
-      projectId: backendConfig.projectId,
-      appId: backendConfig.appId,
-    },
-    `access-${role}`,
-  );
+  const app = initializeApp({ apiKey: API_KEY, projectId }, `access-${role}`);
   apps.push(app);
   const auth = getAuth(app);
-  connectAuthEmulator(auth, backendConfig.authEmulatorUrl, { disableWarnings: true });
+  connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
   if (role !== 'signedOut') {
     const a = accounts[role];
     await signInWithEmailAndPassword(auth, a.email, a.password);
   }
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-  connectFirestoreEmulator(db, backendConfig.storeEmulatorHost, backendConfig.storeEmulatorPort);
+  const [host, port] = STORE_HOST.split(':');
+  connectFirestoreEmulator(db, host!, Number(port));
   return db;
 }
 
@@ -463,7 +528,7 @@ describe('writes by role', () => {
     });
     expect(await outcome(batch.commit())).toBe('refused');
     expect(await readStored(`missions/${id}/submissions/late`)).toBeNull();
-    expect((await readStored(`missions/${id}`))?.status).toBe('approved');
+    expect((await readStored(`missions/${id}`))?.status).toEqual({ stringValue: 'approved' });
   });
 });
 
@@ -547,21 +612,17 @@ describe('fields an account may not touch', () => {
   });
 
   it.each([
-    ['a submission in its name', { authorUid: 'someone' }],
-    ['a question in its name', { authorUid: 'someone' }, 'questions'],
-  ])('refuses an employee %s of someone else', async (_name, over, kind = 'submissions') => {
-    const fields =
-      kind === 'questions'
-        ? { authorUid: me(), body: 'Hm', askedAt: serverTimestamp(), ...over }
-        : {
-            authorUid: me(),
-            body: 'x',
-            links: [],
-            files: [],
-            submittedAt: serverTimestamp(),
-            ...over,
-          };
-    const write = addDoc(collection(emp(), 'missions', missionOf(me()), kind), fields);
+    [
+      'a submission',
+      'submissions',
+      { body: 'x', links: [], files: [], submittedAt: serverTimestamp() },
+    ],
+    ['a question', 'questions', { body: 'Hm', askedAt: serverTimestamp() }],
+  ])('refuses an employee %s in the name of someone else', async (_name, kind, fields) => {
+    const write = addDoc(collection(emp(), 'missions', missionOf(me()), kind), {
+      ...fields,
+      authorUid: accounts.other.uid,
+    });
     expect(await outcome(write)).toBe('refused');
   });
 
@@ -649,7 +710,7 @@ describe('values', () => {
     expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'Two' })))).toBe(
       'granted',
     );
-    expect((await readStored(`missions/${id}`))?.title).toBe('Two');
+    expect((await readStored(`missions/${id}`))?.title).toEqual({ stringValue: 'Two' });
   });
 
   it.each([
