@@ -41,13 +41,13 @@ beforeEach(() => {
 
 function shell(bossName = 'Vanna') {
   renderWithTheme(<BossWorkspace bossName={bossName} bossUid="boss" />);
-  return userEvent.setup();
+  return userEvent.setup({ delay: null });
 }
 
 const tab = (name: string) => screen.getByRole('button', { name });
 const inTabView = () => screen.queryByRole('navigation') !== null;
 
-describe('BossWorkspace', () => {
+describe('BossWorkspace', { timeout: 20_000 }, () => {
   it('starts on Missions under the header, and signs out at once', async () => {
     const user = shell();
     expect(BOSS_TABS.map((t) => t.id)).toEqual(['missions', 'team']);

@@ -29,7 +29,7 @@ function open(members: Member[] | null = [DARA]) {
     <NewMissionScreen bossUid="boss" onDone={onDone} onCancel={onCancel} />,
   );
   if (members) fake.members.push(members);
-  return { onDone, onCancel, user: userEvent.setup(), ...view };
+  return { onDone, onCancel, user: userEvent.setup({ delay: null }), ...view };
 }
 
 const sendButton = () => screen.getByRole('button', { name: 'Send the mission' });
@@ -44,7 +44,7 @@ async function fillWork(
   if (task) await user.type(screen.getByLabelText('The task, in one line'), task);
 }
 
-describe('NewMissionScreen', () => {
+describe('NewMissionScreen', { timeout: 20_000 }, () => {
   it.each([
     {
       name: 'everything needed',

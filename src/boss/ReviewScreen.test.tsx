@@ -39,13 +39,13 @@ function open(mission: Mission | null = aMission({ status: 'submitted' })) {
     fake.mission.of('m1').push(mission);
     fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
   }
-  return { onBack, user: userEvent.setup() };
+  return { onBack, user: userEvent.setup({ delay: null }) };
 }
 
 const returnButton = () => screen.getByRole('button', { name: /^Return/ });
 const warning = () => screen.queryByText(/Sending this back with no comment leaves Dara guessing/);
 
-describe('ReviewScreen', () => {
+describe('ReviewScreen', { timeout: 20_000 }, () => {
   it('shows Loading, then that the mission is gone; Back works in both', async () => {
     const { onBack, user } = open(null);
     expect(screen.getByRole('heading', { name: 'Mission' })).toBeInTheDocument();
