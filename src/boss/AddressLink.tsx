@@ -17,7 +17,14 @@ export function AddressLink({ address, children }: { address: string; children?:
   const content = children ?? address;
   if (target.kind === 'web') {
     return (
-      <Anchor href={target.href} target="_blank" rel="noopener noreferrer" c="var(--c1)" truncate>
+      <Anchor
+        href={target.href}
+        target="_blank"
+        rel="noopener noreferrer"
+        c="var(--c1)"
+        truncate
+        display="block"
+      >
         {content}
       </Anchor>
     );
@@ -29,6 +36,8 @@ export function AddressLink({ address, children }: { address: string; children?:
         type="button"
         c="var(--c1)"
         truncate
+        display="block"
+        maw="100%"
         onClick={() => openImage(target.src)}
       >
         {content}
