@@ -2,7 +2,6 @@ import {
   Alert,
   Box,
   Button,
-  Divider,
   Group,
   PasswordInput,
   Stack,
@@ -18,6 +17,7 @@ import { APP_NAME } from './appName';
 import { runsInNativeShell } from './backend';
 import { signInFailureText, signInWithEmail, signInWithGoogle } from './signIn';
 
+const hairline = { flex: 1, borderTop: '1px solid var(--hair)' } as const;
 const buttonLabel = { fontFamily: 'var(--ui)', textTransform: 'uppercase' } as const;
 
 export function SignInScreen() {
@@ -81,11 +81,11 @@ export function SignInScreen() {
             >
               Continue with Google
             </Button>
-            <Divider
-              label={<Caption>or use email</Caption>}
-              labelPosition="center"
-              color="var(--hair)"
-            />
+            <Group gap={12} wrap="nowrap">
+              <Box style={hairline} />
+              <Caption>or use email</Caption>
+              <Box style={hairline} />
+            </Group>
           </>
         )}
 
