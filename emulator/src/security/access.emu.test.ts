@@ -691,6 +691,18 @@ describe('values', () => {
     ['four photos', { resources: [1, 2, 3, 4].map(() => photo(jpeg(100))) }, false],
     ['a photo over its budget', { resources: [photo(jpeg(260001))] }, false],
     ['a photo that is not a JPEG', { resources: [photo('data:image/png;base64,AAAA')] }, false],
+    [
+      'a fourth photo behind a capitalised scheme',
+      {
+        resources: [
+          photo(jpeg(100)),
+          photo(jpeg(100)),
+          photo(jpeg(100)),
+          photo(' DATA:image/jpeg;base64,AA'),
+        ],
+      },
+      false,
+    ],
     ['a resource of an unknown kind', { resources: [{ ...link, kind: 'pdf' }] }, false],
     ['a deadline as text', { deadline: '2026-06-01' }, false],
     ['an unknown status', { status: 'done' }, false],
