@@ -210,6 +210,22 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(rounds).queryByText('Three')).not.toBeInTheDocument();
   });
 
+  it('watches the new mission when the id changes, and shows nothing of the old one', () => {
+    const { rerender } = renderWithTheme(
+      <ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />,
+    );
+    fake.mission.of('m1').push(aMission({ title: 'First' }));
+    fake.submissions.of('m1').push([aSubmission({ body: 'Old report' })]);
+    rerender(<ReviewScreen missionId="m2" bossUid={BOSS} onBack={vi.fn()} />);
+    expect(fake.mission.of('m1').listening).toBe(0);
+    expect(fake.submissions.of('m1').listening).toBe(0);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    fake.mission.of('m2').push(aMission({ id: 'm2', title: 'Second' }));
+    expect(screen.getByRole('heading', { name: 'Second' })).toBeInTheDocument();
+    expect(screen.queryByText('Old report')).not.toBeInTheDocument();
+    expect(screen.getByText('Nothing submitted yet')).toBeInTheDocument();
+  });
+
   it('names the assignee "the employee" until the members arrive', () => {
     renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />);
     fake.mission.of('m1').push(aMission({ status: 'submitted' }));

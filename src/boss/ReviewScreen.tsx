@@ -64,6 +64,16 @@ export function ReviewScreen({
   const [failure, setFailure] = useState<string | null>(null);
   const [warned, setWarned] = useState(false);
 
+  // What was delivered for another mission must not show under this one.
+  const [watched, setWatched] = useState(missionId);
+  if (watched !== missionId) {
+    setWatched(missionId);
+    setMission(undefined);
+    setSubmissions([]);
+    setDecisions([]);
+    setQuestions([]);
+  }
+
   useEffect(() => {
     const cancels = [
       watchMission(missionId, setMission),
