@@ -146,7 +146,10 @@ async function outcome(work: Promise<unknown>): Promise<'granted' | 'refused'> {
     await work;
     return 'granted';
   } catch (err) {
-    if ((err as { code?: string }).code === 'permission-denied') return 'refused';
+    if ((err as { code?: string }).code === 'permission-denied') {
+      expect((err as Error).message).toContain('Missing or insufficient permissions.');
+      return 'refused';
+    }
     throw err;
   }
 }

@@ -233,6 +233,23 @@ describe('list queries are proven by their own filters', () => {
     expect(list(where)).toBe(allowed);
   });
 
+  it('knows the limit of a query, and what a collection group leaves open', () => {
+    const limited = wrap(`match /logs/{id} { allow list: if request.query.limit <= 10; }
+      match /{rest=**} { allow list: if rest != null && request.auth != null; }`);
+    const q = (limit?: number) => ({
+      from: [{ collectionId: 'logs' }],
+      ...(limit ? { limit } : {}),
+    });
+    expect(ask(limited, { method: 'list', path: 'logs', query: q(10) })).toBe(true);
+    expect(ask(limited, { method: 'list', path: 'logs', query: q(11) })).toBe(false);
+    expect(ask(limited, { method: 'list', path: 'logs', query: q() })).toBe(false);
+    // The recursive wildcard of a collection group stays unknown, so a rule on it is unproven.
+    expect(ask(limited, { method: 'list', path: '**/notes', uid: 'u1', query: {} })).toBe(false);
+    const open = wrap('match /{rest=**} { allow list: if request.auth != null; }');
+    expect(ask(open, { method: 'list', path: '**/notes', uid: 'u1', query: {} })).toBe(true);
+    expect(ask(open, { method: 'list', path: '**/notes', query: {} })).toBe(false);
+  });
+
   it('lists a subcollection by what its path fixes', () => {
     const sub = wrap(`match /missions/{m} {
       match /notes/{n} {
