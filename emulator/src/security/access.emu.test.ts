@@ -235,6 +235,12 @@ beforeAll(async () => {
   }
   await seed(docs);
   for (const role of ROLES) clients[role] = await clientFor(role);
+  if ((await outcome(getDoc(doc(clients.signedOut, 'users', boss.uid)))) === 'granted') {
+    throw new Error(
+      `The store at ${STORE_HOST} does not enforce firestore.rules (STORE_RULES=off, or started ` +
+        'before the rules existed): restart it with npm run emulators.',
+    );
+  }
 });
 
 afterAll(async () => {
