@@ -6,4 +6,23 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: false },
+  // Pre-bundle everything the lazily loaded workspaces need, so the dev server never
+  // re-optimises (and reloads the page) the first time a workspace opens.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.tsx'],
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      '@mantine/core',
+      '@mantine/hooks',
+      '@mantine/dates',
+      'dayjs',
+      'firebase/app',
+      'firebase/auth',
+      'firebase/firestore',
+      '@capacitor/core',
+    ],
+  },
 });

@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { rmSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
 import { findChromium } from './chromium';
 
@@ -19,6 +20,9 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_USE_EMULATORS = 'true';
   server = await createServer({
     configFile: 'vite.config.ts',
+    // A cache of its own: dev servers sharing one cache can end up with two copies of a
+    // library in the page.
+    cacheDir: `.tmp/vite-browser-${process.pid}`,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     logLevel: 'warn',
   });
@@ -32,6 +36,7 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  rmSync(`.tmp/vite-browser-${process.pid}`, { recursive: true, force: true });
 }
 
 declare module 'vitest' {
