@@ -1,7 +1,299 @@
-import type { Member } from '../store/records';
+import {
+  Alert,
+  Button,
+  Group,
+  NumberInput,
+  Select,
+  Stack,
+  Text,
+  Textarea,
+  TextInput,
+} from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { bonusEarned, bonusTotal, formatCompact, formatMoney } from '../rules/money';
+import { RHYTHM_LABELS } from '../rules/labels';
+import { monthKey } from '../rules/time';
+import {
+  newBonusId,
+  saveBonus,
+  setBonusArchived,
+  setBonusCount,
+  setBonusCurrent,
+  setPay,
+  watchBonuses,
+  watchPay,
+  type BonusFields,
+  type PayInput,
+} from '../store/pay';
+import type { Bonus, BonusKind, Member, PayArrangement, PayRhythm } from '../store/records';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { ProgressBar } from '../ui/ProgressBar';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { SectionHeader } from '../ui/SectionHeader';
+import { ArchiveButton } from './ArchiveButton';
+import { PayQrCard } from './PayQrCard';
+import { BonusForm } from './BonusForm';
+import { numberOrZero } from './numberField';
 
-// Placeholder until the pay editor lands.
+const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
+const RHYTHM_OPTIONS = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
+const isRhythm = (value: string): value is PayRhythm => (RHYTHMS as string[]).includes(value);
+
+const EMPTY_FORM: PayInput = { amount: 0, currency: 'USD', rhythm: 'monthly', note: '' };
+
+function formOf(pay: PayArrangement): PayInput {
+  return {
+    amount: pay.amount,
+    currency: pay.currency,
+    // The select can only show one of its options; a stored rhythm outside them reads as the default.
+    rhythm: isRhythm(pay.rhythm) ? pay.rhythm : 'monthly',
+    note: pay.note,
+  };
+}
+
+/** What the employee is owed for the month: this month's bonuses and a monthly arrangement. */
+export function amountOwed(
+  stored: PayArrangement | null | undefined,
+  bonuses: readonly Bonus[],
+  month: string,
+): number {
+  const standing = stored && stored.rhythm === 'monthly' ? stored.amount : 0;
+  return bonusTotal(bonuses, month) + standing;
+}
+
+const countFor = (bonus: Bonus, month: string) =>
+  Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
+
 export function MemberPayScreen({ member, onBack }: { member: Member; onBack: () => void }) {
-  return <ScreenHeader back={onBack} title={member.displayName} />;
+  const uid = member.uid;
+  // undefined: not delivered yet; null: none stored.
+  const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
+  const [bonuses, setBonuses] = useState<Bonus[]>([]);
+  const [form, setForm] = useState<PayInput>(EMPTY_FORM);
+  const [openKind, setOpenKind] = useState<BonusKind | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(
+    () =>
+      watchPay(uid, (pay) => {
+        setStored(pay);
+        // Each stored arrangement replaces the form, also mid-edit; none leaves it alone.
+        if (pay) setForm(formOf(pay));
+      }),
+    [uid],
+  );
+  useEffect(() => watchBonuses(uid, setBonuses), [uid]);
+
+  // One flag for every write: the first write to end clears it, even while others run.
+  const run = async (write: () => Promise<void>): Promise<boolean> => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      setFailure(error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const month = monthKey();
+  const currency = form.currency;
+  const money = (amount: number) => formatMoney(amount, currency);
+  const shown = bonuses.filter((b) => !b.archived);
+  const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
+
+  const saveNew = async (fields: BonusFields) => {
+    if (await run(() => saveBonus(uid, newBonusId(), fields))) setOpenKind(null);
+  };
+  const archive = (bonus: Bonus) => void run(() => setBonusArchived(uid, bonus.id, true));
+
+  const targetCell = (bonus: Bonus) => {
+    const current = bonus.current ?? 0;
+    const target = bonus.target ?? 0;
+    return (
+      <Cell key={bonus.id}>
+        <Stack gap={8} component="article" aria-label={bonus.label}>
+          <Group justify="space-between" wrap="nowrap">
+            <Caption>Target</Caption>
+            <Text fw={700} c="var(--c1)">
+              {money(bonus.reward)}
+            </Text>
+          </Group>
+          <Text fw={700}>{bonus.label}</Text>
+          <ProgressBar value={current} max={target === 0 ? 1 : target} />
+          <Group justify="space-between" wrap="nowrap">
+            <Caption>{formatCompact(current)}</Caption>
+            <Caption>of {formatCompact(target)}</Caption>
+          </Group>
+          <NumberInput
+            label="Where it stands now"
+            min={0}
+            hideControls
+            value={current}
+            onChange={(value) =>
+              void run(() => setBonusCurrent(uid, bonus.id, numberOrZero(value)))
+            }
+          />
+          <ArchiveButton onArchive={() => archive(bonus)} />
+        </Stack>
+      </Cell>
+    );
+  };
+
+  const rateCell = (bonus: Bonus) => {
+    const unit = bonus.unit || 'unit';
+    return (
+      <Cell key={bonus.id}>
+        <Stack gap={8} component="article" aria-label={bonus.label}>
+          <Group justify="space-between" wrap="nowrap">
+            <Caption>Per {unit}</Caption>
+            <Text fw={700} c="var(--c1)">
+              {money(bonusEarned(bonus, month))} this month
+            </Text>
+          </Group>
+          <Text fw={700}>{bonus.label}</Text>
+          <NumberInput
+            label={`Count for ${month}`}
+            min={0}
+            hideControls
+            value={countFor(bonus, month)}
+            onChange={(value) =>
+              void run(() => setBonusCount(uid, bonus.id, month, numberOrZero(value)))
+            }
+          />
+          <Caption>
+            {money(bonus.rate ?? 0)} per {unit}
+          </Caption>
+          <ArchiveButton onArchive={() => archive(bonus)} />
+        </Stack>
+      </Cell>
+    );
+  };
+
+  return (
+    <Stack gap="md">
+      <ScreenHeader back={onBack} title={member.displayName} subtitle="Pay and bonuses" />
+      {failure !== null && (
+        <Alert color="flare" variant="light">
+          {failure}
+        </Alert>
+      )}
+
+      <section aria-label="The arrangement">
+        <SectionHeader>The arrangement</SectionHeader>
+        <Cell>
+          <Stack gap="sm">
+            <Group grow align="flex-start" gap="sm">
+              <NumberInput
+                label="Amount"
+                min={0}
+                hideControls
+                value={form.amount}
+                onChange={(value) => setForm((f) => ({ ...f, amount: numberOrZero(value) }))}
+              />
+              <TextInput
+                label="Currency"
+                maxLength={8}
+                value={form.currency}
+                onChange={(e) => {
+                  // Upper-casing can lengthen a few letters; the limit still holds.
+                  const currency = e.currentTarget.value.toUpperCase().slice(0, 8);
+                  setForm((f) => ({ ...f, currency }));
+                }}
+              />
+            </Group>
+            <Select
+              label="Paid"
+              data={RHYTHM_OPTIONS}
+              value={form.rhythm}
+              allowDeselect={false}
+              onChange={(value) => {
+                if (value !== null && isRhythm(value)) setForm((f) => ({ ...f, rhythm: value }));
+              }}
+            />
+            {form.rhythm === 'once' && (
+              <Textarea
+                label="What this covers"
+                autosize
+                minRows={2}
+                maxLength={300}
+                placeholder="One payment for the launch video."
+                value={form.note}
+                onChange={(e) => {
+                  const note = e.currentTarget.value;
+                  setForm((f) => ({ ...f, note }));
+                }}
+              />
+            )}
+            <Button fullWidth loading={busy} onClick={() => void run(() => setPay(uid, form))}>
+              {stored ? 'Update the arrangement' : 'Set the arrangement'}
+            </Button>
+          </Stack>
+        </Cell>
+      </section>
+
+      <section aria-label="Where to send it">
+        <SectionHeader>Where to send it</SectionHeader>
+        <PayQrCard
+          uid={uid}
+          name={member.displayName}
+          amount={money(amountOwed(stored, bonuses, month))}
+        />
+      </section>
+
+      <section aria-label="Bonuses">
+        <SectionHeader
+          right={
+            <Group gap={6} wrap="nowrap">
+              <Button
+                variant="outline"
+                color="dark"
+                size="compact-xs"
+                aria-pressed={openKind === 'target'}
+                onClick={() => toggle('target')}
+              >
+                + Target
+              </Button>
+              <Button
+                variant="outline"
+                color="dark"
+                size="compact-xs"
+                aria-pressed={openKind === 'rate'}
+                onClick={() => toggle('rate')}
+              >
+                + Rate
+              </Button>
+            </Group>
+          }
+        >
+          Bonuses
+        </SectionHeader>
+        <Stack gap="sm">
+          {openKind !== null && (
+            <BonusForm
+              kind={openKind}
+              currency={currency}
+              busy={busy}
+              onSave={(fields) => void saveNew(fields)}
+              onCancel={() => setOpenKind(null)}
+            />
+          )}
+          {shown.length === 0 && openKind === null && <Caption>No bonuses yet</Caption>}
+          {shown.length > 0 && (
+            <CellList>
+              {shown.map((bonus) =>
+                bonus.kind === 'target' ? targetCell(bonus) : rateCell(bonus),
+              )}
+            </CellList>
+          )}
+        </Stack>
+      </section>
+    </Stack>
+  );
 }

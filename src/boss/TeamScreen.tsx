@@ -1,7 +1,117 @@
-import type { Member } from '../store/records';
+import { Group, Stack, Text } from '@mantine/core';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { watchMembers } from '../store/missions';
+import { watchProfile } from '../store/pay';
+import type { AvailabilityState, Member } from '../store/records';
+import { Badge, type Tone } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { EmptyState } from '../ui/EmptyState';
+import { Icon } from '../ui/Icon';
+import { SectionHeader } from '../ui/SectionHeader';
 
-// Placeholder until the team screen lands.
-export function TeamScreen(_props: { onOpenPay: (member: Member) => void }) {
-  return <Caption>Team</Caption>;
+const AVAILABILITY_TONES: Record<AvailabilityState, Tone> = {
+  open: 'brand',
+  steady: 'ink',
+  tight: 'ink',
+  full: 'flare',
+};
+
+interface TeamProfile {
+  state: string | null;
+  note: string | null;
+  hasQr: boolean;
+}
+
+const isEmployee = (member: Member) => member.role === 'employee';
+
+/**
+ * What decides which profile subscriptions are open: the uids of all members in order, and which
+ * of them are employees (so a member whose role changes gets or loses its subscription too).
+ */
+function subscriptionKey(members: readonly Member[] | null): string {
+  return JSON.stringify((members ?? []).map((m) => [m.uid, isEmployee(m)]));
+}
+
+export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void }) {
+  const [members, setMembers] = useState<Member[] | null>(null);
+  // Entries stay for the life of the screen; each delivery replaces its uid's entry.
+  const [profiles, setProfiles] = useState<ReadonlyMap<string, TeamProfile>>(() => new Map());
+
+  useEffect(() => watchMembers(setMembers), []);
+
+  const key = subscriptionKey(members);
+  useEffect(() => {
+    const uids = (JSON.parse(key) as [string, boolean][])
+      .filter(([, employee]) => employee)
+      .map(([uid]) => uid);
+    const cancels = uids.map((uid) =>
+      watchProfile(uid, (profile) => {
+        const entry: TeamProfile = {
+          state: profile.availability?.state ?? null,
+          note: profile.availability?.note ?? null,
+          hasQr: typeof profile.abaQr === 'string' && profile.abaQr !== '',
+        };
+        setProfiles((table) => new Map(table).set(uid, entry));
+      }),
+    );
+    return () => cancels.forEach((cancel) => cancel());
+  }, [key]);
+
+  const employees = (members ?? []).filter(isEmployee);
+
+  const cell = (member: Member) => {
+    const profile = profiles.get(member.uid);
+    const level = AVAILABILITY_LEVELS.find((l) => l.state === profile?.state);
+    const note = profile?.note ?? '';
+    return (
+      <Cell key={member.uid} onClick={() => onOpenPay(member)}>
+        <Stack gap={6}>
+          <Group justify="space-between" wrap="nowrap">
+            <Text fw={700} truncate>
+              {member.displayName}
+            </Text>
+            <Icon name="ph:arrow-right" color="var(--ink-3)" />
+          </Group>
+          <Group gap={6}>
+            {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+            <Badge icon="ph:seal-check-fill">{member.approvedCount} approved</Badge>
+            {profile?.hasQr ? (
+              <Badge icon="ph:check-bold" tone="ink">
+                QR on file
+              </Badge>
+            ) : (
+              <Badge icon="ph:warning-circle-bold" tone="flare">
+                No QR
+              </Badge>
+            )}
+          </Group>
+          {note !== '' && (
+            <Text size="sm" c="var(--ink-2)">
+              &quot;{note}&quot;
+            </Text>
+          )}
+        </Stack>
+      </Cell>
+    );
+  };
+
+  let body: ReactNode;
+  if (members === null) body = <Caption>Loading</Caption>;
+  else if (employees.length === 0)
+    body = <EmptyState icon="ph:users-three-bold" title="Nobody invited yet" />;
+  else body = <CellList>{employees.map(cell)}</CellList>;
+
+  return (
+    <Stack gap="md">
+      <section aria-label="Team">
+        <SectionHeader right={<Caption>{employees.length}</Caption>}>Team</SectionHeader>
+        {body}
+      </section>
+      {/* Room to scroll the last cell clear of the tab bar. */}
+      <div style={{ height: 'calc(74px + env(safe-area-inset-bottom))' }} aria-hidden="true" />
+    </Stack>
+  );
 }

@@ -1,0 +1,111 @@
+import { Button, Group, NumberInput, Stack, TextInput } from '@mantine/core';
+import { useState } from 'react';
+import type { BonusFields } from '../store/pay';
+import type { BonusKind } from '../store/records';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { numberOrZero } from './numberField';
+
+export interface BonusFormProps {
+  kind: BonusKind;
+  currency: string;
+  busy: boolean;
+  onSave: (bonus: BonusFields) => void;
+  onCancel: () => void;
+}
+
+/** Whether a bonus with these values may be added. */
+export function bonusReady(kind: BonusKind, label: string, amount: number, threshold: number) {
+  return label.trim() !== '' && amount > 0 && (kind === 'rate' || threshold > 0);
+}
+
+/** The record a save hands over, with the label and unit trimmed. */
+export function bonusRecord(
+  kind: BonusKind,
+  label: string,
+  amount: number,
+  threshold: number,
+  unit: string,
+): BonusFields {
+  if (kind === 'target') {
+    return {
+      kind: 'target',
+      label: label.trim(),
+      reward: amount,
+      target: threshold,
+      current: 0,
+      archived: false,
+    };
+  }
+  return {
+    kind: 'rate',
+    label: label.trim(),
+    reward: amount,
+    rate: amount,
+    unit: unit.trim() || 'unit',
+    counts: {},
+    archived: false,
+  };
+}
+
+// The typed values live here, so they survive a switch of kind and go when the form closes.
+export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormProps) {
+  const [label, setLabel] = useState('');
+  const [amount, setAmount] = useState(0);
+  const [threshold, setThreshold] = useState(0);
+  const [unit, setUnit] = useState('video');
+
+  const target = kind === 'target';
+  return (
+    <Cell mark="var(--c1)">
+      <Stack gap="sm">
+        <Caption color="var(--c1)">{target ? 'New target bonus' : 'New rate bonus'}</Caption>
+        <TextInput
+          label="What it is for"
+          maxLength={120}
+          placeholder={target ? 'One million views on the channel' : 'Edited videos delivered'}
+          value={label}
+          onChange={(e) => setLabel(e.currentTarget.value)}
+        />
+        <Group grow align="flex-start" gap="sm">
+          <NumberInput
+            label={target ? `Pays (${currency})` : `Per unit (${currency})`}
+            min={0}
+            hideControls
+            value={amount}
+            onChange={(value) => setAmount(numberOrZero(value))}
+          />
+          {target ? (
+            <NumberInput
+              label="When it reaches"
+              min={0}
+              hideControls
+              value={threshold}
+              onChange={(value) => setThreshold(numberOrZero(value))}
+            />
+          ) : (
+            <TextInput
+              label="Unit"
+              maxLength={24}
+              value={unit}
+              onChange={(e) => setUnit(e.currentTarget.value)}
+            />
+          )}
+        </Group>
+        <Group gap="sm" wrap="nowrap">
+          <Button
+            style={{ flex: 1 }}
+            loading={busy}
+            disabled={!bonusReady(kind, label, amount, threshold)}
+            onClick={() => onSave(bonusRecord(kind, label, amount, threshold, unit))}
+          >
+            Add
+          </Button>
+          <Button variant="subtle" color="dark" onClick={onCancel}>
+            Cancel
+          </Button>
+        </Group>
+      </Stack>
+    </Cell>
+  );
+}
