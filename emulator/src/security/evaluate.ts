@@ -213,6 +213,9 @@ function logic(
   const settles = op === '&&' ? false : true;
   const a = attempt(left, scope, ctx);
   if (!(a instanceof RuleError) && a.t === 'bool' && a.v === settles) return bool(settles);
+  if (!(a instanceof RuleError) && a.t !== 'bool' && a.t !== 'unknown') {
+    fail(line, `${op} needs bools, not ${typeName(a)}`);
+  }
   const b = attempt(right, scope, ctx);
   if (!(b instanceof RuleError) && b.t === 'bool' && b.v === settles) return bool(settles);
   if (a instanceof RuleError) throw a;

@@ -20,15 +20,17 @@ export function parseRulesText(src: string, name = 'rules'): Authorizer {
 
 /** Reads and compiles a rules file; throws an error naming the file and line it cannot read. */
 export function loadRulesFile(path: string): Authorizer {
-  let src: string;
+  return parseRulesText(readRules(path), path);
+}
+
+function readRules(path: string): string {
   try {
-    src = readFileSync(path, 'utf8');
+    return readFileSync(path, 'utf8');
   } catch (err) {
     throw new Error(`${path}: cannot read the rules file (${(err as Error).message})`, {
       cause: err,
     });
   }
-  return parseRulesText(src, path);
 }
 
 export interface RulesWatcher extends Authorizer {
@@ -44,8 +46,8 @@ export function watchRulesFile(
   log: (message: string) => void = (m) => console.warn(m),
   intervalMs = 300,
 ): RulesWatcher {
-  let current = loadRulesFile(path);
-  let lastText = readFileSync(path, 'utf8');
+  let lastText = readRules(path);
+  let current = parseRulesText(lastText, path);
   const onChange = () => {
     let text: string;
     try {
