@@ -1,0 +1,364 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import { compressQrImage, QR_TOO_LARGE } from '../media/compress';
+import { timestampFromMillis, type Profile } from '../store/records';
+import { formatDate } from '../rules/time';
+import { ProfileScreen } from './ProfileScreen';
+import { deferred, fakePay, live, resetFakePay } from './PayStoreFake';
+import { aMember, fakeSession, session } from './storeFake';
+
+vi.mock('../store/pay', async () => (await import('./PayStoreFake')).fakePay);
+vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../media/compress', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../media/compress')>()),
+  compressQrImage: vi.fn(),
+}));
+
+const UID = 'emp-1';
+const DAY = 86_400_000;
+const QR = 'data:image/jpeg;base64,QUJB';
+const qrFile = new File(['qr'], 'qr.png', { type: 'image/png' });
+
+const stored = (
+  state: string | null,
+  note: string | null,
+  abaQr: string | null = null,
+): Profile => ({
+  availability: state === null && note === null ? null : { state, note, movedAt: null },
+  abaQr,
+});
+
+const slider = () => screen.getByRole('slider', { name: 'How much work you can take' });
+const noteField = () => screen.getByLabelText('Why, in your words');
+const sendButton = () => screen.getByRole('button', { name: /^(Tell the boss|Up to date)$/ });
+const qrButton = () => screen.getByRole('button', { name: /^(Add QR|Replace)$/ });
+const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
+
+function setup() {
+  const user = userEvent.setup({ applyAccept: false });
+  const { unmount } = renderWithTheme(<ProfileScreen />);
+  const choose = (file: File = qrFile) =>
+    user.upload(screen.getByLabelText('Choose a QR image'), file);
+  /** Moves the slider with the keyboard, as a change of position. */
+  const move = async (key: string) => {
+    act(() => slider().focus());
+    await user.keyboard(key);
+  };
+  return { user, choose, move, unmount };
+}
+
+beforeEach(() => {
+  resetFakePay();
+  fakeSession.signOut.mockReset();
+  vi.mocked(compressQrImage).mockReset().mockResolvedValue(QR);
+  session.member = aMember({ uid: UID, displayName: 'Ana', email: 'ana@example.com' });
+});
+
+describe('ProfileScreen: header and record', () => {
+  it('shows the member and signs out at once', async () => {
+    const createdAt = Date.now() - 40 * DAY;
+    session.member = aMember({
+      uid: UID,
+      approvedCount: 7,
+      createdAt: timestampFromMillis(createdAt),
+    });
+    const { user } = setup();
+    expect(screen.getByRole('heading', { level: 1, name: 'Ana' })).toBeInTheDocument();
+    expect(screen.getByText('ana@example.com')).toBeInTheDocument();
+    expect(screen.getByText('7')).toBeInTheDocument();
+    expect(screen.getByText('1 month')).toBeInTheDocument();
+    expect(screen.getByText(`Joined ${formatDate(createdAt)}`)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(fakeSession.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads "Not recorded" without a creation time, and an empty title without a name', () => {
+    session.member = aMember({ uid: UID, displayName: '', createdAt: null });
+    setup();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^$/);
+    expect(screen.getByText('Not recorded')).toBeInTheDocument();
+    expect(screen.queryByText(/^Joined/)).not.toBeInTheDocument();
+  });
+});
+
+describe('ProfileScreen: the QR image', () => {
+  it('starts with the prompt and "Add QR", with no "Remove" and no "Saved"', () => {
+    setup();
+    expect(screen.getByText(/Add the QR from your ABA app/)).toBeInTheDocument();
+    expect(qrButton()).toHaveTextContent('Add QR');
+    expect(screen.queryByRole('button', { name: 'Remove' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Your ABA QR code' })).not.toBeInTheDocument();
+  });
+
+  it('compresses and stores the chosen image, and shows it once the store delivers it', async () => {
+    const write = deferred();
+    fakePay.setPayQr.mockImplementationOnce(() => write.promise);
+    live.profile.set(UID, stored(null, null));
+    const { choose } = setup();
+
+    await choose();
+    expect(compressQrImage).toHaveBeenCalledWith(qrFile);
+    expect(fakePay.setPayQr).toHaveBeenCalledWith(UID, QR);
+    // Busy while the write is under way, and nothing put up by the screen itself.
+    expect(qrButton()).toBeDisabled();
+    expect(screen.queryByRole('img', { name: 'Your ABA QR code' })).not.toBeInTheDocument();
+
+    live.profile.set(UID, stored(null, null, QR));
+    write.resolve();
+    expect(await screen.findByRole('button', { name: 'Replace' })).toBeEnabled();
+    expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toHaveAttribute('src', QR);
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeInTheDocument();
+    expect(screen.getByText('Saved')).toBeInTheDocument();
+  });
+
+  it('uploads the same file again when it is chosen twice in a row', async () => {
+    const { choose } = setup();
+    await choose();
+    await screen.findByRole('button', { name: 'Replace' });
+    await choose();
+    expect(compressQrImage).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(fakePay.setPayQr).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['the image cannot be made small enough', 'compress', QR_TOO_LARGE],
+    ['the store refuses the write', 'store', 'Missing or insufficient permissions.'],
+  ])('shows the message and keeps the stored image when %s', async (_case, step, message) => {
+    if (step === 'compress') vi.mocked(compressQrImage).mockRejectedValueOnce(new Error(message));
+    else fakePay.setPayQr.mockRejectedValueOnce(new Error(message));
+    live.profile.set(UID, stored(null, null, QR));
+    const { choose } = setup();
+
+    await choose();
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toHaveAttribute('src', QR);
+    expect(fakePay.setPayQr).toHaveBeenCalledTimes(step === 'compress' ? 0 : 1);
+    expect(qrButton()).toBeEnabled();
+
+    // The next attempt clears the message.
+    await choose();
+    expect(alertText()).toBeNull();
+    await waitFor(() => expect(qrButton()).toBeEnabled());
+  });
+
+  it('does nothing when the chooser comes back empty', async () => {
+    const { user } = setup();
+    await user.upload(screen.getByLabelText('Choose a QR image'), []);
+    expect(compressQrImage).not.toHaveBeenCalled();
+    expect(qrButton()).toBeEnabled();
+  });
+
+  it('removes the image without waiting, and a failed removal shows nothing', async () => {
+    live.profile.set(UID, stored(null, null, QR));
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(fakePay.clearPayQr).toHaveBeenCalledWith(UID);
+    expect(screen.queryByRole('img', { name: 'Your ABA QR code' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+    expect(qrButton()).toHaveTextContent('Add QR');
+
+    live.profile.set(UID, stored(null, null, QR));
+    fakePay.clearPayQr.mockRejectedValueOnce(new Error('offline'));
+    await user.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(alertText()).toBeNull();
+    expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toBeInTheDocument();
+  });
+});
+
+describe('ProfileScreen: availability', () => {
+  it('starts at "Steady" with an empty note and a disabled "Up to date"', () => {
+    setup();
+    expect(slider()).toHaveAttribute('aria-valuenow', '1');
+    expect(screen.getByText('Steady')).toBeInTheDocument();
+    expect(screen.getByText('The usual load')).toBeInTheDocument();
+    expect(noteField()).toHaveValue('');
+    expect(noteField()).toHaveAttribute('maxlength', '400');
+    expect(sendButton()).toHaveTextContent('Up to date');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.queryByText('Sent')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['{Home}', '0', 'Room for more', 'Send work'],
+    ['{ArrowRight}', '2', 'Stretched', 'Only if it matters'],
+    ['{End}', '3', 'No room', 'Nothing new for now'],
+  ])('%s shows the level at that position', async (key, position, label, hint) => {
+    const { move } = setup();
+    await move(key);
+    expect(slider()).toHaveAttribute('aria-valuenow', position);
+    expect(screen.getByText(label)).toBeInTheDocument();
+    expect(screen.getByText(hint)).toBeInTheDocument();
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+  });
+
+  it('fills the slider and note from the store while nothing is edited', () => {
+    setup();
+    live.profile.set(UID, stored('tight', 'Exams this week'));
+    expect(slider()).toHaveAttribute('aria-valuenow', '2');
+    expect(noteField()).toHaveValue('Exams this week');
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('enables the send after moving away and back to the stored level', async () => {
+    live.profile.set(UID, stored('tight', ''));
+    const { move } = setup();
+    await move('{ArrowRight}{ArrowLeft}');
+    expect(slider()).toHaveAttribute('aria-valuenow', '2');
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('keeps the slider and note during an edit while later deliveries still bring the QR', async () => {
+    live.profile.set(UID, stored('steady', 'Usual'));
+    const { move, user } = setup();
+    await move('{ArrowLeft}');
+    await user.type(noteField(), ' week');
+
+    // Changed on another device meanwhile.
+    live.profile.set(UID, stored('full', 'Away', QR));
+    expect(slider()).toHaveAttribute('aria-valuenow', '0');
+    expect(noteField()).toHaveValue('Usual week');
+    expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toBeInTheDocument();
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+  });
+
+  it('sends the level and note, then refills both from the store', async () => {
+    live.profile.set(UID, stored('steady', ''));
+    const { move, user } = setup();
+    await move('{End}');
+    await user.type(noteField(), '  Moving house  ');
+    await user.click(sendButton());
+
+    expect(fakePay.setAvailability).toHaveBeenCalledWith(UID, 'full', '  Moving house  ');
+    // The store keeps the note trimmed; the field shows what was stored.
+    await waitFor(() => expect(noteField()).toHaveValue('Moving house'));
+    expect(slider()).toHaveAttribute('aria-valuenow', '3');
+    expect(sendButton()).toHaveTextContent('Up to date');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText('Sent')).toBeInTheDocument();
+
+    // A further edit asks to be sent again; "Sent" stays.
+    await move('{ArrowLeft}');
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+    expect(screen.getByText('Sent')).toBeInTheDocument();
+  });
+
+  it('stores a note of blanks as empty text and empties the field', async () => {
+    const { user } = setup();
+    await user.type(noteField(), '   ');
+    await user.click(sendButton());
+    expect(fakePay.setAvailability).toHaveBeenCalledWith(UID, 'steady', '   ');
+    expect(live.profile.get(UID)?.availability?.note).toBe('');
+    await waitFor(() => expect(sendButton()).toHaveTextContent('Up to date'));
+    expect(noteField()).toHaveValue('');
+  });
+
+  it('lets edits made during a send give way to the stored values when it succeeds', async () => {
+    const write = deferred();
+    fakePay.setAvailability.mockImplementationOnce(() => write.promise);
+    live.profile.set(UID, stored('steady', ''));
+    const { move, user } = setup();
+    await move('{Home}');
+    await user.click(sendButton());
+    expect(sendButton()).toBeDisabled();
+
+    // The slider and note stay usable while the send is under way.
+    await move('{End}');
+    await user.type(noteField(), 'late change');
+    expect(slider()).toHaveAttribute('aria-valuenow', '3');
+
+    live.profile.set(UID, stored('open', ''));
+    await act(async () => write.resolve());
+    await waitFor(() => expect(slider()).toHaveAttribute('aria-valuenow', '0'));
+    expect(noteField()).toHaveValue('');
+    expect(screen.getByText('Sent')).toBeInTheDocument();
+  });
+
+  it('keeps the level, note and flag after a failed send and shows the message under the QR header', async () => {
+    fakePay.setAvailability.mockRejectedValueOnce(
+      new Error('Missing or insufficient permissions.'),
+    );
+    live.profile.set(UID, stored('steady', ''));
+    const { move, user } = setup();
+    await move('{End}');
+    await user.type(noteField(), 'Ill this week');
+    await user.click(sendButton());
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Missing or insufficient permissions.');
+    // Placed under the "ABA QR code" header, before the QR cell.
+    const qrHeader = screen.getByRole('heading', { name: 'ABA QR code' });
+    expect(qrHeader.compareDocumentPosition(alert) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      alert.compareDocumentPosition(qrButton()) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+
+    expect(slider()).toHaveAttribute('aria-valuenow', '3');
+    expect(noteField()).toHaveValue('Ill this week');
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByText('Sent')).not.toBeInTheDocument();
+
+    // Still an unsent edit: a delivery does not overwrite it.
+    live.profile.set(UID, stored('open', 'Other'));
+    expect(slider()).toHaveAttribute('aria-valuenow', '3');
+    expect(noteField()).toHaveValue('Ill this week');
+
+    // The next send clears the message.
+    await user.click(sendButton());
+    expect(alertText()).toBeNull();
+    expect(fakePay.setAvailability).toHaveBeenLastCalledWith(UID, 'full', 'Ill this week');
+    expect(await screen.findByText('Sent')).toBeInTheDocument();
+  });
+
+  it('shares one busy flag between the upload and the send', async () => {
+    const upload = deferred();
+    fakePay.setPayQr.mockImplementationOnce(() => upload.promise);
+    live.profile.set(UID, stored('steady', '', QR));
+    const { choose, move, user } = setup();
+    await move('{End}');
+    await choose();
+
+    expect(qrButton()).toBeDisabled();
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+    expect(sendButton()).toBeDisabled();
+    await user.click(sendButton());
+    expect(fakePay.setAvailability).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
+
+    await act(async () => upload.resolve());
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+  });
+
+  it('shows a stored state outside the four levels at "Steady", naming it in the hint', async () => {
+    live.profile.set(UID, stored('vacation', 'Back on Monday'));
+    const { user } = setup();
+    expect(slider()).toHaveAttribute('aria-valuenow', '1');
+    expect(screen.getByText('Steady')).toBeInTheDocument();
+    expect(screen.getByText('Stored as "vacation"')).toBeInTheDocument();
+    expect(noteField()).toHaveValue('Back on Monday');
+
+    // Sending sends the level on view.
+    await user.type(noteField(), '.');
+    await user.click(sendButton());
+    expect(fakePay.setAvailability).toHaveBeenCalledWith(UID, 'steady', 'Back on Monday.');
+    expect(await screen.findByText('The usual load')).toBeInTheDocument();
+  });
+
+  it('reopens its subscription when the edit flag turns on and off, and closes it on leaving', async () => {
+    const { move, user, unmount } = setup();
+    expect(live.profile.open()).toEqual([UID]);
+    const first = live.profile.opened();
+    await move('{End}');
+    expect(live.profile.opened()).toBe(first + 1);
+    await user.click(sendButton());
+    await waitFor(() => expect(live.profile.opened()).toBe(first + 2));
+    expect(live.profile.open()).toEqual([UID]);
+    unmount();
+    expect(live.profile.open()).toEqual([]);
+  });
+});
