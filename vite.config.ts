@@ -9,7 +9,6 @@ export default defineConfig({
   // Pre-bundle everything the lazily loaded workspaces need, so the dev server never
   // re-optimises (and reloads the page) the first time a workspace opens.
   optimizeDeps: {
-    entries: ['index.html', 'src/**/*.tsx'],
     include: [
       'react',
       'react-dom',
