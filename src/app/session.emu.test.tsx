@@ -21,9 +21,20 @@ vi.mock('firebase/auth', async (importOriginal) => {
     },
   };
 });
-vi.mock('../employee/EmployeeWorkspace', () => ({
-  EmployeeWorkspace: () => <p>employee workspace</p>,
-}));
+// A workspace with navigation of its own, to see whether it starts afresh.
+vi.mock('../employee/EmployeeWorkspace', async () => {
+  const { useState } = await import('react');
+  return {
+    EmployeeWorkspace: function EmployeeWorkspace() {
+      const [open, setOpen] = useState(false);
+      return open ? (
+        <p>history open</p>
+      ) : (
+        <button onClick={() => setOpen(true)}>employee workspace</button>
+      );
+    },
+  };
+});
 vi.mock('../boss/BossWorkspace', () => ({
   BossWorkspace: ({ bossName, bossUid }: { bossName: string; bossUid: string }) => (
     <p>{`boss workspace of ${bossName} (${bossUid})`}</p>
@@ -114,12 +125,27 @@ describe('the session', () => {
 
     act(() => report(identityClient.currentUser));
     expect(current().phase).toBe('loading');
+    expect(screen.getByText('Loading VORNE network…')).toBeInTheDocument();
     expect(await screen.findByText(/boss workspace of First/)).toBeInTheDocument();
     expect(phaseNames()).toEqual(['loading', 'member', 'loading', 'member']);
 
     // The fresh subscription still delivers changes.
     await seed({ [`users/${account.uid}`]: { role: 'boss', displayName: 'Second' } });
     expect(await screen.findByText(/boss workspace of Second/)).toBeInTheDocument();
+  });
+
+  it('starts the workspace afresh after signing out and in again', async () => {
+    await seed({ [`users/${account.uid}`]: { role: 'employee' } });
+    await signInAs(account);
+    renderApp();
+    await userEvent.click(await screen.findByRole('button', { name: 'employee workspace' }));
+    expect(screen.getByText('history open')).toBeInTheDocument();
+
+    await signInAs(null);
+    expect(await screen.findByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+    await signInAs(account);
+    expect(await screen.findByRole('button', { name: 'employee workspace' })).toBeInTheDocument();
+    expect(screen.queryByText('history open')).not.toBeInTheDocument();
   });
 
   it('signs out from the no-access screen', async () => {
