@@ -1,0 +1,234 @@
+// Loaded in Chromium by the store emulator's conformance tests: drives the SDK's browser build
+// and records what its listeners deliver, so that a test can read it back with page.evaluate.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  Timestamp,
+  collection,
+  connectFirestoreEmulator,
+  deleteField,
+  doc,
+  getDoc,
+  increment,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+  type QueryConstraint,
+  type WhereFilterOp,
+} from 'firebase/firestore';
+
+export interface OpenOptions {
+  projectId: string;
+  host: string;
+  port: number;
+  longPolling?: boolean;
+  persistent?: boolean;
+}
+
+export interface Delivery {
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+  /** Query listeners: ids in order with their data; document listeners: one entry or none. */
+  docs: { id: string; data: DocumentData }[];
+}
+
+export interface Recorded {
+  deliveries: Delivery[];
+  error?: { code: string; message: string };
+}
+
+export type Op =
+  | { kind: 'set'; path: string; data: DocumentData; merge?: boolean }
+  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'delete'; path: string };
+
+const clients = new Map<string, { app: FirebaseApp; db: Firestore }>();
+const listeners = new Map<string, { stop: () => void; rec: Recorded }>();
+
+/** Turns {$serverTime:true}, {$increment:n}, {$delete:true} into the SDK's sentinels. */
+function decode(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decode);
+  if (value && typeof value === 'object') {
+    const o = value as Record<string, unknown>;
+    if (o.$serverTime === true) return serverTimestamp();
+    if (typeof o.$increment === 'number') return increment(o.$increment);
+    if (o.$delete === true) return deleteField();
+    return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, decode(v)]));
+  }
+  return value;
+}
+
+/** Timestamps travel back to the test as {$millis}. */
+function encode(value: unknown): unknown {
+  if (value instanceof Timestamp) return { $millis: value.toMillis() };
+  if (Array.isArray(value)) return value.map(encode);
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
+  return value;
+}
+
+function client(name: string): Firestore {
+  const c = clients.get(name);
+  if (!c) throw new Error(`no client ${name}`);
+  return c.db;
+}
+
+const api = {
+  open(name: string, o: OpenOptions): void {
+    const app = initializeApp(
+      {
+        projectId: o.projectId,
+        apiKey: 'AIzaSyDemoKeyForTheLocalBackend000000',
+        appId: '1:0:web:0',
+      },
+      name,
+    );
+    const db = initializeFirestore(app, {
+      localCache: o.persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : memoryLocalCache(),
+      ...(o.longPolling ? { experimentalForceLongPolling: true } : {}),
+    });
+    connectFirestoreEmulator(db, o.host, o.port);
+    clients.set(name, { app, db });
+  },
+
+  async close(name: string): Promise<void> {
+    for (const key of [...listeners.keys()]) if (key.startsWith(`${name}:`)) api.stop(key);
+    const c = clients.get(name);
+    clients.delete(name);
+    if (c) await deleteApp(c.app);
+  },
+
+  listenDoc(name: string, key: string, path: string): void {
+    const rec: Recorded = { deliveries: [] };
+    const stop = onSnapshot(
+      doc(client(name), path),
+      { includeMetadataChanges: true },
+      (s) => {
+        const data = s.data();
+        rec.deliveries.push({
+          fromCache: s.metadata.fromCache,
+          hasPendingWrites: s.metadata.hasPendingWrites,
+          docs: data ? [{ id: s.id, data: encode(data) as DocumentData }] : [],
+        });
+      },
+      (e) => (rec.error = { code: e.code, message: e.message }),
+    );
+    listeners.set(`${name}:${key}`, { stop, rec });
+  },
+
+  listenQuery(
+    name: string,
+    key: string,
+    path: string,
+    filters: [string, WhereFilterOp, unknown][] = [],
+    order?: [string, 'asc' | 'desc'],
+  ): void {
+    const rec: Recorded = { deliveries: [] };
+    const constraints: QueryConstraint[] = filters.map(([f, op, v]) => where(f, op, v));
+    if (order) constraints.push(orderBy(order[0], order[1]));
+    const stop = onSnapshot(
+      query(collection(client(name), path), ...constraints),
+      { includeMetadataChanges: true },
+      (s) => {
+        rec.deliveries.push({
+          fromCache: s.metadata.fromCache,
+          hasPendingWrites: s.metadata.hasPendingWrites,
+          docs: s.docs.map((d) => ({ id: d.id, data: encode(d.data()) as DocumentData })),
+        });
+      },
+      (e) => (rec.error = { code: e.code, message: e.message }),
+    );
+    listeners.set(`${name}:${key}`, { stop, rec });
+  },
+
+  recorded(name: string, key: string): Recorded {
+    const l = listeners.get(`${name}:${key}`);
+    if (!l) throw new Error(`no listener ${key}`);
+    return l.rec;
+  },
+
+  /** The last delivery, or undefined. */
+  last(name: string, key: string): Delivery | undefined {
+    const d = api.recorded(name, key).deliveries;
+    return d[d.length - 1];
+  },
+
+  stop(key: string): void {
+    listeners.get(key)?.stop();
+    listeners.delete(key);
+  },
+
+  /** Runs writes in one batch; answers "ok" or the error's code and message. */
+  async write(name: string, ops: Op[]): Promise<string> {
+    const db = client(name);
+    try {
+      if (ops.length === 1) {
+        const op = ops[0]!;
+        if (op.kind === 'set')
+          await setDoc(doc(db, op.path), decode(op.data) as DocumentData, {
+            merge: op.merge ?? false,
+          });
+        else if (op.kind === 'update')
+          await updateDoc(doc(db, op.path), decode(op.data) as DocumentData);
+        else await writeBatch(db).delete(doc(db, op.path)).commit();
+        return 'ok';
+      }
+      const b = writeBatch(db);
+      for (const op of ops) {
+        if (op.kind === 'set')
+          b.set(doc(db, op.path), decode(op.data) as DocumentData, { merge: op.merge ?? false });
+        else if (op.kind === 'update') b.update(doc(db, op.path), decode(op.data) as DocumentData);
+        else b.delete(doc(db, op.path));
+      }
+      await b.commit();
+      return 'ok';
+    } catch (e) {
+      const err = e as { code?: string; message?: string };
+      return `${err.code}: ${err.message}`;
+    }
+  },
+
+  /** Moves an amount between two counters in a transaction. */
+  async transfer(name: string, from: string, to: string, amount: number): Promise<string> {
+    const db = client(name);
+    try {
+      await runTransaction(db, async (tx) => {
+        const a = await tx.get(doc(db, from));
+        const b = await tx.get(doc(db, to));
+        tx.update(doc(db, from), { n: (a.data()?.n as number) - amount });
+        tx.update(doc(db, to), { n: (b.data()?.n as number) + amount });
+      });
+      return 'ok';
+    } catch (e) {
+      return String((e as { code?: string }).code);
+    }
+  },
+
+  async read(name: string, path: string): Promise<DocumentData | null> {
+    const s = await getDoc(doc(client(name), path));
+    return s.exists() ? (encode(s.data()) as DocumentData) : null;
+  },
+};
+
+export type Harness = typeof api;
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+window.harness = api;

@@ -1,0 +1,351 @@
+// The SDK's browser build in headless Chromium against the store emulator.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser } from '../../test/browser';
+import { startStoreServer, type StoreServer } from '../src/server.ts';
+import type { Delivery, Op, OpenOptions, Recorded } from '../test-harness/sdk.ts';
+import type { Authorizer } from '../src/security/types.ts';
+
+const WAIT = { timeout: 30_000, interval: 100 };
+
+let browser: Browser;
+let server: StoreServer;
+const cleanups: (() => Promise<unknown>)[] = [];
+const tmp = (): string => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-browser-'));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+};
+let projectCount = 0;
+const freshProject = (): string => `demo-conf-${process.pid}-${++projectCount}`;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startStoreServer({ port: 0, dataDir: tmp() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  for (const c of cleanups.reverse()) await c();
+});
+
+/** One page with the harness loaded, and one SDK client in it. */
+class Tab {
+  private constructor(
+    readonly page: Page,
+    private readonly name: string,
+  ) {}
+
+  static async open(context: BrowserContext, o: OpenOptions): Promise<Tab> {
+    const page = await context.newPage();
+    await page.goto(appUrl('/emulator/test-harness/index.html'));
+    await page.waitForFunction(() => 'harness' in window);
+    await page.evaluate(([o]) => window.harness.open('c', o), [o] as const);
+    return new Tab(page, 'c');
+  }
+
+  write(...ops: Op[]): Promise<string> {
+    return this.page.evaluate(([n, ops]) => window.harness.write(n, ops), [
+      this.name,
+      ops,
+    ] as const);
+  }
+  listenDoc(key: string, docPath: string): Promise<void> {
+    return this.page.evaluate(([n, k, p]) => window.harness.listenDoc(n, k, p), [
+      this.name,
+      key,
+      docPath,
+    ] as const);
+  }
+  listenQuery(
+    key: string,
+    collectionPath: string,
+    filters: [string, '>=' | '==' | '<', unknown][] = [],
+  ): Promise<void> {
+    return this.page.evaluate(([n, k, p, f]) => window.harness.listenQuery(n, k, p, f), [
+      this.name,
+      key,
+      collectionPath,
+      filters,
+    ] as const);
+  }
+  last(key: string): Promise<Delivery | undefined> {
+    return this.page.evaluate(([n, k]) => window.harness.last(n, k), [this.name, key] as const);
+  }
+  recorded(key: string): Promise<Recorded> {
+    return this.page.evaluate(([n, k]) => window.harness.recorded(n, k), [this.name, key] as const);
+  }
+  transfer(from: string, to: string, amount: number): Promise<string> {
+    return this.page.evaluate(([n, a, b, x]) => window.harness.transfer(n, a, b, x), [
+      this.name,
+      from,
+      to,
+      amount,
+    ] as const);
+  }
+}
+
+async function context(): Promise<BrowserContext> {
+  const c = await browser.newContext();
+  cleanups.push(() => c.close());
+  return c;
+}
+
+function options(s: StoreServer, projectId: string, extra: Partial<OpenOptions> = {}): OpenOptions {
+  return { projectId, host: s.host, port: s.port, ...extra };
+}
+
+/** What the store holds, read over REST by the test itself. */
+async function stored(
+  s: StoreServer,
+  projectId: string,
+  docPath: string,
+): Promise<Record<string, unknown> | null> {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  const res = await fetch(`${s.url}/v1/${root}:batchGet`, {
+    method: 'POST',
+    body: JSON.stringify({ documents: [`${root}/${docPath}`] }),
+  });
+  const [r] = (await res.json()) as { found?: { fields: Record<string, unknown> } }[];
+  return r?.found?.fields ?? null;
+}
+
+const settled = (docs: Delivery['docs']) => ({ fromCache: false, hasPendingWrites: false, docs });
+
+describe('store emulator with the SDK in Chromium', () => {
+  it('delivers document and query snapshots from the server once writes are acknowledged', async () => {
+    const p = freshProject();
+    const tab = await Tab.open(await context(), options(server, p));
+    await tab.listenDoc('d', 'items/one');
+    await tab.listenQuery('q', 'items', [['n', '>=', 1]]);
+    await expect.poll(() => tab.last('d'), WAIT).toEqual(settled([]));
+    expect(
+      await tab.write({ kind: 'set', path: 'items/one', data: { n: 1, label: 'first' } }),
+    ).toBe('ok');
+    await expect
+      .poll(() => tab.last('d'), WAIT)
+      .toEqual(settled([{ id: 'one', data: { n: 1, label: 'first' } }]));
+    await expect
+      .poll(() => tab.last('q'), WAIT)
+      .toEqual(settled([{ id: 'one', data: { n: 1, label: 'first' } }]));
+    expect(await tab.write({ kind: 'set', path: 'items/one', data: { n: 0 } })).toBe('ok');
+    await expect.poll(() => tab.last('q'), WAIT).toEqual(settled([]));
+  });
+
+  it('fans a write in one browser context out to listeners in another', async () => {
+    const p = freshProject();
+    const writer = await Tab.open(await context(), options(server, p));
+    const readers = await Promise.all(
+      [1, 2].map(async () => Tab.open(await context(), options(server, p))),
+    );
+    for (const r of readers) await r.listenQuery('q', 'rooms/r1/notes');
+    await writer.write(
+      { kind: 'set', path: 'rooms/r1/notes/a', data: { text: 'hi' } },
+      { kind: 'set', path: 'rooms/r2/notes/b', data: { text: 'elsewhere' } },
+    );
+    for (const r of readers)
+      await expect
+        .poll(() => r.last('q'), WAIT)
+        .toEqual(settled([{ id: 'a', data: { text: 'hi' } }]));
+  });
+
+  it('rejects a batch that updates a missing document with not-found, and writes none of it', async () => {
+    const p = freshProject();
+    const tab = await Tab.open(await context(), options(server, p));
+    expect(await tab.write({ kind: 'set', path: 'm/keep', data: { n: 1 } })).toBe('ok');
+    const result = await tab.write(
+      { kind: 'set', path: 'm/new', data: { n: 2 } },
+      { kind: 'update', path: 'm/keep', data: { n: 5 } },
+      { kind: 'update', path: 'm/missing', data: { n: 1 } },
+    );
+    expect(result).toBe(
+      `not-found: No document to update: projects/${p}/databases/(default)/documents/m/missing`,
+    );
+    expect(await stored(server, p, 'm/new')).toBeNull();
+    expect(await stored(server, p, 'm/keep')).toEqual({ n: { integerValue: '1' } });
+    const other = await Tab.open(await context(), options(server, p));
+    await other.listenQuery('q', 'm');
+    await expect
+      .poll(() => other.last('q'), WAIT)
+      .toEqual(settled([{ id: 'keep', data: { n: 1 } }]));
+  });
+
+  it('applies server time and increments', async () => {
+    const p = freshProject();
+    const tab = await Tab.open(await context(), options(server, p));
+    await tab.write({ kind: 'set', path: 'c/1', data: { n: 1, x: 0.5 } });
+    await tab.write({
+      kind: 'update',
+      path: 'c/1',
+      data: { n: { $increment: 2 }, x: { $increment: 0.25 }, at: { $serverTime: true } },
+    });
+    await tab.write({ kind: 'update', path: 'c/1', data: { n: { $increment: 4 } } });
+    const fields = (await stored(server, p, 'c/1')) as { at: { timestampValue: string } };
+    expect(fields).toMatchObject({ n: { integerValue: '7' }, x: { doubleValue: 0.75 } });
+    const other = await Tab.open(await context(), options(server, p));
+    await other.listenDoc('d', 'c/1');
+    await expect
+      .poll(() => other.last('d'), WAIT)
+      .toEqual(
+        settled([
+          {
+            id: '1',
+            data: { n: 7, x: 0.75, at: { $millis: Date.parse(fields.at.timestampValue) } },
+          },
+        ]),
+      );
+  });
+
+  it('merges, updates dotted map paths and deletes fields', async () => {
+    const p = freshProject();
+    const tab = await Tab.open(await context(), options(server, p));
+    await tab.write({ kind: 'set', path: 'b/1', data: { a: 1, counts: { x: 1 } } });
+    await tab.write({ kind: 'set', path: 'b/1', data: { counts: { '2025-03': 4 } }, merge: true });
+    await tab.write({
+      kind: 'update',
+      path: 'b/1',
+      data: { 'counts.x': { $increment: 1 }, 'counts.2025-04': 7, a: { $delete: true } },
+    });
+    const other = await Tab.open(await context(), options(server, p));
+    await other.listenDoc('d', 'b/1');
+    await expect
+      .poll(() => other.last('d'), WAIT)
+      .toEqual(settled([{ id: '1', data: { counts: { x: 2, '2025-03': 4, '2025-04': 7 } } }]));
+  });
+
+  it('runs competing transactions so that neither is lost', async () => {
+    const p = freshProject();
+    const [a, b] = await Promise.all(
+      [1, 2].map(async () => Tab.open(await context(), options(server, p))),
+    );
+    await a!.write(
+      { kind: 'set', path: 'acct/from', data: { n: 10 } },
+      { kind: 'set', path: 'acct/to', data: { n: 0 } },
+    );
+    expect(
+      await Promise.all([
+        a!.transfer('acct/from', 'acct/to', 3),
+        b!.transfer('acct/from', 'acct/to', 1),
+      ]),
+    ).toEqual(['ok', 'ok']);
+    expect(await stored(server, p, 'acct/from')).toEqual({ n: { integerValue: '6' } });
+    expect(await stored(server, p, 'acct/to')).toEqual({ n: { integerValue: '4' } });
+  });
+
+  it('serves two tabs of one origin sharing the persistent multi-tab cache', async () => {
+    const p = freshProject();
+    const shared = await context();
+    const one = await Tab.open(shared, options(server, p, { persistent: true }));
+    const two = await Tab.open(shared, options(server, p, { persistent: true }));
+    await one.listenQuery('q', 'tabs');
+    await two.listenQuery('q', 'tabs');
+    await two.write({ kind: 'set', path: 'tabs/t', data: { from: 'two' } });
+    await one.write({ kind: 'set', path: 'tabs/u', data: { from: 'one' } });
+    const both = settled([
+      { id: 't', data: { from: 'two' } },
+      { id: 'u', data: { from: 'one' } },
+    ]);
+    await expect.poll(() => one.last('q'), WAIT).toEqual(both);
+    await expect.poll(() => two.last('q'), WAIT).toEqual(both);
+  });
+
+  it('keeps the data across a restart of the server, and the listeners resume', async () => {
+    const dir = tmp();
+    let own = await startStoreServer({ port: 0, dataDir: dir });
+    const port = own.port;
+    cleanups.push(() => own.close());
+    const p = freshProject();
+    const tab = await Tab.open(await context(), options(own, p));
+    await tab.listenQuery('q', 'r');
+    await tab.write({ kind: 'set', path: 'r/before', data: { n: 1 } });
+    await expect
+      .poll(() => tab.last('q'), WAIT)
+      .toEqual(settled([{ id: 'before', data: { n: 1 } }]));
+    await own.close();
+    own = await startStoreServer({ port, dataDir: dir });
+    expect(await stored(own, p, 'r/before')).toEqual({ n: { integerValue: '1' } });
+    // A write from elsewhere after the restart reaches the resumed listener.
+    const root = `projects/${p}/databases/(default)/documents`;
+    const res = await fetch(`${own.url}/v1/${root}:commit`, {
+      method: 'POST',
+      body: JSON.stringify({
+        writes: [{ update: { name: `${root}/r/after`, fields: { n: { integerValue: '2' } } } }],
+      }),
+    });
+    expect(res.status).toBe(200);
+    await expect
+      .poll(() => tab.last('q'), WAIT)
+      .toEqual(
+        settled([
+          { id: 'after', data: { n: 2 } },
+          { id: 'before', data: { n: 1 } },
+        ]),
+      );
+    expect((await tab.recorded('q')).error).toBeUndefined();
+  });
+
+  it('works over long-polling', async () => {
+    const p = freshProject();
+    const polling = await Tab.open(await context(), options(server, p, { longPolling: true }));
+    const streaming = await Tab.open(await context(), options(server, p));
+    await polling.listenQuery('q', 'lp');
+    await streaming.write({ kind: 'set', path: 'lp/1', data: { n: 1 } });
+    await expect
+      .poll(() => polling.last('q'), WAIT)
+      .toEqual(settled([{ id: '1', data: { n: 1 } }]));
+    expect(await polling.write({ kind: 'set', path: 'lp/2', data: { n: 2 } })).toBe('ok');
+    await expect
+      .poll(() => polling.last('q'), WAIT)
+      .toEqual(
+        settled([
+          { id: '1', data: { n: 1 } },
+          { id: '2', data: { n: 2 } },
+        ]),
+      );
+  });
+
+  it('round-trips text beyond ASCII', async () => {
+    const p = freshProject();
+    const text = 'emoji 😀👩‍💻, line\u2028separator\u2029, ü, 中文, \u0000 nul';
+    const tab = await Tab.open(await context(), options(server, p));
+    await tab.write({ kind: 'set', path: 'u/😀', data: { text, 'ключ ✓': text } });
+    const other = await Tab.open(await context(), options(server, p));
+    await other.listenQuery('q', 'u');
+    await expect
+      .poll(() => other.last('q'), WAIT)
+      .toEqual(settled([{ id: '😀', data: { text, 'ключ ✓': text } }]));
+  });
+
+  it('turns a refusal of the access rules into permission-denied for that listener and write', async () => {
+    const authorizer: Authorizer = {
+      check: (req) =>
+        req.path.startsWith('secret')
+          ? { allow: false, message: 'No access to secrets.' }
+          : { allow: true },
+    };
+    const guarded = await startStoreServer({ port: 0, authorizer });
+    cleanups.push(() => guarded.close());
+    const p = freshProject();
+    const tab = await Tab.open(await context(), options(guarded, p));
+    await tab.listenQuery('open', 'public');
+    await tab.listenQuery('q', 'secret');
+    await tab.listenDoc('d', 'secret/s1');
+    await expect
+      .poll(async () => (await tab.recorded('q')).error, WAIT)
+      .toEqual({ code: 'permission-denied', message: 'No access to secrets.' });
+    await expect
+      .poll(async () => (await tab.recorded('d')).error, WAIT)
+      .toEqual({ code: 'permission-denied', message: 'No access to secrets.' });
+    expect(await tab.write({ kind: 'set', path: 'secret/s2', data: {} })).toBe(
+      'permission-denied: No access to secrets.',
+    );
+    // The stream stays up for the listeners that are allowed.
+    await tab.write({ kind: 'set', path: 'public/p', data: { ok: true } });
+    await expect
+      .poll(() => tab.last('open'), WAIT)
+      .toEqual(settled([{ id: 'p', data: { ok: true } }]));
+  });
+});

@@ -1,0 +1,71 @@
+// The SDK's browser build under jsdom, the way the store tests of the app use the running local
+// backend. Signed in as the owner, so the project's access rules stay out of the way.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getCountFromServer,
+  getDoc,
+  initializeFirestore,
+  onSnapshot,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  increment,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+import { STORE_HOST, STORE_URL, isUp } from '../../test/backend';
+
+let app: FirebaseApp;
+let db: Firestore;
+
+beforeAll(async () => {
+  if (!(await isUp(STORE_URL))) throw new Error(`The store emulator is not up on ${STORE_URL}`);
+  app = initializeApp(
+    {
+      projectId: process.env.VITE_FIREBASE_PROJECT_ID,
+      apiKey: 'AIzaSyDemoKeyForTheLocalBackend000000',
+    },
+    'jsdom-sdk',
+  );
+  db = initializeFirestore(app, {});
+  const [host, port] = STORE_HOST.split(':');
+  connectFirestoreEmulator(db, host!, Number(port), { mockUserToken: 'owner' });
+});
+
+afterAll(() => deleteApp(app));
+
+it('reads, listens, writes with transforms, fails a bad batch, runs a transaction and counts', async () => {
+  await setDoc(doc(db, 'a/b'), { x: 1, s: 'héllo 😀\u2028' });
+  expect((await getDoc(doc(db, 'a/b'))).data()).toEqual({ x: 1, s: 'héllo 😀\u2028' });
+  const size = await new Promise<number>((resolve) => {
+    const stop = onSnapshot(
+      query(collection(db, 'a'), where('x', '>=', 1)),
+      { includeMetadataChanges: true },
+      (s) => {
+        if (s.metadata.fromCache) return;
+        stop();
+        resolve(s.size);
+      },
+    );
+  });
+  expect(size).toBe(1);
+  await updateDoc(doc(db, 'a/b'), { x: increment(2), t: serverTimestamp() });
+  const b = writeBatch(db);
+  b.set(doc(db, 'a/c'), { x: 5 });
+  b.update(doc(db, 'a/missing'), { x: 1 });
+  await expect(b.commit()).rejects.toMatchObject({ code: 'not-found' });
+  await runTransaction(db, async (tx) => {
+    const d = await tx.get(doc(db, 'a/b'));
+    tx.update(doc(db, 'a/b'), { x: (d.data()!.x as number) + 1 });
+  });
+  const after = (await getDoc(doc(db, 'a/b'))).data()!;
+  expect(after.x).toBe(4);
+  expect(after.t.toMillis()).toEqual(expect.any(Number));
+  expect((await getCountFromServer(collection(db, 'a'))).data().count).toBe(1);
+});
