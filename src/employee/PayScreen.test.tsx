@@ -182,6 +182,21 @@ describe('PayScreen', () => {
     expect(screen.getByText(pays ? '$50 so far' : '$0 so far')).toBeInTheDocument();
   });
 
+  it.each([null, 'streak'])(
+    'shows a bonus of kind %s as the target bonus it is summed as',
+    (kind) => {
+      live.bonuses.set(UID, [
+        aBonus('k', { kind, label: 'Odd', reward: 40, target: 3, current: 3 }),
+      ]);
+      renderWithTheme(<PayScreen />);
+      const cell = cellOf('Odd');
+      expect(within(cell).getByText('Reached')).toBeInTheDocument();
+      expect(within(cell).getByText('$40')).toBeInTheDocument();
+      expect(within(cell).queryByText(/this month/)).not.toBeInTheDocument();
+      expect(screen.getByText('$40 so far')).toBeInTheDocument();
+    },
+  );
+
   it('moves to the new month at the next redraw', () => {
     live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
     renderWithTheme(<PayScreen />);

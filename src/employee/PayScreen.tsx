@@ -92,11 +92,12 @@ export function PayScreen() {
         ) : (
           <>
             <CellList>
+              {/* Any kind but "rate" is summed as a target bonus, so it is shown as one too. */}
               {shown.map((bonus) =>
-                bonus.kind === 'target' ? (
-                  <TargetBonusCell key={bonus.id} bonus={bonus} currency={currency} />
-                ) : (
+                bonus.kind === 'rate' ? (
                   <RateBonusCell key={bonus.id} bonus={bonus} currency={currency} month={month} />
+                ) : (
+                  <TargetBonusCell key={bonus.id} bonus={bonus} currency={currency} />
                 ),
               )}
             </CellList>
