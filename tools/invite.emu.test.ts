@@ -136,6 +136,31 @@ describe('npm run invite', () => {
     });
   });
 
+  it('gives a member whose account was forgotten the account back under the same uid', async () => {
+    const email = uniqueEmail('forgotten');
+    const uid = `kept${Math.random().toString(36).slice(2, 12)}`;
+    await store.commit([
+      store.write(`users/${uid}`, {
+        role: 'employee',
+        email,
+        displayName: 'Kept',
+        approvedCount: 2,
+      }),
+    ]);
+    expect(
+      await main(
+        ['--email', email, '--name', 'Kept', '--role', 'employee', '--password', 'pass-1234'],
+        process.env,
+        capture().io,
+      ),
+    ).toBe(0);
+    expect(await identity.findAccount(email)).toEqual({ uid });
+    expect(await readStored(`users/${uid}`)).toMatchObject({
+      approvedCount: 2,
+      createdAt: expect.any(Date),
+    });
+  });
+
   const E = '<email>';
   it.each([
     [

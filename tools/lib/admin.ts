@@ -36,7 +36,13 @@ export function localBackend(settings: ToolSettings): AdminBackend & {
     identity,
     store,
     findAccount: (email) => identity.findAccount(email),
-    createAccount: (email, password, name) => identity.createAccount(email, password, name),
+    async createAccount(email, password, name) {
+      // The identity emulator forgets its accounts when it stops, while the store keeps its
+      // data: a member who is already in the store gets the account back under the same uid.
+      const users = Object.entries(await store.list('users'));
+      const known = users.find(([, fields]) => fields.email === email)?.[0];
+      return identity.createAccount(email, password, name, known);
+    },
     async writeInvitation(uid, fields) {
       const path = `users/${uid}`;
       const existing = await store.read(path);
