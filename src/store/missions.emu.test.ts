@@ -13,7 +13,7 @@ import {
   watchSubmissions,
   type MissionInput,
 } from './missions';
-import type { Member, Mission, Question, Resource } from './records';
+import type { Member, Mission, Question, Resource, Submission } from './records';
 import {
   createAccount,
   listStored,
@@ -478,18 +478,29 @@ describe('mission subscriptions', () => {
     expect(asked).toEqual(['first?', 'second?']);
   });
 
-  it("shows the writer's own question without a time until the store assigns it", async () => {
+  it("shows the writer's own report and question without a time until the store assigns it", async () => {
     await signInAs(employee);
-    const id = await storedMission();
-    const seen = recorder<Question[]>();
-    const stop = watchQuestions(id, seen.deliver);
-    await seen.latest();
+    const id = await storedMission({ status: 'assigned' });
+    const reports = recorder<Submission[]>();
+    const questions = recorder<Question[]>();
+    const stops = [watchSubmissions(id, reports.deliver), watchQuestions(id, questions.deliver)];
+    await reports.latest();
+    await questions.latest();
+    await submitReport(id, { authorUid: employee.uid, body: 'sent', links: [], files: [] });
     await askQuestion(id, employee.uid, 'now?');
-    const confirmed = await seen.latest((l) => l[0]?.askedAt != null);
-    stop();
-    const local = seen.values.find((l) => l.length === 1);
-    expect(local?.[0]).toMatchObject({ body: 'now?', askedAt: null });
-    expect(confirmed[0]?.askedAt?.toMillis()).toBeGreaterThan(0);
+    const report = await reports.latest((l) => l[0]?.submittedAt != null);
+    const question = await questions.latest((l) => l[0]?.askedAt != null);
+    stops.forEach((stop) => stop());
+    expect(reports.values.find((l) => l.length === 1)?.[0]).toMatchObject({
+      body: 'sent',
+      submittedAt: null,
+    });
+    expect(questions.values.find((l) => l.length === 1)?.[0]).toMatchObject({
+      body: 'now?',
+      askedAt: null,
+    });
+    expect(report[0]?.submittedAt?.toMillis()).toBeGreaterThan(0);
+    expect(question[0]?.askedAt?.toMillis()).toBeGreaterThan(0);
   });
 });
 
