@@ -1,0 +1,310 @@
+// Shared pieces of the whole-flow scenarios: members and documents written as administrator,
+// signed-in pages, a photo for the file chooser, and small page objects found by role and label.
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { appUrl } from '../test/browser';
+// Brings in the names the browser suite's global setup provides.
+import type {} from '../test/global-browser';
+import { localBackend } from '../tools/lib/admin';
+import { inviteMember } from '../tools/lib/invitation';
+import { readToolSettings } from '../tools/lib/settings';
+import type { Plain } from '../tools/lib/values';
+import { fromRestFields } from '../tools/lib/values';
+
+/** Administrator access to the project the test server's app uses. */
+export const backend = localBackend(
+  readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId') }),
+);
+const PASSWORD = 'e2e-password';
+
+/** Generous: the browser suite shares a loaded machine with everything else. */
+export const WAIT = { timeout: 30_000 };
+
+const suffix = () => Math.random().toString(36).slice(2, 8);
+
+export interface Person {
+  uid: string;
+  email: string;
+  name: string;
+}
+
+/** A new member of the team with a unique address and name. */
+export async function invite(role: 'employee' | 'boss', name: string): Promise<Person> {
+  const tag = suffix();
+  const email = `${role}-${tag}@vorne.test`;
+  const displayName = `${name} ${tag}`;
+  const { uid } = await inviteMember(
+    backend,
+    { email, displayName, role, active: true, password: PASSWORD },
+    async () => null,
+  );
+  return { uid, email, name: displayName };
+}
+
+/** Whole documents by path, written in one commit as administrator. */
+export async function writeDocs(docs: Record<string, { [key: string]: Plain }>): Promise<void> {
+  const { store } = backend;
+  await store.commit(Object.entries(docs).map(([path, fields]) => store.write(path, fields)));
+}
+
+async function ownerCall(action: string, body: unknown, parent = ''): Promise<unknown> {
+  const { store } = backend;
+  const res = await fetch(
+    `http://${store.host}/v1/${store.root}${parent ? `/${parent}` : ''}:${action}`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
+  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+export async function deleteDoc(path: string): Promise<void> {
+  await ownerCall('commit', { writes: [{ delete: `${backend.store.root}/${path}` }] });
+}
+
+/** The documents of a collection at any depth, such as "missions/m1/questions". */
+export async function listDocs(collectionPath: string): Promise<Record<string, unknown>[]> {
+  const cut = collectionPath.lastIndexOf('/');
+  const answer = (await ownerCall(
+    'runQuery',
+    { structuredQuery: { from: [{ collectionId: collectionPath.slice(cut + 1) }] } },
+    cut < 0 ? '' : collectionPath.slice(0, cut),
+  )) as { document?: { fields?: unknown } }[];
+  return answer.flatMap((row) => (row.document ? [fromRestFields(row.document.fields)] : []));
+}
+
+export const readDoc = (path: string) => backend.store.read(path);
+
+/** A mission as the new mission form writes it, with overrides. */
+export function missionDoc(
+  assigneeUid: string,
+  bossUid: string,
+  fields: { [key: string]: Plain } = {},
+): { [key: string]: Plain } {
+  const now = new Date();
+  return {
+    title: 'A mission',
+    task: 'Do the thing',
+    description: '',
+    resources: [],
+    deadline: null,
+    assigneeUid,
+    createdBy: bossUid,
+    status: 'assigned',
+    remindersSent: { h24: false, h2: false, overdue: false },
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  };
+}
+
+export const newId = () => `e2e${suffix()}${suffix()}`;
+
+/** A fresh context (nothing remembered) with one page signed in as the person. */
+export async function signedIn(
+  browser: Browser,
+  person: Person,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await signIn(page, person);
+  return { context, page };
+}
+
+export async function signIn(page: Page, person: Person): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByLabel('Work email').fill(person.email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** A small photo drawn in the page and encoded as JPEG, for the file chooser. */
+export async function makeJpeg(page: Page, label: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate((text) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2f6f5e';
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#f4e9d8';
+    g.fillRect(40, 40, 240, 160);
+    g.fillStyle = '#17191c';
+    g.font = '28px sans-serif';
+    g.fillText(text, 60, 130);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }, label);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+export const photoFile = (name: string, buffer: Buffer) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer,
+});
+
+/** Waits until the check passes, retrying on a loaded machine. */
+export function eventually<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: WAIT.timeout, interval: 200 });
+}
+
+// ---- page objects
+
+/** The employee's four-tab workspace. */
+export class EmployeeApp {
+  constructor(readonly page: Page) {}
+
+  tabBar(): Locator {
+    return this.page.getByRole('navigation');
+  }
+
+  async tab(name: 'Missions' | 'Pay' | 'History' | 'Profile'): Promise<void> {
+    await this.tabBar().getByRole('button', { name, exact: true }).click();
+  }
+
+  async ready(): Promise<void> {
+    await this.tabBar().getByRole('button', { name: 'History', exact: true }).waitFor(WAIT);
+  }
+
+  /** A mission's cell in the Missions or History list. */
+  missionCell(title: string): Locator {
+    return this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByRole('heading', { name: title, exact: true }) });
+  }
+
+  async openMission(title: string): Promise<void> {
+    await this.missionCell(title).click(WAIT);
+    await this.page.getByRole('heading', { name: 'Mission', exact: true }).waitFor(WAIT);
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+
+  questionBox(): Locator {
+    return this.page.getByRole('textbox', { name: 'Your question' });
+  }
+
+  async ask(text: string): Promise<void> {
+    await this.questionBox().fill(text);
+    await this.page.getByRole('button', { name: 'Send the question' }).click();
+  }
+
+  async report(report: { text?: string; link?: string; photo?: { name: string; buffer: Buffer } }) {
+    const { page } = this;
+    if (report.text) await page.getByLabel('What you did').fill(report.text);
+    if (report.link) {
+      await page.getByRole('textbox', { name: 'Link', exact: true }).fill(report.link);
+      await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+    }
+    if (report.photo) {
+      await page
+        .getByLabel('Choose photos')
+        .setInputFiles(photoFile(report.photo.name, report.photo.buffer));
+      await page.getByRole('img', { name: report.photo.name }).waitFor(WAIT);
+    }
+    await page.getByRole('button', { name: 'Send the report' }).click();
+  }
+}
+
+/** The boss's two-tab workspace and its full-screen screens. */
+export class BossApp {
+  constructor(readonly page: Page) {}
+
+  async ready(): Promise<void> {
+    await this.page.getByText(/· Team boss$/).waitFor(WAIT);
+  }
+
+  async tab(name: 'Missions' | 'Team'): Promise<void> {
+    await this.page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+  }
+
+  missionCell(title: string): Locator {
+    return this.page.getByRole('button').filter({ hasText: title });
+  }
+
+  async openMission(title: string): Promise<void> {
+    await this.missionCell(title).click(WAIT);
+    await this.page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+
+  /** Fills and sends the new mission form; the deadline is picked some days ahead. */
+  async sendMission(mission: {
+    title: string;
+    task: string;
+    assignee: string;
+    description?: string;
+    link?: { address: string; label: string };
+    photo?: { name: string; buffer: Buffer };
+    deadlineInDays?: number;
+  }): Promise<void> {
+    const { page } = this;
+    await page.getByRole('button', { name: 'New mission' }).click();
+    await page.getByLabel('Short title').fill(mission.title);
+    await page.getByLabel('The task, in one line').fill(mission.task);
+    if (mission.description)
+      await page.getByLabel('Anything else they need to know').fill(mission.description);
+    if (mission.link) {
+      await page.getByRole('textbox', { name: 'Address', exact: true }).fill(mission.link.address);
+      await page.getByLabel('What it is').fill(mission.link.label);
+      await page.getByRole('button', { name: 'Add the address' }).click();
+    }
+    if (mission.photo) {
+      await page
+        .getByLabel('Choose photos')
+        .setInputFiles(photoFile(mission.photo.name, mission.photo.buffer));
+      await page.getByRole('img', { name: mission.photo.name }).waitFor(WAIT);
+    }
+    if (mission.deadlineInDays !== undefined) await this.pickDeadline(mission.deadlineInDays);
+    await page.getByRole('combobox', { name: 'Employee' }).click();
+    await page.getByRole('option', { name: mission.assignee, exact: true }).click();
+    await page.getByRole('button', { name: 'Send the mission' }).click();
+    await page.getByRole('button', { name: 'New mission' }).waitFor(WAIT);
+  }
+
+  /** Turns the deadline on and picks midnight at the start of the day that many days ahead. */
+  async pickDeadline(days: number): Promise<Date> {
+    const { page } = this;
+    await page.getByRole('switch', { name: 'No deadline on this one' }).click();
+    await page.getByLabel('Due').click();
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    day.setDate(day.getDate() + days);
+    if (day.getMonth() !== new Date().getMonth()) {
+      await page.locator('[data-direction="next"]').first().click();
+    }
+    const name = day.toLocaleDateString('en-GB', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    // Days of the neighbouring months share the name; only the shown month's day counts.
+    await page
+      .getByRole('button', { name, exact: true })
+      .and(page.locator(':not([data-outside])'))
+      .click();
+    await expect
+      .poll(() => page.getByLabel('Due').textContent(), WAIT)
+      .toContain(
+        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/`,
+      );
+    // Closes the calendar so it does not lie over the fields below.
+    await page.keyboard.press('Escape');
+    return day;
+  }
+}
