@@ -503,6 +503,17 @@ describe('writes by role', () => {
         }),
       ['boss'],
     ],
+    // Reports, decisions and questions are only ever added.
+    ...[
+      ['submissions', 's1', 'body'],
+      ['decisions', 'd1', 'comment'],
+      ['questions', 'q1', 'body'],
+    ].map(([kind, id, field]): [string, Write, Role[]] => [
+      `edit one of its own mission's ${kind}`,
+      (db, r) =>
+        updateDoc(doc(db, 'missions', missionOf(ownerOf(r)), kind!, id!), { [field!]: 'changed' }),
+      [],
+    ]),
     ['delete a mission', (db, r) => deleteDoc(doc(db, 'missions', missionOf(ownerOf(r)))), []],
     [
       'delete a question',
