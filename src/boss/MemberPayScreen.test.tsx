@@ -1,0 +1,444 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import type { PayArrangement } from '../store/records';
+import { aMember, deferred, fake, resetFake } from './fakeStore';
+import { MemberPayScreen } from './MemberPayScreen';
+import { aBonus, anArrangement, payFake, payModule, resetPayFake } from './payFake';
+
+vi.mock('../store/pay', async () => (await import('./payFake')).payModule);
+
+// Mid-month in local time, so the month key is "2025-03" in any time zone.
+const NOW = new Date(2025, 2, 15, 12, 0);
+const UID = 'e1';
+
+// The same records the employee's pay screen is checked with: one of each case the sum must get right.
+const mixedBonuses = [
+  aBonus('reached', { label: 'Ten thousand views', reward: 500, target: 10_000, current: 12_000 }),
+  aBonus('short', { label: 'Five reviews', reward: 200, target: 5, current: 4 }),
+  aBonus('videos', {
+    kind: 'rate',
+    label: 'Edited videos',
+    reward: 15,
+    rate: 15,
+    unit: 'video',
+    counts: { '2025-02': 9, '2025-03': 4 },
+  }),
+  aBonus('posts', {
+    kind: 'rate',
+    label: 'Posts',
+    reward: 7,
+    rate: 7,
+    unit: 'post',
+    counts: { '2025-02': 3 },
+  }),
+  aBonus('old', { label: 'Old target', reward: 300, target: 1, current: 5, archived: true }),
+];
+
+beforeEach(() => {
+  resetFake();
+  resetPayFake();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+function open() {
+  const onBack = vi.fn();
+  const view = renderWithTheme(
+    <MemberPayScreen member={aMember({ uid: UID, displayName: 'Dara' })} onBack={onBack} />,
+  );
+  return { onBack, view, user: userEvent.setup({ delay: null }) };
+}
+
+/** Opens the screen with what the store holds, the QR card's profile included. */
+function openWith(pay: PayArrangement | null, bonuses = mixedBonuses) {
+  const ui = open();
+  payFake.pay.push(UID, pay);
+  payFake.bonuses.push(UID, bonuses);
+  fake.profile.of(UID).push({ availability: null, abaQr: null });
+  return ui;
+}
+
+const cellOf = (label: string) => screen.getByRole('article', { name: label });
+const owed = () => within(screen.getByRole('region', { name: 'Where to send it' }));
+const arrangementButton = () => screen.getByRole('button', { name: /the arrangement$/ });
+// The rhythm list names itself after its field too; the field is the one that takes text.
+const field = (label: string) =>
+  (screen
+    .getAllByLabelText(label)
+    .find((el) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) as
+    HTMLInputElement | undefined) ?? screen.getByLabelText(label);
+
+async function pickRhythm(user: ReturnType<typeof userEvent.setup>, label: string) {
+  await user.click(field('Paid'));
+  // The list is still fading in under jsdom: its options count as hidden and go by their text.
+  const option = screen
+    .getAllByRole('option', { hidden: true })
+    .find((o) => o.textContent === label);
+  if (!option) throw new Error(`No rhythm "${label}" offered`);
+  await user.click(option);
+}
+
+describe('MemberPayScreen', { timeout: 20_000 }, () => {
+  it('names the employee, goes back, and says Set until an arrangement is stored', async () => {
+    const { onBack, user } = open();
+    expect(screen.getByRole('heading', { name: 'Dara' })).toBeInTheDocument();
+    expect(screen.getByText('Pay and bonuses')).toBeInTheDocument();
+    expect(arrangementButton()).toHaveTextContent('Set the arrangement');
+    payFake.pay.push(UID, null);
+    expect(arrangementButton()).toHaveTextContent('Set the arrangement');
+    payFake.pay.push(UID, anArrangement());
+    expect(arrangementButton()).toHaveTextContent('Update the arrangement');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, PayArrangement | null, string]>([
+    // 500 for the reached target + 4 videos × 15, plus the monthly amount.
+    ['a monthly arrangement', anArrangement(), '$2,060'],
+    ['a weekly arrangement', anArrangement({ rhythm: 'weekly' }), '$560'],
+    ['a one-off payment', anArrangement({ rhythm: 'once' }), '$560'],
+    ['no arrangement', null, '$560'],
+    ['euros', anArrangement({ currency: 'EUR' }), '€2,060'],
+  ])('with %s owes this month’s bonuses and a monthly amount', (_case, pay, amount) => {
+    openWith(pay);
+    expect(owed().getByText(amount)).toBeInTheDocument();
+    expect(owed().getByText('Pay Dara')).toBeInTheDocument();
+  });
+
+  it('shows each bonus for this month as the employee sees it, without the archived one', () => {
+    openWith(anArrangement({ currency: 'EUR' }));
+    expect(screen.queryByText('Old target')).not.toBeInTheDocument();
+
+    const reached = within(cellOf('Ten thousand views'));
+    expect(reached.getByText('Target')).toBeInTheDocument();
+    expect(reached.getByText('€500')).toBeInTheDocument();
+    expect(reached.getByText('12K')).toBeInTheDocument();
+    expect(reached.getByText('of 10K')).toBeInTheDocument();
+    expect(reached.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+    expect(reached.getByLabelText('Where it stands now')).toHaveValue('12000');
+
+    const short = within(cellOf('Five reviews'));
+    expect(short.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '80');
+
+    const videos = within(cellOf('Edited videos'));
+    expect(videos.getByText('Per video')).toBeInTheDocument();
+    expect(videos.getByText('€60 this month')).toBeInTheDocument();
+    expect(videos.getByLabelText('Count for 2025-03')).toHaveValue('4');
+    expect(videos.getByText('€15 per video')).toBeInTheDocument();
+
+    // No count this month: 0, earning nothing.
+    const posts = within(cellOf('Posts'));
+    expect(posts.getByText('€0 this month')).toBeInTheDocument();
+    expect(posts.getByLabelText('Count for 2025-03')).toHaveValue('0');
+  });
+
+  it('moves the counts to the new month on the first drawing after the month turns', () => {
+    openWith(anArrangement());
+    vi.setSystemTime(new Date(2025, 3, 1, 0, 5));
+    payFake.bonuses.push(UID, [...mixedBonuses]);
+    const videos = within(cellOf('Edited videos'));
+    expect(videos.getByLabelText('Count for 2025-04')).toHaveValue('0');
+    expect(videos.getByText('$0 this month')).toBeInTheDocument();
+    expect(owed().getByText('$2,000')).toBeInTheDocument();
+  });
+
+  it('reads a missing target as 0 and a missing unit as "unit"', () => {
+    openWith(null, [
+      aBonus('t', { label: 'Bare target', reward: 50 }),
+      aBonus('r', { kind: 'rate', label: 'Bare rate', counts: { '2025-03': 2 } }),
+    ]);
+    const target = within(cellOf('Bare target'));
+    expect(target.getByText('of 0')).toBeInTheDocument();
+    expect(target.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    const rate = within(cellOf('Bare rate'));
+    expect(rate.getByText('Per unit')).toBeInTheDocument();
+    expect(rate.getByText('$0 per unit')).toBeInTheDocument();
+    // A target of 0 counts as reached, as on the employee's screen.
+    expect(owed().getByText('$50')).toBeInTheDocument();
+  });
+
+  describe('the arrangement form', () => {
+    it('takes each stored arrangement whole, also mid-edit; none stored leaves it', async () => {
+      const { user } = openWith(anArrangement({ amount: 200, currency: 'KHR', rhythm: 'once' }));
+      expect(field('Amount')).toHaveValue('200');
+      expect(field('Currency')).toHaveValue('KHR');
+      expect(field('Paid')).toHaveValue('One payment, no standing contract');
+
+      await user.clear(field('Amount'));
+      await user.type(field('Amount'), '999');
+      await user.type(field('What this covers'), 'Draft');
+      payFake.pay.push(UID, anArrangement({ amount: 300, note: 'Stored note' }));
+      expect(field('Amount')).toHaveValue('300');
+      expect(field('Currency')).toHaveValue('USD');
+      expect(field('Paid')).toHaveValue('Every month');
+      expect(screen.queryByLabelText('What this covers')).not.toBeInTheDocument();
+
+      await user.type(field('Currency'), 'X');
+      payFake.pay.push(UID, null);
+      expect(field('Currency')).toHaveValue('USDX');
+    });
+
+    it('writes the currency in capitals, at most 8 of them, and shows the owed amount in it', async () => {
+      const { user } = openWith(anArrangement(), []);
+      expect(owed().getByText('$1,500')).toBeInTheDocument();
+      await user.clear(field('Currency'));
+      // While a code is half typed, the owed amount still shows, in that code.
+      await user.type(field('Currency'), 'e');
+      expect(field('Currency')).toHaveValue('E');
+      expect(owed().getByText('1500 E')).toBeInTheDocument();
+      await user.type(field('Currency'), 'ur');
+      expect(owed().getByText('€1,500')).toBeInTheDocument();
+      await user.clear(field('Currency'));
+      await user.type(field('Currency'), 'dollarsxyz');
+      expect(field('Currency')).toHaveValue('DOLLARSX');
+
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenCalledWith(UID, {
+        amount: 1500,
+        currency: 'DOLLARSX',
+        rhythm: 'monthly',
+        note: '',
+      });
+    });
+
+    it('writes the note with any rhythm, and an emptied amount as 0', async () => {
+      const { user } = openWith(null, []);
+      await pickRhythm(user, 'One payment, no standing contract');
+      expect(field('What this covers')).toHaveAttribute(
+        'placeholder',
+        'One payment for the launch video.',
+      );
+      await user.type(field('What this covers'), ' Launch video ');
+      await pickRhythm(user, 'Every week');
+      expect(screen.queryByLabelText('What this covers')).not.toBeInTheDocument();
+      await user.type(field('Amount'), '40');
+      await user.clear(field('Amount'));
+
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenCalledWith(UID, {
+        amount: 0,
+        currency: 'USD',
+        rhythm: 'weekly',
+        note: ' Launch video ',
+      });
+      // The stored arrangement comes back and the button follows it.
+      expect(arrangementButton()).toHaveTextContent('Update the arrangement');
+      // A weekly amount adds nothing to what is owed.
+      expect(owed().getByText('$0')).toBeInTheDocument();
+    });
+  });
+
+  describe('the bonus form', () => {
+    type Row = {
+      kind: '+ Target' | '+ Rate';
+      label: string;
+      amount: string;
+      threshold?: string;
+      enabled: boolean;
+    };
+    it.each<Row>([
+      { kind: '+ Target', label: 'Views', amount: '100', threshold: '1000', enabled: true },
+      { kind: '+ Target', label: 'Views', amount: '100', threshold: '0', enabled: false },
+      { kind: '+ Target', label: 'Views', amount: '0', threshold: '1000', enabled: false },
+      { kind: '+ Target', label: '   ', amount: '100', threshold: '1000', enabled: false },
+      { kind: '+ Target', label: '', amount: '100', threshold: '1000', enabled: false },
+      { kind: '+ Rate', label: 'Videos', amount: '15', enabled: true },
+      { kind: '+ Rate', label: 'Videos', amount: '0', enabled: false },
+      { kind: '+ Rate', label: '  ', amount: '15', enabled: false },
+      { kind: '+ Rate', label: 'Videos', amount: '0.5', enabled: true },
+    ])(
+      '$kind "$label" paying $amount at $threshold: Add enabled $enabled',
+      async ({ kind, label, amount, threshold, enabled }) => {
+        const { user } = openWith(null, []);
+        await user.click(screen.getByRole('button', { name: kind }));
+        if (label) await user.type(field('What it is for'), label);
+        await user.type(screen.getByLabelText(/^(Pays|Per unit) \(USD\)$/), amount);
+        if (threshold) await user.type(field('When it reaches'), threshold);
+        const add = screen.getByRole('button', { name: 'Add' });
+        if (enabled) expect(add).toBeEnabled();
+        else expect(add).toBeDisabled();
+      },
+    );
+
+    it('saves a target bonus under a fresh id and closes', async () => {
+      const { user } = openWith(anArrangement({ currency: 'EUR' }), []);
+      expect(screen.getByText('No bonuses yet')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: '+ Target' }));
+      expect(screen.getByText('New target bonus')).toBeInTheDocument();
+      expect(screen.queryByText('No bonuses yet')).not.toBeInTheDocument();
+      expect(field('What it is for')).toHaveAttribute(
+        'placeholder',
+        'One million views on the channel',
+      );
+      await user.type(field('What it is for'), '  A million views ');
+      await user.type(field('Pays (EUR)'), '500');
+      await user.type(field('When it reaches'), '1000000');
+      await user.click(screen.getByRole('button', { name: 'Add' }));
+
+      expect(payModule.saveBonus).toHaveBeenCalledWith(UID, 'bonus-1', {
+        kind: 'target',
+        label: 'A million views',
+        reward: 500,
+        target: 1_000_000,
+        current: 0,
+        archived: false,
+      });
+      expect(screen.queryByText('New target bonus')).not.toBeInTheDocument();
+      expect(within(cellOf('A million views')).getByText('of 1M')).toBeInTheDocument();
+    });
+
+    it('keeps its values across a switch of kind and stores a blank unit as "unit"', async () => {
+      const { user } = openWith(null, []);
+      await user.click(screen.getByRole('button', { name: '+ Target' }));
+      await user.type(field('What it is for'), 'Clips');
+      await user.type(field('Pays (USD)'), '12');
+      await user.click(screen.getByRole('button', { name: '+ Rate' }));
+      expect(screen.getByText('New rate bonus')).toBeInTheDocument();
+      expect(field('What it is for')).toHaveValue('Clips');
+      expect(field('Per unit (USD)')).toHaveValue('12');
+      expect(field('Unit')).toHaveValue('video');
+      await user.clear(field('Unit'));
+      await user.type(field('Unit'), '   ');
+      await user.click(screen.getByRole('button', { name: 'Add' }));
+
+      expect(payModule.saveBonus).toHaveBeenCalledWith(UID, 'bonus-1', {
+        kind: 'rate',
+        label: 'Clips',
+        reward: 12,
+        rate: 12,
+        unit: 'unit',
+        counts: {},
+        archived: false,
+      });
+      expect(within(cellOf('Clips')).getByText('Per unit')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['Cancel', 'Cancel'],
+      ['a second press of its toggle', '+ Rate'],
+    ])('closed by %s, opens empty next time', async (_case, closer) => {
+      const { user } = openWith(null, []);
+      await user.click(screen.getByRole('button', { name: '+ Rate' }));
+      await user.type(field('What it is for'), 'Clips');
+      await user.click(screen.getByRole('button', { name: closer }));
+      expect(screen.queryByText('New rate bonus')).not.toBeInTheDocument();
+      expect(screen.getByText('No bonuses yet')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: '+ Rate' }));
+      expect(field('What it is for')).toHaveValue('');
+      expect(payModule.saveBonus).not.toHaveBeenCalled();
+    });
+
+    it('stays open with its values after a failed save, under the failure alert', async () => {
+      const { user } = openWith(null, []);
+      payModule.saveBonus.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+      await user.click(screen.getByRole('button', { name: '+ Rate' }));
+      await user.type(field('What it is for'), 'Clips');
+      await user.type(field('Per unit (USD)'), '3');
+      await user.click(screen.getByRole('button', { name: 'Add' }));
+      expect(screen.getByRole('alert')).toHaveTextContent('Missing or insufficient permissions.');
+      expect(field('What it is for')).toHaveValue('Clips');
+      // The retry draws its own id, and the alert goes when it starts.
+      await user.click(screen.getByRole('button', { name: 'Add' }));
+      expect(payModule.saveBonus).toHaveBeenLastCalledWith(UID, 'bonus-2', expect.anything());
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(screen.queryByText('New rate bonus')).not.toBeInTheDocument();
+    });
+  });
+
+  describe('the bonus number fields', () => {
+    const bonuses = [
+      aBonus('t', { label: 'Views', reward: 100, target: 50, current: 5 }),
+      aBonus('r', {
+        kind: 'rate',
+        label: 'Clips',
+        rate: 2,
+        counts: { '2025-02': 7, '2025-03': 1 },
+      }),
+    ];
+    const cases = [
+      {
+        name: 'the progress',
+        cell: 'Views',
+        label: 'Where it stands now',
+        typed: [52, 523],
+        written: () => payModule.setBonusCurrent.mock.calls.map((c) => c[2]),
+      },
+      {
+        name: 'this month’s count',
+        cell: 'Clips',
+        label: 'Count for 2025-03',
+        typed: [12, 123],
+        written: () =>
+          payModule.setBonusCount.mock.calls.map((c) => {
+            expect(c.slice(0, 3)).toEqual([UID, 'r', '2025-03']);
+            return c[3];
+          }),
+      },
+    ];
+
+    it.each(cases)('write $name on every change, and 0 when emptied', async (c) => {
+      const { user } = openWith(null, bonuses);
+      const input = within(cellOf(c.cell)).getByLabelText(c.label);
+      await user.type(input, '23');
+      await user.clear(input);
+      expect(c.written()).toEqual([...c.typed, 0]);
+      expect(input).toHaveValue('0');
+    });
+
+    it.each(cases)('write $name below 0, then 0 when the field is left', async (c) => {
+      const { user } = openWith(null, bonuses);
+      const input = within(cellOf(c.cell)).getByLabelText(c.label);
+      await user.tripleClick(input);
+      await user.paste('-4');
+      expect(c.written()).toEqual([-4]);
+      await user.tab();
+      expect(c.written()).toEqual([-4, 0]);
+      expect(input).toHaveValue('0');
+    });
+
+    it('keeps the other months of a count', async () => {
+      const { user } = openWith(null, bonuses);
+      await user.type(within(cellOf('Clips')).getByLabelText('Count for 2025-03'), '0');
+      expect(payFake.bonuses.get(UID)?.[1]?.counts).toEqual({ '2025-02': 7, '2025-03': 10 });
+      expect(within(cellOf('Clips')).getByText('$20 this month')).toBeInTheDocument();
+    });
+
+    it('share one busy flag with the arrangement button, which the first write to end clears', async () => {
+      const { user } = openWith(anArrangement(), bonuses);
+      const first = deferred();
+      const second = deferred();
+      payModule.setBonusCurrent
+        .mockImplementationOnce(() => first.promise)
+        .mockImplementationOnce(() => second.promise);
+      const input = within(cellOf('Views')).getByLabelText('Where it stands now');
+      await user.type(input, '1');
+      expect(arrangementButton()).toHaveAttribute('data-loading', 'true');
+      // The fields stay usable while a write is under way.
+      await user.type(input, '2');
+      expect(payModule.setBonusCurrent).toHaveBeenCalledTimes(2);
+      await act(async () => first.resolve());
+      expect(arrangementButton()).not.toHaveAttribute('data-loading');
+      await act(async () => second.reject(new Error('Quota exceeded.')));
+      expect(screen.getByRole('alert')).toHaveTextContent('Quota exceeded.');
+    });
+  });
+
+  it('archives at once, and with the last bonus gone says "No bonuses yet"', async () => {
+    const { user } = openWith(null, [aBonus('t', { label: 'Views', reward: 100, target: 5 })]);
+    await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
+    expect(payModule.setBonusArchived).toHaveBeenCalledWith(UID, 't', true);
+    expect(screen.queryByRole('article', { name: 'Views' })).not.toBeInTheDocument();
+    expect(screen.getByText('No bonuses yet')).toBeInTheDocument();
+  });
+
+  it('shows a failed archive in the alert and keeps the bonus', async () => {
+    const { user } = openWith(null, [aBonus('t', { label: 'Views', reward: 100, target: 5 })]);
+    payModule.setBonusArchived.mockRejectedValueOnce(new Error('No document to update'));
+    await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('No document to update');
+    expect(cellOf('Views')).toBeInTheDocument();
+  });
+});
