@@ -1,0 +1,154 @@
+// The employee's device cache and connection: a reload painted from the cache, a second tab of
+// the same account, a spell offline, and membership taken away while signed in.
+import type { Browser, BrowserContext, Route } from 'playwright-core';
+import { appUrl, launchBrowser } from '../test/browser';
+import {
+  backend,
+  deleteDoc,
+  EmployeeApp,
+  eventually,
+  invite,
+  listDocs,
+  missionDoc,
+  newId,
+  signedIn,
+  WAIT,
+  writeDocs,
+  type Person,
+} from './support';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+const STORE = `http://${backend.store.host}/**`;
+
+/** An employee with a few missions, and the boss who sent them. */
+async function team(count: number) {
+  const boss = await invite('boss', 'Sokha');
+  const employee = await invite('employee', 'Dara');
+  const missions = Array.from({ length: count }, (_, i) => ({
+    id: newId(),
+    title: `Stock count ${i + 1} ${employee.name}`,
+  }));
+  await writeDocs(
+    Object.fromEntries(
+      missions.map((m) => [
+        `missions/${m.id}`,
+        missionDoc(employee.uid, boss.uid, { title: m.title }),
+      ]),
+    ),
+  );
+  return { boss, employee, missions };
+}
+
+async function open(person: Person) {
+  const opened = await signedIn(browser, person);
+  contexts.push(opened.context);
+  const app = new EmployeeApp(opened.page);
+  await app.ready();
+  return { ...opened, app };
+}
+
+describe('the employee device', () => {
+  it('paints the list from the cache after a reload before the store answers, and a second tab stays in step', async () => {
+    const { boss, employee, missions } = await team(3);
+    const { context, page, app } = await open(employee);
+    for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
+
+    // Every request to the store is held: what paints after the reload comes from the cache.
+    const held: Route[] = [];
+    await context.route(STORE, (route) => {
+      held.push(route);
+    });
+    await page.reload();
+    await app.ready();
+    for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
+    await page.getByText('3 active').waitFor(WAIT);
+    expect(held.length).toBeGreaterThan(0);
+    await context.unroute(STORE);
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+
+    // A second tab of the same account shares the cache and follows the same writes.
+    const second = await context.newPage();
+    await second.goto(appUrl('/'));
+    const secondApp = new EmployeeApp(second);
+    await secondApp.ready();
+    await secondApp.missionCell(missions[0]!.title).waitFor(WAIT);
+
+    const added = { id: newId(), title: `Late delivery ${employee.name}` };
+    await writeDocs({
+      [`missions/${added.id}`]: missionDoc(employee.uid, boss.uid, { title: added.title }),
+    });
+    await app.missionCell(added.title).waitFor(WAIT);
+    await secondApp.missionCell(added.title).waitFor(WAIT);
+
+    await app.openMission(added.title);
+    await secondApp.openMission(added.title);
+    await app.ask('Is the loading bay open on Sunday?');
+    await second.getByText('Is the loading bay open on Sunday?').waitFor(WAIT);
+    await second.getByText('You', { exact: true }).waitFor(WAIT);
+  });
+
+  it('stays readable offline, and sends a question typed offline once when it is back', async () => {
+    const { employee, missions } = await team(2);
+    const { context, page, app } = await open(employee);
+    const [first, other] = missions as [(typeof missions)[0], (typeof missions)[0]];
+    await app.missionCell(first.title).waitFor(WAIT);
+    await app.missionCell(other.title).waitFor(WAIT);
+
+    await context.setOffline(true);
+    // Screens built afresh while offline read from the cache.
+    await app.tab('History');
+    await app.missionCell(first.title).waitFor(WAIT);
+    await page.getByText('2 in total').waitFor(WAIT);
+    await app.tab('Missions');
+    await app.missionCell(other.title).waitFor(WAIT);
+    await app.openMission(first.title);
+    await page.getByText(first.title).waitFor(WAIT);
+
+    const question = 'Do I count the back room too?';
+    await app.ask(question);
+    await page.getByText(question).waitFor(WAIT);
+    expect(await listDocs(`missions/${first.id}/questions`)).toEqual([]);
+
+    await context.setOffline(false);
+    await eventually(async () => (await listDocs(`missions/${first.id}/questions`)).length).toBe(1);
+    // Once the form is no longer busy the write is confirmed; an answer arriving afterwards
+    // shows that the connection has caught up, and still only one question is stored.
+    await eventually(() =>
+      page.getByRole('button', { name: 'Send the question' }).getAttribute('data-loading'),
+    ).toBeNull();
+    await writeDocs({
+      [`missions/${first.id}/questions/${newId()}`]: {
+        authorUid: 'the-boss',
+        body: 'Yes, the back room too.',
+        askedAt: new Date(),
+      },
+    });
+    await page.getByText('Yes, the back room too.').waitFor(WAIT);
+    const stored = await listDocs(`missions/${first.id}/questions`);
+    expect(stored.filter((q) => q.authorUid === employee.uid).map((q) => q.body)).toEqual([
+      question,
+    ]);
+  });
+
+  it('moves a signed-in employee to the no-access screen the moment the user document is deleted', async () => {
+    const { employee, missions } = await team(1);
+    const { page, app } = await open(employee);
+    await app.openMission(missions[0]!.title);
+
+    await deleteDoc(`users/${employee.uid}`);
+    await page.getByText('This account has no access yet').waitFor(WAIT);
+    expect(await page.getByRole('navigation').count()).toBe(0);
+  });
+});
