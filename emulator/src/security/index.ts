@@ -1,4 +1,4 @@
-import { readFileSync, unwatchFile, watchFile } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { RulesAuthorizer } from './authorizer.ts';
 import { RulesSyntaxError, parseRules } from './parser.ts';
 import type { AccessRequest, Authorizer, Decision } from './types.ts';
@@ -64,9 +64,12 @@ export function watchRulesFile(
       log(`${(err as Error).message}\nKeeping the rules loaded before.`);
     }
   };
-  watchFile(path, { interval: intervalMs, persistent: false }, onChange);
+  // Comparing the text itself catches every save, also two within one mtime tick, which a
+  // stat watcher can miss.
+  const timer = setInterval(onChange, intervalMs);
+  timer.unref();
   return {
     check: (req: AccessRequest): Decision => current.check(req),
-    close: () => unwatchFile(path, onChange),
+    close: () => clearInterval(timer),
   };
 }
