@@ -1,0 +1,193 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import type { Member, Profile } from '../store/records';
+import { aMember, fake, resetFake } from './fakeStore';
+import { TeamScreen } from './TeamScreen';
+import badge from '../ui/Badge.module.css';
+
+vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+
+const DARA = aMember({ uid: 'e1', displayName: 'Dara', approvedCount: 3 });
+const SOK = aMember({ uid: 'e2', displayName: 'Sok', active: false });
+const BOSS = aMember({ uid: 'b1', displayName: 'The boss', role: 'boss' });
+
+const profile = (state: string | null, note: string | null, abaQr: string | null): Profile => ({
+  availability: state === null && note === null ? null : { state, note, movedAt: null },
+  abaQr,
+});
+
+beforeEach(() => resetFake());
+
+function open(members: Member[] | null = [BOSS, DARA, SOK]) {
+  const onOpenPay = vi.fn();
+  renderWithTheme(<TeamScreen onOpenPay={onOpenPay} />);
+  if (members) fake.members.push(members);
+  return { onOpenPay, user: userEvent.setup({ delay: null }) };
+}
+
+const cellOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const TONES = ['ink', 'brand', 'flare'] as const;
+const toneOf = (el: HTMLElement) => TONES.find((tone) => el.classList.contains(badge[tone]!));
+const LEVEL_LABELS = ['Room for more', 'Steady', 'Stretched', 'No room'];
+/** The availability badge of a cell, as its label and tone, or null when there is none. */
+function availabilityOf(cell: HTMLElement) {
+  const shown = LEVEL_LABELS.map((label) => within(cell).queryByText(label)).filter((el) => el);
+  expect(shown.length).toBeLessThanOrEqual(1);
+  const el = shown[0];
+  return el ? { label: el.textContent, tone: toneOf(el) } : null;
+}
+
+describe('TeamScreen', () => {
+  it('reads Loading, then lists the employees only, inactive ones too', () => {
+    open(null);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    const header = within(screen.getByRole('region', { name: 'Team' }));
+    expect(header.getByText('0')).toBeInTheDocument();
+
+    fake.members.push([BOSS, DARA, SOK]);
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      expect.stringMatching(/^Dara/),
+      expect.stringMatching(/^Sok/),
+    ]);
+    expect(screen.queryByText('The boss')).not.toBeInTheDocument();
+    expect(header.getByText('2')).toBeInTheDocument();
+    // The boss gets no profile subscription.
+    expect(fake.profile.of('b1').opened).toBe(0);
+    expect(fake.profile.of('e1').listening).toBe(1);
+  });
+
+  it('shows "Nobody invited yet" when no member is an employee', () => {
+    open([BOSS]);
+    expect(screen.getByText('Nobody invited yet')).toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: 'Team' })).getByText('0')).toBeInTheDocument();
+  });
+
+  const QR = 'data:image/jpeg;base64,/9j/4AAQ';
+  it.each<{
+    name: string;
+    delivered?: Profile;
+    availability: { label: string; tone: string } | null;
+    qr: 'QR on file' | 'No QR';
+    note: string | null;
+  }>([
+    { name: 'before the first delivery', availability: null, qr: 'No QR', note: null },
+    {
+      name: 'room for more, a QR and a note',
+      delivered: profile('open', 'Back on Monday', QR),
+      availability: { label: 'Room for more', tone: 'brand' },
+      qr: 'QR on file',
+      note: '"Back on Monday"',
+    },
+    {
+      name: 'steady',
+      delivered: profile('steady', '', QR),
+      availability: { label: 'Steady', tone: 'ink' },
+      qr: 'QR on file',
+      note: null,
+    },
+    {
+      name: 'stretched',
+      delivered: profile('tight', null, null),
+      availability: { label: 'Stretched', tone: 'ink' },
+      qr: 'No QR',
+      note: null,
+    },
+    {
+      name: 'no room, with a removed QR',
+      delivered: profile('full', 'Exams', ''),
+      availability: { label: 'No room', tone: 'flare' },
+      qr: 'No QR',
+      note: '"Exams"',
+    },
+    {
+      name: 'a state that is none of the four',
+      delivered: profile('busy', 'Ask first', QR),
+      availability: null,
+      qr: 'QR on file',
+      note: '"Ask first"',
+    },
+    {
+      name: 'a member who never set anything',
+      delivered: profile(null, null, null),
+      availability: null,
+      qr: 'No QR',
+      note: null,
+    },
+  ])('badges and note: $name', ({ delivered, availability, qr, note }) => {
+    open();
+    if (delivered) fake.profile.of('e1').push(delivered);
+    const cell = cellOf('Dara');
+    expect(availabilityOf(cell)).toEqual(availability);
+    const qrBadge = within(cell).getByText(qr);
+    expect(toneOf(qrBadge)).toBe(qr === 'No QR' ? 'flare' : 'ink');
+    expect(within(cell).queryByText(qr === 'No QR' ? 'QR on file' : 'No QR')).toBeNull();
+    if (note) expect(within(cell).getByText(note)).toBeInTheDocument();
+    else expect(within(cell).queryByText(/^".*"$/)).toBeNull();
+  });
+
+  it.each([0, 1, 12])('counts %i approved, with no singular form', (approvedCount) => {
+    open([{ ...DARA, approvedCount }]);
+    expect(within(cellOf('Dara')).getByText(`${approvedCount} approved`)).toBeInTheDocument();
+  });
+
+  it('opens the pay editor with the member as last delivered, by click or key', async () => {
+    const { onOpenPay, user } = open();
+    const renamed = { ...DARA, displayName: 'Dara K.' };
+    fake.members.push([BOSS, renamed, SOK]);
+    await user.click(cellOf('Dara K.'));
+    cellOf('Sok').focus();
+    await user.keyboard('{Enter}');
+    expect(onOpenPay.mock.calls).toEqual([[renamed], [SOK]]);
+  });
+
+  it.each<{ change: string; next: Member[]; reopened: boolean }>([
+    {
+      change: 'renaming a member',
+      next: [{ ...BOSS, displayName: 'Chief' }, { ...DARA, approvedCount: 4 }, SOK],
+      reopened: false,
+    },
+    {
+      change: 'adding a boss',
+      next: [BOSS, DARA, SOK, aMember({ uid: 'b2', role: 'boss' })],
+      reopened: true,
+    },
+    { change: 'removing the boss', next: [DARA, SOK], reopened: true },
+    { change: 'reordering the members', next: [BOSS, SOK, DARA], reopened: true },
+    // Otherwise a member made an employee would never get its badges.
+    {
+      change: 'making a boss an employee',
+      next: [{ ...BOSS, role: 'employee' }, DARA, SOK],
+      reopened: true,
+    },
+  ])('$change: profile subscriptions reopened $reopened', ({ next, reopened }) => {
+    open();
+    fake.profile.of('e1').push(profile('full', 'Exams', QR));
+    fake.members.push(next);
+    const times = reopened ? 2 : 1;
+    for (const uid of ['e1', 'e2']) {
+      expect(fake.profile.of(uid).opened).toBe(times);
+      expect(fake.profile.of(uid).listening).toBe(1);
+    }
+    const bossIsEmployee = next.some((m) => m.uid === 'b1' && m.role === 'employee');
+    expect(fake.profile.of('b1').listening).toBe(bossIsEmployee ? 1 : 0);
+    // What was delivered stays until the next delivery for that uid.
+    const cell = cellOf('Dara');
+    expect(within(cell).getByText('No room')).toBeInTheDocument();
+    expect(within(cell).getByText('QR on file')).toBeInTheDocument();
+    fake.profile.of('e1').push(profile('open', '', ''));
+    expect(within(cell).getByText('Room for more')).toBeInTheDocument();
+    expect(within(cell).getByText('No QR')).toBeInTheDocument();
+  });
+
+  it('ends every subscription when it goes away', () => {
+    const { unmount } = renderWithTheme(<TeamScreen onOpenPay={vi.fn()} />);
+    fake.members.push([BOSS, DARA, SOK]);
+    unmount();
+    expect(fake.members.listening).toBe(0);
+    expect(fake.profile.of('e1').listening + fake.profile.of('e2').listening).toBe(0);
+  });
+});
