@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+// Screens are rendered on their own in tests, without the workspace that loads the full registry.
+import '../src/ui/allIcons';
 
 // Mantine reads matchMedia and ResizeObserver, which jsdom lacks.
 if (typeof window !== 'undefined') {

@@ -1,16 +1,32 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ICON_DATA } from '../src/ui/iconData';
+import { ICON_KEY_LIST, START_ICON_DATA } from '../src/ui/iconData';
+import { REST_ICON_DATA } from '../src/ui/iconDataRest';
 import { FONT_FILES, FONTS_DIR, fontSource } from './copy-fonts.mjs';
-import { buildIcons, ICON_KEYS } from './gen-icons.mjs';
+import { buildIcons, ICON_KEYS, START_KEYS } from './gen-icons.mjs';
 
 // The committed outputs must match what the tools make from the installed packages.
 describe('generated assets', () => {
   it('the committed icon registry is what gen-icons builds', () => {
     expect(ICON_KEYS).toHaveLength(62);
     expect(new Set(ICON_KEYS).size).toBe(62);
-    expect(ICON_DATA).toEqual(buildIcons());
+    expect(ICON_KEY_LIST).toEqual(ICON_KEYS);
+    expect({ ...START_ICON_DATA, ...REST_ICON_DATA }).toEqual(buildIcons());
+    expect(Object.keys(START_ICON_DATA)).toEqual(START_KEYS);
+  });
+
+  it('every icon drawn before sign-in travels in the first-visit registry', () => {
+    const appDir = join(import.meta.dirname, '../src/app');
+    const used = new Set<string>();
+    for (const file of readdirSync(appDir)) {
+      if (!/\.tsx?$/.test(file) || /\.test\./.test(file)) continue;
+      const text = readFileSync(join(appDir, file), 'utf8');
+      for (const m of text.matchAll(/['"]((?:ph|logos|fluent-emoji):[a-z0-9-]+)['"]/g))
+        used.add(m[1]!);
+    }
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used].filter((key) => !START_KEYS.includes(key))).toEqual([]);
   });
 
   it('every single-colour glyph paints with the text colour only', () => {

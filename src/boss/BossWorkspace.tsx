@@ -8,6 +8,7 @@ import { Page } from '../ui/Page';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
+import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import { MemberPayScreen } from './MemberPayScreen';
 import { NewMissionScreen } from './NewMissionScreen';

@@ -2,6 +2,7 @@ import { Fragment, useState } from 'react';
 import { Page } from '../ui/Page';
 import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
+import '../ui/allIcons';
 import { HistoryScreen } from './HistoryScreen';
 import { MissionScreen } from './MissionScreen';
 import { MissionsScreen } from './MissionsScreen';

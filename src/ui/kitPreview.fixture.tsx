@@ -22,6 +22,7 @@ import { Cell } from './Cell';
 import { CellList } from './CellList';
 import { EmptyState } from './EmptyState';
 import { Icon } from './Icon';
+import './allIcons';
 import { ICON_KEYS } from './icons';
 import { Page } from './Page';
 import { ProgressBar } from './ProgressBar';
