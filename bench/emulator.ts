@@ -7,6 +7,7 @@
 // figure is the emulator's, not a client library's.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { median, percentile, report } from './_report.ts';
@@ -58,14 +59,41 @@ async function stopEmulator(e: Emulator): Promise<void> {
   fs.rmSync(e.dir, { recursive: true, force: true });
 }
 
-async function commit(url: string, writes: unknown[]): Promise<void> {
-  const res = await fetch(`${url}/v1/${ROOT}:commit`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({ writes }),
+// Plain keep-alive requests: fetch costs the client more than the emulator spends on a commit.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function commit(url: string, writes: unknown[]): Promise<void> {
+  const body = JSON.stringify({ writes });
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        path: `/v1/${ROOT}:commit`,
+        method: 'POST',
+        agent,
+        headers: {
+          ...OWNER,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve()
+            : reject(
+                new Error(`commit failed: ${res.statusCode} ${Buffer.concat(chunks).toString()}`),
+              ),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  if (!res.ok) throw new Error(`commit failed: ${res.status} ${await res.text()}`);
-  await res.arrayBuffer();
 }
 
 const setWrite = (docPath: string, fields: Record<string, unknown>) => ({
@@ -77,6 +105,7 @@ const setWrite = (docPath: string, fields: Record<string, unknown>) => ({
 /** One Listen session with one query target; calls onDoc with each changed document's name. */
 class Listener {
   private abort = new AbortController();
+  private terminateUrl = '';
   private current!: () => void;
   readonly ready = new Promise<void>((r) => (this.current = r));
 
@@ -106,9 +135,10 @@ class Listener {
       body: form,
     });
     const text = await hs.text();
-    const sid = (
+    const sid: string = (
       JSON.parse(text.slice(text.indexOf('\n') + 1)) as [number, [string, string]][]
     )[0]![1][1];
+    this.terminateUrl = `${base}&SID=${sid}&TYPE=terminate&zx=c&t=1`;
     const back = await fetch(`${base}&RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp&zx=b&t=1`, {
       signal: this.abort.signal,
     });
@@ -145,8 +175,10 @@ class Listener {
     }
   }
 
-  stop(): void {
+  /** Ends the session as the SDK does, so it stops costing the emulator anything. */
+  async stop(): Promise<void> {
     this.abort.abort();
+    await fetch(`${this.terminateUrl}`, { method: 'POST' }).then((r) => r.arrayBuffer());
   }
 }
 
@@ -183,7 +215,7 @@ async function latency(
     while (samples.length < expected && Date.now() < deadline)
       await new Promise((r) => setImmediate(r));
   }
-  for (const l of ls) l.stop();
+  await Promise.all(ls.map((l) => l.stop()));
   if (samples.length < writes * listeners)
     throw new Error(`only ${samples.length} of ${writes * listeners} deliveries arrived`);
   return { p50: median(samples), p95: percentile(samples, 95) };
@@ -277,6 +309,7 @@ try {
 } finally {
   await stopEmulator(e);
 }
+agent.destroy();
 
 const mems = [];
 for (let r = 0; r < 3; r++) mems.push(await memory());

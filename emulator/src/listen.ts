@@ -29,6 +29,16 @@ export function resumeToken(us: number): string {
   return Buffer.from(`t${us}`).toString('base64');
 }
 
+/** The read time of one fan-out, worked out once for every stream. */
+export interface ReadTime {
+  stamp: string;
+  token: string;
+}
+
+export function readTimeAt(us: number): ReadTime {
+  return { stamp: microsToTimestamp(us), token: resumeToken(us) };
+}
+
 export class ListenStream {
   private readonly targets = new Map<number, Target>();
   private database: string | undefined;
@@ -168,11 +178,10 @@ export class ListenStream {
   }
 
   /** Sends what a commit changed for this stream's targets. */
-  onCommit(result: CommitResult): void {
+  onCommit(result: CommitResult, at: ReadTime): void {
     if (this.closed || this.targets.size === 0) return;
     const database = result.database;
-    const readTime = this.service.store.clock.now();
-    const stamp = microsToTimestamp(readTime);
+    const stamp = at.stamp;
     let sent = false;
     const send = (m: Message): void => {
       sent = true;
@@ -251,7 +260,7 @@ export class ListenStream {
         }
       }
     }
-    if (sent) this.send({ targetChange: { resumeToken: resumeToken(readTime), readTime: stamp } });
+    if (sent) this.send({ targetChange: { resumeToken: at.token, readTime: stamp } });
   }
 
   /** After a wipe or an import every target starts over from the new state. */

@@ -9,7 +9,7 @@ import {
   type CommitResult,
   type StoredDoc,
 } from './documents.ts';
-import type { ListenStream } from './listen.ts';
+import { readTimeAt, type ListenStream } from './listen.ts';
 import { parseDocumentName } from './paths.ts';
 import { listPath, parseQuery, project, runQuery, type Query } from './queries.ts';
 import { checkKeys, isRecord, microsToTimestamp, numberOf, type Value } from './values.ts';
@@ -75,7 +75,11 @@ export class StoreService {
     if (result.changes.length === 0) return result;
     const durable = this.journal?.commit(result);
     // One listener's fault must not undo or hold up a commit that is already applied.
-    for (const s of this.watchers.get(database) ?? []) s.deliver(() => s.onCommit(result));
+    const watchers = this.watchers.get(database);
+    if (watchers) {
+      const at = readTimeAt(this.store.clock.now());
+      for (const s of watchers) s.deliver(() => s.onCommit(result, at));
+    }
     await durable;
     return result;
   }
