@@ -1,6 +1,7 @@
 // Loaded in Chromium by the store emulator's conformance tests: drives the SDK's browser build
 // and records what its listeners deliver, so that a test can read it back with page.evaluate.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import {
   Timestamp,
   collection,
@@ -215,6 +216,16 @@ const api = {
     } catch (e) {
       return String((e as { code?: string }).code);
     }
+  },
+
+  /** Signs the client's app up (and so in) with a new account on the identity emulator. */
+  async signUp(name: string, authUrl: string, email: string): Promise<string> {
+    const c = clients.get(name);
+    if (!c) throw new Error(`no client ${name}`);
+    const auth = getAuth(c.app);
+    connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+    const cred = await createUserWithEmailAndPassword(auth, email, 'secret-for-tests');
+    return cred.user.uid;
   },
 
   async read(name: string, path: string): Promise<DocumentData | null> {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from '../../test/browser';
+import { AUTH_URL } from '../../test/backend';
 import { startStoreServer, type StoreServer } from '../src/server.ts';
 import type { Delivery, Op, OpenOptions, Recorded } from '../test-harness/sdk.ts';
 import type { Authorizer } from '../src/security/types.ts';
@@ -77,6 +78,13 @@ class Tab {
   }
   recorded(key: string): Promise<Recorded> {
     return this.page.evaluate(([n, k]) => window.harness.recorded(n, k), [this.name, key] as const);
+  }
+  signUp(authUrl: string, email: string): Promise<string> {
+    return this.page.evaluate(([n, u, e]) => window.harness.signUp(n, u, e), [
+      this.name,
+      authUrl,
+      email,
+    ] as const);
   }
   transfer(from: string, to: string, amount: number): Promise<string> {
     return this.page.evaluate(([n, a, b, x]) => window.harness.transfer(n, a, b, x), [
@@ -347,5 +355,28 @@ describe('store emulator with the SDK in Chromium', () => {
     await expect
       .poll(() => tab.last('open'), WAIT)
       .toEqual(settled([{ id: 'p', data: { ok: true } }]));
+  });
+
+  it('reads the signed-in uid from the ID token the SDK sends in the handshake', async () => {
+    const seen: { method: string; path: string; uid: string | null }[] = [];
+    const recorder: Authorizer = {
+      check: (req) => {
+        seen.push({ method: req.method, path: req.path, uid: req.auth?.uid ?? null });
+        return { allow: true };
+      },
+    };
+    const own = await startStoreServer({ port: 0, authorizer: recorder });
+    cleanups.push(() => own.close());
+    const tab = await Tab.open(await context(), options(own, freshProject()));
+    const uid = await tab.signUp(AUTH_URL, `conf-${process.pid}-${Date.now()}@vorne.test`);
+    await tab.listenDoc('d', `people/${uid}`);
+    expect(await tab.write({ kind: 'set', path: `people/${uid}`, data: { here: true } })).toBe(
+      'ok',
+    );
+    await expect
+      .poll(() => tab.last('d'), WAIT)
+      .toEqual(settled([{ id: uid, data: { here: true } }]));
+    expect(seen).toContainEqual({ method: 'create', path: `people/${uid}`, uid });
+    expect(seen).toContainEqual({ method: 'get', path: `people/${uid}`, uid });
   });
 });
