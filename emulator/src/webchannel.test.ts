@@ -1,0 +1,119 @@
+import { startStoreServer, type StoreServer } from './server.ts';
+import { asciiJson, frame, parseEncodedHeaders } from './webchannel.ts';
+
+const DB = 'projects/demo-wire/databases/(default)';
+const ROOT = `${DB}/documents`;
+
+describe('framing', () => {
+  it.each(['plain', 'é', '😀', 'line\u2028sep\u2029', '\u0000\u007f'])(
+    'keeps the length prefix equal to the bytes for %j',
+    (text) => {
+      const body = asciiJson([[1, [{ s: text }]]]);
+      expect(/^[\x20-\x7e]*$/.test(body)).toBe(true);
+      const framed = frame(body);
+      const [len, rest] = [
+        Number(framed.slice(0, framed.indexOf('\n'))),
+        framed.slice(framed.indexOf('\n') + 1),
+      ];
+      expect(len).toBe(Buffer.byteLength(rest));
+      expect(JSON.parse(rest)).toEqual([[1, [{ s: text }]]]);
+    },
+  );
+
+  it('reads the headers the handshake carries', () => {
+    expect(
+      parseEncodedHeaders('X-Goog-Api-Client:gl-js\r\nAuthorization:Bearer a.b.c\r\n'),
+    ).toEqual({
+      'x-goog-api-client': 'gl-js',
+      authorization: 'Bearer a.b.c',
+    });
+  });
+});
+
+describe('a channel on the wire', () => {
+  let server: StoreServer;
+  beforeAll(async () => {
+    server = await startStoreServer({ port: 0 });
+  });
+  afterAll(() => server.close());
+
+  const channel = () =>
+    `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}`;
+  const maps = (ofs: number, ...messages: unknown[]) =>
+    new URLSearchParams({
+      count: String(messages.length),
+      ofs: String(ofs),
+      ...Object.fromEntries(messages.map((m, i) => [`req${i}___data__`, JSON.stringify(m)])),
+    });
+  const arrays = (text: string): [number, unknown[]][] => {
+    const out: [number, unknown[]][] = [];
+    let rest = text;
+    while (rest) {
+      const nl = rest.indexOf('\n');
+      const len = Number(rest.slice(0, nl));
+      out.push(...(JSON.parse(rest.slice(nl + 1, nl + 1 + len)) as [number, unknown[]][]));
+      rest = rest.slice(nl + 1 + len);
+    }
+    return out;
+  };
+
+  it('hands out a session, answers over long-polling back channels, skips resent maps and ends on terminate', async () => {
+    const hs = await fetch(`${channel()}&RID=1&CVER=22&X-HTTP-Session-Id=gsessionid&zx=a&t=1`, {
+      method: 'POST',
+      body: maps(0, { database: DB }),
+    });
+    const [[id, c]] = arrays(await hs.text()) as [[number, [string, string]]];
+    expect(id).toBe(0);
+    const sid = c[1];
+    expect(hs.headers.get('x-http-session-id')).toBe(sid);
+    const poll = async (aid: number) =>
+      arrays(
+        await (
+          await fetch(`${channel()}&RID=rpc&SID=${sid}&AID=${aid}&CI=1&TYPE=xmlhttp&zx=b&t=1`)
+        ).text(),
+      );
+    const first = await poll(0);
+    expect(first).toEqual([
+      [1, [{ streamId: expect.any(String), streamToken: expect.any(String) }]],
+    ]);
+    const write = {
+      writes: [{ update: { name: `${ROOT}/w/1`, fields: { n: { integerValue: '1' } } } }],
+    };
+    for (let i = 0; i < 2; i++) {
+      // The same map twice, as a client resends it after a lost answer: committed once.
+      const res = await fetch(`${channel()}&SID=${sid}&RID=2&AID=1&zx=c&t=1`, {
+        method: 'POST',
+        body: maps(1, write),
+      });
+      expect(res.status).toBe(200);
+    }
+    const second = await poll(1);
+    expect(second).toHaveLength(1);
+    expect(second[0]![1]).toEqual([
+      expect.objectContaining({ writeResults: [{ updateTime: expect.any(String) }] }),
+    ]);
+    await fetch(`${channel()}&SID=${sid}&TYPE=terminate&zx=d&t=1`, { method: 'POST' });
+    const gone = await fetch(`${channel()}&RID=rpc&SID=${sid}&AID=2&CI=1&TYPE=xmlhttp`);
+    expect(gone.status).toBe(400);
+    expect(await gone.text()).toContain('Unknown SID');
+  });
+
+  it('ends a stream with the error payload the SDK maps to its codes', async () => {
+    const hs = await fetch(`${channel()}&RID=1&CVER=22&zx=a&t=1`, {
+      method: 'POST',
+      body: maps(
+        0,
+        { database: DB },
+        { writes: [{ update: { name: `${ROOT}/w/2` }, currentDocument: { exists: true } }] },
+      ),
+    });
+    const sid = (arrays(await hs.text())[0]![1] as [string, string])[1];
+    const got = arrays(
+      await (await fetch(`${channel()}&RID=rpc&SID=${sid}&AID=0&CI=1&TYPE=xmlhttp`)).text(),
+    );
+    expect(got.map(([, payload]) => payload[0])).toEqual([
+      { streamId: expect.any(String), streamToken: expect.any(String) },
+      { error: { code: 5, status: 'NOT_FOUND', message: `No document to update: ${ROOT}/w/2` } },
+    ]);
+  });
+});
