@@ -6,6 +6,7 @@ import '../ui/base.css';
 import { theme } from '../ui/theme';
 import { AppRoot } from './AppRoot';
 import { SessionProvider } from './session';
+import './serviceWorker';
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('The page has no element with id "root"');
