@@ -1,0 +1,11 @@
+// The Android and iOS shells (npx cap add android / ios) wrap the production build in dist/.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'network.vorne.app',
+  appName: 'VORNE network',
+  webDir: 'dist',
+  backgroundColor: '#FFFFFF',
+};
+
+export default config;

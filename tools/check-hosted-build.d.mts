@@ -1,0 +1,4 @@
+export function hostedBuildProblems(
+  env: Readonly<Record<string, string | undefined>>,
+  deployProject?: string,
+): string[];
