@@ -1,0 +1,494 @@
+// The app as a visitor gets it: the production build's compressed size, then the built app served
+// locally against the local backend in Chromium: warm and cold start of the employee's list, the
+// boss's board with 500 missions, and the employee list's minute tick.
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview, type Rollup } from 'vite';
+import { findChromium } from '../test/chromium';
+import { setup as startBackend, teardown as stopBackend } from '../test/global-emulators';
+import { LocalIdentity, LocalStore, type RestWrite } from '../tools/lib/local';
+import type { Plain } from '../tools/lib/values';
+import { median, report } from './_report';
+
+const PROJECT = 'demo-vorne-bench';
+const OUT = '.tmp/bench-app-dist';
+const BUDGET_KB = 300;
+const PASSWORD = 'bench-password';
+const AUTH_HOST = process.env.AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const STORE_HOST = process.env.STORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+const EMPLOYEE_MISSIONS = 200;
+const BOARD_MISSIONS = 500;
+const PHOTO_MISSIONS = 100;
+const START_RUNS = 7;
+const BOARD_RUNS = 3;
+const TICKS = 40;
+
+const log = (line: string) => process.stderr.write(`  ${line}\n`);
+const kb = (bytes: number) => bytes / 1024;
+
+// ---- the production build
+
+process.env.VITE_FIREBASE_PROJECT_ID = PROJECT;
+process.env.VITE_USE_EMULATORS = 'true';
+
+const output = (await build({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir: OUT, emptyOutDir: true },
+})) as Rollup.RollupOutput;
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+const chunks = new Map<string, Chunk>();
+for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+const gzipOf = (file: string) => gzipSync(readFileSync(join(OUT, file)), { level: 9 }).length;
+
+/** The files a chunk pulls in before it runs: its static imports and their stylesheets. */
+function closure(start: Chunk): Set<string> {
+  const files = new Set<string>();
+  const visit = (chunk: Chunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) visit(chunks.get(imported)!);
+  };
+  visit(start);
+  return files;
+}
+
+/** What a set of chunks holds, by package, largest first. */
+function holdings(files: Set<string>): string {
+  const byPackage = new Map<string, number>();
+  for (const file of files) {
+    for (const [id, info] of Object.entries(chunks.get(file)?.modules ?? {})) {
+      const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+      const key = match ? match[1]! : 'app code';
+      byPackage.set(key, (byPackage.get(key) ?? 0) + info.renderedLength);
+    }
+  }
+  return [...byPackage]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, bytes]) => `${name} ${kb(bytes).toFixed(0)}`)
+    .join(', ');
+}
+
+const entry = [...chunks.values()].find((c) => c.isEntry)!;
+const firstVisit = closure(entry);
+const firstBytes = [...firstVisit].reduce((sum, f) => sum + gzipOf(f), 0);
+const firstCss = [...firstVisit].filter((f) => f.endsWith('.css'));
+report({
+  area: 'app',
+  name: 'first visit: JavaScript and CSS, gzip -9',
+  value: kb(firstBytes),
+  unit: 'KB',
+  target: `≤ ${BUDGET_KB} KB`,
+  ratio: kb(firstBytes) / BUDGET_KB,
+  note: `${firstVisit.size - firstCss.length} JS + ${firstCss.length} CSS files; ${kb(firstBytes) <= BUDGET_KB ? 'met' : 'NOT met'}`,
+});
+log(`first visit holds (KB before minifying): ${holdings(firstVisit)}`);
+
+for (const [label, source] of [
+  ['employee workspace', 'src/employee/EmployeeWorkspace.tsx'],
+  ['boss workspace', 'src/boss/BossWorkspace.tsx'],
+] as const) {
+  const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(source));
+  if (!chunk) throw new Error(`no chunk of its own for ${source}`);
+  const later = [...closure(chunk)].filter((f) => !firstVisit.has(f));
+  const bytes = later.reduce((sum, f) => sum + gzipOf(f), 0);
+  report({
+    area: 'app',
+    name: `${label}, loaded after sign-in, gzip -9`,
+    value: kb(bytes),
+    unit: 'KB',
+    note: `${later.length} files beyond the first visit`,
+  });
+  log(`${label} holds: ${holdings(new Set(later))}`);
+}
+
+// ---- the built app on the local backend
+
+const executablePath = findChromium();
+if (!executablePath)
+  throw new Error('Chromium is not installed (apt-get install -y chromium, or set CHROMIUM_PATH).');
+
+await startBackend();
+const server = await preview({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir: OUT },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+const origin = `http://127.0.0.1:${address.port}`;
+let browser: Browser | undefined;
+
+// Records, in the page, when what the hash asks for is on screen: the first frame after the DOM
+// shows it. "signin" in the hash waits for the sign-in button, "cells=N" for N mission cells.
+const PAINT_WATCH = `(() => {
+  const signin = location.hash.includes('signin');
+  const cells = Number(/cells=(\\d+)/.exec(location.hash)?.[1] ?? 0);
+  if (!signin && !cells) return;
+  const shown = () => signin
+    ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign in')
+    : document.querySelectorAll('div[role="button"]').length >= cells;
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+// The list's one-minute timer, caught so the bench can run ticks on demand, with a clock that
+// the bench moves forward a minute per tick.
+const TICK_HOOK = `(() => {
+  if (!location.hash.includes('tick')) return;
+  const live = new Map();
+  const set = window.setInterval.bind(window);
+  const clear = window.clearInterval.bind(window);
+  window.setInterval = (fn, ms, ...rest) => {
+    const id = set(fn, ms, ...rest);
+    if (ms === 60000) live.set(id, fn);
+    return id;
+  };
+  window.clearInterval = (id) => { live.delete(id); clear(id); };
+  const now = Date.now.bind(Date);
+  let offset = 0;
+  Date.now = () => now() + offset;
+  window.__tick = async () => {
+    const timers = [...live.values()];
+    if (timers.length !== 1) throw new Error('expected one minute timer, found ' + timers.length);
+    const before = document.body.innerText;
+    offset += 60000;
+    const start = performance.now();
+    timers[0]();
+    // The render is scheduled from a microtask; a message posted after it runs after the render.
+    await Promise.resolve();
+    await Promise.resolve();
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    });
+    const renderMs = performance.now() - start;
+    void document.body.offsetHeight;
+    const ms = performance.now() - start;
+    return { ms, renderMs, changed: document.body.innerText !== before };
+  };
+})();`;
+
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(PAINT_WATCH);
+  await context.addInitScript(TICK_HOOK);
+  // An empty page of the app's origin, to clear its caches while no app page holds them open.
+  await context.route(`${origin}/__blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  return context;
+}
+
+/** Navigates to the app and returns the milliseconds from navigation until the wanted paint. */
+let loads = 0;
+async function timedLoad(page: Page, want: string): Promise<number> {
+  // A new query each time: a change of the hash alone would not load the page again.
+  loads += 1;
+  await page.goto(`${origin}/?load=${loads}${want}`);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __paintedAt?: number }).__paintedAt,
+    undefined,
+    { timeout: 180_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Drops the store client's device cache, keeping the signed-in account. */
+async function clearStoreCache(page: Page): Promise<void> {
+  await page.goto(`${origin}/__blank`);
+  await page.evaluate(async () => {
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((name) => name.startsWith('firestore/'));
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve, reject) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = () => resolve();
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('firestore')) localStorage.removeItem(key);
+  });
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByLabel('Work email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('navigation').waitFor({ timeout: 60_000 });
+}
+
+/** Bytes the page receives from the store while the callback runs. */
+async function storeBytes<T>(
+  page: Page,
+  run: () => Promise<T>,
+): Promise<{ bytes: number; result: T }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const storeRequests = new Set<string>();
+  const received = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+    if (e.request.url.includes(STORE_HOST)) storeRequests.add(e.requestId);
+  });
+  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
+    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
+  });
+  const result = await run();
+  await cdp.detach();
+  let bytes = 0;
+  for (const id of storeRequests) bytes += received.get(id) ?? 0;
+  return { bytes, result };
+}
+
+try {
+  // ---- data: a project of its own, emptied first
+
+  const store = new LocalStore(STORE_HOST, PROJECT);
+  const identity = new LocalIdentity(AUTH_HOST, process.env.FIREBASE_PROJECT_ID ?? 'demo-vorne');
+  const wiped = await fetch(
+    `http://${STORE_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!wiped.ok) throw new Error(`could not empty the bench project: ${wiped.status}`);
+
+  const tag = Math.random().toString(36).slice(2, 8);
+  const person = async (role: 'employee' | 'boss', name: string) => {
+    const email = `bench-${role}-${name.toLowerCase()}-${tag}@vorne.test`;
+    const { uid } = await identity.createAccount(email, PASSWORD, name);
+    const fields = { role, email, displayName: name, active: true, createdAt: new Date() };
+    await store.commit([store.write(`users/${uid}`, fields)]);
+    return { uid, email };
+  };
+  const boss = await person('boss', 'Sokha');
+  const listed = await person('employee', 'Vanna');
+  const other = await person('employee', 'Bopha');
+
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+
+  // Photos at the size the app stores them: noisy pictures encoded just under the photo budget.
+  const maker = await browser.newPage();
+  const photos = await maker.evaluate(() => {
+    const out: string[] = [];
+    for (let p = 0; p < 3; p++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 960;
+      const g = canvas.getContext('2d')!;
+      const image = g.createImageData(1280, 960);
+      let seed = 17 + p;
+      for (let i = 0; i < image.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const px = (i / 4) % 1280;
+        image.data[i] = (px / 5 + (seed & 63)) & 255;
+        image.data[i + 1] = ((i / 5120) % 255) + ((seed >> 6) & 31);
+        image.data[i + 2] = 90 + ((seed >> 11) & 63);
+        image.data[i + 3] = 255;
+      }
+      g.putImageData(image, 0, 0);
+      let quality = 0.8;
+      let url = canvas.toDataURL('image/jpeg', quality);
+      while (url.length > 260_000 && quality > 0.1) {
+        quality -= 0.05;
+        url = canvas.toDataURL('image/jpeg', quality);
+      }
+      out.push(url);
+    }
+    return out;
+  });
+  await maker.close();
+  log(`photos of ${photos.map((p) => p.length).join(', ')} characters`);
+
+  const now = Date.now();
+  const HOUR = 3_600_000;
+  const statuses = ['assigned', 'returned', 'submitted', 'approved'] as const;
+  const mission = (i: number, assigneeUid: string, status: string, resources: Plain[]) => ({
+    title: `Mission ${i}: shelf photos at the Riverside shop`,
+    task: 'Photograph every shelf of the front room after restocking.',
+    description: 'Stand back far enough to get the whole shelf in one picture.',
+    resources,
+    // Mostly within a few days, so countdowns read in hours and minutes; every tenth has none.
+    deadline: i % 10 === 0 ? null : new Date(now + ((i * 37) % 96) * HOUR + (i % 60) * 60_000),
+    assigneeUid,
+    createdBy: boss.uid,
+    status,
+    remindersSent: { h24: false, h2: false, overdue: false },
+    createdAt: new Date(now - i * 60_000),
+    updatedAt: new Date(now - i * 30_000),
+  });
+  const link = {
+    kind: 'link',
+    url: 'https://maps.example.com/riverside',
+    label: 'Shop',
+    storagePath: null,
+  };
+  const writes: RestWrite[] = [];
+  const board = { waiting: 0, withTeam: 0, approved: 0 };
+  for (let i = 0; i < BOARD_MISSIONS; i++) {
+    // The employee's 200 are all still active; the rest of the board cycles through every status.
+    const mine = i < EMPLOYEE_MISSIONS;
+    const status = mine ? statuses[i % 3]! : statuses[i % 4]!;
+    const withPhotos = !mine && i - EMPLOYEE_MISSIONS < PHOTO_MISSIONS;
+    const resources: Plain[] = withPhotos
+      ? photos.map((url, p) => ({
+          kind: 'image',
+          url,
+          label: `shelf-${p + 1}.jpg`,
+          storagePath: null,
+        }))
+      : [link];
+    if (status === 'submitted') board.waiting += 1;
+    else if (status === 'approved') board.approved += 1;
+    else board.withTeam += 1;
+    writes.push(
+      store.write(
+        `missions/bench${String(i).padStart(4, '0')}`,
+        mission(i, mine ? listed.uid : other.uid, status, resources),
+      ),
+    );
+  }
+  // Commits small enough for the store's request limit, photos included.
+  for (let i = 0; i < writes.length; i += 10) await store.commit(writes.slice(i, i + 10));
+  const boardCells = board.waiting + board.withTeam + Math.min(10, board.approved);
+
+  // ---- warm and cold start, beside the sign-in screen on the same load path
+
+  const signedOut = await newContext();
+  const signInPage = await signedOut.newPage();
+  const employee = await newContext();
+  const employeePage = await employee.newPage();
+  await signIn(employeePage, listed.email);
+  const cellsWanted = `#cells=${EMPLOYEE_MISSIONS}`;
+  // One load of each first, so both run with the built files in the browser's cache.
+  await timedLoad(signInPage, '#signin');
+  await timedLoad(employeePage, cellsWanted);
+
+  const signInTimes: number[] = [];
+  const warmTimes: number[] = [];
+  const coldTimes: number[] = [];
+  for (let run = 0; run < START_RUNS; run++) {
+    signInTimes.push(await timedLoad(signInPage, '#signin'));
+    warmTimes.push(await timedLoad(employeePage, cellsWanted));
+    await clearStoreCache(employeePage);
+    coldTimes.push(await timedLoad(employeePage, cellsWanted));
+  }
+  const signInMs = median(signInTimes);
+  const warmMs = median(warmTimes);
+  const coldMs = median(coldTimes);
+  report({
+    area: 'app',
+    name: 'sign-in screen painted (baseline)',
+    value: signInMs,
+    unit: 'ms',
+    note: `from navigation, built app, median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: `warm start: ${EMPLOYEE_MISSIONS} missions painted from the cache`,
+    value: warmMs,
+    unit: 'ms',
+    ratio: warmMs / signInMs,
+    note: `ratio to the sign-in screen on the same load path; median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: `cold start: ${EMPLOYEE_MISSIONS} missions, empty cache`,
+    value: coldMs,
+    unit: 'ms',
+    ratio: coldMs / signInMs,
+    note: `signed in, store cache deleted; ratio to the sign-in screen; median of ${START_RUNS}`,
+  });
+
+  // ---- the minute tick of the employee list
+
+  const tickPage = await employee.newPage();
+  await employeePage.close();
+  await timedLoad(tickPage, `#tick&${cellsWanted.slice(1)}`);
+  const tickTimes: number[] = [];
+  const renderTimes: number[] = [];
+  let unchanged = 0;
+  type Tick = { ms: number; renderMs: number; changed: boolean };
+  for (let i = 0; i < TICKS + 5; i++) {
+    const { ms, renderMs, changed } = await tickPage.evaluate(() =>
+      (window as unknown as { __tick(): Promise<Tick> }).__tick(),
+    );
+    if (!changed) unchanged += 1;
+    if (i >= 5) {
+      tickTimes.push(ms);
+      renderTimes.push(renderMs);
+    }
+  }
+  // Every tick moves a minute, so the countdowns must read differently after each one.
+  if (unchanged > 0) throw new Error(`${unchanged} ticks left the list as it was`);
+  const tickMs = median(tickTimes);
+  report({
+    area: 'app',
+    name: `minute tick, ${EMPLOYEE_MISSIONS} missions in the list`,
+    value: tickMs,
+    unit: 'ms',
+    target: '< 4 ms',
+    ratio: tickMs / 4,
+    note: `timer to render, commit and layout (${median(renderTimes).toFixed(1)} ms before layout); median of ${TICKS} ticks; ${tickMs < 4 ? 'met' : 'NOT met'}`,
+  });
+  await employee.close();
+  await signedOut.close();
+
+  // ---- the boss's board
+
+  const bossContext = await newContext();
+  const bossPage = await bossContext.newPage();
+  await signIn(bossPage, boss.email);
+  const boardTimes: number[] = [];
+  const boardBytes: number[] = [];
+  for (let run = 0; run < BOARD_RUNS; run++) {
+    await clearStoreCache(bossPage);
+    const { bytes, result } = await storeBytes(bossPage, () =>
+      timedLoad(bossPage, `#cells=${boardCells}`),
+    );
+    boardTimes.push(result);
+    boardBytes.push(bytes);
+  }
+  const boardNote = `${BOARD_MISSIONS} missions, ${PHOTO_MISSIONS} with 3 photos; empty cache; median of ${BOARD_RUNS}`;
+  report({
+    area: 'app',
+    name: 'boss board: time to first paint',
+    value: median(boardTimes),
+    unit: 'ms',
+    note: boardNote,
+  });
+  report({
+    area: 'app',
+    name: 'boss board: bytes received from the store',
+    value: median(boardBytes) / 1024 / 1024,
+    unit: 'MB',
+    note: `${boardNote}; until the board is painted`,
+  });
+  await bossContext.close();
+} finally {
+  await browser?.close();
+  await server.close();
+  await stopBackend();
+}
