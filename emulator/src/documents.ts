@@ -426,6 +426,8 @@ export interface CommitOptions {
     overlay: Map<string, StoredDoc | null>,
     commitTime: number,
   ) => void;
+  /** Called with the outcome just before it is stored (the log goes first); throws to refuse. */
+  beforeApply?: (result: CommitResult) => void;
 }
 
 export function commit(
@@ -517,8 +519,12 @@ export function commit(
     if (before === after || (!before && !after)) continue;
     changes.push({ path, before, after });
   }
-  if (changes.length) store.apply(database, changes);
-  return { database, commitTime, writeResults: results, changes };
+  const result = { database, commitTime, writeResults: results, changes };
+  if (changes.length) {
+    options.beforeApply?.(result);
+    store.apply(database, changes);
+  }
+  return result;
 }
 
 export function toWireDocument(database: string, doc: StoredDoc): Record<string, unknown> {

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Store, commit, parseWrites } from './documents.ts';
 import { Persistence } from './persistence.ts';
+import { SIGNED_OUT } from './access.ts';
+import { StoreService } from './service.ts';
 
 const DB = 'projects/demo-p/databases/(default)';
 const name = (p: string): string => `${DB}/documents/${p}`;
@@ -33,6 +35,27 @@ function reopen(): { store: Store; p: Persistence } {
 const valueOf = (store: Store, docPath: string) => store.peek(DB)?.get(docPath)?.fields.n;
 
 describe('persistence', () => {
+  it('leaves the store untouched when the log cannot be written', async () => {
+    const store = new StoreService();
+    const a = Persistence.open(dir, store.store);
+    store.journal = a;
+    const fields = { n: { integerValue: '1' } };
+    await store.commit(DB, [{ update: { name: name('c/1'), fields } }], SIGNED_OUT);
+    const spy = vi.spyOn(fs, 'writeSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    await expect(
+      store.commit(DB, [{ update: { name: name('c/2'), fields } }], SIGNED_OUT),
+    ).rejects.toThrow(/no space/);
+    spy.mockRestore();
+    expect(store.store.peek(DB)!.get('c/2')).toBeNull();
+    await store.commit(DB, [{ update: { name: name('c/3'), fields } }], SIGNED_OUT);
+    const b = reopen();
+    expect(valueOf(b.store, 'c/1')).toEqual(fields.n);
+    expect(b.store.peek(DB)!.get('c/2')).toBeNull();
+    expect(valueOf(b.store, 'c/3')).toEqual(fields.n);
+  });
+
   it('replays the log after a stop without a snapshot (a crash)', async () => {
     const a = reopen();
     await write(a.store, a.p, 'c/1', 1);

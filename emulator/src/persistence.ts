@@ -125,11 +125,22 @@ export class Persistence implements Journal {
 
   private append(entry: LogEntry): Promise<void> {
     if (this.closed) return Promise.reject(new Error('The store is shutting down.'));
-    const line = JSON.stringify(entry) + '\n';
-    // Written before anything is acknowledged: a killed process loses nothing it confirmed.
-    fs.writeSync(this.fd, line);
+    const line = Buffer.from(JSON.stringify(entry) + '\n');
+    // Written before anything is applied or acknowledged: a killed process loses nothing it
+    // confirmed. A write that fails part way is cut off again, so that no torn line sits in
+    // front of later entries.
+    try {
+      for (let off = 0; off < line.length;) off += fs.writeSync(this.fd, line, off);
+    } catch (e) {
+      try {
+        fs.ftruncateSync(this.fd, this.walBytes);
+      } catch {
+        // the next start drops the torn tail anyway
+      }
+      throw e;
+    }
     this.lsn = entry.n;
-    this.walBytes += Buffer.byteLength(line);
+    this.walBytes += line.length;
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     this.scheduleSync();
     if (this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes)) {

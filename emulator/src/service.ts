@@ -51,7 +51,12 @@ export class StoreService {
   async commit(database: string, rawWrites: unknown, caller: Caller): Promise<CommitResult> {
     const writes = parseWrites(rawWrites, database);
     const db = this.store.peek(database);
+    let durable: Promise<void> | undefined;
     const result = commit(this.store, database, writes, {
+      // Logged before it is applied: a log that cannot be written leaves the store untouched.
+      beforeApply: (r) => {
+        durable = this.journal?.commit(r);
+      },
       check: (checks, overlay, commitTime) => {
         if (!this.authorizer || caller.admin) return;
         const requestTime = microsToTimestamp(commitTime);
@@ -73,7 +78,6 @@ export class StoreService {
       },
     });
     if (result.changes.length === 0) return result;
-    const durable = this.journal?.commit(result);
     // One listener's fault must not undo or hold up a commit that is already applied.
     const watchers = this.watchers.get(database);
     if (watchers) {
