@@ -71,11 +71,24 @@ describe('REST', () => {
     const n = await post(`${ROOT}:runAggregationQuery`, {
       structuredAggregationQuery: {
         structuredQuery: { from: [{ collectionId: 'r' }] },
-        aggregations: [{ alias: 'all', count: {} }],
+        aggregations: [
+          { alias: 'all', count: {} },
+          { alias: 'total', sum: { field: { fieldPath: 'n' } } },
+          { alias: 'mean', avg: { field: { fieldPath: 'n' } } },
+        ],
       },
     });
     expect(n.body).toEqual([
-      { result: { aggregateFields: { all: { integerValue: '2' } } }, readTime: expect.any(String) },
+      {
+        result: {
+          aggregateFields: {
+            all: { integerValue: '2' },
+            total: { integerValue: '3' },
+            mean: { doubleValue: 1.5 },
+          },
+        },
+        readTime: expect.any(String),
+      },
     ]);
   });
 

@@ -3,6 +3,7 @@ import { checkAccess, reader, type Caller } from './access.ts';
 import { invalid } from './errors.ts';
 import {
   Store,
+  getField,
   commit,
   parseWrites,
   toWireDocument,
@@ -10,7 +11,7 @@ import {
   type StoredDoc,
 } from './documents.ts';
 import { readTimeAt, type ListenStream } from './listen.ts';
-import { parseDocumentName } from './paths.ts';
+import { parseDocumentName, parseFieldPath } from './paths.ts';
 import { listPath, parseQuery, project, runQuery, type Query } from './queries.ts';
 import { checkKeys, isRecord, microsToTimestamp, numberOf, type Value } from './values.ts';
 import type { Authorizer } from './security/types.ts';
@@ -230,14 +231,13 @@ function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Va
       `Invalid aggregation at aggregations[${i}]: give count, sum or avg with a field.`,
     );
   }
-  const path = spec.field.fieldPath.split('.');
+  const path = parseFieldPath(spec.field.fieldPath, `aggregations[${i}].field`);
   let intSum = 0n;
   let dblSum = 0;
   let allInt = true;
   let n = 0;
   for (const d of docs) {
-    let v: Value | undefined = { mapValue: { fields: d.fields } };
-    for (const seg of path) v = v && 'mapValue' in v ? v.mapValue.fields?.[seg] : undefined;
+    const v = getField(d.fields, path);
     if (!v || !('integerValue' in v || 'doubleValue' in v)) continue;
     n++;
     if ('integerValue' in v) intSum += BigInt(v.integerValue);
