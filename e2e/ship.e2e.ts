@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { readBackendConfig } from '../src/app/config';
@@ -25,11 +26,9 @@ const WAIT = { timeout: 30_000 };
 
 // ---- the build
 
-const TMP = resolve('.tmp');
-
 /** A production build of the app on the local backend; `appId` makes a distinct version. */
 function buildApp(appId: string): string {
-  const outDir = mkdtempSync(join(TMP, 'ship-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'vorne-ship-'));
   execFileSync(
     process.execPath,
     [

@@ -36,10 +36,11 @@ self.addEventListener('fetch', (event) => {
   // handler among them) always go to the network.
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/__/')) return;
-  if (request.mode === 'navigate') {
-    event.respondWith(fromCache(SHELL, request));
-  } else if (ASSETS.includes(url.pathname)) {
+  if (ASSETS.includes(url.pathname)) {
     event.respondWith(fromCache(url.pathname, request));
+  } else if (request.mode === 'navigate') {
+    // Every other page of the app is the app itself.
+    event.respondWith(fromCache(SHELL, request));
   }
 });
 
