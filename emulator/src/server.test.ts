@@ -287,6 +287,14 @@ describe('a killed server', () => {
 
   it('loses no acknowledged batch and never keeps half of one', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-kill-'));
+    onTestFinished(async () => {
+      if (child && child.exitCode === null) {
+        const exited = new Promise((r) => child!.once('exit', r));
+        child.kill('SIGKILL');
+        await exited;
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
     let url = await spawnServer(dir);
     const acked: number[] = [];
     const sendBatch = async (i: number): Promise<void> => {
@@ -332,6 +340,5 @@ describe('a killed server', () => {
       if (found === 3) present.add(i / 3);
     }
     for (const i of acked) expect(present.has(i)).toBe(true);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
