@@ -14,9 +14,10 @@ const WAIT = { timeout: 30_000, interval: 100 };
 let browser: Browser;
 let server: StoreServer;
 const cleanups: (() => Promise<unknown>)[] = [];
+const dirs: string[] = [];
 const tmp = (): string => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-browser-'));
-  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  dirs.push(dir);
   return dir;
 };
 let projectCount = 0;
@@ -28,9 +29,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Contexts and servers first, the browser and the folders last; one failure stops no other.
+  for (const c of cleanups.reverse()) await c().catch(() => undefined);
   await browser?.close();
   await server?.close();
-  for (const c of cleanups.reverse()) await c();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** One page with the harness loaded, and one SDK client in it. */
