@@ -120,6 +120,7 @@ describe('REST', () => {
       /must name the root or a document/,
     ],
     ['an unknown method', `${ROOT}:explode`, {}, /Unknown method/],
+    ['a bad percent-encoding', `${ROOT}/a/%E0%A4%A:runQuery`, {}, /percent-encoding/],
   ])('answers %s with a clear error', async (_name, resource, body, message) => {
     const r = await post(resource, body);
     expect(r.status).toBeGreaterThanOrEqual(400);

@@ -68,6 +68,14 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   }
 }
 
+function decodePath(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw invalid('Invalid URL: bad percent-encoding in the path.');
+  }
+}
+
 function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   // The SDK sends credentials, so a wildcard would be refused: echo the page's origin.
@@ -153,14 +161,14 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     }
     try {
       if (pathname.startsWith('/v1/')) {
-        const resource = decodeURIComponent(pathname.slice(4));
+        const resource = decodePath(pathname.slice(4));
         const caller = readCaller(req.headers.authorization);
         const body = req.method === 'POST' ? await readJson(req, MAX_REQUEST_SIZE) : undefined;
         const answer = await handleRest(service, req.method ?? 'GET', resource, body, caller);
         return sendJson(res, answer.status, answer.body);
       }
       const wipe = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/.exec(
-        decodeURIComponent(pathname),
+        decodePath(pathname),
       );
       if (wipe && req.method === 'DELETE') {
         await service.wipe(`projects/${wipe[1]}/databases/${wipe[2]}`);
