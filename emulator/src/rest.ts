@@ -1,7 +1,7 @@
 // The REST endpoints the SDK and admin tools use, and the emulator's own wipe, export and import.
 import { randomBytes } from 'node:crypto';
 import type { Caller } from './access.ts';
-import { StoreError, invalid } from './errors.ts';
+import { StoreError, asStoreError, invalid } from './errors.ts';
 import { toWireDocument, type StoredDoc } from './documents.ts';
 import { parseDatabase, parseDocumentName, parseResourceName } from './paths.ts';
 import type { StoreService } from './service.ts';
@@ -115,6 +115,26 @@ export async function handleRest(
         'RunAggregationQueryRequest',
       );
       return ok(service.runAggregation(r.database, name, body.structuredAggregationQuery, caller));
+    }
+    case 'batchWrite': {
+      // Not atomic: each write stands alone, with its own status (admin bulk writers use it).
+      const database = docsRoot();
+      checkKeys(body, ['writes', 'labels', 'database'], 'BatchWriteRequest');
+      if (!Array.isArray(body.writes)) throw invalid('Invalid request: writes must be a list.');
+      const writeResults: unknown[] = [];
+      const status: unknown[] = [];
+      for (const w of body.writes) {
+        try {
+          const r = await service.commit(database, [w], caller);
+          writeResults.push(r.writeResults[0]);
+          status.push({ code: 0 });
+        } catch (e) {
+          const err = asStoreError(e);
+          writeResults.push({});
+          status.push({ code: err.code, message: err.message });
+        }
+      }
+      return ok({ writeResults, status });
     }
     case 'beginTransaction':
       docsRoot();

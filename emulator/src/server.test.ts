@@ -128,6 +128,23 @@ describe('REST', () => {
     expect(r.body.error?.message).toMatch(message);
   });
 
+  it('applies batchWrite writes one by one, each with its own status', async () => {
+    const r = await post(`${ROOT}:batchWrite`, {
+      writes: [
+        setWrite('bw/a', {}),
+        { ...setWrite('bw/missing', {}), currentDocument: { exists: true } },
+        setWrite('bw/c', {}),
+      ],
+    });
+    expect(r.body.status).toEqual([
+      { code: 0 },
+      { code: 5, message: `No document to update: ${ROOT}/bw/missing` },
+      { code: 0 },
+    ]);
+    const g = await post(`${ROOT}:batchGet`, { documents: [`${ROOT}/bw/a`, `${ROOT}/bw/c`] });
+    expect((g.body as unknown as object[]).every((x) => 'found' in x)).toBe(true);
+  });
+
   it('refuses a request over 10 MiB and writes nothing', async () => {
     const big = 'x'.repeat(900_000);
     const writes = Array.from({ length: 12 }, (_, i) =>
