@@ -22,6 +22,8 @@ export interface StreamHandler {
 export type StreamFactory = (stream: string, ctx: StreamContext) => StreamHandler;
 
 const KEEP_ALIVE_MS = 15_000;
+/** STORE_EMULATOR_TRACE=1 logs every channel request, for debugging a client. */
+const TRACE = process.env.STORE_EMULATOR_TRACE === '1';
 const IDLE_SESSION_MS = 60_000;
 
 /** Escapes every non-ASCII unit so that the length prefix (UTF-16 units) equals the bytes sent. */
@@ -204,6 +206,10 @@ export class WebChannelServer {
 
   async handle(stream: string, url: URL, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const q = url.searchParams;
+    if (TRACE)
+      process.stderr.write(
+        `channel ${stream} ${req.method} ${['SID', 'RID', 'AID', 'CI', 'TYPE', 'TO'].map((k) => `${k}=${q.get(k) ?? ''}`).join(' ')}\n`,
+      );
     res.setHeader('Content-Type', 'text/plain; charset=utf-8');
     res.setHeader('Cache-Control', 'no-cache, no-store');
     res.setHeader('X-Content-Type-Options', 'nosniff');
