@@ -107,6 +107,17 @@ describe('persistence', () => {
     expect(c.store.peek(DB)?.get('c/1') ?? null).toBeNull();
   });
 
+  it('names a damaged snapshot instead of starting with part of it', async () => {
+    const a = reopen();
+    await write(a.store, a.p, 'c/1', 1);
+    await a.p.close();
+    fs.appendFileSync(
+      path.join(dir, 'snapshot.ndjson'),
+      '["projects/demo-p/databases/(default)","c/2",1,\n',
+    );
+    expect(() => reopen()).toThrow(/snapshot .* is damaged at line 3/);
+  });
+
   it('logs a wipe of one database', async () => {
     const a = reopen();
     await write(a.store, a.p, 'c/1', 1);

@@ -55,17 +55,29 @@ export class Persistence implements Journal {
     if (fs.existsSync(snap)) {
       this.snapshotBytes = fs.statSync(snap).size;
       let header: SnapshotHeader | undefined;
-      for (const line of readLines(snap)) {
-        if (!header) {
-          header = JSON.parse(line) as SnapshotHeader;
-          snapshotLsn = header.lsn;
-          this.store.clock.advanceTo(header.clock);
-          continue;
+      let lineNo = 0;
+      try {
+        for (const line of readLines(snap)) {
+          lineNo++;
+          if (!header) {
+            header = JSON.parse(line) as SnapshotHeader;
+            if (header.version !== 1)
+              throw new Error(`unknown snapshot version ${String(header.version)}`);
+            snapshotLsn = header.lsn;
+            this.store.clock.advanceTo(header.clock);
+            continue;
+          }
+          const [db, p, c, u, f] = JSON.parse(line) as [string, string, number, number, Fields];
+          this.store.apply(db, [
+            { path: p, before: null, after: { path: p, createTime: c, updateTime: u, fields: f } },
+          ]);
         }
-        const [db, p, c, u, f] = JSON.parse(line) as [string, string, number, number, Fields];
-        this.store.apply(db, [
-          { path: p, before: null, after: { path: p, createTime: c, updateTime: u, fields: f } },
-        ]);
+      } catch (e) {
+        // A snapshot is only ever replaced whole, so this is damage from outside: say where.
+        throw new Error(
+          `The store snapshot ${snap} is damaged at line ${lineNo}: ${(e as Error).message}`,
+          { cause: e },
+        );
       }
     }
     this.lsn = snapshotLsn;
