@@ -69,7 +69,8 @@ const mainScript = (dir: string) =>
 // ---- the hosting, as firebase.json declares it
 
 interface HostingRule {
-  source: string;
+  source?: string;
+  regex?: string;
   headers: { key: string; value: string }[];
 }
 interface Hosting {
@@ -100,7 +101,8 @@ function headersFor(path: string): Map<string, string> {
   const headers = new Map<string, string>();
   // A later rule wins for the same header, as on the hosted service.
   for (const rule of hosting.headers) {
-    if (!globToRegExp(rule.source).test(path)) continue;
+    const pattern = rule.regex !== undefined ? new RegExp(rule.regex) : globToRegExp(rule.source!);
+    if (!pattern.test(path)) continue;
     for (const { key, value } of rule.headers) headers.set(key, value);
   }
   const csp = headers.get('Content-Security-Policy');
@@ -317,6 +319,12 @@ describe('the hosted pages', () => {
       'https://www.google.com/images/cleardot.gif',
     ]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it("leaves the hosting's own /__/ pages alone: the Google sign-in frame must stay embeddable", () => {
+    expect([...headersFor('/__/auth/iframe').keys()]).toEqual([]);
+    expect(headersFor('/__x/page').get('X-Frame-Options')).toBe('DENY');
+    expect(headersFor('/_/page').get('X-Frame-Options')).toBe('DENY');
   });
 });
 
