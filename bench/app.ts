@@ -135,6 +135,8 @@ const PAINT_WATCH = `(() => {
     ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign in')
     : document.querySelectorAll('div[role="button"]').length >= cells;
   const observer = new MutationObserver(() => {
+    if (window.__shellAt === undefined && document.querySelector('nav'))
+      window.__shellAt = performance.now();
     if (!shown()) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }));
@@ -181,7 +183,12 @@ const TICK_HOOK = `(() => {
 })();`;
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser!.newContext({ viewport: { width: 390, height: 844 } });
+  // No service worker: every load takes the same path through the HTTP cache, and the page's
+  // routes see every request.
+  const context = await browser!.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   await context.addInitScript(PAINT_WATCH);
   await context.addInitScript(TICK_HOOK);
   // An empty page of the app's origin, to clear its caches while no app page holds them open.
@@ -193,6 +200,7 @@ async function newContext(): Promise<BrowserContext> {
 
 /** Navigates to the app and returns the milliseconds from navigation until the wanted paint. */
 let loads = 0;
+const shellTimes: number[] = [];
 async function timedLoad(page: Page, want: string): Promise<number> {
   // A new query each time: a change of the hash alone would not load the page again.
   loads += 1;
@@ -202,6 +210,8 @@ async function timedLoad(page: Page, want: string): Promise<number> {
     undefined,
     { timeout: 180_000, polling: 50 },
   );
+  const shell = await page.evaluate(() => (window as unknown as { __shellAt?: number }).__shellAt);
+  if (shell !== undefined) shellTimes.push(shell);
   return (await handle.jsonValue()) as number;
 }
 
@@ -389,9 +399,12 @@ try {
   const signInTimes: number[] = [];
   const warmTimes: number[] = [];
   const coldTimes: number[] = [];
+  const warmShell: number[] = [];
   for (let run = 0; run < START_RUNS; run++) {
     signInTimes.push(await timedLoad(signInPage, '#signin'));
+    shellTimes.length = 0;
     warmTimes.push(await timedLoad(employeePage, cellsWanted));
+    warmShell.push(...shellTimes);
     await clearStoreCache(employeePage);
     coldTimes.push(await timedLoad(employeePage, cellsWanted));
   }
@@ -411,7 +424,7 @@ try {
     value: warmMs,
     unit: 'ms',
     ratio: warmMs / signInMs,
-    note: `ratio to the sign-in screen on the same load path; median of ${START_RUNS}`,
+    note: `ratio to the sign-in screen on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
   });
   report({
     area: 'app',

@@ -74,7 +74,8 @@ describe('the employee device', () => {
     await app.ready();
     for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
     await page.getByText('3 active').waitFor(WAIT);
-    expect(held.length).toBeGreaterThan(0);
+    // The store was asked, and has still not answered.
+    await eventually(() => held.length).toBeGreaterThan(0);
     await context.unroute(STORE);
     await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
 
