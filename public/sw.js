@@ -21,10 +21,11 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      // Open pages move over (and reload) at once; then the old versions' files go.
+      await self.clients.claim();
       for (const key of await caches.keys()) {
         if (key.startsWith('vorne-shell-') && key !== CACHE) await caches.delete(key);
       }
-      await self.clients.claim();
     })(),
   );
 });
