@@ -2,7 +2,7 @@
 // locally against the local backend in Chromium: warm and cold start of the employee's list, the
 // boss's board with 500 missions, and the employee list's minute tick.
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type Rollup } from 'vite';
@@ -198,6 +198,14 @@ async function newContext(): Promise<BrowserContext> {
   return context;
 }
 
+async function wipeProject(): Promise<void> {
+  const wiped = await fetch(
+    `http://${STORE_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!wiped.ok) throw new Error(`could not empty the bench project: ${wiped.status}`);
+}
+
 /** Navigates to the app and returns the milliseconds from navigation until the wanted paint. */
 let loads = 0;
 const shellTimes: number[] = [];
@@ -275,11 +283,7 @@ try {
 
   const store = new LocalStore(STORE_HOST, PROJECT);
   const identity = new LocalIdentity(AUTH_HOST, process.env.FIREBASE_PROJECT_ID ?? 'demo-vorne');
-  const wiped = await fetch(
-    `http://${STORE_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!wiped.ok) throw new Error(`could not empty the bench project: ${wiped.status}`);
+  await wipeProject();
 
   const tag = Math.random().toString(36).slice(2, 8);
   const person = async (role: 'employee' | 'boss', name: string) => {
@@ -503,5 +507,8 @@ try {
 } finally {
   await browser?.close();
   await server.close();
+  // The bench's documents are large: leave none behind in a store that keeps its data.
+  await wipeProject().catch(() => undefined);
   await stopBackend();
+  rmSync(OUT, { recursive: true, force: true });
 }
