@@ -5,7 +5,16 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'fi
 import {
   Timestamp,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
+  endAt,
+  endBefore,
+  getDocsFromServer,
+  limit,
+  limitToLast,
+  or,
+  startAfter,
+  startAt,
   deleteField,
   doc,
   getDoc,
@@ -26,6 +35,7 @@ import {
   type DocumentData,
   type Firestore,
   type QueryConstraint,
+  type QueryNonFilterConstraint,
   type WhereFilterOp,
 } from 'firebase/firestore';
 
@@ -47,6 +57,37 @@ export interface Delivery {
 export interface Recorded {
   deliveries: Delivery[];
   error?: { code: string; message: string };
+}
+
+/** A query constraint as JSON: ['where', field, op, value], ['orderBy', field, dir], ['limit', n], ... */
+export type Constraint =
+  | ['where', string, WhereFilterOp, unknown]
+  | ['or', ['where', string, WhereFilterOp, unknown][]]
+  | ['orderBy', string, 'asc' | 'desc']
+  | ['limit' | 'limitToLast', number]
+  | ['startAt' | 'startAfter' | 'endAt' | 'endBefore', ...unknown[]];
+
+function constraint(c: Constraint): QueryConstraint {
+  switch (c[0]) {
+    case 'where':
+      return where(c[1], c[2], c[3]);
+    case 'orderBy':
+      return orderBy(c[1], c[2]);
+    case 'limit':
+      return limit(c[1]);
+    case 'limitToLast':
+      return limitToLast(c[1]);
+    case 'startAt':
+      return startAt(...c.slice(1));
+    case 'startAfter':
+      return startAfter(...c.slice(1));
+    case 'endAt':
+      return endAt(...c.slice(1));
+    case 'endBefore':
+      return endBefore(...c.slice(1));
+    default:
+      throw new Error(`unknown constraint ${String(c[0])}`);
+  }
 }
 
 export type Op =
@@ -226,6 +267,36 @@ const api = {
     connectAuthEmulator(auth, authUrl, { disableWarnings: true });
     const cred = await createUserWithEmailAndPassword(auth, email, 'secret-for-tests');
     return cred.user.uid;
+  },
+
+  /** Ids a server read of the query returns, in order; `group` queries a collection group. */
+  async queryIds(
+    name: string,
+    path: string,
+    constraints: Constraint[],
+    group = false,
+  ): Promise<string[] | string> {
+    const db = client(name);
+    const base = group ? collectionGroup(db, path) : collection(db, path);
+    const ors = constraints.filter((c) => c[0] === 'or');
+    const rest = constraints.filter((c) => c[0] !== 'or').map(constraint);
+    try {
+      const q = ors.length
+        ? query(
+            base,
+            or(
+              ...(ors[0]![1] as ['where', string, WhereFilterOp, unknown][]).map((w) =>
+                where(w[1], w[2], w[3]),
+              ),
+            ),
+            // With an OR, the other constraints are orders, limits and cursors.
+            ...(rest as QueryNonFilterConstraint[]),
+          )
+        : query(base, ...rest);
+      return (await getDocsFromServer(q)).docs.map((d) => d.id);
+    } catch (e) {
+      return String((e as { code?: string }).code);
+    }
   },
 
   async read(name: string, path: string): Promise<DocumentData | null> {

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from '../../test/browser';
 import { AUTH_URL } from '../../test/backend';
 import { startStoreServer, type StoreServer } from '../src/server.ts';
-import type { Delivery, Op, OpenOptions, Recorded } from '../test-harness/sdk.ts';
+import type { Constraint, Delivery, Op, OpenOptions, Recorded } from '../test-harness/sdk.ts';
 import type { Authorizer } from '../src/security/types.ts';
 
 const WAIT = { timeout: 30_000, interval: 100 };
@@ -87,6 +87,18 @@ class Tab {
       this.name,
       authUrl,
       email,
+    ] as const);
+  }
+  queryIds(
+    collectionPath: string,
+    constraints: Constraint[],
+    group = false,
+  ): Promise<string[] | string> {
+    return this.page.evaluate(([n, p, c, g]) => window.harness.queryIds(n, p, c, g), [
+      this.name,
+      collectionPath,
+      constraints,
+      group,
     ] as const);
   }
   transfer(from: string, to: string, amount: number): Promise<string> {
@@ -381,5 +393,86 @@ describe('store emulator with the SDK in Chromium', () => {
       .toEqual(settled([{ id: uid, data: { here: true } }]));
     expect(seen).toContainEqual({ method: 'create', path: `people/${uid}`, uid });
     expect(seen).toContainEqual({ method: 'get', path: `people/${uid}`, uid });
+  });
+
+  describe('queries through the SDK', () => {
+    let tab: Tab;
+    beforeAll(async () => {
+      tab = await Tab.open(await context(), options(server, freshProject()));
+      const rows: [string, Record<string, unknown>][] = [
+        ['q/a', { n: 1, s: 'pear', tags: ['x'], when: 3 }],
+        ['q/b', { n: 2.5, s: 'apple', tags: ['y', 'z'], when: 1 }],
+        ['q/c', { n: -0, s: 'Zebra', tags: [], when: 2 }],
+        ['q/d', { n: NaN, s: 'éclair', when: 4 }],
+        ['q/e', { s: 'no number', when: 5 }],
+        ['q/f', { n: 10, s: 'fig', tags: ['x', 'y'], when: 6 }],
+        ['other/o1/q/g', { n: 1, s: 'nested', when: 7 }],
+      ];
+      expect(
+        await tab.write(...rows.map(([path, data]): Op => ({ kind: 'set', path, data }))),
+      ).toBe('ok');
+    });
+
+    it.each<[string, Constraint[], string[], boolean?]>([
+      [
+        'numbers in the store order, NaN first, -0 with 0',
+        [['orderBy', 'n', 'asc']],
+        ['d', 'c', 'a', 'b', 'f'],
+      ],
+      ['strings by UTF-8 bytes', [['orderBy', 's', 'asc']], ['c', 'b', 'f', 'e', 'a', 'd']],
+      [
+        'descending with a limit',
+        [
+          ['orderBy', 'when', 'desc'],
+          ['limit', 2],
+        ],
+        ['f', 'e'],
+      ],
+      [
+        'limit to last',
+        [
+          ['orderBy', 'when', 'asc'],
+          ['limitToLast', 2],
+        ],
+        ['e', 'f'],
+      ],
+      [
+        'start after and end before',
+        [
+          ['orderBy', 'when', 'asc'],
+          ['startAfter', 1],
+          ['endBefore', 5],
+        ],
+        ['c', 'a', 'd'],
+      ],
+      ['an equality across integers and doubles', [['where', 'n', '==', 1.0]], ['a']],
+      ['a range with its implicit order', [['where', 'n', '>', 0]], ['a', 'b', 'f']],
+      ['not-equal, leaving out missing fields', [['where', 'n', '!=', 1]], ['d', 'c', 'b', 'f']],
+      ['in', [['where', 's', 'in', ['fig', 'pear', 'kiwi']]], ['a', 'f']],
+      ['not-in', [['where', 'when', 'not-in', [1, 2, 3]]], ['d', 'e', 'f']],
+      ['array-contains', [['where', 'tags', 'array-contains', 'y']], ['b', 'f']],
+      [
+        'array-contains-any',
+        [['where', 'tags', 'array-contains-any', ['z', 'x']]],
+        ['a', 'b', 'f'],
+      ],
+      [
+        'or',
+        [
+          [
+            'or',
+            [
+              ['where', 'when', '==', 1],
+              ['where', 's', '==', 'fig'],
+            ],
+          ],
+        ],
+        ['b', 'f'],
+      ],
+      // by full path: other/o1/q/g sorts before q/a
+      ['a collection group', [['where', 'n', '==', 1]], ['g', 'a'], true],
+    ])('%s', async (_name, constraints, ids, group) => {
+      expect(await tab.queryIds('q', constraints, group)).toEqual(ids);
+    });
   });
 });
