@@ -118,6 +118,13 @@ describe('persistence', () => {
     expect(() => reopen()).toThrow(/snapshot .* is damaged at line 3/);
   });
 
+  it('refuses a folder another live process holds, and takes over one a killed process left', () => {
+    fs.writeFileSync(path.join(dir, 'LOCK'), String(process.ppid));
+    expect(() => reopen()).toThrow(/in use by another store emulator/);
+    fs.writeFileSync(path.join(dir, 'LOCK'), '999999999');
+    expect(() => reopen()).not.toThrow();
+  });
+
   it('logs a wipe of one database', async () => {
     const a = reopen();
     await write(a.store, a.p, 'c/1', 1);

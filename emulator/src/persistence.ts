@@ -23,6 +23,7 @@ interface SnapshotHeader {
 
 const WAL = 'wal.ndjson';
 const SNAPSHOT = 'snapshot.ndjson';
+const LOCK = 'LOCK';
 const MIN_COMPACT_BYTES = 64 * 1024 * 1024;
 
 export class Persistence implements Journal {
@@ -39,6 +40,7 @@ export class Persistence implements Journal {
     private readonly store: Store,
   ) {
     fs.mkdirSync(dir, { recursive: true });
+    lockFolder(dir);
     this.load();
     this.fd = fs.openSync(path.join(dir, WAL), 'a');
     this.walBytes = fs.fstatSync(this.fd).size;
@@ -215,6 +217,35 @@ export class Persistence implements Journal {
     this.closed = true;
     this.snapshot();
     fs.closeSync(this.fd);
+    fs.rmSync(path.join(this.dir, LOCK), { force: true });
+  }
+}
+
+/** Two servers on one folder would interleave their logs: the second one is refused. */
+function lockFolder(dir: string): void {
+  const lock = path.join(dir, LOCK);
+  try {
+    fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    return;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const holder = Number(fs.readFileSync(lock, 'utf8').trim());
+  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
+    throw new Error(
+      `The data folder ${dir} is in use by another store emulator (process ${holder}).`,
+    );
+  }
+  // Left by a process that was killed: take it over.
+  fs.writeFileSync(lock, String(process.pid));
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
