@@ -22,6 +22,7 @@ export interface StreamHandler {
 export type StreamFactory = (stream: string, ctx: StreamContext) => StreamHandler;
 
 const KEEP_ALIVE_MS = 15_000;
+const MAX_STREAM_BYTES = 1024 * 1024;
 /** STORE_EMULATOR_TRACE=1 logs every channel request, for debugging a client. */
 const TRACE = process.env.STORE_EMULATOR_TRACE === '1';
 const IDLE_SESSION_MS = 60_000;
@@ -44,6 +45,8 @@ interface BackChannel {
   polling: boolean;
   /** The last array id written to this response. */
   sentUpTo: number;
+  /** Characters written to this response. */
+  bytes: number;
   timer?: NodeJS.Timeout;
 }
 
@@ -118,9 +121,12 @@ class Session {
     const text = '[' + items.map((a) => `[${a.id},${a.text}]`).join(',') + ']';
     back.res.write(frame(text));
     back.sentUpTo = items[items.length - 1]!.id;
+    back.bytes += text.length;
     this.lastSentId = Math.max(this.lastSentId, back.sentUpTo);
     const done = this.closing && this.queue.every((a) => a.id <= back.sentUpTo);
-    if (back.polling) this.detach(true);
+    // Arrays stay queued until the client acknowledges them, which it does only when it opens
+    // the next back channel: so a streaming one ends after a while, and the queue stays small.
+    if (back.polling || back.bytes >= MAX_STREAM_BYTES) this.detach(true);
     if (done) this.finish();
   }
 
@@ -234,7 +240,7 @@ export class WebChannelServer {
       if (q.get('RID') !== 'rpc') return this.badRequest(res, 'A back channel needs RID=rpc.');
       res.writeHead(200);
       res.socket?.setNoDelay(true);
-      session.attach({ res, polling: q.get('CI') === '1', sentUpTo: 0 });
+      session.attach({ res, polling: q.get('CI') === '1', sentUpTo: 0, bytes: 0 });
       return;
     }
     if (req.method !== 'POST') return this.badRequest(res, 'Unsupported method.');

@@ -208,6 +208,12 @@ const api = {
     return d[d.length - 1];
   },
 
+  /** The last delivery's ids only, for listeners of big documents. */
+  lastIds(name: string, key: string): { fromCache: boolean; ids: string[] } | undefined {
+    const d = api.last(name, key);
+    return d && { fromCache: d.fromCache, ids: d.docs.map((x) => x.id) };
+  },
+
   stop(key: string): void {
     listeners.get(key)?.stop();
     listeners.delete(key);

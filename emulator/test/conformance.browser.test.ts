@@ -79,6 +79,9 @@ class Tab {
   last(key: string): Promise<Delivery | undefined> {
     return this.page.evaluate(([n, k]) => window.harness.last(n, k), [this.name, key] as const);
   }
+  lastIds(key: string): Promise<{ fromCache: boolean; ids: string[] } | undefined> {
+    return this.page.evaluate(([n, k]) => window.harness.lastIds(n, k), [this.name, key] as const);
+  }
   recorded(key: string): Promise<Recorded> {
     return this.page.evaluate(([n, k]) => window.harness.recorded(n, k), [this.name, key] as const);
   }
@@ -328,6 +331,24 @@ describe('store emulator with the SDK in Chromium', () => {
           { id: '2', data: { n: 2 } },
         ]),
       );
+  });
+
+  it('keeps delivering after a listener has been sent megabytes', async () => {
+    const p = freshProject();
+    const writer = await Tab.open(await context(), options(server, p));
+    const reader = await Tab.open(await context(), options(server, p));
+    await reader.listenQuery('q', 'big');
+    const ids = Array.from({ length: 8 }, (_, i) => `d${i}`);
+    for (const id of ids) {
+      expect(
+        await writer.write({ kind: 'set', path: `big/${id}`, data: { s: id.repeat(150_000) } }),
+      ).toBe('ok');
+    }
+    await expect.poll(() => reader.lastIds('q'), WAIT).toEqual({ fromCache: false, ids });
+    await writer.write({ kind: 'set', path: 'big/last', data: { s: 'small' } });
+    await expect
+      .poll(() => reader.lastIds('q'), WAIT)
+      .toEqual({ fromCache: false, ids: [...ids, 'last'] });
   });
 
   it('round-trips text beyond ASCII', async () => {
