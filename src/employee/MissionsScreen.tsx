@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useMember } from '../app/session';
 import { watchMyMissions } from '../store/missions';
 import type { Mission } from '../store/records';
@@ -67,19 +67,46 @@ function styleOf(status: string): StatusStyle {
   );
 }
 
+/** The list's one-minute clock. Cells read it themselves, so a tick redraws only what changed. */
+interface MinuteClock {
+  now(): number;
+  subscribe(listener: () => void): () => void;
+  start(): () => void;
+}
+
+function createMinuteClock(): MinuteClock {
+  let now = Date.now();
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      const timer = setInterval(() => {
+        now = Date.now();
+        for (const listener of listeners) listener();
+      }, CLOCK_MS);
+      return () => clearInterval(timer);
+    },
+  };
+}
+
+/** What the clock says of one value; the component re-renders only when that value changes. */
+function useClockValue<T>(clock: MinuteClock, read: (now: number) => T): T {
+  return useSyncExternalStore(clock.subscribe, () => read(clock.now()));
+}
+
 export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
   const [missions, setMissions] = useState<Mission[] | null>(null);
-  const [now, setNow] = useState(() => Date.now());
+  const [clock] = useState(createMinuteClock);
 
   useEffect(() => watchMyMissions(member.uid, setMissions), [member.uid]);
+  useEffect(() => clock.start(), [clock]);
 
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  // Ticks redraw the cells but reuse the list; only a delivery sorts again.
+  // Only a delivery sorts again; a tick reaches the cells through the clock.
   const active = useMemo(() => (missions ? activeMissions(missions) : null), [missions]);
 
   return (
@@ -108,7 +135,7 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
         <>
           <CellList>
             {active.map((mission) => (
-              <MissionCell key={mission.id} mission={mission} now={now} onOpen={onOpen} />
+              <MissionCell key={mission.id} mission={mission} clock={clock} onOpen={onOpen} />
             ))}
           </CellList>
           <div className={css.tabSpace} />
@@ -118,22 +145,22 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
   );
 }
 
-function MissionCell({
+const MissionCell = memo(function MissionCell({
   mission,
-  now,
+  clock,
   onOpen,
 }: {
   mission: Mission;
-  now: number;
+  clock: MinuteClock;
   onOpen: (missionId: string) => void;
 }) {
   const style = styleOf(mission.status);
-  const overdue = isOverdue(mission, now);
+  const overdue = useClockValue(clock, (now) => isOverdue(mission, now));
   const deadline = mission.deadline?.toMillis();
   const lineColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
   return (
     <Cell onClick={() => onOpen(mission.id)} mark={overdue ? 'var(--c2)' : style.mark}>
-      <div className={css.cellBody}>
+      <div className={`${css.cellBody} ${css.listCell}`}>
         <div className={css.badges}>
           <Badge tone={style.tone} icon={style.icon || undefined}>
             {style.text}
@@ -159,7 +186,7 @@ function MissionCell({
             ) : (
               <>
                 <Icon name="ph:timer-bold" size={13} />
-                {countdown(deadline, now)}
+                <CountdownText clock={clock} deadline={deadline} />
               </>
             )}
           </span>
@@ -167,4 +194,8 @@ function MissionCell({
       </div>
     </Cell>
   );
+});
+
+function CountdownText({ clock, deadline }: { clock: MinuteClock; deadline: number }) {
+  return useClockValue(clock, (now) => countdown(deadline, now));
 }
