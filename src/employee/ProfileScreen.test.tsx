@@ -145,6 +145,20 @@ describe('ProfileScreen: the QR image', () => {
     await waitFor(() => expect(qrButton()).toBeEnabled());
   });
 
+  it('shows only the message of a decoder failure that is not an Error', async () => {
+    // Some web views reject with a DOMException that does not derive from Error.
+    vi.mocked(compressQrImage).mockRejectedValueOnce({
+      name: 'EncodingError',
+      message: 'The source image cannot be decoded.',
+    });
+    const { choose } = setup();
+    await choose();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^The source image cannot be decoded\.$/,
+    );
+    expect(fakePay.setPayQr).not.toHaveBeenCalled();
+  });
+
   it('does nothing when the chooser comes back empty', async () => {
     const { user } = setup();
     await user.upload(screen.getByLabelText('Choose a QR image'), []);

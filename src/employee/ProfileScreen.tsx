@@ -18,8 +18,14 @@ import profile from './ProfileScreen.module.css';
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+// Image decoders may reject with a DOMException, which not every web view derives from Error.
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error && 'message' in error) {
+    if (typeof error.message === 'string') return error.message;
+  }
+  return String(error);
+}
 
 interface StoredLevel {
   position: number;
