@@ -7,7 +7,7 @@ const session = vi.hoisted(() => ({ signOut: vi.fn() }));
 vi.mock('./session', () => session);
 
 describe('NoAccessScreen', () => {
-  it('names the account and signs it out from a plain default button', async () => {
+  it('names the account and signs it out', async () => {
     renderWithTheme(<NoAccessScreen email="ana@team.test" />);
     expect(screen.getByText('This account has no access yet')).toBeInTheDocument();
     expect(
@@ -17,7 +17,6 @@ describe('NoAccessScreen', () => {
     ).toBeInTheDocument();
 
     const button = screen.getByRole('button', { name: 'Sign out' });
-    expect(button).toHaveAttribute('data-variant', 'default');
     await userEvent.setup().click(button);
     expect(session.signOut).toHaveBeenCalledTimes(1);
   });

@@ -18,7 +18,6 @@ export function NoAccessScreen({ email }: { email: string }) {
             />
             <Button
               fullWidth
-              variant="default"
               leftSection={<Icon name="ph:sign-out-bold" size={16} />}
               onClick={signOut}
             >
