@@ -155,6 +155,30 @@ describe('screen kit in Chromium', () => {
     await page.close();
   });
 
+  it.each([
+    ['a badge', '3 open'],
+    ['a screen subtitle', 'Every piece · one page'],
+    ['a field label', 'Password'],
+    ['a tab label', 'Pay'],
+    ['a secondary button', 'Sign out'],
+  ])('sets %s in the caption style, smaller than a caption', async (_what, text) => {
+    const page = await openPreview();
+    const look = (t: string) =>
+      page
+        .getByText(t, { exact: true })
+        .first()
+        .evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { size: parseFloat(s.fontSize), family: s.fontFamily, case: s.textTransform };
+        });
+    const caption = await look('2 items');
+    const piece = await look(text);
+    expect(piece.size).toBeLessThan(caption.size);
+    expect(piece.family).toBe(caption.family);
+    expect(piece.case).toBe('uppercase');
+    await page.close();
+  });
+
   it('shortens every transition when reduced motion is asked for', async () => {
     const page = await openPreview();
     await page.emulateMedia({ reducedMotion: 'reduce' });
