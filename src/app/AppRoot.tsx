@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { LoadingScreen } from './LoadingScreen';
 import { NoAccessScreen } from './NoAccessScreen';
 import { useSession } from './session';
+import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { SignInScreen } from './SignInScreen';
 
 // The workspaces load after sign-in, so the first visit carries only the sign-in path.
@@ -25,13 +26,15 @@ export function AppRoot() {
       const { member } = session;
       // Keyed by account, so a different member never inherits the previous one's navigation.
       return (
-        <Suspense fallback={<LoadingScreen />}>
-          {member.role === 'employee' ? (
-            <EmployeeWorkspace key={member.uid} />
-          ) : (
-            <BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
-          )}
-        </Suspense>
+        <WorkspaceBoundary key={member.uid}>
+          <Suspense fallback={<LoadingScreen />}>
+            {member.role === 'employee' ? (
+              <EmployeeWorkspace key={member.uid} />
+            ) : (
+              <BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
+            )}
+          </Suspense>
+        </WorkspaceBoundary>
       );
     }
   }
