@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
+import { formatDateTime } from '../rules/time';
 import type { Mission } from '../store/records';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import { HOUR, aMember, aMission, at, fake, resetFake } from './fakeStore';
@@ -116,6 +117,18 @@ describe('BossMissionsScreen', () => {
     expect(within(free).getByText('the employee · No deadline')).toBeInTheDocument();
     await userEvent.click(late);
     expect(onOpen).toHaveBeenCalledWith('late');
+  });
+
+  it('dates an approved mission instead of counting past its deadline', () => {
+    show([
+      m('done late', { status: 'approved', deadline: at(NOW - 20 * HOUR), assigneeUid: 'e1' }),
+    ]);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    const done = screen.getByRole('button', { name: /done late/ });
+    expect(within(done).queryByText(/Overdue/)).not.toBeInTheDocument();
+    expect(
+      within(done).getByText(`Dara · Due ${formatDateTime(NOW - 20 * HOUR)}`),
+    ).toBeInTheDocument();
   });
 
   it('shows Loading until the first delivery, then the empty state; New mission calls the new action', async () => {

@@ -2,7 +2,7 @@ import { Button, Group, Stack, Text } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { watchAllMissions, watchMembers } from '../store/missions';
 import type { Member, Mission } from '../store/records';
-import { countdown, isOverdue } from '../rules/time';
+import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { Badge, type Tone } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -100,7 +100,12 @@ export function BossMissionsScreen({
           </Text>
           <Caption>
             {nameOf(mission.assigneeUid)} ·{' '}
-            {deadline === null ? 'No deadline' : countdown(deadline, now)}
+            {deadline === null
+              ? 'No deadline'
+              : mission.status === 'approved'
+                ? // Done work has no time left; a countdown would keep growing on it.
+                  `Due ${formatDateTime(deadline)}`
+                : countdown(deadline, now)}
           </Caption>
         </Stack>
       </Cell>

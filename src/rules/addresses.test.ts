@@ -27,6 +27,8 @@ describe('addressTarget', () => {
     ['an svg data URL', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4='],
     ['a png data URL', 'data:image/png;base64,iVBORw0KGgo='],
     ['a JPEG data URL that is not base64', 'data:image/jpeg,<svg onload=alert(1)>'],
+    ['a JPEG data URL cut short', 'data:image/jpeg;base64,A'],
+    ['a JPEG data URL with padding inside', 'data:image/jpeg;base64,/9==j/4A'],
     ['a local file', 'file:///etc/passwd'],
     ['vbscript', 'VBScript:msgbox(1)'],
     ['mail', 'mailto:boss@example.com'],

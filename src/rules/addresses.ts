@@ -5,7 +5,9 @@ export type AddressTarget =
   { kind: 'web'; href: string } | { kind: 'image'; src: string } | { kind: 'text' };
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-const JPEG_DATA_URL = /^data:image\/jpeg;base64,[a-z0-9+/=]*$/i;
+// Whole base64 only: a photo that cannot be decoded has nothing to show.
+const JPEG_DATA_URL =
+  /^data:image\/jpeg;base64,(?:[a-z0-9+/]{4})*(?:[a-z0-9+/]{2}==|[a-z0-9+/]{3}=)?$/i;
 
 // `example.com:8080/x` and `localhost:5173` parse as a scheme, but are host and port typed bare.
 function hasScheme(text: string): boolean {
