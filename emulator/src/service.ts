@@ -225,13 +225,13 @@ function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Va
         : Infinity;
     return { integerValue: String(Math.min(docs.length, up)) };
   }
-  const spec = (a.sum ?? a.avg) as unknown;
-  if (!isRecord(spec) || !isRecord(spec.field) || typeof spec.field.fieldPath !== 'string') {
+  const operand = (a.sum ?? a.avg) as unknown;
+  if (!isRecord(operand) || !isRecord(operand.field) || typeof operand.field.fieldPath !== 'string') {
     throw invalid(
       `Invalid aggregation at aggregations[${i}]: give count, sum or avg with a field.`,
     );
   }
-  const path = parseFieldPath(spec.field.fieldPath, `aggregations[${i}].field`);
+  const path = parseFieldPath(operand.field.fieldPath, `aggregations[${i}].field`);
   let intSum = 0n;
   let dblSum = 0;
   let allInt = true;
