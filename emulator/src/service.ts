@@ -226,7 +226,11 @@ function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Va
     return { integerValue: String(Math.min(docs.length, up)) };
   }
   const operand = (a.sum ?? a.avg) as unknown;
-  if (!isRecord(operand) || !isRecord(operand.field) || typeof operand.field.fieldPath !== 'string') {
+  if (
+    !isRecord(operand) ||
+    !isRecord(operand.field) ||
+    typeof operand.field.fieldPath !== 'string'
+  ) {
     throw invalid(
       `Invalid aggregation at aggregations[${i}]: give count, sum or avg with a field.`,
     );
