@@ -7,8 +7,14 @@ const firebaseOnlyIn = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
   message: 'Only src/app and src/store talk to the backend; go through src/store.',
 };
-const noBoss = { group: ['**/boss/**', '../boss', '../boss/*'], message: 'The employee workspace never imports the boss workspace.' };
-const noEmployee = { group: ['**/employee/**', '../employee', '../employee/*'], message: 'The boss workspace never imports the employee workspace.' };
+const noBoss = {
+  group: ['**/boss/**', '../boss', '../boss/*'],
+  message: 'The employee workspace never imports the boss workspace.',
+};
+const noEmployee = {
+  group: ['**/employee/**', '../employee', '../employee/*'],
+  message: 'The boss workspace never imports the employee workspace.',
+};
 const uiOnly = {
   group: ['**/app/**', '**/store/**', '**/rules/**', '**/media/**', '**/employee/**', '**/boss/**'],
   message: 'src/ui draws; it imports no other part of the app.',
@@ -26,7 +32,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

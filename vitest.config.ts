@@ -33,7 +33,11 @@ export default defineConfig({
         test: {
           name: 'backend',
           ...jsdomProject,
-          include: ['src/**/*.emu.test.{ts,tsx}', 'tools/**/*.emu.test.ts', 'emulator/**/*.emu.test.ts'],
+          include: [
+            'src/**/*.emu.test.{ts,tsx}',
+            'tools/**/*.emu.test.ts',
+            'emulator/**/*.emu.test.ts',
+          ],
           setupFiles: ['./test/setup.ts', './test/setup-backend.ts'],
           globalSetup: ['./test/global-emulators.ts'],
           testTimeout: 30_000,

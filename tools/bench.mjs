@@ -13,7 +13,11 @@ const rows = [];
 let failures = 0;
 for (const file of scripts) {
   process.stderr.write(`running bench/${file}…\n`);
-  const r = spawnSync('node_modules/.bin/tsx', [`bench/${file}`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 << 20 });
+  const r = spawnSync('node_modules/.bin/tsx', [`bench/${file}`], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 << 20,
+  });
   for (const line of (r.stdout ?? '').split('\n')) {
     if (line.startsWith('BENCH ')) rows.push(JSON.parse(line.slice(6)));
   }
@@ -22,9 +26,18 @@ for (const file of scripts) {
     rows.push({ area: file, name: 'failed to run', value: '', unit: '', note: `exit ${r.status}` });
   }
 }
-const fmt = (v) => (typeof v === 'number' ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2)) : String(v ?? ''));
+const fmt = (v) =>
+  typeof v === 'number' ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2)) : String(v ?? '');
 const table = [['area', 'measure', 'median', 'unit', 'ratio', 'target', 'note']].concat(
-  rows.map((r) => [r.area, r.name, fmt(r.value), r.unit, r.ratio === undefined ? '' : fmt(r.ratio), r.target ?? '', r.note ?? '']),
+  rows.map((r) => [
+    r.area,
+    r.name,
+    fmt(r.value),
+    r.unit,
+    r.ratio === undefined ? '' : fmt(r.ratio),
+    r.target ?? '',
+    r.note ?? '',
+  ]),
 );
 const widths = table[0].map((_, i) => Math.max(...table.map((row) => String(row[i]).length)));
 for (const [i, row] of table.entries()) {

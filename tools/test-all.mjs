@@ -44,16 +44,28 @@ step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 mkdirSync('.tmp', { recursive: true });
 const report = '.tmp/vitest-report.json';
 console.log('\n▶ test suites');
-const vt = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
+const vt = spawnSync(
+  bin('vitest'),
+  [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...process.argv.slice(2),
+  ],
+  {
+    stdio: 'inherit',
+  },
+);
 let counted = false;
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   // A suite that failed to load counts as a failure even when none of its tests ran.
-  failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  failed += r.testResults.filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  ).length;
   counted = true;
 } catch {
   // no report: fall through to the exit code
