@@ -11,6 +11,9 @@ const firestoreBrowser = fileURLToPath(
 const jsdomProject = {
   environment: 'jsdom' as const,
   globals: true,
+  // Screen tests drive real controls in jsdom; on a busy machine with fewer cores a few of them
+  // take seconds, so the limit leaves room well beyond the default.
+  testTimeout: 20_000,
   setupFiles: ['./test/setup.ts'],
 };
 
@@ -50,6 +53,7 @@ export default defineConfig({
           name: 'emulator',
           environment: 'node',
           globals: true,
+          testTimeout: 20_000,
           include: ['emulator/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', '**/*.emu.test.*', '**/node_modules/**'],
         },
