@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MIXED_BONUSES } from '../../test/payRecords';
 import { renderWithTheme } from '../../test/render';
 import type { PayArrangement } from '../store/records';
 import { aMember, deferred, fake, resetFake } from './fakeStore';
@@ -13,28 +14,7 @@ vi.mock('../store/pay', async () => (await import('./payFake')).payModule);
 const NOW = new Date(2025, 2, 15, 12, 0);
 const UID = 'e1';
 
-// The same records the employee's pay screen is checked with: one of each case the sum must get right.
-const mixedBonuses = [
-  aBonus('reached', { label: 'Ten thousand views', reward: 500, target: 10_000, current: 12_000 }),
-  aBonus('short', { label: 'Five reviews', reward: 200, target: 5, current: 4 }),
-  aBonus('videos', {
-    kind: 'rate',
-    label: 'Edited videos',
-    reward: 15,
-    rate: 15,
-    unit: 'video',
-    counts: { '2025-02': 9, '2025-03': 4 },
-  }),
-  aBonus('posts', {
-    kind: 'rate',
-    label: 'Posts',
-    reward: 7,
-    rate: 7,
-    unit: 'post',
-    counts: { '2025-02': 3 },
-  }),
-  aBonus('old', { label: 'Old target', reward: 300, target: 1, current: 5, archived: true }),
-];
+const mixedBonuses = MIXED_BONUSES;
 
 beforeEach(() => {
   resetFake();

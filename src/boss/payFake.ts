@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { BonusFields, PayInput } from '../store/pay';
 import type { Bonus, PayArrangement } from '../store/records';
 import { Feed, payModule as profileModule } from './fakeStore';
+import { aBonus } from '../../test/payRecords';
 
 /** Feeds by uid that remember their last value, so writes can change it and deliver it again. */
 class Kept<T> {
@@ -79,21 +80,7 @@ export function resetPayFake() {
   payModule.setBonusArchived.mockReset().mockImplementation(storeWrites.setBonusArchived);
 }
 
-export function aBonus(id: string, overrides: Partial<Bonus> = {}): Bonus {
-  return {
-    id,
-    kind: 'target',
-    label: `Bonus ${id}`,
-    reward: 0,
-    archived: false,
-    target: null,
-    current: null,
-    unit: null,
-    rate: null,
-    counts: {},
-    ...overrides,
-  };
-}
+export { aBonus };
 
 export const anArrangement = (overrides: Partial<PayArrangement> = {}): PayArrangement => ({
   amount: 1500,

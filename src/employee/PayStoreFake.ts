@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { AvailabilityState, Bonus, PayArrangement, Profile } from '../store/records';
+import { aBonus } from '../../test/payRecords';
 
 interface Listener<T> {
   key: string;
@@ -88,21 +89,7 @@ export function resetFakePay() {
   fakePay.clearPayQr.mockReset().mockImplementation(storeWrites.clearPayQr);
 }
 
-export function aBonus(id: string, overrides: Partial<Bonus> = {}): Bonus {
-  return {
-    id,
-    kind: 'target',
-    label: `Bonus ${id}`,
-    reward: 0,
-    archived: false,
-    target: null,
-    current: null,
-    unit: null,
-    rate: null,
-    counts: {},
-    ...overrides,
-  };
-}
+export { aBonus };
 
 /** A promise the test settles by hand, for writes still under way. */
 export function deferred<T = void>() {
