@@ -1,7 +1,7 @@
 // The employee's device cache and connection: a reload painted from the cache, a second tab of
 // the same account, a spell offline, and membership taken away while signed in.
-import type { Browser, BrowserContext, Route } from 'playwright-core';
-import { appUrl, launchBrowser } from '../test/browser';
+import type { Route } from 'playwright-core';
+import { appUrl } from '../test/browser';
 import {
   backend,
   deleteDoc,
@@ -11,24 +11,13 @@ import {
   listDocs,
   missionDoc,
   newId,
-  signedIn,
+  signedInContexts,
   WAIT,
   writeDocs,
   type Person,
 } from './support';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const openSignedIn = signedInContexts();
 
 const STORE = `http://${backend.store.host}/**`;
 
@@ -52,8 +41,7 @@ async function team(count: number) {
 }
 
 async function open(person: Person) {
-  const opened = await signedIn(browser, person);
-  contexts.push(opened.context);
+  const opened = await openSignedIn(person);
   const app = new EmployeeApp(opened.page);
   await app.ready();
   return { ...opened, app };

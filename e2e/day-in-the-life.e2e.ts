@@ -1,7 +1,6 @@
 // A working day through every screen of both workspaces: the boss at a desk, the employee on a
 // phone-sized screen where the tab bar must never cover the last cell.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
+import type { Locator, Page } from 'playwright-core';
 import {
   BossApp,
   EmployeeApp,
@@ -9,7 +8,7 @@ import {
   invite,
   missionDoc,
   newId,
-  signedIn,
+  signedInContexts,
   WAIT,
   writeDocs,
   type Person,
@@ -17,23 +16,10 @@ import {
 
 const PHONE = { width: 390, height: 844 };
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const openSignedIn = signedInContexts();
 
 async function open(person: Person, viewport?: typeof PHONE): Promise<Page> {
-  const { context, page } = await signedIn(browser, person, viewport ? { viewport } : {});
-  contexts.push(context);
-  return page;
+  return (await openSignedIn(person, viewport ? { viewport } : {})).page;
 }
 
 /** Scrolled to the very end, the last element still ends above the sticky tab bar. */

@@ -1,6 +1,5 @@
 // A mission's road between the boss and the employee, each in a browser context of their own.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
+import type { Page } from 'playwright-core';
 import {
   backend,
   BossApp,
@@ -10,27 +9,14 @@ import {
   listDocs,
   makeJpeg,
   readDoc,
-  signedIn,
+  signedInContexts,
   WAIT,
 } from './support';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const openSignedIn = signedInContexts();
 
 async function open(person: Awaited<ReturnType<typeof invite>>): Promise<Page> {
-  const { context, page } = await signedIn(browser, person);
-  contexts.push(context);
-  return page;
+  return (await openSignedIn(person)).page;
 }
 
 async function missionIdByTitle(title: string): Promise<string> {

@@ -1,6 +1,5 @@
 // Pay and availability between the boss and the employee, each in a browser context of their own.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser';
+import type { Page } from 'playwright-core';
 import {
   BossApp,
   EmployeeApp,
@@ -9,28 +8,15 @@ import {
   makeJpeg,
   photoFile,
   readDoc,
-  signedIn,
+  signedInContexts,
   WAIT,
   type Person,
 } from './support';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const openSignedIn = signedInContexts();
 
 async function open(person: Person): Promise<Page> {
-  const { context, page } = await signedIn(browser, person);
-  contexts.push(context);
-  return page;
+  return (await openSignedIn(person)).page;
 }
 
 function thisMonth(): string {

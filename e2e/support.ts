@@ -7,8 +7,8 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
-import { expect, inject } from 'vitest';
-import { appUrl } from '../test/browser';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
 import { localBackend } from '../tools/lib/admin';
@@ -110,6 +110,33 @@ export function missionDoc(
 export const newId = () => `e2e${suffix()}${suffix()}`;
 
 /** A fresh context (nothing remembered) with one page signed in as the person. */
+/**
+ * One browser for the whole file; each call opens a signed-in context of its own, and every
+ * context is closed after its test.
+ */
+export function signedInContexts(): (
+  person: Person,
+  options?: BrowserContextOptions,
+) => Promise<{ context: BrowserContext; page: Page }> {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  return async (person, options = {}) => {
+    if (!browser) throw new Error('The browser is not up yet');
+    const opened = await signedIn(browser, person, options);
+    contexts.push(opened.context);
+    return opened;
+  };
+}
+
 export async function signedIn(
   browser: Browser,
   person: Person,
