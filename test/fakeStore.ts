@@ -27,9 +27,10 @@ interface Subscription<T> {
 }
 
 /**
- * Subscriptions by key (a uid, a mission id; '' for the feeds that take none). Pushing remembers
- * the value as the key's last one; with `replay` on, a new subscription is handed that value at
- * once, as the real store's cache does.
+ * Subscriptions by key (a uid, a mission id; '' for the feeds that take none). `push` delivers to
+ * every open subscription, `of(key).push` to those of one key; either remembers the value as the
+ * key's last one. With `replay` on, a new subscription is handed that value at once, as the real
+ * store's cache does.
  */
 export class Feed<T> {
   private subs: Subscription<T>[] = [];
@@ -45,17 +46,58 @@ export class Feed<T> {
     };
   };
 
-  /** Delivers to the subscriptions to `key`, or to every open one when no key is given. */
-  push(value: T, key?: string) {
-    const keys = key === undefined ? ['', ...this.open()] : [key];
-    for (const k of keys) this.values.set(k, value);
+  push(value: T) {
+    this.deliver(value, undefined);
+  }
+
+  /** A failed subscription goes quiet, as the store's own do. */
+  fail(error = new Error('refused')) {
+    this.failAll(error, undefined);
+  }
+
+  /** The subscriptions to one key. */
+  of(key: string) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle speaks for this feed
+    const feed = this;
+    return {
+      push: (value: T) => feed.deliver(value, key),
+      fail: (error = new Error('refused')) => feed.failAll(error, key),
+      /** The value last pushed for the key. */
+      get last(): T | undefined {
+        return feed.values.get(key);
+      },
+      get listening() {
+        return feed.live(key).length;
+      },
+      /** Opened so far, cancelled or not. */
+      get opened() {
+        return feed.subs.filter((s) => s.key === key).length;
+      },
+    };
+  }
+
+  /** The keys of the subscriptions still open, one entry each. */
+  open(): string[] {
+    return this.live(undefined).map((s) => s.key);
+  }
+
+  get listening() {
+    return this.live(undefined).length;
+  }
+
+  /** Opened so far, cancelled or not. */
+  get opened() {
+    return this.subs.length;
+  }
+
+  private deliver(value: T, key: string | undefined) {
+    for (const k of key === undefined ? ['', ...this.open()] : [key]) this.values.set(k, value);
     act(() => {
       for (const sub of this.live(key)) sub.deliver(value);
     });
   }
 
-  /** Fails the subscriptions to `key`, or every open one; a failed subscription goes quiet. */
-  fail(error = new Error('refused'), key?: string) {
+  private failAll(error: Error, key: string | undefined) {
     act(() => {
       for (const sub of this.live(key)) {
         sub.live = false;
@@ -64,27 +106,7 @@ export class Feed<T> {
     });
   }
 
-  /** The value last pushed for `key`. */
-  last(key = ''): T | undefined {
-    return this.values.get(key);
-  }
-
-  /** The keys of the subscriptions still open, one entry each. */
-  open(): string[] {
-    return this.live().map((s) => s.key);
-  }
-
-  /** How many subscriptions to `key` (or to anything) are open. */
-  listening(key?: string): number {
-    return this.live(key).length;
-  }
-
-  /** How many subscriptions to `key` (or to anything) were ever opened, cancelled or not. */
-  opened(key?: string): number {
-    return this.subs.filter((s) => key === undefined || s.key === key).length;
-  }
-
-  private live(key?: string) {
+  private live(key: string | undefined) {
     return this.subs.filter((s) => s.live && (key === undefined || s.key === key));
   }
 }
@@ -124,23 +146,20 @@ export const missionsModule = {
 } satisfies typeof MissionStore;
 
 function changeProfile(uid: string, change: Partial<Profile>) {
-  fake.profile.push({ ...(fake.profile.last(uid) ?? aProfile()), ...change }, uid);
+  fake.profile.of(uid).push({ ...(fake.profile.of(uid).last ?? aProfile()), ...change });
 }
 
 function changeBonus(uid: string, id: string, change: (bonus: Bonus) => Bonus) {
-  const list = fake.bonuses.last(uid) ?? [];
+  const list = fake.bonuses.of(uid).last ?? [];
   if (!list.some((b) => b.id === id)) throw new Error('No document to update');
-  fake.bonuses.push(
-    list.map((b) => (b.id === id ? change(b) : b)),
-    uid,
-  );
+  fake.bonuses.of(uid).push(list.map((b) => (b.id === id ? change(b) : b)));
 }
 
 /** What the store does with each pay write, as the device's cache delivers it back at once. */
 export const payWrites = {
-  setPay: async (uid: string, pay: PayInput) => fake.pay.push({ ...pay }, uid),
+  setPay: async (uid: string, pay: PayInput) => fake.pay.of(uid).push({ ...pay }),
   saveBonus: async (uid: string, id: string, fields: BonusFields) =>
-    fake.bonuses.push([...(fake.bonuses.last(uid) ?? []), aBonus({ id, ...fields })], uid),
+    fake.bonuses.of(uid).push([...(fake.bonuses.of(uid).last ?? []), aBonus({ id, ...fields })]),
   setBonusCurrent: async (uid: string, id: string, value: number) =>
     changeBonus(uid, id, (b) => ({ ...b, current: value })),
   setBonusCount: async (uid: string, id: string, month: string, value: number) =>
