@@ -16,17 +16,17 @@ import {
   deferred,
   fake,
   missionsModule,
-  resetFake,
-} from './fakeStore';
+  resetFakeStore,
+} from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
-vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 const BOSS = 'boss';
 
 beforeEach(() => {
-  resetFake();
+  resetFakeStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
