@@ -135,6 +135,19 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     );
   });
 
+  it.each([
+    ['approved', 'returned', 'Approved', 'The boss approved this'],
+    ['returned', 'approved', 'Sent back', 'The boss sent this back'],
+  ])(
+    'heads the outcome of a mission %s by its status, whatever the decision reads',
+    (status, decision, heading, badge) => {
+      show(aMission({ status }));
+      fake.decisions.push([aDecision({ decision })]);
+      expect(section(heading)).toBeInTheDocument();
+      expect(screen.getByText(badge)).toBeInTheDocument();
+    },
+  );
+
   it('is ready with text, a link or a picker file, and sends each where it belongs', async () => {
     const user = userEvent.setup({ delay: null });
     show();
