@@ -148,6 +148,16 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     },
   );
 
+  it('shows the text of the latest report under "What you sent", never its links', () => {
+    show(aMission({ status: 'submitted' }));
+    fake.submissions.push([
+      aSubmission({ body: 'Valve set', links: ['https://proof.example/clip'] }),
+    ]);
+    const sent = section('What you sent')!.parentElement!.parentElement!;
+    expect(sent).toHaveTextContent(/^What you sent1 roundValve set$/);
+    expect(screen.queryByText(/proof\.example/)).not.toBeInTheDocument();
+  });
+
   it('is ready with text, a link or a picker file, and sends each where it belongs', async () => {
     const user = userEvent.setup({ delay: null });
     show();
