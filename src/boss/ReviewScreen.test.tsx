@@ -313,6 +313,23 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(returnButton()).toHaveTextContent('Return anyway');
   });
 
+  it('keeps the alert of a failed decision through a Return press that only warns', async () => {
+    const { user } = open();
+    const failed = () => screen.queryAllByRole('alert').find((a) => a.textContent === 'offline');
+    missionsModule.decideMission.mockRejectedValueOnce(new Error('offline'));
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    await vi.waitFor(() => expect(failed()).toBeDefined());
+
+    await user.click(returnButton());
+    expect(warning()).toBeInTheDocument();
+    expect(failed()).toBeDefined();
+    expect(missionsModule.decideMission).toHaveBeenCalledTimes(1);
+
+    await user.click(returnButton());
+    expect(missionsModule.decideMission).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(failed()).toBeUndefined());
+  });
+
   it('keeps the decision and the answer busy flags apart', async () => {
     const { user } = open();
     fake.questions.of('m1').push([aQuestion()]);
