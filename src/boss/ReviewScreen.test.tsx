@@ -191,6 +191,22 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(paying).getByText('Pay Dara')).toBeInTheDocument();
   });
 
+  it.each([
+    { status: 'approved', decision: 'returned', badge: 'Approved', mark: 'var(--c1)' },
+    { status: 'returned', decision: 'approved', badge: 'Sent back', mark: 'var(--c2)' },
+  ])(
+    'heads the outcome of a mission $status by its status, whatever the decision reads',
+    ({ status, decision, badge, mark }) => {
+      open(aMission({ status }));
+      fake.decisions.of('m1').push([aDecision({ decision, comment: 'Noted' })]);
+      const outcome = screen.getByRole('region', { name: 'Outcome' });
+      expect(within(outcome).getByText(badge)).toBeInTheDocument();
+      expect(within(outcome).getByText('Noted').closest('[style]')).toHaveStyle({
+        '--cell-mark': mark,
+      });
+    },
+  );
+
   it('pairs earlier rounds with decisions by position and leaves out empty comments', () => {
     open();
     fake.submissions
@@ -306,9 +322,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));
     await user.click(returnButton());
     await user.click(returnButton());
-    expect(
-      screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
-    ).toBe(true);
+    await vi.waitFor(() =>
+      expect(
+        screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
+      ).toBe(true),
+    );
     expect(warning()).toBeInTheDocument();
     expect(returnButton()).toHaveTextContent('Return anyway');
   });
