@@ -324,7 +324,9 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.type(field('What it is for'), 'Clips');
       await user.type(field('Per unit (USD)'), '3');
       await user.click(screen.getByRole('button', { name: 'Add' }));
-      expect(screen.getByRole('alert')).toHaveTextContent('Missing or insufficient permissions.');
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Missing or insufficient permissions.',
+      );
       expect(field('What it is for')).toHaveValue('Clips');
       // The retry draws its own id, and the alert goes when it starts.
       await user.click(screen.getByRole('button', { name: 'Add' }));
