@@ -156,11 +156,14 @@ describe('MissionsScreen', () => {
     expect(returned).toHaveStyle({ '--cell-mark': 'var(--c1)' });
     expect(within(returned!).getByText('Due in 0m')).toBeInTheDocument();
 
-    // Past the deadline, but the clock has not ticked; a delivery now is drawn with the old time.
+    // Past the deadline, but the clock has not ticked; a delivery now redraws every cell (fresh
+    // records) and draws them with the old time.
     act(() => vi.advanceTimersByTime(59_999));
-    fake.myMissions.push([...missions]);
+    fake.myMissions.push(missions.map((m) => ({ ...m })));
     expect(screen.queryByText('Overdue')).not.toBeInTheDocument();
     expect(returned).toHaveStyle({ '--cell-mark': 'var(--c1)' });
+    expect(within(returned!).getByText('Due in 0m')).toBeInTheDocument();
+    expect(within(submitted!).getByText('Due in 1m')).toBeInTheDocument();
 
     act(() => vi.advanceTimersByTime(1));
     expect(within(returned!).getByText('Overdue')).toBeInTheDocument();
