@@ -10,7 +10,7 @@ import {
   TextInput,
 } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { bonusEarned, bonusTotal, formatCompact, formatMoney } from '../rules/money';
+import { amountOwed, bonusEarned, formatCompact, formatMoney } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
 import { monthKey } from '../rules/time';
 import {
@@ -51,16 +51,6 @@ function formOf(pay: PayArrangement): PayInput {
     rhythm: isRhythm(pay.rhythm) ? pay.rhythm : 'monthly',
     note: pay.note,
   };
-}
-
-/** What the employee is owed for the month: this month's bonuses and a monthly arrangement. */
-export function amountOwed(
-  stored: PayArrangement | null | undefined,
-  bonuses: readonly Bonus[],
-  month: string,
-): number {
-  const standing = stored && stored.rhythm === 'monthly' ? stored.amount : 0;
-  return bonusTotal(bonuses, month) + standing;
 }
 
 const countFor = (bonus: Bonus, month: string) =>

@@ -19,18 +19,13 @@ import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
 import { createMission, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
+import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
-
-export const NEW_MISSION_RESOURCE_ICONS: Record<ResourceKind, string> = {
-  link: 'ph:link-simple-bold',
-  image: 'ph:image-bold',
-  video: 'ph:video-camera-bold',
-};
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 

@@ -2,7 +2,6 @@ import { Alert, Box, Button, Group, SimpleGrid, Stack, Text, Textarea } from '@m
 import { useEffect, useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import {
-  askQuestion,
   decideMission,
   watchDecisions,
   watchMembers,
@@ -16,6 +15,7 @@ import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
+import { QuestionThread } from '../missions/QuestionThread';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { AddressLink } from './AddressLink';
@@ -58,9 +58,7 @@ export function ReviewScreen({
   const [questions, setQuestions] = useState<Question[]>([]);
   const [members, setMembers] = useState<Member[]>([]);
   const [comment, setComment] = useState('');
-  const [answer, setAnswer] = useState('');
   const [deciding, setDeciding] = useState(false);
-  const [answering, setAnswering] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [warned, setWarned] = useState(false);
 
@@ -124,19 +122,6 @@ export function ReviewScreen({
       setFailure(failureText(error));
     } finally {
       setDeciding(false);
-    }
-  };
-
-  const sendAnswer = async () => {
-    if (answering || answer.trim() === '') return;
-    setAnswering(true);
-    try {
-      await askQuestion(missionId, bossUid, answer);
-      setAnswer('');
-    } catch {
-      // A failed answer keeps its text for another try; nothing else is shown.
-    } finally {
-      setAnswering(false);
     }
   };
 
@@ -304,54 +289,15 @@ export function ReviewScreen({
         </Section>
       )}
 
-      <Section
-        title="Questions"
-        right={questions.length > 0 ? <Caption>{questions.length}</Caption> : undefined}
-      >
-        {questions.length > 0 && (
-          <CellList>
-            {questions.map((question) => {
-              const mine = question.authorUid === bossUid;
-              return (
-                <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
-                  <Stack gap={6} align="flex-start">
-                    {mine ? <Badge tone="ink">You</Badge> : <Badge tone="brand">{assignee}</Badge>}
-                    <Text style={lines}>{question.body}</Text>
-                  </Stack>
-                </Cell>
-              );
-            })}
-          </CellList>
-        )}
-        <Box mt={questions.length > 0 ? 'sm' : 0}>
-          <Cell>
-            <Stack gap="sm">
-              <Textarea
-                autosize
-                minRows={2}
-                maxRows={6}
-                maxLength={2000}
-                placeholder={
-                  questions.length > 0 ? 'Answer them here.' : 'Add anything they might need.'
-                }
-                value={answer}
-                onChange={(e) => setAnswer(e.currentTarget.value)}
-              />
-              <Button
-                fullWidth
-                variant="outline"
-                color="dark"
-                leftSection={<Icon name="ph:paper-plane-tilt-bold" size={15} />}
-                disabled={answer.trim() === ''}
-                loading={answering}
-                onClick={() => void sendAnswer()}
-              >
-                Send
-              </Button>
-            </Stack>
-          </Cell>
-        </Box>
-      </Section>
+      <QuestionThread
+        missionId={missionId}
+        questions={questions}
+        viewerUid={bossUid}
+        otherName={assignee}
+        placeholder={(asked) => (asked ? 'Answer them here.' : 'Add anything they might need.')}
+        sendText="Send"
+        quiet
+      />
     </Stack>
   );
 }

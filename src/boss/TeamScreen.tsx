@@ -110,8 +110,6 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
         <SectionHeader right={<Caption>{employees.length}</Caption>}>Team</SectionHeader>
         {body}
       </section>
-      {/* Room to scroll the last cell clear of the tab bar. */}
-      <div style={{ height: 'calc(74px + env(safe-area-inset-bottom))' }} aria-hidden="true" />
     </Stack>
   );
 }

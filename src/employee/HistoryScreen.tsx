@@ -3,7 +3,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { useMember } from '../app/session';
 import { watchMyMissions } from '../store/missions';
 import type { Mission } from '../store/records';
+import {
+  HISTORY_FILTERS,
+  shownMissions,
+  historyCounts,
+  type HistoryFilter,
+} from '../rules/missionLists';
 import { formatDate, isOverdue } from '../rules/time';
+import { StatusBadge } from '../missions/StatusBadge';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -12,62 +19,6 @@ import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './employee.module.css';
-
-export const HISTORY_FILTERS = [
-  { id: 'all', label: 'All' },
-  { id: 'approved', label: 'Approved' },
-  { id: 'returned', label: 'Returned' },
-  { id: 'submitted', label: 'In review' },
-  { id: 'assigned', label: 'Open' },
-] as const;
-
-export type HistoryFilter = (typeof HISTORY_FILTERS)[number]['id'];
-
-export const HISTORY_STATUS_STYLES: Record<
-  string,
-  { tone: 'ink' | 'brand' | 'flare'; text: string; icon: string }
-> = {
-  approved: { tone: 'brand', text: 'Approved', icon: 'ph:seal-check-fill' },
-  returned: { tone: 'brand', text: 'Returned', icon: 'ph:arrow-u-up-left-bold' },
-  submitted: { tone: 'ink', text: 'In review', icon: 'ph:clock-bold' },
-  assigned: { tone: 'ink', text: 'Open', icon: 'ph:hourglass-high-bold' },
-};
-
-export type HistoryCounts = Record<HistoryFilter, number>;
-
-export function historyCounts(missions: readonly Mission[]): HistoryCounts {
-  const counts: HistoryCounts = {
-    all: missions.length,
-    approved: 0,
-    returned: 0,
-    submitted: 0,
-    assigned: 0,
-  };
-  for (const mission of missions) {
-    const status = mission.status;
-    if (status !== 'all' && Object.hasOwn(counts, status)) counts[status as HistoryFilter] += 1;
-  }
-  return counts;
-}
-
-/** The missions the chip and the search let through, newest first (stable for equal times). */
-export function shownMissions(
-  missions: readonly Mission[],
-  filter: HistoryFilter,
-  search: string,
-): Mission[] {
-  // toLowerCase, not toLocaleLowerCase: the match must not depend on the device's language.
-  const needle = search.trim().toLowerCase();
-  return missions
-    .filter((m) => filter === 'all' || m.status === filter)
-    .filter(
-      (m) =>
-        needle === '' ||
-        m.title.toLowerCase().includes(needle) ||
-        m.task.toLowerCase().includes(needle),
-    )
-    .sort((a, b) => (b.createdAt?.toMillis() ?? 0) - (a.createdAt?.toMillis() ?? 0));
-}
 
 export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
@@ -146,8 +97,6 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
           </CellList>
         </div>
       )}
-
-      <div className={css.tabSpace} />
     </>
   );
 }
@@ -163,7 +112,6 @@ function HistoryCell({
 }) {
   const approved = mission.status === 'approved';
   const overdue = isOverdue(mission, now);
-  const style = HISTORY_STATUS_STYLES[mission.status];
   const createdAt = mission.createdAt?.toMillis();
   return (
     <Cell
@@ -172,14 +120,7 @@ function HistoryCell({
     >
       <div className={css.cellBody}>
         <div className={css.badges}>
-          {style ? (
-            <Badge tone={style.tone} icon={style.icon}>
-              {style.text}
-            </Badge>
-          ) : (
-            // A status outside the known four shows as stored, in the neutral tone.
-            <Badge tone="ink">{mission.status}</Badge>
-          )}
+          <StatusBadge status={mission.status} />
           {overdue && <Badge tone="flare">Overdue</Badge>}
           <span className={css.arrow}>
             <Icon name="ph:arrow-right" />

@@ -4,7 +4,6 @@ import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
 import {
-  askQuestion,
   submitReport,
   watchDecisions,
   watchMission,
@@ -14,22 +13,16 @@ import {
 import type { Decision, Mission, Question, Resource, Submission } from '../store/records';
 import { addressTarget } from '../rules/addresses';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON } from '../missions/resourceIcons';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
+import { QuestionThread } from '../missions/QuestionThread';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './employee.module.css';
-
-export const BRIEF_RESOURCE_ICONS: Record<string, string> = {
-  link: 'ph:link-simple-bold',
-  image: 'ph:image-fill',
-  video: 'ph:video-camera-fill',
-};
-
-const OTHER_RESOURCE_ICON = 'ph:link-bold';
 
 type MissionState = { phase: 'loading' } | { phase: 'gone' } | { phase: 'shown'; mission: Mission };
 
@@ -80,9 +73,16 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
       {reportOpen && (
         <ReportForm heading={submissions.length > 0 ? 'Try again' : 'Your report'} draft={draft} />
       )}
-      <Questions questions={questions} memberUid={member.uid} />
-      <QuestionForm missionId={missionId} authorUid={member.uid} apart={questions.length > 0} />
-      <div className={css.tabSpace} />
+      <QuestionThread
+        missionId={missionId}
+        questions={questions}
+        viewerUid={member.uid}
+        otherName="The boss"
+        intro="Anything unclear in this brief? Ask here and the answer stays with the mission."
+        fieldLabel="Your question"
+        placeholder={() => 'Please let me know if you need additional information here.'}
+        sendText="Send the question"
+      />
     </>
   );
 }
@@ -366,94 +366,6 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 <Caption>Text, a link or a file. Any one is enough.</Caption>
               </div>
             )}
-          </div>
-        </Cell>
-      </CellList>
-    </div>
-  );
-}
-
-function Questions({ questions, memberUid }: { questions: Question[]; memberUid: string }) {
-  return (
-    <div className={css.section}>
-      <SectionHeader
-        right={questions.length > 0 ? <Caption>{String(questions.length)}</Caption> : undefined}
-      >
-        Questions
-      </SectionHeader>
-      {questions.length > 0 && (
-        <CellList>
-          {questions.map((question) => {
-            const mine = question.authorUid === memberUid;
-            return (
-              <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
-                <div className={css.cellBody}>
-                  <div className={css.badges}>
-                    {mine ? <Badge tone="ink">You</Badge> : <Badge tone="brand">The boss</Badge>}
-                  </div>
-                  <p className={css.prose}>{question.body}</p>
-                </div>
-              </Cell>
-            );
-          })}
-        </CellList>
-      )}
-    </div>
-  );
-}
-
-function QuestionForm({
-  missionId,
-  authorUid,
-  apart,
-}: {
-  missionId: string;
-  authorUid: string;
-  apart: boolean;
-}) {
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-
-  async function send() {
-    if (text.trim() === '' || sending) return;
-    setSending(true);
-    try {
-      await askQuestion(missionId, authorUid, text);
-      setText('');
-    } catch {
-      // A failed send shows nothing and keeps the question.
-    } finally {
-      setSending(false);
-    }
-  }
-
-  return (
-    <div className={apart ? css.questionsGap : undefined}>
-      <CellList>
-        <Cell>
-          <div className={css.form}>
-            <div className={css.prose}>
-              Anything unclear in this brief? Ask here and the answer stays with the mission.
-            </div>
-            <Textarea
-              aria-label="Your question"
-              autosize
-              minRows={2}
-              maxRows={6}
-              maxLength={2000}
-              placeholder="Please let me know if you need additional information here."
-              value={text}
-              onChange={(event) => setText(event.currentTarget.value)}
-            />
-            <Button
-              fullWidth
-              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-              disabled={text.trim() === ''}
-              loading={sending}
-              onClick={() => void send()}
-            >
-              Send the question
-            </Button>
           </div>
         </Cell>
       </CellList>

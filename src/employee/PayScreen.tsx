@@ -107,7 +107,6 @@ export function PayScreen() {
                 These are the numbers the boss has entered, not a payment.
               </span>
             </Caption>
-            <div className={css.tabSpace} />
           </>
         )}
       </div>

@@ -249,8 +249,6 @@ export function ProfileScreen() {
           </Cell>
         </CellList>
       </div>
-
-      <div className={css.tabSpace} />
     </>
   );
 }
