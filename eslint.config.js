@@ -30,7 +30,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // useWatch takes an effect's callback and deps; its call sites are checked like effects.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useWatch$' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',

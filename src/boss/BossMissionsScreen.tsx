@@ -1,10 +1,11 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { watchAllMissions, watchMembers } from '../store/missions';
 import type { Member, Mission } from '../store/records';
 import { boardOf } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { StatusBadge } from '../missions/StatusBadge';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -18,6 +19,8 @@ export const APPROVED_SHOWN = 10;
 
 const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMillis() : null);
 
+const NO_MEMBERS: Member[] = [];
+
 export function BossMissionsScreen({
   onOpen,
   onNew,
@@ -25,12 +28,15 @@ export function BossMissionsScreen({
   onOpen: (missionId: string) => void;
   onNew: () => void;
 }) {
-  const [missions, setMissions] = useState<Mission[] | null>(null);
-  const [members, setMembers] = useState<Member[]>([]);
+  const missions = valueOr(
+    useWatch<Mission[]>((deliver) => watchAllMissions(deliver), []),
+    null,
+  );
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    NO_MEMBERS,
+  );
   const [showAllApproved, setShowAllApproved] = useState(false);
-
-  useEffect(() => watchAllMissions(setMissions), []);
-  useEffect(() => watchMembers(setMembers), []);
 
   const nameOf = (uid: string) => members.find((m) => m.uid === uid)?.displayName ?? 'the employee';
   const now = Date.now();

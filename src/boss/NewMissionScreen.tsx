@@ -20,6 +20,8 @@ import { AttachmentPicker } from '../media/AttachmentPicker';
 import { createMission, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
+import { useAction } from '../missions/useAction';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -46,6 +48,8 @@ export function missionResources(
   ];
 }
 
+const NO_MEMBERS: Member[] = [];
+
 export function NewMissionScreen({
   bossUid,
   onDone,
@@ -57,7 +61,10 @@ export function NewMissionScreen({
 }) {
   // Drawn once, so a retried send rewrites the same mission.
   const [missionId] = useState(() => newMissionId());
-  const [members, setMembers] = useState<Member[]>([]);
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    NO_MEMBERS,
+  );
   const [title, setTitle] = useState('');
   const [task, setTask] = useState('');
   const [description, setDescription] = useState('');
@@ -69,8 +76,7 @@ export function NewMissionScreen({
   const [deadline, setDeadline] = useState<string | null>(null);
   const [assignee, setAssignee] = useState<string | null>(null);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, run } = useAction();
 
   // A send that completes after the form was left must not close whatever the shell shows next.
   const shown = useRef(true);
@@ -80,8 +86,6 @@ export function NewMissionScreen({
       shown.current = false;
     };
   }, []);
-
-  useEffect(() => watchMembers(setMembers), []);
 
   const offered = members.filter((m) => m.role === 'employee' && m.active);
   const onlyOffered = offered.length === 1 ? offered[0]!.uid : null;
@@ -104,10 +108,8 @@ export function NewMissionScreen({
 
   const send = async () => {
     if (!ready || busy || assignee === null) return;
-    setBusy(true);
-    setFailure(null);
-    try {
-      await createMission({
+    const sent = await run(() =>
+      createMission({
         missionId,
         title,
         task,
@@ -116,13 +118,9 @@ export function NewMissionScreen({
         deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
         assigneeUid: assignee,
         bossUid,
-      });
-      if (shown.current) onDone();
-    } catch (error) {
-      setFailure(error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
-    }
+      }),
+    );
+    if (sent && shown.current) onDone();
   };
 
   return (

@@ -1,5 +1,5 @@
 import { Alert, Box, Button, Group, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import {
   decideMission,
@@ -16,6 +16,8 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
+import { useAction } from '../missions/useAction';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { AddressLink } from './AddressLink';
@@ -40,7 +42,7 @@ function Section({
   );
 }
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const NONE: never[] = [];
 
 export function ReviewScreen({
   missionId,
@@ -51,43 +53,37 @@ export function ReviewScreen({
   bossUid: string;
   onBack: () => void;
 }) {
-  // undefined: not yet delivered; null: the document does not exist.
-  const [mission, setMission] = useState<Mission | null | undefined>(undefined);
-  const [submissions, setSubmissions] = useState<Submission[]>([]);
-  const [decisions, setDecisions] = useState<Decision[]>([]);
-  const [questions, setQuestions] = useState<Question[]>([]);
-  const [members, setMembers] = useState<Member[]>([]);
+  // Each watch reads loading again when the id changes: nothing of another mission shows here.
+  const watched = useWatch<Mission | null>(
+    (deliver) => watchMission(missionId, deliver),
+    [missionId],
+  );
+  const submissions = valueOr(
+    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const decisions = valueOr(
+    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const questions = valueOr(
+    useWatch<Question[]>((deliver) => watchQuestions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    NONE,
+  );
   const [comment, setComment] = useState('');
-  const [deciding, setDeciding] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy: deciding, failure, run } = useAction();
   const [warned, setWarned] = useState(false);
 
-  // What was delivered for another mission must not show under this one.
-  const [watched, setWatched] = useState(missionId);
-  if (watched !== missionId) {
-    setWatched(missionId);
-    setMission(undefined);
-    setSubmissions([]);
-    setDecisions([]);
-    setQuestions([]);
-  }
-
-  useEffect(() => {
-    const cancels = [
-      watchMission(missionId, setMission),
-      watchSubmissions(missionId, setSubmissions),
-      watchDecisions(missionId, setDecisions),
-      watchQuestions(missionId, setQuestions),
-    ];
-    return () => cancels.forEach((cancel) => cancel());
-  }, [missionId]);
-  useEffect(() => watchMembers(setMembers), []);
-
-  if (mission === undefined || mission === null) {
+  const mission = valueOr(watched, null);
+  if (mission === null) {
     return (
       <Stack gap="md">
         <ScreenHeader back={onBack} title="Mission" />
-        <Caption>{mission === undefined ? 'Loading' : 'This mission is gone'}</Caption>
+        <Caption>{watched.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
       </Stack>
     );
   }
@@ -106,22 +102,18 @@ export function ReviewScreen({
       setWarned(true);
       return;
     }
-    setDeciding(true);
-    setFailure(null);
-    try {
-      await decideMission({
+    const decided = await run(() =>
+      decideMission({
         missionId,
         decision,
         comment,
         bossUid,
         submissionId: latest ? latest.id : null,
-      });
+      }),
+    );
+    if (decided) {
       setComment('');
       setWarned(false);
-    } catch (error) {
-      setFailure(failureText(error));
-    } finally {
-      setDeciding(false);
     }
   };
 

@@ -1,5 +1,5 @@
 import { TextInput } from '@mantine/core';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useMember } from '../app/session';
 import { watchMyMissions } from '../store/missions';
 import type { Mission } from '../store/records';
@@ -11,6 +11,7 @@ import {
 } from '../rules/missionLists';
 import { formatDate, isOverdue } from '../rules/time';
 import { StatusBadge } from '../missions/StatusBadge';
+import { useWatch } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -22,11 +23,13 @@ import css from './employee.module.css';
 
 export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
-  const [missions, setMissions] = useState<Mission[] | null>(null);
+  const watched = useWatch<Mission[]>(
+    (deliver) => watchMyMissions(member.uid, deliver),
+    [member.uid],
+  );
+  const missions = watched.phase === 'value' ? watched.value : null;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('all');
-
-  useEffect(() => watchMyMissions(member.uid, setMissions), [member.uid]);
 
   const counts = useMemo(() => historyCounts(missions ?? []), [missions]);
   const shown = useMemo(

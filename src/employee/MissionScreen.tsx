@@ -1,5 +1,5 @@
 import { Button, Modal, Textarea, TextInput } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
@@ -20,46 +20,49 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
+import { useAction } from '../missions/useAction';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './employee.module.css';
-
-type MissionState = { phase: 'loading' } | { phase: 'gone' } | { phase: 'shown'; mission: Mission };
 
 function openInNewWindow(href: string) {
   // No handle back to the app for whatever page opens.
   window.open(href, '_blank', 'noopener');
 }
 
+const NONE: never[] = [];
+
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
-  const [state, setState] = useState<MissionState>({ phase: 'loading' });
-  const [submissions, setSubmissions] = useState<Submission[]>([]);
-  const [decisions, setDecisions] = useState<Decision[]>([]);
-  const [questions, setQuestions] = useState<Question[]>([]);
-  const draft = useReportDraft(missionId, member.uid);
-
-  useEffect(
-    () =>
-      watchMission(missionId, (mission) =>
-        setState(mission ? { phase: 'shown', mission } : { phase: 'gone' }),
-      ),
+  const watched = useWatch<Mission | null>(
+    (deliver) => watchMission(missionId, deliver),
     [missionId],
   );
-  useEffect(() => watchSubmissions(missionId, setSubmissions), [missionId]);
-  useEffect(() => watchDecisions(missionId, setDecisions), [missionId]);
-  useEffect(() => watchQuestions(missionId, setQuestions), [missionId]);
+  const submissions = valueOr(
+    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const decisions = valueOr(
+    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const questions = valueOr(
+    useWatch<Question[]>((deliver) => watchQuestions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const draft = useReportDraft(missionId, member.uid);
 
-  if (state.phase !== 'shown') {
+  const mission = valueOr(watched, null);
+  if (mission === null) {
     return (
       <>
         <ScreenHeader title="Mission" back={onBack} />
-        <Caption>{state.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
+        <Caption>{watched.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
       </>
     );
   }
 
-  const { mission } = state;
   const reportOpen = mission.status === 'assigned' || mission.status === 'returned';
   return (
     <>
@@ -241,27 +244,25 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   const [links, setLinks] = useState<string[]>([]);
   const [linkText, setLinkText] = useState('');
   const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [sending, setSending] = useState(false);
+  // A failed send shows nothing: everything typed stays for another press.
+  const { busy: sending, run } = useAction();
 
   const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
 
   async function send() {
     if (!ready || sending) return;
-    setSending(true);
-    try {
-      await submitReport(missionId, {
+    const sent = await run(() =>
+      submitReport(missionId, {
         authorUid,
         body,
         links,
         files: attachments.map((a) => ({ url: a.value, name: a.name })),
-      });
+      }),
+    );
+    if (sent) {
       setBody('');
       setLinks([]);
       setAttachments([]);
-    } catch {
-      // A failed send shows nothing: everything typed stays for another press.
-    } finally {
-      setSending(false);
     }
   }
 

@@ -5,6 +5,7 @@ import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
 import { activeStyleOf } from '../missions/statusStyles';
+import { useWatch } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -53,14 +54,19 @@ function useClockValue<T>(clock: MinuteClock, read: (now: number) => T): T {
 
 export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
-  const [missions, setMissions] = useState<Mission[] | null>(null);
+  const missions = useWatch<Mission[]>(
+    (deliver) => watchMyMissions(member.uid, deliver),
+    [member.uid],
+  );
   const [clock] = useState(createMinuteClock);
 
-  useEffect(() => watchMyMissions(member.uid, setMissions), [member.uid]);
   useEffect(() => clock.start(), [clock]);
 
   // Only a delivery sorts again; a tick reaches the cells through the clock.
-  const active = useMemo(() => (missions ? activeMissions(missions) : null), [missions]);
+  const active = useMemo(
+    () => (missions.phase === 'value' ? activeMissions(missions.value) : null),
+    [missions],
+  );
 
   return (
     <>

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useMember } from '../app/session';
 import { watchBonuses, watchPay } from '../store/pay';
 import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
@@ -12,19 +11,25 @@ import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './employee.module.css';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { RateBonusCell, TargetBonusCell } from './PayBonusCells';
 import pay from './PayScreen.module.css';
 
 const isRhythm = (rhythm: string): rhythm is PayRhythm => Object.hasOwn(RHYTHM_LABELS, rhythm);
 
+const NO_BONUSES: Bonus[] = [];
+
 export function PayScreen() {
   const member = useMember();
   // undefined: not delivered yet; null: there is no arrangement.
-  const [arrangement, setArrangement] = useState<PayArrangement | null | undefined>(undefined);
-  const [bonuses, setBonuses] = useState<Bonus[]>([]);
-
-  useEffect(() => watchPay(member.uid, setArrangement), [member.uid]);
-  useEffect(() => watchBonuses(member.uid, setBonuses), [member.uid]);
+  const arrangement = valueOr(
+    useWatch<PayArrangement | null>((deliver) => watchPay(member.uid, deliver), [member.uid]),
+    undefined,
+  );
+  const bonuses = valueOr(
+    useWatch<Bonus[]>((deliver) => watchBonuses(member.uid, deliver), [member.uid]),
+    NO_BONUSES,
+  );
 
   // No clock of its own: the month is whatever it is when the screen is drawn.
   const month = monthKey();

@@ -12,20 +12,12 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
+import { useAction } from '../missions/useAction';
 import css from './employee.module.css';
 import profile from './ProfileScreen.module.css';
 
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
-
-// Image decoders may reject with a DOMException, which not every web view derives from Error.
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error && 'message' in error) {
-    if (typeof error.message === 'string') return error.message;
-  }
-  return String(error);
-}
 
 interface StoredLevel {
   position: number;
@@ -50,8 +42,7 @@ export function ProfileScreen() {
   const [note, setNote] = useState('');
   const [edited, setEdited] = useState(false);
   const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, run } = useAction();
   const resetChooser = useRef<() => void>(null);
 
   // Opened again whenever `edited` flips, so a successful send refills the controls from the store.
@@ -69,18 +60,12 @@ export function ProfileScreen() {
 
   async function upload(file: File | null) {
     if (!file || busy) return;
-    setBusy(true);
-    setFailure(null);
-    try {
+    await run(async () => {
       const image = await compressQrImage(file);
       await setPayQr(uid, image);
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      setBusy(false);
-      // Lets the same file be chosen again.
-      resetChooser.current?.();
-    }
+    });
+    // Lets the same file be chosen again.
+    resetChooser.current?.();
   }
 
   function remove() {
@@ -93,16 +78,9 @@ export function ProfileScreen() {
     if (!edited || busy) return;
     const current = AVAILABILITY_LEVELS[level.position] ?? AVAILABILITY_LEVELS[DEFAULT_POSITION];
     const state: AvailabilityState = current?.state ?? 'steady';
-    setBusy(true);
-    setFailure(null);
-    try {
-      await setAvailability(uid, state, note);
+    if (await run(() => setAvailability(uid, state, note))) {
       setEdited(false);
       setSent(true);
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      setBusy(false);
     }
   }
 

@@ -9,6 +9,7 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
+import { useAction } from './useAction';
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -39,20 +40,13 @@ export function QuestionThread({
   quiet = false,
 }: QuestionThreadProps) {
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  // A failed send shows nothing and keeps the text for another try.
+  const { busy: sending, run } = useAction();
   const asked = questions.length > 0;
 
   async function send() {
     if (text.trim() === '' || sending) return;
-    setSending(true);
-    try {
-      await askQuestion(missionId, viewerUid, text);
-      setText('');
-    } catch {
-      // A failed send shows nothing and keeps the text for another try.
-    } finally {
-      setSending(false);
-    }
+    if (await run(() => askQuestion(missionId, viewerUid, text))) setText('');
   }
 
   return (
