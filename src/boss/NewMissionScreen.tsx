@@ -50,21 +50,41 @@ export function missionResources(
 
 const NO_MEMBERS: Member[] = [];
 
-export function NewMissionScreen({
-  bossUid,
-  onDone,
-  onCancel,
-}: {
-  bossUid: string;
-  onDone: () => void;
-  onCancel: () => void;
-}) {
+interface MissionDraft {
+  title: string;
+  setTitle: (title: string) => void;
+  task: string;
+  setTask: (task: string) => void;
+  description: string;
+  setDescription: (description: string) => void;
+  resources: Resource[];
+  removeResource: (index: number) => void;
+  kind: ResourceKind;
+  setKind: (kind: ResourceKind) => void;
+  address: string;
+  setAddress: (address: string) => void;
+  label: string;
+  setLabel: (label: string) => void;
+  addResource: () => void;
+  hasDeadline: boolean;
+  setHasDeadline: (on: boolean) => void;
+  deadline: string | null;
+  setDeadline: (deadline: string | null) => void;
+  assignee: string | null;
+  setAssignee: (uid: string) => void;
+  attachments: Attachment[];
+  setAttachments: (attachments: Attachment[]) => void;
+  ready: boolean;
+  busy: boolean;
+  failure: string | null;
+  /** Writes the mission; true when it went through. */
+  send: () => Promise<boolean>;
+}
+
+/** Everything typed into the form, and its send; `onlyOffered` is chosen while nobody is. */
+function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDraft {
   // Drawn once, so a retried send rewrites the same mission.
   const [missionId] = useState(() => newMissionId());
-  const members = valueOr(
-    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
-    NO_MEMBERS,
-  );
   const [title, setTitle] = useState('');
   const [task, setTask] = useState('');
   const [description, setDescription] = useState('');
@@ -78,17 +98,6 @@ export function NewMissionScreen({
   const [attachments, setAttachments] = useState<Attachment[]>([]);
   const { busy, failure, run } = useAction();
 
-  // A send that completes after the form was left must not close whatever the shell shows next.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const offered = members.filter((m) => m.role === 'employee' && m.active);
-  const onlyOffered = offered.length === 1 ? offered[0]!.uid : null;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
   }, [assignee, onlyOffered]);
@@ -105,10 +114,12 @@ export function NewMissionScreen({
     setAddress('');
     setLabel('');
   };
+  const removeResource = (index: number) =>
+    setResources((list) => list.filter((_, i) => i !== index));
 
   const send = async () => {
-    if (!ready || busy || assignee === null) return;
-    const sent = await run(() =>
+    if (!ready || busy || assignee === null) return false;
+    return run(() =>
       createMission({
         missionId,
         title,
@@ -120,7 +131,70 @@ export function NewMissionScreen({
         bossUid,
       }),
     );
-    if (sent && shown.current) onDone();
+  };
+
+  return {
+    title,
+    setTitle,
+    task,
+    setTask,
+    description,
+    setDescription,
+    resources,
+    removeResource,
+    kind,
+    setKind,
+    address,
+    setAddress,
+    label,
+    setLabel,
+    addResource,
+    hasDeadline,
+    setHasDeadline,
+    deadline,
+    setDeadline,
+    assignee,
+    setAssignee,
+    attachments,
+    setAttachments,
+    ready,
+    busy,
+    failure,
+    send,
+  };
+}
+
+export function NewMissionScreen({
+  bossUid,
+  onDone,
+  onCancel,
+}: {
+  bossUid: string;
+  onDone: () => void;
+  onCancel: () => void;
+}) {
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    NO_MEMBERS,
+  );
+  const offered = members.filter((m) => m.role === 'employee' && m.active);
+  const draft = useMissionDraft(bossUid, offered.length === 1 ? offered[0]!.uid : null);
+  const { title, setTitle, task, setTask, description, setDescription } = draft;
+  const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
+  const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;
+  const { attachments, setAttachments, ready, busy, failure } = draft;
+
+  // A send that completes after the form was left must not close whatever the shell shows next.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if ((await draft.send()) && shown.current) onDone();
   };
 
   return (
@@ -184,7 +258,7 @@ export function NewMissionScreen({
                   variant="default"
                   size={44}
                   aria-label="Remove"
-                  onClick={() => setResources((list) => list.filter((_, i) => i !== index))}
+                  onClick={() => removeResource(index)}
                 >
                   <Icon name="ph:x-bold" size={11} />
                 </ActionIcon>
@@ -225,7 +299,7 @@ export function NewMissionScreen({
                 variant="outline"
                 leftSection={<Icon name="ph:plus-bold" size={15} />}
                 disabled={!filled(address)}
-                onClick={addResource}
+                onClick={draft.addResource}
               >
                 Add the address
               </Button>
