@@ -1,4 +1,4 @@
-import { TextInput } from '@mantine/core';
+import { Stack, TextInput } from '@mantine/core';
 import { useMemo, useState } from 'react';
 import { useMember } from '../app/session';
 import { watchMyMissions } from '../store/missions';
@@ -10,6 +10,7 @@ import {
   type HistoryFilter,
 } from '../rules/missionLists';
 import { formatDate, isOverdue } from '../rules/time';
+import { MissionCellBody } from '../missions/MissionCellBody';
 import { StatusBadge } from '../missions/StatusBadge';
 import { useWatch } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
@@ -19,7 +20,8 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
+import { TabTitle } from '../ui/TabTitle';
+import css from './HistoryScreen.module.css';
 
 export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
@@ -42,12 +44,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
 
   return (
     <>
-      <header className={css.head}>
-        <div className={css.headRow}>
-          <h1 className={css.headTitle}>History</h1>
-          <Caption>{`${counts.all} in total`}</Caption>
-        </div>
-      </header>
+      <TabTitle title="History" aside={`${counts.all} in total`} />
 
       <TextInput
         className={css.search}
@@ -89,7 +86,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
           />
         )
       ) : (
-        <div className={css.section}>
+        <Stack gap={10}>
           <SectionHeader right={<Caption>{`${shown.length} shown`}</Caption>}>
             {sectionTitle}
           </SectionHeader>
@@ -98,7 +95,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
               <HistoryCell key={mission.id} mission={mission} now={now} onOpen={onOpen} />
             ))}
           </CellList>
-        </div>
+        </Stack>
       )}
     </>
   );
@@ -121,18 +118,17 @@ function HistoryCell({
       onClick={() => onOpen(mission.id)}
       mark={approved ? 'var(--c1)' : overdue ? 'var(--c2)' : 'var(--hair)'}
     >
-      <div className={css.cellBody}>
-        <div className={css.badges}>
-          <StatusBadge status={mission.status} />
-          {overdue && <Badge tone="flare">Overdue</Badge>}
-          <span className={css.arrow}>
-            <Icon name="ph:arrow-right" />
-          </span>
-        </div>
-        <h2 className={css.cellTitle}>{mission.title}</h2>
-        <div className={css.oneLine}>{mission.task}</div>
+      <MissionCellBody
+        mission={mission}
+        badges={
+          <>
+            <StatusBadge status={mission.status} />
+            {overdue && <Badge tone="flare">Overdue</Badge>}
+          </>
+        }
+      >
         <Caption>{createdAt === undefined ? 'No date' : formatDate(createdAt)}</Caption>
-      </div>
+      </MissionCellBody>
     </Cell>
   );
 }

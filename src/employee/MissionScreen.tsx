@@ -1,4 +1,4 @@
-import { Button, Modal, Textarea, TextInput } from '@mantine/core';
+import { Button, Modal, Stack, Textarea, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
@@ -24,7 +24,7 @@ import { useAction } from '../missions/useAction';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
+import css from './MissionScreen.module.css';
 
 function openInNewWindow(href: string) {
   // No handle back to the app for whatever page opens.
@@ -95,7 +95,7 @@ function Brief({ mission }: { mission: Mission }) {
   const deadline = mission.deadline?.toMillis();
   const dueColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader
         right={
           deadline === undefined ? (
@@ -109,24 +109,24 @@ function Brief({ mission }: { mission: Mission }) {
       </SectionHeader>
       <CellList>
         <Cell mark={overdue ? 'var(--c2)' : 'var(--hair)'}>
-          <div className={css.cellBody}>
+          <Stack gap={6} miw={0}>
             <h2 className={css.cellTitle}>{mission.title}</h2>
             <div className={css.briefTask}>{mission.task}</div>
             {mission.description !== '' && <p className={css.prose}>{mission.description}</p>}
             {deadline !== undefined && (
               <Caption color={dueColour}>{`Due ${formatDateTime(deadline)}`}</Caption>
             )}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }
 
 function Resources({ resources }: { resources: Resource[] }) {
   const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
         What you need
       </SectionHeader>
@@ -174,17 +174,17 @@ function Resources({ resources }: { resources: Resource[] }) {
           </div>
         )}
       </Modal>
-    </div>
+    </Stack>
   );
 }
 
 function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decision }) {
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader>{approved ? 'Approved' : 'Sent back'}</SectionHeader>
       <CellList>
         <Cell mark={approved ? 'var(--c1)' : 'var(--c2)'}>
-          <div className={css.cellBody}>
+          <Stack gap={6} miw={0}>
             <div className={css.badges}>
               {approved ? (
                 <Badge tone="brand" icon="ph:seal-check-fill">
@@ -197,10 +197,10 @@ function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decisi
               )}
             </div>
             {latest.comment !== '' && <p className={css.prose}>{latest.comment}</p>}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }
 
@@ -208,17 +208,17 @@ function Sent({ submissions }: { submissions: Submission[] }) {
   const latest = submissions.at(-1)!;
   const rounds = submissions.length === 1 ? '1 round' : `${submissions.length} rounds`;
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader right={<Caption>{rounds}</Caption>}>What you sent</SectionHeader>
       <CellList>
         <Cell>
-          <div className={css.cellBody}>
+          <Stack gap={6} miw={0}>
             {latest.body !== '' && <p className={css.prose}>{latest.body}</p>}
             {latest.files.length > 0 && <Caption>{`${latest.files.length} attached`}</Caption>}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }
 
@@ -294,11 +294,11 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
   }
 
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader>{heading}</SectionHeader>
       <CellList>
         <Cell mark="var(--c1)">
-          <div className={css.form}>
+          <Stack gap={12} miw={0}>
             <Textarea
               label="What you did"
               autosize
@@ -327,7 +327,8 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
             ))}
             <div className={css.linkRow}>
               <TextInput
-                className={css.grow}
+                flex={1}
+                miw={0}
                 aria-label="Link"
                 placeholder="https://"
                 inputMode="url"
@@ -367,9 +368,9 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 <Caption>Text, a link or a file. Any one is enough.</Caption>
               </div>
             )}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }

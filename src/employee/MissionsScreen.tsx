@@ -4,6 +4,7 @@ import { watchMyMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
+import { MissionCellBody } from '../missions/MissionCellBody';
 import { activeStyleOf } from '../missions/statusStyles';
 import { useWatch } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
@@ -13,7 +14,8 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
+import { TabTitle } from '../ui/TabTitle';
+import css from './MissionsScreen.module.css';
 
 const CLOCK_MS = 60_000;
 
@@ -70,13 +72,9 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
 
   return (
     <>
-      <header className={css.head}>
-        <div className={css.headRow}>
-          <h1 className={css.headTitle}>{member.displayName || 'Your missions'}</h1>
-          <Caption>{tenure(member.createdAt)}</Caption>
-        </div>
+      <TabTitle title={member.displayName || 'Your missions'} aside={tenure(member.createdAt)}>
         <Caption>{completedText(member.approvedCount)}</Caption>
-      </header>
+      </TabTitle>
 
       <SectionHeader right={<Caption>{`${active?.length ?? 0} active`}</Caption>}>
         Missions
@@ -118,22 +116,22 @@ const MissionCell = memo(function MissionCell({
   const lineColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
   return (
     <Cell onClick={() => onOpen(mission.id)} mark={overdue ? 'var(--c2)' : style.mark}>
-      <div className={`${css.cellBody} ${css.listCell}`}>
-        <div className={css.badges}>
-          <Badge tone={style.tone} icon={style.icon || undefined}>
-            {style.text}
-          </Badge>
-          {overdue && (
-            <Badge tone="flare" icon="ph:warning-circle-bold">
-              Overdue
+      <MissionCellBody
+        mission={mission}
+        className={css.listCell}
+        badges={
+          <>
+            <Badge tone={style.tone} icon={style.icon || undefined}>
+              {style.text}
             </Badge>
-          )}
-          <span className={css.arrow}>
-            <Icon name="ph:arrow-right" />
-          </span>
-        </div>
-        <h2 className={css.cellTitle}>{mission.title}</h2>
-        <div className={css.oneLine}>{mission.task}</div>
+            {overdue && (
+              <Badge tone="flare" icon="ph:warning-circle-bold">
+                Overdue
+              </Badge>
+            )}
+          </>
+        }
+      >
         <Caption color={lineColour}>
           <span className={css.metaLine}>
             {deadline === undefined ? (
@@ -149,7 +147,7 @@ const MissionCell = memo(function MissionCell({
             )}
           </span>
         </Caption>
-      </div>
+      </MissionCellBody>
     </Cell>
   );
 });

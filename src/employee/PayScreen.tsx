@@ -1,3 +1,4 @@
+import { Stack } from '@mantine/core';
 import { useMember } from '../app/session';
 import { watchBonuses, watchPay } from '../store/pay';
 import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
@@ -10,7 +11,7 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
+import { TabTitle } from '../ui/TabTitle';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { RateBonusCell, TargetBonusCell } from './PayBonusCells';
 import pay from './PayScreen.module.css';
@@ -39,14 +40,9 @@ export function PayScreen() {
 
   return (
     <>
-      <header className={css.head}>
-        <div className={css.headRow}>
-          <h1 className={css.headTitle}>Pay</h1>
-          <Caption>{month}</Caption>
-        </div>
-      </header>
+      <TabTitle title="Pay" aside={month} />
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader>Your arrangement</SectionHeader>
         {arrangement === undefined ? (
           <Caption>Loading</Caption>
@@ -59,7 +55,7 @@ export function PayScreen() {
         ) : (
           <CellList>
             <Cell>
-              <div className={css.cellBody}>
+              <Stack gap={6} miw={0}>
                 <div className={pay.row}>
                   <span className={pay.amount}>
                     {formatMoney(arrangement.amount, arrangement.currency)}
@@ -72,13 +68,13 @@ export function PayScreen() {
                     : arrangement.rhythm}
                 </Caption>
                 {arrangement.note !== '' && <div className={pay.secondary}>{arrangement.note}</div>}
-              </div>
+              </Stack>
             </Cell>
           </CellList>
         )}
-      </div>
+      </Stack>
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader
           right={
             <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>
@@ -114,7 +110,7 @@ export function PayScreen() {
             </Caption>
           </>
         )}
-      </div>
+      </Stack>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { Alert, Button, FileButton, Slider, Textarea } from '@mantine/core';
+import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
@@ -13,7 +13,6 @@ import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
-import css from './employee.module.css';
 import profile from './ProfileScreen.module.css';
 
 const NOTE_LIMIT = 400;
@@ -106,7 +105,7 @@ export function ProfileScreen() {
         }
       />
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader>Record</SectionHeader>
         <CellList>
           <Cell>
@@ -116,18 +115,18 @@ export function ProfileScreen() {
             </div>
           </Cell>
           <Cell>
-            <div className={css.cellBody}>
+            <Stack gap={6} miw={0}>
               <div className={profile.row}>
                 <Caption>Account age</Caption>
                 <span className={profile.figure}>{tenure(member.createdAt)}</span>
               </div>
               {createdAt !== undefined && <Caption>{`Joined ${formatDate(createdAt)}`}</Caption>}
-            </div>
+            </Stack>
           </Cell>
         </CellList>
-      </div>
+      </Stack>
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader right={qr !== '' ? <Caption color="var(--c1)">Saved</Caption> : null}>
           ABA QR code
         </SectionHeader>
@@ -138,7 +137,7 @@ export function ProfileScreen() {
         )}
         <CellList>
           <Cell>
-            <div className={css.form}>
+            <Stack gap={12} miw={0}>
               {qr !== '' ? (
                 <img className={profile.qr} src={qr} alt="Your ABA QR code" />
               ) : (
@@ -157,7 +156,8 @@ export function ProfileScreen() {
                   {(props) => (
                     <Button
                       {...props}
-                      className={css.grow}
+                      flex={1}
+                      miw={0}
                       fullWidth
                       variant="outline"
                       color="dark"
@@ -174,18 +174,18 @@ export function ProfileScreen() {
                   </Button>
                 )}
               </div>
-            </div>
+            </Stack>
           </Cell>
         </CellList>
-      </div>
+      </Stack>
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader right={sent ? <Caption color="var(--c1)">Sent</Caption> : null}>
           How much work you can take
         </SectionHeader>
         <CellList>
           <Cell>
-            <div className={css.form}>
+            <Stack gap={12} miw={0}>
               <div className={profile.row}>
                 <span className={profile.levelLabel}>{shown?.label}</span>
                 <Caption>{hint}</Caption>
@@ -223,10 +223,10 @@ export function ProfileScreen() {
               <Button fullWidth disabled={!edited} loading={busy} onClick={() => void send()}>
                 {edited ? 'Tell the boss' : 'Up to date'}
               </Button>
-            </div>
+            </Stack>
           </Cell>
         </CellList>
-      </div>
+      </Stack>
     </>
   );
 }
