@@ -248,7 +248,7 @@ export function NewMissionScreen({
             <Cell key={index}>
               <Group gap="sm" wrap="nowrap">
                 <Icon name={NEW_MISSION_RESOURCE_ICONS[resource.kind]} color="var(--c1)" />
-                <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
+                <Stack gap={0} flex={1} miw={0}>
                   <Text fw={700} truncate>
                     {resource.label || resource.url}
                   </Text>

@@ -30,12 +30,7 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
         </Group>
         {qr !== null ? (
           <Stack gap={6} align="center">
-            <Image
-              src={qr}
-              alt={`${name}'s ABA QR code`}
-              maw={230}
-              style={{ border: '1px solid var(--hair)' }}
-            />
+            <Image src={qr} alt={`${name}'s ABA QR code`} maw={230} bd="1px solid var(--hair)" />
             <Caption>Scan this in your own banking app</Caption>
           </Stack>
         ) : (

@@ -22,8 +22,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { AddressLink } from './AddressLink';
 import { PayQrCard } from './PayQrCard';
-
-const lines = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+import css from './ReviewScreen.module.css';
 
 function Section({
   title,
@@ -185,11 +184,11 @@ function Brief({ mission }: { mission: Mission }) {
     <Section title="What you sent" right={due}>
       <Cell>
         <Stack gap={6}>
-          <Text c="var(--c1)" fw={600} style={lines}>
+          <Text c="var(--c1)" fw={600} className={css.lines}>
             {mission.task}
           </Text>
           {mission.description !== '' && (
-            <Text c="var(--ink-2)" style={lines}>
+            <Text c="var(--ink-2)" className={css.lines}>
               {mission.description}
             </Text>
           )}
@@ -217,14 +216,10 @@ function EarlierRounds({
             <Cell key={submission.id}>
               <Stack gap={6}>
                 <Caption>Round {i + 1}</Caption>
-                <Text c="var(--ink-2)" style={lines}>
+                <Text c="var(--ink-2)" className={css.lines}>
                   {submission.body}
                 </Text>
-                {said !== '' && (
-                  <Text style={{ ...lines, borderLeft: '2px solid var(--c1)', paddingLeft: 10 }}>
-                    You said: {said}
-                  </Text>
-                )}
+                {said !== '' && <Text className={css.said}>You said: {said}</Text>}
               </Stack>
             </Cell>
           );
@@ -247,11 +242,11 @@ function TheirReport({ latest }: { latest: Submission | null }) {
       {latest ? (
         <Cell mark="var(--c1)">
           <Stack gap={6}>
-            {latest.body !== '' && <Text style={lines}>{latest.body}</Text>}
+            {latest.body !== '' && <Text className={css.lines}>{latest.body}</Text>}
             {latest.links.map((link, i) => (
-              <Group key={`l${i}`} gap={8} wrap="nowrap" c="var(--c1)" style={{ minWidth: 0 }}>
+              <Group key={`l${i}`} gap={8} wrap="nowrap" c="var(--c1)" miw={0}>
                 <Icon name="ph:link-simple-bold" />
-                <Box style={{ minWidth: 0, flex: 1 }}>
+                <Box miw={0} flex={1}>
                   <AddressLink address={link} />
                 </Box>
               </Group>
@@ -259,7 +254,7 @@ function TheirReport({ latest }: { latest: Submission | null }) {
             {latest.files.map((file, i) => (
               <Group key={`f${i}`} gap={8} wrap="nowrap">
                 <Icon name="ph:paperclip-bold" />
-                <Text truncate style={{ minWidth: 0, flex: 1 }}>
+                <Text truncate miw={0} flex={1}>
                   {file.name}
                 </Text>
               </Group>
@@ -325,7 +320,7 @@ function Outcome({ approved, decision }: { approved: boolean; decision: Decision
       <Cell mark={approved ? 'var(--c1)' : 'var(--c2)'}>
         <Stack gap={6} align="flex-start">
           {approved ? <Badge tone="brand">Approved</Badge> : <Badge tone="flare">Sent back</Badge>}
-          {decision.comment !== '' && <Text style={lines}>{decision.comment}</Text>}
+          {decision.comment !== '' && <Text className={css.lines}>{decision.comment}</Text>}
         </Stack>
       </Cell>
     </Section>
