@@ -109,7 +109,8 @@ describe('ProfileScreen: the QR image', () => {
 
     live.profile.set(UID, stored(null, null, QR));
     write.resolve();
-    expect(await screen.findByRole('button', { name: 'Replace' })).toBeEnabled();
+    // The write ends a few promise turns after it resolves: wait for the button, not for a turn.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Replace' })).toBeEnabled());
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toHaveAttribute('src', QR);
     expect(screen.getByRole('button', { name: 'Remove' })).toBeInTheDocument();
     expect(screen.getByText('Saved')).toBeInTheDocument();
