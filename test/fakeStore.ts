@@ -158,8 +158,14 @@ function changeBonus(uid: string, id: string, change: (bonus: Bonus) => Bonus) {
 /** What the store does with each pay write, as the device's cache delivers it back at once. */
 export const payWrites = {
   setPay: async (uid: string, pay: PayInput) => fake.pay.of(uid).push({ ...pay }),
+  // The cache's estimate of the creation time, as the real subscription reads it.
   saveBonus: async (uid: string, id: string, fields: BonusFields) =>
-    fake.bonuses.of(uid).push([...(fake.bonuses.of(uid).last ?? []), aBonus({ id, ...fields })]),
+    fake.bonuses
+      .of(uid)
+      .push([
+        ...(fake.bonuses.of(uid).last ?? []),
+        aBonus({ id, ...fields, createdAt: at(Date.now()) }),
+      ]),
   setBonusCurrent: async (uid: string, id: string, value: number) =>
     changeBonus(uid, id, (b) => ({ ...b, current: value })),
   setBonusCount: async (uid: string, id: string, month: string, value: number) =>
@@ -335,6 +341,7 @@ export function aBonus(overrides: Partial<Bonus> = {}): Bonus {
     unit: null,
     rate: null,
     counts: {},
+    createdAt: null,
     ...overrides,
   };
 }
@@ -372,3 +379,33 @@ export const MIXED_BONUSES: Bonus[] = [
   }),
   aBonus({ id: 'old', label: 'Old target', reward: 300, target: 1, current: 5, archived: true }),
 ];
+
+/**
+ * Rates with cents, plural units, a target bonus with no target, and bonuses saved before the
+ * app wrote a creation time; listed as "Alpha boxes", "Zed goal", "Home deliveries", "Unset
+ * goal". For "2025-03" they earn 6 + 10 + 21 + 0 = 37.
+ */
+export const ROUNDING_BONUSES: Bonus[] = [
+  aBonus({ id: 'unset', label: 'Unset goal', reward: 40, createdAt: at(2000) }),
+  aBonus({ id: 'zed', label: 'Zed goal', reward: 10, target: 1, current: 1 }),
+  aBonus({
+    id: 'deliveries',
+    kind: 'rate',
+    label: 'Home deliveries',
+    reward: 1.5,
+    rate: 1.5,
+    unit: 'delivery',
+    counts: { '2025-03': 14 },
+    createdAt: at(1000),
+  }),
+  aBonus({
+    id: 'boxes',
+    kind: 'rate',
+    label: 'Alpha boxes',
+    reward: 2,
+    rate: 2,
+    unit: 'box',
+    counts: { '2025-03': 3 },
+  }),
+];
+export const ROUNDING_ORDER = ['Alpha boxes', 'Zed goal', 'Home deliveries', 'Unset goal'];

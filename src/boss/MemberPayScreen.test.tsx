@@ -12,6 +12,8 @@ import {
   MIXED_BONUSES,
   payModule,
   resetFakeStore,
+  ROUNDING_BONUSES,
+  ROUNDING_ORDER,
 } from '../../test/fakeStore';
 import { MemberPayScreen } from './MemberPayScreen';
 
@@ -131,19 +133,46 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     expect(owed().getByText('$2,000')).toBeInTheDocument();
   });
 
-  it('reads a missing target as 0 and a missing unit as "unit"', () => {
+  it('shows a missing target as not set and a missing unit as "unit"', () => {
     openWith(null, [
       aBonus({ id: 't', label: 'Bare target', reward: 50 }),
       aBonus({ id: 'r', kind: 'rate', label: 'Bare rate', counts: { '2025-03': 2 } }),
     ]);
     const target = within(cellOf('Bare target'));
-    expect(target.getByText('of 0')).toBeInTheDocument();
-    expect(target.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    expect(target.getByText('No target set')).toBeInTheDocument();
+    expect(target.queryByRole('progressbar')).toBeNull();
+    expect(target.getByLabelText('Where it stands now')).toBeInTheDocument();
     const rate = within(cellOf('Bare rate'));
     expect(rate.getByText('Per unit')).toBeInTheDocument();
     expect(rate.getByText('$0 per unit')).toBeInTheDocument();
-    // A target of 0 counts as reached, as on the employee's screen.
-    expect(owed().getByText('$50')).toBeInTheDocument();
+    // Nothing to reach counts nothing, as on the employee's screen.
+    expect(owed().getByText('$0')).toBeInTheDocument();
+  });
+
+  it('shows the employee screen’s records with rates in cents, in the order they were made', () => {
+    openWith(anArrangement(), ROUNDING_BONUSES);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
+      ROUNDING_ORDER,
+    );
+    const deliveries = within(cellOf('Home deliveries'));
+    expect(deliveries.getByText('$21 this month')).toBeInTheDocument();
+    expect(deliveries.getByText('$1.50 per delivery')).toBeInTheDocument();
+    expect(within(cellOf('Unset goal')).getByText('No target set')).toBeInTheDocument();
+    // The same 37 as the employee's total, plus the monthly amount.
+    expect(owed().getByText('$1,537')).toBeInTheDocument();
+  });
+
+  it('lists a new bonus last', async () => {
+    const { user } = openWith(null, ROUNDING_BONUSES);
+    await user.click(screen.getByRole('button', { name: '+ Target' }));
+    await user.type(field('What it is for'), 'Newest');
+    await user.type(field('Pays (USD)'), '5');
+    await user.type(field('When it reaches'), '2');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      ...ROUNDING_ORDER,
+      'Newest',
+    ]);
   });
 
   describe('the arrangement form', () => {
@@ -165,6 +194,28 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.type(field('Currency'), 'X');
       fake.pay.of(UID).push(null);
       expect(field('Currency')).toHaveValue('USDX');
+    });
+
+    it('keeps a stored rhythm it does not know until the boss picks one', async () => {
+      const { user } = openWith(anArrangement({ rhythm: 'fortnightly' }), []);
+      expect(field('Paid')).toHaveValue('');
+      expect(screen.getByText(/Stored as "fortnightly"/)).toBeInTheDocument();
+      await user.clear(field('Amount'));
+      await user.type(field('Amount'), '700');
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(UID, {
+        amount: 700,
+        currency: 'USD',
+        rhythm: 'fortnightly',
+        note: '',
+      });
+      await pickRhythm(user, 'Every week');
+      expect(screen.queryByText(/Stored as/)).not.toBeInTheDocument();
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(
+        UID,
+        expect.objectContaining({ rhythm: 'weekly' }),
+      );
     });
 
     it('writes the currency in capitals, at most 8 of them, and shows the owed amount in it', async () => {

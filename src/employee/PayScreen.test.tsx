@@ -10,6 +10,8 @@ import {
   fake,
   MIXED_BONUSES,
   resetFakeStore,
+  ROUNDING_BONUSES,
+  ROUNDING_ORDER,
   session,
 } from '../../test/fakeStore';
 
@@ -148,19 +150,43 @@ describe('PayScreen', () => {
     expect(screen.getByText(line)).toBeInTheDocument();
   });
 
-  it.each<[string, number | null, number | null, string, string, boolean]>([
+  it.each<[string, number | null, number | null, string, string | null, boolean]>([
     ['at its target', 5, 5, 'Reached', '100', true],
     ['past its target', 8, 5, 'Reached', '100', true],
     ['below its target', 2, 5, 'Target', '40', false],
-    ['with a target of 0', 0, 0, 'Target', '0', true],
-    ['with neither number', null, null, 'Target', '0', true],
+    ['with a target of 0', 3, 0, 'Target', null, false],
+    ['with neither number', null, null, 'Target', null, false],
   ])('marks a target bonus %s', (_case, current, target, badge, percent, pays) => {
     fake.bonuses.of(UID).push([aBonus({ id: 't', label: 'Goal', reward: 50, current, target })]);
     renderWithTheme(<PayScreen />);
     const cell = cellOf('Goal');
     expect(within(cell).getByText(badge)).toBeInTheDocument();
-    expect(within(cell).getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+    if (percent === null) {
+      // Nothing to reach: no bar, no "0 of 0".
+      expect(within(cell).getByText('No target set')).toBeInTheDocument();
+      expect(within(cell).queryByRole('progressbar')).toBeNull();
+      expect(within(cell).queryByText(/^of /)).toBeNull();
+    } else {
+      expect(within(cell).getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+    }
     expect(screen.getByText(pays ? '$50 so far' : '$0 so far')).toBeInTheDocument();
+  });
+
+  it('shows rates with their cents, plural units and bonuses in the order they were made', () => {
+    fake.bonuses.of(UID).push(ROUNDING_BONUSES);
+    renderWithTheme(<PayScreen />);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
+      ROUNDING_ORDER,
+    );
+    const deliveries = within(cellOf('Home deliveries'));
+    expect(deliveries.getByText('$21')).toBeInTheDocument();
+    expect(deliveries.getByText('14 deliveries this month at $1.50 each')).toBeInTheDocument();
+    expect(deliveries.getByText('Per delivery')).toBeInTheDocument();
+    expect(
+      within(cellOf('Alpha boxes')).getByText('3 boxes this month at $2 each'),
+    ).toBeInTheDocument();
+    expect(within(cellOf('Unset goal')).getByText('No target set')).toBeInTheDocument();
+    expect(screen.getByText('$37 so far')).toBeInTheDocument();
   });
 
   it.each([null, 'streak'])(

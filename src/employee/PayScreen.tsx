@@ -2,7 +2,7 @@ import { Stack } from '@mantine/core';
 import { useMember } from '../app/session';
 import { watchBonuses, watchPay } from '../store/pay';
 import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
-import { bonusTotal, formatMoney } from '../rules/money';
+import { bonusTotal, formatMoney, orderBonuses } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
 import { monthKey } from '../rules/time';
 import { Caption } from '../ui/Caption';
@@ -35,7 +35,7 @@ export function PayScreen() {
   // No clock of its own: the month is whatever it is when the screen is drawn.
   const month = monthKey();
   const currency = arrangement ? arrangement.currency : 'USD';
-  const shown = bonuses.filter((bonus) => !bonus.archived);
+  const shown = orderBonuses(bonuses.filter((bonus) => !bonus.archived));
   const total = bonusTotal(bonuses, month);
 
   return (

@@ -153,6 +153,7 @@ describe('bonuses', () => {
       target: 1_000_000,
       current: 0,
       archived: false,
+      createdAt: expect.any(Date),
       updatedAt: expect.any(Date),
     });
     const rate = (await readStored(bonusPath(rateId))) as StoredDoc;
@@ -164,9 +165,11 @@ describe('bonuses', () => {
       unit: 'unit',
       counts: {},
       archived: false,
+      createdAt: expect.any(Date),
       updatedAt: expect.any(Date),
     });
     nearNow(rate.updatedAt);
+    nearNow(rate.createdAt);
 
     await saveBonus(employee.uid, rateId, {
       kind: 'rate',
@@ -244,7 +247,7 @@ describe('bonuses', () => {
     const uid = employee.uid;
     const seen = recorder<Bonus[]>();
     const stop = watchBonuses(uid, seen.deliver);
-    const before = await seen.latest();
+    await seen.latest();
     const id = newBonusId();
     await saveBonus(uid, id, {
       kind: 'target',
@@ -256,9 +259,13 @@ describe('bonuses', () => {
     });
     await seen.latest((l) => l.some((b) => b.id === id && b.label === 'Watched'));
     await setBonusArchived(uid, id, true);
-    const after = await seen.latest((l) => l.some((b) => b.id === id && b.archived));
+    // The first delivery may come from the device's cache alone; wait for the store's whole list.
+    const stored = Object.keys(await listStored(`pay/${uid}/bonuses`)).length;
+    const after = await seen.latest(
+      (l) => l.length === stored && l.some((b) => b.id === id && b.archived),
+    );
     stop();
-    expect(after).toHaveLength(before.length + 1);
+    expect(stored).toBeGreaterThan(0);
     expect(after.find((b) => b.id === id)).toEqual({
       id,
       kind: 'target',
@@ -270,6 +277,7 @@ describe('bonuses', () => {
       unit: null,
       rate: null,
       counts: {},
+      createdAt: expect.anything(),
     });
     expect(Object.keys(await listStored(`pay/${uid}/bonuses`))).toContain(id);
   });

@@ -17,14 +17,14 @@ import {
   type AvailabilityState,
   type Bonus,
   type PayArrangement,
-  type PayRhythm,
   type Profile,
 } from './records';
 
 export interface PayInput {
   amount: number;
   currency: string;
-  rhythm: PayRhythm;
+  /** One of `PayRhythm`, or a stored rhythm the app does not know, written back unchanged. */
+  rhythm: string;
   note: string;
 }
 
@@ -64,9 +64,15 @@ export function watchPay(uid: string, deliver: (pay: PayArrangement | null) => v
   );
 }
 
-/** Archived bonuses included; a failure reads as no bonuses. */
+/**
+ * Archived bonuses included; a failure reads as no bonuses. A bonus saved a moment ago carries
+ * the device's estimate of its creation time until the store's own arrives, so it is listed last
+ * at once instead of jumping there later.
+ */
 export function watchBonuses(uid: string, deliver: (bonuses: Bonus[]) => void): Cancel {
-  return liveQuery(bonuses(uid), toBonus, deliver, () => deliver([]));
+  return liveQuery(bonuses(uid), toBonus, deliver, () => deliver([]), {
+    serverTimestamps: 'estimate',
+  });
 }
 
 export function watchProfile(
@@ -93,8 +99,13 @@ export function newBonusId(): string {
   return doc(collection(storeClient, 'pay', 'draft', 'bonuses')).id;
 }
 
+/** `createdAt` orders the bonuses on both pay screens. */
 export async function saveBonus(uid: string, id: string, fields: BonusFields): Promise<void> {
-  await setDoc(bonusRef(uid, id), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+  await setDoc(
+    bonusRef(uid, id),
+    { ...fields, createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
+    { merge: true },
+  );
 }
 
 export async function setBonusCurrent(uid: string, id: string, value: number): Promise<void> {

@@ -98,6 +98,8 @@ export interface Bonus {
   unit: string | null;
   rate: number | null;
   counts: Record<string, number>;
+  /** When it was saved; none for bonuses saved before the app wrote it. */
+  createdAt: Timestamp | null;
 }
 
 /** As stored: each reader applies its own defaults. */
@@ -230,6 +232,7 @@ export function toBonus(id: string, fields: StoredFields): Bonus {
     unit: textOrNone(fields.unit),
     rate: numOrNone(fields.rate),
     counts,
+    createdAt: toTimestamp(fields.createdAt),
   };
 }
 

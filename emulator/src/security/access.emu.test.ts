@@ -476,6 +476,7 @@ describe('writes by role', () => {
             target: 10,
             current: 0,
             archived: false,
+            createdAt: serverTimestamp(),
             updatedAt: serverTimestamp(),
           },
           { merge: true },
@@ -878,10 +879,11 @@ describe('values', () => {
     ['counts as a list', { ...rate, counts: [] }, false],
     ['a rate field on a target bonus', { ...target, rate: 5 }, false],
     ['a target as text', { ...target, target: 'ten' }, false],
+    ['a creation time of its own', { ...target, createdAt: Timestamp.now() }, false],
   ])('a new bonus with %s: %s', async (_name, fields, ok) => {
     const write = setDoc(
       doc(boss(), 'pay', me(), 'bonuses', freshId('b')),
-      { ...fields, updatedAt: serverTimestamp() },
+      { createdAt: serverTimestamp(), ...fields, updatedAt: serverTimestamp() },
       { merge: true },
     );
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
