@@ -5,7 +5,8 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
 import type * as MissionStore from '../src/store/missions';
-import type { BonusFields, PayInput } from '../src/store/pay';
+import type { BonusFields, PayInput, PaymentInput } from '../src/store/pay';
+import { paymentProblem } from '../src/rules/statement';
 import type * as PayStore from '../src/store/pay';
 import {
   timestampFromMillis,
@@ -14,6 +15,7 @@ import {
   type Member,
   type Mission,
   type PayArrangement,
+  type Payment,
   type Profile,
   type Question,
   type Submission,
@@ -122,6 +124,7 @@ export const fake = {
   pay: new Feed<PayArrangement | null>(),
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
+  payments: new Feed<Payment[]>(),
 };
 
 export const missionsModule = {
@@ -176,6 +179,28 @@ export const payWrites = {
   setAvailability: async (uid: string, state: string, note: string) =>
     changeProfile(uid, { availability: { state, note: note.trim(), movedAt: null } }),
   setPayQr: async (uid: string, image: string) => changeProfile(uid, { abaQr: image }),
+  // Written once per id, with the cache's estimate of the time; a second write adds nothing.
+  recordPayment: async (uid: string, id: string, input: PaymentInput) => {
+    const problem = paymentProblem(input);
+    if (problem) throw new Error(problem);
+    const list = fake.payments.of(uid).last ?? [];
+    if (list.some((p) => p.id === id)) return;
+    const payment = aPayment({
+      id,
+      ...input,
+      currency: input.currency.trim().toUpperCase(),
+      note: input.note.trim(),
+      paidAt: at(Date.now()),
+    });
+    fake.payments.of(uid).push([...list, payment]);
+  },
+  voidPayment: async (uid: string, id: string) => {
+    const list = fake.payments.of(uid).last ?? [];
+    if (!list.some((p) => p.id === id)) throw new Error('No document to update');
+    fake.payments
+      .of(uid)
+      .push(list.map((p) => (p.id === id ? { ...p, voided: true, voidedAt: at(Date.now()) } : p)));
+  },
   clearPayQr: async (uid: string) => changeProfile(uid, { abaQr: '' }),
 };
 
@@ -199,6 +224,11 @@ export const payModule = {
   setAvailability: vi.fn<typeof PayStore.setAvailability>(),
   setPayQr: vi.fn<typeof PayStore.setPayQr>(),
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
+  watchPayments: (uid: string, deliver: (payments: Payment[]) => void) =>
+    fake.payments.watch(uid, deliver),
+  newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
+  recordPayment: vi.fn<typeof PayStore.recordPayment>(),
+  voidPayment: vi.fn<typeof PayStore.voidPayment>(),
 } satisfies typeof PayStore;
 
 /** The signed-in member the session hands out; a test sets it before it renders. */
@@ -237,6 +267,10 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   p.setAvailability.mockReset().mockImplementation(payWrites.setAvailability);
   p.setPayQr.mockReset().mockImplementation(payWrites.setPayQr);
   p.clearPayQr.mockReset().mockImplementation(payWrites.clearPayQr);
+  let payments = 0;
+  p.newPaymentId.mockReset().mockImplementation(() => `payment-${++payments}`);
+  p.recordPayment.mockReset().mockImplementation(payWrites.recordPayment);
+  p.voidPayment.mockReset().mockImplementation(payWrites.voidPayment);
   sessionModule.signOut.mockReset();
   session.member = aMember();
 }
@@ -342,6 +376,22 @@ export function aBonus(overrides: Partial<Bonus> = {}): Bonus {
     rate: null,
     counts: {},
     createdAt: null,
+    ...overrides,
+  };
+}
+
+export function aPayment(overrides: Partial<Payment> = {}): Payment {
+  return {
+    id: 'p1',
+    amount: 100,
+    currency: 'USD',
+    month: '2025-03',
+    note: '',
+    missionId: null,
+    paidBy: 'boss',
+    paidAt: null,
+    voided: false,
+    voidedAt: null,
     ...overrides,
   };
 }

@@ -3,20 +3,24 @@ import {
   collection,
   doc,
   FieldPath,
+  getDocFromServer,
   serverTimestamp,
   setDoc,
   updateDoc,
   type FirestoreError,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
+import { paymentProblem, type PaymentInput } from '../rules/statement';
 import { liveDocument, liveQuery, type Cancel } from './live';
 import {
   toBonus,
   toPayArrangement,
+  toPayment,
   toProfile,
   type AvailabilityState,
   type Bonus,
   type PayArrangement,
+  type Payment,
   type Profile,
 } from './records';
 
@@ -53,6 +57,8 @@ const payRef = (uid: string) => doc(storeClient, 'pay', uid);
 const bonuses = (uid: string) => collection(storeClient, 'pay', uid, 'bonuses');
 const bonusRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'bonuses', id);
 const userRef = (uid: string) => doc(storeClient, 'users', uid);
+const payments = (uid: string) => collection(storeClient, 'pay', uid, 'payments');
+const paymentRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'payments', id);
 
 /** A failure reads as no arrangement. */
 export function watchPay(uid: string, deliver: (pay: PayArrangement | null) => void): Cancel {
@@ -152,4 +158,52 @@ export async function setPayQr(uid: string, image: string): Promise<void> {
 /** Leaves `abaQr` in place as empty text. */
 export async function clearPayQr(uid: string): Promise<void> {
   await updateDoc(userRef(uid), { abaQr: '', updatedAt: serverTimestamp() });
+}
+
+export type { PaymentInput };
+
+/** Payments of one employee, voided ones included; a failure reads as none. */
+export function watchPayments(uid: string, deliver: (payments: Payment[]) => void): Cancel {
+  // A payment recorded a moment ago carries the device's estimate of its time until the store's.
+  return liveQuery(payments(uid), toPayment, deliver, () => deliver([]), {
+    serverTimestamps: 'estimate',
+  });
+}
+
+export function newPaymentId(): string {
+  return doc(collection(storeClient, 'pay', 'draft', 'payments')).id;
+}
+
+/**
+ * Records a payment under an id drawn when its form opened. A payment is written once: when the
+ * id is taken already (a retry of a write that did land), the stored one stands and nothing is
+ * added.
+ */
+export async function recordPayment(uid: string, id: string, input: PaymentInput): Promise<void> {
+  const problem = paymentProblem(input);
+  if (problem) throw new Error(problem);
+  const ref = paymentRef(uid, id);
+  try {
+    await setDoc(ref, {
+      amount: input.amount,
+      currency: input.currency.trim().toUpperCase(),
+      month: input.month,
+      note: input.note.trim(),
+      missionId: input.missionId,
+      paidBy: input.paidBy,
+      paidAt: serverTimestamp(),
+      voided: false,
+      voidedAt: null,
+    });
+  } catch (error) {
+    // The rules refuse a second write of the same id; that refusal means it is recorded already.
+    const stored = await getDocFromServer(ref).catch(() => null);
+    if (stored?.exists()) return;
+    throw error;
+  }
+}
+
+/** Leaves the payment in place, out of every sum. */
+export async function voidPayment(uid: string, id: string): Promise<void> {
+  await updateDoc(paymentRef(uid, id), { voided: true, voidedAt: serverTimestamp() });
 }

@@ -102,6 +102,22 @@ export interface Bonus {
   createdAt: Timestamp | null;
 }
 
+/** A payment the boss recorded; a mistaken one is voided, never deleted. */
+export interface Payment {
+  id: string;
+  amount: number;
+  currency: string;
+  /** "YYYY-MM": the month it pays for. */
+  month: string;
+  note: string;
+  /** The mission it was recorded from, if any. */
+  missionId: string | null;
+  paidBy: string;
+  paidAt: Timestamp | null;
+  voided: boolean;
+  voidedAt: Timestamp | null;
+}
+
 /** As stored: each reader applies its own defaults. */
 export interface Availability {
   state: string | null;
@@ -233,6 +249,21 @@ export function toBonus(id: string, fields: StoredFields): Bonus {
     rate: numOrNone(fields.rate),
     counts,
     createdAt: toTimestamp(fields.createdAt),
+  };
+}
+
+export function toPayment(id: string, fields: StoredFields): Payment {
+  return {
+    id,
+    amount: num(fields.amount, 0),
+    currency: text(fields.currency, 'USD'),
+    month: text(fields.month, ''),
+    note: text(fields.note, ''),
+    missionId: textOrNone(fields.missionId),
+    paidBy: text(fields.paidBy, ''),
+    paidAt: toTimestamp(fields.paidAt),
+    voided: fields.voided === true,
+    voidedAt: toTimestamp(fields.voidedAt),
   };
 }
 
