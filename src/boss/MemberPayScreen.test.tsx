@@ -18,6 +18,7 @@ import {
 import { MemberPayScreen } from './MemberPayScreen';
 
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 
 // Mid-month in local time, so the month key is "2025-03" in any time zone.
 const NOW = new Date(2025, 2, 15, 12, 0);
@@ -50,6 +51,10 @@ function openWith(pay: PayArrangement | null, bonuses = mixedBonuses) {
 }
 
 const cellOf = (label: string) => screen.getByRole('article', { name: label });
+const bonusArticles = () =>
+  within(screen.getByRole('region', { name: 'Bonuses' }))
+    .getAllByRole('article')
+    .map((a) => a.getAttribute('aria-label'));
 const owed = () => within(screen.getByRole('region', { name: 'Where to send it' }));
 const arrangementButton = () => screen.getByRole('button', { name: /the arrangement$/ });
 // The rhythm list names itself after its field too; the field is the one that takes text.
@@ -151,9 +156,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
 
   it('shows the employee screen’s records with rates in cents, in the order they were made', () => {
     openWith(anArrangement(), ROUNDING_BONUSES);
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
-      ROUNDING_ORDER,
-    );
+    expect(bonusArticles()).toEqual(ROUNDING_ORDER);
     const deliveries = within(cellOf('Home deliveries'));
     expect(deliveries.getByText('$21 this month')).toBeInTheDocument();
     expect(deliveries.getByText('$1.50 per delivery')).toBeInTheDocument();
@@ -169,10 +172,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     await user.type(field('Pays (USD)'), '5');
     await user.type(field('When it reaches'), '2');
     await user.click(screen.getByRole('button', { name: 'Add' }));
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
-      ...ROUNDING_ORDER,
-      'Newest',
-    ]);
+    expect(bonusArticles()).toEqual([...ROUNDING_ORDER, 'Newest']);
   });
 
   describe('the arrangement form', () => {

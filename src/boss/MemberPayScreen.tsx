@@ -45,6 +45,7 @@ import { useWatch, valueOr } from '../missions/useWatch';
 import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
 import { BonusForm } from './BonusForm';
+import { MemberPayments } from './MemberPayments';
 import { numberOrZero } from './numberField';
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
@@ -296,6 +297,8 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
           )}
         </Stack>
       </section>
+
+      <MemberPayments member={member} arrangement={stored} bonuses={bonuses} />
     </Stack>
   );
 }

@@ -44,7 +44,7 @@ describe('TeamScreen', () => {
 
     fake.members.push([BOSS, DARA, SOK]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(header.getAllByRole('button').map((b) => b.textContent)).toEqual([
       expect.stringMatching(/^Dara/),
       expect.stringMatching(/^Sok/),
     ]);

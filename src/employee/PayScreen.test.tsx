@@ -69,9 +69,10 @@ describe('PayScreen', () => {
   ])('shows a %s arrangement with its rhythm and note', (_case, pay, amount, rhythm) => {
     fake.pay.of(UID).push({ ...pay, note: 'Covers the launch week' });
     renderWithTheme(<PayScreen />);
-    expect(screen.getByText(amount)).toBeInTheDocument();
-    expect(screen.getByText(pay.currency)).toBeInTheDocument();
-    expect(screen.getByText(rhythm)).toBeInTheDocument();
+    const mine = within(screen.getByRole('region', { name: 'Your arrangement' }));
+    expect(mine.getByText(amount)).toBeInTheDocument();
+    expect(mine.getByText(pay.currency)).toBeInTheDocument();
+    expect(mine.getByText(rhythm)).toBeInTheDocument();
     // The note shows whatever the rhythm.
     expect(screen.getByText('Covers the launch week')).toBeInTheDocument();
   });
@@ -81,7 +82,8 @@ describe('PayScreen', () => {
     renderWithTheme(<PayScreen />);
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
     fake.pay.of(UID).push(anArrangement());
-    expect(screen.getByText('$1,500')).toBeInTheDocument();
+    const mine = within(screen.getByRole('region', { name: 'Your arrangement' }));
+    expect(mine.getByText('$1,500')).toBeInTheDocument();
     fake.pay.of(UID).push(null);
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
   });
@@ -175,7 +177,8 @@ describe('PayScreen', () => {
   it('shows rates with their cents, plural units and bonuses in the order they were made', () => {
     fake.bonuses.of(UID).push(ROUNDING_BONUSES);
     renderWithTheme(<PayScreen />);
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
+    const bonuses = within(screen.getByRole('region', { name: 'Bonuses' }));
+    expect(bonuses.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
       ROUNDING_ORDER,
     );
     const deliveries = within(cellOf('Home deliveries'));

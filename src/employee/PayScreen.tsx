@@ -14,6 +14,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { TabTitle } from '../ui/TabTitle';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { RateBonusCell, TargetBonusCell } from './PayBonusCells';
+import { PayPayments } from './PayPayments';
 import pay from './PayScreen.module.css';
 
 const isRhythm = (rhythm: string): rhythm is PayRhythm => Object.hasOwn(RHYTHM_LABELS, rhythm);
@@ -42,7 +43,7 @@ export function PayScreen() {
     <>
       <TabTitle title="Pay" aside={month} />
 
-      <Stack gap={10}>
+      <Stack gap={10} component="section" aria-label="Your arrangement">
         <SectionHeader>Your arrangement</SectionHeader>
         {arrangement === undefined ? (
           <Caption>Loading</Caption>
@@ -74,7 +75,7 @@ export function PayScreen() {
         )}
       </Stack>
 
-      <Stack gap={10}>
+      <Stack gap={10} component="section" aria-label="Bonuses">
         <SectionHeader
           right={
             <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>
@@ -111,6 +112,8 @@ export function PayScreen() {
           </>
         )}
       </Stack>
+
+      <PayPayments member={member} arrangement={arrangement} bonuses={bonuses} month={month} />
     </>
   );
 }

@@ -7,7 +7,13 @@ import { CellList } from '../ui/CellList';
 import css from './StatementCard.module.css';
 
 /** One month's "Owed", "Paid" and "Balance", a cell per currency; the same on both sides. */
-export function StatementCard({ lines, month }: { lines: readonly StatementLine[]; month: string }) {
+export function StatementCard({
+  lines,
+  month,
+}: {
+  lines: readonly StatementLine[];
+  month: string;
+}) {
   return (
     <CellList>
       {lines.map((line) => (
