@@ -459,3 +459,27 @@ export const ROUNDING_BONUSES: Bonus[] = [
   }),
 ];
 export const ROUNDING_ORDER = ['Alpha boxes', 'Zed goal', 'Home deliveries', 'Unset goal'];
+
+/**
+ * Payments beside `anArrangement()` and `MIXED_BONUSES` (owed $2,060 for "2025-03"): $1,000 paid
+ * for March, a voided $200, $300 for February, and €50, so March reads $1,000 paid and $1,060
+ * open in dollars, and €50 paid in euros.
+ */
+export const MIXED_PAYMENTS: Payment[] = [
+  aPayment({
+    id: 'march',
+    amount: 1000,
+    note: 'March, first part',
+    paidAt: at(Date.UTC(2025, 2, 10, 9)),
+  }),
+  aPayment({
+    id: 'mistake',
+    amount: 200,
+    note: 'Typed wrong',
+    paidAt: at(Date.UTC(2025, 2, 11, 9)),
+    voided: true,
+    voidedAt: at(Date.UTC(2025, 2, 11, 10)),
+  }),
+  aPayment({ id: 'feb', amount: 300, month: '2025-02', paidAt: at(Date.UTC(2025, 1, 27, 9)) }),
+  aPayment({ id: 'euros', amount: 50, currency: 'EUR', paidAt: at(Date.UTC(2025, 2, 12, 9)) }),
+];

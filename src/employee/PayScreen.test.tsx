@@ -3,12 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import type { PayArrangement } from '../store/records';
 import { PayScreen } from './PayScreen';
+import { downloadText } from '../missions/download';
 import {
   aBonus,
   aMember,
   anArrangement,
   fake,
   MIXED_BONUSES,
+  MIXED_PAYMENTS,
+  aPayment,
+  at,
   resetFakeStore,
   ROUNDING_BONUSES,
   ROUNDING_ORDER,
@@ -17,6 +21,7 @@ import {
 
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
+vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
 // Mid-month in local time, so the month key is "2025-03" in any time zone.
 const NOW = new Date(2025, 2, 15, 12, 0);
@@ -219,6 +224,71 @@ describe('PayScreen', () => {
       .push([aBonus({ id: 'r', kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
     expect(screen.getByText('2025-04')).toBeInTheDocument();
     expect(screen.getByText('$20 so far')).toBeInTheDocument();
+  });
+
+  describe('payments', () => {
+    const payments = () => within(screen.getByRole('region', { name: 'Payments' }));
+    const statementOf = (currency: string) =>
+      within(screen.getByRole('article', { name: `Statement 2025-03 ${currency}` }));
+
+    it('shows this month’s statement per currency and the recent payments that stand', () => {
+      fake.pay.of(UID).push(anArrangement());
+      fake.bonuses.of(UID).push(mixedBonuses);
+      fake.payments
+        .of(UID)
+        .push([
+          ...MIXED_PAYMENTS,
+          aPayment({ id: 'old', amount: 77, month: '2024-11', paidAt: at(Date.UTC(2024, 10, 30)) }),
+        ]);
+      renderWithTheme(<PayScreen />);
+      const usd = statementOf('USD');
+      expect(usd.getByText('$2,060')).toBeInTheDocument();
+      expect(usd.getByText('$1,000')).toBeInTheDocument();
+      expect(usd.getByText('$1,060')).toBeInTheDocument();
+      const eur = statementOf('EUR');
+      expect(eur.getByText('€0')).toBeInTheDocument();
+      expect(eur.getByText('-€50')).toBeInTheDocument();
+
+      // Newest first; the voided one and the one of November are left out.
+      const cells = payments()
+        .getAllByText(/^For /)
+        .map((el) => el.textContent);
+      expect(cells).toEqual(['For 2025-03', 'For 2025-03', 'For 2025-02']);
+      expect(payments().getByText('March, first part')).toBeInTheDocument();
+      expect(payments().queryByText('Typed wrong')).toBeNull();
+      expect(payments().queryByText('$77')).toBeNull();
+      expect(payments().getByText('10 Mar 2025')).toBeInTheDocument();
+    });
+
+    it('follows a payment as it is recorded and voided', () => {
+      fake.pay.of(UID).push(anArrangement({ amount: 300 }));
+      fake.payments.of(UID).push([]);
+      renderWithTheme(<PayScreen />);
+      expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
+      expect(statementOf('USD').getAllByText('$300')).toHaveLength(2);
+      fake.payments.of(UID).push([aPayment({ amount: 300, paidAt: at(NOW.getTime()) })]);
+      expect(statementOf('USD').getByText('$0')).toBeInTheDocument();
+      fake.payments.of(UID).push([aPayment({ amount: 300, voided: true })]);
+      expect(statementOf('USD').getAllByText('$300')).toHaveLength(2);
+      expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
+    });
+
+    it('downloads its own statement as CSV, every month with payments or earnings', async () => {
+      fake.pay.of(UID).push(anArrangement());
+      fake.bonuses.of(UID).push(mixedBonuses);
+      fake.payments.of(UID).push(MIXED_PAYMENTS);
+      session.member = aMember({ uid: UID, displayName: 'វណ្ណា', email: 'v@x.test' });
+      renderWithTheme(<PayScreen />);
+      payments().getByRole('button', { name: 'Download CSV' }).click();
+      expect(downloadText).toHaveBeenCalledWith(
+        'vorne-pay-statement-2025-03.csv',
+        '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance\r\n' +
+          // February: the monthly amount, 9 videos, 3 posts and the reached target; $300 paid.
+          'វណ្ណា,v@x.test,2025-02,USD,2156,300,1856\r\n' +
+          'វណ្ណា,v@x.test,2025-03,USD,2060,1000,1060\r\n' +
+          'វណ្ណា,v@x.test,2025-03,EUR,0,50,-50\r\n',
+      );
+    });
   });
 
   it('cancels both subscriptions when it goes away', () => {
