@@ -85,6 +85,12 @@ describe('the demo team', () => {
         (row.document as { fields: { kind: { stringValue: string } } }).fields.kind.stringValue,
     );
     expect(kinds.sort()).toEqual(['rate', 'target']);
+    const payments = (await listUnder(`pay/${pay[0]![0]}`, 'payments')).map(
+      (row) =>
+        (row.document as { fields: { voided: { booleanValue: boolean } } }).fields.voided
+          .booleanValue,
+    );
+    expect(payments.sort()).toEqual([false, false, true]);
   });
 
   it('adds nothing to a store that holds data, and brings back accounts the identity emulator forgot', async () => {
