@@ -55,8 +55,7 @@ describe('payments', () => {
     const month = thisMonth();
     const mine = employeePage.getByRole('article', { name: `Statement ${month} USD` });
     await employeeApp.tab('Pay');
-    await mine.getByText('Balance').waitFor(WAIT);
-    expect(await mine.getByText('$300', { exact: true }).count()).toBe(2);
+    await expect.poll(() => mine.getByText('$300', { exact: true }).count(), WAIT).toBe(2);
 
     // The boss approves and records a payment for the mission beside the pay card.
     await bossApp.openMission(title);

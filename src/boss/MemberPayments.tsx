@@ -15,6 +15,7 @@ import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
 import { downloadText } from '../missions/download';
 import { StatementCard } from '../missions/StatementCard';
 import { useWatch, valueOr } from '../missions/useWatch';
+import { Caption } from '../ui/Caption';
 import { SectionHeader } from '../ui/SectionHeader';
 import { PaymentForm } from './PaymentForm';
 import { PaymentList } from './PaymentList';
@@ -32,10 +33,10 @@ export function MemberPayments({
   bonuses: readonly Bonus[];
 }) {
   const uid = member.uid;
-  const payments = valueOr(
-    useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]),
-    NONE,
-  );
+  const watched = useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]);
+  const payments = valueOr(watched, NONE);
+  // No statement before its records are in: a balance of 0 would read as paid up.
+  const loading = arrangement === undefined || watched.phase === 'loading';
   const current = monthKey();
   // null: the current month, whatever it is when the screen is drawn.
   const [picked, setPicked] = useState<string | null>(null);
@@ -74,13 +75,13 @@ export function MemberPayments({
             onChange={(value) => value !== null && setPicked(value)}
           />
         </Group>
-        <StatementCard lines={lines} month={month} />
+        {loading ? <Caption>Loading</Caption> : <StatementCard lines={lines} month={month} />}
         <PaymentForm
           // A new month gives a new form, prefilled for it.
           key={month}
           uid={uid}
           currency={line.currency}
-          suggested={line.balance}
+          suggested={loading ? null : line.balance}
           month={month}
           months={months}
         />

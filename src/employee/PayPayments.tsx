@@ -38,10 +38,13 @@ export function PayPayments({
   bonuses: readonly Bonus[];
   month: string;
 }) {
-  const payments = valueOr(
-    useWatch<Payment[]>((deliver) => watchPayments(member.uid, deliver), [member.uid]),
-    NONE,
+  const watched = useWatch<Payment[]>(
+    (deliver) => watchPayments(member.uid, deliver),
+    [member.uid],
   );
+  const payments = valueOr(watched, NONE);
+  // No statement before its records are in: a balance of 0 would read as paid up.
+  const loading = arrangement === undefined || watched.phase === 'loading';
   const records = { arrangement, bonuses, payments };
   const recent = new Set(monthsBack(month, RECENT_MONTHS));
   const shown = newestFirst(standing(payments).filter((p) => recent.has(p.month)));
@@ -62,7 +65,11 @@ export function PayPayments({
       >
         Payments
       </SectionHeader>
-      <StatementCard lines={statement(records, month)} month={month} />
+      {loading ? (
+        <Caption>Loading</Caption>
+      ) : (
+        <StatementCard lines={statement(records, month)} month={month} />
+      )}
       {shown.length === 0 ? (
         <Caption>No payments in the last months</Caption>
       ) : (

@@ -47,13 +47,19 @@ describe('PayScreen', () => {
     renderWithTheme(<PayScreen />);
     expect(screen.getByRole('heading', { name: 'Pay' })).toBeInTheDocument();
     expect(screen.getByText('2025-03')).toBeInTheDocument();
-    expect(screen.getByText('Loading')).toBeInTheDocument();
+    const region = (name: string) => within(screen.getByRole('region', { name }));
+    expect(region('Your arrangement').getByText('Loading')).toBeInTheDocument();
+    // No statement before its records are in: a balance of 0 would read as paid up.
+    expect(region('Payments').getByText('Loading')).toBeInTheDocument();
     expect(screen.getByText('No bonuses set')).toBeInTheDocument();
     expect(screen.getByText('$0 so far')).toBeInTheDocument();
 
     fake.pay.of(UID).push(null);
     fake.bonuses.of(UID).push([]);
+    expect(region('Payments').getByText('Loading')).toBeInTheDocument();
+    fake.payments.of(UID).push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(region('Payments').getByText('No payments in the last months')).toBeInTheDocument();
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
     expect(screen.getByText('Your pay appears once the boss writes it in.')).toBeInTheDocument();
     expect(screen.getByText('No bonuses set')).toBeInTheDocument();
