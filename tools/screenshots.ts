@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { localBackend } from './lib/admin';
-import { DEMO_ACCOUNTS, countingIds, seedDemo } from './lib/demo';
+import { DEMO_ACCOUNTS, countingIds, seedDemo, type DemoAccount } from './lib/demo';
 import {
   SCREENS,
   SHOT_NOW,
@@ -110,11 +110,22 @@ try {
   await backend.setup();
   await store.clear();
   // Lists follow document ids (the team follows uids): counted ids keep their order fixed.
-  // Accounts left from an earlier run keep the uids they have.
+  // Accounts that already exist (npm start's demo team) keep the uids they have.
+  const uidOf = (account: DemoAccount) =>
+    `demo-uid-${DEMO_ACCOUNTS.indexOf(account)}-${account.key}`;
   await seedDemo(identity, store, settings.demoPassword, SHOT_NOW, {
     newId: countingIds('shot'),
-    uidOf: (account) => `demo-uid-${DEMO_ACCOUNTS.indexOf(account)}-${account.key}`,
+    uidOf,
   });
+  for (const account of DEMO_ACCOUNTS) {
+    if ((await identity.findAccount(account.email))?.uid !== uidOf(account)) {
+      console.log(
+        'The demo accounts were made earlier under other ids, so the team may be listed in ' +
+          'another order than on a fresh backend (stop the emulators and run again for that).',
+      );
+      break;
+    }
+  }
 
   server = await createServer({
     configFile: 'vite.config.ts',
@@ -130,7 +141,7 @@ try {
   browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   mkdirSync(SHOTS_DIR, { recursive: true });
   for (const viewer of Object.keys(VIEWERS) as Viewer[]) await capture(origin, viewer);
-  writeFileSync(join(SHOTS_DIR, 'README.md'), galleryMarkdown());
+  if (problems.length === 0) writeFileSync(join(SHOTS_DIR, 'README.md'), galleryMarkdown());
 } catch (error) {
   problems.push(error instanceof Error ? error.message : String(error));
 } finally {

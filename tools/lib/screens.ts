@@ -97,7 +97,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: 'boss-board',
-    caption: 'The board: waiting for review, with the team, approved',
+    caption: 'The board: reports waiting for review, and the work out with the team',
     as: 'boss',
     // Names show once the team has arrived; until then cells read "the employee".
     open: (page) =>
