@@ -47,13 +47,23 @@ function watch(page: Page, step: () => string): void {
   page.on('pageerror', (error) => problems.push(`${step()}: page error: ${error.message}`));
 }
 
+const LONG = { timeout: 60_000 };
+
 /** Waits until nothing is still loading: no "Loading" caption, the fonts and pictures in. */
 async function settled(page: Page): Promise<void> {
-  await page.getByText('Loading', { exact: true }).first().waitFor({ state: 'hidden' });
+  await page
+    .getByText('Loading', { exact: true })
+    .first()
+    .waitFor({ state: 'hidden', ...LONG });
   await page.waitForFunction(
     () => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete),
+    undefined,
+    LONG,
   );
 }
+
+const firstLine = (error: unknown) =>
+  error instanceof Error ? error.message.split('\n')[0] : String(error);
 
 async function capture(origin: string, viewer: Viewer): Promise<void> {
   const { email, viewport } = VIEWERS[viewer];
@@ -63,8 +73,6 @@ async function capture(origin: string, viewer: Viewer): Promise<void> {
     timezoneId: SHOT_TIME_ZONE,
     colorScheme: 'light',
     reducedMotion: 'reduce',
-    // The dev server has no service worker, and a worker would keep pages from the routes.
-    serviceWorkers: 'block',
   });
   await context.clock.setFixedTime(SHOT_NOW);
   const page = await context.newPage();
@@ -75,29 +83,33 @@ async function capture(origin: string, viewer: Viewer): Promise<void> {
     await page.getByLabel('Work email').fill(email);
     await page.getByLabel('Password', { exact: true }).fill(settings.demoPassword);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('navigation').waitFor({ timeout: 60_000 });
-    for (const screen of SCREENS.filter((s) => s.as === viewer)) {
-      step = `screen ${screen.name}`;
-      const before = problems.length;
+    await page.getByRole('navigation').waitFor(LONG);
+  } catch (error) {
+    problems.push(`${step}: ${firstLine(error)}`);
+    await context.close();
+    return;
+  }
+  for (const screen of SCREENS.filter((s) => s.as === viewer)) {
+    step = `screen ${screen.name}`;
+    const before = problems.length;
+    try {
       // Each screen from a fresh load, so none depends on where the one before it left off.
       await page.goto(origin);
-      await page.getByRole('navigation').waitFor({ timeout: 60_000 });
+      await page.getByRole('navigation').waitFor(LONG);
       await settled(page);
       await screen.open(page);
       await settled(page);
+      // A screen that logged an error keeps its last good picture.
       if (problems.length > before) continue;
-      await page.screenshot({
-        path: join(SHOTS_DIR, `${screen.name}.png`),
-        animations: 'disabled',
-      });
+      const path = join(SHOTS_DIR, `${screen.name}.png`);
+      await page.screenshot({ path, animations: 'disabled' });
       saved += 1;
-      console.log(`  ${screen.name}.png`);
+      console.log(`  ${path}`);
+    } catch (error) {
+      problems.push(`${step}: ${firstLine(error)}`);
     }
-  } catch (error) {
-    problems.push(`${step}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
-  } finally {
-    await context.close();
   }
+  await context.close();
 }
 
 try {
