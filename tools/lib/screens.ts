@@ -20,8 +20,8 @@ function demoEmail(key: (typeof DEMO_ACCOUNTS)[number]['key']): string {
 
 /**
  * The moment every capture is taken at: the demo data is seeded relative to it and the pages'
- * clocks stand still on it, so countdowns and ages read the same on every run. Mid-month and
- * mid-morning, so no time zone moves it to another day or month.
+ * clocks stand still on it, so countdowns and ages read the same on every run. Mid-month, so no
+ * time zone moves it into another month.
  */
 export const SHOT_TIME_ZONE = 'Asia/Phnom_Penh';
 export const SHOT_NOW = Date.parse('2026-03-12T09:30:00+07:00');
@@ -29,14 +29,15 @@ export const SHOT_NOW = Date.parse('2026-03-12T09:30:00+07:00');
 export interface Screen {
   /** The file under docs/screenshots, without ".png". */
   name: string;
-  /** What the gallery says under it. */
+  /** The gallery's heading for it. */
   caption: string;
   as: Viewer;
   /** From the signed-in workspace's first screen to this one; resolves once it is drawn. */
   open(page: Page): Promise<void>;
 }
 
-const WAIT = { timeout: 30_000 };
+// Generous: the machine may be busy with other work.
+const WAIT = { timeout: 60_000 };
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true }).click(WAIT);
