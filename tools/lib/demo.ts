@@ -345,7 +345,7 @@ export function demoWrites(
     ago: number,
     voidedAgo: number | null = null,
   ) =>
-    store.write(`pay/${vanna}/payments/${autoId()}`, {
+    store.write(`pay/${vanna}/payments/${newId()}`, {
       amount,
       currency: 'USD',
       month,
