@@ -63,9 +63,9 @@ describe('payments', () => {
     await bossPage.getByText('Paying for it').waitFor(WAIT);
     await bossPage.getByRole('button', { name: 'Record payment' }).click();
     const form = bossPage.getByRole('form', { name: 'Record a payment' });
-    await expect.poll(() => form.getByLabel('Amount paid').inputValue(), WAIT).toBe('300');
+    await expect.poll(() => form.getByLabel('Sum paid').inputValue(), WAIT).toBe('300');
     expect(await form.getByLabel('Note').inputValue()).toBe(title);
-    await form.getByLabel('Amount paid').fill('120');
+    await form.getByLabel('Sum paid').fill('120');
     await form.getByRole('button', { name: 'Record payment' }).click();
     await bossPage.getByText(/^Paid \$120 on /).waitFor(WAIT);
 

@@ -521,7 +521,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
 
   it('records a payment prefilled with the balance, and the balance drops', async () => {
     const { user } = openPaid();
-    expect(form().getByLabelText('Amount paid')).toHaveValue('1060');
+    expect(form().getByLabelText('Sum paid')).toHaveValue('1060');
     expect(form().getByLabelText('Paid in')).toHaveValue('USD');
     await user.type(form().getByLabelText('Note'), ' March, the rest ');
     await user.click(form().getByRole('button', { name: 'Record payment' }));
@@ -536,7 +536,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1);
     expect(section().getByText('March, the rest')).toBeInTheDocument();
     // A fresh form for the next payment: nothing owed, nothing prefilled.
-    expect(form().getByLabelText('Amount paid')).toHaveValue('');
+    expect(form().getByLabelText('Sum paid')).toHaveValue('');
     expect(form().getByRole('button', { name: 'Record payment' })).toBeDisabled();
   });
 
@@ -562,8 +562,8 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     ['12.5', true],
   ])('takes an amount of %s: %s', async (amount, ok) => {
     const { user } = openPaid([]);
-    await user.clear(form().getByLabelText('Amount paid'));
-    await user.type(form().getByLabelText('Amount paid'), amount);
+    await user.clear(form().getByLabelText('Sum paid'));
+    await user.type(form().getByLabelText('Sum paid'), amount);
     const button = form().getByRole('button', { name: 'Record payment' });
     if (ok) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
@@ -580,6 +580,18 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     // Owed and open again: $2,060 twice, and nothing paid.
     expect(statementOf('2025-03').getAllByText('$2,060')).toHaveLength(2);
     expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1);
+  });
+
+  it('shows a failed void and keeps the payment standing', async () => {
+    const { user } = openPaid();
+    payModule.voidPayment.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    const march = () => within(section().getByRole('article', { name: 'Payment of $1,000' }));
+    await user.click(march().getByRole('button', { name: 'Void' }));
+    await user.click(march().getByRole('button', { name: 'Press again to void' }));
+    expect(await section().findByRole('alert')).toHaveTextContent(
+      'Missing or insufficient permissions.',
+    );
+    expect(march().getByRole('button', { name: 'Void' })).toBeInTheDocument();
   });
 
   it('forgets the first press of Void after a few seconds', () => {

@@ -51,7 +51,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
     const form = within(screen.getByRole('form', { name: 'Record a payment' }));
     expect(form.getByLabelText('Note')).toHaveValue('Pump check');
     // The balance of the month: $300 owed, $100 paid.
-    expect(form.getByLabelText('Amount paid')).toHaveValue('200');
+    expect(form.getByLabelText('Sum paid')).toHaveValue('200');
     await user.click(form.getByRole('button', { name: 'Record payment' }));
     expect(payModule.recordPayment).toHaveBeenCalledWith('e1', 'payment-1', {
       amount: 200,

@@ -49,8 +49,10 @@ export function PaymentForm(props: PaymentFormProps) {
   const shownAmount = amount ?? (suggested !== null && suggested > 0 ? suggested : '');
   const shownCurrency = currency ?? props.currency.toUpperCase();
   const shownMonth = month ?? props.month;
+  // A half-typed number ("12.", "-") is no amount yet.
+  const typed = typeof shownAmount === 'number' ? shownAmount : Number(shownAmount.trim() || 'x');
   const input = {
-    amount: typeof shownAmount === 'number' ? shownAmount : Number.NaN,
+    amount: typed,
     currency: shownCurrency,
     month: shownMonth,
     note,
@@ -85,12 +87,12 @@ export function PaymentForm(props: PaymentFormProps) {
         )}
         <Group grow align="flex-start" gap="sm">
           <NumberInput
-            label="Amount paid"
+            label="Sum paid"
             min={0}
             hideControls
             decimalScale={2}
             value={shownAmount}
-            onChange={(value) => setAmount(value === '' ? '' : Number(value))}
+            onChange={setAmount}
           />
           <TextInput
             label="Paid in"

@@ -1,4 +1,4 @@
-import { Group, Stack, Text, UnstyledButton } from '@mantine/core';
+import { Alert, Group, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../rules/money';
 import { newestFirst } from '../rules/statement';
@@ -39,9 +39,9 @@ export function PaymentList({ uid, payments }: { uid: string; payments: readonly
   return (
     <Stack gap={6}>
       {failure !== null && (
-        <Text size="sm" c="var(--c2)" role="alert">
+        <Alert color="flare" variant="light">
           {failure}
-        </Text>
+        </Alert>
       )}
       <CellList>
         {newestFirst(payments).map((payment) => (
