@@ -227,7 +227,12 @@ describe('submitReport', () => {
     nearNow(submission.submittedAt);
 
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
-    expect(mission).toMatchObject({ status: 'submitted', title: 'Keep me' });
+    const [submissionId] = Object.keys(await listStored(`missions/${id}/submissions`));
+    expect(mission).toMatchObject({
+      status: 'submitted',
+      title: 'Keep me',
+      latestSubmissionId: submissionId,
+    });
     nearNow(mission.updatedAt);
   });
 

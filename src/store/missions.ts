@@ -144,14 +144,20 @@ export async function createMission(input: MissionInput): Promise<string> {
 /** Adds the report and marks the mission submitted in one batch; fails whole when it is gone. */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
   const batch = writeBatch(storeClient);
-  batch.set(doc(under(missionId, 'submissions')), {
+  const submission = doc(under(missionId, 'submissions'));
+  batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
     links: report.links,
     files: report.files,
     submittedAt: serverTimestamp(),
   });
-  batch.update(missionRef(missionId), { status: 'submitted', updatedAt: serverTimestamp() });
+  // The access rules let the status move only in the batch that adds the report it names.
+  batch.update(missionRef(missionId), {
+    status: 'submitted',
+    latestSubmissionId: submission.id,
+    updatedAt: serverTimestamp(),
+  });
   await batch.commit();
 }
 
