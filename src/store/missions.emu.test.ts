@@ -336,6 +336,24 @@ describe('decideMission', () => {
     expect(await approvedCount(employee.uid)).toBe(before + 3);
   });
 
+  it.each(['', 'users/x'])(
+    'refuses to approve a mission whose assignee uid is %j, with a message, writing nothing',
+    async (assigneeUid) => {
+      const id = await storedMission({ assigneeUid });
+      await expect(
+        decideMission({
+          missionId: id,
+          decision: 'approved',
+          comment: '',
+          bossUid: boss.uid,
+          submissionId: null,
+        }),
+      ).rejects.toThrow(/not assigned to anyone on the team/);
+      expect(await listStored(`missions/${id}/decisions`)).toEqual({});
+      expect(((await readStored(`missions/${id}`)) as StoredDoc).status).toBe('submitted');
+    },
+  );
+
   it('fails with the missing-mission text and writes nothing', async () => {
     const id = newMissionId();
     await expect(
