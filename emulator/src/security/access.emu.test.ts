@@ -849,6 +849,12 @@ describe('values', () => {
     ['a link holding a line break', { links: ['https://x.test/\nmore'] }, false],
     ['a file name of 200', { files: [{ url: 'https://x.test', name: text(200) }] }, true],
     ['a file name of 201', { files: [{ url: 'https://x.test', name: text(201) }] }, false],
+    ['a link of 2000 attached as a file', { files: [{ url: text(2000), name: text(2000) }] }, true],
+    [
+      'a link of 2001 attached as a file',
+      { files: [{ url: text(2001), name: text(2001) }] },
+      false,
+    ],
     [
       'a fourth photo behind a leading control character',
       {
