@@ -126,6 +126,8 @@ export const fake = {
 
 export const missionsModule = {
   MISSION_GONE: 'That mission is gone.',
+  NO_ASSIGNEE:
+    'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.',
   watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),

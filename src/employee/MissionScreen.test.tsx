@@ -220,7 +220,7 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(screen.queryByText(/50 links is the limit/)).not.toBeInTheDocument();
     expect(field).toBeEnabled();
     await user.click(sendReport());
-    const sent = fakeMissions.submitReport.mock.calls[0]![1] as { links: string[] };
+    const sent = missionsModule.submitReport.mock.calls[0]![1] as { links: string[] };
     expect(sent.links).toHaveLength(49);
     expect(sent.links[0]).toBe('https://x.example/2');
   });
