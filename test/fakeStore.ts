@@ -185,7 +185,12 @@ export const payModule = {
     uid: string,
     deliver: (profile: Profile) => void,
     onFailure?: Parameters<typeof PayStore.watchProfile>[2],
-  ) => fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
+  ) => {
+    // As the store client does, an id that cannot name a document throws at once.
+    if (uid === '' || uid.includes('/'))
+      throw new Error(`Invalid document reference: users/${uid}`);
+    return fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined);
+  },
   newBonusId: vi.fn<typeof PayStore.newBonusId>(),
   setPay: vi.fn<typeof PayStore.setPay>(),
   saveBonus: vi.fn<typeof PayStore.saveBonus>(),

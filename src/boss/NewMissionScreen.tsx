@@ -72,7 +72,7 @@ export function NewMissionScreen({
   const [label, setLabel] = useState('');
   const [hasDeadline, setHasDeadline] = useState(false);
   const [deadline, setDeadline] = useState<string | null>(null);
-  const [assignee, setAssignee] = useState<string | null>(null);
+  const [picked, setPicked] = useState<string | null>(null);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -90,9 +90,13 @@ export function NewMissionScreen({
 
   const offered = members.filter((m) => m.role === 'employee' && m.active);
   const onlyOffered = offered.length === 1 ? offered[0]!.uid : null;
+  // A choice counts only while that employee is offered: one who turns inactive or leaves the
+  // team meanwhile is dropped, and not chosen again if they come back.
+  const assignee = picked !== null && offered.some((m) => m.uid === picked) ? picked : null;
   useEffect(() => {
-    if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-  }, [assignee, onlyOffered]);
+    if (assignee === null && onlyOffered !== null) setPicked(onlyOffered);
+    else if (assignee === null && picked !== null) setPicked(null);
+  }, [assignee, picked, onlyOffered]);
 
   const ready =
     filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
@@ -285,7 +289,7 @@ export function NewMissionScreen({
               data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
               value={assignee}
               onChange={(value) => {
-                if (value !== null) setAssignee(value);
+                if (value !== null) setPicked(value);
               }}
               allowDeselect={false}
             />

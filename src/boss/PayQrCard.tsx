@@ -1,6 +1,7 @@
 import { Group, Image, Stack, Text } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { watchProfile } from '../store/pay';
+import { isUsableUid } from '../store/records';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
@@ -10,22 +11,28 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
   // What was delivered for which uid; nothing shows until the watched uid's first delivery.
   const [seen, setSeen] = useState<{ uid: string; qr: string | null } | null>(null);
 
+  // A uid that names no document (a mission without a proper assignee) has no QR to watch.
+  const usable = isUsableUid(uid);
+
   useEffect(
     () =>
-      watchProfile(
-        uid,
-        (profile) =>
-          setSeen({
+      usable
+        ? watchProfile(
             uid,
-            qr: typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null,
-          }),
-        () => setSeen({ uid, qr: null }),
-      ),
-    [uid],
+            (profile) =>
+              setSeen({
+                uid,
+                qr:
+                  typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null,
+              }),
+            () => setSeen({ uid, qr: null }),
+          )
+        : undefined,
+    [uid, usable],
   );
 
-  if (seen === null || seen.uid !== uid) return null;
-  const qr = seen.qr;
+  if (usable && (seen === null || seen.uid !== uid)) return null;
+  const qr = usable ? (seen?.qr ?? null) : null;
   return (
     <Cell mark="var(--c1)">
       <Stack gap="sm">

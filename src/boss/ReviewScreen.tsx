@@ -4,13 +4,21 @@ import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import {
   askQuestion,
   decideMission,
+  NO_ASSIGNEE,
   watchDecisions,
   watchMembers,
   watchMission,
   watchQuestions,
   watchSubmissions,
 } from '../store/missions';
-import type { Decision, Member, Mission, Question, Submission } from '../store/records';
+import {
+  isUsableUid,
+  type Decision,
+  type Member,
+  type Mission,
+  type Question,
+  type Submission,
+} from '../store/records';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -106,6 +114,10 @@ export function ReviewScreen({
     if (deciding) return;
     if (decision === 'returned' && comment.trim() === '' && !warned) {
       setWarned(true);
+      return;
+    }
+    if (decision === 'approved' && mission && !isUsableUid(mission.assigneeUid)) {
+      setFailure(NO_ASSIGNEE);
       return;
     }
     setDeciding(true);
