@@ -1,38 +1,33 @@
 import { Group, Image, Stack, Text } from '@mantine/core';
-import { useEffect, useState } from 'react';
 import { watchProfile } from '../store/pay';
 import { isUsableUid } from '../store/records';
+import { useWatch } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
 
 /** The employee's payment QR, followed live from their user document. */
 export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
-  // What was delivered for which uid; nothing shows until the watched uid's first delivery.
-  const [seen, setSeen] = useState<{ uid: string; qr: string | null } | null>(null);
-
   // A uid that names no document (a mission without a proper assignee) has no QR to watch.
   const usable = isUsableUid(uid);
-
-  useEffect(
-    () =>
+  // Nothing shows until the watched uid's first delivery; a failed watch reads as no QR.
+  const watched = useWatch<string | null>(
+    (deliver, fail) =>
       usable
         ? watchProfile(
             uid,
             (profile) =>
-              setSeen({
-                uid,
-                qr:
-                  typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null,
-              }),
-            () => setSeen({ uid, qr: null }),
+              deliver(
+                typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null,
+              ),
+            fail,
           )
-        : undefined,
+        : () => {},
     [uid, usable],
   );
 
-  if (usable && (seen === null || seen.uid !== uid)) return null;
-  const qr = usable ? (seen?.qr ?? null) : null;
+  if (usable && watched.phase === 'loading') return null;
+  const qr = usable && watched.phase === 'value' ? watched.value : null;
   return (
     <Cell mark="var(--c1)">
       <Stack gap="sm">
@@ -42,12 +37,7 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
         </Group>
         {qr !== null ? (
           <Stack gap={6} align="center">
-            <Image
-              src={qr}
-              alt={`${name}'s ABA QR code`}
-              maw={230}
-              style={{ border: '1px solid var(--hair)' }}
-            />
+            <Image src={qr} alt={`${name}'s ABA QR code`} maw={230} bd="1px solid var(--hair)" />
             <Caption>Scan this in your own banking app</Caption>
           </Stack>
         ) : (

@@ -370,6 +370,19 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     await vi.waitFor(() => expect(failed()).toBeUndefined());
   });
 
+  it('words a failure that is not an Error by its message, never "[object Object]"', async () => {
+    const { user } = open();
+    missionsModule.decideMission.mockRejectedValue({
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    await vi.waitFor(() =>
+      expect(screen.getByText('Missing or insufficient permissions.')).toBeInTheDocument(),
+    );
+    expect(screen.queryByText('[object Object]')).not.toBeInTheDocument();
+  });
+
   it('keeps the decision and the answer busy flags apart', async () => {
     const { user } = open();
     fake.questions.of('m1').push([aQuestion()]);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
-import { activeMissions, MissionsScreen } from './MissionsScreen';
+import { activeMissions } from '../rules/missionLists';
+import { MissionsScreen } from './MissionsScreen';
 import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);

@@ -110,7 +110,8 @@ describe('ProfileScreen: the QR image', () => {
 
     fake.profile.of(UID).push(aProfile({ abaQr: QR }));
     write.resolve();
-    expect(await screen.findByRole('button', { name: 'Replace' })).toBeEnabled();
+    // The write ends a few promise turns after it resolves: wait for the button, not for a turn.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Replace' })).toBeEnabled());
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toHaveAttribute('src', QR);
     expect(screen.getByRole('button', { name: 'Remove' })).toBeInTheDocument();
     expect(screen.getByText('Saved')).toBeInTheDocument();
