@@ -8,7 +8,7 @@ import type {
   Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { appUrl, launchBrowser } from '../test/browser';
+import { WAIT, appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
 import { localBackend } from '../tools/lib/admin';
@@ -23,8 +23,7 @@ export const backend = localBackend(
 );
 const PASSWORD = 'e2e-password';
 
-/** Generous: the browser suite shares a loaded machine with everything else. */
-export const WAIT = { timeout: 30_000 };
+export { WAIT };
 
 const suffix = () => Math.random().toString(36).slice(2, 8);
 
