@@ -15,7 +15,6 @@ import { localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
 import type { Plain } from '../tools/lib/values';
-import { fromRestFields } from '../tools/lib/values';
 
 /** Administrator access to the project the test server's app uses. */
 export const backend = localBackend(
@@ -52,33 +51,14 @@ export async function writeDocs(docs: Record<string, { [key: string]: Plain }>):
   await store.commit(Object.entries(docs).map(([path, fields]) => store.write(path, fields)));
 }
 
-async function ownerCall(action: string, body: unknown, parent = ''): Promise<unknown> {
-  const { store } = backend;
-  const res = await fetch(
-    `http://${store.host}/v1/${store.root}${parent ? `/${parent}` : ''}:${action}`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 export async function deleteDoc(path: string): Promise<void> {
-  await ownerCall('commit', { writes: [{ delete: `${backend.store.root}/${path}` }] });
+  const { store } = backend;
+  await store.commit([store.remove(path)]);
 }
 
 /** The documents of a collection at any depth, such as "missions/m1/questions". */
 export async function listDocs(collectionPath: string): Promise<Record<string, unknown>[]> {
-  const cut = collectionPath.lastIndexOf('/');
-  const answer = (await ownerCall(
-    'runQuery',
-    { structuredQuery: { from: [{ collectionId: collectionPath.slice(cut + 1) }] } },
-    cut < 0 ? '' : collectionPath.slice(0, cut),
-  )) as { document?: { fields?: unknown } }[];
-  return answer.flatMap((row) => (row.document ? [fromRestFields(row.document.fields)] : []));
+  return (await backend.store.query(collectionPath)).map((doc) => doc.fields);
 }
 
 export const readDoc = (path: string) => backend.store.read(path);
