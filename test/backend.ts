@@ -13,7 +13,9 @@ export function freshProjectId(label = 't'): string {
 
 export async function isUp(url: string): Promise<boolean> {
   try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(1500) });
+    // A server that runs answers within this even on a loaded machine; one that does not
+    // refuses the connection at once.
+    const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
     await res.arrayBuffer();
     return true;
   } catch {
