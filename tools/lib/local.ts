@@ -70,7 +70,7 @@ export class LocalStore {
     path: string,
     fields: { [key: string]: Plain },
     options: { serverTimes?: string[]; merge?: boolean; exists?: boolean } = {},
-  ): RestWrite {
+  ): RestUpdate {
     const write: RestUpdate = {
       update: { name: `${this.root}/${path}`, fields: toRestFields(fields) },
     };
