@@ -2,7 +2,7 @@
 // inactive), missions in every status, a question thread, a returned round, pay, bonuses and
 // payments.
 import { randomUUID } from 'node:crypto';
-import type { LocalIdentity, LocalStore, RestWrite } from './local';
+import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
 
 export interface DemoAccount {
@@ -109,8 +109,8 @@ export function demoWrites(
   uids: Record<DemoAccount['key'], string>,
   now: number,
   newId: () => string = autoId,
-): RestWrite[] {
-  const writes: RestWrite[] = [];
+): RestUpdate[] {
+  const writes: RestUpdate[] = [];
   const at = (ago: number) => new Date(now - ago);
   const approvedCounts: Partial<Record<DemoAccount['key'], number>> = {};
 
