@@ -176,10 +176,13 @@ export const SCREENS: readonly Screen[] = [
       await shows(page, 'Bopha Lim');
       // Availability comes from each employee's own profile, after the team list.
       await shows(page, '"Exams this week: I can take small jobs until Friday."');
+      // Balances come from each employee's pay records, after the team list: Vanna owes, the
+      // other two are paid up.
       await page
         .getByText(/^Balance /)
         .first()
         .waitFor(WAIT);
+      await page.getByText('Paid up', { exact: true }).nth(1).waitFor(WAIT);
     },
   },
 ];
