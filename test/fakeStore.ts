@@ -4,6 +4,7 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
+import type * as MediaStore from '../src/store/media';
 import type * as MissionStore from '../src/store/missions';
 import type { BonusFields, PayInput } from '../src/store/pay';
 import type * as PayStore from '../src/store/pay';
@@ -122,6 +123,10 @@ export const fake = {
   pay: new Feed<PayArrangement | null>(),
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
+  /** The payment QR by uid: the image, or null for none. */
+  payQr: new Feed<string | null>(),
+  /** Media documents by path: the picture, or null when missing. */
+  media: new Feed<string | null>(),
 };
 
 export const missionsModule = {
@@ -169,8 +174,14 @@ export const payWrites = {
   // The note trimmed and the whole map replaced, as the real operation writes it.
   setAvailability: async (uid: string, state: string, note: string) =>
     changeProfile(uid, { availability: { state, note: note.trim(), movedAt: null } }),
-  setPayQr: async (uid: string, image: string) => changeProfile(uid, { abaQr: image }),
-  clearPayQr: async (uid: string) => changeProfile(uid, { abaQr: '' }),
+  setPayQr: async (uid: string, image: string) => {
+    changeProfile(uid, { abaQr: null, hasQr: true });
+    fake.payQr.of(uid).push(image);
+  },
+  clearPayQr: async (uid: string) => {
+    changeProfile(uid, { abaQr: null, hasQr: false });
+    fake.payQr.of(uid).push(null);
+  },
 };
 
 export const payModule = {
@@ -184,6 +195,11 @@ export const payModule = {
     deliver: (profile: Profile) => void,
     onFailure?: Parameters<typeof PayStore.watchProfile>[2],
   ) => fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
+  watchPayQr: (
+    uid: string,
+    deliver: (image: string | null) => void,
+    onFailure?: Parameters<typeof PayStore.watchPayQr>[2],
+  ) => fake.payQr.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
   newBonusId: vi.fn<typeof PayStore.newBonusId>(),
   setPay: vi.fn<typeof PayStore.setPay>(),
   saveBonus: vi.fn<typeof PayStore.saveBonus>(),
@@ -194,6 +210,17 @@ export const payModule = {
   setPayQr: vi.fn<typeof PayStore.setPayQr>(),
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
 } satisfies typeof PayStore;
+
+export const mediaModule = {
+  isInlinePhoto: (url: string) => /^\s*data:/i.test(url),
+  mediaPathOf: (ref: MediaStore.PhotoRef) =>
+    typeof ref.storagePath === 'string' && ref.storagePath.includes('/media/')
+      ? ref.storagePath
+      : null,
+  watchMedia: (path: string, deliver: (data: string | null) => void) =>
+    fake.media.watch(path, deliver),
+  moveInlinePhotos: vi.fn(),
+} satisfies typeof MediaStore;
 
 /** The signed-in member the session hands out; a test sets it before it renders. */
 export const session = { member: aMember() };
@@ -311,10 +338,17 @@ export function aProfile({
   state = null,
   note = null,
   abaQr = null,
-}: { state?: string | null; note?: string | null; abaQr?: string | null } = {}): Profile {
+  hasQr = abaQr !== null && abaQr !== '',
+}: {
+  state?: string | null;
+  note?: string | null;
+  abaQr?: string | null;
+  hasQr?: boolean;
+} = {}): Profile {
   return {
     availability: state === null && note === null ? null : { state, note, movedAt: null },
     abaQr,
+    hasQr,
   };
 }
 

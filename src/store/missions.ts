@@ -14,6 +14,7 @@ import {
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import { liveDocument, liveQuery, type Cancel } from './live';
+import { moveInlinePhotos } from './media';
 import {
   toDecision,
   toMember,
@@ -122,14 +123,19 @@ export function newMissionId(): string {
   return doc(missions()).id;
 }
 
-/** Writes the whole mission, replacing any document with its id; returns the id. */
+/**
+ * Writes the whole mission, replacing any document with its id; returns the id. Attached photos
+ * go into media documents of the mission in the same batch, the resources referring to them.
+ */
 export async function createMission(input: MissionInput): Promise<string> {
   const ref = input.missionId ? missionRef(input.missionId) : doc(missions());
-  await setDoc(ref, {
+  const batch = writeBatch(storeClient);
+  const resources = moveInlinePhotos(batch, ref.id, input.resources, (r) => r.label);
+  batch.set(ref, {
     title: input.title.trim(),
     task: input.task.trim(),
     description: input.description.trim(),
-    resources: input.resources,
+    resources,
     deadline: input.deadline ? Timestamp.fromDate(input.deadline) : null,
     assigneeUid: input.assigneeUid,
     createdBy: input.bossUid,
@@ -138,17 +144,22 @@ export async function createMission(input: MissionInput): Promise<string> {
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
+  await batch.commit();
   return ref.id;
 }
 
-/** Adds the report and marks the mission submitted in one batch; fails whole when it is gone. */
+/**
+ * Adds the report and marks the mission submitted in one batch, with the report's photos in
+ * media documents; fails whole when the mission is gone.
+ */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
   const batch = writeBatch(storeClient);
+  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
   batch.set(doc(under(missionId, 'submissions')), {
     authorUid: report.authorUid,
     body: report.body.trim(),
     links: report.links,
-    files: report.files,
+    files,
     submittedAt: serverTimestamp(),
   });
   batch.update(missionRef(missionId), { status: 'submitted', updatedAt: serverTimestamp() });
