@@ -13,6 +13,7 @@ import {
   watchSubmissions,
   type MissionInput,
 } from './missions';
+import { watchMedia } from './media';
 import type { Member, Mission, Question, Resource, Submission } from './records';
 import {
   createAccount,
@@ -137,11 +138,25 @@ describe('createMission', () => {
       'title',
       'updatedAt',
     ]);
+    // The photo went into a media document of the mission, which the resource refers to.
+    const media = await listStored(`missions/${id}/media`);
+    const [[mediaId, photo]] = Object.entries(media) as [[string, StoredDoc]];
+    expect(Object.keys(media)).toHaveLength(1);
+    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,AAAA', name: 'shop.jpg' });
+    nearNow(photo.createdAt);
     expect(stored).toMatchObject({
       title: 'Fix the sign',
       task: 'Call the printer',
       description: 'Line one\n  Line two',
-      resources,
+      resources: [
+        resources[0],
+        {
+          kind: 'image',
+          url: '',
+          label: 'shop.jpg',
+          storagePath: `missions/${id}/media/${mediaId}`,
+        },
+      ],
       assigneeUid: employee.uid,
       createdBy: boss.uid,
       status: 'assigned',
@@ -218,12 +233,24 @@ describe('submitReport', () => {
       'links',
       'submittedAt',
     ]);
+    const media = await listStored(`missions/${id}/media`);
+    const [[mediaId, photo]] = Object.entries(media) as [[string, StoredDoc]];
+    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,BBBB', name: 'after.jpg' });
     expect(submission).toMatchObject({
       authorUid: employee.uid,
       body: 'Done it.\nAll of it.',
       links: ['https://example.test/x'],
-      files,
+      files: [
+        { url: '', name: 'after.jpg', storagePath: `missions/${id}/media/${mediaId}` },
+        files[1],
+      ],
     });
+
+    // The picture is read only through its own document.
+    const seen = recorder<string | null>();
+    const cancel = watchMedia(`missions/${id}/media/${mediaId}`, seen.deliver);
+    await seen.latest((data) => data === "data:image/jpeg;base64,BBBB");
+    cancel();
     nearNow(submission.submittedAt);
 
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
