@@ -249,7 +249,7 @@ describe('submitReport', () => {
     // The picture is read only through its own document.
     const seen = recorder<string | null>();
     const cancel = watchMedia(`missions/${id}/media/${mediaId}`, seen.deliver);
-    await seen.latest((data) => data === "data:image/jpeg;base64,BBBB");
+    await seen.latest((data) => data === 'data:image/jpeg;base64,BBBB');
     cancel();
     nearNow(submission.submittedAt);
 

@@ -247,9 +247,9 @@ describe('toSubmission', () => {
   it('keeps the media path of a photo held in a media document', () => {
     const files = [{ url: '', name: 'a.jpg', storagePath: 'missions/m1/media/x1' }];
     expect(toSubmission('s', { files }).files).toEqual(files);
-    expect(toSubmission('s', { files: [{ url: 'u', name: 'n', storagePath: null }] }).files).toEqual(
-      [{ url: 'u', name: 'n' }],
-    );
+    expect(
+      toSubmission('s', { files: [{ url: 'u', name: 'n', storagePath: null }] }).files,
+    ).toEqual([{ url: 'u', name: 'n' }]);
   });
 
   it('keeps only text links and file maps', () => {

@@ -191,7 +191,8 @@ export function toSubmission(id: string, fields: StoredFields): Submission {
   const files = Array.isArray(fields.files)
     ? fields.files.filter(isMap).map((f) => {
         const file: SubmissionFile = { url: text(f.url, ''), name: text(f.name, '') };
-        if (typeof f.storagePath === 'string' && f.storagePath !== '') file.storagePath = f.storagePath;
+        if (typeof f.storagePath === 'string' && f.storagePath !== '')
+          file.storagePath = f.storagePath;
         return file;
       })
     : [];
