@@ -47,8 +47,9 @@ export class LocalStore {
     return `projects/${this.projectId}/databases/(default)/documents`;
   }
 
-  private call(action: string, body: unknown): Promise<unknown> {
-    return request('store', `http://${this.host}/v1/${this.root}:${action}`, {
+  /** A REST call on the database, or on the document `parent` (as `/missions/m1`) for a query. */
+  call(action: string, body: unknown, parent = ''): Promise<unknown> {
+    return request('store', `http://${this.host}/v1/${this.root}${parent}:${action}`, {
       method: 'POST',
       body: JSON.stringify(body),
     });
@@ -90,6 +91,27 @@ export class LocalStore {
   /** Every document of a top-level collection, by id. */
   async list(collectionId: string): Promise<Record<string, Record<string, unknown>>> {
     const answer = await this.call('runQuery', { structuredQuery: { from: [{ collectionId }] } });
+    const rows = (Array.isArray(answer) ? answer : [answer]) as {
+      document?: { name: string; fields?: unknown };
+    }[];
+    const out: Record<string, Record<string, unknown>> = {};
+    for (const { document } of rows) {
+      if (document)
+        out[document.name.slice(document.name.lastIndexOf('/') + 1)] = fromRestFields(
+          document.fields,
+        );
+    }
+    return out;
+  }
+
+  /** Every document of a collection under a document (as `missions/m1/media`), by id. */
+  async listUnder(path: string): Promise<Record<string, Record<string, unknown>>> {
+    const slash = path.lastIndexOf('/');
+    const answer = await this.call(
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: path.slice(slash + 1) }] } },
+      `/${path.slice(0, slash)}`,
+    );
     const rows = (Array.isArray(answer) ? answer : [answer]) as {
       document?: { name: string; fields?: unknown };
     }[];
