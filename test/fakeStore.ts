@@ -113,8 +113,12 @@ export class Feed<T> {
 }
 
 export const fake = {
+  /** By uid: the employee's missions, active or the history's (`historySizes` has its sizes). */
   myMissions: new Feed<Mission[]>(),
+  /** The boss board's missions (and every mission, for `watchAllMissions`). */
   allMissions: new Feed<Mission[]>(),
+  /** What the board loads on "Show all": missions changed before its cut-off. */
+  olderMissions: new Feed<Mission[]>(),
   members: new Feed<Member[]>(),
   mission: new Feed<Mission | null>(),
   submissions: new Feed<Submission[]>(),
@@ -129,11 +133,29 @@ export const fake = {
   media: new Feed<string | null>(),
 };
 
+/** The sizes the history asked for, and the board's cut-off times, in order. */
+export const historySizes: number[] = [];
+export const boardCuts: number[] = [];
+
 export const missionsModule = {
   MISSION_GONE: 'That mission is gone.',
   watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),
+  watchBoardMissions: (since: number, deliver: (missions: Mission[]) => void) => {
+    boardCuts.push(since);
+    return fake.allMissions.watch('', deliver);
+  },
+  watchMissionsBefore: (_before: number, deliver: (missions: Mission[]) => void) =>
+    fake.olderMissions.watch('', deliver),
+  countApprovedMissions: vi.fn<typeof MissionStore.countApprovedMissions>(),
+  watchMyActiveMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
+    fake.myMissions.watch(uid, deliver),
+  watchMyHistory: (uid: string, size: number, deliver: (missions: Mission[]) => void) => {
+    historySizes.push(size);
+    return fake.myMissions.watch(uid, deliver);
+  },
+  countMyMissions: vi.fn<typeof MissionStore.countMyMissions>(),
   watchMembers: (deliver: (members: Member[]) => void) => fake.members.watch('', deliver),
   watchMission: (id: string, deliver: (mission: Mission | null) => void) =>
     fake.mission.watch(id, deliver),
@@ -243,6 +265,11 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   let missions = 0;
   let bonuses = 0;
   const m = missionsModule;
+  historySizes.length = 0;
+  boardCuts.length = 0;
+  // Counts never arrive unless a test says so: the screens then count what they loaded.
+  m.countApprovedMissions.mockReset().mockReturnValue(new Promise(() => {}));
+  m.countMyMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
   m.createMission.mockReset().mockResolvedValue('mission-1');
   m.submitReport.mockReset().mockResolvedValue(undefined);

@@ -1,13 +1,19 @@
 import {
   askQuestion,
+  countApprovedMissions,
+  countMyMissions,
   createMission,
   decideMission,
   newMissionId,
   submitReport,
   watchAllMissions,
+  watchBoardMissions,
   watchDecisions,
   watchMembers,
   watchMission,
+  watchMissionsBefore,
+  watchMyActiveMissions,
+  watchMyHistory,
   watchMyMissions,
   watchQuestions,
   watchSubmissions,
@@ -406,6 +412,78 @@ describe('askQuestion', () => {
     expect(Object.keys(question).sort()).toEqual(['askedAt', 'authorUid', 'body']);
     expect(question).toMatchObject({ authorUid: author.uid, body: 'Which door?\nThe back one?' });
     nearNow(question.askedAt);
+  });
+});
+
+describe('history on demand', () => {
+  const DAY = 24 * 3_600_000;
+  const now = Date.now();
+  let veteran: Account;
+  const ids = { open: '', recent: '', old: '' };
+  const mission = (status: string, daysAgo: number) => ({
+    title: `${status} ${daysAgo}`,
+    task: 'Task',
+    assigneeUid: veteran.uid,
+    status,
+    createdAt: new Date(now - daysAgo * DAY - DAY),
+    updatedAt: new Date(now - daysAgo * DAY),
+  });
+  let approvedBefore = 0;
+
+  beforeAll(async () => {
+    veteran = await createAccount('veteran');
+    await signInAs(boss);
+    approvedBefore = await countApprovedMissions();
+    ids.open = newMissionId();
+    ids.recent = newMissionId();
+    ids.old = newMissionId();
+    await seed({
+      [`users/${veteran.uid}`]: { role: 'employee', displayName: 'Ve' },
+      [`missions/${ids.open}`]: mission('assigned', 90),
+      [`missions/${ids.recent}`]: mission('approved', 1),
+      [`missions/${ids.old}`]: mission('approved', 60),
+    });
+  });
+
+  const theirs = (list: Mission[]) =>
+    list
+      .filter((m) => m.assigneeUid === veteran.uid)
+      .map((m) => m.id)
+      .sort();
+
+  it('gives the board what is open and what was approved lately, the rest on demand', async () => {
+    await signInAs(boss);
+    const since = now - 30 * DAY;
+    const board = recorder<Mission[]>();
+    const older = recorder<Mission[]>();
+    const stops = [
+      watchBoardMissions(since, board.deliver),
+      watchMissionsBefore(since, older.deliver),
+    ];
+    const onBoard = await board.latest((l) => theirs(l).length === 2);
+    const behind = await older.latest((l) => theirs(l).length === 2);
+    stops.forEach((stop) => stop());
+    expect(theirs(onBoard)).toEqual([ids.open, ids.recent].sort());
+    expect(theirs(behind)).toEqual([ids.open, ids.old].sort());
+    // Each mission comes once, though an open one changed lately matches both queries.
+    expect(new Set(onBoard.map((m) => m.id)).size).toBe(onBoard.length);
+    expect(await countApprovedMissions()).toBe(approvedBefore + 2);
+  });
+
+  it('gives the employee its open missions, its newest ones, and counts the rest', async () => {
+    await signInAs(veteran);
+    const active = recorder<Mission[]>();
+    const history = recorder<Mission[]>();
+    const stops = [
+      watchMyActiveMissions(veteran.uid, active.deliver),
+      watchMyHistory(veteran.uid, 1, history.deliver),
+    ];
+    expect(theirs(await active.latest())).toEqual([ids.open]);
+    expect(theirs(await history.latest((l) => l.length === 2))).toEqual(
+      [ids.open, ids.recent].sort(),
+    );
+    stops.forEach((stop) => stop());
+    expect(await countMyMissions(veteran.uid)).toEqual({ all: 3, approved: 2 });
   });
 });
 

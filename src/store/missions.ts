@@ -2,8 +2,10 @@
 import {
   collection,
   doc,
+  getCountFromServer,
   getDoc,
   increment,
+  limit,
   orderBy,
   query,
   serverTimestamp,
@@ -11,6 +13,7 @@ import {
   Timestamp,
   where,
   writeBatch,
+  type Query,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import { liveDocument, liveQuery, type Cancel } from './live';
@@ -71,6 +74,110 @@ export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => v
 
 export function watchAllMissions(deliver: (missions: Mission[]) => void): Cancel {
   return liveQuery(missions(), toMission, deliver);
+}
+
+/** The statuses of missions that still need work. */
+const ACTIVE = ['assigned', 'submitted', 'returned'];
+
+/**
+ * The results of several queries as one list (each mission once, the first query's copy first),
+ * delivered once every query has delivered.
+ */
+function liveUnion(queries: Query[], deliver: (missions: Mission[]) => void): Cancel {
+  const results: (Mission[] | undefined)[] = queries.map(() => undefined);
+  const cancels = queries.map((q, i) =>
+    liveQuery(q, toMission, (list) => {
+      results[i] = list;
+      if (results.some((r) => r === undefined)) return;
+      const seen = new Set<string>();
+      const all: Mission[] = [];
+      for (const m of results.flat() as Mission[]) {
+        if (seen.has(m.id)) continue;
+        seen.add(m.id);
+        all.push(m);
+      }
+      deliver(all);
+    }),
+  );
+  return () => cancels.forEach((cancel) => cancel());
+}
+
+/**
+ * The boss's board: every mission that is not approved, and every mission changed since `since`
+ * (milliseconds), which holds the ones approved since then. Older approved ones come from
+ * `watchMissionsBefore` on demand.
+ */
+export function watchBoardMissions(since: number, deliver: (missions: Mission[]) => void): Cancel {
+  return liveUnion(
+    [
+      query(missions(), where('status', '!=', 'approved')),
+      query(missions(), where('updatedAt', '>=', Timestamp.fromMillis(since))),
+    ],
+    deliver,
+  );
+}
+
+/** Every mission last changed before `before` (milliseconds). */
+export function watchMissionsBefore(
+  before: number,
+  deliver: (missions: Mission[]) => void,
+): Cancel {
+  return liveQuery(
+    query(missions(), where('updatedAt', '<', Timestamp.fromMillis(before))),
+    toMission,
+    deliver,
+  );
+}
+
+/** How many missions are approved, counted by the store without reading them. */
+export async function countApprovedMissions(): Promise<number> {
+  return (await getCountFromServer(query(missions(), where('status', '==', 'approved')))).data()
+    .count;
+}
+
+/** The employee's missions that still need work. */
+export function watchMyActiveMissions(
+  uid: string,
+  deliver: (missions: Mission[]) => void,
+): Cancel {
+  return liveQuery(
+    query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
+    toMission,
+    deliver,
+  );
+}
+
+/**
+ * The employee's history: what still needs work, and the `size` newest missions by creation
+ * time beside it.
+ */
+export function watchMyHistory(
+  uid: string,
+  size: number,
+  deliver: (missions: Mission[]) => void,
+): Cancel {
+  return liveUnion(
+    [
+      query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
+      query(
+        missions(),
+        where('assigneeUid', '==', uid),
+        orderBy('createdAt', 'desc'),
+        limit(size),
+      ),
+    ],
+    deliver,
+  );
+}
+
+/** How many missions the employee has in all, and how many of them are approved. */
+export async function countMyMissions(uid: string): Promise<{ all: number; approved: number }> {
+  const mine = query(missions(), where('assigneeUid', '==', uid));
+  const [all, approved] = await Promise.all([
+    getCountFromServer(mine),
+    getCountFromServer(query(mine, where('status', '==', 'approved'))),
+  ]);
+  return { all: all.data().count, approved: approved.data().count };
 }
 
 export function watchMission(
