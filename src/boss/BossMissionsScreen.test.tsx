@@ -2,9 +2,10 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
+import { boardSince } from '../rules/missionLists';
 import { formatDateTime } from '../rules/time';
 import type { Mission } from '../store/records';
-import { BossMissionsScreen, RECENT_MS } from './BossMissionsScreen';
+import { BossMissionsScreen } from './BossMissionsScreen';
 import {
   HOUR,
   aMember,
@@ -177,7 +178,7 @@ describe('BossMissionsScreen', () => {
         updatedAt: at(NOW - i * HOUR),
       });
     show([m('open', { status: 'assigned' }), done(0), done(1)]);
-    expect(boardCuts).toEqual([NOW - RECENT_MS]);
+    expect(boardCuts).toEqual([boardSince(NOW)]);
     expect(fake.olderMissions.opened).toBe(0);
 
     const region = screen.getByRole('region', { name: 'Approved' });

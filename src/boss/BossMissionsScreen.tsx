@@ -7,7 +7,7 @@ import {
   watchMissionsBefore,
 } from '../store/missions';
 import type { Member, Mission } from '../store/records';
-import { boardOf } from '../rules/missionLists';
+import { boardOf, boardSince } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
@@ -22,9 +22,6 @@ import { SectionHeader } from '../ui/SectionHeader';
 /** How many approved missions show before "Show all". */
 export const APPROVED_SHOWN = 10;
 
-/** Approved missions older than this are loaded only when the boss asks for all of them. */
-export const RECENT_MS = 30 * 24 * 3_600_000;
-
 const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMillis() : null);
 
 const NO_MEMBERS: Member[] = [];
@@ -36,8 +33,8 @@ export function BossMissionsScreen({
   onOpen: (missionId: string) => void;
   onNew: () => void;
 }) {
-  // Fixed for the life of the screen, so that the board's query stays the same.
-  const [since] = useState(() => Date.now() - RECENT_MS);
+  // Approved missions older than this load only when the boss asks for all of them.
+  const [since] = useState(() => boardSince(Date.now()));
   const [showAllApproved, setShowAllApproved] = useState(false);
   const recent = valueOr(
     useWatch<Mission[]>((deliver) => watchBoardMissions(since, deliver), [since]),
