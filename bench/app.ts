@@ -270,9 +270,15 @@ async function storeBytes<T>(
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     if (e.request.url.includes(STORE_HOST)) storeRequests.add(e.requestId);
   });
-  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
-    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength);
-  });
+  // A stream that stays open reports its chunks with no encoded length (and never finishes
+  // within the run): count what it delivered.
+  cdp.on(
+    'Network.dataReceived',
+    (e: { requestId: string; encodedDataLength: number; dataLength: number }) => {
+      const chunk = e.encodedDataLength || e.dataLength;
+      received.set(e.requestId, (received.get(e.requestId) ?? 0) + chunk);
+    },
+  );
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
   });

@@ -117,7 +117,7 @@ export const fake = {
   myMissions: new Feed<Mission[]>(),
   /** The boss board's missions (and every mission, for `watchAllMissions`). */
   allMissions: new Feed<Mission[]>(),
-  /** What the board loads on "Show all": missions changed before its cut-off. */
+  /** What the board loads on "Show all": the approved missions before its cut-off. */
   olderMissions: new Feed<Mission[]>(),
   members: new Feed<Member[]>(),
   mission: new Feed<Mission | null>(),
@@ -146,7 +146,7 @@ export const missionsModule = {
     boardCuts.push(since);
     return fake.allMissions.watch('', deliver);
   },
-  watchMissionsBefore: (_before: number, deliver: (missions: Mission[]) => void) =>
+  watchApprovedBefore: (_before: number, deliver: (missions: Mission[]) => void) =>
     fake.olderMissions.watch('', deliver),
   countApprovedMissions: vi.fn<typeof MissionStore.countApprovedMissions>(),
   watchMyActiveMissions: (uid: string, deliver: (missions: Mission[]) => void) =>

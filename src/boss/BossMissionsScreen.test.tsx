@@ -186,11 +186,8 @@ describe('BossMissionsScreen', () => {
     expect(within(region).getByText('14')).toBeInTheDocument();
     await userEvent.click(more);
     expect(within(region).getByText('Loading')).toBeInTheDocument();
-    // The older ones hold a stale open mission the board has already, once.
-    fake.olderMissions.push([
-      m('open', { status: 'assigned' }),
-      ...Array.from({ length: 12 }, (_, i) => done(i + 2)),
-    ]);
+    // One approved just now may come with both; it shows once.
+    fake.olderMissions.push([done(1), ...Array.from({ length: 12 }, (_, i) => done(i + 2))]);
     expect(within(region).getAllByRole('button', { name: /done-/ })).toHaveLength(14);
     expect(
       within(screen.getByRole('region', { name: 'With the team' })).getAllByRole('button'),

@@ -4,7 +4,7 @@ import {
   countApprovedMissions,
   watchBoardMissions,
   watchMembers,
-  watchMissionsBefore,
+  watchApprovedBefore,
 } from '../store/missions';
 import type { Member, Mission } from '../store/records';
 import { boardOf, boardSince } from '../rules/missionLists';
@@ -42,7 +42,7 @@ export function BossMissionsScreen({
   );
   const older = valueOr(
     useWatch<Mission[]>(
-      (deliver) => (showAllApproved ? watchMissionsBefore(since, deliver) : () => {}),
+      (deliver) => (showAllApproved ? watchApprovedBefore(since, deliver) : () => {}),
       [showAllApproved, since],
     ),
     null,

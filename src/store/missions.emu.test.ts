@@ -11,7 +11,7 @@ import {
   watchDecisions,
   watchMembers,
   watchMission,
-  watchMissionsBefore,
+  watchApprovedBefore,
   watchMyActiveMissions,
   watchMyHistory,
   watchMyMissions,
@@ -458,15 +458,13 @@ describe('history on demand', () => {
     const older = recorder<Mission[]>();
     const stops = [
       watchBoardMissions(since, board.deliver),
-      watchMissionsBefore(since, older.deliver),
+      watchApprovedBefore(since, older.deliver),
     ];
     const onBoard = await board.latest((l) => theirs(l).length === 2);
-    const behind = await older.latest((l) => theirs(l).length === 2);
+    const behind = await older.latest((l) => theirs(l).length === 1);
     stops.forEach((stop) => stop());
     expect(theirs(onBoard)).toEqual([ids.open, ids.recent].sort());
-    expect(theirs(behind)).toEqual([ids.open, ids.old].sort());
-    // Each mission comes once, though an open one changed lately matches both queries.
-    expect(new Set(onBoard.map((m) => m.id)).size).toBe(onBoard.length);
+    expect(theirs(behind)).toEqual([ids.old]);
     expect(await countApprovedMissions()).toBe(approvedBefore + 2);
   });
 

@@ -103,27 +103,34 @@ function liveUnion(queries: Query[], deliver: (missions: Mission[]) => void): Ca
 }
 
 /**
- * The boss's board: every mission that is not approved, and every mission changed since `since`
- * (milliseconds), which holds the ones approved since then. Older approved ones come from
- * `watchMissionsBefore` on demand.
+ * The boss's board: every mission that is not approved, and those approved (last changed) since
+ * `since` (milliseconds). Older approved ones come from `watchApprovedBefore` on demand.
  */
 export function watchBoardMissions(since: number, deliver: (missions: Mission[]) => void): Cancel {
   return liveUnion(
     [
       query(missions(), where('status', '!=', 'approved')),
-      query(missions(), where('updatedAt', '>=', Timestamp.fromMillis(since))),
+      query(
+        missions(),
+        where('status', '==', 'approved'),
+        where('updatedAt', '>=', Timestamp.fromMillis(since)),
+      ),
     ],
     deliver,
   );
 }
 
-/** Every mission last changed before `before` (milliseconds). */
-export function watchMissionsBefore(
+/** The approved missions last changed before `before` (milliseconds). */
+export function watchApprovedBefore(
   before: number,
   deliver: (missions: Mission[]) => void,
 ): Cancel {
   return liveQuery(
-    query(missions(), where('updatedAt', '<', Timestamp.fromMillis(before))),
+    query(
+      missions(),
+      where('status', '==', 'approved'),
+      where('updatedAt', '<', Timestamp.fromMillis(before)),
+    ),
     toMission,
     deliver,
   );
@@ -136,10 +143,7 @@ export async function countApprovedMissions(): Promise<number> {
 }
 
 /** The employee's missions that still need work. */
-export function watchMyActiveMissions(
-  uid: string,
-  deliver: (missions: Mission[]) => void,
-): Cancel {
+export function watchMyActiveMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
   return liveQuery(
     query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
     toMission,
@@ -159,12 +163,7 @@ export function watchMyHistory(
   return liveUnion(
     [
       query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
-      query(
-        missions(),
-        where('assigneeUid', '==', uid),
-        orderBy('createdAt', 'desc'),
-        limit(size),
-      ),
+      query(missions(), where('assigneeUid', '==', uid), orderBy('createdAt', 'desc'), limit(size)),
     ],
     deliver,
   );
