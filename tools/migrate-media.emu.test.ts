@@ -28,7 +28,7 @@ async function seedOld(id: string) {
   ]);
 }
 
-const media = async (id: string) => Object.entries(await store.listUnder(`missions/${id}/media`));
+const media = async (id: string) => Object.entries(await store.list(`missions/${id}/media`));
 
 describe('npm run migrate-media', () => {
   it('moves inline photos and QRs out, and a second run changes nothing', async () => {

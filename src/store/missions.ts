@@ -19,6 +19,7 @@ import { storeClient } from '../app/backend';
 import { liveDocument, liveQuery, type Cancel } from './live';
 import { moveInlinePhotos } from './media';
 import {
+  isUsableUid,
   toDecision,
   toMember,
   toMission,
@@ -62,6 +63,8 @@ export interface DecisionInput {
 }
 
 export const MISSION_GONE = 'That mission is gone.';
+export const NO_ASSIGNEE =
+  'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -261,14 +264,20 @@ export async function createMission(input: MissionInput): Promise<string> {
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
   const batch = writeBatch(storeClient);
   const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
-  batch.set(doc(under(missionId, 'submissions')), {
+  const submission = doc(under(missionId, 'submissions'));
+  batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
     links: report.links,
     files,
     submittedAt: serverTimestamp(),
   });
-  batch.update(missionRef(missionId), { status: 'submitted', updatedAt: serverTimestamp() });
+  // The access rules let the status move only in the batch that adds the report it names.
+  batch.update(missionRef(missionId), {
+    status: 'submitted',
+    latestSubmissionId: submission.id,
+    updatedAt: serverTimestamp(),
+  });
   await batch.commit();
 }
 
@@ -277,6 +286,9 @@ export async function decideMission(input: DecisionInput): Promise<void> {
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
   const mission = toMission(snapshot.id, snapshot.data());
+  if (input.decision === 'approved' && !isUsableUid(mission.assigneeUid)) {
+    throw new Error(NO_ASSIGNEE);
+  }
 
   const batch = writeBatch(storeClient);
   batch.set(doc(under(input.missionId, 'decisions')), {

@@ -192,7 +192,7 @@ export function localMigrationStore(settings: ToolSettings): MigrationStore {
     label: `the local backend (project ${settings.projectId})`,
     async page(collection, after, size) {
       const slash = collection.lastIndexOf('/');
-      const parent = slash < 0 ? '' : `/${collection.slice(0, slash)}`;
+      const parent = slash < 0 ? '' : collection.slice(0, slash);
       const structuredQuery = {
         from: [{ collectionId: collection.slice(slash + 1) }],
         orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
