@@ -445,7 +445,8 @@ describe('writes by role', () => {
         const batch = writeBatch(db);
         const media = doc(collection(db, 'missions', id, 'media'));
         batch.set(media, { data: jpeg(3000), name: 'gauge.jpg', createdAt: serverTimestamp() });
-        batch.set(doc(collection(db, 'missions', id, 'submissions')), {
+        const submission = doc(collection(db, 'missions', id, 'submissions'));
+        batch.set(submission, {
           authorUid: uidOf(r),
           body: 'Done',
           links: [],
@@ -454,6 +455,7 @@ describe('writes by role', () => {
         });
         batch.update(doc(db, 'missions', id), {
           status: 'submitted',
+          latestSubmissionId: submission.id,
           updatedAt: serverTimestamp(),
         });
         return batch.commit();
