@@ -1,5 +1,6 @@
 import { StoreError } from './errors.ts';
-import { Store, commit, parseWrites } from './documents.ts';
+import { Store, commit } from './documents.ts';
+import { parseWrites } from './mutations.ts';
 
 const DB = 'projects/demo-docs/databases/(default)';
 const name = (p: string): string => `${DB}/documents/${p}`;

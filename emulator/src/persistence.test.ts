@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store, commit, parseWrites } from './documents.ts';
+import { Store, commit } from './documents.ts';
+import { parseWrites } from './mutations.ts';
 import { Persistence } from './persistence.ts';
 import { SIGNED_OUT } from './access.ts';
 import { StoreService } from './service.ts';

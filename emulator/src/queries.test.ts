@@ -1,4 +1,5 @@
-import { Store, commit, parseWrites } from './documents.ts';
+import { Store, commit } from './documents.ts';
+import { parseWrites } from './mutations.ts';
 import { parseQuery, runQuery } from './queries.ts';
 import type { Value } from './values.ts';
 

@@ -8,7 +8,8 @@ import {
   parseResourceName,
 } from './paths.ts';
 import { parseFieldPath, formatFieldPath } from './paths.ts';
-import { getField, type Database, type StoredDoc } from './documents.ts';
+import type { Database, StoredDoc } from './documents.ts';
+import { getField } from './transforms.ts';
 import {
   checkKeys,
   compareValues,

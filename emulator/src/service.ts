@@ -1,15 +1,9 @@
 // The store with its rules, its log and its listeners: every request goes through here.
 import { checkAccess, reader, type Caller } from './access.ts';
 import { invalid } from './errors.ts';
-import {
-  Store,
-  getField,
-  commit,
-  parseWrites,
-  toWireDocument,
-  type CommitResult,
-  type StoredDoc,
-} from './documents.ts';
+import { Store, commit, toWireDocument, type CommitResult, type StoredDoc } from './documents.ts';
+import { parseWrites } from './mutations.ts';
+import { getField } from './transforms.ts';
 import { readTimeAt, type ListenStream } from './listen.ts';
 import { parseDocumentName, parseFieldPath } from './paths.ts';
 import { listPath, parseQuery, project, runQuery, type Query } from './queries.ts';
