@@ -2,6 +2,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readCaller, type Caller } from './access.ts';
+import { readBody } from './body.ts';
 import { StoreError, asStoreError, invalid } from './errors.ts';
 import { ListenStream } from './listen.ts';
 import { Persistence } from './persistence.ts';
@@ -33,30 +34,6 @@ export interface StoreServer {
 // Form encoding can triple a message; the 10 MiB limit applies to each message itself.
 const CHANNEL_BODY_LIMIT = 4 * MAX_REQUEST_SIZE;
 const IMPORT_LIMIT = 512 * 1024 * 1024;
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () =>
-      over
-        ? reject(invalid(`Request payload size exceeds the limit: ${limit} bytes.`))
-        : resolve(Buffer.concat(chunks)),
-    );
-    req.on('error', reject);
-  });
-}
 
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const body = await readBody(req, limit);

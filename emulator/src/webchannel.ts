@@ -2,7 +2,8 @@
 // and back channels, keep-alive. It knows nothing about documents.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { StoreError, asStoreError, invalid } from './errors.ts';
+import { readBody } from './body.ts';
+import { asStoreError, invalid, type StoreError } from './errors.ts';
 
 export interface StreamContext {
   /** Request headers carried inside the handshake body. */
@@ -144,29 +145,6 @@ class Session {
   }
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(
-          new StoreError(
-            'INVALID_ARGUMENT',
-            `Request payload size exceeds the limit: ${limit} bytes.`,
-          ),
-        );
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** The handshake's `headers` field: "Name:value\r\n" lines. */
 export function parseEncodedHeaders(text: string | null): Record<string, string> {
   const out: Record<string, string> = {};
@@ -221,7 +199,7 @@ export class WebChannelServer {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const sid = q.get('SID');
     if (q.get('TYPE') === 'terminate') {
-      if (req.method === 'POST') await readBody(req, this.bodyLimit).catch(() => '');
+      if (req.method === 'POST') await readBody(req, this.bodyLimit).catch(() => undefined);
       const s = sid ? this.sessions.get(sid) : undefined;
       s?.finish();
       res.end();
@@ -246,7 +224,7 @@ export class WebChannelServer {
     if (req.method !== 'POST') return this.badRequest(res, 'Unsupported method.');
     let body: string;
     try {
-      body = await readBody(req, this.bodyLimit);
+      body = (await readBody(req, this.bodyLimit)).toString('utf8');
     } catch (e) {
       return this.badRequest(res, asStoreError(e).message);
     }
@@ -267,7 +245,7 @@ export class WebChannelServer {
   ): Promise<void> {
     let body: string;
     try {
-      body = await readBody(req, this.bodyLimit);
+      body = (await readBody(req, this.bodyLimit)).toString('utf8');
     } catch (e) {
       return this.badRequest(res, asStoreError(e).message);
     }
