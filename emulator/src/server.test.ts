@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startStoreServer, type StoreServer } from './server.ts';
@@ -209,6 +210,7 @@ describe('REST', () => {
     ).toHaveProperty('found');
     const imp = await fetch(`${server.url}/emulator/v1/import`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(dump),
     });
     expect(imp.status).toBe(200);
@@ -216,6 +218,7 @@ describe('REST', () => {
     expect(back.body[0]).toMatchObject({ found: { fields: { s: { stringValue: 'é 😀' } } } });
     const bad = await fetch(`${server.url}/emulator/v1/import`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: '{"version":2}',
     });
     expect(bad.status).toBe(400);
@@ -227,6 +230,138 @@ describe('REST', () => {
     );
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Unknown SID');
+  });
+});
+
+describe('web pages', () => {
+  const PAGE = 'http://127.0.0.1:5173';
+  const count = async (): Promise<number> => {
+    const dump = (await (await fetch(`${server.url}/emulator/v1/export`)).json()) as {
+      databases: Record<string, unknown[]>;
+    };
+    return dump.databases[DB]?.length ?? 0;
+  };
+  const handshake = (origin: string, authorization: string, path: string) => {
+    const write = { database: DB, writes: [setWrite(path, {})] };
+    const form = new URLSearchParams({
+      headers: `Authorization:${authorization}\r\n`,
+      count: '1',
+      ofs: '0',
+      req0___data__: JSON.stringify(write),
+    });
+    return fetch(
+      `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}&RID=1&CVER=22&TYPE=xmlhttp`,
+      {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      },
+    );
+  };
+
+  it.each<[string, string, RequestInit]>([
+    [
+      'a page of another site',
+      `/v1/${ROOT}:commit`,
+      {
+        method: 'POST',
+        headers: { Origin: 'http://evil.example', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes: [setWrite('web/1', {})] }),
+      },
+    ],
+    [
+      'a preflight of another site',
+      `/v1/${ROOT}:commit`,
+      {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+      },
+    ],
+    ['an allowed page exporting', '/emulator/v1/export', { headers: { Origin: PAGE } }],
+    [
+      'an allowed page wiping',
+      `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+      { method: 'DELETE', headers: { Origin: PAGE } },
+    ],
+    [
+      'an allowed page as the owner',
+      `/v1/${ROOT}:commit`,
+      {
+        method: 'POST',
+        headers: { Origin: PAGE, Authorization: 'Bearer owner' },
+        body: JSON.stringify({ writes: [setWrite('web/1', {})] }),
+      },
+    ],
+  ])('refuses %s and changes nothing', async (_, path, init) => {
+    const before = await count();
+    const res = await fetch(`${server.url}${path}`, init);
+    expect(res.status).toBe(403);
+    const origin = (init.headers as Record<string, string>).Origin;
+    if (origin !== PAGE) expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await count()).toBe(before);
+  });
+
+  it('does not answer a page whose own name was pointed at this machine', async () => {
+    // fetch keeps its own Host header, so this one goes out by hand.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/emulator/v1/export`,
+        { headers: { Host: 'evil.example:8080' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('takes no owner write from a page through the channel handshake, nor any from another site', async () => {
+    const refused = await handshake('http://evil.example', 'Bearer owner', 'web/2');
+    expect(refused.status).toBe(403);
+    const owner = await handshake(PAGE, 'Bearer owner', 'web/3');
+    expect(owner.status).toBe(200);
+    await owner.text();
+    const g = await post(`${ROOT}:batchGet`, {
+      documents: [`${ROOT}/web/2`, `${ROOT}/web/3`],
+    });
+    expect(g.body).toEqual([
+      { missing: `${ROOT}/web/2`, readTime: expect.any(String) },
+      { missing: `${ROOT}/web/3`, readTime: expect.any(String) },
+    ]);
+  });
+
+  it('serves the loopback pages of any port, and the origins a setting names', async () => {
+    const signedOut = (url: string, origin: string) =>
+      fetch(`${url}/v1/${ROOT}:batchGet`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: '{"documents":[]}',
+      }).then((r) => [r.status, r.headers.get('access-control-allow-origin')]);
+    for (const origin of ['http://localhost:41234', 'http://[::1]:4173', PAGE])
+      expect(await signedOut(server.url, origin)).toEqual([200, origin]);
+    const custom = await startStoreServer({ port: 0, allowedOrigins: 'https://app.test:8443' });
+    try {
+      expect(await signedOut(custom.url, 'https://app.test:8443')).toEqual([
+        200,
+        'https://app.test:8443',
+      ]);
+      expect((await signedOut(custom.url, PAGE))[0]).toBe(403);
+    } finally {
+      await custom.close();
+    }
+  });
+
+  it('imports only a JSON request, so that no page can send one as a simple form', async () => {
+    const res = await fetch(`${server.url}/emulator/v1/import`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"version":1,"databases":{}}',
+    });
+    expect(res.status).toBe(400);
+    expect(await count()).toBeGreaterThan(0);
   });
 });
 

@@ -11,6 +11,7 @@ import { StoreService } from './service.ts';
 import { WebChannelServer, type StreamHandler } from './webchannel.ts';
 import { WriteStream } from './write.ts';
 import { MAX_REQUEST_SIZE } from './values.ts';
+import { DEFAULT_ALLOWED_ORIGINS, hostAllowed, parseAllowedOrigins } from './origins.ts';
 import type { Authorizer } from './security/types.ts';
 
 export interface StoreServerOptions {
@@ -21,6 +22,8 @@ export interface StoreServerOptions {
   authorizer?: Authorizer;
   /** Logs each request's failure to stderr. */
   verbose?: boolean;
+  /** Origins of the pages that may call the store (see origins.ts); loopback pages by default. */
+  allowedOrigins?: string;
 }
 
 export interface StoreServer {
@@ -53,6 +56,7 @@ function decodePath(text: string): string {
   }
 }
 
+/** Called only for an allowed page, or for a tool that sends no Origin. */
 function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   // The SDK sends credentials, so a wildcard would be refused: echo the page's origin.
@@ -62,6 +66,11 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
   }
   res.setHeader('Access-Control-Expose-Headers', 'X-HTTP-Session-Id, Content-Type');
+}
+
+function isJson(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'] ?? '';
+  return /^application\/json\s*(;|$)/i.test(type);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -83,6 +92,7 @@ function sendError(res: ServerResponse, e: StoreError): void {
 
 export async function startStoreServer(options: StoreServerOptions = {}): Promise<StoreServer> {
   const host = options.host ?? '127.0.0.1';
+  const originAllowed = parseAllowedOrigins(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const service = new StoreService();
   service.authorizer = options.authorizer;
   const persistence = options.dataDir
@@ -94,7 +104,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     (stream, ctx): StreamHandler => {
       let caller: Caller;
       try {
-        caller = readCaller(ctx.headers.authorization);
+        caller = readCaller(ctx.headers.authorization, ctx.fromPage);
       } catch (e) {
         // Answered on the stream, so the SDK refreshes its token and tries again.
         queueMicrotask(() => ctx.fail(asStoreError(e)));
@@ -116,7 +126,34 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       process.stderr.write(`store emulator: ${req.method} ${req.url}: ${e.status} ${e.message}\n`);
   };
 
+  /** Refuses what no web page may do; answers true when it has answered. */
+  function refuse(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
+    const origin = req.headers.origin;
+    let e: StoreError | undefined;
+    if (!hostAllowed(req.headers.host, host))
+      e = new StoreError(
+        'PERMISSION_DENIED',
+        `The store does not answer to the host name ${req.headers.host}.`,
+      );
+    else if (origin !== undefined && !originAllowed(origin))
+      e = new StoreError(
+        'PERMISSION_DENIED',
+        `Pages of ${origin} may not use this store; STORE_ALLOWED_ORIGINS lists the ones that may.`,
+      );
+    // Wiping, exporting and importing are for tools on this machine, never for a page.
+    else if (origin !== undefined && pathname.startsWith('/emulator/'))
+      e = new StoreError('PERMISSION_DENIED', 'The emulator endpoints do not answer web pages.');
+    if (!e) return false;
+    log(e, req);
+    req.resume();
+    sendError(res, e);
+    return true;
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    if (refuse(req, res, pathname)) return;
     setCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -127,8 +164,6 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const pathname = url.pathname;
     const channel = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.exec(pathname);
     if (channel) return channels.handle(channel[1]!, url, req, res);
     if (pathname === '/' && req.method === 'GET') {
@@ -139,7 +174,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     try {
       if (pathname.startsWith('/v1/')) {
         const resource = decodePath(pathname.slice(4));
-        const caller = readCaller(req.headers.authorization);
+        const caller = readCaller(req.headers.authorization, req.headers.origin !== undefined);
         const body = req.method === 'POST' ? await readJson(req, MAX_REQUEST_SIZE) : undefined;
         const answer = await handleRest(service, req.method ?? 'GET', resource, body, caller);
         return sendJson(res, answer.status, answer.body);
@@ -154,6 +189,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       if (pathname === '/emulator/v1/export' && req.method === 'GET')
         return sendJson(res, 200, exportStore(service));
       if (pathname === '/emulator/v1/import' && req.method === 'POST') {
+        if (!isJson(req)) throw invalid('The import takes "content-type: application/json".');
         await service.replaceAll(parseExport(await readJson(req, IMPORT_LIMIT)));
         return sendJson(res, 200, {});
       }

@@ -8,6 +8,8 @@ import { asStoreError, invalid, type StoreError } from './errors.ts';
 export interface StreamContext {
   /** Request headers carried inside the handshake body. */
   headers: Record<string, string>;
+  /** The handshake came from a web page (it carried an Origin header). */
+  fromPage: boolean;
   /** The `database` URL parameter. */
   database: string;
   send(message: unknown): void;
@@ -260,6 +262,7 @@ export class WebChannelServer {
     });
     const ctx: StreamContext = {
       headers,
+      fromPage: req.headers.origin !== undefined,
       database: q.get('database') ?? '',
       send: (m) => session.enqueue([m]),
       fail: (e) => {
