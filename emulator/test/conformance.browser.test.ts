@@ -8,6 +8,7 @@ import { AUTH_URL } from '../../test/backend';
 import { startStoreServer, type StoreServer } from '../src/server.ts';
 import type { Constraint, Delivery, Op, OpenOptions, Recorded } from '../test-harness/sdk.ts';
 import type { Authorizer } from '../src/security/types.ts';
+import { parseRulesText } from '../src/security/index.ts';
 
 const WAIT = { timeout: 30_000, interval: 100 };
 
@@ -137,6 +138,16 @@ async function stored(
   });
   const [r] = (await res.json()) as { found?: { fields: Record<string, unknown> } }[];
   return r?.found?.fields ?? null;
+}
+
+async function ownerCommit(s: StoreServer, projectId: string, writes: unknown[]): Promise<void> {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  const res = await fetch(`${s.url}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!res.ok) throw new Error(`commit failed: ${res.status} ${await res.text()}`);
 }
 
 const settled = (docs: Delivery['docs']) => ({ fromCache: false, hasPendingWrites: false, docs });
@@ -391,6 +402,54 @@ describe('store emulator with the SDK in Chromium', () => {
     await expect
       .poll(() => tab.last('open'), WAIT)
       .toEqual(settled([{ id: 'p', data: { ok: true } }]));
+  });
+
+  describe.each([
+    ['the memory cache', false],
+    ['the persistent cache', true],
+  ])('access that follows changes, with %s', (_, persistent) => {
+    it('ends a listener with permission-denied once a reassignment takes its access away', async () => {
+      const guarded = await startStoreServer({
+        port: 0,
+        authorizer: parseRulesText(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{db}/documents {
+    match /reports/{r} {
+      allow read: if get(/databases/$(db)/documents/missions/$(resource.data.mission)).data.assignee
+        == request.auth.uid;
+    }
+  }
+}`),
+      });
+      cleanups.push(() => guarded.close());
+      const p = freshProject();
+      const asOwner = (path: string, fields: Record<string, string>) =>
+        ownerCommit(guarded, p, [
+          {
+            update: {
+              name: `projects/${p}/databases/(default)/documents/${path}`,
+              fields: Object.fromEntries(
+                Object.entries(fields).map(([k, v]) => [k, { stringValue: v }]),
+              ),
+            },
+          },
+        ]);
+      const tab = await Tab.open(await context(), options(guarded, p, { persistent }));
+      const uid = await tab.signUp(AUTH_URL, `follow-${process.pid}-${Date.now()}@vorne.test`);
+      await asOwner('missions/m1', { assignee: uid });
+      await asOwner('reports/r1', { mission: 'm1', text: 'mine' });
+      await tab.listenQuery('q', 'reports', [['mission', '==', 'm1']]);
+      await expect
+        .poll(() => tab.last('q'), WAIT)
+        .toEqual(settled([{ id: 'r1', data: { mission: 'm1', text: 'mine' } }]));
+      await asOwner('missions/m1', { assignee: 'someone-else' });
+      await asOwner('reports/r2', { mission: 'm1', text: 'not mine' });
+      await expect
+        .poll(async () => (await tab.recorded('q')).error?.code, WAIT)
+        .toBe('permission-denied');
+      const seen = (await tab.recorded('q')).deliveries.flatMap((d) => d.docs.map((x) => x.id));
+      expect(seen).not.toContain('r2');
+    });
   });
 
   it('reads the signed-in uid from the ID token the SDK sends in the handshake', async () => {
