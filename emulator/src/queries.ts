@@ -13,6 +13,7 @@ import { getField } from './transforms.ts';
 import {
   checkKeys,
   compareValues,
+  ownField,
   isRecord,
   numberOf,
   parseValue,
@@ -423,7 +424,7 @@ export function project(q: Query, fields: Fields): Fields {
 function setPath(fields: Fields, path: string[], value: Value): Fields {
   const [head, ...rest] = path as [string, ...string[]];
   if (rest.length === 0) return { ...fields, [head]: value };
-  const cur = fields[head];
+  const cur = ownField(fields, head);
   const inner = cur && 'mapValue' in cur ? (cur.mapValue.fields ?? {}) : {};
   return { ...fields, [head]: { mapValue: { fields: setPath(inner, rest, value) } } };
 }

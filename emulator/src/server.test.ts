@@ -224,6 +224,25 @@ describe('REST', () => {
     expect(bad.status).toBe(400);
   });
 
+  it('stores names such as __proto__ and toString as ordinary fields', async () => {
+    const doc = `${ROOT}/proto/a`;
+    // Written as text: an object literal would take __proto__ as its prototype.
+    const nested =
+      '{"mapValue":{"fields":{"__proto__":{"stringValue":"p"},"b":{"integerValue":"1"}}}}';
+    const lone = '{"mapValue":{"fields":{"__proto__":{"booleanValue":true}}}}';
+    const c = await post(
+      `${ROOT}:commit`,
+      `{"writes":[{"update":{"name":"${doc}","fields":{"m":${nested},"l":${lone}}}},` +
+        `{"update":{"name":"${doc}","fields":{"toString":{"stringValue":"t"}}},"updateMask":{"fieldPaths":["toString","valueOf.x"]}}]}`,
+    );
+    expect(c.status).toBe(200);
+    const g = await post(`${ROOT}:batchGet`, { documents: [doc] });
+    const fields = (g.body as unknown as { found: { fields: unknown } }[])[0]!.found.fields;
+    expect(JSON.stringify(fields)).toBe(
+      `{"m":${nested},"l":${lone},"toString":{"stringValue":"t"}}`,
+    );
+  });
+
   it('answers an unknown channel session with 400 Unknown SID', async () => {
     const res = await fetch(
       `${server.url}/google.firestore.v1.Firestore/Listen/channel?VER=8&SID=nope&RID=rpc&AID=0&CI=0&TYPE=xmlhttp`,

@@ -2,6 +2,8 @@
 import type { Transform } from './mutations.ts';
 import {
   clampInt64,
+  ownField,
+  putField,
   compareValues,
   doubleWire,
   microsToTimestamp,
@@ -14,7 +16,7 @@ import {
 export function getField(fields: Fields, path: readonly string[]): Value | undefined {
   let cur: Fields | undefined = fields;
   for (let i = 0; i < path.length; i++) {
-    const v: Value | undefined = cur?.[path[i]!];
+    const v: Value | undefined = cur && ownField(cur, path[i]!);
     if (v === undefined) return undefined;
     if (i === path.length - 1) return v;
     cur = 'mapValue' in v ? (v.mapValue.fields ?? {}) : undefined;
@@ -32,14 +34,14 @@ export function setField(
   const out: Fields = { ...fields };
   if (rest.length === 0) {
     if (value === undefined) delete out[head];
-    else out[head] = value;
+    else putField(out, head, value);
     return out;
   }
-  const cur = out[head];
+  const cur = ownField(out, head);
   if (value === undefined && (!cur || !('mapValue' in cur))) return out;
   const inner = cur && 'mapValue' in cur ? (cur.mapValue.fields ?? {}) : {};
   const next = setField(inner, rest, value);
-  out[head] = { mapValue: Object.keys(next).length ? { fields: next } : {} };
+  putField(out, head, { mapValue: Object.keys(next).length ? { fields: next } : {} });
   return out;
 }
 
@@ -96,7 +98,7 @@ export function sameFields(a: Fields, b: Fields): boolean {
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   for (const k of ka) {
-    const y = b[k];
+    const y = ownField(b, k);
     if (y === undefined || !sameValue(a[k]!, y)) return false;
   }
   return true;

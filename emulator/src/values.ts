@@ -259,9 +259,25 @@ export function parseFields(raw: unknown, where: string, depth = 0, topLevel = t
   const out: Fields = {};
   for (const [k, v] of Object.entries(raw)) {
     checkFieldName(k, `${where}.${k}`, topLevel);
-    out[k] = parseValue(v, `${where}.${k}`, depth);
+    putField(out, k, parseValue(v, `${where}.${k}`, depth));
   }
   return out;
+}
+
+// Field names such as `__proto__` or `toString` are ordinary fields: only own properties count,
+// and names are defined, never assigned (an assignment to `__proto__` would set the prototype).
+
+export function ownField(fields: Fields, name: string): Value | undefined {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+export function putField(fields: Fields, name: string, value: Value): void {
+  Object.defineProperty(fields, name, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 // --- order and equality -------------------------------------------------------------------
