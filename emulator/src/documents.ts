@@ -146,6 +146,30 @@ export interface CommitOptions {
   beforeApply?: (result: CommitResult) => void;
 }
 
+function preconditionFailure(w: Write, before: StoredDoc | null): StoreError | undefined {
+  const p = w.precondition;
+  if (p && 'exists' in p) {
+    if (p.exists && !before) {
+      return new StoreError(
+        'NOT_FOUND',
+        w.kind === 'update' ? `No document to update: ${w.name}` : `No document found: ${w.name}`,
+      );
+    }
+    if (!p.exists && before)
+      return new StoreError('ALREADY_EXISTS', `Document already exists: ${w.name}`);
+  } else if (p && 'updateTime' in p) {
+    if (!before || compareInstants(instantFromMicros(before.updateTime), p.updateTime) !== 0) {
+      return new StoreError(
+        'FAILED_PRECONDITION',
+        before
+          ? `The stored version of ${w.name} (${microsToTimestamp(before.updateTime)}) does not match the required base version.`
+          : `No document found: ${w.name}`,
+      );
+    }
+  }
+  return undefined;
+}
+
 export function commit(
   store: Store,
   database: string,
@@ -161,29 +185,14 @@ export function commit(
   const checks: WriteCheck[] = [];
   const stamp = microsToTimestamp(commitTime);
 
+  // A failed precondition is answered only after the rules have passed the whole request, so
+  // that a caller who may not read a document cannot learn whether it exists, or its version.
+  let refused: StoreError | undefined;
   for (const w of writes) {
     const before = current(w.docPath);
-    const p = w.precondition;
-    if (p && 'exists' in p) {
-      if (p.exists && !before) {
-        throw new StoreError(
-          'NOT_FOUND',
-          w.kind === 'update' ? `No document to update: ${w.name}` : `No document found: ${w.name}`,
-        );
-      }
-      if (!p.exists && before)
-        throw new StoreError('ALREADY_EXISTS', `Document already exists: ${w.name}`);
-    } else if (p && 'updateTime' in p) {
-      if (!before || compareInstants(instantFromMicros(before.updateTime), p.updateTime) !== 0) {
-        throw new StoreError(
-          'FAILED_PRECONDITION',
-          before
-            ? `The stored version of ${w.name} (${microsToTimestamp(before.updateTime)}) does not match the required base version.`
-            : `No document found: ${w.name}`,
-        );
-      }
-    }
+    refused ??= preconditionFailure(w, before);
     if (w.kind === 'verify') {
+      checks.push({ write: w, before, after: before });
       results.push({ updateTime: before ? microsToTimestamp(before.updateTime) : stamp });
       continue;
     }
@@ -228,6 +237,7 @@ export function commit(
   }
 
   options.check?.(checks, overlay, commitTime);
+  if (refused) throw refused;
 
   const changes: Change[] = [];
   for (const [path, after] of overlay) {

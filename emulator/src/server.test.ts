@@ -424,6 +424,38 @@ describe('the caller', () => {
     expect(seen).toEqual(['boss', 'employee', null]);
   });
 
+  it.each<[string, unknown]>([
+    ['an update with a version precondition', { updateTime: '2000-01-01T00:00:00Z' }],
+    ['a create of an existing document', { exists: false }],
+  ])('asks the rules before it answers %s', async (_, currentDocument) => {
+    expect((await commitAs('Bearer owner')).status).toBe(200);
+    const signedOut = await fetch(`${guarded.url}/v1/${ROOT}:commit`, {
+      method: 'POST',
+      body: JSON.stringify({ writes: [{ ...setWrite('g/1', {}), currentDocument }] }),
+    }).then((r) => r.json() as Promise<{ error: { status: string } }>);
+    expect(signedOut.error.status).toBe('PERMISSION_DENIED');
+  });
+
+  it('checks a verify as a read, and lists collection ids for the owner alone', async () => {
+    const call = (authorization: string | undefined, resource: string, body: unknown) =>
+      fetch(`${guarded.url}/v1/${resource}`, {
+        method: 'POST',
+        headers: authorization ? { Authorization: authorization } : {},
+        body: JSON.stringify(body),
+      }).then(async (r) => ({
+        status: r.status,
+        body: (await r.json()) as Record<string, unknown>,
+      }));
+    const verify = { writes: [{ verify: `${ROOT}/g/1`, currentDocument: { exists: true } }] };
+    seen.length = 0;
+    expect((await call(undefined, `${ROOT}:commit`, verify)).status).toBe(403);
+    expect(seen).toEqual([null]);
+    const boss = `Bearer ${token({ sub: 'boss' })}`;
+    expect((await call(boss, `${ROOT}:listCollectionIds`, {})).status).toBe(403);
+    const owner = await call('Bearer owner', `${ROOT}:listCollectionIds`, {});
+    expect(owner.body).toEqual({ collectionIds: ['g'] });
+  });
+
   it('lets the owner through without asking the rules, and refuses a token it cannot read', async () => {
     seen.length = 0;
     expect((await commitAs('Bearer owner')).status).toBe(200);

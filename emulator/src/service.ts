@@ -58,13 +58,21 @@ export class StoreService {
         const after = (p: string): StoredDoc | null =>
           overlay.has(p) ? overlay.get(p)! : (db?.get(p) ?? null);
         for (const c of checks) {
-          const method = c.write.kind === 'delete' ? 'delete' : c.before ? 'update' : 'create';
+          // A verify reveals whether the document exists and its version: a read.
+          const method =
+            c.write.kind === 'verify'
+              ? 'get'
+              : c.write.kind === 'delete'
+                ? 'delete'
+                : c.before
+                  ? 'update'
+                  : 'create';
           checkAccess(this.authorizer, caller, {
             method,
             path: c.write.docPath,
             database,
             resource: method === 'create' ? null : c.before,
-            requestResource: method === 'delete' ? null : c.after,
+            requestResource: method === 'delete' || method === 'get' ? null : c.after,
             requestTime,
             before: reader(db),
             after,
