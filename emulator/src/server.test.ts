@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startStoreServer, type StoreServer } from './server.ts';
@@ -381,6 +382,38 @@ describe('web pages', () => {
     });
     expect(res.status).toBe(400);
     expect(await count()).toBeGreaterThan(0);
+  });
+});
+
+describe('half-sent requests', () => {
+  it('closes them after the headers timeout, and keeps one address to its share of connections', async () => {
+    const small = await startStoreServer({
+      port: 0,
+      maxConnectionsPerAddress: 3,
+      headersTimeout: 300,
+    });
+    /** A connection that sends part of its headers; resolves once the server has closed it. */
+    const halfSent = () =>
+      new Promise<{ closed: Promise<unknown> }>((resolve) => {
+        const socket = net.connect(small.port, small.host);
+        const closed = new Promise((r) => socket.once('close', r));
+        socket.on('error', () => {}); // a refused one is reset
+        socket.resume(); // read the server's end of it, or 'close' never comes
+        socket.once('connect', () => {
+          socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+          resolve({ closed });
+        });
+      });
+    try {
+      const held = await Promise.all([halfSent(), halfSent(), halfSent()]);
+      const refused = await halfSent();
+      await refused.closed; // past the share: closed at once, without an answer
+      // The held ones time out, and the address may connect again.
+      await Promise.all(held.map((h) => h.closed));
+      expect((await fetch(`${small.url}/`)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -22,6 +22,12 @@ export interface StoreServerOptions {
   authorizer?: Authorizer;
   /** Logs each request's failure to stderr. */
   verbose?: boolean;
+  /** Open connections one client address may hold; past it new ones are closed at once. */
+  maxConnectionsPerAddress?: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeout?: number;
+  /** Bytes a channel session may hold unacknowledged (MAX_UNACKED_BYTES); tests set less. */
+  unackedLimit?: number;
   /** Origins of the pages that may call the store (see origins.ts); loopback pages by default. */
   allowedOrigins?: string;
 }
@@ -37,6 +43,11 @@ export interface StoreServer {
 // Form encoding can triple a message; the 10 MiB limit applies to each message itself.
 const CHANNEL_BODY_LIMIT = 4 * MAX_REQUEST_SIZE;
 const IMPORT_LIMIT = 512 * 1024 * 1024;
+const HEADERS_TIMEOUT_MS = 10_000;
+// Whole request bodies (up to the import's 512 MiB) arrive within this on one machine.
+const REQUEST_TIMEOUT_MS = 120_000;
+// Browsers keep six connections per host; test runs with many contexts stay far below this.
+const MAX_CONNECTIONS_PER_ADDRESS = 512;
 
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const body = await readBody(req, limit);
@@ -118,7 +129,11 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       const w = new WriteStream(service, caller, ctx.send, fail);
       return { onMessage: (m) => w.handle(m), onClose: () => w.close() };
     },
-    { bodyLimit: CHANNEL_BODY_LIMIT, messageLimit: MAX_REQUEST_SIZE },
+    {
+      bodyLimit: CHANNEL_BODY_LIMIT,
+      messageLimit: MAX_REQUEST_SIZE,
+      unackedLimit: options.unackedLimit,
+    },
   );
 
   const log = (e: StoreError, req: IncomingMessage): void => {
@@ -201,11 +216,37 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     }
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
-  });
+  // Half-sent requests must not pile up until the process runs out of files: they time out
+  // after seconds, not minutes, and one address holds a bounded number of connections.
+  const headersTimeout = options.headersTimeout ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    (req, res) => {
+      route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
+    },
+  );
   server.keepAliveTimeout = 65_000;
-  server.on('connection', (socket) => socket.setNoDelay(true));
+  const perAddress = new Map<string, number>();
+  const maxPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const n = (perAddress.get(address) ?? 1) - 1;
+      if (n > 0) perAddress.set(address, n);
+      else perAddress.delete(address);
+    });
+    socket.setNoDelay(true);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {

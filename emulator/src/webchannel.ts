@@ -26,6 +26,12 @@ export type StreamFactory = (stream: string, ctx: StreamContext) => StreamHandle
 
 const KEEP_ALIVE_MS = 15_000;
 const MAX_STREAM_BYTES = 1024 * 1024;
+/**
+ * What a session may hold that its client has not acknowledged. A client that keeps up
+ * acknowledges every back channel (a megabyte at most); one that never does would otherwise
+ * grow the store without bound. Past it the session ends, and the SDK reconnects and resumes.
+ */
+export const MAX_UNACKED_BYTES = 32 * 1024 * 1024;
 /** STORE_EMULATOR_TRACE=1 logs every channel request, for debugging a client. */
 const TRACE = process.env.STORE_EMULATOR_TRACE === '1';
 const IDLE_SESSION_MS = 60_000;
@@ -56,6 +62,7 @@ interface BackChannel {
 class Session {
   readonly sid = randomBytes(12).toString('base64url');
   private readonly queue: { id: number; text: string }[] = [];
+  private queuedBytes = 0;
   private nextArrayId = 1;
   lastSentId = 0;
   lastMapId = -1;
@@ -68,16 +75,24 @@ class Session {
   constructor(
     readonly stream: string,
     private readonly onEnd: (s: Session) => void,
+    private readonly unackedLimit: number,
   ) {}
 
   enqueue(payload: unknown): void {
     if (this.closed || this.closing) return;
-    this.queue.push({ id: this.nextArrayId++, text: asciiJson(payload) });
+    const text = asciiJson(payload);
+    this.queue.push({ id: this.nextArrayId++, text });
+    this.queuedBytes += text.length;
+    if (this.queuedBytes > this.unackedLimit) {
+      this.finish();
+      return;
+    }
     this.flush();
   }
 
   ack(aid: number): void {
-    while (this.queue.length && this.queue[0]!.id <= aid) this.queue.shift();
+    while (this.queue.length && this.queue[0]!.id <= aid)
+      this.queuedBytes -= this.queue.shift()!.text.length;
   }
 
   attach(back: BackChannel): void {
@@ -164,13 +179,15 @@ export class WebChannelServer {
 
   private readonly bodyLimit: number;
   private readonly messageLimit: number;
+  private readonly unackedLimit: number;
 
   constructor(
     private readonly factory: StreamFactory,
-    limits: { bodyLimit: number; messageLimit: number },
+    limits: { bodyLimit: number; messageLimit: number; unackedLimit?: number },
   ) {
     this.bodyLimit = limits.bodyLimit;
     this.messageLimit = limits.messageLimit;
+    this.unackedLimit = limits.unackedLimit ?? MAX_UNACKED_BYTES;
     this.sweeper = setInterval(() => this.sweep(), 10_000);
     this.sweeper.unref();
   }
@@ -256,10 +273,14 @@ export class WebChannelServer {
       ...parseEncodedHeaders(q.get('$httpHeaders')),
       ...parseEncodedHeaders(form.get('headers')),
     };
-    const session = new Session(stream, (s) => {
-      this.sessions.delete(s.sid);
-      s.handler.onClose();
-    });
+    const session = new Session(
+      stream,
+      (s) => {
+        this.sessions.delete(s.sid);
+        s.handler.onClose();
+      },
+      this.unackedLimit,
+    );
     const ctx: StreamContext = {
       headers,
       fromPage: req.headers.origin !== undefined,
