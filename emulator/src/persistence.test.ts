@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,11 +120,33 @@ describe('persistence', () => {
     expect(() => reopen()).toThrow(/snapshot .* is damaged at line 3/);
   });
 
-  it('refuses a folder another live process holds, and takes over one a killed process left', () => {
-    fs.writeFileSync(path.join(dir, 'LOCK'), String(process.ppid));
-    expect(() => reopen()).toThrow(/in use by another store emulator/);
-    fs.writeFileSync(path.join(dir, 'LOCK'), '999999999');
+  it.each([
+    ['a process that is gone', '999999999'],
+    // A live pid that is no store on this folder (the pid of a killed one, reused).
+    ['a live process that holds no store here', String(process.ppid)],
+  ])('takes over a lock left by %s', (_, pid) => {
+    fs.writeFileSync(path.join(dir, 'LOCK'), pid);
     expect(() => reopen()).not.toThrow();
+    expect(fs.readFileSync(path.join(dir, 'LOCK'), 'utf8')).toBe(String(process.pid));
+  });
+
+  it('takes over a lock whose holder was killed and is not yet reaped', async () => {
+    // The background sleep exits at once; its parent, now a long sleep, never reaps it.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const pid = await new Promise<string>((resolve) =>
+        parent.stdout.once('data', (c: Buffer) => resolve(c.toString().trim())),
+      );
+      await expect
+        .poll(() => fs.readFileSync(`/proc/${pid}/status`, 'utf8'), { timeout: 10_000 })
+        .toMatch(/State:\s+Z/);
+      fs.writeFileSync(path.join(dir, 'LOCK'), pid);
+      expect(() => reopen()).not.toThrow();
+    } finally {
+      parent.kill('SIGKILL');
+    }
   });
 
   it('logs a wipe of one database', async () => {

@@ -25,9 +25,11 @@ const WAL = 'wal.ndjson';
 const SNAPSHOT = 'snapshot.ndjson';
 const LOCK = 'LOCK';
 const MIN_COMPACT_BYTES = 64 * 1024 * 1024;
+const LOCK_WAIT_MS = 3000;
 
 export class Persistence implements Journal {
   private fd: number;
+  private readonly lockFd: number;
   private lsn = 0;
   private walBytes = 0;
   private snapshotBytes = 0;
@@ -40,7 +42,7 @@ export class Persistence implements Journal {
     private readonly store: Store,
   ) {
     fs.mkdirSync(dir, { recursive: true });
-    lockFolder(dir);
+    this.lockFd = lockFolder(dir);
     this.load();
     this.fd = fs.openSync(path.join(dir, WAL), 'a');
     this.walBytes = fs.fstatSync(this.fd).size;
@@ -218,26 +220,60 @@ export class Persistence implements Journal {
     this.snapshot();
     fs.closeSync(this.fd);
     fs.rmSync(path.join(this.dir, LOCK), { force: true });
+    fs.closeSync(this.lockFd);
   }
 }
 
-/** Two servers on one folder would interleave their logs: the second one is refused. */
-function lockFolder(dir: string): void {
+/**
+ * Two servers on one folder would interleave their logs: the second one is refused. The holder
+ * keeps the lock file open while it runs, so a holder counts only while one of its open files is
+ * that lock: a pid that was reused by another program, or a process that is exiting, does not.
+ */
+function lockFolder(dir: string): number {
   const lock = path.join(dir, LOCK);
   try {
-    fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
-    return;
+    const fd = fs.openSync(lock, 'wx');
+    fs.writeSync(fd, String(process.pid));
+    return fd;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   const holder = Number(fs.readFileSync(lock, 'utf8').trim());
-  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
-    throw new Error(
-      `The data folder ${dir} is in use by another store emulator (process ${holder}).`,
-    );
+  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid) {
+    // A killed holder takes a moment to close its files: wait for it a little.
+    const deadline = Date.now() + LOCK_WAIT_MS;
+    while (holdsLock(holder, lock)) {
+      if (Date.now() > deadline)
+        throw new Error(
+          `The data folder ${dir} is in use by another store emulator (process ${holder}).`,
+        );
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
   }
-  // Left by a process that was killed: take it over.
-  fs.writeFileSync(lock, String(process.pid));
+  // Left by a process that is gone: take it over.
+  const fd = fs.openSync(lock, 'w');
+  fs.writeSync(fd, String(process.pid));
+  return fd;
+}
+
+function holdsLock(pid: number, lock: string): boolean {
+  let fds: string[];
+  try {
+    fds = fs.readdirSync(`/proc/${pid}/fd`);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    // No such process; or no /proc to look into (not Linux), where a live pid has to do.
+    if (code === 'ENOENT' && fs.existsSync('/proc/self/fd')) return false;
+    return isAlive(pid);
+  }
+  const target = fs.realpathSync(lock);
+  return fds.some((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === target;
+    } catch {
+      return false; // closed meanwhile
+    }
+  });
 }
 
 function isAlive(pid: number): boolean {

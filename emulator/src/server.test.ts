@@ -4,6 +4,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Store } from './documents.ts';
+import { Persistence } from './persistence.ts';
 import { startStoreServer, type StoreServer } from './server.ts';
 import type { Authorizer } from './security/types.ts';
 
@@ -521,6 +523,22 @@ describe('a killed server', () => {
       p.once('exit', (code) => reject(new Error(`exited ${code}`)));
     });
   }
+
+  it('refuses a folder a live server holds, and starts at once after that server was killed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-lock-'));
+    try {
+      await spawnServer(dir);
+      expect(() => Persistence.open(dir, new Store())).toThrow(/in use by another store emulator/);
+      for (let i = 0; i < 3; i++) {
+        child!.kill('SIGKILL');
+        // No wait for the exit: the next one starts while the killed one may still be closing.
+        await spawnServer(dir);
+      }
+    } finally {
+      child?.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('loses no acknowledged batch and never keeps half of one', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-kill-'));
