@@ -109,6 +109,53 @@ describe('persistence', () => {
     expect(c.store.peek(DB)?.get('c/1') ?? null).toBeNull();
   });
 
+  describe('compaction', () => {
+    const compacting = (compactBytes = Infinity) => {
+      const store = new Store();
+      return { store, p: Persistence.open(dir, store, { compactBytes }) };
+    };
+    const oldLog = () => fs.existsSync(path.join(dir, 'wal.old.ndjson'));
+
+    it('runs beside the commits and keeps every one of them', async () => {
+      const a = compacting();
+      for (let i = 0; i < 20; i++) await write(a.store, a.p, `c/${i % 5}`, i);
+      const run = a.p.compactNow();
+      // Commits go on while it runs; they land in the fresh log.
+      await write(a.store, a.p, 'c/during', 1);
+      await run;
+      expect(oldLog()).toBe(false);
+      const b = reopen();
+      expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '19' });
+      expect(valueOf(b.store, 'c/during')).toEqual({ integerValue: '1' });
+    });
+
+    it('loses nothing when the server dies before the new snapshot is in place', async () => {
+      const a = compacting();
+      for (let i = 0; i < 20; i++) await write(a.store, a.p, `c/${i % 5}`, i);
+      const run = a.p.compactNow();
+      await write(a.store, a.p, 'c/during', 1);
+      // Opened as a killed server leaves the folder: the log moved aside, no new snapshot yet.
+      expect(oldLog()).toBe(true);
+      const b = reopen();
+      expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '19' });
+      expect(valueOf(b.store, 'c/during')).toEqual({ integerValue: '1' });
+      expect(oldLog()).toBe(false);
+      await run;
+    });
+
+    it('starts by itself once the log outgrows the snapshot, and not again after a restart', async () => {
+      const a = compacting(2_000);
+      for (let i = 0; i < 30; i++) await write(a.store, a.p, `c/${i % 5}`, i);
+      await a.p.compaction;
+      expect(fs.existsSync(path.join(dir, 'snapshot.ndjson'))).toBe(true);
+      expect(fs.statSync(path.join(dir, 'wal.ndjson')).size).toBeLessThan(2_000);
+      const b = compacting(2_000);
+      await write(b.store, b.p, 'c/after', 1);
+      expect(b.p.compaction).toBeUndefined();
+      expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '29' });
+    });
+  });
+
   it('names a damaged snapshot instead of starting with part of it', async () => {
     const a = reopen();
     await write(a.store, a.p, 'c/1', 1);

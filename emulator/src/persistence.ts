@@ -3,6 +3,8 @@
 // Every commit is appended to wal.ndjson before it is acknowledged, and synced to disk in
 // groups. Now and then (and on a clean stop) the whole store goes to snapshot.ndjson through a
 // temporary file and a rename, so a snapshot is either the old one or the new one, never half.
+// Compaction runs beside the requests: the log moves aside to wal.old.ndjson, a fresh log takes
+// the new commits, and the old one goes once the snapshot that covers it is in place.
 // Log entries carry a sequence number; on start the ones the snapshot already holds are
 // skipped, and a torn last line (a write cut short by a crash, never acknowledged) is dropped.
 import fs from 'node:fs';
@@ -22,6 +24,7 @@ interface SnapshotHeader {
 }
 
 const WAL = 'wal.ndjson';
+const OLD_WAL = 'wal.old.ndjson';
 const SNAPSHOT = 'snapshot.ndjson';
 const LOCK = 'LOCK';
 const MIN_COMPACT_BYTES = 64 * 1024 * 1024;
@@ -36,21 +39,31 @@ export class Persistence implements Journal {
   private syncing: Promise<void> | undefined;
   private pending: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   private closed = false;
+  /** The compaction in progress, if any. */
+  compaction: Promise<void> | undefined;
+  /** Bumped by every snapshot written in one go, which makes a running compaction moot. */
+  private generation = 0;
+  private compactionFailed = false;
+  private readonly compactBytes: number;
 
   private constructor(
     readonly dir: string,
     private readonly store: Store,
+    options: { compactBytes?: number },
   ) {
+    this.compactBytes = options.compactBytes ?? MIN_COMPACT_BYTES;
     fs.mkdirSync(dir, { recursive: true });
     this.lockFd = lockFolder(dir);
     this.load();
     this.fd = fs.openSync(path.join(dir, WAL), 'a');
     this.walBytes = fs.fstatSync(this.fd).size;
+    // A compaction cut short: finish it now, before serving, so the moved log is never lost.
+    if (fs.existsSync(path.join(dir, OLD_WAL))) this.snapshot();
   }
 
   /** Loads what the folder holds into the store and keeps logging there. */
-  static open(dir: string, store: Store): Persistence {
-    return new Persistence(dir, store);
+  static open(dir: string, store: Store, options: { compactBytes?: number } = {}): Persistence {
+    return new Persistence(dir, store, options);
   }
 
   private load(): void {
@@ -85,11 +98,15 @@ export class Persistence implements Journal {
       }
     }
     this.lsn = snapshotLsn;
-    const wal = path.join(this.dir, WAL);
-    if (!fs.existsSync(wal)) return;
+    this.replayLog(path.join(this.dir, OLD_WAL), snapshotLsn);
+    this.replayLog(path.join(this.dir, WAL), snapshotLsn);
+  }
+
+  private replayLog(file: string, snapshotLsn: number): void {
+    if (!fs.existsSync(file)) return;
     let pos = 0;
     let goodBytes = 0;
-    for (const line of readLines(wal, (n) => (pos = n))) {
+    for (const line of readLines(file, (n) => (pos = n))) {
       let entry: LogEntry;
       try {
         entry = JSON.parse(line) as LogEntry;
@@ -102,7 +119,7 @@ export class Persistence implements Journal {
       this.lsn = entry.n;
     }
     // Cut a torn tail so that new entries start on a line of their own.
-    if (fs.statSync(wal).size !== goodBytes) fs.truncateSync(wal, goodBytes);
+    if (fs.statSync(file).size !== goodBytes) fs.truncateSync(file, goodBytes);
   }
 
   private replay(entry: LogEntry): void {
@@ -159,13 +176,83 @@ export class Persistence implements Journal {
     this.walBytes += line.length;
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     this.scheduleSync();
-    if (this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes)) {
-      void done.then(() => {
-        if (!this.closed && this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes))
-          this.snapshot();
-      });
-    }
+    // Not now: the commit being logged is applied to the store only after this returns, and a
+    // compaction must see the store and the log agree.
+    if (!this.compaction && this.walBytes > Math.max(this.compactBytes, this.snapshotBytes))
+      setImmediate(() => this.maybeCompact());
     return done;
+  }
+
+  /** Once the log outgrows the snapshot (and a floor), it is compacted, one run at a time. */
+  private maybeCompact(): void {
+    if (this.walBytes <= Math.max(this.compactBytes, this.snapshotBytes)) return;
+    void this.compactNow();
+  }
+
+  /** Starts a compaction (unless one runs); the log is moved aside before this returns. */
+  compactNow(): Promise<void> {
+    if (this.compaction || this.closed || this.compactionFailed)
+      return this.compaction ?? Promise.resolve();
+    this.compaction = this.compact()
+      .catch((e: unknown) => {
+        // The moved log stays and the next start finishes the job; until then, no more runs.
+        this.compactionFailed = true;
+        console.error('store emulator: compaction failed:', e);
+      })
+      .finally(() => (this.compaction = undefined));
+    return this.compaction;
+  }
+
+  /** Writes a snapshot of the store as it is now, while commits go on to a fresh log. */
+  private async compact(): Promise<void> {
+    const lsn = this.lsn;
+    const clock = this.store.clock.now();
+    // Stored documents are never changed in place, so holding them is a consistent view.
+    const docs: [string, StoredDoc][] = [];
+    for (const [name, db] of this.store.databases)
+      for (const d of db.docs.values()) docs.push([name, d]);
+    fs.fsyncSync(this.fd); // what the old log holds is durable before the new one takes over
+    const oldFd = this.fd;
+    const inFlight = this.syncing;
+    fs.renameSync(path.join(this.dir, WAL), path.join(this.dir, OLD_WAL));
+    this.fd = fs.openSync(path.join(this.dir, WAL), 'a');
+    syncDir(this.dir);
+    this.walBytes = 0;
+    const generation = this.generation;
+    const tmp = path.join(this.dir, `${SNAPSHOT}.compact.tmp`);
+    const moot = (): boolean => generation !== this.generation;
+    try {
+      const fh = await fs.promises.open(tmp, 'w');
+      try {
+        const header: SnapshotHeader = { version: 1, lsn, clock };
+        let parts: string[] = [JSON.stringify(header), '\n'];
+        let size = 0;
+        for (const [name, d] of docs) {
+          const line = JSON.stringify([name, d.path, d.createTime, d.updateTime, d.fields]);
+          parts.push(line, '\n');
+          size += line.length;
+          if (size > 4 * 1024 * 1024) {
+            await fh.write(parts.join(''));
+            parts = [];
+            size = 0;
+            if (moot()) return;
+          }
+        }
+        await fh.write(parts.join(''));
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      if (moot()) return;
+      fs.renameSync(tmp, path.join(this.dir, SNAPSHOT));
+      syncDir(this.dir);
+      this.snapshotBytes = fs.statSync(path.join(this.dir, SNAPSHOT)).size;
+      fs.rmSync(path.join(this.dir, OLD_WAL), { force: true });
+    } finally {
+      fs.rmSync(tmp, { force: true });
+      await inFlight;
+      fs.closeSync(oldFd);
+    }
   }
 
   /** One fdatasync covers every entry written while the previous one ran. */
@@ -186,8 +273,9 @@ export class Persistence implements Journal {
     });
   }
 
-  /** Writes the whole store to a new snapshot and starts an empty log. */
+  /** Writes the whole store to a new snapshot in one go and starts an empty log. */
   snapshot(): void {
+    this.generation++;
     const tmp = path.join(this.dir, `${SNAPSHOT}.tmp`);
     const fd = fs.openSync(tmp, 'w');
     try {
@@ -210,6 +298,7 @@ export class Persistence implements Journal {
     fs.ftruncateSync(this.fd, 0);
     fs.fsyncSync(this.fd);
     this.walBytes = 0;
+    fs.rmSync(path.join(this.dir, OLD_WAL), { force: true });
   }
 
   /** Flushes, writes a last snapshot and closes the log. */
@@ -218,6 +307,7 @@ export class Persistence implements Journal {
     while (this.syncing) await this.syncing;
     this.closed = true;
     this.snapshot();
+    await this.compaction; // moot now: it stops at its next step
     fs.closeSync(this.fd);
     fs.rmSync(path.join(this.dir, LOCK), { force: true });
     fs.closeSync(this.lockFd);
