@@ -1,7 +1,7 @@
 // Proto3 JSON values: validation into one canonical form, the store's value order and
 // equality, and the document size formula.
 import { invalid } from './errors.ts';
-import { parseResourceName } from './paths.ts';
+import { numericId, parseResourceName } from './paths.ts';
 
 export type Fields = Record<string, Value>;
 export type Value =
@@ -347,11 +347,21 @@ function compareBig(i: bigint, d: number): number {
   return i < di ? -1 : i > di ? 1 : 0;
 }
 
+/** Path segments: numeric ids by value and before every other id, which order by bytes. */
+export function compareSegments(a: string, b: string): number {
+  const x = numericId(a);
+  const y = numericId(b);
+  if (x !== undefined && y !== undefined) return x < y ? -1 : x > y ? 1 : 0;
+  if (x !== undefined) return -1;
+  if (y !== undefined) return 1;
+  return compareStrings(a, b);
+}
+
 function compareReferences(a: string, b: string): number {
   const x = a.split('/');
   const y = b.split('/');
   for (let i = 0; i < x.length && i < y.length; i++) {
-    const c = compareStrings(x[i]!, y[i]!);
+    const c = compareSegments(x[i]!, y[i]!);
     if (c !== 0) return c;
   }
   return cmp(x.length, y.length);
