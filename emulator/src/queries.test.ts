@@ -16,7 +16,11 @@ const FIXTURE: [string, Record<string, Value>][] = [
   ],
   [
     'missions/m2',
-    { n: { doubleValue: 2.5 }, s: str('b'), tags: { arrayValue: { values: [str('y')] } } },
+    {
+      n: { doubleValue: 2.5 },
+      s: str('b'),
+      tags: { arrayValue: { values: [str('y'), { nullValue: null }] } },
+    },
   ],
   ['missions/m3', { n: int(3), s: str('c') }],
   ['missions/m4', { n: { nullValue: null }, s: str('d') }],
@@ -65,6 +69,26 @@ describe('filters', () => {
       ['m6', 'm2'],
     ],
     ['not-in with null matches nothing', field('n', 'NOT_IN', list({ nullValue: null })), []],
+    [
+      'in with an array among the candidates',
+      field('tags', 'IN', list(list(str('x'), str('y')), str('c'))),
+      ['m1'],
+    ],
+    [
+      'in: null and NaN among the candidates match nothing',
+      field('n', 'IN', list({ nullValue: null }, { doubleValue: 'NaN' }, int(3))),
+      ['m3'],
+    ],
+    [
+      'not-in with an array among the candidates',
+      field('tags', 'NOT_IN', list(list(str('x'), str('y')))),
+      ['m2'],
+    ],
+    [
+      'array-contains-any: a null candidate matches nothing',
+      field('tags', 'ARRAY_CONTAINS_ANY', list({ nullValue: null })),
+      [],
+    ],
     ['array-contains', field('tags', 'ARRAY_CONTAINS', str('y')), ['m1', 'm2']],
     ['array-contains-any', field('tags', 'ARRAY_CONTAINS_ANY', list(str('x'), str('q'))), ['m1']],
     ['is null', { unaryFilter: { op: 'IS_NULL', field: { fieldPath: 'n' } } }, ['m4']],

@@ -131,13 +131,20 @@ function parseFilter(raw: unknown, where: string, database: string): Filter {
     if (typeof f.op !== 'string' || !FIELD_OPS.includes(f.op))
       throw invalid(`Invalid field filter at ${where}: unknown op ${JSON.stringify(f.op)}.`);
     const path = fieldRef(f.field, `${where}.fieldFilter.field`);
-    const value = parseValue(f.value, `${where}.fieldFilter.value`);
     const op = f.op as FieldOp;
-    if (
-      (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') &&
-      !('arrayValue' in value)
-    ) {
+    const listOp = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+    let value = listOp
+      ? parseCandidates(f.value, op, `${where}.fieldFilter.value`)
+      : parseValue(f.value, `${where}.fieldFilter.value`);
+    if (listOp && !('arrayValue' in value))
       throw invalid(`Invalid field filter at ${where}: ${op} needs a list of values.`);
+    // As in the hosted store, a null or NaN candidate of IN or ARRAY_CONTAINS_ANY matches
+    // nothing (== null and == NaN are the unary filters' job).
+    if ((op === 'IN' || op === 'ARRAY_CONTAINS_ANY') && 'arrayValue' in value) {
+      const kept = (value.arrayValue.values ?? []).filter(
+        (c) => !('nullValue' in c) && !isNaNValue(c),
+      );
+      value = { arrayValue: kept.length ? { values: kept } : {} };
     }
     if (isName(path)) {
       const refs = 'arrayValue' in value ? (value.arrayValue.values ?? []) : [value];
@@ -154,6 +161,19 @@ function parseFilter(raw: unknown, where: string, database: string): Filter {
     return { kind: 'field', path, op, value };
   }
   throw invalid(`Invalid filter at ${where}.`);
+}
+
+/** The list of IN and NOT_IN may hold arrays, which an array value may not. */
+function parseCandidates(raw: unknown, op: FieldOp, where: string): Value {
+  if (op === 'ARRAY_CONTAINS_ANY' || !isRecord(raw) || !isRecord(raw.arrayValue))
+    return parseValue(raw, where);
+  checkKeys(raw, ['arrayValue'], where);
+  checkKeys(raw.arrayValue, ['values'], where);
+  const list = raw.arrayValue.values ?? [];
+  if (!Array.isArray(list))
+    throw invalid(`Invalid array value at ${where}: values must be a list.`);
+  const values = list.map((v, i) => parseValue(v, `${where}[${i}]`, 1));
+  return { arrayValue: values.length ? { values } : {} };
 }
 
 function parseBound(raw: unknown, where: string, startsAt: boolean): Bound | undefined {
