@@ -132,6 +132,55 @@ describe('REST', () => {
     expect(r.body.error?.message).toMatch(message);
   });
 
+  it.each<[string, Record<string, unknown>[], unknown, unknown]>([
+    [
+      'overflow to infinity',
+      [{ doubleValue: 1.7976931348623157e308 }, { doubleValue: 1.7976931348623157e308 }],
+      { doubleValue: 'Infinity' },
+      { doubleValue: 'Infinity' },
+    ],
+    [
+      'take a NaN along',
+      [{ integerValue: '1' }, { doubleValue: 'NaN' }],
+      { doubleValue: 'NaN' },
+      { doubleValue: 'NaN' },
+    ],
+    [
+      'turn an integer sum beyond 64 bits into a double',
+      [{ integerValue: '9223372036854775807' }, { integerValue: '9223372036854775807' }],
+      { doubleValue: 18446744073709552000 },
+      { doubleValue: 9223372036854775807 },
+    ],
+  ])('sums and averages %s as IEEE 754 does', async (name, values, sum, avg) => {
+    const coll = `agg-${name.split(' ')[0]}`;
+    await post(`${ROOT}:commit`, {
+      writes: values.map((v, i) => setWrite(`${coll}/${i}`, { v })),
+    });
+    const r = await post(`${ROOT}:runAggregationQuery`, {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: coll }] },
+        aggregations: [
+          { alias: 's', sum: { field: { fieldPath: 'v' } } },
+          { alias: 'a', avg: { field: { fieldPath: 'v' } } },
+        ],
+      },
+    });
+    expect((r.body as unknown as { result: unknown }[])[0]!.result).toEqual({
+      aggregateFields: { s: sum, a: avg },
+    });
+  });
+
+  it('refuses more than 5 aggregations in one request', async () => {
+    const r = await post(`${ROOT}:runAggregationQuery`, {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: 'r' }] },
+        aggregations: [1, 2, 3, 4, 5, 6].map((i) => ({ alias: `c${i}`, count: {} })),
+      },
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.error?.message).toContain('maximum number of aggregations');
+  });
+
   it('applies batchWrite writes one by one, each with its own status', async () => {
     const r = await post(`${ROOT}:batchWrite`, {
       writes: [

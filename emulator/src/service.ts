@@ -7,7 +7,14 @@ import { getField } from './transforms.ts';
 import { readTimeAt, type ListenStream } from './listen.ts';
 import { parseDocumentName, parseFieldPath } from './paths.ts';
 import { listPath, parseQuery, project, runQuery, type Query } from './queries.ts';
-import { checkKeys, isRecord, microsToTimestamp, numberOf, type Value } from './values.ts';
+import {
+  checkKeys,
+  doubleWire,
+  isRecord,
+  microsToTimestamp,
+  numberOf,
+  type Value,
+} from './values.ts';
 import type { Authorizer } from './security/types.ts';
 
 /** Where commits go to last; the server works without one (memory only). */
@@ -168,6 +175,10 @@ export class StoreService {
     checkKeys(raw, ['structuredQuery', 'aggregations'], 'structuredAggregationQuery');
     if (!Array.isArray(raw.aggregations) || raw.aggregations.length === 0)
       throw invalid('Invalid aggregation: list at least one aggregation.');
+    if (raw.aggregations.length > MAX_AGGREGATIONS)
+      throw invalid(
+        `Too many aggregations: the maximum number of aggregations is ${MAX_AGGREGATIONS}.`,
+      );
     const { docs, readTime } = this.query(database, parent, raw.structuredQuery, caller);
     const aggregateFields: Record<string, Value> = {};
     raw.aggregations.forEach((a: unknown, i: number) => {
@@ -219,6 +230,10 @@ function maskProjector(mask: unknown): (doc: StoredDoc) => StoredDoc['fields'] {
   return (d) => project(q, d.fields);
 }
 
+const MAX_AGGREGATIONS = 5;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Value {
   if (a.count !== undefined) {
     const up =
@@ -250,7 +265,11 @@ function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Va
     else allInt = false;
     dblSum += numberOf(v);
   }
+  // IEEE 754 as the hosted store: an overflow is an infinity, a NaN among the values gives NaN,
+  // and an integer sum beyond 64 bits becomes a double.
   if (a.sum !== undefined)
-    return allInt ? { integerValue: intSum.toString() } : { doubleValue: dblSum };
-  return n === 0 ? { nullValue: null } : { doubleValue: dblSum / n };
+    return allInt && intSum >= INT64_MIN && intSum <= INT64_MAX
+      ? { integerValue: intSum.toString() }
+      : { doubleValue: doubleWire(dblSum) };
+  return n === 0 ? { nullValue: null } : { doubleValue: doubleWire(dblSum / n) };
 }
