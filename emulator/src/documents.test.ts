@@ -142,6 +142,12 @@ describe('commit', () => {
       'does not match',
     ],
     [
+      'an update of a document the same request deleted',
+      [{ update: { name: name('m/keep'), fields: {} }, currentDocument: { exists: true } }],
+      'INVALID_ARGUMENT',
+      'updated after it was deleted',
+    ],
+    [
       'a verify of a missing document',
       [{ verify: name('m/none'), currentDocument: { exists: true } }],
       'NOT_FOUND',

@@ -146,9 +146,17 @@ export interface CommitOptions {
   beforeApply?: (result: CommitResult) => void;
 }
 
-function preconditionFailure(w: Write, before: StoredDoc | null): StoreError | undefined {
+function preconditionFailure(
+  w: Write,
+  before: StoredDoc | null,
+  deletedHere: boolean,
+): StoreError | undefined {
   const p = w.precondition;
   if (p && 'exists' in p) {
+    // The hosted store answers an update of a document the same request deleted as a bad
+    // request, not as a missing document (a transaction's update after its own delete).
+    if (p.exists && !before && deletedHere && w.kind === 'update')
+      return invalid(`Invalid write: ${w.name} is updated after it was deleted in this request.`);
     if (p.exists && !before) {
       return new StoreError(
         'NOT_FOUND',
@@ -188,9 +196,12 @@ export function commit(
   // A failed precondition is answered only after the rules have passed the whole request, so
   // that a caller who may not read a document cannot learn whether it exists, or its version.
   let refused: StoreError | undefined;
+  const deletedHere = new Set<string>();
   for (const w of writes) {
     const before = current(w.docPath);
-    refused ??= preconditionFailure(w, before);
+    refused ??= preconditionFailure(w, before, deletedHere.has(w.docPath));
+    if (w.kind === 'delete') deletedHere.add(w.docPath);
+    else if (w.kind === 'update') deletedHere.delete(w.docPath);
     if (w.kind === 'verify') {
       checks.push({ write: w, before, after: before });
       results.push({ updateTime: before ? microsToTimestamp(before.updateTime) : stamp });

@@ -105,6 +105,20 @@ class Tab {
       group,
     ] as const);
   }
+  transaction(path: string, steps: ('get' | 'delete' | 'update')[]): Promise<string> {
+    return this.page.evaluate(([n, p, st]) => window.harness.transaction(n, p, st), [
+      this.name,
+      path,
+      steps,
+    ] as const);
+  }
+  sumAndAverage(path: string, field: string) {
+    return this.page.evaluate(([n, p, f]) => window.harness.sumAndAverage(n, p, f), [
+      this.name,
+      path,
+      field,
+    ] as const);
+  }
   transfer(from: string, to: string, amount: number): Promise<string> {
     return this.page.evaluate(([n, a, b, x]) => window.harness.transfer(n, a, b, x), [
       this.name,
@@ -473,6 +487,65 @@ service cloud.firestore {
       .toEqual(settled([{ id: uid, data: { here: true } }]));
     expect(seen).toContainEqual({ method: 'create', path: `people/${uid}`, uid });
     expect(seen).toContainEqual({ method: 'get', path: `people/${uid}`, uid });
+  });
+
+  describe.each([
+    ['the memory cache', false],
+    ['the persistent cache', true],
+  ])('corners of the hosted store, with %s', (_, persistent) => {
+    let tab: Tab;
+    beforeAll(async () => {
+      tab = await Tab.open(await context(), options(server, freshProject(), { persistent }));
+    });
+
+    it('orders numeric ids by value, before every other id, in reads and in listeners', async () => {
+      const ids = ['b', '__id10__', 'A', '__id-2__', '__id7__'];
+      expect(
+        await tab.write(...ids.map((id): Op => ({ kind: 'set', path: `num/${id}`, data: {} }))),
+      ).toBe('ok');
+      const order = ['__id-2__', '__id7__', '__id10__', 'A', 'b'];
+      expect(await tab.queryIds('num', [])).toEqual(order);
+      await tab.listenQuery('num', 'num');
+      await expect.poll(async () => (await tab.lastIds('num'))?.ids, WAIT).toEqual(order);
+      expect(await tab.write({ kind: 'set', path: 'num/__x__', data: {} })).toMatch(
+        /^invalid-argument/,
+      );
+    });
+
+    it('takes arrays among the candidates of in and not-in', async () => {
+      expect(
+        await tab.write(
+          { kind: 'set', path: 'cand/a', data: { v: [42] } },
+          { kind: 'set', path: 'cand/b', data: { v: 'x' } },
+          { kind: 'set', path: 'cand/c', data: { v: 'y' } },
+        ),
+      ).toBe('ok');
+      expect(await tab.queryIds('cand', [['where', 'v', 'in', [[42], 'x']]])).toEqual(['a', 'b']);
+      expect(await tab.queryIds('cand', [['where', 'v', 'not-in', [[42], 'x']]])).toEqual(['c']);
+    });
+
+    it.each<[string, ('get' | 'delete' | 'update')[]]>([
+      ['an update of a document read as missing', ['get', 'update']],
+      ['an update after a delete of the same document', ['get', 'delete', 'update']],
+    ])('fails %s in a transaction with invalid-argument', async (_, steps) => {
+      const path = `tx/${steps.join('-')}`;
+      if (steps.includes('delete'))
+        expect(await tab.write({ kind: 'set', path, data: { n: 0 } })).toBe('ok');
+      expect(await tab.transaction(path, steps)).toBe('invalid-argument');
+    });
+
+    it('sums and averages as IEEE 754 does', async () => {
+      expect(
+        await tab.write(
+          { kind: 'set', path: 'big/a', data: { v: Number.MAX_VALUE } },
+          { kind: 'set', path: 'big/b', data: { v: Number.MAX_VALUE } },
+          { kind: 'set', path: 'nan/a', data: { v: 1 } },
+          { kind: 'set', path: 'nan/b', data: { v: NaN } },
+        ),
+      ).toBe('ok');
+      expect(await tab.sumAndAverage('big', 'v')).toEqual({ sum: Infinity, avg: Infinity });
+      expect(await tab.sumAndAverage('nan', 'v')).toEqual({ sum: NaN, avg: NaN });
+    });
   });
 
   describe('queries through the SDK', () => {
