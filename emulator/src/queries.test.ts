@@ -194,6 +194,48 @@ describe('query validation', () => {
       { from: [{ collectionId: 'a' }], startAt: { values: [int(1), int(2), int(3)] } },
       /more values/,
     ],
+    [
+      'an order after the name',
+      {
+        from: [{ collectionId: 'a' }],
+        orderBy: [{ field: { fieldPath: '__name__' } }, { field: { fieldPath: 'n' } }],
+      },
+      /order by clause cannot contain more fields after the key/,
+    ],
+    [
+      'an order by the name before an inequality field',
+      {
+        from: [{ collectionId: 'a' }],
+        where: field('n', 'GREATER_THAN', int(1)),
+        orderBy: [{ field: { fieldPath: '__name__' } }],
+      },
+      /order by clause cannot contain more fields after the key/,
+    ],
+    [
+      'an equality on the name with an inequality on another field',
+      {
+        from: [{ collectionId: 'a' }],
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: [
+              field('__name__', 'EQUAL', { referenceValue: `${ROOT}/a/x` }),
+              field('n', 'GREATER_THAN', int(1)),
+            ],
+          },
+        },
+      },
+      /Equality on key is not allowed if there are other inequality fields/,
+    ],
+    [
+      'an equality on the name with another explicit order',
+      {
+        from: [{ collectionId: 'a' }],
+        where: field('__name__', 'EQUAL', { referenceValue: `${ROOT}/a/x` }),
+        orderBy: [{ field: { fieldPath: 'n' } }],
+      },
+      /Equality on key is not allowed if there are other explicit orders/,
+    ],
   ])('refuses %s', (_name, q, message) => {
     expect(() => parseQuery(ROOT, q)).toThrow(message);
   });

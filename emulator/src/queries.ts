@@ -246,6 +246,7 @@ export function parseQuery(parentName: unknown, raw: unknown, database?: string)
     }
     return { path: fieldRef(o.field, `${where}.field`), desc: dir === 'DESCENDING' };
   });
+  checkOrders(orderBy, filter);
   // Implicit orders: inequality fields not ordered yet (in field order), then the name.
   const lastDesc = orderBy.length ? orderBy[orderBy.length - 1]!.desc : false;
   if (!orderBy.some((o) => isName(o.path))) {
@@ -284,6 +285,35 @@ export function parseQuery(parentName: unknown, raw: unknown, database?: string)
       throw invalid('Invalid query: a cursor has more values than the query has orders.');
   }
   return q;
+}
+
+/** The name ends every index: the hosted store refuses an order after it, explicit or implied. */
+const AFTER_THE_KEY = 'order by clause cannot contain more fields after the key';
+
+function checkOrders(explicit: readonly Order[], filter: Filter | undefined): void {
+  const at = explicit.findIndex((o) => isName(o.path));
+  if (at !== -1) {
+    if (explicit.slice(at + 1).some((o) => !isName(o.path) || o.desc !== explicit[at]!.desc))
+      throw invalid(AFTER_THE_KEY);
+    const ordered = (p: string[]) =>
+      explicit.some((o) => formatFieldPath(o.path) === formatFieldPath(p));
+    if (inequalityPaths(filter).some((p) => !isName(p) && !ordered(p)))
+      throw invalid(AFTER_THE_KEY);
+  }
+  if (!filter || !keyEquality(filter)) return;
+  const inequalities = inequalityPaths(filter);
+  if (inequalities.some((p) => !isName(p)) && !inequalities.some(isName))
+    throw invalid(
+      'Equality on key is not allowed if there are other inequality fields and key does not appear in inequalities.',
+    );
+  if (explicit.some((o) => !isName(o.path)))
+    throw invalid('Equality on key is not allowed if there are other explicit orders.');
+}
+
+/** An equality (== or in) on the name, at the top or under AND. */
+function keyEquality(f: Filter): boolean {
+  if (f.kind === 'composite') return f.op === 'AND' && f.filters.some(keyEquality);
+  return f.kind === 'field' && isName(f.path) && (f.op === 'EQUAL' || f.op === 'IN');
 }
 
 function compareFieldPaths(a: string[], b: string[]): number {
