@@ -148,8 +148,8 @@ describe('REST', () => {
     [
       'turn an integer sum beyond 64 bits into a double',
       [{ integerValue: '9223372036854775807' }, { integerValue: '9223372036854775807' }],
-      { doubleValue: 18446744073709552000 },
-      { doubleValue: 9223372036854775807 },
+      { doubleValue: 2 ** 64 },
+      { doubleValue: 2 ** 63 },
     ],
   ])('sums and averages %s as IEEE 754 does', async (name, values, sum, avg) => {
     const coll = `agg-${name.split(' ')[0]}`;

@@ -1,3 +1,5 @@
+// What a list query's own filters fix about every document it may return, and its limits, for
+// request.query.
 import { parseFieldPath } from '../paths.ts';
 import type { Value } from './types.ts';
 import { NULL, fromWire, int, mapOf, str, type RV } from './values.ts';
