@@ -272,6 +272,11 @@ export function ownField(fields: Fields, name: string): Value | undefined {
 }
 
 export function putField(fields: Fields, name: string, value: Value): void {
+  // Plain assignment keeps V8's fast objects; only __proto__ needs defining.
+  if (name !== '__proto__') {
+    fields[name] = value;
+    return;
+  }
   Object.defineProperty(fields, name, {
     value,
     enumerable: true,
