@@ -1,8 +1,11 @@
 // The SDK's browser build in headless Chromium against the store emulator.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { appUrl, launchBrowser } from '../../test/browser';
 import { AUTH_URL } from '../../test/backend';
 import { startStoreServer, type StoreServer } from '../src/server.ts';
@@ -546,6 +549,49 @@ service cloud.firestore {
       expect(await tab.sumAndAverage('big', 'v')).toEqual({ sum: Infinity, avg: Infinity });
       expect(await tab.sumAndAverage('nan', 'v')).toEqual({ sum: NaN, avg: NaN });
     });
+  });
+
+  it('gives a page of another site nothing: no import, no export, no owner write', async () => {
+    // "Another site" without any network: its name maps to a second loopback address.
+    const page = http.createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>elsewhere</title>');
+    });
+    await new Promise<void>((r) => page.listen(0, '127.0.0.2', r));
+    cleanups.push(() => new Promise((r) => page.close(r)));
+    const other = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: ['--host-resolver-rules=MAP evil.example 127.0.0.2', '--disable-gpu'],
+    });
+    cleanups.push(() => other.close());
+    const p = freshProject();
+    await ownerCommit(server, p, [
+      { update: { name: `projects/${p}/databases/(default)/documents/kept/one`, fields: {} } },
+    ]);
+    const tab = await (await other.newContext()).newPage();
+    await tab.goto(`http://evil.example:${(page.address() as AddressInfo).port}/`);
+    const outcome = await tab.evaluate(async (store) => {
+      const root = 'projects/demo-x/databases/(default)/documents';
+      const tries = [
+        // A simple request, which a browser sends without asking first.
+        fetch(`${store}/emulator/v1/import`, {
+          method: 'POST',
+          mode: 'no-cors',
+          body: '{"version":1,"databases":{}}',
+        }).then(() => 'sent'),
+        fetch(`${store}/emulator/v1/export`).then((r) => r.text()),
+        fetch(`${store}/v1/${root}:commit`, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ writes: [{ update: { name: `${root}/evil/x`, fields: {} } }] }),
+        }).then((r) => r.status),
+      ];
+      return Promise.all(tries.map((t) => t.catch(() => 'blocked')));
+    }, server.url);
+    expect(outcome).toEqual(['sent', 'blocked', 'blocked']);
+    expect(await stored(server, p, 'kept/one')).toEqual({});
+    expect(await stored(server, 'demo-x', 'evil/x')).toBeNull();
   });
 
   describe('queries through the SDK', () => {
