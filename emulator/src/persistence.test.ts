@@ -133,14 +133,15 @@ describe('persistence', () => {
       const a = compacting();
       for (let i = 0; i < 20; i++) await write(a.store, a.p, `c/${i % 5}`, i);
       const run = a.p.compactNow();
-      await write(a.store, a.p, 'c/during', 1);
-      // Opened as a killed server leaves the folder: the log moved aside, no new snapshot yet.
+      // Logged at once, acknowledged later; then the folder is opened as a killed server
+      // leaves it: the log moved aside, a commit in the fresh one, no new snapshot yet.
+      const during = write(a.store, a.p, 'c/during', 1);
       expect(oldLog()).toBe(true);
       const b = reopen();
       expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '19' });
       expect(valueOf(b.store, 'c/during')).toEqual({ integerValue: '1' });
       expect(oldLog()).toBe(false);
-      await run;
+      await Promise.all([during, run]);
     });
 
     it('starts by itself once the log outgrows the snapshot, and not again after a restart', async () => {

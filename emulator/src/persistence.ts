@@ -29,6 +29,7 @@ const SNAPSHOT = 'snapshot.ndjson';
 const LOCK = 'LOCK';
 const MIN_COMPACT_BYTES = 64 * 1024 * 1024;
 const LOCK_WAIT_MS = 3000;
+const COMPACT_SLICE_MS = 10;
 
 export class Persistence implements Journal {
   private fd: number;
@@ -222,26 +223,27 @@ export class Persistence implements Journal {
     const tmp = path.join(this.dir, `${SNAPSHOT}.compact.tmp`);
     const moot = (): boolean => generation !== this.generation;
     try {
-      const fh = await fs.promises.open(tmp, 'w');
+      // Written in slices of a few milliseconds, with the requests served in between: the
+      // stall is one slice, and no write buffer waits in memory meanwhile.
+      await new Promise((r) => setImmediate(r)); // the moved log alone is done in the caller's turn
+      if (moot()) return;
+      const fd = fs.openSync(tmp, 'w');
       try {
+        const out = new LineWriter(fd);
         const header: SnapshotHeader = { version: 1, lsn, clock };
-        let parts: string[] = [JSON.stringify(header), '\n'];
-        let size = 0;
+        out.line(JSON.stringify(header));
+        let sliceStart = Date.now();
         for (const [name, d] of docs) {
-          const line = JSON.stringify([name, d.path, d.createTime, d.updateTime, d.fields]);
-          parts.push(line, '\n');
-          size += line.length;
-          if (size > 4 * 1024 * 1024) {
-            await fh.write(parts.join(''));
-            parts = [];
-            size = 0;
-            if (moot()) return;
-          }
+          out.line(JSON.stringify([name, d.path, d.createTime, d.updateTime, d.fields]));
+          if (Date.now() - sliceStart < COMPACT_SLICE_MS) continue;
+          await new Promise((r) => setImmediate(r));
+          if (moot()) return;
+          sliceStart = Date.now();
         }
-        await fh.write(parts.join(''));
-        await fh.sync();
+        out.end();
+        fs.fsyncSync(fd);
       } finally {
-        await fh.close();
+        fs.closeSync(fd);
       }
       if (moot()) return;
       fs.renameSync(tmp, path.join(this.dir, SNAPSHOT));
