@@ -21,6 +21,8 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
+import { useMedia } from '../missions/useMedia';
+import { mediaPathOf, type PhotoRef } from '../store/media';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -32,6 +34,9 @@ function openInNewWindow(href: string) {
 }
 
 const NONE: never[] = [];
+// What the store accepts in one report's links.
+const REPORT_LINK_LIMIT = 50;
+const LINK_LENGTH_LIMIT = 2000;
 
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
@@ -124,7 +129,7 @@ function Brief({ mission }: { mission: Mission }) {
 }
 
 function Resources({ resources }: { resources: Resource[] }) {
-  const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
+  const [viewing, setViewing] = useState<{ photo: PhotoRef; alt: string } | null>(null);
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
@@ -137,11 +142,14 @@ function Resources({ resources }: { resources: Resource[] }) {
           const kind = typeof resource.kind === 'string' ? resource.kind : '';
           const name = label || url;
           const target = addressTarget(url);
-          const open =
-            target.kind === 'web'
+          // A photo in a media document is fetched only when it is opened.
+          const stored = mediaPathOf(resource) !== null;
+          const open = stored
+            ? () => setViewing({ photo: resource, alt: name })
+            : target.kind === 'web'
               ? () => openInNewWindow(target.href)
               : target.kind === 'image'
-                ? () => setViewing({ src: target.src, alt: name })
+                ? () => setViewing({ photo: { url: target.src }, alt: name })
                 : undefined;
           return (
             <Cell key={index} onClick={open}>
@@ -168,13 +176,22 @@ function Resources({ resources }: { resources: Resource[] }) {
         fullScreen
         radius={0}
       >
-        {viewing && (
-          <div className={css.viewer}>
-            <img className={css.viewerImage} src={viewing.src} alt={viewing.alt} />
-          </div>
-        )}
+        {viewing && <PhotoView photo={viewing.photo} alt={viewing.alt} />}
       </Modal>
     </Stack>
+  );
+}
+
+function PhotoView({ photo, alt }: { photo: PhotoRef; alt: string }) {
+  const media = useMedia(photo);
+  if (media.phase === 'loading') return <Caption>Loading</Caption>;
+  // Stored pictures are outside input: only a JPEG is ever put on screen.
+  const target = addressTarget(media.phase === 'value' ? (media.value ?? '') : '');
+  if (target.kind !== 'image') return <Caption>This photo is not available</Caption>;
+  return (
+    <div className={css.viewer}>
+      <img className={css.viewerImage} src={target.src} alt={alt} />
+    </div>
   );
 }
 
@@ -286,10 +303,12 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
     draft;
   const { ready, sending } = draft;
 
+  const full = links.length >= REPORT_LINK_LIMIT;
+
   function addLink() {
     const link = linkText.trim();
-    if (link === '') return;
-    setLinks((list) => [...list, link]);
+    if (link === '' || full) return;
+    setLinks((list) => (list.length >= REPORT_LINK_LIMIT ? list : [...list, link]));
     setLinkText('');
   }
 
@@ -334,18 +353,25 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 inputMode="url"
                 autoCapitalize="off"
                 autoCorrect="off"
+                maxLength={LINK_LENGTH_LIMIT}
+                disabled={full}
                 value={linkText}
                 onChange={(event) => setLinkText(event.currentTarget.value)}
               />
               <Button
                 variant="outline"
                 color="dark"
-                disabled={linkText.trim() === ''}
+                disabled={full || linkText.trim() === ''}
                 onClick={addLink}
               >
                 Add
               </Button>
             </div>
+            {full && (
+              <Caption>
+                {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
+              </Caption>
+            )}
 
             <Caption>Files</Caption>
             <AttachmentPicker
