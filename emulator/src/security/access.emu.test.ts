@@ -1122,6 +1122,32 @@ describe('values', () => {
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
+  it.each([
+    ['keeps the stored unknown rhythm', 'fortnightly', true],
+    ['picks a known rhythm', 'weekly', true],
+    ['writes another unknown rhythm', 'daily', false],
+  ])(
+    'an update of an arrangement stored with an unknown rhythm that %s',
+    async (_n, rhythm, ok) => {
+      await seed({
+        [`pay/${accounts.other.uid}`]: {
+          amount: 100,
+          currency: 'USD',
+          rhythm: 'fortnightly',
+          note: '',
+        },
+      });
+      const write = setDoc(doc(boss(), 'pay', accounts.other.uid), {
+        amount: 120,
+        currency: 'USD',
+        rhythm,
+        note: '',
+        updatedAt: serverTimestamp(),
+      });
+      expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+    },
+  );
+
   const target = {
     kind: 'target',
     label: 'Ten',
