@@ -1,4 +1,5 @@
 import { createTheme, type MantineColorsTuple } from '@mantine/core';
+import { PasswordEye } from './PasswordEye';
 
 // Shade 6 is the token colour itself (--c1 / --c2), shade 7 its darker step.
 const brand: MantineColorsTuple = [
@@ -48,12 +49,24 @@ export const theme = createTheme({
   components: {
     Button: { classNames: { root: 'vn-button' } },
     TextInput: { classNames: field },
-    PasswordInput: { classNames: { ...field, innerInput: 'vn-field-text' } },
+    PasswordInput: {
+      classNames: { ...field, innerInput: 'vn-field-text' },
+      // The eye is reached with Tab like any control, and is named by its content, which follows
+      // the state; a fixed name with a pressed state would read "Toggle password visibility".
+      defaultProps: {
+        visibilityToggleIcon: PasswordEye,
+        visibilityToggleFocusable: true,
+        visibilityToggleButtonProps: { 'aria-label': undefined, 'aria-pressed': undefined },
+      },
+    },
     Textarea: { classNames: field },
     NumberInput: { classNames: field, defaultProps: { hideControls: true } },
     Select: { classNames: field, defaultProps: { allowDeselect: false } },
     // The picker's field keeps the kit's own look; only its text size and label follow ours.
     DateTimePicker: { classNames: { input: 'vn-field-text', label: 'vn-label' } },
+    // The kit's close buttons draw only a cross; they need a name to be heard.
+    Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
+    CloseButton: { defaultProps: { 'aria-label': 'Close' } },
     Switch: { classNames: { label: 'vn-switch-label' } },
     Slider: {
       classNames: { root: 'vn-slider', track: 'vn-slider-track', thumb: 'vn-slider-thumb' },
