@@ -1,5 +1,5 @@
 // Every screen of both workspaces, in the states the flows reach, on a phone with a touch screen:
-// every control takes a 44 × 44 px finger.
+// axe finds no WCAG 2.1 A or AA fault, and every control takes a 44 × 44 px finger.
 import type { Page } from 'playwright-core';
 import { launchBrowser, appUrl } from '../test/browser';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -7,6 +7,7 @@ import {
   BossApp,
   EmployeeApp,
   eventually,
+  expectAccessible,
   invite,
   makeJpeg,
   missionDoc,
@@ -44,6 +45,7 @@ async function walk(page: Page, states: [name: string, reach: () => Promise<void
   const small: Record<string, ControlBox[]> = {};
   for (const [name, reach] of states) {
     await reach();
+    await expectAccessible(page, name);
     const missed = await smallControls(page);
     if (missed.length > 0) small[name] = missed;
   }

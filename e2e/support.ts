@@ -7,6 +7,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
@@ -336,7 +337,27 @@ export class BossApp {
   }
 }
 
-// ---- touch targets
+// ---- accessibility checks
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Fails on any WCAG 2.1 A or AA violation that axe finds on the page as it stands (colour
+ * contrast included), listing each rule with the elements it caught. One line per screen state:
+ * `await expectAccessible(page, 'the pay editor, filled')`.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Transitions half way through would be measured in their passing colours.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  const found = violations.map(
+    (v) =>
+      `${v.id}: ${v.help} at ${v.nodes
+        .map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? n.failureSummary ?? ''})`)
+        .join(', ')}`,
+  );
+  expect(found, `accessibility of ${screen}`).toEqual([]);
+}
 
 export interface ControlBox {
   name: string;

@@ -1,7 +1,8 @@
 import { createTheme, type MantineColorsTuple } from '@mantine/core';
 import { PasswordEye } from './PasswordEye';
 
-// Shade 6 is the token colour itself (--c1 / --c2), shade 7 its darker step.
+// Shade 6 is the token colour itself (--c1 / --c2), shade 7 its darker step. The flare is
+// #d63300 rather than a brighter red-orange so that its text reads at 4.5 : 1 on the page.
 const brand: MantineColorsTuple = [
   '#ebebff',
   '#d4d4ff',
@@ -22,10 +23,10 @@ const flare: MantineColorsTuple = [
   '#ff9170',
   '#ff6e47',
   '#ff5529',
-  '#ff3d00',
-  '#cc3100',
-  '#992500',
-  '#661800',
+  '#d63300',
+  '#a82800',
+  '#7a1d00',
+  '#4d1200',
 ];
 
 const square = { xs: '0px', sm: '0px', md: '0px', lg: '0px', xl: '0px' };
