@@ -264,7 +264,8 @@ export class BossApp {
 
   async openMission(title: string): Promise<void> {
     await this.missionCell(title).click(WAIT);
-    await this.page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+    // The screen's own title; on a desk the board beside it names the mission too.
+    await this.page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor(WAIT);
   }
 
   async back(): Promise<void> {
