@@ -26,7 +26,9 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { AUTH_URL, STORE_HOST, STORE_URL } from '../../../test/backend';
+import { AUTH_HOST, AUTH_URL, IDENTITY_PROJECT_ID, STORE_HOST } from '../../../test/backend';
+import { LocalIdentity, LocalStore } from '../../../tools/lib/local';
+import type { Plain } from '../../../tools/lib/values';
 
 // ---- accounts and administrator access, without the app's own modules
 
@@ -35,71 +37,26 @@ interface Account {
   email: string;
   password: string;
 }
-type StoredValue =
-  null | boolean | number | string | Date | StoredValue[] | { [key: string]: StoredValue };
-type StoredDoc = Record<string, StoredValue>;
-type Wire = Record<string, unknown>;
+type StoredDoc = { [key: string]: Plain };
 
 const projectId = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-access';
 const API_KEY = 'AIzaSyDemoKeyForTheLocalBackend000000';
-const database = `projects/${projectId}/databases/(default)`;
+const identity = new LocalIdentity(AUTH_HOST, IDENTITY_PROJECT_ID);
+const store = new LocalStore(STORE_HOST, projectId);
 
 async function createAccount(label: string): Promise<Account> {
   const email = `${label}-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
   const password = 'secret-for-tests';
-  const res = await fetch(
-    `${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`accounts:signUp failed: ${res.status} ${await res.text()}`);
-  return { uid: ((await res.json()) as { localId: string }).localId, email, password };
-}
-
-function encode(v: StoredValue): Wire {
-  if (v === null) return { nullValue: null };
-  if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number')
-    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-  if (typeof v === 'string') return { stringValue: v };
-  if (v instanceof Date) return { timestampValue: v.toISOString() };
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
-  return {
-    mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) },
-  };
-}
-
-async function asOwner(action: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${STORE_URL}/v1/${database}/documents:${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
-  return res.json();
+  const { uid } = await identity.createAccount(email, password);
+  return { uid, email, password };
 }
 
 async function seed(docs: Record<string, StoredDoc>): Promise<void> {
-  const writes = Object.entries(docs).map(([path, fields]) => ({
-    update: {
-      name: `${database}/documents/${path}`,
-      fields: (encode(fields).mapValue as Wire).fields,
-    },
-  }));
-  await asOwner('commit', { writes });
+  await store.commit(Object.entries(docs).map(([path, fields]) => store.write(path, fields)));
 }
 
 /** The stored fields as wire values, or null when the document is missing. */
-async function readStored(path: string): Promise<Record<string, Wire> | null> {
-  const answer = (await asOwner('batchGet', { documents: [`${database}/documents/${path}`] })) as {
-    found?: { fields?: Record<string, Wire> };
-  }[];
-  const found = answer.find((a) => a.found)?.found;
-  return found ? (found.fields ?? {}) : null;
-}
+const readStored = (path: string) => store.readRest(path);
 
 type Role = 'signedOut' | 'stranger' | 'employee' | 'other' | 'boss';
 const ROLES: Role[] = ['signedOut', 'stranger', 'employee', 'other', 'boss'];
@@ -235,6 +192,8 @@ beforeAll(async () => {
       decidedAt: past,
     };
     docs[`${m}/questions/q1`] = { authorUid: e.uid, body: 'Which gauge?', askedAt: past };
+    docs[`${m}/media/p1`] = { data: jpeg(3000), name: 'gauge.jpg', createdAt: past };
+    docs[`users/${e.uid}/private/qr`] = { data: QR, updatedAt: past };
     docs[`pay/${e.uid}`] = {
       amount: 900,
       currency: 'USD',
@@ -334,6 +293,31 @@ describe('reads', () => {
       (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'bonuses')),
       ['boss'],
     ],
+    [
+      'get a photo of its own mission',
+      (db, r) => getDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1')),
+      MEMBERS,
+    ],
+    [
+      "get a photo of another's mission",
+      (db, r) => getDoc(doc(db, 'missions', missionOf(peerOf(r)), 'media', 'p1')),
+      ['boss'],
+    ],
+    [
+      'get its own payment QR',
+      (db, r) => getDoc(doc(db, 'users', ownerOf(r), 'private', 'qr')),
+      MEMBERS,
+    ],
+    [
+      "get another's payment QR",
+      (db, r) => getDoc(doc(db, 'users', peerOf(r), 'private', 'qr')),
+      ['boss'],
+    ],
+    [
+      'list the private documents of a member',
+      (db, r) => getDocs(collection(db, 'users', ownerOf(r), 'private')),
+      [],
+    ],
     ['get an unknown collection', (db) => getDoc(doc(db, 'secrets', 'x')), []],
   ];
 
@@ -419,6 +403,119 @@ describe('writes by role', () => {
           files: [{ url: jpeg(3000), name: 'gauge.jpg' }],
         }),
       EMPLOYEES,
+    ],
+    [
+      'create a mission with a photo in a media document',
+      (db, r) => {
+        const id = freshId('new');
+        const batch = writeBatch(db);
+        const media = doc(collection(db, 'missions', id, 'media'));
+        batch.set(media, { data: jpeg(4000), name: 'a.jpg', createdAt: serverTimestamp() });
+        batch.set(doc(db, 'missions', id), {
+          ...missionData(accounts.employee.uid, uidOf(r)),
+          resources: [{ kind: 'image', url: '', label: 'a.jpg', storagePath: media.path }],
+        });
+        return batch.commit();
+      },
+      ['boss'],
+    ],
+    ...(
+      [
+        ['refer to a photo that does not exist', (id: string) => `missions/${id}/media/none`],
+        [
+          "refer to another mission's photo",
+          () => `missions/${missionOf(accounts.other.uid)}/media/p1`,
+        ],
+      ] as const
+    ).map(([name, path]): [string, Write, Role[]] => [
+      name,
+      (db, r) => {
+        const id = freshId('new');
+        return setDoc(doc(db, 'missions', id), {
+          ...missionData(accounts.employee.uid, uidOf(r)),
+          resources: [{ kind: 'image', url: '', label: 'a.jpg', storagePath: path(id) }],
+        });
+      },
+      [],
+    ]),
+    [
+      'send a report with a photo in a media document',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r));
+        const batch = writeBatch(db);
+        const media = doc(collection(db, 'missions', id, 'media'));
+        batch.set(media, { data: jpeg(3000), name: 'gauge.jpg', createdAt: serverTimestamp() });
+        const submission = doc(collection(db, 'missions', id, 'submissions'));
+        batch.set(submission, {
+          authorUid: uidOf(r),
+          body: 'Done',
+          links: [],
+          files: [{ url: '', name: 'gauge.jpg', storagePath: media.path }],
+          submittedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'missions', id), {
+          status: 'submitted',
+          latestSubmissionId: submission.id,
+          updatedAt: serverTimestamp(),
+        });
+        return batch.commit();
+      },
+      EMPLOYEES,
+    ],
+    [
+      'add a photo to its own mission without a report',
+      (db, r) =>
+        addDoc(collection(db, 'missions', missionOf(ownerOf(r)), 'media'), {
+          data: jpeg(3000),
+          name: 'late.jpg',
+          createdAt: serverTimestamp(),
+        }),
+      [],
+    ],
+    [
+      'change a stored photo',
+      (db, r) =>
+        updateDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1'), { name: 'other.jpg' }),
+      [],
+    ],
+    [
+      'store its own payment QR with the flag beside it',
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', ownerOf(r), 'private', 'qr'), {
+          data: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', ownerOf(r)), { hasQr: true, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      EMPLOYEES,
+    ],
+    [
+      'store a payment QR with a flag that says there is none',
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', ownerOf(r), 'private', 'qr'), {
+          data: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', ownerOf(r)), { hasQr: false, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      [],
+    ],
+    [
+      "store another's payment QR",
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', peerOf(r), 'private', 'qr'), {
+          data: '',
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', peerOf(r)), { hasQr: false, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      [],
     ],
     [
       'ask a question on its own mission',
