@@ -248,7 +248,7 @@ export class BossApp {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 
   /** Fills and sends the new mission form; the deadline is picked some days ahead. */
@@ -282,7 +282,10 @@ export class BossApp {
     await page.getByRole('combobox', { name: 'Employee' }).click();
     await page.getByRole('option', { name: mission.assignee, exact: true }).click();
     await page.getByRole('button', { name: 'Send the mission' }).click();
-    await page.getByRole('button', { name: 'New mission' }).waitFor(WAIT);
+    // The form leaves once it is sent (on a desk the board's "New mission" stays in view all along).
+    await page
+      .getByRole('heading', { level: 1, name: 'New mission' })
+      .waitFor({ state: 'detached', ...WAIT });
   }
 
   /** Turns the deadline on and picks midnight at the start of the day that many days ahead. */
