@@ -148,7 +148,7 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       // The new mission form takes the open mission's place; Back leaves the board alone.
       await user.click(screen.getByRole('button', { name: 'New mission' }));
       expect(screen.queryByRole('heading', { level: 1, name: 'Fence' })).toBeNull();
-      await user.click(screen.getByRole('button', { name: 'Back', exact: true }));
+      await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByText('Nothing open')).toBeInTheDocument();
       expect(fake.allMissions.opened).toBe(1);
     });
