@@ -2,7 +2,8 @@
 // preset (a mid-range phone on a slow 4G link, simulated) and the desktop preset, each the
 // median of a few runs in a fresh Chromium. The sign-in page needs no backend: nothing is
 // signed in, so the clients send nothing.
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Config, type RunnerResult } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
@@ -101,6 +102,9 @@ try {
     }
     // What kept the score down, from the last run: every audit that did not pass.
     const last = runs.at(-1)!;
+    // LIGHTHOUSE_REPORT=folder keeps the last run's report of each preset for a closer look.
+    const keep = process.env.LIGHTHOUSE_REPORT;
+    if (keep) writeFileSync(join(keep, `lighthouse-${preset}.json`), JSON.stringify(last));
     const failing = Object.values(last.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
       .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);

@@ -4,6 +4,7 @@ import { NoAccessScreen } from './NoAccessScreen';
 import { useSession } from './session';
 import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { SignInScreen } from './SignInScreen';
+import { startScreen } from './startScreen';
 
 // The workspaces load after sign-in, so the first visit carries only the sign-in path.
 const EmployeeWorkspace = lazy(() =>
@@ -17,7 +18,9 @@ export function AppRoot() {
   const session = useSession();
   switch (session.phase) {
     case 'loading':
-      return <LoadingScreen />;
+      // Until the identity client first reports, keep the screen index.html painted, so the
+      // page does not flash from sign-in to loading and back.
+      return session.starting && startScreen() === 'signIn' ? <SignInScreen /> : <LoadingScreen />;
     case 'signedOut':
       return <SignInScreen />;
     case 'noMembership':

@@ -4,18 +4,21 @@ import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
+import { forgetMember, rememberMember } from './deviceMember';
 
 export type Session =
-  | { phase: 'loading' }
+  // `starting`: the identity client has not reported yet since the app started.
+  | { phase: 'loading'; starting?: true }
   | { phase: 'signedOut' }
   | { phase: 'noMembership'; user: User }
   | { phase: 'member'; user: User; member: Member };
 
+const STARTING: Session = { phase: 'loading', starting: true };
 const LOADING: Session = { phase: 'loading' };
-const SessionContext = createContext<Session>(LOADING);
+const SessionContext = createContext<Session>(STARTING);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session>(LOADING);
+  const [session, setSession] = useState<Session>(STARTING);
 
   useEffect(() => {
     let cancelDocument: (() => void) | null = null;
@@ -25,6 +28,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       cancelDocument?.();
       cancelDocument = null;
       if (!user) {
+        forgetMember();
         setSession({ phase: 'signedOut' });
         return;
       }
@@ -33,13 +37,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         doc(storeClient, 'users', user.uid),
         (snapshot) => {
           const fields = snapshot.data();
-          setSession(
-            fields
-              ? { phase: 'member', user, member: toMember(user.uid, fields, user.email) }
-              : { phase: 'noMembership', user },
-          );
+          if (!fields) {
+            forgetMember();
+            setSession({ phase: 'noMembership', user });
+            return;
+          }
+          const member = toMember(user.uid, fields, user.email);
+          rememberMember({ uid: member.uid, role: member.role });
+          setSession({ phase: 'member', user, member });
         },
-        () => setSession({ phase: 'noMembership', user }),
+        () => {
+          forgetMember();
+          setSession({ phase: 'noMembership', user });
+        },
       );
     });
     return () => {
@@ -64,6 +74,7 @@ export function useMember(): Member {
 
 /** Fire and forget: the session follows the identity client's next report. */
 export function signOut(): void {
+  forgetMember();
   identitySignOut(identityClient).catch((error: unknown) => {
     // Nothing to show: the session simply stays as it was.
     console.warn('Sign-out failed', error);

@@ -1,22 +1,13 @@
 // Start-up: the clients are created on import of ./backend, then the view is mounted once.
-import { MantineProvider } from '@mantine/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import '../ui/base.css';
-import { theme } from '../ui/theme';
-import { AppRoot } from './AppRoot';
-import { SessionProvider } from './session';
+import './backend';
+import { AppView } from './AppView';
 import './serviceWorker';
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('The page has no element with id "root"');
-
-createRoot(mount).render(
-  <StrictMode>
-    <MantineProvider theme={theme} forceColorScheme="light">
-      <SessionProvider>
-        <AppRoot />
-      </SessionProvider>
-    </MantineProvider>
-  </StrictMode>,
-);
+// The production page arrives with its first screen painted from HTML (tools/prerender.mjs);
+// React takes that markup over in place. The dev server's page arrives empty.
+if (mount.firstElementChild) hydrateRoot(mount, <AppView />);
+else createRoot(mount).render(<AppView />);
