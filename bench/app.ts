@@ -2,7 +2,7 @@
 // locally against the local backend in Chromium: warm and cold start of the employee's list, the
 // boss's board with 500 missions, and the employee list's minute tick.
 import { gzipSync } from 'node:zlib';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type Rollup } from 'vite';
@@ -75,7 +75,11 @@ function holdings(files: Set<string>): string {
 }
 
 const entry = [...chunks.values()].find((c) => c.isEntry)!;
-const firstVisit = closure(entry);
+// The page itself carries the first-visit stylesheet and the painted first screens; a sheet
+// inlined into it is no file of its own.
+const firstVisit = new Set(
+  ['index.html', ...closure(entry)].filter((f) => existsSync(join(OUT, f))),
+);
 const firstBytes = [...firstVisit].reduce((sum, f) => sum + gzipOf(f), 0);
 const firstCss = [...firstVisit].filter((f) => f.endsWith('.css'));
 report({
@@ -85,7 +89,7 @@ report({
   unit: 'KB',
   target: `≤ ${BUDGET_KB} KB`,
   ratio: kb(firstBytes) / BUDGET_KB,
-  note: `${firstVisit.size - firstCss.length} JS + ${firstCss.length} CSS files; ${kb(firstBytes) <= BUDGET_KB ? 'met' : 'NOT met'}`,
+  note: `index.html (${kb(gzipOf('index.html')).toFixed(0)} KB, the stylesheet inline) + ${firstVisit.size - firstCss.length - 1} JS + ${firstCss.length} CSS files; ${kb(firstBytes) <= BUDGET_KB ? 'met' : 'NOT met'}`,
 });
 log(`first visit holds (KB before minifying): ${holdings(firstVisit)}`);
 
@@ -126,11 +130,22 @@ const origin = `http://127.0.0.1:${address.port}`;
 let browser: Browser | undefined;
 
 // Records, in the page, when what the hash asks for is on screen: the first frame after the DOM
-// shows it. "signin" in the hash waits for the sign-in button, "cells=N" for N mission cells.
+// shows it. "signin" in the hash waits for the sign-in button (painted from the page itself),
+// and records as well when the app has taken it over (__readyAt); "cells=N" waits for N
+// mission cells.
 const PAINT_WATCH = `(() => {
   const signin = location.hash.includes('signin');
   const cells = Number(/cells=(\\d+)/.exec(location.hash)?.[1] ?? 0);
   if (!signin && !cells) return;
+  if (signin) {
+    const ready = () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Sign in');
+      if (button && Object.keys(button).some((k) => k.startsWith('__reactProps'))) {
+        requestAnimationFrame(() => setTimeout(() => { window.__readyAt = performance.now(); }));
+      } else requestAnimationFrame(ready);
+    };
+    requestAnimationFrame(ready);
+  }
   const shown = () => signin
     ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign in')
     : document.querySelectorAll('div[role="button"]').length >= cells;
@@ -209,13 +224,17 @@ async function wipeProject(): Promise<void> {
 /** Navigates to the app and returns the milliseconds from navigation until the wanted paint. */
 let loads = 0;
 const shellTimes: number[] = [];
-async function timedLoad(page: Page, want: string): Promise<number> {
+async function timedLoad(
+  page: Page,
+  want: string,
+  mark: '__paintedAt' | '__readyAt' = '__paintedAt',
+): Promise<number> {
   // A new query each time: a change of the hash alone would not load the page again.
   loads += 1;
   await page.goto(`${origin}/?load=${loads}${want}`);
   const handle = await page.waitForFunction(
-    () => (window as unknown as { __paintedAt?: number }).__paintedAt,
-    undefined,
+    (key) => (window as unknown as Record<string, number | undefined>)[key],
+    mark,
     { timeout: 180_000, polling: 50 },
   );
   const shell = await page.evaluate(() => (window as unknown as { __shellAt?: number }).__shellAt);
@@ -401,11 +420,15 @@ try {
   await timedLoad(employeePage, cellsWanted);
 
   const signInTimes: number[] = [];
+  const signInPaints: number[] = [];
   const warmTimes: number[] = [];
   const coldTimes: number[] = [];
   const warmShell: number[] = [];
   for (let run = 0; run < START_RUNS; run++) {
-    signInTimes.push(await timedLoad(signInPage, '#signin'));
+    signInTimes.push(await timedLoad(signInPage, '#signin', '__readyAt'));
+    signInPaints.push(
+      await signInPage.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt),
+    );
     shellTimes.length = 0;
     warmTimes.push(await timedLoad(employeePage, cellsWanted));
     warmShell.push(...shellTimes);
@@ -417,10 +440,17 @@ try {
   const coldMs = median(coldTimes);
   report({
     area: 'app',
-    name: 'sign-in screen painted (baseline)',
+    name: 'sign-in screen painted from the page alone',
+    value: median(signInPaints),
+    unit: 'ms',
+    note: `from navigation, before the app's code has loaded, built app, median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: 'sign-in screen taken over by the app (baseline)',
     value: signInMs,
     unit: 'ms',
-    note: `from navigation, built app, median of ${START_RUNS}`,
+    note: `from navigation: code loaded, clients created, screen hydrated; median of ${START_RUNS}`,
   });
   report({
     area: 'app',
@@ -428,7 +458,7 @@ try {
     value: warmMs,
     unit: 'ms',
     ratio: warmMs / signInMs,
-    note: `ratio to the sign-in screen on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
+    note: `ratio to the sign-in screen taken over, on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
   });
   report({
     area: 'app',

@@ -2,12 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
-import { SessionProvider, useMember, useSession } from './session';
+import { rememberedMember } from './deviceMember';
+import { SessionProvider, signOut, useMember, useSession } from './session';
+import { setStartScreen, type StartScreen } from './startScreen';
 
 // The identity and store clients stand still here; each test drives the reports by hand.
 const sdk = vi.hoisted(() => ({
   report: null as ((user: User | null) => void) | null,
   fail: null as ((error: Error) => void) | null,
+  deliver: null as ((snapshot: { data(): object | undefined }) => void) | null,
   cancelled: 0,
 }));
 vi.mock('./backend', () => ({ identityClient: {}, storeClient: {}, runsInNativeShell: false }));
@@ -19,8 +22,14 @@ vi.mock('firebase/auth', () => ({
   signOut: vi.fn(async () => {}),
 }));
 vi.mock('firebase/firestore', () => ({
+  Timestamp: class Timestamp {},
   doc: (_: unknown, ...path: string[]) => path.join('/'),
-  onSnapshot: (_ref: string, _next: unknown, fail: (error: Error) => void) => {
+  onSnapshot: (
+    _ref: string,
+    next: (snapshot: { data(): object | undefined }) => void,
+    fail: (error: Error) => void,
+  ) => {
+    sdk.deliver = next;
     sdk.fail = fail;
     return () => {
       sdk.cancelled += 1;
@@ -35,6 +44,11 @@ function Phase() {
 function Member() {
   return <p>{useMember().uid}</p>;
 }
+
+beforeEach(() => {
+  localStorage.clear();
+  setStartScreen('loading');
+});
 
 describe('the session outside the backend', () => {
   it('reads as loading without a provider, where useMember fails', () => {
@@ -63,5 +77,56 @@ describe('the session outside the backend', () => {
     act(() => sdk.report!(null));
     expect(sdk.cancelled).toBe(before + 1);
     expect(screen.getByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+  });
+
+  it.each<[StartScreen, string]>([
+    ['signIn', 'button'],
+    ['loading', 'loading text'],
+  ])('keeps the painted %s screen until the first report, then follows the phases', (painted) => {
+    setStartScreen(painted);
+    renderWithTheme(
+      <SessionProvider>
+        <AppRoot />
+      </SessionProvider>,
+    );
+    const signInShown = () => screen.queryByRole('button', { name: /^sign in$/i }) !== null;
+    expect(signInShown()).toBe(painted === 'signIn');
+    expect(screen.queryByText('Loading VORNE network…') !== null).toBe(painted === 'loading');
+    // An account's user document is awaited on the loading screen, whatever was painted.
+    act(() => sdk.report!({ uid: 'u1', email: 'ana@team.test' } as User));
+    expect(screen.getByText('Loading VORNE network…')).toBeInTheDocument();
+    act(() => sdk.report!(null));
+    expect(signInShown()).toBe(true);
+  });
+
+  it('remembers the member on the device, and forgets it when the membership ends and at sign-out', () => {
+    renderWithTheme(
+      <SessionProvider>
+        <Phase />
+      </SessionProvider>,
+    );
+    const report = (uid: string) => act(() => sdk.report!({ uid, email: null } as User));
+    const deliver = (fields: object | undefined) => act(() => sdk.deliver!({ data: () => fields }));
+
+    report('u1');
+    expect(rememberedMember()).toBeNull();
+    deliver({ role: 'employee' });
+    expect(rememberedMember()).toEqual({ uid: 'u1', role: 'employee' });
+    deliver(undefined);
+    expect(screen.getByText('phase noMembership')).toBeInTheDocument();
+    expect(rememberedMember()).toBeNull();
+    deliver({});
+    expect(rememberedMember()).toEqual({ uid: 'u1', role: null });
+    act(() => sdk.fail!(new Error('permission denied')));
+    expect(rememberedMember()).toBeNull();
+
+    report('u2');
+    deliver({ role: 'boss' });
+    expect(rememberedMember()).toEqual({ uid: 'u2', role: 'boss' });
+    signOut();
+    expect(rememberedMember()).toBeNull();
+    deliver({ role: 'boss' });
+    act(() => sdk.report!(null));
+    expect(rememberedMember()).toBeNull();
   });
 });
