@@ -50,7 +50,9 @@ function closure(start: Chunk): Set<string> {
   const visit = (chunk: Chunk) => {
     if (files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    // A sheet inlined into index.html is no file of its own.
+    for (const css of chunk.viteMetadata?.importedCss ?? [])
+      if (existsSync(join(OUT, css))) files.add(css);
     for (const imported of chunk.imports) visit(chunks.get(imported)!);
   };
   visit(start);
@@ -75,11 +77,8 @@ function holdings(files: Set<string>): string {
 }
 
 const entry = [...chunks.values()].find((c) => c.isEntry)!;
-// The page itself carries the first-visit stylesheet and the painted first screens; a sheet
-// inlined into it is no file of its own.
-const firstVisit = new Set(
-  ['index.html', ...closure(entry)].filter((f) => existsSync(join(OUT, f))),
-);
+// The page itself carries the first-visit stylesheet and the painted first screens.
+const firstVisit = new Set(['index.html', ...closure(entry)]);
 const firstBytes = [...firstVisit].reduce((sum, f) => sum + gzipOf(f), 0);
 const firstCss = [...firstVisit].filter((f) => f.endsWith('.css'));
 report({

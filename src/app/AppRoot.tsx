@@ -1,18 +1,11 @@
-import { lazy, Suspense } from 'react';
 import { LoadingScreen } from './LoadingScreen';
 import { NoAccessScreen } from './NoAccessScreen';
 import { useSession } from './session';
-import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { SignInScreen } from './SignInScreen';
 import { startScreen } from './startScreen';
-
-// The workspaces load after sign-in, so the first visit carries only the sign-in path.
-const EmployeeWorkspace = lazy(() =>
-  import('../employee/EmployeeWorkspace').then((m) => ({ default: m.EmployeeWorkspace })),
-);
-const BossWorkspace = lazy(() =>
-  import('../boss/BossWorkspace').then((m) => ({ default: m.BossWorkspace })),
-);
+import { WorkspaceBoundary } from './WorkspaceBoundary';
+import { useWorkspace, workspaceKind } from './workspaces';
+import type { Member } from '../store/records';
 
 export function AppRoot() {
   const session = useSession();
@@ -25,20 +18,22 @@ export function AppRoot() {
       return <SignInScreen />;
     case 'noMembership':
       return <NoAccessScreen email={session.user.email || 'This account'} />;
-    case 'member': {
-      const { member } = session;
+    case 'member':
       // Keyed by account, so a different member never inherits the previous one's navigation.
       return (
-        <WorkspaceBoundary key={member.uid}>
-          <Suspense fallback={<LoadingScreen />}>
-            {member.role === 'employee' ? (
-              <EmployeeWorkspace key={member.uid} />
-            ) : (
-              <BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
-            )}
-          </Suspense>
+        <WorkspaceBoundary key={session.member.uid}>
+          <Workspace member={session.member} />
         </WorkspaceBoundary>
       );
-    }
   }
+}
+
+/** The member's workspace, with the loading screen until its code is there. */
+function Workspace({ member }: { member: Member }) {
+  const workspace = useWorkspace(workspaceKind(member.role));
+  if (!workspace) return <LoadingScreen />;
+  if ('EmployeeWorkspace' in workspace) return <workspace.EmployeeWorkspace key={member.uid} />;
+  return (
+    <workspace.BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
+  );
 }
