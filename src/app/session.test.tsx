@@ -37,6 +37,16 @@ vi.mock('firebase/firestore', () => ({
   },
 }));
 
+// The workspace's main queries held for the session: which ones are open right now.
+const held = vi.hoisted(() => new Set<string>());
+vi.mock('../store/hold', () => ({
+  holdMainQueries: (uid: string, employee: boolean) => {
+    const key = `${employee ? 'employee' : 'boss'} ${uid}`;
+    held.add(key);
+    return () => held.delete(key);
+  },
+}));
+
 function Phase() {
   return <p>{`phase ${useSession().phase}`}</p>;
 }
@@ -99,7 +109,7 @@ describe('the session outside the backend', () => {
     expect(signInShown()).toBe(true);
   });
 
-  it('remembers the member on the device, and forgets it when the membership ends and at sign-out', () => {
+  it('remembers the member on the device and holds its main queries, and lets go of both when the membership ends and at sign-out', () => {
     renderWithTheme(
       <SessionProvider>
         <Phase />
@@ -112,21 +122,31 @@ describe('the session outside the backend', () => {
     expect(rememberedMember()).toBeNull();
     deliver({ role: 'employee' });
     expect(rememberedMember()).toEqual({ uid: 'u1', role: 'employee' });
+    expect([...held]).toEqual(['employee u1']);
+    // A second report for the same account keeps the queries.
+    report('u1');
+    expect([...held]).toEqual(['employee u1']);
     deliver(undefined);
     expect(screen.getByText('phase noMembership')).toBeInTheDocument();
     expect(rememberedMember()).toBeNull();
+    expect([...held]).toEqual([]);
     deliver({});
     expect(rememberedMember()).toEqual({ uid: 'u1', role: null });
+    expect([...held]).toEqual(['boss u1']);
     act(() => sdk.fail!(new Error('permission denied')));
     expect(rememberedMember()).toBeNull();
+    expect([...held]).toEqual([]);
 
     report('u2');
     deliver({ role: 'boss' });
     expect(rememberedMember()).toEqual({ uid: 'u2', role: 'boss' });
+    report('u3');
+    expect([...held]).toEqual([]);
+    deliver({ role: 'boss' });
     signOut();
     expect(rememberedMember()).toBeNull();
-    deliver({ role: 'boss' });
     act(() => sdk.report!(null));
     expect(rememberedMember()).toBeNull();
+    expect([...held]).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
 import { forgetMember, rememberMember } from './deviceMember';
+import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 
 export type Session =
   // `starting`: the identity client has not reported yet since the app started.
@@ -27,6 +28,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // subscription must never overwrite the session that follows.
       cancelDocument?.();
       cancelDocument = null;
+      releaseWorkspaceQueries(user?.uid);
       if (!user) {
         forgetMember();
         setSession({ phase: 'signedOut' });
@@ -39,15 +41,18 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           const fields = snapshot.data();
           if (!fields) {
             forgetMember();
+            releaseWorkspaceQueries();
             setSession({ phase: 'noMembership', user });
             return;
           }
           const member = toMember(user.uid, fields, user.email);
           rememberMember({ uid: member.uid, role: member.role });
+          holdWorkspaceQueries(member.uid, member.role);
           setSession({ phase: 'member', user, member });
         },
         () => {
           forgetMember();
+          releaseWorkspaceQueries();
           setSession({ phase: 'noMembership', user });
         },
       );
@@ -56,6 +61,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       stopReports();
       cancelDocument?.();
       cancelDocument = null;
+      releaseWorkspaceQueries();
     };
   }, []);
 
