@@ -434,6 +434,21 @@ try {
     await clearStoreCache(employeePage);
     coldTimes.push(await timedLoad(employeePage, cellsWanted));
   }
+  // Another tab of the workspace and back, then a reload: the list's own listener was released
+  // on the way, while the session's stayed.
+  const backTimes: number[] = [];
+  const tabBar = employeePage.getByRole('navigation');
+  for (let run = 0; run < START_RUNS; run++) {
+    await timedLoad(employeePage, cellsWanted);
+    await tabBar.getByRole('button', { name: 'History', exact: true }).click();
+    await employeePage.getByLabel('Search by title or task').waitFor();
+    await tabBar.getByRole('button', { name: 'Missions', exact: true }).click();
+    await employeePage.waitForFunction(
+      (wanted) => document.querySelectorAll('div[role="button"]').length >= wanted,
+      EMPLOYEE_MISSIONS,
+    );
+    backTimes.push(await timedLoad(employeePage, cellsWanted));
+  }
   const signInMs = median(signInTimes);
   const warmMs = median(warmTimes);
   const coldMs = median(coldTimes);
@@ -458,6 +473,14 @@ try {
     unit: 'ms',
     ratio: warmMs / signInMs,
     note: `ratio to the sign-in screen taken over, on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: `warm start after another tab and back`,
+    value: median(backTimes),
+    unit: 'ms',
+    ratio: median(backTimes) / signInMs,
+    note: `History tab, Missions tab, reload; ratio to the sign-in screen taken over; median of ${START_RUNS}`,
   });
   report({
     area: 'app',
@@ -517,10 +540,23 @@ try {
     boardTimes.push(result);
     boardBytes.push(bytes);
   }
+  // Warm: the board's documents in the device cache from the cold loads before.
+  const boardWarmTimes: number[] = [];
+  for (let run = 0; run < BOARD_RUNS; run++) {
+    boardWarmTimes.push(await timedLoad(bossPage, `#cells=${boardCells}`));
+  }
   const boardNote = `${BOARD_MISSIONS} missions, ${PHOTO_MISSIONS} with 3 photos; empty cache; median of ${BOARD_RUNS}`;
   report({
     area: 'app',
-    name: 'boss board: time to first paint',
+    name: 'boss board: warm start, from the device cache',
+    value: median(boardWarmTimes),
+    unit: 'ms',
+    ratio: median(boardWarmTimes) / signInMs,
+    note: `${BOARD_MISSIONS} missions, ${PHOTO_MISSIONS} with 3 photos; ratio to the sign-in screen taken over; median of ${BOARD_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: 'boss board: cold start, time to first paint',
     value: median(boardTimes),
     unit: 'ms',
     note: boardNote,
