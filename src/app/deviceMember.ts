@@ -1,6 +1,9 @@
 // The last signed-in member's uid and role, kept on the device so that the next start can paint
 // the right first screen before the identity client has reported. Forgotten at sign-out and when
-// the membership ends. index.html reads the same key before any script has loaded.
+// the membership ends, with everything else kept for that member. index.html reads the same key
+// before any script has loaded.
+import { clearListSnapshot } from './listSnapshot';
+
 export const MEMBER_KEY = 'vorne.member';
 
 export interface RememberedMember {
@@ -40,6 +43,7 @@ export function rememberMember(member: RememberedMember): void {
 }
 
 export function forgetMember(): void {
+  clearListSnapshot();
   try {
     storage()?.removeItem(MEMBER_KEY);
   } catch {
