@@ -4,7 +4,8 @@ import { useSession } from './session';
 import { SignInScreen } from './SignInScreen';
 import { startScreen } from './startScreen';
 import { WorkspaceBoundary } from './WorkspaceBoundary';
-import { useWorkspace, workspaceKind } from './workspaces';
+import { workspaceKind } from './workspaceKind';
+import { useWorkspace } from './workspaces';
 import type { Member } from '../store/records';
 
 export function AppRoot() {

@@ -1,7 +1,7 @@
 // The signed-in member's main queries, held open from start to sign-out (src/store/hold.ts).
 import type { Cancel } from '../store/live';
 import { holdMainQueries } from '../store/hold';
-import { workspaceKind } from './workspaces';
+import { workspaceKind } from './workspaceKind';
 
 let held: { uid: string; role: string | null; cancel: Cancel } | null = null;
 

@@ -7,7 +7,8 @@ import { AppView } from './AppView';
 import { rememberedMember } from './deviceMember';
 import './serviceWorker';
 import { holdWorkspaceQueries } from './sessionHold';
-import { loadWorkspace, workspaceKind } from './workspaces';
+import { workspaceKind } from './workspaceKind';
+import { loadWorkspace } from './workspaces';
 
 // The member this device saw last is most likely the one the identity client restores: begin
 // loading that workspace's code and its main queries while it does. The session releases the

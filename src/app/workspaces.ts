@@ -3,11 +3,13 @@
 // screen for a while after the content is ready, and the loading screen needs no such hold.
 import { useEffect, useState } from 'react';
 
+import type { WorkspaceKind } from './workspaceKind';
+
 type Workspaces = {
   employee: typeof import('../employee/EmployeeWorkspace');
   boss: typeof import('../boss/BossWorkspace');
 };
-export type WorkspaceKind = keyof Workspaces;
+export type { WorkspaceKind };
 
 const importers: { [K in WorkspaceKind]: () => Promise<Workspaces[K]> } = {
   employee: () => import('../employee/EmployeeWorkspace'),
@@ -16,10 +18,6 @@ const importers: { [K in WorkspaceKind]: () => Promise<Workspaces[K]> } = {
 
 const loaded: Partial<Workspaces> = {};
 const loading = new Map<WorkspaceKind, Promise<void>>();
-
-export function workspaceKind(role: string | null): WorkspaceKind {
-  return role === 'employee' ? 'employee' : 'boss';
-}
 
 /** Starts loading a workspace's code; a failed load is tried again on the next call. */
 export function loadWorkspace(kind: WorkspaceKind): Promise<void> {

@@ -6,10 +6,10 @@ import { renderWithTheme } from '../../test/render';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
 import { BOSS_TABS, BossWorkspace } from './BossWorkspace';
-import { aMember, aMission, fake, missionsModule, resetFake } from './fakeStore';
+import { aMember, aMission, fake, missionsModule, resetFakeStore } from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
-vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../app/session', () => ({ signOut: vi.fn() }));
 
 const mounts = vi.hoisted(() => ({ team: 0 }));
@@ -34,7 +34,7 @@ vi.mock('./MemberPayScreen', () => ({
 }));
 
 beforeEach(() => {
-  resetFake();
+  resetFakeStore();
   mounts.team = 0;
   vi.mocked(signOut).mockClear();
 });

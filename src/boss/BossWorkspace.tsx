@@ -60,7 +60,11 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     );
   }
   return (
-    <Page>
+    <Page
+      tabBar={
+        <TabBar tabs={[...BOSS_TABS]} active={tab} onChange={(id) => setTab(id as BossTab)} />
+      }
+    >
       <ScreenHeader
         title={APP_NAME}
         subtitle={`${bossName} · Team boss`}
@@ -81,7 +85,6 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       ) : (
         <TeamScreen onOpenPay={setPayMember} />
       )}
-      <TabBar tabs={[...BOSS_TABS]} active={tab} onChange={(id) => setTab(id as BossTab)} />
     </Page>
   );
 }

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { EmployeeWorkspace } from './EmployeeWorkspace';
-import { aMember, aMission, channels, resetFakeStore, session } from './storeFake';
+import { aMember, aMission, fake, resetFakeStore, session } from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
-vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // The pay and profile screens have their own tests; here they only need to be told apart.
 vi.mock('./PayScreen', () => ({ PayScreen: () => <h1>Pay screen</h1> }));
 vi.mock('./ProfileScreen', () => ({ ProfileScreen: () => <h1>Profile screen</h1> }));
@@ -17,9 +17,9 @@ const question = () =>
   screen.getByPlaceholderText('Please let me know if you need additional information here.');
 
 function openFromList(title: string) {
-  channels.myMissions.push([aMission({ id: 'm1', title })]);
+  fake.myMissions.push([aMission({ id: 'm1', title })]);
   fireEvent.click(screen.getByRole('button', { name: new RegExp(title) }));
-  channels.mission.push(aMission({ id: 'm1', title }), 'm1');
+  fake.mission.of('m1').push(aMission({ id: 'm1', title }));
 }
 
 beforeEach(() => {
@@ -56,7 +56,7 @@ describe('EmployeeWorkspace', () => {
     fireEvent.click(tab('History'));
     expect(heading()).toBe('Mission');
     // A fresh screen: the one shown before has let go of its subscriptions.
-    expect(channels.mission.open()).toEqual(['m1']);
+    expect(fake.mission.open()).toEqual(['m1']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(heading()).toBe('History');
@@ -71,17 +71,17 @@ describe('EmployeeWorkspace', () => {
 
     fireEvent.click(tab('Missions'));
     expect(question()).toHaveValue('Which gauge?');
-    expect(channels.mission.open()).toEqual(['m1']);
+    expect(fake.mission.open()).toEqual(['m1']);
 
     fireEvent.click(tab('History'));
-    channels.mission.push(aMission({ id: 'm1' }), 'm1');
+    fake.mission.of('m1').push(aMission({ id: 'm1' }));
     expect(question()).toHaveValue('');
   });
 
   it('brings History back with an empty search and the filter All after a mission', () => {
     renderWithTheme(<EmployeeWorkspace />);
     fireEvent.click(tab('History'));
-    channels.myMissions.push([aMission({ id: 'm1', title: 'Pump check', status: 'submitted' })]);
+    fake.myMissions.push([aMission({ id: 'm1', title: 'Pump check', status: 'submitted' })]);
     fireEvent.click(screen.getByRole('button', { name: 'In review 1' }));
     fireEvent.change(screen.getByPlaceholderText('Search by title or task'), {
       target: { value: 'pump' },
@@ -101,12 +101,12 @@ describe('EmployeeWorkspace', () => {
     }
     const { rerender } = renderWithTheme(<Root signedIn />);
     fireEvent.click(tab('History'));
-    channels.myMissions.push([aMission({ id: 'm1', title: 'Pump check' })]);
+    fake.myMissions.push([aMission({ id: 'm1', title: 'Pump check' })]);
     fireEvent.click(screen.getByRole('button', { name: /Pump check/ }));
     expect(heading()).toBe('Mission');
 
     rerender(<Root signedIn={false} />);
-    expect(channels.mission.open()).toEqual([]);
+    expect(fake.mission.open()).toEqual([]);
     rerender(<Root signedIn />);
     expect(current()).toBe('Missions');
     expect(heading()).toBe('Ana');

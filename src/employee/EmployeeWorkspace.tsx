@@ -39,16 +39,19 @@ export function EmployeeWorkspace() {
   }
 
   return (
-    <Page>
+    <Page
+      tabBar={
+        <TabBar
+          tabs={EMPLOYEE_TABS}
+          active={tab}
+          onChange={(id) => {
+            if (isEmployeeTab(id)) setTab(id);
+          }}
+        />
+      }
+    >
       {/* Keyed by tab and mission, so every change builds the screen afresh and drops what was typed. */}
       <Fragment key={`${tab}:${openMission ?? ''}`}>{screen}</Fragment>
-      <TabBar
-        tabs={EMPLOYEE_TABS}
-        active={tab}
-        onChange={(id) => {
-          if (isEmployeeTab(id)) setTab(id);
-        }}
-      />
     </Page>
   );
 }
