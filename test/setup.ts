@@ -32,4 +32,6 @@ if (typeof window !== 'undefined') {
 
 afterEach(() => {
   cleanup();
+  // What a test kept on the device (the remembered member, the list snapshot) stays with it.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -2,7 +2,7 @@
 // the right first screen before the identity client has reported. Forgotten at sign-out and when
 // the membership ends, with everything else kept for that member. index.html reads the same key
 // before any script has loaded.
-import { clearListSnapshot } from './listSnapshot';
+import { clearListSnapshot } from '../missions/listSnapshot';
 
 export const MEMBER_KEY = 'vorne.member';
 

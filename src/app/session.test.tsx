@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
+import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { rememberedMember } from './deviceMember';
 import { SessionProvider, signOut, useMember, useSession } from './session';
 import { setStartScreen, type StartScreen } from './startScreen';
@@ -143,8 +144,10 @@ describe('the session outside the backend', () => {
     report('u3');
     expect([...held]).toEqual([]);
     deliver({ role: 'boss' });
+    saveListSnapshot('u3', []);
     signOut();
     expect(rememberedMember()).toBeNull();
+    expect(readListSnapshot('u3')).toBeNull();
     act(() => sdk.report!(null));
     expect(rememberedMember()).toBeNull();
     expect([...held]).toEqual([]);

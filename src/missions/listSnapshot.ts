@@ -1,7 +1,7 @@
 // The first screenful of the last missions list this device showed, kept so that the next start
 // can paint it at once, marked as not yet confirmed, until the store delivers. It belongs to one
 // member: read only for that member, and dropped at sign-out and when the membership ends
-// (deviceMember.ts).
+// (src/app/deviceMember.ts).
 import { timestampFromMillis, type Mission } from '../store/records';
 
 export const SNAPSHOT_KEY = 'vorne.list';

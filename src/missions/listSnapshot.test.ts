@@ -1,5 +1,4 @@
 import { timestampFromMillis, type Mission } from '../store/records';
-import { forgetMember, rememberMember } from './deviceMember';
 import { readListSnapshot, saveListSnapshot, SNAPSHOT_KEY, SNAPSHOT_SIZE } from './listSnapshot';
 
 const mission = (i: number, deadline: number | null): Mission => ({
@@ -35,14 +34,6 @@ describe('the list snapshot on the device', () => {
     );
     expect(shown[1]).toMatchObject({ description: '', resources: [], assigneeUid: 'ana' });
     expect(readListSnapshot('bopha')).toBeNull();
-  });
-
-  it('is dropped when the member is forgotten (sign-out, membership ended)', () => {
-    rememberMember({ uid: 'ana', role: 'employee' });
-    saveListSnapshot('ana', [mission(1, null)]);
-    forgetMember();
-    expect(readListSnapshot('ana')).toBeNull();
-    expect(localStorage.getItem(SNAPSHOT_KEY)).toBeNull();
   });
 
   it.each([['not json'], ['{"uid":"ana"}'], ['null']])('reads %s as no snapshot', (stored) => {
