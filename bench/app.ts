@@ -24,6 +24,8 @@ const PHOTO_MISSIONS = 100;
 const START_RUNS = 7;
 const BOARD_RUNS = 3;
 const TICKS = 40;
+/** Mission cells a 390 × 844 screen shows at once. */
+const FIRST_SCREENFUL = 7;
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes: number) => bytes / 1024;
@@ -148,9 +150,17 @@ const PAINT_WATCH = `(() => {
   const shown = () => signin
     ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign in')
     : document.querySelectorAll('div[role="button"]').length >= cells;
+  // The first screenful: as many cells as the phone shows at once, whether from the device's
+  // snapshot or from the store.
+  const first = Math.min(cells, ${FIRST_SCREENFUL});
   const observer = new MutationObserver(() => {
     if (window.__shellAt === undefined && document.querySelector('nav'))
       window.__shellAt = performance.now();
+    if (cells && window.__firstMarked === undefined &&
+        document.querySelectorAll('div[role="button"]').length >= first) {
+      window.__firstMarked = true;
+      requestAnimationFrame(() => setTimeout(() => { window.__firstAt = performance.now(); }));
+    }
     if (!shown()) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }));
@@ -423,6 +433,7 @@ try {
   const warmTimes: number[] = [];
   const coldTimes: number[] = [];
   const warmShell: number[] = [];
+  const warmFirst: number[] = [];
   for (let run = 0; run < START_RUNS; run++) {
     signInTimes.push(await timedLoad(signInPage, '#signin', '__readyAt'));
     signInPaints.push(
@@ -430,6 +441,9 @@ try {
     );
     shellTimes.length = 0;
     warmTimes.push(await timedLoad(employeePage, cellsWanted));
+    warmFirst.push(
+      await employeePage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
+    );
     warmShell.push(...shellTimes);
     await clearStoreCache(employeePage);
     coldTimes.push(await timedLoad(employeePage, cellsWanted));
@@ -465,6 +479,14 @@ try {
     value: signInMs,
     unit: 'ms',
     note: `from navigation: code loaded, clients created, screen hydrated; median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: 'warm start: the first screenful of the list painted',
+    value: median(warmFirst),
+    unit: 'ms',
+    ratio: median(warmFirst) / signInMs,
+    note: `${FIRST_SCREENFUL} cells, from the device's snapshot or the store, whichever is first; ratio to the sign-in screen taken over; median of ${START_RUNS}`,
   });
   report({
     area: 'app',
