@@ -3,7 +3,7 @@ import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
-import { rememberedMember } from './deviceMember';
+import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { SessionProvider, signOut, useMember, useSession } from './session';
 import { setStartScreen, type StartScreen } from './startScreen';
 
@@ -119,7 +119,14 @@ describe('the session outside the backend', () => {
     const report = (uid: string) => act(() => sdk.report!({ uid, email: null } as User));
     const deliver = (fields: object | undefined) => act(() => sdk.deliver!({ data: () => fields }));
 
+    // The member the device remembers gets its queries held at once, beside the user document;
+    // anyone else releases them.
+    rememberMember({ uid: 'u0', role: 'employee' });
+    report('u0');
+    expect([...held]).toEqual(['employee u0']);
+    forgetMember();
     report('u1');
+    expect([...held]).toEqual([]);
     expect(rememberedMember()).toBeNull();
     deliver({ role: 'employee' });
     expect(rememberedMember()).toEqual({ uid: 'u1', role: 'employee' });

@@ -4,7 +4,7 @@ import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
-import { forgetMember, rememberMember } from './deviceMember';
+import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 
 export type Session =
@@ -35,6 +35,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         return;
       }
       setSession(LOADING);
+      // The member this device saw last: its main queries start beside the user document.
+      const expected = rememberedMember();
+      if (expected?.uid === user.uid) holdWorkspaceQueries(user.uid, expected.role);
       cancelDocument = onSnapshot(
         doc(storeClient, 'users', user.uid),
         (snapshot) => {

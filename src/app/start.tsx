@@ -6,18 +6,15 @@ import './backend';
 import { AppView } from './AppView';
 import { rememberedMember } from './deviceMember';
 import './serviceWorker';
-import { holdWorkspaceQueries } from './sessionHold';
 import { workspaceKind } from './workspaceKind';
 import { loadWorkspace } from './workspaces';
 
 // The member this device saw last is most likely the one the identity client restores: begin
-// loading that workspace's code and its main queries while it does. The session releases the
-// queries at once if it reports anyone else, and nothing from them is shown before it does.
+// loading that workspace's code while it does. Its queries wait for the identity client's
+// report (session.tsx): opened earlier, the store client would have to start over for the
+// account, and on a slow network the cache would then wait for it.
 const expected = rememberedMember();
-if (expected) {
-  void loadWorkspace(workspaceKind(expected.role)).catch(() => undefined);
-  holdWorkspaceQueries(expected.uid, expected.role);
-}
+if (expected) void loadWorkspace(workspaceKind(expected.role)).catch(() => undefined);
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('The page has no element with id "root"');
