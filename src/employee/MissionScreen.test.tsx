@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 // Typing through user-event is slow on a loaded machine; the limit is generous, not a speed target.
-describe('MissionScreen', { timeout: 15_000 }, () => {
+describe('MissionScreen', () => {
   it('shows Loading, then that the mission is gone, with a working back button', () => {
     const onBack = vi.fn();
     renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
@@ -199,6 +199,30 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(screen.queryByText('https://video.example/1')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('https://')).toHaveValue('kept in the field');
     expect(screen.getByRole('button', { name: 'Add a photo' })).toBeInTheDocument();
+  });
+
+  it('stops at 50 links, as many as a report may carry, and says so', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const field = screen.getByPlaceholderText('https://');
+    const [addLink] = screen.getAllByRole('button', { name: 'Add' });
+    expect(field).toHaveAttribute('maxlength', '2000');
+    for (let i = 1; i <= 50; i++) {
+      fireEvent.change(field, { target: { value: `https://x.example/${i}` } });
+      fireEvent.click(addLink!);
+    }
+    expect(screen.getAllByRole('button', { name: 'Remove link' })).toHaveLength(50);
+    expect(screen.getByText(/50 links is the limit/)).toBeInTheDocument();
+    expect(field).toBeDisabled();
+    expect(addLink).toBeDisabled();
+
+    await user.click(screen.getAllByRole('button', { name: 'Remove link' })[0]!);
+    expect(screen.queryByText(/50 links is the limit/)).not.toBeInTheDocument();
+    expect(field).toBeEnabled();
+    await user.click(sendReport());
+    const sent = missionsModule.submitReport.mock.calls[0]![1] as { links: string[] };
+    expect(sent.links).toHaveLength(49);
+    expect(sent.links[0]).toBe('https://x.example/2');
   });
 
   it('sends a report of one photo alone', async () => {
