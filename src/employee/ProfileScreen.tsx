@@ -2,7 +2,7 @@ import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/cor
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
-import { clearPayQr, setAvailability, setPayQr, watchProfile } from '../store/pay';
+import { clearPayQr, setAvailability, setPayQr, watchPayQr, watchProfile } from '../store/pay';
 import type { AvailabilityState, Profile } from '../store/records';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { formatDate, tenure } from '../rules/time';
@@ -48,7 +48,6 @@ export function ProfileScreen() {
   useEffect(
     () =>
       watchProfile(uid, (delivered) => {
-        setQr(delivered.abaQr ?? '');
         if (!edited) {
           setLevel(storedLevel(delivered));
           setNote(delivered.availability?.note ?? '');
@@ -56,6 +55,8 @@ export function ProfileScreen() {
       }),
     [uid, edited],
   );
+
+  useEffect(() => watchPayQr(uid, (image) => setQr(image ?? '')), [uid]);
 
   async function upload(file: File | null) {
     if (!file || busy) return;
