@@ -1,19 +1,18 @@
 // Keeps a workspace's main queries listened to for the whole signed-in session, whatever screen
 // is open: a screen that comes back, or the next start, then finds them live in the client
-// instead of reading every document again. Nothing is delivered to anyone from here.
-import { collection, onSnapshot, query, where } from 'firebase/firestore';
-import { storeClient } from '../app/backend';
+// instead of reading every document again. The very queries the screens open, so the client
+// shares them; nothing is delivered to anyone from here.
+import { boardSince } from '../rules/missionLists';
 import type { Cancel } from './live';
+import { watchBoardMissions, watchMembers, watchMyActiveMissions } from './missions';
 
 const ignore = () => {};
 
-/** The missions list of one employee, or the boss's board (every mission and the team). */
+/** The employee's missions list, or the boss's board (its missions and the team). */
 export function holdMainQueries(uid: string, employee: boolean): Cancel {
-  const missions = collection(storeClient, 'missions');
-  const targets = employee
-    ? [query(missions, where('assigneeUid', '==', uid))]
-    : [missions, collection(storeClient, 'users')];
-  // A refused query (the membership has ended) simply stops; the session notices on its own.
-  const stops = targets.map((target) => onSnapshot(target, ignore, ignore));
+  const stops = employee
+    ? [watchMyActiveMissions(uid, ignore)]
+    : // The board's cut-off is fixed for the day, so this is the board's own query.
+      [watchBoardMissions(boardSince(Date.now()), ignore), watchMembers(ignore)];
   return () => stops.forEach((stop) => stop());
 }
