@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The local backend in the foreground: the identity emulator of firebase-tools, the project's
-// own store emulator and the notice sender. Ctrl-C (SIGINT) or SIGTERM stops both, the store's data flushed.
+// own store emulator and the notice sender. Ctrl-C (SIGINT) or SIGTERM stops all three, the
+// store's data flushed.
 //
 //   node tools/emulators.mjs [--project demo-vorne] [--store-host 127.0.0.1:8080]
 //                            [--auth-host 127.0.0.1:9099] [--data .data/store] [--memory]

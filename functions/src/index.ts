@@ -13,10 +13,19 @@ let sender: Sender | undefined;
 function hostedSender(): Sender {
   if (!sender) {
     const app = initializeApp();
-    sender = createSender(adminBackend(getFirestore(app)), fcmMessenger(getMessaging(app)), Date.now);
+    sender = createSender(
+      adminBackend(getFirestore(app)),
+      fcmMessenger(getMessaging(app)),
+      Date.now,
+    );
   }
   return sender;
 }
 
-export const { noticeOnMission, noticeOnReport, noticeOnQuestion, noticeOnDecision, noticeReminders } =
-  noticeTriggers(hostedSender);
+export const {
+  noticeOnMission,
+  noticeOnReport,
+  noticeOnQuestion,
+  noticeOnDecision,
+  noticeReminders,
+} = noticeTriggers(hostedSender);

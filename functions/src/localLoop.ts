@@ -44,7 +44,10 @@ function dispatch(sender: Sender, kind: EventKind, doc: StoredDocument): Promise
     case 'submissions':
       return sender.reportSent(missionId, id, text(f.authorUid));
     case 'questions':
-      return sender.questionAsked(missionId, id, { authorUid: text(f.authorUid), body: text(f.body) });
+      return sender.questionAsked(missionId, id, {
+        authorUid: text(f.authorUid),
+        body: text(f.body),
+      });
     case 'decisions':
       return sender.decisionMade(missionId, id, f.decision);
   }
@@ -64,6 +67,8 @@ export function startLocalLoop(options: LocalLoopOptions): LocalLoop {
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
   let lastFailure = '';
+  // Started beside the store, the loop may knock before it is up: that is not worth a line.
+  let reachedOnce = false;
 
   async function once(): Promise<void> {
     const since = new Date(Math.max(0, cursor - OVERLAP_MS));
@@ -98,10 +103,12 @@ export function startLocalLoop(options: LocalLoopOptions): LocalLoop {
       try {
         await once();
         lastFailure = '';
+        reachedOnce = true;
       } catch (error) {
         // The store may not be up yet, or be restarting: say so once and try again next pass.
         const message = (error as Error).message;
-        if (message !== lastFailure) log(`Notice sender: ${message}`);
+        if (message !== lastFailure && (reachedOnce || !/fetch failed/.test(message)))
+          log(`Notice sender: ${message}`);
         lastFailure = message;
       }
     });

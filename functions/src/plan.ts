@@ -3,13 +3,7 @@
 
 export type Reminder = 'h24' | 'h2' | 'overdue';
 export type NoticeKind =
-  | 'mission'
-  | Reminder
-  | 'report'
-  | 'question'
-  | 'answer'
-  | 'approved'
-  | 'returned';
+  'mission' | Reminder | 'report' | 'question' | 'answer' | 'approved' | 'returned';
 
 export type ReminderFlags = Record<Reminder, boolean>;
 

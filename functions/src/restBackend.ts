@@ -1,6 +1,6 @@
 // The sender's store on the local backend: the store emulator's REST interface, as its
 // administrator ("Bearer owner"). firebase-admin speaks gRPC, which the local store does not.
-import { toMissionFacts, toPerson, type MissionFacts, type NoticeDraft } from './plan.js';
+import { toMissionFacts, toPerson, type NoticeDraft } from './plan.js';
 import type { Device, NoticeBackend } from './sender.js';
 
 type Wire = Record<string, unknown>;
@@ -125,7 +125,10 @@ export function noticeWrite(store: RestStore, notice: NoticeDraft): unknown {
     readAt: null,
   };
   return {
-    update: { name: store.name(`users/${notice.to}/notices/${notice.id}`), fields: encodeFields(fields) },
+    update: {
+      name: store.name(`users/${notice.to}/notices/${notice.id}`),
+      fields: encodeFields(fields),
+    },
     currentDocument: { exists: false },
     updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
   };

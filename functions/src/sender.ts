@@ -68,10 +68,12 @@ export function createSender(
     try {
       const devices = await backend.devices(notice.to);
       if (devices.length === 0) return;
-      const gone = new Set(await messenger.send(
-        devices.map((d) => d.token),
-        notice,
-      ));
+      const gone = new Set(
+        await messenger.send(
+          devices.map((d) => d.token),
+          notice,
+        ),
+      );
       for (const device of devices) {
         if (gone.has(device.token)) await backend.removeDevice(notice.to, device.id);
       }
