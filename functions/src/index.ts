@@ -1,11 +1,16 @@
 // Cloud Functions of a hosted project: the notice sender, deployed by `firebase deploy`.
 import { initializeApp } from 'firebase-admin/app';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { adminBackend } from './adminBackend.js';
 import { fcmMessenger } from './fcm.js';
 import { createSender, type Sender } from './sender.js';
 import { noticeTriggers } from './triggers.js';
+
+// Store triggers run where the database is: set NOTICE_REGION in functions/.env for a database
+// outside the United States.
+setGlobalOptions({ region: process.env.NOTICE_REGION || 'us-central1' });
 
 let sender: Sender | undefined;
 
