@@ -6,6 +6,10 @@ const config: CapacitorConfig = {
   appName: 'VORNE network',
   webDir: 'dist',
   backgroundColor: '#FFFFFF',
+  plugins: {
+    // Notices pushed while the app is open still show as system notifications.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
 };
 
 export default config;

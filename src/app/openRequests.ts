@@ -1,0 +1,60 @@
+// A notification pressed outside the app asks it to open a mission: through a message from the
+// service worker to an open window, or in the address of a window it opened.
+import { useCallback, useSyncExternalStore } from 'react';
+
+export interface OpenRequest {
+  missionId: string;
+  noticeId: string | null;
+}
+
+let pending: OpenRequest | null = null;
+const listeners = new Set<() => void>();
+
+function ask(request: OpenRequest | null) {
+  if (!request?.missionId) return;
+  pending = request;
+  listeners.forEach((l) => l());
+}
+
+/** Reads (and takes out of the address) a request the service worker opened the app with. */
+export function takeOpenRequestFromAddress(): void {
+  if (typeof location === 'undefined') return;
+  const params = new URLSearchParams(location.search);
+  const missionId = params.get('mission');
+  if (!missionId) return;
+  params.delete('mission');
+  const noticeId = params.get('notice');
+  params.delete('notice');
+  const rest = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}`);
+  ask({ missionId, noticeId });
+}
+
+if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: string; missionId?: string; noticeId?: string | null };
+    if (data?.type === 'vorne:open-notice' && data.missionId) {
+      ask({ missionId: data.missionId, noticeId: data.noticeId ?? null });
+    }
+  });
+}
+takeOpenRequestFromAddress();
+
+/** The request waiting to be served, and the call that marks it served. */
+export function useOpenRequest(): [OpenRequest | null, () => void] {
+  const request = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => pending,
+  );
+  const served = useCallback(() => {
+    pending = null;
+    listeners.forEach((l) => l());
+  }, []);
+  return [request, served];
+}
+
+/** For the tests: a request as the service worker would send it. */
+export const requestOpen = ask;
