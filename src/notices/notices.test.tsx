@@ -1,0 +1,137 @@
+import { act, renderHook, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderWithTheme } from '../../test/render';
+import { timestampFromMillis, type Notice } from '../store/records';
+import { NoticeBell } from './NoticeBell';
+import { NotificationsScreen } from './NotificationsScreen';
+import { useUnreadNotices } from './useUnreadNotices';
+
+const store = vi.hoisted(() => ({
+  deliverList: null as ((n: Notice[]) => void) | null,
+  deliverUnread: null as ((n: Notice[]) => void) | null,
+  markNoticeRead: vi.fn(async () => {}),
+  markAllNoticesRead: vi.fn(async () => {}),
+}));
+vi.mock('../store/notices', () => ({
+  watchNotices: (_uid: string, deliver: (n: Notice[]) => void) => {
+    store.deliverList = deliver;
+    return () => (store.deliverList = null);
+  },
+  watchUnreadNotices: (_uid: string, deliver: (n: Notice[]) => void) => {
+    store.deliverUnread = deliver;
+    return () => (store.deliverUnread = null);
+  },
+  markNoticeRead: store.markNoticeRead,
+  markAllNoticesRead: store.markAllNoticesRead,
+}));
+const shown = vi.hoisted(() => vi.fn(async (_notice: Notice) => {}));
+vi.mock('../app/push', () => ({ showHiddenNotice: shown }));
+
+const aNotice = (id: string, over: Partial<Notice> = {}): Notice => ({
+  id,
+  kind: 'mission',
+  missionId: `m-${id}`,
+  title: 'New mission',
+  body: `Mission ${id}`,
+  createdAt: timestampFromMillis(Date.parse('2026-03-10T08:00:00Z')),
+  readAt: null,
+  ...over,
+});
+
+beforeEach(() => {
+  store.markNoticeRead.mockClear();
+  store.markAllNoticesRead.mockClear();
+  shown.mockClear();
+});
+
+describe('NoticeBell', () => {
+  it.each([
+    [0, 'Notifications', null],
+    [3, 'Notifications, 3 unread', '3'],
+    [120, 'Notifications, 120 unread', '99+'],
+  ])('with %i unread reads "%s"', async (unread, name, badge) => {
+    const onOpen = vi.fn();
+    renderWithTheme(<NoticeBell unread={unread} onOpen={onOpen} />);
+    const bell = screen.getByRole('button', { name });
+    expect(bell.textContent).toBe(badge ?? '');
+    await userEvent.click(bell);
+    expect(onOpen).toHaveBeenCalledOnce();
+  });
+});
+
+describe('NotificationsScreen', () => {
+  const read = aNotice('n1', { title: 'Approved', readAt: timestampFromMillis(1) });
+  const fresh = aNotice('n2', { title: 'Sent back' });
+  const newest = aNotice('n3', { title: 'Answer from the boss', body: 'The blue one.' });
+
+  function setup(unread: Notice[] = [fresh, newest]) {
+    const openMission = vi.fn();
+    const back = vi.fn();
+    renderWithTheme(
+      <NotificationsScreen uid="vanna" unread={unread} openMission={openMission} back={back} />,
+    );
+    return { openMission, back };
+  }
+
+  it('shows "Loading", then the empty state', () => {
+    setup([]);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    act(() => store.deliverList!([]));
+    expect(screen.getByText('No notifications yet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+  });
+
+  it('lists the notices as delivered, with a dot on the unread ones', () => {
+    setup();
+    act(() => store.deliverList!([newest, fresh, read]));
+    const entries = screen.getAllByRole('button').filter((b) => b.tagName === 'DIV');
+    expect(
+      entries.map(
+        (e) => within(e).getByText(/^(Approved|Sent back|Answer from the boss)$/).textContent,
+      ),
+    ).toEqual(['Answer from the boss', 'Sent back', 'Approved']);
+    expect(within(entries[0]!).getByText('The blue one.')).toBeInTheDocument();
+    expect(
+      entries.map((e) => within(e).queryByRole('img', { name: 'Unread notifications' }) !== null),
+    ).toEqual([true, true, false]);
+  });
+
+  it('opens the mission of an entry and marks it read, once', async () => {
+    const { openMission } = setup();
+    act(() => store.deliverList!([newest, fresh, read]));
+    await userEvent.click(screen.getByText('Sent back'));
+    expect(store.markNoticeRead).toHaveBeenCalledWith('vanna', 'n2');
+    expect(openMission).toHaveBeenCalledWith('m-n2');
+    await userEvent.click(screen.getByText('Approved'));
+    expect(store.markNoticeRead).toHaveBeenCalledTimes(1);
+    expect(openMission).toHaveBeenLastCalledWith('m-n1');
+  });
+
+  it('marks all read, and goes back', async () => {
+    const { back } = setup();
+    act(() => store.deliverList!([newest, fresh, read]));
+    await userEvent.click(screen.getByRole('button', { name: 'Mark all read' }));
+    expect(store.markAllNoticesRead).toHaveBeenCalledWith('vanna');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledOnce();
+  });
+});
+
+describe('useUnreadNotices', () => {
+  it('counts the unread by mission and alerts only for notices that arrive later', () => {
+    const { result } = renderHook(() => useUnreadNotices('vanna'));
+    const old = aNotice('n1', { missionId: 'm1' });
+    act(() => store.deliverUnread!([old]));
+    expect(shown).not.toHaveBeenCalled();
+    const later = aNotice('n2', { missionId: 'm1' });
+    const other = aNotice('n3', { missionId: 'm2' });
+    act(() => store.deliverUnread!([old, later, other]));
+    expect(shown.mock.calls.map(([n]) => n.id)).toEqual(['n2', 'n3']);
+    expect(result.current.notices).toHaveLength(3);
+    expect([...result.current.missionIds].sort()).toEqual(['m1', 'm2']);
+    // Read and unread again (a new delivery of the same id) is no new arrival.
+    act(() => store.deliverUnread!([other]));
+    act(() => store.deliverUnread!([old, other]));
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
