@@ -1,0 +1,68 @@
+import { Button, Menu } from '@mantine/core';
+import { useState } from 'react';
+import { turnOnNotifications, useNotificationState } from '../app/push';
+import { Icon } from '../ui/Icon';
+
+export const TURN_ON = 'Turn on notifications';
+
+/** Whether to offer notifications here (supported, not yet decided), and the offer itself. */
+export function useNotificationOffer(uid: string) {
+  const state = useNotificationState();
+  const [busy, setBusy] = useState(false);
+  const turnOn = async () => {
+    setBusy(true);
+    try {
+      await turnOnNotifications(uid);
+    } catch (error) {
+      console.warn('Notifications could not be turned on:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { offered: state === 'undecided', busy, turnOn };
+}
+
+/** The offer as a full-width button (the employee's Profile screen); nothing when not offered. */
+export function TurnOnNotificationsButton({ uid }: { uid: string }) {
+  const { offered, busy, turnOn } = useNotificationOffer(uid);
+  if (!offered) return null;
+  return (
+    <Button
+      fullWidth
+      variant="outline"
+      color="dark"
+      loading={busy}
+      leftSection={<Icon name="ph:bell-ringing-bold" size={16} />}
+      onClick={() => void turnOn()}
+    >
+      {TURN_ON}
+    </Button>
+  );
+}
+
+/** The boss header's menu, holding the offer; nothing when there is nothing to offer. */
+export function NotificationsMenu({ uid }: { uid: string }) {
+  const { offered, turnOn } = useNotificationOffer(uid);
+  if (!offered) return null;
+  return (
+    <Menu position="bottom-end" withinPortal>
+      <Menu.Target>
+        <button
+          type="button"
+          aria-label="More"
+          style={{ all: 'unset', cursor: 'pointer', padding: 6 }}
+        >
+          <Icon name="ph:dots-three-vertical-bold" size={18} />
+        </button>
+      </Menu.Target>
+      <Menu.Dropdown>
+        <Menu.Item
+          leftSection={<Icon name="ph:bell-ringing-bold" size={14} />}
+          onClick={() => void turnOn()}
+        >
+          {TURN_ON}
+        </Menu.Item>
+      </Menu.Dropdown>
+    </Menu>
+  );
+}
