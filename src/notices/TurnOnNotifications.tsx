@@ -1,4 +1,4 @@
-import { Button, Menu } from '@mantine/core';
+import { ActionIcon, Button, Menu } from '@mantine/core';
 import { useState } from 'react';
 import { turnOnNotifications, useNotificationState } from '../app/push';
 import { Icon } from '../ui/Icon';
@@ -47,13 +47,9 @@ export function NotificationsMenu({ uid }: { uid: string }) {
   return (
     <Menu position="bottom-end" withinPortal>
       <Menu.Target>
-        <button
-          type="button"
-          aria-label="More"
-          style={{ all: 'unset', cursor: 'pointer', padding: 6 }}
-        >
+        <ActionIcon variant="subtle" color="dark" aria-label="More">
           <Icon name="ph:dots-three-vertical-bold" size={18} />
-        </button>
+        </ActionIcon>
       </Menu.Target>
       <Menu.Dropdown>
         <Menu.Item
