@@ -5,12 +5,20 @@ import { useSession } from './session';
 import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { SignInScreen } from './SignInScreen';
 
-// The workspaces load after sign-in, so the first visit carries only the sign-in path.
+// The workspaces load after sign-in, so the first visit carries only the sign-in path; the
+// device's notifications load beside them.
+const withNoticeDevice = <T,>(workspace: Promise<T>): Promise<T> =>
+  Promise.all([
+    workspace,
+    import('./noticeDevice').then((m) => m.installBrowserNoticeDevice()),
+  ]).then(([m]) => m);
 const EmployeeWorkspace = lazy(() =>
-  import('../employee/EmployeeWorkspace').then((m) => ({ default: m.EmployeeWorkspace })),
+  withNoticeDevice(import('../employee/EmployeeWorkspace')).then((m) => ({
+    default: m.EmployeeWorkspace,
+  })),
 );
 const BossWorkspace = lazy(() =>
-  import('../boss/BossWorkspace').then((m) => ({ default: m.BossWorkspace })),
+  withNoticeDevice(import('../boss/BossWorkspace')).then((m) => ({ default: m.BossWorkspace })),
 );
 
 export function AppRoot() {

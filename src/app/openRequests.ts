@@ -1,11 +1,6 @@
 // A notification pressed outside the app asks it to open a mission: through a message from the
 // service worker to an open window, or in the address of a window it opened.
-import { useCallback, useSyncExternalStore } from 'react';
-
-export interface OpenRequest {
-  missionId: string;
-  noticeId: string | null;
-}
+import type { OpenRequest } from '../notices/device';
 
 let pending: OpenRequest | null = null;
 const listeners = new Set<() => void>();
@@ -40,21 +35,18 @@ if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
 }
 takeOpenRequestFromAddress();
 
-/** The request waiting to be served, and the call that marks it served. */
-export function useOpenRequest(): [OpenRequest | null, () => void] {
-  const request = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => pending,
-  );
-  const served = useCallback(() => {
-    pending = null;
-    listeners.forEach((l) => l());
-  }, []);
-  return [request, served];
+export const openRequest = () => pending;
+
+export function onOpenRequest(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-/** For the tests: a request as the service worker would send it. */
+/** The request has been served. */
+export function openRequestServed(): void {
+  pending = null;
+  listeners.forEach((l) => l());
+}
+
+/** A request as the service worker or the native shell sends it. */
 export const requestOpen = ask;

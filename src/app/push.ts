@@ -1,14 +1,12 @@
 // Notifications on this device: asking once, the service worker that shows them, and on a hosted
 // project the push token that lets the sender reach the phone while the app is closed. Cloud
 // Messaging's client is loaded only here, after sign-in, so the first visit never carries it.
-import { useSyncExternalStore } from 'react';
+import type { NotificationState } from '../notices/device';
 import { saveDeviceToken } from '../store/notices';
 import type { Notice } from '../store/records';
 import { Capacitor } from '@capacitor/core';
 import { backendConfig, runsInNativeShell } from './backend';
 import { requestOpen } from './openRequests';
-
-export type NotificationState = 'unsupported' | 'undecided' | 'granted' | 'denied';
 
 function webSupported(): boolean {
   return (
@@ -32,12 +30,10 @@ export function notificationState(): NotificationState {
 const listeners = new Set<() => void>();
 const changed = () => listeners.forEach((l) => l());
 
-/** The permission as it stands, redrawn when this app changes it. */
-export function useNotificationState(): NotificationState {
-  return useSyncExternalStore((listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }, notificationState);
+/** Follows the permission as this app changes it. */
+export function onNotificationStateChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 // ---- the native shell: the platform's own push service through Capacitor

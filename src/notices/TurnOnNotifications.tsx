@@ -1,7 +1,7 @@
 import { ActionIcon, Button, Menu } from '@mantine/core';
 import { useState } from 'react';
-import { turnOnNotifications, useNotificationState } from '../app/push';
 import { Icon } from '../ui/Icon';
+import { noticeDevice, useNotificationState } from './device';
 
 export const TURN_ON = 'Turn on notifications';
 
@@ -12,7 +12,7 @@ export function useNotificationOffer(uid: string) {
   const turnOn = async () => {
     setBusy(true);
     try {
-      await turnOnNotifications(uid);
+      await noticeDevice().turnOn(uid);
     } catch (error) {
       console.warn('Notifications could not be turned on:', error);
     } finally {

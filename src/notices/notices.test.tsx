@@ -2,8 +2,10 @@ import { act, renderHook, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithTheme } from '../../test/render';
 import { timestampFromMillis, type Notice } from '../store/records';
+import { installNoticeDevice, NO_DEVICE, type NotificationState } from './device';
 import { NoticeBell } from './NoticeBell';
 import { NotificationsScreen } from './NotificationsScreen';
+import { NotificationsMenu, TurnOnNotificationsButton } from './TurnOnNotifications';
 import { useUnreadNotices } from './useUnreadNotices';
 
 const store = vi.hoisted(() => ({
@@ -24,8 +26,7 @@ vi.mock('../store/notices', () => ({
   markNoticeRead: store.markNoticeRead,
   markAllNoticesRead: store.markAllNoticesRead,
 }));
-const shown = vi.hoisted(() => vi.fn(async (_notice: Notice) => {}));
-vi.mock('../app/push', () => ({ showHiddenNotice: shown }));
+const shown = vi.fn(async (_notice: Notice) => {});
 
 const aNotice = (id: string, over: Partial<Notice> = {}): Notice => ({
   id,
@@ -39,6 +40,7 @@ const aNotice = (id: string, over: Partial<Notice> = {}): Notice => ({
 });
 
 beforeEach(() => {
+  installNoticeDevice({ ...NO_DEVICE, showHidden: shown });
   store.markNoticeRead.mockClear();
   store.markAllNoticesRead.mockClear();
   shown.mockClear();
@@ -133,5 +135,58 @@ describe('useUnreadNotices', () => {
     act(() => store.deliverUnread!([other]));
     act(() => store.deliverUnread!([old, other]));
     expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the offer to turn on notifications', () => {
+  function deviceIn(state: NotificationState) {
+    let current = state;
+    const listeners = new Set<() => void>();
+    const turnOn = vi.fn(async () => {
+      current = 'granted';
+      listeners.forEach((l) => l());
+      return current;
+    });
+    installNoticeDevice({
+      ...NO_DEVICE,
+      state: () => current,
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      turnOn,
+    });
+    return turnOn;
+  }
+
+  it.each<NotificationState>(['unsupported', 'granted', 'denied'])(
+    'is not made when notifications are %s',
+    (state) => {
+      deviceIn(state);
+      renderWithTheme(
+        <>
+          <TurnOnNotificationsButton uid="vanna" />
+          <NotificationsMenu uid="sokha" />
+        </>,
+      );
+      expect(screen.queryByRole('button', { name: 'Turn on notifications' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+    },
+  );
+
+  it('asks once from the Profile button, which then goes', async () => {
+    const turnOn = deviceIn('undecided');
+    renderWithTheme(<TurnOnNotificationsButton uid="vanna" />);
+    await userEvent.click(screen.getByRole('button', { name: 'Turn on notifications' }));
+    expect(turnOn).toHaveBeenCalledWith('vanna');
+    expect(screen.queryByRole('button', { name: 'Turn on notifications' })).toBeNull();
+  });
+
+  it('asks from the boss header menu', async () => {
+    const turnOn = deviceIn('undecided');
+    renderWithTheme(<NotificationsMenu uid="sokha" />);
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Turn on notifications' }));
+    expect(turnOn).toHaveBeenCalledWith('sokha');
   });
 });

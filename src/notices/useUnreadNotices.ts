@@ -1,9 +1,9 @@
 // The member's unread notices, followed for as long as a workspace is shown: the bell's count,
 // the missions' dots, and a system notification for each new one while the app is hidden.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { showHiddenNotice } from '../app/push';
 import { watchUnreadNotices } from '../store/notices';
 import type { Notice } from '../store/records';
+import { noticeDevice } from './device';
 
 export interface UnreadNotices {
   /** Empty before the first delivery. */
@@ -23,7 +23,10 @@ export function useUnreadNotices(uid: string): UnreadNotices {
       const known = seen.current;
       if (known) {
         for (const n of delivered) {
-          if (!known.has(n.id)) void showHiddenNotice(n).catch(() => {});
+          if (!known.has(n.id))
+            void noticeDevice()
+              .showHidden(n)
+              .catch(() => {});
         }
       }
       seen.current = new Set([...(known ?? []), ...delivered.map((n) => n.id)]);
