@@ -2,7 +2,15 @@
 // counts them, a notice opens its mission, and a hidden page shows them as system notifications.
 import type { Page } from 'playwright-core';
 import { startLocalLoop, type LocalLoop } from '../functions/src/localLoop';
-import { backend, BossApp, EmployeeApp, eventually, invite, signedInContexts, WAIT } from './support';
+import {
+  backend,
+  BossApp,
+  EmployeeApp,
+  eventually,
+  invite,
+  signedInContexts,
+  WAIT,
+} from './support';
 
 const openSignedIn = signedInContexts();
 let loop: LocalLoop;
@@ -47,7 +55,11 @@ it('counts a new mission on the bell; the notice opens the mission and clears th
 
   await bell(page, 1).click();
   await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor(WAIT);
-  await page.getByRole('button').filter({ hasText: 'New mission' }).filter({ hasText: title }).click();
+  await page
+    .getByRole('button')
+    .filter({ hasText: 'New mission' })
+    .filter({ hasText: title })
+    .click();
   await page.getByRole('heading', { name: 'Mission', exact: true }).waitFor(WAIT);
   await page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
 

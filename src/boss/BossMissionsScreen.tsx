@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { watchAllMissions, watchMembers } from '../store/missions';
 import type { Member, Mission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { UnreadDot } from '../notices/NoticeBell';
 import { Badge, type Tone } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -56,12 +57,17 @@ export function boardOf(missions: readonly Mission[], now: number = Date.now()):
   return { waiting, withTeam, approved };
 }
 
+const NONE: ReadonlySet<string> = new Set();
+
 export function BossMissionsScreen({
   onOpen,
   onNew,
+  unreadMissionIds = NONE,
 }: {
   onOpen: (missionId: string) => void;
   onNew: () => void;
+  /** Missions with unread notices carry a dot. */
+  unreadMissionIds?: ReadonlySet<string>;
 }) {
   const [missions, setMissions] = useState<Mission[] | null>(null);
   const [members, setMembers] = useState<Member[]>([]);
@@ -94,6 +100,7 @@ export function BossMissionsScreen({
               <Badge>{mission.status}</Badge>
             )}
             {overdue && <Badge tone="flare">Overdue</Badge>}
+            {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
           </Group>
           <Text ff="var(--fh)" fw={700}>
             {mission.title}

@@ -1,5 +1,11 @@
-import { Button } from '@mantine/core';
-import { useState } from 'react';
+import { Button, Group } from '@mantine/core';
+import { useEffect, useState } from 'react';
+import { noticeDevice, useOpenRequest } from '../notices/device';
+import { NoticeBell } from '../notices/NoticeBell';
+import { NotificationsScreen } from '../notices/NotificationsScreen';
+import { NotificationsMenu } from '../notices/TurnOnNotifications';
+import { useUnreadNotices } from '../notices/useUnreadNotices';
+import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
@@ -27,6 +33,21 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const [payMember, setPayMember] = useState<Member | null>(null);
   const [newMission, setNewMission] = useState(false);
   const [openMission, setOpenMission] = useState<string | null>(null);
+  const [notices, setNotices] = useState(false);
+  const unread = useUnreadNotices(bossUid);
+  const request = useOpenRequest();
+
+  useEffect(() => noticeDevice().start(bossUid), [bossUid]);
+  // A pressed notification opens its mission's review.
+  useEffect(() => {
+    if (!request) return;
+    setPayMember(null);
+    setNewMission(false);
+    setNotices(false);
+    setOpenMission(request.missionId);
+    if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
+    noticeDevice().served();
+  }, [request, bossUid]);
 
   // The full-screen screens are keyed so that each opening builds a fresh one.
   if (payMember) {
@@ -43,6 +64,21 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
           bossUid={bossUid}
           onDone={() => setNewMission(false)}
           onCancel={() => setNewMission(false)}
+        />
+      </Page>
+    );
+  }
+  if (notices && openMission === null) {
+    return (
+      <Page>
+        <NotificationsScreen
+          uid={bossUid}
+          unread={unread.notices}
+          openMission={(missionId) => {
+            setNotices(false);
+            setOpenMission(missionId);
+          }}
+          back={() => setNotices(false)}
         />
       </Page>
     );
@@ -65,19 +101,27 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         title={APP_NAME}
         subtitle={`${bossName} · Team boss`}
         right={
-          <Button
-            variant="subtle"
-            color="dark"
-            size="xs"
-            leftSection={<Icon name="ph:sign-out-bold" size={14} />}
-            onClick={() => signOut()}
-          >
-            Sign out
-          </Button>
+          <Group gap={2} wrap="nowrap">
+            <NoticeBell unread={unread.notices.length} onOpen={() => setNotices(true)} />
+            <NotificationsMenu uid={bossUid} />
+            <Button
+              variant="subtle"
+              color="dark"
+              size="xs"
+              leftSection={<Icon name="ph:sign-out-bold" size={14} />}
+              onClick={() => signOut()}
+            >
+              Sign out
+            </Button>
+          </Group>
         }
       />
       {tab === 'missions' ? (
-        <BossMissionsScreen onOpen={setOpenMission} onNew={() => setNewMission(true)} />
+        <BossMissionsScreen
+          onOpen={setOpenMission}
+          onNew={() => setNewMission(true)}
+          unreadMissionIds={unread.missionIds}
+        />
       ) : (
         <TeamScreen onOpenPay={setPayMember} />
       )}

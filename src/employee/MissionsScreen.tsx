@@ -3,6 +3,7 @@ import { useMember } from '../app/session';
 import { watchMyMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { countdown, isOverdue, tenure } from '../rules/time';
+import { NoticeBell, UnreadDot } from '../notices/NoticeBell';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -98,7 +99,17 @@ function useClockValue<T>(clock: MinuteClock, read: (now: number) => T): T {
   return useSyncExternalStore(clock.subscribe, () => read(clock.now()));
 }
 
-export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
+export interface MissionsScreenProps {
+  onOpen: (missionId: string) => void;
+  /** Missions with unread notices carry a dot. */
+  unreadMissionIds?: ReadonlySet<string>;
+  /** The header's bell: the number unread and what pressing it does. */
+  bell?: { unread: number; onOpen: () => void };
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: MissionsScreenProps) {
   const member = useMember();
   const [missions, setMissions] = useState<Mission[] | null>(null);
   const [clock] = useState(createMinuteClock);
@@ -115,6 +126,7 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
         <div className={css.headRow}>
           <h1 className={css.headTitle}>{member.displayName || 'Your missions'}</h1>
           <Caption>{tenure(member.createdAt)}</Caption>
+          {bell ? <NoticeBell unread={bell.unread} onOpen={bell.onOpen} /> : null}
         </div>
         <Caption>{completedText(member.approvedCount)}</Caption>
       </header>
@@ -135,7 +147,13 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
         <>
           <CellList>
             {active.map((mission) => (
-              <MissionCell key={mission.id} mission={mission} clock={clock} onOpen={onOpen} />
+              <MissionCell
+                key={mission.id}
+                mission={mission}
+                clock={clock}
+                onOpen={onOpen}
+                unread={unreadMissionIds.has(mission.id)}
+              />
             ))}
           </CellList>
           <div className={css.tabSpace} />
@@ -149,10 +167,12 @@ const MissionCell = memo(function MissionCell({
   mission,
   clock,
   onOpen,
+  unread,
 }: {
   mission: Mission;
   clock: MinuteClock;
   onOpen: (missionId: string) => void;
+  unread: boolean;
 }) {
   const style = styleOf(mission.status);
   const overdue = useClockValue(clock, (now) => isOverdue(mission, now));
@@ -171,6 +191,7 @@ const MissionCell = memo(function MissionCell({
             </Badge>
           )}
           <span className={css.arrow}>
+            {unread ? <UnreadDot /> : null}
             <Icon name="ph:arrow-right" />
           </span>
         </div>

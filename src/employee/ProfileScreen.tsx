@@ -1,4 +1,5 @@
 import { Alert, Button, FileButton, Slider, Textarea } from '@mantine/core';
+import { NotificationsOffer } from '../notices/TurnOnNotifications';
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
@@ -249,6 +250,8 @@ export function ProfileScreen() {
           </Cell>
         </CellList>
       </div>
+
+      <NotificationsOffer uid={member.uid} />
 
       <div className={css.tabSpace} />
     </>

@@ -1,6 +1,10 @@
 import { ActionIcon, Button, Menu } from '@mantine/core';
 import { useState } from 'react';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
+import { SectionHeader } from '../ui/SectionHeader';
+import classes from './notices.module.css';
 import { noticeDevice, useNotificationState } from './device';
 
 export const TURN_ON = 'Turn on notifications';
@@ -37,6 +41,28 @@ export function TurnOnNotificationsButton({ uid }: { uid: string }) {
     >
       {TURN_ON}
     </Button>
+  );
+}
+
+/** The Profile screen's section with the offer; nothing when not offered. */
+export function NotificationsOffer({ uid }: { uid: string }) {
+  const { offered } = useNotificationOffer(uid);
+  if (!offered) return null;
+  return (
+    <div className={classes.offer}>
+      <SectionHeader>Notifications</SectionHeader>
+      <CellList>
+        <Cell>
+          <div className={classes.offerBody}>
+            <span className={classes.entryBody}>
+              Hear of new missions, answers and deadlines on this device, also when the app is
+              closed.
+            </span>
+            <TurnOnNotificationsButton uid={uid} />
+          </div>
+        </Cell>
+      </CellList>
+    </div>
   );
 }
 

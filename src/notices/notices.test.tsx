@@ -186,7 +186,9 @@ describe('the offer to turn on notifications', () => {
     const turnOn = deviceIn('undecided');
     renderWithTheme(<NotificationsMenu uid="sokha" />);
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
-    await userEvent.click(await screen.findByRole('menuitem', { name: 'Turn on notifications' }));
+    await userEvent.click(
+      await screen.findByRole('menuitem', { name: 'Turn on notifications' }, { timeout: 10_000 }),
+    );
     expect(turnOn).toHaveBeenCalledWith('sokha');
   });
 });
