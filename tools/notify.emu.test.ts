@@ -2,9 +2,9 @@
 // for the members it concerns.
 import { startLocalLoop } from '../functions/src/localLoop';
 import { RestStore } from '../functions/src/restBackend';
+import { demoWrites } from './lib/demo';
 import { LocalStore } from './lib/local';
 import { readToolSettings } from './lib/settings';
-import { main } from './seed';
 
 const settings = readToolSettings(process.env);
 const store = new LocalStore(settings.storeHost, settings.projectId);
@@ -18,7 +18,9 @@ async function noticesOf(email: string) {
 }
 
 it('turns the demo day into notices for the employees and the boss', async () => {
-  expect(await main([], process.env, () => {})).toBe(0);
+  // The demo day's documents alone: the sign-in accounts are no concern of the sender's.
+  const uids = { boss: 'demo-boss', vanna: 'demo-vanna', bopha: 'demo-bopha', rithy: 'demo-rithy' };
+  await store.commit(demoWrites(store, uids, Date.now()));
   const failures: string[] = [];
   const loop = startLocalLoop({
     host: settings.storeHost,

@@ -5,13 +5,12 @@ import { useSession } from './session';
 import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { SignInScreen } from './SignInScreen';
 
-// The workspaces load after sign-in, so the first visit carries only the sign-in path; the
-// device's notifications load beside them.
-const withNoticeDevice = <T,>(workspace: Promise<T>): Promise<T> =>
-  Promise.all([
-    workspace,
-    import('./noticeDevice').then((m) => m.installBrowserNoticeDevice()),
-  ]).then(([m]) => m);
+// The workspaces load after sign-in, so the first visit carries only the sign-in path. The
+// device's notifications load beside them; the workspace does not wait for them.
+const withNoticeDevice = <T,>(workspace: Promise<T>): Promise<T> => {
+  void import('./noticeDevice').then((m) => m.installBrowserNoticeDevice());
+  return workspace;
+};
 const EmployeeWorkspace = lazy(() =>
   withNoticeDevice(import('../employee/EmployeeWorkspace')).then((m) => ({
     default: m.EmployeeWorkspace,

@@ -1,6 +1,6 @@
 import { Button, Group } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { noticeDevice, useOpenRequest } from '../notices/device';
+import { useNoticeDevice, useOpenRequest } from '../notices/device';
 import { NoticeBell } from '../notices/NoticeBell';
 import { NotificationsScreen } from '../notices/NotificationsScreen';
 import { NotificationsMenu } from '../notices/TurnOnNotifications';
@@ -37,7 +37,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const unread = useUnreadNotices(bossUid);
   const request = useOpenRequest();
 
-  useEffect(() => noticeDevice().start(bossUid), [bossUid]);
+  const device = useNoticeDevice();
+  useEffect(() => device.start(bossUid), [device, bossUid]);
   // A pressed notification opens its mission's review.
   useEffect(() => {
     if (!request) return;
@@ -46,8 +47,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     setNotices(false);
     setOpenMission(request.missionId);
     if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
-    noticeDevice().served();
-  }, [request, bossUid]);
+    device.served();
+  }, [request, device, bossUid]);
 
   // The full-screen screens are keyed so that each opening builds a fresh one.
   if (payMember) {

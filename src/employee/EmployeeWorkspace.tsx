@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
 import { useMember } from '../app/session';
-import { noticeDevice, useOpenRequest } from '../notices/device';
+import { useNoticeDevice, useOpenRequest } from '../notices/device';
 import { NotificationsScreen } from '../notices/NotificationsScreen';
 import { useUnreadNotices } from '../notices/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
@@ -36,7 +36,8 @@ export function EmployeeWorkspace() {
   const unread = useUnreadNotices(uid);
   const request = useOpenRequest();
 
-  useEffect(() => noticeDevice().start(uid), [uid]);
+  const device = useNoticeDevice();
+  useEffect(() => device.start(uid), [device, uid]);
   // A pressed notification opens its mission in the Missions tab.
   useEffect(() => {
     if (!request) return;
@@ -44,8 +45,8 @@ export function EmployeeWorkspace() {
     setNotices(false);
     setOpenMission(request.missionId);
     if (request.noticeId) void markNoticeRead(uid, request.noticeId).catch(() => {});
-    noticeDevice().served();
-  }, [request, uid]);
+    device.served();
+  }, [request, device, uid]);
 
   const openFromNotice = (missionId: string) => {
     setNotices(false);

@@ -56,6 +56,11 @@ function subscribe(listener: () => void) {
   };
 }
 
+/** The device in place now: the real one once src/app has installed it. */
+export function useNoticeDevice(): NoticeDevice {
+  return useSyncExternalStore(subscribe, () => device);
+}
+
 /** The device's notification permission, redrawn when it changes. */
 export function useNotificationState(): NotificationState {
   return useSyncExternalStore(subscribe, () => device.state());
