@@ -29,7 +29,7 @@ const vite = await createServer({
 try {
   const records = (await vite.ssrLoadModule('/src/store/records.ts')) as Records;
   const { activeMissions } = (await vite.ssrLoadModule(
-    '/src/employee/MissionsScreen.tsx',
+    '/src/rules/missionLists.ts',
   )) as MissionList;
 
   const statuses = ['assigned', 'submitted', 'returned', 'approved'];

@@ -64,15 +64,16 @@ describe('the employee device', () => {
     await page.getByText('3 active').waitFor(WAIT);
     // The store was asked, and has still not answered.
     await eventually(() => held.length).toBeGreaterThan(0);
-    await context.unroute(STORE);
-    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
 
-    // A second tab of the same account shares the cache and follows the same writes.
+    // A second tab of the same account, opened while the store is still held, can only be
+    // filled from the cache the first tab keeps: it shares it, and follows the same writes.
     const second = await context.newPage();
     await second.goto(appUrl('/'));
     const secondApp = new EmployeeApp(second);
     await secondApp.ready();
-    await secondApp.missionCell(missions[0]!.title).waitFor(WAIT);
+    for (const m of missions) await secondApp.missionCell(m.title).waitFor(WAIT);
+    await context.unroute(STORE);
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
 
     const added = { id: newId(), title: `Late delivery ${employee.name}` };
     await writeDocs({

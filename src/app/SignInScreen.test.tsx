@@ -78,14 +78,22 @@ describe('SignInScreen', () => {
     expect(signIn.email).not.toHaveBeenCalled();
   });
 
-  it('signs in with the e-mail trimmed and the password exactly as typed, also by Enter', async () => {
-    signIn.email.mockResolvedValue();
-    const user = userEvent.setup();
-    renderWithTheme(<SignInScreen />);
-    await user.type(emailField(), '  ana@team.test ');
-    await user.type(passwordField(), ' pass word {Enter}');
-    expect(signIn.email).toHaveBeenCalledExactlyOnceWith('ana@team.test', ' pass word ');
-  });
+  // An e-mail field drops only ASCII spaces at its ends by itself; a no-break space pasted in
+  // with the address stays in the field and reaches the screen's own trim.
+  it.each([
+    ['spaces', '  ana@team.test '],
+    ['no-break spaces', '\u00a0 ana@team.test\u00a0'],
+  ])(
+    'signs in with the e-mail trimmed of %s and the password exactly as typed, also by Enter',
+    async (_, typed) => {
+      signIn.email.mockResolvedValue();
+      const user = userEvent.setup();
+      renderWithTheme(<SignInScreen />);
+      await user.type(emailField(), typed);
+      await user.type(passwordField(), ' pass word {Enter}');
+      expect(signIn.email).toHaveBeenCalledExactlyOnceWith('ana@team.test', ' pass word ');
+    },
+  );
 
   it('is busy on both buttons during a Google attempt, then shows the failure and keeps the fields', async () => {
     const attempt = pending();

@@ -1,6 +1,6 @@
 // The device's side of notifications, put in place for the workspaces when they load (AppRoot),
 // so that none of it, Cloud Messaging least of all, weighs on the first visit.
-import { installNoticeDevice, type NoticeDevice } from '../notices/device';
+import { installNoticeDevice, type NoticeDevice } from '../missions/noticeDevice';
 import { onOpenRequest, openRequest, openRequestServed } from './openRequests';
 import {
   notificationState,

@@ -1,6 +1,6 @@
 // A notification pressed outside the app asks it to open a mission: through a message from the
 // service worker to an open window, or in the address of a window it opened.
-import type { OpenRequest } from '../notices/device';
+import type { OpenRequest } from '../missions/noticeDevice';
 
 let pending: OpenRequest | null = null;
 const listeners = new Set<() => void>();

@@ -1,7 +1,7 @@
 // Notifications on this device: asking once, the service worker that shows them, and on a hosted
 // project the push token that lets the sender reach the phone while the app is closed. Cloud
 // Messaging's client is loaded only here, after sign-in, so the first visit never carries it.
-import type { NotificationState } from '../notices/device';
+import type { NotificationState } from '../missions/noticeDevice';
 import { saveDeviceToken } from '../store/notices';
 import type { Notice } from '../store/records';
 import { Capacitor } from '@capacitor/core';

@@ -94,7 +94,7 @@ export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormP
         </Group>
         <Group gap="sm" wrap="nowrap">
           <Button
-            style={{ flex: 1 }}
+            flex={1}
             loading={busy}
             disabled={!bonusReady(kind, label, amount, threshold)}
             onClick={() => onSave(bonusRecord(kind, label, amount, threshold, unit))}

@@ -5,14 +5,14 @@ import { renderWithTheme } from '../../test/render';
 import { formatDateTime } from '../rules/time';
 import type { Mission } from '../store/records';
 import { BossMissionsScreen } from './BossMissionsScreen';
-import { HOUR, aMember, aMission, at, fake, resetFake } from './fakeStore';
+import { HOUR, aMember, aMission, at, fake, resetFakeStore } from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 
 beforeEach(() => {
-  resetFake();
+  resetFakeStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });

@@ -1,10 +1,13 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { watchAllMissions, watchMembers } from '../store/missions';
 import type { Member, Mission } from '../store/records';
+import { boardOf } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
-import { UnreadDot } from '../notices/NoticeBell';
-import { Badge, type Tone } from '../ui/Badge';
+import { UnreadDot } from '../missions/NoticeBell';
+import { StatusBadge } from '../missions/StatusBadge';
+import { useWatch, valueOr } from '../missions/useWatch';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -12,50 +15,12 @@ import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 
-/** The status badge of a mission, as the employee's history shows it. */
-export const HISTORY_STATUS_STYLES: Record<string, { tone: Tone; text: string; icon: string }> = {
-  approved: { tone: 'brand', text: 'Approved', icon: 'ph:seal-check-fill' },
-  returned: { tone: 'brand', text: 'Returned', icon: 'ph:arrow-u-up-left-bold' },
-  submitted: { tone: 'ink', text: 'In review', icon: 'ph:clock-bold' },
-  assigned: { tone: 'ink', text: 'Open', icon: 'ph:hourglass-high-bold' },
-};
-
 /** How many approved missions show before "Show all". */
 export const APPROVED_SHOWN = 10;
 
 const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMillis() : null);
 
-export interface Board {
-  waiting: Mission[];
-  withTeam: Mission[];
-  approved: Mission[];
-}
-
-/** Groups and orders the missions for the board, judged at `now`. */
-export function boardOf(missions: readonly Mission[], now: number = Date.now()): Board {
-  // A write not yet stamped by the store has no updatedAt: it is the newest.
-  const updated = (m: Mission) => millis(m.updatedAt) ?? Number.POSITIVE_INFINITY;
-  const waiting = missions
-    .filter((m) => m.status === 'submitted')
-    .sort((a, b) => updated(a) - updated(b));
-  const withTeam = missions
-    .filter((m) => m.status === 'assigned' || m.status === 'returned')
-    .sort((a, b) => {
-      const late = Number(isOverdue(b, now)) - Number(isOverdue(a, now));
-      if (late !== 0) return late;
-      const da = millis(a.deadline) ?? Number.POSITIVE_INFINITY;
-      const db = millis(b.deadline) ?? Number.POSITIVE_INFINITY;
-      return da === db ? 0 : da < db ? -1 : 1;
-    });
-  const approved = missions
-    .filter((m) => m.status === 'approved')
-    .sort((a, b) => {
-      const ua = updated(a);
-      const ub = updated(b);
-      return ua === ub ? 0 : ua > ub ? -1 : 1;
-    });
-  return { waiting, withTeam, approved };
-}
+const NO_MEMBERS: Member[] = [];
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -69,19 +34,21 @@ export function BossMissionsScreen({
   /** Missions with unread notices carry a dot. */
   unreadMissionIds?: ReadonlySet<string>;
 }) {
-  const [missions, setMissions] = useState<Mission[] | null>(null);
-  const [members, setMembers] = useState<Member[]>([]);
+  const missions = valueOr(
+    useWatch<Mission[]>((deliver) => watchAllMissions(deliver), []),
+    null,
+  );
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    NO_MEMBERS,
+  );
   const [showAllApproved, setShowAllApproved] = useState(false);
-
-  useEffect(() => watchAllMissions(setMissions), []);
-  useEffect(() => watchMembers(setMembers), []);
 
   const nameOf = (uid: string) => members.find((m) => m.uid === uid)?.displayName ?? 'the employee';
   const now = Date.now();
 
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
-    const style = HISTORY_STATUS_STYLES[mission.status];
     const deadline = millis(mission.deadline);
     return (
       <Cell
@@ -92,13 +59,7 @@ export function BossMissionsScreen({
       >
         <Stack gap={4}>
           <Group gap={6}>
-            {style ? (
-              <Badge tone={style.tone} icon={style.icon}>
-                {style.text}
-              </Badge>
-            ) : (
-              <Badge>{mission.status}</Badge>
-            )}
+            <StatusBadge status={mission.status} />
             {overdue && <Badge tone="flare">Overdue</Badge>}
             {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
           </Group>
@@ -177,8 +138,6 @@ export function BossMissionsScreen({
         New mission
       </Button>
       {body}
-      {/* Room to scroll the last cell clear of the tab bar. */}
-      <div style={{ height: 'calc(74px + env(safe-area-inset-bottom))' }} aria-hidden="true" />
     </Stack>
   );
 }

@@ -1,10 +1,10 @@
 import { Button, Group } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { useNoticeDevice, useOpenRequest } from '../notices/device';
-import { NoticeBell } from '../notices/NoticeBell';
-import { NotificationsScreen } from '../notices/NotificationsScreen';
-import { NotificationsMenu } from '../notices/TurnOnNotifications';
-import { useUnreadNotices } from '../notices/useUnreadNotices';
+import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
+import { NoticeBell } from '../missions/NoticeBell';
+import { NotificationsScreen } from '../missions/NotificationsScreen';
+import { NotificationsMenu } from '../missions/TurnOnNotifications';
+import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
@@ -97,7 +97,11 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     );
   }
   return (
-    <Page>
+    <Page
+      tabBar={
+        <TabBar tabs={[...BOSS_TABS]} active={tab} onChange={(id) => setTab(id as BossTab)} />
+      }
+    >
       <ScreenHeader
         title={APP_NAME}
         subtitle={`${bossName} · Team boss`}
@@ -126,7 +130,6 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       ) : (
         <TeamScreen onOpenPay={setPayMember} />
       )}
-      <TabBar tabs={[...BOSS_TABS]} active={tab} onChange={(id) => setTab(id as BossTab)} />
     </Page>
   );
 }

@@ -1,14 +1,21 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MIXED_BONUSES } from '../../test/payRecords';
 import { renderWithTheme } from '../../test/render';
 import type { PayArrangement } from '../store/records';
-import { aMember, deferred, fake, resetFake } from './fakeStore';
+import {
+  aBonus,
+  aMember,
+  anArrangement,
+  deferred,
+  fake,
+  MIXED_BONUSES,
+  payModule,
+  resetFakeStore,
+} from '../../test/fakeStore';
 import { MemberPayScreen } from './MemberPayScreen';
-import { aBonus, anArrangement, payFake, payModule, resetPayFake } from './payFake';
 
-vi.mock('../store/pay', async () => (await import('./payFake')).payModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 // Mid-month in local time, so the month key is "2025-03" in any time zone.
 const NOW = new Date(2025, 2, 15, 12, 0);
@@ -17,8 +24,7 @@ const UID = 'e1';
 const mixedBonuses = MIXED_BONUSES;
 
 beforeEach(() => {
-  resetFake();
-  resetPayFake();
+  resetFakeStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
@@ -35,8 +41,8 @@ function open() {
 /** Opens the screen with what the store holds, the QR card's profile included. */
 function openWith(pay: PayArrangement | null, bonuses = mixedBonuses) {
   const ui = open();
-  payFake.pay.push(UID, pay);
-  payFake.bonuses.push(UID, bonuses);
+  fake.pay.of(UID).push(pay);
+  fake.bonuses.of(UID).push(bonuses);
   fake.profile.of(UID).push({ availability: null, abaQr: null });
   return ui;
 }
@@ -67,9 +73,9 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     expect(screen.getByRole('heading', { name: 'Dara' })).toBeInTheDocument();
     expect(screen.getByText('Pay and bonuses')).toBeInTheDocument();
     expect(arrangementButton()).toHaveTextContent('Set the arrangement');
-    payFake.pay.push(UID, null);
+    fake.pay.of(UID).push(null);
     expect(arrangementButton()).toHaveTextContent('Set the arrangement');
-    payFake.pay.push(UID, anArrangement());
+    fake.pay.of(UID).push(anArrangement());
     expect(arrangementButton()).toHaveTextContent('Update the arrangement');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
@@ -118,7 +124,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
   it('moves the counts to the new month on the first drawing after the month turns', () => {
     openWith(anArrangement());
     vi.setSystemTime(new Date(2025, 3, 1, 0, 5));
-    payFake.bonuses.push(UID, [...mixedBonuses]);
+    fake.bonuses.of(UID).push([...mixedBonuses]);
     const videos = within(cellOf('Edited videos'));
     expect(videos.getByLabelText('Count for 2025-04')).toHaveValue('0');
     expect(videos.getByText('$0 this month')).toBeInTheDocument();
@@ -127,8 +133,8 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
 
   it('reads a missing target as 0 and a missing unit as "unit"', () => {
     openWith(null, [
-      aBonus('t', { label: 'Bare target', reward: 50 }),
-      aBonus('r', { kind: 'rate', label: 'Bare rate', counts: { '2025-03': 2 } }),
+      aBonus({ id: 't', label: 'Bare target', reward: 50 }),
+      aBonus({ id: 'r', kind: 'rate', label: 'Bare rate', counts: { '2025-03': 2 } }),
     ]);
     const target = within(cellOf('Bare target'));
     expect(target.getByText('of 0')).toBeInTheDocument();
@@ -150,14 +156,14 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.clear(field('Amount'));
       await user.type(field('Amount'), '999');
       await user.type(field('What this covers'), 'Draft');
-      payFake.pay.push(UID, anArrangement({ amount: 300, note: 'Stored note' }));
+      fake.pay.of(UID).push(anArrangement({ amount: 300, note: 'Stored note' }));
       expect(field('Amount')).toHaveValue('300');
       expect(field('Currency')).toHaveValue('USD');
       expect(field('Paid')).toHaveValue('Every month');
       expect(screen.queryByLabelText('What this covers')).not.toBeInTheDocument();
 
       await user.type(field('Currency'), 'X');
-      payFake.pay.push(UID, null);
+      fake.pay.of(UID).push(null);
       expect(field('Currency')).toHaveValue('USDX');
     });
 
@@ -318,7 +324,9 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.type(field('What it is for'), 'Clips');
       await user.type(field('Per unit (USD)'), '3');
       await user.click(screen.getByRole('button', { name: 'Add' }));
-      expect(screen.getByRole('alert')).toHaveTextContent('Missing or insufficient permissions.');
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Missing or insufficient permissions.',
+      );
       expect(field('What it is for')).toHaveValue('Clips');
       // The retry draws its own id, and the alert goes when it starts.
       await user.click(screen.getByRole('button', { name: 'Add' }));
@@ -330,8 +338,9 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
 
   describe('the bonus number fields', () => {
     const bonuses = [
-      aBonus('t', { label: 'Views', reward: 100, target: 50, current: 5 }),
-      aBonus('r', {
+      aBonus({ id: 't', label: 'Views', reward: 100, target: 50, current: 5 }),
+      aBonus({
+        id: 'r',
         kind: 'rate',
         label: 'Clips',
         rate: 2,
@@ -382,7 +391,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     it('keeps the other months of a count', async () => {
       const { user } = openWith(null, bonuses);
       await user.type(within(cellOf('Clips')).getByLabelText('Count for 2025-03'), '0');
-      expect(payFake.bonuses.get(UID)?.[1]?.counts).toEqual({ '2025-02': 7, '2025-03': 10 });
+      expect(fake.bonuses.of(UID).last?.[1]?.counts).toEqual({ '2025-02': 7, '2025-03': 10 });
       expect(within(cellOf('Clips')).getByText('$20 this month')).toBeInTheDocument();
     });
 
@@ -407,7 +416,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
   });
 
   it('archives at once, and with the last bonus gone says "No bonuses yet"', async () => {
-    const { user } = openWith(null, [aBonus('t', { label: 'Views', reward: 100, target: 5 })]);
+    const { user } = openWith(null, [aBonus({ id: 't', label: 'Views', reward: 100, target: 5 })]);
     await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
     expect(payModule.setBonusArchived).toHaveBeenCalledWith(UID, 't', true);
     expect(screen.queryByRole('article', { name: 'Views' })).not.toBeInTheDocument();
@@ -415,7 +424,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
   });
 
   it('shows a failed archive in the alert and keeps the bonus', async () => {
-    const { user } = openWith(null, [aBonus('t', { label: 'Views', reward: 100, target: 5 })]);
+    const { user } = openWith(null, [aBonus({ id: 't', label: 'Views', reward: 100, target: 5 })]);
     payModule.setBonusArchived.mockRejectedValueOnce(new Error('No document to update'));
     await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
     expect(screen.getByRole('alert')).toHaveTextContent('No document to update');

@@ -10,7 +10,7 @@ import {
   TextInput,
 } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { bonusEarned, bonusTotal, formatCompact, formatMoney } from '../rules/money';
+import { amountOwed, bonusEarned, formatCompact, formatMoney } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
 import { monthKey } from '../rules/time';
 import {
@@ -32,6 +32,8 @@ import { CellList } from '../ui/CellList';
 import { ProgressBar } from '../ui/ProgressBar';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
+import { useAction } from '../missions/useAction';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
 import { BonusForm } from './BonusForm';
@@ -53,28 +55,23 @@ function formOf(pay: PayArrangement): PayInput {
   };
 }
 
-/** What the employee is owed for the month: this month's bonuses and a monthly arrangement. */
-export function amountOwed(
-  stored: PayArrangement | null | undefined,
-  bonuses: readonly Bonus[],
-  month: string,
-): number {
-  const standing = stored && stored.rhythm === 'monthly' ? stored.amount : 0;
-  return bonusTotal(bonuses, month) + standing;
-}
-
 const countFor = (bonus: Bonus, month: string) =>
   Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
+
+const NONE: Bonus[] = [];
 
 export function MemberPayScreen({ member, onBack }: { member: Member; onBack: () => void }) {
   const uid = member.uid;
   // undefined: not delivered yet; null: none stored.
   const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
-  const [bonuses, setBonuses] = useState<Bonus[]>([]);
+  const bonuses = valueOr(
+    useWatch<Bonus[]>((deliver) => watchBonuses(uid, deliver), [uid]),
+    NONE,
+  );
   const [form, setForm] = useState<PayInput>(EMPTY_FORM);
   const [openKind, setOpenKind] = useState<BonusKind | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  // One flag for every write: the first write to end clears it, even while others run.
+  const { busy, failure, run } = useAction();
 
   useEffect(
     () =>
@@ -85,22 +82,6 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
       }),
     [uid],
   );
-  useEffect(() => watchBonuses(uid, setBonuses), [uid]);
-
-  // One flag for every write: the first write to end clears it, even while others run.
-  const run = async (write: () => Promise<void>): Promise<boolean> => {
-    setBusy(true);
-    setFailure(null);
-    try {
-      await write();
-      return true;
-    } catch (error) {
-      setFailure(error instanceof Error ? error.message : String(error));
-      return false;
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const month = monthKey();
   const currency = form.currency;

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import type { Member } from '../store/records';
 import { NewMissionScreen } from './NewMissionScreen';
-import { aMember, deferred, fake, missionsModule, resetFake } from './fakeStore';
+import { aMember, deferred, fake, missionsModule, resetFakeStore } from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../media/compress', () => ({
   compressPhoto: vi.fn(async () => 'data:image/jpeg;base64,PHOTO'),
 }));
@@ -16,7 +16,7 @@ const DARA = aMember({ uid: 'e1', displayName: 'Dara' });
 const SOK = aMember({ uid: 'e2', displayName: 'Sok' });
 
 beforeEach(() => {
-  resetFake();
+  resetFakeStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });

@@ -19,18 +19,15 @@ import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
 import { createMission, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
+import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
+import { useAction } from '../missions/useAction';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
-
-export const NEW_MISSION_RESOURCE_ICONS: Record<ResourceKind, string> = {
-  link: 'ph:link-simple-bold',
-  image: 'ph:image-bold',
-  video: 'ph:video-camera-bold',
-};
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
@@ -51,18 +48,43 @@ export function missionResources(
   ];
 }
 
-export function NewMissionScreen({
-  bossUid,
-  onDone,
-  onCancel,
-}: {
-  bossUid: string;
-  onDone: () => void;
-  onCancel: () => void;
-}) {
+const NO_MEMBERS: Member[] = [];
+
+interface MissionDraft {
+  title: string;
+  setTitle: (title: string) => void;
+  task: string;
+  setTask: (task: string) => void;
+  description: string;
+  setDescription: (description: string) => void;
+  resources: Resource[];
+  removeResource: (index: number) => void;
+  kind: ResourceKind;
+  setKind: (kind: ResourceKind) => void;
+  address: string;
+  setAddress: (address: string) => void;
+  label: string;
+  setLabel: (label: string) => void;
+  addResource: () => void;
+  hasDeadline: boolean;
+  setHasDeadline: (on: boolean) => void;
+  deadline: string | null;
+  setDeadline: (deadline: string | null) => void;
+  assignee: string | null;
+  setAssignee: (uid: string) => void;
+  attachments: Attachment[];
+  setAttachments: (attachments: Attachment[]) => void;
+  ready: boolean;
+  busy: boolean;
+  failure: string | null;
+  /** Writes the mission; true when it went through. */
+  send: () => Promise<boolean>;
+}
+
+/** Everything typed into the form, and its send; `onlyOffered` is chosen while nobody is. */
+function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDraft {
   // Drawn once, so a retried send rewrites the same mission.
   const [missionId] = useState(() => newMissionId());
-  const [members, setMembers] = useState<Member[]>([]);
   const [title, setTitle] = useState('');
   const [task, setTask] = useState('');
   const [description, setDescription] = useState('');
@@ -74,22 +96,8 @@ export function NewMissionScreen({
   const [deadline, setDeadline] = useState<string | null>(null);
   const [assignee, setAssignee] = useState<string | null>(null);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, run } = useAction();
 
-  // A send that completes after the form was left must not close whatever the shell shows next.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => watchMembers(setMembers), []);
-
-  const offered = members.filter((m) => m.role === 'employee' && m.active);
-  const onlyOffered = offered.length === 1 ? offered[0]!.uid : null;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
   }, [assignee, onlyOffered]);
@@ -106,13 +114,13 @@ export function NewMissionScreen({
     setAddress('');
     setLabel('');
   };
+  const removeResource = (index: number) =>
+    setResources((list) => list.filter((_, i) => i !== index));
 
   const send = async () => {
-    if (!ready || busy || assignee === null) return;
-    setBusy(true);
-    setFailure(null);
-    try {
-      await createMission({
+    if (!ready || busy || assignee === null) return false;
+    return run(() =>
+      createMission({
         missionId,
         title,
         task,
@@ -121,13 +129,72 @@ export function NewMissionScreen({
         deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
         assigneeUid: assignee,
         bossUid,
-      });
-      if (shown.current) onDone();
-    } catch (error) {
-      setFailure(error instanceof Error ? error.message : String(error));
-    } finally {
-      setBusy(false);
-    }
+      }),
+    );
+  };
+
+  return {
+    title,
+    setTitle,
+    task,
+    setTask,
+    description,
+    setDescription,
+    resources,
+    removeResource,
+    kind,
+    setKind,
+    address,
+    setAddress,
+    label,
+    setLabel,
+    addResource,
+    hasDeadline,
+    setHasDeadline,
+    deadline,
+    setDeadline,
+    assignee,
+    setAssignee,
+    attachments,
+    setAttachments,
+    ready,
+    busy,
+    failure,
+    send,
+  };
+}
+
+export function NewMissionScreen({
+  bossUid,
+  onDone,
+  onCancel,
+}: {
+  bossUid: string;
+  onDone: () => void;
+  onCancel: () => void;
+}) {
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    NO_MEMBERS,
+  );
+  const offered = members.filter((m) => m.role === 'employee' && m.active);
+  const draft = useMissionDraft(bossUid, offered.length === 1 ? offered[0]!.uid : null);
+  const { title, setTitle, task, setTask, description, setDescription } = draft;
+  const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
+  const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;
+  const { attachments, setAttachments, ready, busy, failure } = draft;
+
+  // A send that completes after the form was left must not close whatever the shell shows next.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if ((await draft.send()) && shown.current) onDone();
   };
 
   return (
@@ -181,7 +248,7 @@ export function NewMissionScreen({
             <Cell key={index}>
               <Group gap="sm" wrap="nowrap">
                 <Icon name={NEW_MISSION_RESOURCE_ICONS[resource.kind]} color="var(--c1)" />
-                <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
+                <Stack gap={0} flex={1} miw={0}>
                   <Text fw={700} truncate>
                     {resource.label || resource.url}
                   </Text>
@@ -191,7 +258,7 @@ export function NewMissionScreen({
                   variant="default"
                   size={44}
                   aria-label="Remove"
-                  onClick={() => setResources((list) => list.filter((_, i) => i !== index))}
+                  onClick={() => removeResource(index)}
                 >
                   <Icon name="ph:x-bold" size={11} />
                 </ActionIcon>
@@ -232,7 +299,7 @@ export function NewMissionScreen({
                 variant="outline"
                 leftSection={<Icon name="ph:plus-bold" size={15} />}
                 disabled={!filled(address)}
-                onClick={addResource}
+                onClick={draft.addResource}
               >
                 Add the address
               </Button>

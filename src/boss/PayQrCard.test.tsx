@@ -2,15 +2,15 @@ import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { PayQrCard } from './PayQrCard';
-import { fake, resetFake } from './fakeStore';
+import { fake, resetFakeStore } from '../../test/fakeStore';
 
-vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 const QR = 'data:image/jpeg;base64,AAAA';
 const MISSING =
   'Dara has not added an ABA QR code yet. Ask them to add it on their profile and it appears here.';
 
-beforeEach(resetFake);
+beforeEach(resetFakeStore);
 
 function card(amount?: string) {
   return renderWithTheme(

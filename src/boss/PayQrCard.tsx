@@ -1,31 +1,26 @@
 import { Group, Image, Stack, Text } from '@mantine/core';
-import { useEffect, useState } from 'react';
 import { watchProfile } from '../store/pay';
+import { useWatch } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
 
 /** The employee's payment QR, followed live from their user document. */
 export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
-  // What was delivered for which uid; nothing shows until the watched uid's first delivery.
-  const [seen, setSeen] = useState<{ uid: string; qr: string | null } | null>(null);
-
-  useEffect(
-    () =>
+  // Nothing shows until the watched uid's first delivery; a failed watch reads as no QR.
+  const watched = useWatch<string | null>(
+    (deliver, fail) =>
       watchProfile(
         uid,
         (profile) =>
-          setSeen({
-            uid,
-            qr: typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null,
-          }),
-        () => setSeen({ uid, qr: null }),
+          deliver(typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null),
+        fail,
       ),
     [uid],
   );
 
-  if (seen === null || seen.uid !== uid) return null;
-  const qr = seen.qr;
+  if (watched.phase === 'loading') return null;
+  const qr = watched.phase === 'value' ? watched.value : null;
   return (
     <Cell mark="var(--c1)">
       <Stack gap="sm">
@@ -35,12 +30,7 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
         </Group>
         {qr !== null ? (
           <Stack gap={6} align="center">
-            <Image
-              src={qr}
-              alt={`${name}'s ABA QR code`}
-              maw={230}
-              style={{ border: '1px solid var(--hair)' }}
-            />
+            <Image src={qr} alt={`${name}'s ABA QR code`} maw={230} bd="1px solid var(--hair)" />
             <Caption>Scan this in your own banking app</Caption>
           </Stack>
         ) : (

@@ -16,17 +16,17 @@ import {
   deferred,
   fake,
   missionsModule,
-  resetFake,
-} from './fakeStore';
+  resetFakeStore,
+} from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
-vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 const BOSS = 'boss';
 
 beforeEach(() => {
-  resetFake();
+  resetFakeStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
@@ -191,6 +191,22 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(paying).getByText('Pay Dara')).toBeInTheDocument();
   });
 
+  it.each([
+    { status: 'approved', decision: 'returned', badge: 'Approved', mark: 'var(--c1)' },
+    { status: 'returned', decision: 'approved', badge: 'Sent back', mark: 'var(--c2)' },
+  ])(
+    'heads the outcome of a mission $status by its status, whatever the decision reads',
+    ({ status, decision, badge, mark }) => {
+      open(aMission({ status }));
+      fake.decisions.of('m1').push([aDecision({ decision, comment: 'Noted' })]);
+      const outcome = screen.getByRole('region', { name: 'Outcome' });
+      expect(within(outcome).getByText(badge)).toBeInTheDocument();
+      expect(within(outcome).getByText('Noted').closest('[style]')).toHaveStyle({
+        '--cell-mark': mark,
+      });
+    },
+  );
+
   it('pairs earlier rounds with decisions by position and leaves out empty comments', () => {
     open();
     fake.submissions
@@ -306,11 +322,43 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));
     await user.click(returnButton());
     await user.click(returnButton());
-    expect(
-      screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
-    ).toBe(true);
+    await vi.waitFor(() =>
+      expect(
+        screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
+      ).toBe(true),
+    );
     expect(warning()).toBeInTheDocument();
     expect(returnButton()).toHaveTextContent('Return anyway');
+  });
+
+  it('keeps the alert of a failed decision through a Return press that only warns', async () => {
+    const { user } = open();
+    const failed = () => screen.queryAllByRole('alert').find((a) => a.textContent === 'offline');
+    missionsModule.decideMission.mockRejectedValueOnce(new Error('offline'));
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    await vi.waitFor(() => expect(failed()).toBeDefined());
+
+    await user.click(returnButton());
+    expect(warning()).toBeInTheDocument();
+    expect(failed()).toBeDefined();
+    expect(missionsModule.decideMission).toHaveBeenCalledTimes(1);
+
+    await user.click(returnButton());
+    expect(missionsModule.decideMission).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(failed()).toBeUndefined());
+  });
+
+  it('words a failure that is not an Error by its message, never "[object Object]"', async () => {
+    const { user } = open();
+    missionsModule.decideMission.mockRejectedValue({
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+    await user.click(screen.getByRole('button', { name: 'Approve' }));
+    await vi.waitFor(() =>
+      expect(screen.getByText('Missing or insufficient permissions.')).toBeInTheDocument(),
+    );
+    expect(screen.queryByText('[object Object]')).not.toBeInTheDocument();
   });
 
   it('keeps the decision and the answer busy flags apart', async () => {

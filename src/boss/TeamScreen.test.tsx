@@ -3,23 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import type { Member, Profile } from '../store/records';
-import { aMember, fake, resetFake } from './fakeStore';
+import { aMember, aProfile, fake, resetFakeStore } from '../../test/fakeStore';
 import { TeamScreen } from './TeamScreen';
 import badge from '../ui/Badge.module.css';
 
-vi.mock('../store/missions', async () => (await import('./fakeStore')).missionsModule);
-vi.mock('../store/pay', async () => (await import('./fakeStore')).payModule);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 const DARA = aMember({ uid: 'e1', displayName: 'Dara', approvedCount: 3 });
 const SOK = aMember({ uid: 'e2', displayName: 'Sok', active: false });
 const BOSS = aMember({ uid: 'b1', displayName: 'The boss', role: 'boss' });
 
-const profile = (state: string | null, note: string | null, abaQr: string | null): Profile => ({
-  availability: state === null && note === null ? null : { state, note, movedAt: null },
-  abaQr,
-});
-
-beforeEach(() => resetFake());
+beforeEach(() => resetFakeStore());
 
 function open(members: Member[] | null = [BOSS, DARA, SOK]) {
   const onOpenPay = vi.fn();
@@ -77,42 +72,42 @@ describe('TeamScreen', () => {
     { name: 'before the first delivery', availability: null, qr: 'No QR', note: null },
     {
       name: 'room for more, a QR and a note',
-      delivered: profile('open', 'Back on Monday', QR),
+      delivered: aProfile({ state: 'open', note: 'Back on Monday', abaQr: QR }),
       availability: { label: 'Room for more', tone: 'brand' },
       qr: 'QR on file',
       note: '"Back on Monday"',
     },
     {
       name: 'steady',
-      delivered: profile('steady', '', QR),
+      delivered: aProfile({ state: 'steady', note: '', abaQr: QR }),
       availability: { label: 'Steady', tone: 'ink' },
       qr: 'QR on file',
       note: null,
     },
     {
       name: 'stretched',
-      delivered: profile('tight', null, null),
+      delivered: aProfile({ state: 'tight' }),
       availability: { label: 'Stretched', tone: 'ink' },
       qr: 'No QR',
       note: null,
     },
     {
       name: 'no room, with a removed QR',
-      delivered: profile('full', 'Exams', ''),
+      delivered: aProfile({ state: 'full', note: 'Exams', abaQr: '' }),
       availability: { label: 'No room', tone: 'flare' },
       qr: 'No QR',
       note: '"Exams"',
     },
     {
       name: 'a state that is none of the four',
-      delivered: profile('busy', 'Ask first', QR),
+      delivered: aProfile({ state: 'busy', note: 'Ask first', abaQr: QR }),
       availability: null,
       qr: 'QR on file',
       note: '"Ask first"',
     },
     {
       name: 'a member who never set anything',
-      delivered: profile(null, null, null),
+      delivered: aProfile(),
       availability: null,
       qr: 'No QR',
       note: null,
@@ -165,7 +160,7 @@ describe('TeamScreen', () => {
     },
   ])('$change: profile subscriptions reopened $reopened', ({ next, reopened }) => {
     open();
-    fake.profile.of('e1').push(profile('full', 'Exams', QR));
+    fake.profile.of('e1').push(aProfile({ state: 'full', note: 'Exams', abaQr: QR }));
     fake.members.push(next);
     const times = reopened ? 2 : 1;
     for (const uid of ['e1', 'e2']) {
@@ -178,7 +173,7 @@ describe('TeamScreen', () => {
     const cell = cellOf('Dara');
     expect(within(cell).getByText('No room')).toBeInTheDocument();
     expect(within(cell).getByText('QR on file')).toBeInTheDocument();
-    fake.profile.of('e1').push(profile('open', '', ''));
+    fake.profile.of('e1').push(aProfile({ state: 'open', note: '', abaQr: '' }));
     expect(within(cell).getByText('Room for more')).toBeInTheDocument();
     expect(within(cell).getByText('No QR')).toBeInTheDocument();
   });

@@ -1,6 +1,7 @@
 import { Group, Stack, Text } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
 import { watchProfile } from '../store/pay';
 import type { AvailabilityState, Member } from '../store/records';
@@ -36,11 +37,12 @@ function subscriptionKey(members: readonly Member[] | null): string {
 }
 
 export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void }) {
-  const [members, setMembers] = useState<Member[] | null>(null);
+  const members = valueOr(
+    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
+    null,
+  );
   // Entries stay for the life of the screen; each delivery replaces its uid's entry.
   const [profiles, setProfiles] = useState<ReadonlyMap<string, TeamProfile>>(() => new Map());
-
-  useEffect(() => watchMembers(setMembers), []);
 
   const key = subscriptionKey(members);
   useEffect(() => {
@@ -110,8 +112,6 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
         <SectionHeader right={<Caption>{employees.length}</Caption>}>Team</SectionHeader>
         {body}
       </section>
-      {/* Room to scroll the last cell clear of the tab bar. */}
-      <div style={{ height: 'calc(74px + env(safe-area-inset-bottom))' }} aria-hidden="true" />
     </Stack>
   );
 }

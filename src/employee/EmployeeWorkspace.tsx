@@ -1,8 +1,8 @@
 import { Fragment, useEffect, useState } from 'react';
 import { useMember } from '../app/session';
-import { useNoticeDevice, useOpenRequest } from '../notices/device';
-import { NotificationsScreen } from '../notices/NotificationsScreen';
-import { useUnreadNotices } from '../notices/useUnreadNotices';
+import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
+import { NotificationsScreen } from '../missions/NotificationsScreen';
+import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { Page } from '../ui/Page';
 import { TabBar } from '../ui/TabBar';
@@ -13,7 +13,6 @@ import { MissionScreen } from './MissionScreen';
 import { MissionsScreen } from './MissionsScreen';
 import { PayScreen } from './PayScreen';
 import { ProfileScreen } from './ProfileScreen';
-import css from './employee.module.css';
 
 export const EMPLOYEE_TABS = [
   { id: 'missions', label: 'Missions', icon: 'ph:target-bold' },
@@ -58,15 +57,12 @@ export function EmployeeWorkspace() {
     screen = <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />;
   } else if (tab === 'missions' && notices) {
     screen = (
-      <>
-        <NotificationsScreen
-          uid={uid}
-          unread={unread.notices}
-          openMission={openFromNotice}
-          back={() => setNotices(false)}
-        />
-        <div className={css.tabSpace} />
-      </>
+      <NotificationsScreen
+        uid={uid}
+        unread={unread.notices}
+        openMission={openFromNotice}
+        back={() => setNotices(false)}
+      />
     );
   } else if (tab === 'missions') {
     screen = (
@@ -85,18 +81,21 @@ export function EmployeeWorkspace() {
   }
 
   return (
-    <Page>
+    <Page
+      tabBar={
+        <TabBar
+          tabs={EMPLOYEE_TABS}
+          active={tab}
+          onChange={(id) => {
+            if (!isEmployeeTab(id) || id === tab) return;
+            setTab(id);
+            setNotices(false);
+          }}
+        />
+      }
+    >
       {/* Keyed by tab and mission, so every change builds the screen afresh and drops what was typed. */}
       <Fragment key={`${tab}:${openMission ?? ''}:${notices}`}>{screen}</Fragment>
-      <TabBar
-        tabs={EMPLOYEE_TABS}
-        active={tab}
-        onChange={(id) => {
-          if (!isEmployeeTab(id) || id === tab) return;
-          setTab(id);
-          setNotices(false);
-        }}
-      />
     </Page>
   );
 }

@@ -2,10 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { HistoryScreen } from './HistoryScreen';
-import { aMember, aMission, channels, HOUR, resetFakeStore, session } from './storeFake';
+import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
-vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 
 const now = Date.now();
 const PAST = now - 2 * HOUR;
@@ -17,24 +17,24 @@ const MISSIONS = [
     status: 'approved',
     title: 'Pump check',
     task: 'Valve',
-    createdAt: now - 3 * HOUR,
-    deadline: PAST,
+    createdAt: at(now - 3 * HOUR),
+    deadline: at(PAST),
   }),
   aMission({
     id: 'roof',
     status: 'returned',
     title: 'Roof photos',
     task: 'Shoot the ROOF',
-    createdAt: now - HOUR,
-    deadline: PAST,
+    createdAt: at(now - HOUR),
+    deadline: at(PAST),
   }),
   aMission({
     id: 'stock',
     status: 'submitted',
     title: 'Inventory',
     task: 'Count boxes',
-    createdAt: now - 2 * HOUR,
-    deadline: PAST,
+    createdAt: at(now - 2 * HOUR),
+    deadline: at(PAST),
   }),
   aMission({
     id: 'wire',
@@ -48,14 +48,14 @@ const MISSIONS = [
     status: 'assigned',
     title: 'Pump room',
     task: 'Sweep',
-    createdAt: now - HOUR,
+    createdAt: at(now - HOUR),
   }),
   aMission({
     id: 'odd',
     status: 'paused',
     title: 'Odd one',
     task: 'Wait',
-    createdAt: now - 4 * HOUR,
+    createdAt: at(now - 4 * HOUR),
   }),
 ];
 
@@ -81,7 +81,7 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('Loading')).toBeInTheDocument();
     expect(screen.getByText('0 in total')).toBeInTheDocument();
 
-    channels.myMissions.push([]);
+    fake.myMissions.push([]);
     expect(chipTexts()).toEqual(['All 0', 'Approved 0', 'Returned 0', 'In review 0', 'Open 0']);
     expect(screen.getByText('Nothing here yet')).toBeInTheDocument();
     expect(
@@ -106,7 +106,7 @@ describe('HistoryScreen', () => {
     ['Returned', 'pump', null, []],
   ])('chip %s with search "%s"', (chip, search, section, shown) => {
     renderWithTheme(<HistoryScreen onOpen={() => {}} />);
-    channels.myMissions.push(MISSIONS);
+    fake.myMissions.push(MISSIONS);
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${chip} \\d+$`) }));
     fireEvent.change(screen.getByPlaceholderText('Search by title or task'), {
       target: { value: search },
@@ -130,7 +130,7 @@ describe('HistoryScreen', () => {
   it('marks each mission by its status and lateness, and opens the one pressed', () => {
     const onOpen = vi.fn();
     renderWithTheme(<HistoryScreen onOpen={onOpen} />);
-    channels.myMissions.push(MISSIONS);
+    fake.myMissions.push(MISSIONS);
     const cell = (title: string) =>
       missionCells().find((c) => within(c).queryByRole('heading', { name: title }))!;
 
@@ -156,11 +156,11 @@ describe('HistoryScreen', () => {
 
   it('moves a mission between counts as its status changes', () => {
     renderWithTheme(<HistoryScreen onOpen={() => {}} />);
-    channels.myMissions.push(MISSIONS);
+    fake.myMissions.push(MISSIONS);
     fireEvent.click(screen.getByRole('button', { name: 'In review 1' }));
     expect(titles()).toEqual(['Inventory']);
 
-    channels.myMissions.push(
+    fake.myMissions.push(
       MISSIONS.map((m) => (m.id === 'stock' ? { ...m, status: 'approved' } : m)),
     );
     expect(chipTexts()).toEqual(['All 6', 'Approved 2', 'Returned 1', 'In review 0', 'Open 2']);

@@ -1,9 +1,18 @@
-import { TextInput } from '@mantine/core';
-import { useEffect, useMemo, useState } from 'react';
+import { Stack, TextInput } from '@mantine/core';
+import { useMemo, useState } from 'react';
 import { useMember } from '../app/session';
 import { watchMyMissions } from '../store/missions';
 import type { Mission } from '../store/records';
+import {
+  HISTORY_FILTERS,
+  shownMissions,
+  historyCounts,
+  type HistoryFilter,
+} from '../rules/missionLists';
 import { formatDate, isOverdue } from '../rules/time';
+import { MissionCellBody } from '../missions/MissionCellBody';
+import { StatusBadge } from '../missions/StatusBadge';
+import { useWatch } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -11,71 +20,18 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
-
-export const HISTORY_FILTERS = [
-  { id: 'all', label: 'All' },
-  { id: 'approved', label: 'Approved' },
-  { id: 'returned', label: 'Returned' },
-  { id: 'submitted', label: 'In review' },
-  { id: 'assigned', label: 'Open' },
-] as const;
-
-export type HistoryFilter = (typeof HISTORY_FILTERS)[number]['id'];
-
-export const HISTORY_STATUS_STYLES: Record<
-  string,
-  { tone: 'ink' | 'brand' | 'flare'; text: string; icon: string }
-> = {
-  approved: { tone: 'brand', text: 'Approved', icon: 'ph:seal-check-fill' },
-  returned: { tone: 'brand', text: 'Returned', icon: 'ph:arrow-u-up-left-bold' },
-  submitted: { tone: 'ink', text: 'In review', icon: 'ph:clock-bold' },
-  assigned: { tone: 'ink', text: 'Open', icon: 'ph:hourglass-high-bold' },
-};
-
-export type HistoryCounts = Record<HistoryFilter, number>;
-
-export function historyCounts(missions: readonly Mission[]): HistoryCounts {
-  const counts: HistoryCounts = {
-    all: missions.length,
-    approved: 0,
-    returned: 0,
-    submitted: 0,
-    assigned: 0,
-  };
-  for (const mission of missions) {
-    const status = mission.status;
-    if (status !== 'all' && Object.hasOwn(counts, status)) counts[status as HistoryFilter] += 1;
-  }
-  return counts;
-}
-
-/** The missions the chip and the search let through, newest first (stable for equal times). */
-export function shownMissions(
-  missions: readonly Mission[],
-  filter: HistoryFilter,
-  search: string,
-): Mission[] {
-  // toLowerCase, not toLocaleLowerCase: the match must not depend on the device's language.
-  const needle = search.trim().toLowerCase();
-  return missions
-    .filter((m) => filter === 'all' || m.status === filter)
-    .filter(
-      (m) =>
-        needle === '' ||
-        m.title.toLowerCase().includes(needle) ||
-        m.task.toLowerCase().includes(needle),
-    )
-    .sort((a, b) => (b.createdAt?.toMillis() ?? 0) - (a.createdAt?.toMillis() ?? 0));
-}
+import { TabTitle } from '../ui/TabTitle';
+import css from './HistoryScreen.module.css';
 
 export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
-  const [missions, setMissions] = useState<Mission[] | null>(null);
+  const watched = useWatch<Mission[]>(
+    (deliver) => watchMyMissions(member.uid, deliver),
+    [member.uid],
+  );
+  const missions = watched.phase === 'value' ? watched.value : null;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('all');
-
-  useEffect(() => watchMyMissions(member.uid, setMissions), [member.uid]);
 
   const counts = useMemo(() => historyCounts(missions ?? []), [missions]);
   const shown = useMemo(
@@ -88,12 +44,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
 
   return (
     <>
-      <header className={css.head}>
-        <div className={css.headRow}>
-          <h1 className={css.headTitle}>History</h1>
-          <Caption>{`${counts.all} in total`}</Caption>
-        </div>
-      </header>
+      <TabTitle title="History" aside={`${counts.all} in total`} />
 
       <TextInput
         className={css.search}
@@ -135,7 +86,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
           />
         )
       ) : (
-        <div className={css.section}>
+        <Stack gap={10}>
           <SectionHeader right={<Caption>{`${shown.length} shown`}</Caption>}>
             {sectionTitle}
           </SectionHeader>
@@ -144,10 +95,8 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
               <HistoryCell key={mission.id} mission={mission} now={now} onOpen={onOpen} />
             ))}
           </CellList>
-        </div>
+        </Stack>
       )}
-
-      <div className={css.tabSpace} />
     </>
   );
 }
@@ -163,32 +112,23 @@ function HistoryCell({
 }) {
   const approved = mission.status === 'approved';
   const overdue = isOverdue(mission, now);
-  const style = HISTORY_STATUS_STYLES[mission.status];
   const createdAt = mission.createdAt?.toMillis();
   return (
     <Cell
       onClick={() => onOpen(mission.id)}
       mark={approved ? 'var(--c1)' : overdue ? 'var(--c2)' : 'var(--hair)'}
     >
-      <div className={css.cellBody}>
-        <div className={css.badges}>
-          {style ? (
-            <Badge tone={style.tone} icon={style.icon}>
-              {style.text}
-            </Badge>
-          ) : (
-            // A status outside the known four shows as stored, in the neutral tone.
-            <Badge tone="ink">{mission.status}</Badge>
-          )}
-          {overdue && <Badge tone="flare">Overdue</Badge>}
-          <span className={css.arrow}>
-            <Icon name="ph:arrow-right" />
-          </span>
-        </div>
-        <h2 className={css.cellTitle}>{mission.title}</h2>
-        <div className={css.oneLine}>{mission.task}</div>
+      <MissionCellBody
+        mission={mission}
+        badges={
+          <>
+            <StatusBadge status={mission.status} />
+            {overdue && <Badge tone="flare">Overdue</Badge>}
+          </>
+        }
+      >
         <Caption>{createdAt === undefined ? 'No date' : formatDate(createdAt)}</Caption>
-      </div>
+      </MissionCellBody>
     </Cell>
   );
 }

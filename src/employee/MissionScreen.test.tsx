@@ -10,15 +10,17 @@ import {
   aMission,
   aQuestion,
   aSubmission,
-  channels,
-  fakeMissions,
+  at,
+  deferred,
+  fake,
   HOUR,
+  missionsModule,
   resetFakeStore,
   session,
-} from './storeFake';
+} from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
-vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // jsdom cannot decode images; the photo comes back as if the device had shrunk it.
 vi.mock('../media/compress', () => ({
   compressPhoto: async () => 'data:image/jpeg;base64,/9j/c2hydW5r',
@@ -26,19 +28,9 @@ vi.mock('../media/compress', () => ({
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function show(mission: Mission | null = aMission(), onBack = () => {}) {
   const view = renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
-  channels.mission.push(mission);
+  fake.mission.push(mission);
   return view;
 }
 
@@ -65,12 +57,12 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
     expect(screen.getByRole('heading', { name: 'Mission' })).toBeInTheDocument();
     expect(screen.getByText('Loading')).toBeInTheDocument();
-    expect(channels.mission.open()).toEqual(['m1']);
-    expect(channels.questions.open()).toEqual(['m1']);
+    expect(fake.mission.open()).toEqual(['m1']);
+    expect(fake.questions.open()).toEqual(['m1']);
 
-    channels.mission.push(aMission());
+    fake.mission.push(aMission());
     expect(section('The brief')).toBeInTheDocument();
-    channels.mission.push(null);
+    fake.mission.push(null);
     expect(screen.getByText('This mission is gone')).toBeInTheDocument();
     expect(section('The brief')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -87,8 +79,8 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
 
     await user.type(reportText(), '  Valve set  ');
     await user.click(sendReport());
-    expect(fakeMissions.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'emp-1',
+    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
+      authorUid: 'e1',
       body: '  Valve set  ',
       links: [],
       files: [],
@@ -96,18 +88,18 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     await waitFor(() => expect(reportText()).toHaveValue(''));
 
     // The local copy reads submitted at once.
-    channels.mission.push(aMission({ status: 'submitted' }));
-    channels.submissions.push([
-      aSubmission('s1', { body: 'Valve set', files: [{ url: JPEG, name: 'a.jpg' }] }),
+    fake.mission.push(aMission({ status: 'submitted' }));
+    fake.submissions.push([
+      aSubmission({ id: 's1', body: 'Valve set', files: [{ url: JPEG, name: 'a.jpg' }] }),
     ]);
     expect(section('Your report')).not.toBeInTheDocument();
     expect(screen.getByText('1 round')).toBeInTheDocument();
     expect(screen.getByText('Valve set')).toBeInTheDocument();
     expect(screen.getByText('1 attached')).toBeInTheDocument();
 
-    channels.mission.push(aMission({ status: 'returned' }));
-    channels.decisions.push([
-      aDecision('d1', { decision: 'returned', comment: 'Photo of the gauge,\nplease' }),
+    fake.mission.push(aMission({ status: 'returned' }));
+    fake.decisions.push([
+      aDecision({ id: 'd1', decision: 'returned', comment: 'Photo of the gauge,\nplease' }),
     ]);
     expect(section('Sent back')).toBeInTheDocument();
     expect(screen.getByText('The boss sent this back')).toBeInTheDocument();
@@ -116,19 +108,19 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
 
     await user.type(reportText(), 'Gauge photo added');
     await user.click(sendReport());
-    channels.mission.push(aMission({ status: 'submitted' }));
-    channels.submissions.push([
-      aSubmission('s1'),
-      aSubmission('s2', { body: 'Gauge photo added' }),
+    fake.mission.push(aMission({ status: 'submitted' }));
+    fake.submissions.push([
+      aSubmission({ id: 's1' }),
+      aSubmission({ id: 's2', body: 'Gauge photo added' }),
     ]);
     expect(section('Try again')).not.toBeInTheDocument();
     expect(screen.getByText('2 rounds')).toBeInTheDocument();
     expect(section('Sent back')).toBeInTheDocument();
 
-    channels.mission.push(aMission({ status: 'approved' }));
-    channels.decisions.push([
-      aDecision('d1'),
-      aDecision('d2', { decision: 'approved', comment: 'Good work' }),
+    fake.mission.push(aMission({ status: 'approved' }));
+    fake.decisions.push([
+      aDecision({ id: 'd1' }),
+      aDecision({ id: 'd2', decision: 'approved', comment: 'Good work' }),
     ]);
     expect(section('Approved')).toBeInTheDocument();
     expect(section('Sent back')).not.toBeInTheDocument();
@@ -138,11 +130,32 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(sendQuestion()).toBeInTheDocument();
 
     unmount();
-    expect([
-      ...channels.mission.open(),
-      ...channels.submissions.open(),
-      ...channels.decisions.open(),
-    ]).toEqual([]);
+    expect([...fake.mission.open(), ...fake.submissions.open(), ...fake.decisions.open()]).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['approved', 'returned', 'Approved', 'The boss approved this'],
+    ['returned', 'approved', 'Sent back', 'The boss sent this back'],
+  ])(
+    'heads the outcome of a mission %s by its status, whatever the decision reads',
+    (status, decision, heading, badge) => {
+      show(aMission({ status }));
+      fake.decisions.push([aDecision({ decision })]);
+      expect(section(heading)).toBeInTheDocument();
+      expect(screen.getByText(badge)).toBeInTheDocument();
+    },
+  );
+
+  it('shows the text of the latest report under "What you sent", never its links', () => {
+    show(aMission({ status: 'submitted' }));
+    fake.submissions.push([
+      aSubmission({ body: 'Valve set', links: ['https://proof.example/clip'] }),
+    ]);
+    const sent = section('What you sent')!.parentElement!.parentElement!;
+    expect(sent).toHaveTextContent(/^What you sent1 roundValve set$/);
+    expect(screen.queryByText(/proof\.example/)).not.toBeInTheDocument();
   });
 
   it('is ready with text, a link or a picker file, and sends each where it belongs', async () => {
@@ -176,8 +189,8 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     await user.type(screen.getByPlaceholderText('https://'), 'kept in the field');
 
     await user.click(sendReport());
-    expect(fakeMissions.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'emp-1',
+    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
+      authorUid: 'e1',
       body: '   ',
       links: ['https://a.example'],
       files: [{ url: 'https://video.example/1', name: 'https://video.example/1' }],
@@ -197,8 +210,8 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(screen.getByRole('button', { name: 'Add another photo' })).toBeInTheDocument();
 
     await user.click(sendReport());
-    expect(fakeMissions.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'emp-1',
+    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
+      authorUid: 'e1',
       body: '',
       links: [],
       files: [{ url: 'data:image/jpeg;base64,/9j/c2hydW5r', name: 'gauge.jpg' }],
@@ -216,13 +229,13 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     await user.click(screen.getAllByRole('button', { name: 'Add' })[0]!);
 
     const write = deferred();
-    fakeMissions.submitReport.mockReturnValueOnce(write.promise);
+    missionsModule.submitReport.mockReturnValueOnce(write.promise);
     await user.click(sendReport());
     // The local copy flips to submitted before the store refuses the write and reverts it.
-    channels.mission.push(aMission({ status: 'submitted' }));
+    fake.mission.push(aMission({ status: 'submitted' }));
     expect(section('Your report')).not.toBeInTheDocument();
     await act(async () => write.reject(new Error('refused')));
-    channels.mission.push(aMission({ status: 'assigned' }));
+    fake.mission.push(aMission({ status: 'assigned' }));
 
     expect(reportText()).toHaveValue('Done it');
     expect(screen.getByText('https://proof.example')).toBeInTheDocument();
@@ -238,24 +251,24 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(sendQuestion()).toBeDisabled();
 
     await user.type(questionText(), 'Which gauge?');
-    fakeMissions.askQuestion.mockRejectedValueOnce(new Error('offline'));
+    missionsModule.askQuestion.mockRejectedValueOnce(new Error('offline'));
     await user.click(sendQuestion());
-    expect(fakeMissions.askQuestion).toHaveBeenLastCalledWith('m1', 'emp-1', '  Which gauge?');
+    expect(missionsModule.askQuestion).toHaveBeenLastCalledWith('m1', 'e1', '  Which gauge?');
     await waitFor(() => expect(sendQuestion()).toBeEnabled());
     expect(questionText()).toHaveValue('  Which gauge?');
 
     await user.click(sendQuestion());
     await waitFor(() => expect(questionText()).toHaveValue(''));
-    expect(fakeMissions.askQuestion).toHaveBeenCalledTimes(2);
+    expect(missionsModule.askQuestion).toHaveBeenCalledTimes(2);
   });
 
   it('labels the thread by author', () => {
     show();
     expect(section('Questions')).toBeInTheDocument();
     expect(screen.queryByText('You')).not.toBeInTheDocument();
-    channels.questions.push([
-      aQuestion('q1', { authorUid: 'emp-1', body: 'Which gauge?' }),
-      aQuestion('q2', { authorUid: 'boss-1', body: 'The red one.' }),
+    fake.questions.push([
+      aQuestion({ id: 'q1', authorUid: 'e1', body: 'Which gauge?' }),
+      aQuestion({ id: 'q2', authorUid: 'boss', body: 'The red one.' }),
     ]);
     expect(screen.getByText('2')).toBeInTheDocument();
     expect(screen.getByText('Which gauge?').closest('[style]')).toHaveStyle({
@@ -270,7 +283,9 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     ['an overdue mission', 'returned', -HOUR - 30_000, 'Overdue 1h 0m', true],
     ['an approved mission past its deadline', 'approved', -HOUR - 30_000, 'Overdue 1h 0m', false],
   ])('shows the brief of %s', (_case, status, offset, label, late) => {
-    show(aMission({ status, deadline: Date.now() + offset, description: 'Line one\nLine two' }));
+    show(
+      aMission({ status, deadline: at(Date.now() + offset), description: 'Line one\nLine two' }),
+    );
     const colour = late ? 'var(--c2)' : 'var(--ink-3)';
     expect(screen.getByText(label)).toHaveStyle({ color: colour });
     expect(screen.getByText(/^Due \w{3}, \d+ \w+, \d\d:\d\d$/)).toHaveStyle({ color: colour });

@@ -1,10 +1,9 @@
-import { Button, Modal, Textarea, TextInput } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { Button, Modal, Stack, Textarea, TextInput } from '@mantine/core';
+import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
 import {
-  askQuestion,
   submitReport,
   watchDecisions,
   watchMission,
@@ -14,59 +13,56 @@ import {
 import type { Decision, Mission, Question, Resource, Submission } from '../store/records';
 import { addressTarget } from '../rules/addresses';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON } from '../missions/resourceIcons';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
+import { QuestionThread } from '../missions/QuestionThread';
+import { useAction } from '../missions/useAction';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
-
-export const BRIEF_RESOURCE_ICONS: Record<string, string> = {
-  link: 'ph:link-simple-bold',
-  image: 'ph:image-fill',
-  video: 'ph:video-camera-fill',
-};
-
-const OTHER_RESOURCE_ICON = 'ph:link-bold';
-
-type MissionState = { phase: 'loading' } | { phase: 'gone' } | { phase: 'shown'; mission: Mission };
+import css from './MissionScreen.module.css';
 
 function openInNewWindow(href: string) {
   // No handle back to the app for whatever page opens.
   window.open(href, '_blank', 'noopener');
 }
 
+const NONE: never[] = [];
+
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
-  const [state, setState] = useState<MissionState>({ phase: 'loading' });
-  const [submissions, setSubmissions] = useState<Submission[]>([]);
-  const [decisions, setDecisions] = useState<Decision[]>([]);
-  const [questions, setQuestions] = useState<Question[]>([]);
-  const draft = useReportDraft(missionId, member.uid);
-
-  useEffect(
-    () =>
-      watchMission(missionId, (mission) =>
-        setState(mission ? { phase: 'shown', mission } : { phase: 'gone' }),
-      ),
+  const watched = useWatch<Mission | null>(
+    (deliver) => watchMission(missionId, deliver),
     [missionId],
   );
-  useEffect(() => watchSubmissions(missionId, setSubmissions), [missionId]);
-  useEffect(() => watchDecisions(missionId, setDecisions), [missionId]);
-  useEffect(() => watchQuestions(missionId, setQuestions), [missionId]);
+  const submissions = valueOr(
+    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const decisions = valueOr(
+    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const questions = valueOr(
+    useWatch<Question[]>((deliver) => watchQuestions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const draft = useReportDraft(missionId, member.uid);
 
-  if (state.phase !== 'shown') {
+  const mission = valueOr(watched, null);
+  if (mission === null) {
     return (
       <>
         <ScreenHeader title="Mission" back={onBack} />
-        <Caption>{state.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
+        <Caption>{watched.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
       </>
     );
   }
 
-  const { mission } = state;
   const reportOpen = mission.status === 'assigned' || mission.status === 'returned';
   return (
     <>
@@ -80,9 +76,16 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
       {reportOpen && (
         <ReportForm heading={submissions.length > 0 ? 'Try again' : 'Your report'} draft={draft} />
       )}
-      <Questions questions={questions} memberUid={member.uid} />
-      <QuestionForm missionId={missionId} authorUid={member.uid} apart={questions.length > 0} />
-      <div className={css.tabSpace} />
+      <QuestionThread
+        missionId={missionId}
+        questions={questions}
+        viewerUid={member.uid}
+        otherName="The boss"
+        intro="Anything unclear in this brief? Ask here and the answer stays with the mission."
+        fieldLabel="Your question"
+        placeholder={() => 'Please let me know if you need additional information here.'}
+        sendText="Send the question"
+      />
     </>
   );
 }
@@ -92,7 +95,7 @@ function Brief({ mission }: { mission: Mission }) {
   const deadline = mission.deadline?.toMillis();
   const dueColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader
         right={
           deadline === undefined ? (
@@ -106,24 +109,24 @@ function Brief({ mission }: { mission: Mission }) {
       </SectionHeader>
       <CellList>
         <Cell mark={overdue ? 'var(--c2)' : 'var(--hair)'}>
-          <div className={css.cellBody}>
+          <Stack gap={6} miw={0}>
             <h2 className={css.cellTitle}>{mission.title}</h2>
             <div className={css.briefTask}>{mission.task}</div>
             {mission.description !== '' && <p className={css.prose}>{mission.description}</p>}
             {deadline !== undefined && (
               <Caption color={dueColour}>{`Due ${formatDateTime(deadline)}`}</Caption>
             )}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }
 
 function Resources({ resources }: { resources: Resource[] }) {
   const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
         What you need
       </SectionHeader>
@@ -171,17 +174,17 @@ function Resources({ resources }: { resources: Resource[] }) {
           </div>
         )}
       </Modal>
-    </div>
+    </Stack>
   );
 }
 
 function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decision }) {
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader>{approved ? 'Approved' : 'Sent back'}</SectionHeader>
       <CellList>
         <Cell mark={approved ? 'var(--c1)' : 'var(--c2)'}>
-          <div className={css.cellBody}>
+          <Stack gap={6} miw={0}>
             <div className={css.badges}>
               {approved ? (
                 <Badge tone="brand" icon="ph:seal-check-fill">
@@ -194,10 +197,10 @@ function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decisi
               )}
             </div>
             {latest.comment !== '' && <p className={css.prose}>{latest.comment}</p>}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }
 
@@ -205,17 +208,17 @@ function Sent({ submissions }: { submissions: Submission[] }) {
   const latest = submissions.at(-1)!;
   const rounds = submissions.length === 1 ? '1 round' : `${submissions.length} rounds`;
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader right={<Caption>{rounds}</Caption>}>What you sent</SectionHeader>
       <CellList>
         <Cell>
-          <div className={css.cellBody}>
+          <Stack gap={6} miw={0}>
             {latest.body !== '' && <p className={css.prose}>{latest.body}</p>}
             {latest.files.length > 0 && <Caption>{`${latest.files.length} attached`}</Caption>}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
+    </Stack>
   );
 }
 
@@ -241,27 +244,25 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   const [links, setLinks] = useState<string[]>([]);
   const [linkText, setLinkText] = useState('');
   const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [sending, setSending] = useState(false);
+  // A failed send shows nothing: everything typed stays for another press.
+  const { busy: sending, run } = useAction();
 
   const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
 
   async function send() {
     if (!ready || sending) return;
-    setSending(true);
-    try {
-      await submitReport(missionId, {
+    const sent = await run(() =>
+      submitReport(missionId, {
         authorUid,
         body,
         links,
         files: attachments.map((a) => ({ url: a.value, name: a.name })),
-      });
+      }),
+    );
+    if (sent) {
       setBody('');
       setLinks([]);
       setAttachments([]);
-    } catch {
-      // A failed send shows nothing: everything typed stays for another press.
-    } finally {
-      setSending(false);
     }
   }
 
@@ -293,11 +294,11 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
   }
 
   return (
-    <div className={css.section}>
+    <Stack gap={10}>
       <SectionHeader>{heading}</SectionHeader>
       <CellList>
         <Cell mark="var(--c1)">
-          <div className={css.form}>
+          <Stack gap={12} miw={0}>
             <Textarea
               label="What you did"
               autosize
@@ -326,7 +327,8 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
             ))}
             <div className={css.linkRow}>
               <TextInput
-                className={css.grow}
+                flex={1}
+                miw={0}
                 aria-label="Link"
                 placeholder="https://"
                 inputMode="url"
@@ -366,97 +368,9 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 <Caption>Text, a link or a file. Any one is enough.</Caption>
               </div>
             )}
-          </div>
+          </Stack>
         </Cell>
       </CellList>
-    </div>
-  );
-}
-
-function Questions({ questions, memberUid }: { questions: Question[]; memberUid: string }) {
-  return (
-    <div className={css.section}>
-      <SectionHeader
-        right={questions.length > 0 ? <Caption>{String(questions.length)}</Caption> : undefined}
-      >
-        Questions
-      </SectionHeader>
-      {questions.length > 0 && (
-        <CellList>
-          {questions.map((question) => {
-            const mine = question.authorUid === memberUid;
-            return (
-              <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
-                <div className={css.cellBody}>
-                  <div className={css.badges}>
-                    {mine ? <Badge tone="ink">You</Badge> : <Badge tone="brand">The boss</Badge>}
-                  </div>
-                  <p className={css.prose}>{question.body}</p>
-                </div>
-              </Cell>
-            );
-          })}
-        </CellList>
-      )}
-    </div>
-  );
-}
-
-function QuestionForm({
-  missionId,
-  authorUid,
-  apart,
-}: {
-  missionId: string;
-  authorUid: string;
-  apart: boolean;
-}) {
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-
-  async function send() {
-    if (text.trim() === '' || sending) return;
-    setSending(true);
-    try {
-      await askQuestion(missionId, authorUid, text);
-      setText('');
-    } catch {
-      // A failed send shows nothing and keeps the question.
-    } finally {
-      setSending(false);
-    }
-  }
-
-  return (
-    <div className={apart ? css.questionsGap : undefined}>
-      <CellList>
-        <Cell>
-          <div className={css.form}>
-            <div className={css.prose}>
-              Anything unclear in this brief? Ask here and the answer stays with the mission.
-            </div>
-            <Textarea
-              aria-label="Your question"
-              autosize
-              minRows={2}
-              maxRows={6}
-              maxLength={2000}
-              placeholder="Please let me know if you need additional information here."
-              value={text}
-              onChange={(event) => setText(event.currentTarget.value)}
-            />
-            <Button
-              fullWidth
-              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-              disabled={text.trim() === ''}
-              loading={sending}
-              onClick={() => void send()}
-            >
-              Send the question
-            </Button>
-          </div>
-        </Cell>
-      </CellList>
-    </div>
+    </Stack>
   );
 }

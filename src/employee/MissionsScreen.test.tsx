@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
-import { activeMissions, MissionsScreen } from './MissionsScreen';
-import { aMember, aMission, channels, HOUR, resetFakeStore, session } from './storeFake';
+import { activeMissions } from '../rules/missionLists';
+import { MissionsScreen } from './MissionsScreen';
+import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
 
-vi.mock('../store/missions', async () => (await import('./storeFake')).fakeMissions);
-vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 
 const NOW = Date.UTC(2025, 2, 4, 9, 0);
 
@@ -21,7 +22,7 @@ describe('activeMissions', () => {
   type Row = [id: string, status: string, deadlineInHours: number | null];
   const build = (rows: Row[]) =>
     rows.map(([id, status, h]) =>
-      aMission({ id, status, deadline: h === null ? null : NOW + h * HOUR }),
+      aMission({ id, status, deadline: h === null ? null : at(NOW + h * HOUR) }),
     );
 
   it.each<[string, Row[], string[]]>([
@@ -87,9 +88,9 @@ describe('MissionsScreen', () => {
     renderWithTheme(<MissionsScreen onOpen={() => {}} />);
     expect(screen.getByText('Loading')).toBeInTheDocument();
     expect(screen.getByText('0 active')).toBeInTheDocument();
-    expect(channels.myMissions.open()).toEqual(['emp-1']);
+    expect(fake.myMissions.open()).toEqual(['e1']);
 
-    channels.myMissions.push([aMission({ status: 'approved' })]);
+    fake.myMissions.push([aMission({ status: 'approved' })]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(screen.getByText('No missions right now')).toBeInTheDocument();
     expect(
@@ -112,9 +113,14 @@ describe('MissionsScreen', () => {
   it('lists the active missions in order and opens the one pressed', () => {
     const onOpen = vi.fn();
     renderWithTheme(<MissionsScreen onOpen={onOpen} />);
-    channels.myMissions.push([
+    fake.myMissions.push([
       aMission({ id: 'a', title: 'Open one', status: 'assigned' }),
-      aMission({ id: 'r', title: 'Fix it', status: 'returned', deadline: Date.now() + 5 * HOUR }),
+      aMission({
+        id: 'r',
+        title: 'Fix it',
+        status: 'returned',
+        deadline: at(Date.now() + 5 * HOUR),
+      }),
       aMission({ id: 'p', title: 'Odd one', status: 'paused' }),
       aMission({ id: 'done', title: 'Done', status: 'approved' }),
     ]);
@@ -143,19 +149,22 @@ describe('MissionsScreen', () => {
     vi.setSystemTime(NOW);
     const { unmount } = renderWithTheme(<MissionsScreen onOpen={() => {}} />);
     const missions = [
-      aMission({ id: 'r', status: 'returned', deadline: NOW + 30_000 }),
-      aMission({ id: 's', status: 'submitted', deadline: NOW + 90_000 }),
+      aMission({ id: 'r', status: 'returned', deadline: at(NOW + 30_000) }),
+      aMission({ id: 's', status: 'submitted', deadline: at(NOW + 90_000) }),
     ];
-    channels.myMissions.push(missions);
+    fake.myMissions.push(missions);
     const [returned, submitted] = screen.getAllByRole('button');
     expect(returned).toHaveStyle({ '--cell-mark': 'var(--c1)' });
     expect(within(returned!).getByText('Due in 0m')).toBeInTheDocument();
 
-    // Past the deadline, but the clock has not ticked; a delivery now is drawn with the old time.
+    // Past the deadline, but the clock has not ticked; a delivery now redraws every cell (fresh
+    // records) and draws them with the old time.
     act(() => vi.advanceTimersByTime(59_999));
-    channels.myMissions.push([...missions]);
+    fake.myMissions.push(missions.map((m) => ({ ...m })));
     expect(screen.queryByText('Overdue')).not.toBeInTheDocument();
     expect(returned).toHaveStyle({ '--cell-mark': 'var(--c1)' });
+    expect(within(returned!).getByText('Due in 0m')).toBeInTheDocument();
+    expect(within(submitted!).getByText('Due in 1m')).toBeInTheDocument();
 
     act(() => vi.advanceTimersByTime(1));
     expect(within(returned!).getByText('Overdue')).toBeInTheDocument();
@@ -171,6 +180,6 @@ describe('MissionsScreen', () => {
 
     unmount();
     expect(vi.getTimerCount()).toBe(0);
-    expect(channels.myMissions.open()).toEqual([]);
+    expect(fake.myMissions.open()).toEqual([]);
   });
 });

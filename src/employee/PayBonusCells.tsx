@@ -1,10 +1,10 @@
+import { Stack } from '@mantine/core';
 import type { Bonus } from '../store/records';
 import { bonusEarned, formatCompact, formatMoney } from '../rules/money';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { ProgressBar } from '../ui/ProgressBar';
-import css from './employee.module.css';
 import pay from './PayScreen.module.css';
 
 export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: string }) {
@@ -14,7 +14,7 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
   const reached = target > 0 && current >= target;
   return (
     <Cell mark={reached ? 'var(--c1)' : 'var(--hair)'}>
-      <article className={css.cellBody} aria-label={bonus.label}>
+      <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
         <div className={pay.row}>
           {reached ? (
             <Badge tone="brand" icon="ph:seal-check-fill">
@@ -33,7 +33,7 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
           <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>{formatCompact(current)}</Caption>
           <Caption>{`of ${formatCompact(target)}`}</Caption>
         </div>
-      </article>
+      </Stack>
     </Cell>
   );
 }
@@ -53,7 +53,7 @@ export function RateBonusCell({
   const rate = formatMoney(bonus.rate ?? 0, currency);
   return (
     <Cell>
-      <article className={css.cellBody} aria-label={bonus.label}>
+      <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
         <div className={pay.row}>
           <Badge tone="ink" icon="ph:arrows-clockwise-bold">
             {`Per ${unit}`}
@@ -62,7 +62,7 @@ export function RateBonusCell({
         </div>
         <div className={pay.label}>{bonus.label}</div>
         <Caption>{`${count} ${units} this month at ${rate} each`}</Caption>
-      </article>
+      </Stack>
     </Cell>
   );
 }

@@ -1,26 +1,24 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MIXED_BONUSES } from '../../test/payRecords';
 import { renderWithTheme } from '../../test/render';
 import type { PayArrangement } from '../store/records';
 import { PayScreen } from './PayScreen';
-import { aBonus, live, resetFakePay } from './PayStoreFake';
-import { aMember, session } from './storeFake';
+import {
+  aBonus,
+  aMember,
+  anArrangement,
+  fake,
+  MIXED_BONUSES,
+  resetFakeStore,
+  session,
+} from '../../test/fakeStore';
 
-vi.mock('../store/pay', async () => (await import('./PayStoreFake')).fakePay);
-vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 
 // Mid-month in local time, so the month key is "2025-03" in any time zone.
 const NOW = new Date(2025, 2, 15, 12, 0);
-const UID = 'emp-1';
-
-const arrangement = (overrides: Partial<PayArrangement> = {}): PayArrangement => ({
-  amount: 1500,
-  currency: 'USD',
-  rhythm: 'monthly',
-  note: '',
-  ...overrides,
-});
+const UID = 'e1';
 
 const mixedBonuses = MIXED_BONUSES;
 
@@ -29,7 +27,8 @@ const cellOf = (label: string) => screen.getByRole('article', { name: label });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  resetFakePay();
+  // Like the store's cache, each subscription is handed the current value at once.
+  resetFakeStore({ replay: true });
   session.member = aMember({ uid: UID });
 });
 afterEach(() => {
@@ -45,8 +44,8 @@ describe('PayScreen', () => {
     expect(screen.getByText('No bonuses set')).toBeInTheDocument();
     expect(screen.getByText('$0 so far')).toBeInTheDocument();
 
-    live.pay.set(UID, null);
-    live.bonuses.set(UID, []);
+    fake.pay.of(UID).push(null);
+    fake.bonuses.of(UID).push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
     expect(screen.getByText('Your pay appears once the boss writes it in.')).toBeInTheDocument();
@@ -56,17 +55,17 @@ describe('PayScreen', () => {
   });
 
   it.each<[string, PayArrangement, string, string]>([
-    ['monthly', arrangement(), '$1,500', 'Every month'],
-    ['weekly', arrangement({ amount: 320.5, rhythm: 'weekly' }), '$321', 'Every week'],
+    ['monthly', anArrangement(), '$1,500', 'Every month'],
+    ['weekly', anArrangement({ amount: 320.5, rhythm: 'weekly' }), '$321', 'Every week'],
     [
       'one-off',
-      arrangement({ amount: 90, rhythm: 'once', currency: 'KHR' }),
+      anArrangement({ amount: 90, rhythm: 'once', currency: 'KHR' }),
       // The matcher folds the no-break space into a plain one.
       'KHR 90',
       'One payment, no standing contract',
     ],
   ])('shows a %s arrangement with its rhythm and note', (_case, pay, amount, rhythm) => {
-    live.pay.set(UID, { ...pay, note: 'Covers the launch week' });
+    fake.pay.of(UID).push({ ...pay, note: 'Covers the launch week' });
     renderWithTheme(<PayScreen />);
     expect(screen.getByText(amount)).toBeInTheDocument();
     expect(screen.getByText(pay.currency)).toBeInTheDocument();
@@ -76,18 +75,18 @@ describe('PayScreen', () => {
   });
 
   it('follows the arrangement from none to a record and back', () => {
-    live.pay.set(UID, null);
+    fake.pay.of(UID).push(null);
     renderWithTheme(<PayScreen />);
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
-    live.pay.set(UID, arrangement());
+    fake.pay.of(UID).push(anArrangement());
     expect(screen.getByText('$1,500')).toBeInTheDocument();
-    live.pay.set(UID, null);
+    fake.pay.of(UID).push(null);
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
   });
 
   it('shows each bonus for this month and sums the ones that pay, leaving archived ones out', () => {
-    live.pay.set(UID, arrangement());
-    live.bonuses.set(UID, mixedBonuses);
+    fake.pay.of(UID).push(anArrangement());
+    fake.bonuses.of(UID).push(mixedBonuses);
     renderWithTheme(<PayScreen />);
 
     // 500 for the reached target + 4 videos × 15; the short target, last month and the archived
@@ -123,8 +122,8 @@ describe('PayScreen', () => {
   });
 
   it('writes every amount in the arrangement currency', () => {
-    live.pay.set(UID, arrangement({ currency: 'EUR' }));
-    live.bonuses.set(UID, mixedBonuses);
+    fake.pay.of(UID).push(anArrangement({ currency: 'EUR' }));
+    fake.bonuses.of(UID).push(mixedBonuses);
     renderWithTheme(<PayScreen />);
     expect(screen.getByText('€1,500')).toBeInTheDocument();
     expect(screen.getByText('€560 so far')).toBeInTheDocument();
@@ -141,7 +140,9 @@ describe('PayScreen', () => {
     ['no unit', { '2025-03': 2 }, null, 'Per unit', '2 units this month at $10 each'],
     ['an empty unit', {}, '', 'Per unit', '0 units this month at $10 each'],
   ])('counts a rate bonus of %s', (_case, counts, unit, badge, line) => {
-    live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, reward: 10, unit, counts })]);
+    fake.bonuses
+      .of(UID)
+      .push([aBonus({ id: 'r', kind: 'rate', rate: 10, reward: 10, unit, counts })]);
     renderWithTheme(<PayScreen />);
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
@@ -154,7 +155,7 @@ describe('PayScreen', () => {
     ['with a target of 0', 0, 0, 'Target', '0', true],
     ['with neither number', null, null, 'Target', '0', true],
   ])('marks a target bonus %s', (_case, current, target, badge, percent, pays) => {
-    live.bonuses.set(UID, [aBonus('t', { label: 'Goal', reward: 50, current, target })]);
+    fake.bonuses.of(UID).push([aBonus({ id: 't', label: 'Goal', reward: 50, current, target })]);
     renderWithTheme(<PayScreen />);
     const cell = cellOf('Goal');
     expect(within(cell).getByText(badge)).toBeInTheDocument();
@@ -165,9 +166,9 @@ describe('PayScreen', () => {
   it.each([null, 'streak'])(
     'shows a bonus of kind %s as the target bonus it is summed as',
     (kind) => {
-      live.bonuses.set(UID, [
-        aBonus('k', { kind, label: 'Odd', reward: 40, target: 3, current: 3 }),
-      ]);
+      fake.bonuses
+        .of(UID)
+        .push([aBonus({ id: 'k', kind, label: 'Odd', reward: 40, target: 3, current: 3 })]);
       renderWithTheme(<PayScreen />);
       const cell = cellOf('Odd');
       expect(within(cell).getByText('Reached')).toBeInTheDocument();
@@ -178,21 +179,25 @@ describe('PayScreen', () => {
   );
 
   it('moves to the new month at the next redraw', () => {
-    live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
+    fake.bonuses
+      .of(UID)
+      .push([aBonus({ id: 'r', kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
     renderWithTheme(<PayScreen />);
     expect(screen.getByText('$0 so far')).toBeInTheDocument();
     vi.setSystemTime(new Date(2025, 3, 1, 0, 5));
-    live.bonuses.set(UID, [aBonus('r', { kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
+    fake.bonuses
+      .of(UID)
+      .push([aBonus({ id: 'r', kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
     expect(screen.getByText('2025-04')).toBeInTheDocument();
     expect(screen.getByText('$20 so far')).toBeInTheDocument();
   });
 
   it('cancels both subscriptions when it goes away', () => {
     const { unmount } = renderWithTheme(<PayScreen />);
-    expect(live.pay.open()).toEqual([UID]);
-    expect(live.bonuses.open()).toEqual([UID]);
+    expect(fake.pay.open()).toEqual([UID]);
+    expect(fake.bonuses.open()).toEqual([UID]);
     unmount();
-    expect(live.pay.open()).toEqual([]);
-    expect(live.bonuses.open()).toEqual([]);
+    expect(fake.pay.open()).toEqual([]);
+    expect(fake.bonuses.open()).toEqual([]);
   });
 });

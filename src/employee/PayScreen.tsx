@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Stack } from '@mantine/core';
 import { useMember } from '../app/session';
 import { watchBonuses, watchPay } from '../store/pay';
 import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
@@ -11,20 +11,26 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
+import { TabTitle } from '../ui/TabTitle';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { RateBonusCell, TargetBonusCell } from './PayBonusCells';
 import pay from './PayScreen.module.css';
 
 const isRhythm = (rhythm: string): rhythm is PayRhythm => Object.hasOwn(RHYTHM_LABELS, rhythm);
 
+const NO_BONUSES: Bonus[] = [];
+
 export function PayScreen() {
   const member = useMember();
   // undefined: not delivered yet; null: there is no arrangement.
-  const [arrangement, setArrangement] = useState<PayArrangement | null | undefined>(undefined);
-  const [bonuses, setBonuses] = useState<Bonus[]>([]);
-
-  useEffect(() => watchPay(member.uid, setArrangement), [member.uid]);
-  useEffect(() => watchBonuses(member.uid, setBonuses), [member.uid]);
+  const arrangement = valueOr(
+    useWatch<PayArrangement | null>((deliver) => watchPay(member.uid, deliver), [member.uid]),
+    undefined,
+  );
+  const bonuses = valueOr(
+    useWatch<Bonus[]>((deliver) => watchBonuses(member.uid, deliver), [member.uid]),
+    NO_BONUSES,
+  );
 
   // No clock of its own: the month is whatever it is when the screen is drawn.
   const month = monthKey();
@@ -34,14 +40,9 @@ export function PayScreen() {
 
   return (
     <>
-      <header className={css.head}>
-        <div className={css.headRow}>
-          <h1 className={css.headTitle}>Pay</h1>
-          <Caption>{month}</Caption>
-        </div>
-      </header>
+      <TabTitle title="Pay" aside={month} />
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader>Your arrangement</SectionHeader>
         {arrangement === undefined ? (
           <Caption>Loading</Caption>
@@ -54,7 +55,7 @@ export function PayScreen() {
         ) : (
           <CellList>
             <Cell>
-              <div className={css.cellBody}>
+              <Stack gap={6} miw={0}>
                 <div className={pay.row}>
                   <span className={pay.amount}>
                     {formatMoney(arrangement.amount, arrangement.currency)}
@@ -67,13 +68,13 @@ export function PayScreen() {
                     : arrangement.rhythm}
                 </Caption>
                 {arrangement.note !== '' && <div className={pay.secondary}>{arrangement.note}</div>}
-              </div>
+              </Stack>
             </Cell>
           </CellList>
         )}
-      </div>
+      </Stack>
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader
           right={
             <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>
@@ -107,10 +108,9 @@ export function PayScreen() {
                 These are the numbers the boss has entered, not a payment.
               </span>
             </Caption>
-            <div className={css.tabSpace} />
           </>
         )}
-      </div>
+      </Stack>
     </>
   );
 }

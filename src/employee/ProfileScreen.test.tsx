@@ -3,32 +3,31 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { compressQrImage, QR_TOO_LARGE } from '../media/compress';
-import { timestampFromMillis, type Profile } from '../store/records';
+import { timestampFromMillis } from '../store/records';
 import { formatDate } from '../rules/time';
 import { ProfileScreen } from './ProfileScreen';
-import { deferred, fakePay, live, resetFakePay } from './PayStoreFake';
-import { aMember, fakeSession, session } from './storeFake';
+import {
+  aMember,
+  aProfile,
+  deferred,
+  fake,
+  payModule,
+  resetFakeStore,
+  session,
+  sessionModule,
+} from '../../test/fakeStore';
 
-vi.mock('../store/pay', async () => (await import('./PayStoreFake')).fakePay);
-vi.mock('../app/session', async () => (await import('./storeFake')).fakeSession);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 vi.mock('../media/compress', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../media/compress')>()),
   compressQrImage: vi.fn(),
 }));
 
-const UID = 'emp-1';
+const UID = 'e1';
 const DAY = 86_400_000;
 const QR = 'data:image/jpeg;base64,QUJB';
 const qrFile = new File(['qr'], 'qr.png', { type: 'image/png' });
-
-const stored = (
-  state: string | null,
-  note: string | null,
-  abaQr: string | null = null,
-): Profile => ({
-  availability: state === null && note === null ? null : { state, note, movedAt: null },
-  abaQr,
-});
 
 const slider = () => screen.getByRole('slider', { name: 'How much work you can take' });
 const noteField = () => screen.getByLabelText('Why, in your words');
@@ -50,8 +49,8 @@ function setup() {
 }
 
 beforeEach(() => {
-  resetFakePay();
-  fakeSession.signOut.mockReset();
+  // Like the store's cache, each subscription is handed the current value at once.
+  resetFakeStore({ replay: true });
   vi.mocked(compressQrImage).mockReset().mockResolvedValue(QR);
   session.member = aMember({ uid: UID, displayName: 'Ana', email: 'ana@example.com' });
 });
@@ -61,6 +60,8 @@ describe('ProfileScreen: header and record', () => {
     const createdAt = Date.now() - 40 * DAY;
     session.member = aMember({
       uid: UID,
+      displayName: 'Ana',
+      email: 'ana@example.com',
       approvedCount: 7,
       createdAt: timestampFromMillis(createdAt),
     });
@@ -72,7 +73,7 @@ describe('ProfileScreen: header and record', () => {
     expect(screen.getByText(`Joined ${formatDate(createdAt)}`)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
-    expect(fakeSession.signOut).toHaveBeenCalledTimes(1);
+    expect(sessionModule.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('reads "Not recorded" without a creation time, and an empty title without a name', () => {
@@ -96,20 +97,21 @@ describe('ProfileScreen: the QR image', () => {
 
   it('compresses and stores the chosen image, and shows it once the store delivers it', async () => {
     const write = deferred();
-    fakePay.setPayQr.mockImplementationOnce(() => write.promise);
-    live.profile.set(UID, stored(null, null));
+    payModule.setPayQr.mockImplementationOnce(() => write.promise);
+    fake.profile.of(UID).push(aProfile());
     const { choose } = setup();
 
     await choose();
     expect(compressQrImage).toHaveBeenCalledWith(qrFile);
-    expect(fakePay.setPayQr).toHaveBeenCalledWith(UID, QR);
+    expect(payModule.setPayQr).toHaveBeenCalledWith(UID, QR);
     // Busy while the write is under way, and nothing put up by the screen itself.
     expect(qrButton()).toBeDisabled();
     expect(screen.queryByRole('img', { name: 'Your ABA QR code' })).not.toBeInTheDocument();
 
-    live.profile.set(UID, stored(null, null, QR));
+    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
     write.resolve();
-    expect(await screen.findByRole('button', { name: 'Replace' })).toBeEnabled();
+    // The write ends a few promise turns after it resolves: wait for the button, not for a turn.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Replace' })).toBeEnabled());
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toHaveAttribute('src', QR);
     expect(screen.getByRole('button', { name: 'Remove' })).toBeInTheDocument();
     expect(screen.getByText('Saved')).toBeInTheDocument();
@@ -121,7 +123,7 @@ describe('ProfileScreen: the QR image', () => {
     await screen.findByRole('button', { name: 'Replace' });
     await choose();
     expect(compressQrImage).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(fakePay.setPayQr).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(payModule.setPayQr).toHaveBeenCalledTimes(2));
   });
 
   it.each([
@@ -129,14 +131,14 @@ describe('ProfileScreen: the QR image', () => {
     ['the store refuses the write', 'store', 'Missing or insufficient permissions.'],
   ])('shows the message and keeps the stored image when %s', async (_case, step, message) => {
     if (step === 'compress') vi.mocked(compressQrImage).mockRejectedValueOnce(new Error(message));
-    else fakePay.setPayQr.mockRejectedValueOnce(new Error(message));
-    live.profile.set(UID, stored(null, null, QR));
+    else payModule.setPayQr.mockRejectedValueOnce(new Error(message));
+    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
     const { choose } = setup();
 
     await choose();
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toHaveAttribute('src', QR);
-    expect(fakePay.setPayQr).toHaveBeenCalledTimes(step === 'compress' ? 0 : 1);
+    expect(payModule.setPayQr).toHaveBeenCalledTimes(step === 'compress' ? 0 : 1);
     expect(qrButton()).toBeEnabled();
 
     // The next attempt clears the message.
@@ -156,7 +158,7 @@ describe('ProfileScreen: the QR image', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       /^The source image cannot be decoded\.$/,
     );
-    expect(fakePay.setPayQr).not.toHaveBeenCalled();
+    expect(payModule.setPayQr).not.toHaveBeenCalled();
   });
 
   it('does nothing when the chooser comes back empty', async () => {
@@ -167,16 +169,16 @@ describe('ProfileScreen: the QR image', () => {
   });
 
   it('removes the image without waiting, and a failed removal shows nothing', async () => {
-    live.profile.set(UID, stored(null, null, QR));
+    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
     const { user } = setup();
     await user.click(screen.getByRole('button', { name: 'Remove' }));
-    expect(fakePay.clearPayQr).toHaveBeenCalledWith(UID);
+    expect(payModule.clearPayQr).toHaveBeenCalledWith(UID);
     expect(screen.queryByRole('img', { name: 'Your ABA QR code' })).not.toBeInTheDocument();
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
     expect(qrButton()).toHaveTextContent('Add QR');
 
-    live.profile.set(UID, stored(null, null, QR));
-    fakePay.clearPayQr.mockRejectedValueOnce(new Error('offline'));
+    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
+    payModule.clearPayQr.mockRejectedValueOnce(new Error('offline'));
     await user.click(screen.getByRole('button', { name: 'Remove' }));
     expect(alertText()).toBeNull();
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toBeInTheDocument();
@@ -211,14 +213,14 @@ describe('ProfileScreen: availability', () => {
 
   it('fills the slider and note from the store while nothing is edited', () => {
     setup();
-    live.profile.set(UID, stored('tight', 'Exams this week'));
+    fake.profile.of(UID).push(aProfile({ state: 'tight', note: 'Exams this week' }));
     expect(slider()).toHaveAttribute('aria-valuenow', '2');
     expect(noteField()).toHaveValue('Exams this week');
     expect(sendButton()).toBeDisabled();
   });
 
   it('enables the send after moving away and back to the stored level', async () => {
-    live.profile.set(UID, stored('tight', ''));
+    fake.profile.of(UID).push(aProfile({ state: 'tight', note: '' }));
     const { move } = setup();
     await move('{ArrowRight}{ArrowLeft}');
     expect(slider()).toHaveAttribute('aria-valuenow', '2');
@@ -227,13 +229,13 @@ describe('ProfileScreen: availability', () => {
   });
 
   it('keeps the slider and note during an edit while later deliveries still bring the QR', async () => {
-    live.profile.set(UID, stored('steady', 'Usual'));
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: 'Usual' }));
     const { move, user } = setup();
     await move('{ArrowLeft}');
     await user.type(noteField(), ' week');
 
     // Changed on another device meanwhile.
-    live.profile.set(UID, stored('full', 'Away', QR));
+    fake.profile.of(UID).push(aProfile({ state: 'full', note: 'Away', abaQr: QR }));
     expect(slider()).toHaveAttribute('aria-valuenow', '0');
     expect(noteField()).toHaveValue('Usual week');
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toBeInTheDocument();
@@ -241,13 +243,13 @@ describe('ProfileScreen: availability', () => {
   });
 
   it('sends the level and note, then refills both from the store', async () => {
-    live.profile.set(UID, stored('steady', ''));
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '' }));
     const { move, user } = setup();
     await move('{End}');
     await user.type(noteField(), '  Moving house  ');
     await user.click(sendButton());
 
-    expect(fakePay.setAvailability).toHaveBeenCalledWith(UID, 'full', '  Moving house  ');
+    expect(payModule.setAvailability).toHaveBeenCalledWith(UID, 'full', '  Moving house  ');
     // The store keeps the note trimmed; the field shows what was stored.
     await waitFor(() => expect(noteField()).toHaveValue('Moving house'));
     expect(slider()).toHaveAttribute('aria-valuenow', '3');
@@ -265,16 +267,16 @@ describe('ProfileScreen: availability', () => {
     const { user } = setup();
     await user.type(noteField(), '   ');
     await user.click(sendButton());
-    expect(fakePay.setAvailability).toHaveBeenCalledWith(UID, 'steady', '   ');
-    expect(live.profile.get(UID)?.availability?.note).toBe('');
+    expect(payModule.setAvailability).toHaveBeenCalledWith(UID, 'steady', '   ');
+    expect(fake.profile.of(UID).last?.availability?.note).toBe('');
     await waitFor(() => expect(sendButton()).toHaveTextContent('Up to date'));
     expect(noteField()).toHaveValue('');
   });
 
   it('lets edits made during a send give way to the stored values when it succeeds', async () => {
     const write = deferred();
-    fakePay.setAvailability.mockImplementationOnce(() => write.promise);
-    live.profile.set(UID, stored('steady', ''));
+    payModule.setAvailability.mockImplementationOnce(() => write.promise);
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '' }));
     const { move, user } = setup();
     await move('{Home}');
     await user.click(sendButton());
@@ -285,7 +287,7 @@ describe('ProfileScreen: availability', () => {
     await user.type(noteField(), 'late change');
     expect(slider()).toHaveAttribute('aria-valuenow', '3');
 
-    live.profile.set(UID, stored('open', ''));
+    fake.profile.of(UID).push(aProfile({ state: 'open', note: '' }));
     await act(async () => write.resolve());
     await waitFor(() => expect(slider()).toHaveAttribute('aria-valuenow', '0'));
     expect(noteField()).toHaveValue('');
@@ -293,10 +295,10 @@ describe('ProfileScreen: availability', () => {
   });
 
   it('keeps the level, note and flag after a failed send and shows the message under the QR header', async () => {
-    fakePay.setAvailability.mockRejectedValueOnce(
+    payModule.setAvailability.mockRejectedValueOnce(
       new Error('Missing or insufficient permissions.'),
     );
-    live.profile.set(UID, stored('steady', ''));
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '' }));
     const { move, user } = setup();
     await move('{End}');
     await user.type(noteField(), 'Ill this week');
@@ -318,21 +320,21 @@ describe('ProfileScreen: availability', () => {
     expect(screen.queryByText('Sent')).not.toBeInTheDocument();
 
     // Still an unsent edit: a delivery does not overwrite it.
-    live.profile.set(UID, stored('open', 'Other'));
+    fake.profile.of(UID).push(aProfile({ state: 'open', note: 'Other' }));
     expect(slider()).toHaveAttribute('aria-valuenow', '3');
     expect(noteField()).toHaveValue('Ill this week');
 
     // The next send clears the message.
     await user.click(sendButton());
     expect(alertText()).toBeNull();
-    expect(fakePay.setAvailability).toHaveBeenLastCalledWith(UID, 'full', 'Ill this week');
+    expect(payModule.setAvailability).toHaveBeenLastCalledWith(UID, 'full', 'Ill this week');
     expect(await screen.findByText('Sent')).toBeInTheDocument();
   });
 
   it('shares one busy flag between the upload and the send', async () => {
     const upload = deferred();
-    fakePay.setPayQr.mockImplementationOnce(() => upload.promise);
-    live.profile.set(UID, stored('steady', '', QR));
+    payModule.setPayQr.mockImplementationOnce(() => upload.promise);
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '', abaQr: QR }));
     const { choose, move, user } = setup();
     await move('{End}');
     await choose();
@@ -341,7 +343,7 @@ describe('ProfileScreen: availability', () => {
     expect(sendButton()).toHaveTextContent('Tell the boss');
     expect(sendButton()).toBeDisabled();
     await user.click(sendButton());
-    expect(fakePay.setAvailability).not.toHaveBeenCalled();
+    expect(payModule.setAvailability).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Remove' })).toBeEnabled();
 
     await act(async () => upload.resolve());
@@ -349,7 +351,7 @@ describe('ProfileScreen: availability', () => {
   });
 
   it('shows a stored state outside the four levels at "Steady", naming it in the hint', async () => {
-    live.profile.set(UID, stored('vacation', 'Back on Monday'));
+    fake.profile.of(UID).push(aProfile({ state: 'vacation', note: 'Back on Monday' }));
     const { user } = setup();
     expect(slider()).toHaveAttribute('aria-valuenow', '1');
     expect(screen.getByText('Steady')).toBeInTheDocument();
@@ -359,20 +361,20 @@ describe('ProfileScreen: availability', () => {
     // Sending sends the level on view.
     await user.type(noteField(), '.');
     await user.click(sendButton());
-    expect(fakePay.setAvailability).toHaveBeenCalledWith(UID, 'steady', 'Back on Monday.');
+    expect(payModule.setAvailability).toHaveBeenCalledWith(UID, 'steady', 'Back on Monday.');
     expect(await screen.findByText('The usual load')).toBeInTheDocument();
   });
 
   it('reopens its subscription when the edit flag turns on and off, and closes it on leaving', async () => {
     const { move, user, unmount } = setup();
-    expect(live.profile.open()).toEqual([UID]);
-    const first = live.profile.opened();
+    expect(fake.profile.open()).toEqual([UID]);
+    const first = fake.profile.opened;
     await move('{End}');
-    expect(live.profile.opened()).toBe(first + 1);
+    expect(fake.profile.opened).toBe(first + 1);
     await user.click(sendButton());
-    await waitFor(() => expect(live.profile.opened()).toBe(first + 2));
-    expect(live.profile.open()).toEqual([UID]);
+    await waitFor(() => expect(fake.profile.opened).toBe(first + 2));
+    expect(fake.profile.open()).toEqual([UID]);
     unmount();
-    expect(live.profile.open()).toEqual([]);
+    expect(fake.profile.open()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { Alert, Button, FileButton, Slider, Textarea } from '@mantine/core';
-import { NotificationsOffer } from '../notices/TurnOnNotifications';
+import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/core';
+import { NotificationsOffer } from '../missions/TurnOnNotifications';
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
@@ -13,20 +13,11 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
-import css from './employee.module.css';
+import { useAction } from '../missions/useAction';
 import profile from './ProfileScreen.module.css';
 
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
-
-// Image decoders may reject with a DOMException, which not every web view derives from Error.
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error && 'message' in error) {
-    if (typeof error.message === 'string') return error.message;
-  }
-  return String(error);
-}
 
 interface StoredLevel {
   position: number;
@@ -51,8 +42,7 @@ export function ProfileScreen() {
   const [note, setNote] = useState('');
   const [edited, setEdited] = useState(false);
   const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, failure, run } = useAction();
   const resetChooser = useRef<() => void>(null);
 
   // Opened again whenever `edited` flips, so a successful send refills the controls from the store.
@@ -70,18 +60,12 @@ export function ProfileScreen() {
 
   async function upload(file: File | null) {
     if (!file || busy) return;
-    setBusy(true);
-    setFailure(null);
-    try {
+    await run(async () => {
       const image = await compressQrImage(file);
       await setPayQr(uid, image);
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      setBusy(false);
-      // Lets the same file be chosen again.
-      resetChooser.current?.();
-    }
+    });
+    // Lets the same file be chosen again.
+    resetChooser.current?.();
   }
 
   function remove() {
@@ -94,16 +78,9 @@ export function ProfileScreen() {
     if (!edited || busy) return;
     const current = AVAILABILITY_LEVELS[level.position] ?? AVAILABILITY_LEVELS[DEFAULT_POSITION];
     const state: AvailabilityState = current?.state ?? 'steady';
-    setBusy(true);
-    setFailure(null);
-    try {
-      await setAvailability(uid, state, note);
+    if (await run(() => setAvailability(uid, state, note))) {
       setEdited(false);
       setSent(true);
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      setBusy(false);
     }
   }
 
@@ -129,7 +106,7 @@ export function ProfileScreen() {
         }
       />
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader>Record</SectionHeader>
         <CellList>
           <Cell>
@@ -139,18 +116,18 @@ export function ProfileScreen() {
             </div>
           </Cell>
           <Cell>
-            <div className={css.cellBody}>
+            <Stack gap={6} miw={0}>
               <div className={profile.row}>
                 <Caption>Account age</Caption>
                 <span className={profile.figure}>{tenure(member.createdAt)}</span>
               </div>
               {createdAt !== undefined && <Caption>{`Joined ${formatDate(createdAt)}`}</Caption>}
-            </div>
+            </Stack>
           </Cell>
         </CellList>
-      </div>
+      </Stack>
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader right={qr !== '' ? <Caption color="var(--c1)">Saved</Caption> : null}>
           ABA QR code
         </SectionHeader>
@@ -161,7 +138,7 @@ export function ProfileScreen() {
         )}
         <CellList>
           <Cell>
-            <div className={css.form}>
+            <Stack gap={12} miw={0}>
               {qr !== '' ? (
                 <img className={profile.qr} src={qr} alt="Your ABA QR code" />
               ) : (
@@ -180,7 +157,8 @@ export function ProfileScreen() {
                   {(props) => (
                     <Button
                       {...props}
-                      className={css.grow}
+                      flex={1}
+                      miw={0}
                       fullWidth
                       variant="outline"
                       color="dark"
@@ -197,18 +175,18 @@ export function ProfileScreen() {
                   </Button>
                 )}
               </div>
-            </div>
+            </Stack>
           </Cell>
         </CellList>
-      </div>
+      </Stack>
 
-      <div className={css.section}>
+      <Stack gap={10}>
         <SectionHeader right={sent ? <Caption color="var(--c1)">Sent</Caption> : null}>
           How much work you can take
         </SectionHeader>
         <CellList>
           <Cell>
-            <div className={css.form}>
+            <Stack gap={12} miw={0}>
               <div className={profile.row}>
                 <span className={profile.levelLabel}>{shown?.label}</span>
                 <Caption>{hint}</Caption>
@@ -246,14 +224,12 @@ export function ProfileScreen() {
               <Button fullWidth disabled={!edited} loading={busy} onClick={() => void send()}>
                 {edited ? 'Tell the boss' : 'Up to date'}
               </Button>
-            </div>
+            </Stack>
           </Cell>
         </CellList>
-      </div>
+      </Stack>
 
       <NotificationsOffer uid={member.uid} />
-
-      <div className={css.tabSpace} />
     </>
   );
 }

@@ -196,6 +196,18 @@ describe('a pick', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it('takes the same file again when it is chosen twice in a row', async () => {
+    const { spy, choose } = setup();
+    const photo = image('gauge.jpg');
+    await choose([photo]);
+    await waitFor(() => expect(listed()).toEqual(['gauge.jpg']));
+    // A chooser that still holds the last pick reports no change for the same file.
+    await choose([photo]);
+    await waitFor(() => expect(listed()).toEqual(['gauge.jpg', 'gauge.jpg']));
+    expect(compressPhoto).toHaveBeenCalledTimes(2);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
   it('clears the last message when the next pick begins', async () => {
     const { choose } = setup();
     await choose([pdf('notes.pdf')]);

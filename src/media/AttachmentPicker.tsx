@@ -1,5 +1,6 @@
 import { Alert, Button, FileButton, Group, Stack, TextInput } from '@mantine/core';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { failureText } from '../rules/failureText';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -20,20 +21,6 @@ export interface AttachmentPickerProps {
 
 function photoCount(list: readonly Attachment[]): number {
   return list.filter((item) => item.kind === 'photo').length;
-}
-
-// Decoder failures are DOMExceptions, which some engines do not derive from Error.
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    typeof error === 'object' &&
-    error &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message;
-  }
-  return String(error);
 }
 
 export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPickerProps) {
@@ -81,7 +68,7 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
         try {
           accepted.push({ kind: 'photo', value: await compressPhoto(file), name: file.name });
         } catch (error) {
-          setMessage(messageOf(error));
+          setMessage(failureText(error));
         }
       }
       if (accepted.length > 0 && shown.current) change([...latest.current, ...accepted]);

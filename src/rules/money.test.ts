@@ -1,5 +1,5 @@
 import type { Bonus } from '../store/records';
-import { bonusEarned, bonusTotal, formatCompact, formatMoney } from './money';
+import { amountOwed, bonusEarned, bonusTotal, formatCompact, formatMoney } from './money';
 
 const NBSP = '\u00a0';
 const aBonus = (over: Partial<Bonus>): Bonus => ({
@@ -114,5 +114,19 @@ describe('formatCompact', () => {
     [-0.04, '0'],
   ])('%d reads %s', (value, text) => {
     expect(formatCompact(value)).toBe(text);
+  });
+});
+
+describe('amountOwed', () => {
+  const monthly = { amount: 1200, rhythm: 'monthly' };
+  it.each([
+    ['nothing stored and no bonuses', undefined, [], 0],
+    ['a monthly arrangement alone', monthly, [], 1200],
+    ['a monthly arrangement and the month’s bonuses', monthly, [perPost, reached], 1760],
+    ['a weekly arrangement: only the bonuses', { amount: 300, rhythm: 'weekly' }, [perPost], 60],
+    ['a one-off payment: only the bonuses', { amount: 900, rhythm: 'once' }, [], 0],
+    ['an archived bonus left out', null, [archivedReached, reached], 500],
+  ] as const)('%s', (_, stored, bonuses, owed) => {
+    expect(amountOwed(stored, bonuses, '2025-03')).toBe(owed);
   });
 });

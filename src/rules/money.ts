@@ -1,5 +1,5 @@
 // Bonus sums and number formats shared by the employee's pay screen and the boss's editor.
-import type { Bonus } from '../store/records';
+import type { Bonus, PayArrangement } from '../store/records';
 import { monthKey } from './time';
 
 type BonusAmounts = Pick<Bonus, 'kind' | 'reward' | 'target' | 'current' | 'rate' | 'counts'>;
@@ -19,6 +19,16 @@ export function bonusTotal(
   let total = 0;
   for (const bonus of bonuses) if (!bonus.archived) total += bonusEarned(bonus, month);
   return total;
+}
+
+/** What the employee is owed for the month: this month's bonuses and a monthly arrangement. */
+export function amountOwed(
+  stored: Pick<PayArrangement, 'rhythm' | 'amount'> | null | undefined,
+  bonuses: readonly (BonusAmounts & Pick<Bonus, 'archived'>)[],
+  month: string,
+): number {
+  const standing = stored && stored.rhythm === 'monthly' ? stored.amount : 0;
+  return bonusTotal(bonuses, month) + standing;
 }
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();

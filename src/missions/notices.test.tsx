@@ -1,48 +1,28 @@
-import { act, renderHook, screen, within } from '@testing-library/react';
+import { renderHook, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithTheme } from '../../test/render';
+import { aNotice, fake, noticesModule, resetFakeStore } from '../../test/fakeStore';
 import { timestampFromMillis, type Notice } from '../store/records';
-import { installNoticeDevice, NO_DEVICE, type NotificationState } from './device';
+import { installNoticeDevice, NO_DEVICE, type NotificationState } from './noticeDevice';
 import { NoticeBell } from './NoticeBell';
 import { NotificationsScreen } from './NotificationsScreen';
-import { NotificationsMenu, TurnOnNotificationsButton } from './TurnOnNotifications';
+import {
+  NotificationsMenu,
+  NotificationsOffer,
+  TurnOnNotificationsButton,
+} from './TurnOnNotifications';
 import { useUnreadNotices } from './useUnreadNotices';
 
-const store = vi.hoisted(() => ({
-  deliverList: null as ((n: Notice[]) => void) | null,
-  deliverUnread: null as ((n: Notice[]) => void) | null,
-  markNoticeRead: vi.fn(async () => {}),
-  markAllNoticesRead: vi.fn(async () => {}),
-}));
-vi.mock('../store/notices', () => ({
-  watchNotices: (_uid: string, deliver: (n: Notice[]) => void) => {
-    store.deliverList = deliver;
-    return () => (store.deliverList = null);
-  },
-  watchUnreadNotices: (_uid: string, deliver: (n: Notice[]) => void) => {
-    store.deliverUnread = deliver;
-    return () => (store.deliverUnread = null);
-  },
-  markNoticeRead: store.markNoticeRead,
-  markAllNoticesRead: store.markAllNoticesRead,
-}));
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
+
 const shown = vi.fn(async (_notice: Notice) => {});
 
-const aNotice = (id: string, over: Partial<Notice> = {}): Notice => ({
-  id,
-  kind: 'mission',
-  missionId: `m-${id}`,
-  title: 'New mission',
-  body: `Mission ${id}`,
-  createdAt: timestampFromMillis(Date.parse('2026-03-10T08:00:00Z')),
-  readAt: null,
-  ...over,
-});
+const notice = (id: string, over: Partial<Notice> = {}) =>
+  aNotice({ id, missionId: `m-${id}`, body: `Mission ${id}`, ...over });
 
 beforeEach(() => {
+  resetFakeStore();
   installNoticeDevice({ ...NO_DEVICE, showHidden: shown });
-  store.markNoticeRead.mockClear();
-  store.markAllNoticesRead.mockClear();
   shown.mockClear();
 });
 
@@ -62,9 +42,9 @@ describe('NoticeBell', () => {
 });
 
 describe('NotificationsScreen', () => {
-  const read = aNotice('n1', { title: 'Approved', readAt: timestampFromMillis(1) });
-  const fresh = aNotice('n2', { title: 'Sent back' });
-  const newest = aNotice('n3', { title: 'Answer from the boss', body: 'The blue one.' });
+  const read = notice('n1', { title: 'Approved', readAt: timestampFromMillis(1) });
+  const fresh = notice('n2', { title: 'Sent back' });
+  const newest = notice('n3', { title: 'Answer from the boss', body: 'The blue one.' });
 
   function setup(unread: Notice[] = [fresh, newest]) {
     const openMission = vi.fn();
@@ -78,14 +58,14 @@ describe('NotificationsScreen', () => {
   it('shows "Loading", then the empty state', () => {
     setup([]);
     expect(screen.getByText('Loading')).toBeInTheDocument();
-    act(() => store.deliverList!([]));
+    fake.notices.push([]);
     expect(screen.getByText('No notifications yet')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
   });
 
   it('lists the notices as delivered, with a dot on the unread ones', () => {
     setup();
-    act(() => store.deliverList!([newest, fresh, read]));
+    fake.notices.push([newest, fresh, read]);
     const entries = screen.getAllByRole('button').filter((b) => b.tagName === 'DIV');
     expect(
       entries.map(
@@ -100,20 +80,20 @@ describe('NotificationsScreen', () => {
 
   it('opens the mission of an entry and marks it read, once', async () => {
     const { openMission } = setup();
-    act(() => store.deliverList!([newest, fresh, read]));
+    fake.notices.push([newest, fresh, read]);
     await userEvent.click(screen.getByText('Sent back'));
-    expect(store.markNoticeRead).toHaveBeenCalledWith('vanna', 'n2');
+    expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('vanna', 'n2');
     expect(openMission).toHaveBeenCalledWith('m-n2');
     await userEvent.click(screen.getByText('Approved'));
-    expect(store.markNoticeRead).toHaveBeenCalledTimes(1);
+    expect(noticesModule.markNoticeRead).toHaveBeenCalledTimes(1);
     expect(openMission).toHaveBeenLastCalledWith('m-n1');
   });
 
   it('marks all read, and goes back', async () => {
     const { back } = setup();
-    act(() => store.deliverList!([newest, fresh, read]));
+    fake.notices.push([newest, fresh, read]);
     await userEvent.click(screen.getByRole('button', { name: 'Mark all read' }));
-    expect(store.markAllNoticesRead).toHaveBeenCalledWith('vanna');
+    expect(noticesModule.markAllNoticesRead).toHaveBeenCalledWith('vanna');
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(back).toHaveBeenCalledOnce();
   });
@@ -122,18 +102,18 @@ describe('NotificationsScreen', () => {
 describe('useUnreadNotices', () => {
   it('counts the unread by mission and alerts only for notices that arrive later', () => {
     const { result } = renderHook(() => useUnreadNotices('vanna'));
-    const old = aNotice('n1', { missionId: 'm1' });
-    act(() => store.deliverUnread!([old]));
+    const old = notice('n1', { missionId: 'm1' });
+    fake.unreadNotices.push([old]);
     expect(shown).not.toHaveBeenCalled();
-    const later = aNotice('n2', { missionId: 'm1' });
-    const other = aNotice('n3', { missionId: 'm2' });
-    act(() => store.deliverUnread!([old, later, other]));
+    const later = notice('n2', { missionId: 'm1' });
+    const other = notice('n3', { missionId: 'm2' });
+    fake.unreadNotices.push([old, later, other]);
     expect(shown.mock.calls.map(([n]) => n.id)).toEqual(['n2', 'n3']);
     expect(result.current.notices).toHaveLength(3);
     expect([...result.current.missionIds].sort()).toEqual(['m1', 'm2']);
     // Read and unread again (a new delivery of the same id) is no new arrival.
-    act(() => store.deliverUnread!([other]));
-    act(() => store.deliverUnread!([old, other]));
+    fake.unreadNotices.push([other]);
+    fake.unreadNotices.push([old, other]);
     expect(shown).toHaveBeenCalledTimes(2);
   });
 });
@@ -165,6 +145,7 @@ describe('the offer to turn on notifications', () => {
       deviceIn(state);
       renderWithTheme(
         <>
+          <NotificationsOffer uid="vanna" />
           <TurnOnNotificationsButton uid="vanna" />
           <NotificationsMenu uid="sokha" />
         </>,
@@ -174,12 +155,14 @@ describe('the offer to turn on notifications', () => {
     },
   );
 
-  it('asks once from the Profile button, which then goes', async () => {
+  it('asks once from the Profile section, which then goes', async () => {
     const turnOn = deviceIn('undecided');
-    renderWithTheme(<TurnOnNotificationsButton uid="vanna" />);
+    renderWithTheme(<NotificationsOffer uid="vanna" />);
+    expect(screen.getByText('Notifications')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Turn on notifications' }));
     expect(turnOn).toHaveBeenCalledWith('vanna');
     expect(screen.queryByRole('button', { name: 'Turn on notifications' })).toBeNull();
+    expect(screen.queryByText('Notifications')).toBeNull();
   });
 
   it('asks from the boss header menu', async () => {

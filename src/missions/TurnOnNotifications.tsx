@@ -5,7 +5,7 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import classes from './notices.module.css';
-import { noticeDevice, useNotificationState } from './device';
+import { noticeDevice, useNotificationState } from './noticeDevice';
 
 export const TURN_ON = 'Turn on notifications';
 

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { watchUnreadNotices } from '../store/notices';
 import type { Notice } from '../store/records';
-import { noticeDevice } from './device';
+import { noticeDevice } from './noticeDevice';
 
 export interface UnreadNotices {
   /** Empty before the first delivery. */

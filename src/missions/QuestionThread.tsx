@@ -1,0 +1,104 @@
+import { Button, Textarea } from '@mantine/core';
+import { useState } from 'react';
+import { askQuestion } from '../store/missions';
+import type { Question } from '../store/records';
+import { Badge } from '../ui/Badge';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { Icon } from '../ui/Icon';
+import { SectionHeader } from '../ui/SectionHeader';
+import css from './QuestionThread.module.css';
+import { useAction } from './useAction';
+
+export interface QuestionThreadProps {
+  missionId: string;
+  questions: readonly Question[];
+  /** Whose screen it is: their questions read "You". */
+  viewerUid: string;
+  /** The name on the other side's questions. */
+  otherName: string;
+  /** A line above the field. */
+  intro?: string;
+  fieldLabel?: string;
+  placeholder: (asked: boolean) => string;
+  sendText: string;
+  /** An outlined button, for a screen whose main action is elsewhere. */
+  quiet?: boolean;
+}
+
+/** A mission's questions and answers, oldest first, and a field to add one. */
+export function QuestionThread({
+  missionId,
+  questions,
+  viewerUid,
+  otherName,
+  intro,
+  fieldLabel,
+  placeholder,
+  sendText,
+  quiet = false,
+}: QuestionThreadProps) {
+  const [text, setText] = useState('');
+  // A failed send shows nothing and keeps the text for another try.
+  const { busy: sending, run } = useAction();
+  const asked = questions.length > 0;
+
+  async function send() {
+    if (text.trim() === '' || sending) return;
+    if (await run(() => askQuestion(missionId, viewerUid, text))) setText('');
+  }
+
+  return (
+    <section aria-label="Questions" className={css.thread}>
+      <SectionHeader right={asked ? <Caption>{String(questions.length)}</Caption> : undefined}>
+        Questions
+      </SectionHeader>
+      {asked && (
+        <div className={css.list}>
+          <CellList>
+            {questions.map((question) => {
+              const mine = question.authorUid === viewerUid;
+              return (
+                <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
+                  <div className={css.body}>
+                    {mine ? <Badge tone="ink">You</Badge> : <Badge tone="brand">{otherName}</Badge>}
+                    <p className={css.text}>{question.body}</p>
+                  </div>
+                </Cell>
+              );
+            })}
+          </CellList>
+        </div>
+      )}
+      <div className={asked ? css.apart : undefined}>
+        <Cell>
+          <div className={css.form}>
+            {intro !== undefined && <div className={css.text}>{intro}</div>}
+            <Textarea
+              aria-label={fieldLabel}
+              autosize
+              minRows={2}
+              maxRows={6}
+              maxLength={2000}
+              placeholder={placeholder(asked)}
+              value={text}
+              onChange={(event) => setText(event.currentTarget.value)}
+            />
+            <Button
+              fullWidth
+              variant={quiet ? 'outline' : undefined}
+              color={quiet ? 'dark' : undefined}
+              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={quiet ? 15 : 16} />}
+              disabled={text.trim() === ''}
+              loading={sending}
+              onClick={() => void send()}
+            >
+              {sendText}
+            </Button>
+          </div>
+        </Cell>
+      </div>
+    </section>
+  );
+}

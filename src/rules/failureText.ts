@@ -1,0 +1,16 @@
+/** Shown when a failure carries no words of its own. */
+export const GENERIC_FAILURE = 'Something went wrong. Try again.';
+
+/**
+ * The words a screen shows for a failure. Store and decoder failures are not always `Error`s
+ * (a DOMException in some web views, a plain object from a fake), so anything with a string
+ * `message` counts; nothing ever reads "[object Object]".
+ */
+export function failureText(error: unknown): string {
+  if (typeof error === 'string') return error.trim() === '' ? GENERIC_FAILURE : error;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return GENERIC_FAILURE;
+}

@@ -1,0 +1,416 @@
+// The store as screen tests see it: every subscription goes to a feed the test pushes deliveries
+// into, every write is a mock. The modules are checked against the real ones, so a changed store
+// signature breaks the fake at compile time instead of letting the tests drift from the store.
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+import type * as SessionStore from '../src/app/session';
+import type * as MissionStore from '../src/store/missions';
+import type * as NoticeStore from '../src/store/notices';
+import type { BonusFields, PayInput } from '../src/store/pay';
+import type * as PayStore from '../src/store/pay';
+import {
+  timestampFromMillis,
+  type Bonus,
+  type Decision,
+  type Member,
+  type Mission,
+  type Notice,
+  type PayArrangement,
+  type Profile,
+  type Question,
+  type Submission,
+} from '../src/store/records';
+
+interface Subscription<T> {
+  key: string;
+  deliver: (value: T) => void;
+  fail?: (error: Error) => void;
+  live: boolean;
+}
+
+/**
+ * Subscriptions by key (a uid, a mission id; '' for the feeds that take none). `push` delivers to
+ * every open subscription, `of(key).push` to those of one key; either remembers the value as the
+ * key's last one. With `replay` on, a new subscription is handed that value at once, as the real
+ * store's cache does.
+ */
+export class Feed<T> {
+  private subs: Subscription<T>[] = [];
+  private values = new Map<string, T>();
+  replay = false;
+
+  watch = (key: string, deliver: (value: T) => void, fail?: (error: Error) => void) => {
+    const sub: Subscription<T> = { key, deliver, fail, live: true };
+    this.subs.push(sub);
+    if (this.replay && this.values.has(key)) deliver(this.values.get(key) as T);
+    return () => {
+      sub.live = false;
+    };
+  };
+
+  push(value: T) {
+    this.deliver(value, undefined);
+  }
+
+  /** A failed subscription goes quiet, as the store's own do. */
+  fail(error = new Error('refused')) {
+    this.failAll(error, undefined);
+  }
+
+  /** The subscriptions to one key. */
+  of(key: string) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the handle speaks for this feed
+    const feed = this;
+    return {
+      push: (value: T) => feed.deliver(value, key),
+      fail: (error = new Error('refused')) => feed.failAll(error, key),
+      /** The value last pushed for the key. */
+      get last(): T | undefined {
+        return feed.values.get(key);
+      },
+      get listening() {
+        return feed.live(key).length;
+      },
+      /** Opened so far, cancelled or not. */
+      get opened() {
+        return feed.subs.filter((s) => s.key === key).length;
+      },
+    };
+  }
+
+  /** The keys of the subscriptions still open, one entry each. */
+  open(): string[] {
+    return this.live(undefined).map((s) => s.key);
+  }
+
+  get listening() {
+    return this.live(undefined).length;
+  }
+
+  /** Opened so far, cancelled or not. */
+  get opened() {
+    return this.subs.length;
+  }
+
+  private deliver(value: T, key: string | undefined) {
+    for (const k of key === undefined ? ['', ...this.open()] : [key]) this.values.set(k, value);
+    act(() => {
+      for (const sub of this.live(key)) sub.deliver(value);
+    });
+  }
+
+  private failAll(error: Error, key: string | undefined) {
+    act(() => {
+      for (const sub of this.live(key)) {
+        sub.live = false;
+        sub.fail?.(error);
+      }
+    });
+  }
+
+  private live(key: string | undefined) {
+    return this.subs.filter((s) => s.live && (key === undefined || s.key === key));
+  }
+}
+
+export const fake = {
+  myMissions: new Feed<Mission[]>(),
+  allMissions: new Feed<Mission[]>(),
+  members: new Feed<Member[]>(),
+  mission: new Feed<Mission | null>(),
+  submissions: new Feed<Submission[]>(),
+  decisions: new Feed<Decision[]>(),
+  questions: new Feed<Question[]>(),
+  pay: new Feed<PayArrangement | null>(),
+  bonuses: new Feed<Bonus[]>(),
+  profile: new Feed<Profile>(),
+  notices: new Feed<Notice[]>(),
+  unreadNotices: new Feed<Notice[]>(),
+};
+
+export const missionsModule = {
+  MISSION_GONE: 'That mission is gone.',
+  watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
+    fake.myMissions.watch(uid, deliver),
+  watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),
+  watchMembers: (deliver: (members: Member[]) => void) => fake.members.watch('', deliver),
+  watchMission: (id: string, deliver: (mission: Mission | null) => void) =>
+    fake.mission.watch(id, deliver),
+  watchSubmissions: (id: string, deliver: (submissions: Submission[]) => void) =>
+    fake.submissions.watch(id, deliver),
+  watchDecisions: (id: string, deliver: (decisions: Decision[]) => void) =>
+    fake.decisions.watch(id, deliver),
+  watchQuestions: (id: string, deliver: (questions: Question[]) => void) =>
+    fake.questions.watch(id, deliver),
+  newMissionId: vi.fn<typeof MissionStore.newMissionId>(),
+  createMission: vi.fn<typeof MissionStore.createMission>(),
+  submitReport: vi.fn<typeof MissionStore.submitReport>(),
+  decideMission: vi.fn<typeof MissionStore.decideMission>(),
+  askQuestion: vi.fn<typeof MissionStore.askQuestion>(),
+} satisfies typeof MissionStore;
+
+/** Marking read takes a notice out of the unread feed, as the store's cache does at once. */
+const markRead = (uid: string, ids: (id: string) => boolean) =>
+  fake.unreadNotices
+    .of(uid)
+    .push((fake.unreadNotices.of(uid).last ?? []).filter((n) => !ids(n.id)));
+
+export const noticesModule = {
+  NOTICE_LIST_LIMIT: 50,
+  watchNotices: (uid: string, deliver: (notices: Notice[]) => void) =>
+    fake.notices.watch(uid, deliver),
+  watchUnreadNotices: (uid: string, deliver: (notices: Notice[]) => void) =>
+    fake.unreadNotices.watch(uid, deliver),
+  markNoticeRead: vi.fn<typeof NoticeStore.markNoticeRead>(),
+  markAllNoticesRead: vi.fn<typeof NoticeStore.markAllNoticesRead>(),
+  deviceId: vi.fn<typeof NoticeStore.deviceId>(),
+  saveDeviceToken: vi.fn<typeof NoticeStore.saveDeviceToken>(),
+} satisfies typeof NoticeStore;
+
+function changeProfile(uid: string, change: Partial<Profile>) {
+  fake.profile.of(uid).push({ ...(fake.profile.of(uid).last ?? aProfile()), ...change });
+}
+
+function changeBonus(uid: string, id: string, change: (bonus: Bonus) => Bonus) {
+  const list = fake.bonuses.of(uid).last ?? [];
+  if (!list.some((b) => b.id === id)) throw new Error('No document to update');
+  fake.bonuses.of(uid).push(list.map((b) => (b.id === id ? change(b) : b)));
+}
+
+/** What the store does with each pay write, as the device's cache delivers it back at once. */
+export const payWrites = {
+  setPay: async (uid: string, pay: PayInput) => fake.pay.of(uid).push({ ...pay }),
+  saveBonus: async (uid: string, id: string, fields: BonusFields) =>
+    fake.bonuses.of(uid).push([...(fake.bonuses.of(uid).last ?? []), aBonus({ id, ...fields })]),
+  setBonusCurrent: async (uid: string, id: string, value: number) =>
+    changeBonus(uid, id, (b) => ({ ...b, current: value })),
+  setBonusCount: async (uid: string, id: string, month: string, value: number) =>
+    changeBonus(uid, id, (b) => ({ ...b, counts: { ...b.counts, [month]: value } })),
+  setBonusArchived: async (uid: string, id: string, archived: boolean) =>
+    changeBonus(uid, id, (b) => ({ ...b, archived })),
+  // The note trimmed and the whole map replaced, as the real operation writes it.
+  setAvailability: async (uid: string, state: string, note: string) =>
+    changeProfile(uid, { availability: { state, note: note.trim(), movedAt: null } }),
+  setPayQr: async (uid: string, image: string) => changeProfile(uid, { abaQr: image }),
+  clearPayQr: async (uid: string) => changeProfile(uid, { abaQr: '' }),
+};
+
+export const payModule = {
+  watchPay: (uid: string, deliver: (pay: PayArrangement | null) => void) =>
+    fake.pay.watch(uid, deliver),
+  watchBonuses: (uid: string, deliver: (bonuses: Bonus[]) => void) =>
+    fake.bonuses.watch(uid, deliver),
+  // The screens read only the failure's message, which a plain error carries as well.
+  watchProfile: (
+    uid: string,
+    deliver: (profile: Profile) => void,
+    onFailure?: Parameters<typeof PayStore.watchProfile>[2],
+  ) => fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
+  newBonusId: vi.fn<typeof PayStore.newBonusId>(),
+  setPay: vi.fn<typeof PayStore.setPay>(),
+  saveBonus: vi.fn<typeof PayStore.saveBonus>(),
+  setBonusCurrent: vi.fn<typeof PayStore.setBonusCurrent>(),
+  setBonusCount: vi.fn<typeof PayStore.setBonusCount>(),
+  setBonusArchived: vi.fn<typeof PayStore.setBonusArchived>(),
+  setAvailability: vi.fn<typeof PayStore.setAvailability>(),
+  setPayQr: vi.fn<typeof PayStore.setPayQr>(),
+  clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
+} satisfies typeof PayStore;
+
+/** The signed-in member the session hands out; a test sets it before it renders. */
+export const session = { member: aMember() };
+
+export const sessionModule = {
+  useMember: () => session.member,
+  signOut: vi.fn<typeof SessionStore.signOut>(),
+} satisfies Pick<typeof SessionStore, 'useMember' | 'signOut'>;
+
+/**
+ * Fresh feeds and mocks for each test; the writes behave as the store does. With `replay`, each
+ * feed hands a new subscription its last value, as the real store's cache does.
+ */
+export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
+  for (const name of Object.keys(fake) as (keyof typeof fake)[]) {
+    const feed = new Feed();
+    feed.replay = replay;
+    (fake as Record<string, Feed<unknown>>)[name] = feed;
+  }
+  let missions = 0;
+  let bonuses = 0;
+  const m = missionsModule;
+  m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
+  m.createMission.mockReset().mockResolvedValue('mission-1');
+  m.submitReport.mockReset().mockResolvedValue(undefined);
+  m.decideMission.mockReset().mockResolvedValue(undefined);
+  m.askQuestion.mockReset().mockResolvedValue(undefined);
+  const p = payModule;
+  p.newBonusId.mockReset().mockImplementation(() => `bonus-${++bonuses}`);
+  p.setPay.mockReset().mockImplementation(payWrites.setPay);
+  p.saveBonus.mockReset().mockImplementation(payWrites.saveBonus);
+  p.setBonusCurrent.mockReset().mockImplementation(payWrites.setBonusCurrent);
+  p.setBonusCount.mockReset().mockImplementation(payWrites.setBonusCount);
+  p.setBonusArchived.mockReset().mockImplementation(payWrites.setBonusArchived);
+  p.setAvailability.mockReset().mockImplementation(payWrites.setAvailability);
+  p.setPayQr.mockReset().mockImplementation(payWrites.setPayQr);
+  p.clearPayQr.mockReset().mockImplementation(payWrites.clearPayQr);
+  const n = noticesModule;
+  n.markNoticeRead
+    .mockReset()
+    .mockImplementation(async (uid, id) => markRead(uid, (x) => x === id));
+  n.markAllNoticesRead.mockReset().mockImplementation(async (uid) => markRead(uid, () => true));
+  n.deviceId.mockReset().mockImplementation(async (token) => `device-${token}`);
+  n.saveDeviceToken.mockReset().mockResolvedValue(undefined);
+  sessionModule.signOut.mockReset();
+  session.member = aMember();
+}
+
+/** A promise the test settles by hand, to hold a write under way. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const HOUR = 3_600_000;
+export const at = (ms: number) => timestampFromMillis(ms);
+
+export function aMission(overrides: Partial<Mission> = {}): Mission {
+  return {
+    id: 'm1',
+    title: 'Pump check',
+    task: 'Check the relief valve',
+    description: '',
+    resources: [],
+    deadline: null,
+    assigneeUid: 'e1',
+    createdBy: 'boss',
+    status: 'assigned',
+    createdAt: null,
+    updatedAt: null,
+    ...overrides,
+  };
+}
+
+export function aMember(overrides: Partial<Member> = {}): Member {
+  return {
+    uid: 'e1',
+    role: 'employee',
+    email: 'dara@example.com',
+    displayName: 'Dara',
+    active: true,
+    approvedCount: 0,
+    createdAt: null,
+    ...overrides,
+  };
+}
+
+export function aSubmission(overrides: Partial<Submission> = {}): Submission {
+  return {
+    id: 's1',
+    authorUid: 'e1',
+    body: '',
+    links: [],
+    files: [],
+    submittedAt: null,
+    ...overrides,
+  };
+}
+
+export function aDecision(overrides: Partial<Decision> = {}): Decision {
+  return {
+    id: 'd1',
+    decision: 'returned',
+    comment: '',
+    decidedBy: 'boss',
+    decidedAt: null,
+    ...overrides,
+  };
+}
+
+export function aQuestion(overrides: Partial<Question> = {}): Question {
+  return { id: 'q1', authorUid: 'e1', body: 'Which gauge?', askedAt: null, ...overrides };
+}
+
+/** A profile as stored; no availability at all when neither its state nor its note is set. */
+export function aNotice(overrides: Partial<Notice> = {}): Notice {
+  return {
+    id: 'notice-1',
+    kind: 'mission',
+    missionId: 'mission-1',
+    title: 'New mission',
+    body: 'Shelf photos',
+    createdAt: at(Date.parse('2026-03-10T08:00:00Z')),
+    readAt: null,
+    ...overrides,
+  };
+}
+
+export function aProfile({
+  state = null,
+  note = null,
+  abaQr = null,
+}: { state?: string | null; note?: string | null; abaQr?: string | null } = {}): Profile {
+  return {
+    availability: state === null && note === null ? null : { state, note, movedAt: null },
+    abaQr,
+  };
+}
+
+export function anArrangement(overrides: Partial<PayArrangement> = {}): PayArrangement {
+  return { amount: 1500, currency: 'USD', rhythm: 'monthly', note: '', ...overrides };
+}
+
+export function aBonus(overrides: Partial<Bonus> = {}): Bonus {
+  const id = overrides.id ?? 'b1';
+  return {
+    id,
+    kind: 'target',
+    label: `Bonus ${id}`,
+    reward: 0,
+    archived: false,
+    target: null,
+    current: null,
+    unit: null,
+    rate: null,
+    counts: {},
+    ...overrides,
+  };
+}
+
+/**
+ * One of each case a month's bonus sum must get right, shared by the employee's pay screen and
+ * the boss's pay editor so that both are checked against the same records (month "2025-03").
+ */
+export const MIXED_BONUSES: Bonus[] = [
+  aBonus({
+    id: 'reached',
+    label: 'Ten thousand views',
+    reward: 500,
+    target: 10_000,
+    current: 12_000,
+  }),
+  aBonus({ id: 'short', label: 'Five reviews', reward: 200, target: 5, current: 4 }),
+  aBonus({
+    id: 'videos',
+    kind: 'rate',
+    label: 'Edited videos',
+    reward: 15,
+    rate: 15,
+    unit: 'video',
+    counts: { '2025-02': 9, '2025-03': 4 },
+  }),
+  aBonus({
+    id: 'posts',
+    kind: 'rate',
+    label: 'Posts',
+    reward: 7,
+    rate: 7,
+    unit: 'post',
+    counts: { '2025-02': 3 },
+  }),
+  aBonus({ id: 'old', label: 'Old target', reward: 300, target: 1, current: 5, archived: true }),
+];
