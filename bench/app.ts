@@ -198,13 +198,8 @@ async function newContext(): Promise<BrowserContext> {
   return context;
 }
 
-async function wipeProject(): Promise<void> {
-  const wiped = await fetch(
-    `http://${STORE_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!wiped.ok) throw new Error(`could not empty the bench project: ${wiped.status}`);
-}
+const store = new LocalStore(STORE_HOST, PROJECT);
+const wipeProject = () => store.clear();
 
 /** Navigates to the app and returns the milliseconds from navigation until the wanted paint. */
 let loads = 0;
@@ -281,7 +276,6 @@ async function storeBytes<T>(
 try {
   // ---- data: a project of its own, emptied first
 
-  const store = new LocalStore(STORE_HOST, PROJECT);
   const identity = new LocalIdentity(AUTH_HOST, process.env.FIREBASE_PROJECT_ID ?? 'demo-vorne');
   await wipeProject();
 

@@ -14,3 +14,13 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+// Keep Chromium from reaching for Google's services, which this machine cannot reach.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -55,10 +55,18 @@ function autoId(): string {
   return randomUUID().replaceAll('-', '').slice(0, 20);
 }
 
+/** Ids in the order they are asked for, so lists that follow document ids read the same each run. */
+export function countingIds(prefix = 'demo'): () => string {
+  let n = 0;
+  return () => `${prefix}${String((n += 1)).padStart(4, '0')}`;
+}
+
 /** Finds or makes each demo account, with the demo password; returns uids by key. */
 export async function ensureDemoAccounts(
   identity: LocalIdentity,
   password: string,
+  /** The uid a missing account is made with; the emulator picks one when this is left out. */
+  uidOf?: (account: DemoAccount) => string,
 ): Promise<Record<DemoAccount['key'], string>> {
   const uids = {} as Record<DemoAccount['key'], string>;
   for (const account of DEMO_ACCOUNTS) {
@@ -69,7 +77,7 @@ export async function ensureDemoAccounts(
       uids[account.key] = found.uid;
     } else {
       uids[account.key] = (
-        await identity.createAccount(account.email, password, account.displayName)
+        await identity.createAccount(account.email, password, account.displayName, uidOf?.(account))
       ).uid;
     }
   }
@@ -99,6 +107,7 @@ export function demoWrites(
   store: LocalStore,
   uids: Record<DemoAccount['key'], string>,
   now: number,
+  newId: () => string = autoId,
 ): RestWrite[] {
   const writes: RestWrite[] = [];
   const at = (ago: number) => new Date(now - ago);
@@ -214,7 +223,7 @@ export function demoWrites(
   ];
 
   for (const plan of missions) {
-    const missionId = autoId();
+    const missionId = newId();
     const path = `missions/${missionId}`;
     writes.push(
       store.write(path, {
@@ -234,7 +243,7 @@ export function demoWrites(
       }),
     );
     for (const round of plan.rounds ?? []) {
-      const submissionId = autoId();
+      const submissionId = newId();
       writes.push(
         store.write(`${path}/submissions/${submissionId}`, {
           authorUid: uids[plan.assignee],
@@ -246,7 +255,7 @@ export function demoWrites(
       );
       if (round.decision) {
         writes.push(
-          store.write(`${path}/decisions/${autoId()}`, {
+          store.write(`${path}/decisions/${newId()}`, {
             decision: round.decision.decision,
             comment: round.decision.comment,
             submissionId,
@@ -261,7 +270,7 @@ export function demoWrites(
     }
     for (const question of plan.questions ?? []) {
       writes.push(
-        store.write(`${path}/questions/${autoId()}`, {
+        store.write(`${path}/questions/${newId()}`, {
           authorUid: question.from === 'boss' ? uids.boss : uids[plan.assignee],
           body: question.body,
           askedAt: at(question.ago),
@@ -300,7 +309,7 @@ export function demoWrites(
       },
     ),
     store.write(
-      `pay/${vanna}/bonuses/${autoId()}`,
+      `pay/${vanna}/bonuses/${newId()}`,
       {
         kind: 'target',
         label: 'Customer reviews collected',
@@ -312,7 +321,7 @@ export function demoWrites(
       { serverTimes: ['updatedAt'] },
     ),
     store.write(
-      `pay/${vanna}/bonuses/${autoId()}`,
+      `pay/${vanna}/bonuses/${newId()}`,
       {
         kind: 'rate',
         label: 'Home deliveries',
@@ -328,16 +337,25 @@ export function demoWrites(
   return writes;
 }
 
+/** Fixed ids instead of random ones, for data that must come out the same on every run. */
+export interface DemoIds {
+  /** Document ids, asked for in the seed's order. */
+  newId?: () => string;
+  /** Uids of the accounts that do not exist yet. */
+  uidOf?: (account: DemoAccount) => string;
+}
+
 /** Seeds the demo team; returns the accounts made, for printing. */
 export async function seedDemo(
   identity: LocalIdentity,
   store: LocalStore,
   password: string,
   now = Date.now(),
+  ids: DemoIds = {},
 ): Promise<readonly DemoAccount[]> {
   await identity.protectEmails();
-  const uids = await ensureDemoAccounts(identity, password);
-  await store.commit(demoWrites(store, uids, now));
+  const uids = await ensureDemoAccounts(identity, password, ids.uidOf);
+  await store.commit(demoWrites(store, uids, now, ids.newId));
   return DEMO_ACCOUNTS;
 }
 

@@ -103,6 +103,15 @@ export class LocalStore {
     return out;
   }
 
+  /** Deletes every document of the project, through the emulator's own reset. */
+  async clear(): Promise<void> {
+    await request(
+      'store',
+      `http://${this.host}/emulator/v1/projects/${this.projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    );
+  }
+
   /** Whether none of the named top-level collections holds a document. */
   async isEmpty(collections: string[]): Promise<boolean> {
     for (const collectionId of collections) {
