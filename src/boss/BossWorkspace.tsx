@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
-import { NotificationsMenu } from '../missions/TurnOnNotifications';
+import { NotificationsMenu } from '../missions/NotificationsMenu';
 import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';

@@ -1,4 +1,4 @@
-import { ActionIcon, Button, Menu } from '@mantine/core';
+import { Button } from '@mantine/core';
 import { useState } from 'react';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -63,28 +63,5 @@ export function NotificationsOffer({ uid }: { uid: string }) {
         </Cell>
       </CellList>
     </div>
-  );
-}
-
-/** The boss header's menu, holding the offer; nothing when there is nothing to offer. */
-export function NotificationsMenu({ uid }: { uid: string }) {
-  const { offered, turnOn } = useNotificationOffer(uid);
-  if (!offered) return null;
-  return (
-    <Menu position="bottom-end" withinPortal>
-      <Menu.Target>
-        <ActionIcon variant="subtle" color="dark" aria-label="More">
-          <Icon name="ph:dots-three-vertical-bold" size={18} />
-        </ActionIcon>
-      </Menu.Target>
-      <Menu.Dropdown>
-        <Menu.Item
-          leftSection={<Icon name="ph:bell-ringing-bold" size={14} />}
-          onClick={() => void turnOn()}
-        >
-          {TURN_ON}
-        </Menu.Item>
-      </Menu.Dropdown>
-    </Menu>
   );
 }

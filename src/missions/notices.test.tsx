@@ -6,11 +6,8 @@ import { timestampFromMillis, type Notice } from '../store/records';
 import { installNoticeDevice, NO_DEVICE, type NotificationState } from './noticeDevice';
 import { NoticeBell } from './NoticeBell';
 import { NotificationsScreen } from './NotificationsScreen';
-import {
-  NotificationsMenu,
-  NotificationsOffer,
-  TurnOnNotificationsButton,
-} from './TurnOnNotifications';
+import { NotificationsMenu } from './NotificationsMenu';
+import { NotificationsOffer, TurnOnNotificationsButton } from './TurnOnNotifications';
 import { useUnreadNotices } from './useUnreadNotices';
 
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
