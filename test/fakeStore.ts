@@ -130,6 +130,8 @@ export const fake = {
 
 export const missionsModule = {
   MISSION_GONE: 'That mission is gone.',
+  NO_ASSIGNEE:
+    'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.',
   watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),
@@ -205,7 +207,12 @@ export const payModule = {
     uid: string,
     deliver: (profile: Profile) => void,
     onFailure?: Parameters<typeof PayStore.watchProfile>[2],
-  ) => fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
+  ) => {
+    // As the store client does, an id that cannot name a document throws at once.
+    if (uid === '' || uid.includes('/'))
+      throw new Error(`Invalid document reference: users/${uid}`);
+    return fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined);
+  },
   newBonusId: vi.fn<typeof PayStore.newBonusId>(),
   setPay: vi.fn<typeof PayStore.setPay>(),
   saveBonus: vi.fn<typeof PayStore.saveBonus>(),

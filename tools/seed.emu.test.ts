@@ -50,6 +50,8 @@ describe('the demo team', () => {
     for (const account of DEMO_ACCOUNTS) {
       expect(lines.join('\n')).toContain(account.email);
       expect((await signIn(account.email, settings.demoPassword)).localId).toBeTruthy();
+      // So that inviting a demo member again binds the same account.
+      expect((await identity.findAccount(account.email))?.proven).toBe(true);
     }
     expect(lines.join('\n')).toContain(settings.demoPassword);
   });

@@ -377,15 +377,15 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       expect(input).toHaveValue('0');
     });
 
-    it.each(cases)('write $name below 0, then 0 when the field is left', async (c) => {
+    it.each(cases)('write 0 for $name below 0, which the store refuses', async (c) => {
       const { user } = openWith(null, bonuses);
       const input = within(cellOf(c.cell)).getByLabelText(c.label);
       await user.tripleClick(input);
       await user.paste('-4');
-      expect(c.written()).toEqual([-4]);
+      expect(c.written()).toEqual([0]);
       await user.tab();
-      expect(c.written()).toEqual([-4, 0]);
       expect(input).toHaveValue('0');
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     });
 
     it('keeps the other months of a count', async () => {

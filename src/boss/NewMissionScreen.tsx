@@ -81,8 +81,11 @@ interface MissionDraft {
   send: () => Promise<boolean>;
 }
 
-/** Everything typed into the form, and its send; `onlyOffered` is chosen while nobody is. */
-function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDraft {
+/**
+ * Everything typed into the form, and its send. `offered` are the uids the form offers; with
+ * exactly one, that one is chosen while nobody is.
+ */
+function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDraft {
   // Drawn once, so a retried send rewrites the same mission.
   const [missionId] = useState(() => newMissionId());
   const [title, setTitle] = useState('');
@@ -94,13 +97,18 @@ function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDr
   const [label, setLabel] = useState('');
   const [hasDeadline, setHasDeadline] = useState(false);
   const [deadline, setDeadline] = useState<string | null>(null);
-  const [assignee, setAssignee] = useState<string | null>(null);
+  const [picked, setAssignee] = useState<string | null>(null);
   const [attachments, setAttachments] = useState<Attachment[]>([]);
   const { busy, failure, run } = useAction();
 
+  // A choice counts only while that employee is offered: one who turns inactive or leaves the
+  // team meanwhile is dropped, and not chosen again if they come back.
+  const assignee = picked !== null && offered.includes(picked) ? picked : null;
+  const onlyOffered = offered.length === 1 ? offered[0]! : null;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-  }, [assignee, onlyOffered]);
+    else if (assignee === null && picked !== null) setAssignee(null);
+  }, [assignee, picked, onlyOffered]);
 
   const ready =
     filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
@@ -178,7 +186,10 @@ export function NewMissionScreen({
     NO_MEMBERS,
   );
   const offered = members.filter((m) => m.role === 'employee' && m.active);
-  const draft = useMissionDraft(bossUid, offered.length === 1 ? offered[0]!.uid : null);
+  const draft = useMissionDraft(
+    bossUid,
+    offered.map((m) => m.uid),
+  );
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
   const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;

@@ -12,15 +12,22 @@ const MISSING =
 
 beforeEach(resetFakeStore);
 
-function card(amount?: string) {
+function card(amount?: string, uid = 'e1') {
   return renderWithTheme(
     <div data-testid="slot">
-      <PayQrCard uid="e1" name="Dara" amount={amount} />
+      <PayQrCard uid={uid} name="Dara" amount={amount} />
     </div>,
   );
 }
 
 describe('PayQrCard', () => {
+  it.each(['', 'users/e1'])('takes a uid that names no document (%j) as no QR', (uid) => {
+    card('$120', uid);
+    expect(screen.getByText('Pay Dara')).toBeInTheDocument();
+    expect(screen.getByText(MISSING)).toBeInTheDocument();
+    expect(fake.profile.opened).toBe(0);
+  });
+
   it('shows nothing at all until the first delivery', () => {
     card('$120');
     expect(screen.getByTestId('slot')).toBeEmptyDOMElement();

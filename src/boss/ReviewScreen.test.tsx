@@ -317,6 +317,28 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     opened.mockRestore();
   });
 
+  it.each(['', 'users/e1'])(
+    'opens a mission whose assignee uid is %j, shows no QR once approved, and refuses to approve it',
+    async (assigneeUid) => {
+      const { user } = open(aMission({ status: 'submitted', assigneeUid }));
+      fake.submissions.of('m1').push([aSubmission({ id: 's1' })]);
+      expect(screen.getByText('the employee · submitted')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Approve' }));
+      expect(missionsModule.decideMission).not.toHaveBeenCalled();
+      expect(
+        screen
+          .getAllByRole('alert')
+          .some((a) => /not assigned to anyone on the team/.test(a.textContent ?? '')),
+      ).toBe(true);
+
+      fake.mission.of('m1').push(aMission({ status: 'approved', assigneeUid }));
+      const paying = screen.getByRole('region', { name: 'Paying for it' });
+      expect(
+        within(paying).getByText(/the employee has not added an ABA QR code yet/),
+      ).toBeInTheDocument();
+    },
+  );
+
   it('shows a failed decision under the header and keeps the comment and the warning', async () => {
     const { user } = open();
     missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));

@@ -201,6 +201,30 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(screen.getByRole('button', { name: 'Add a photo' })).toBeInTheDocument();
   });
 
+  it('stops at 50 links, as many as a report may carry, and says so', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const field = screen.getByPlaceholderText('https://');
+    const [addLink] = screen.getAllByRole('button', { name: 'Add' });
+    expect(field).toHaveAttribute('maxlength', '2000');
+    for (let i = 1; i <= 50; i++) {
+      fireEvent.change(field, { target: { value: `https://x.example/${i}` } });
+      fireEvent.click(addLink!);
+    }
+    expect(screen.getAllByRole('button', { name: 'Remove link' })).toHaveLength(50);
+    expect(screen.getByText(/50 links is the limit/)).toBeInTheDocument();
+    expect(field).toBeDisabled();
+    expect(addLink).toBeDisabled();
+
+    await user.click(screen.getAllByRole('button', { name: 'Remove link' })[0]!);
+    expect(screen.queryByText(/50 links is the limit/)).not.toBeInTheDocument();
+    expect(field).toBeEnabled();
+    await user.click(sendReport());
+    const sent = missionsModule.submitReport.mock.calls[0]![1] as { links: string[] };
+    expect(sent.links).toHaveLength(49);
+    expect(sent.links[0]).toBe('https://x.example/2');
+  });
+
   it('sends a report of one photo alone', async () => {
     const user = userEvent.setup({ delay: null });
     show();

@@ -227,7 +227,12 @@ describe('submitReport', () => {
     nearNow(submission.submittedAt);
 
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
-    expect(mission).toMatchObject({ status: 'submitted', title: 'Keep me' });
+    const [submissionId] = Object.keys(await listStored(`missions/${id}/submissions`));
+    expect(mission).toMatchObject({
+      status: 'submitted',
+      title: 'Keep me',
+      latestSubmissionId: submissionId,
+    });
     nearNow(mission.updatedAt);
   });
 
@@ -330,6 +335,24 @@ describe('decideMission', () => {
     );
     expect(await approvedCount(employee.uid)).toBe(before + 3);
   });
+
+  it.each(['', 'users/x'])(
+    'refuses to approve a mission whose assignee uid is %j, with a message, writing nothing',
+    async (assigneeUid) => {
+      const id = await storedMission({ assigneeUid });
+      await expect(
+        decideMission({
+          missionId: id,
+          decision: 'approved',
+          comment: '',
+          bossUid: boss.uid,
+          submissionId: null,
+        }),
+      ).rejects.toThrow(/not assigned to anyone on the team/);
+      expect(await listStored(`missions/${id}/decisions`)).toEqual({});
+      expect(((await readStored(`missions/${id}`)) as StoredDoc).status).toBe('submitted');
+    },
+  );
 
   it('fails with the missing-mission text and writes nothing', async () => {
     const id = newMissionId();

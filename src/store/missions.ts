@@ -15,6 +15,7 @@ import {
 import { storeClient } from '../app/backend';
 import { liveDocument, liveQuery, type Cancel } from './live';
 import {
+  isUsableUid,
   toDecision,
   toMember,
   toMission,
@@ -58,6 +59,8 @@ export interface DecisionInput {
 }
 
 export const MISSION_GONE = 'That mission is gone.';
+export const NO_ASSIGNEE =
+  'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -144,14 +147,20 @@ export async function createMission(input: MissionInput): Promise<string> {
 /** Adds the report and marks the mission submitted in one batch; fails whole when it is gone. */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
   const batch = writeBatch(storeClient);
-  batch.set(doc(under(missionId, 'submissions')), {
+  const submission = doc(under(missionId, 'submissions'));
+  batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
     links: report.links,
     files: report.files,
     submittedAt: serverTimestamp(),
   });
-  batch.update(missionRef(missionId), { status: 'submitted', updatedAt: serverTimestamp() });
+  // The access rules let the status move only in the batch that adds the report it names.
+  batch.update(missionRef(missionId), {
+    status: 'submitted',
+    latestSubmissionId: submission.id,
+    updatedAt: serverTimestamp(),
+  });
   await batch.commit();
 }
 
@@ -160,6 +169,9 @@ export async function decideMission(input: DecisionInput): Promise<void> {
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
   const mission = toMission(snapshot.id, snapshot.data());
+  if (input.decision === 'approved' && !isUsableUid(mission.assigneeUid)) {
+    throw new Error(NO_ASSIGNEE);
+  }
 
   const batch = writeBatch(storeClient);
   batch.set(doc(under(input.missionId, 'decisions')), {

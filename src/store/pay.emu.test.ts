@@ -244,7 +244,9 @@ describe('bonuses', () => {
     const uid = employee.uid;
     const seen = recorder<Bonus[]>();
     const stop = watchBonuses(uid, seen.deliver);
-    const before = await seen.latest();
+    // The first delivery may come from the local cache, which holds only what this client saw.
+    const stored = Object.keys(await listStored(`pay/${uid}/bonuses`)).length;
+    const before = await seen.latest((l) => l.length === stored);
     const id = newBonusId();
     await saveBonus(uid, id, {
       kind: 'target',

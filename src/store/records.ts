@@ -126,6 +126,14 @@ const isTimestamp = (value: unknown): value is Timestamp => value instanceof Tim
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 
+/**
+ * Whether a uid read from a record can name a document: an empty one or one holding "/" would
+ * make the store client throw a path error instead of reading or writing anything.
+ */
+export function isUsableUid(uid: string): boolean {
+  return uid !== '' && !uid.includes('/');
+}
+
 export function toTimestamp(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
 }

@@ -3,6 +3,12 @@ import { fromRestFields, toRestFields, type Plain, type RestValue } from './valu
 
 export class ToolError extends Error {}
 
+export interface FoundAccount {
+  uid: string;
+  /** Whether the e-mail address is proven to be the account holder's. */
+  proven: boolean;
+}
+
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
 async function request(what: string, url: string, init: RequestInit): Promise<unknown> {
@@ -139,15 +145,32 @@ export class LocalIdentity {
     });
   }
 
-  async findAccount(email: string): Promise<{ uid: string } | null> {
+  /**
+   * The account that signs in with this e-mail, if any. `proven` when the address is known to
+   * belong to whoever holds the account: verified, or the e-mail of a Google sign-in.
+   */
+  async findAccount(email: string): Promise<FoundAccount | null> {
     const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:lookup', {
       email: [email],
-    })) as { users?: { localId: string }[] } | null;
-    const uid = answer?.users?.[0]?.localId;
-    return uid ? { uid } : null;
+    })) as {
+      users?: {
+        localId: string;
+        emailVerified?: boolean;
+        providerUserInfo?: { providerId?: string; email?: string }[];
+      }[];
+    } | null;
+    const user = answer?.users?.[0];
+    if (!user?.localId) return null;
+    const google = (user.providerUserInfo ?? []).some(
+      (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
+    );
+    return { uid: user.localId, proven: user.emailVerified === true || google };
   }
 
-  /** A new e-mail account; `uid` picks its id, as when restoring one. */
+  /**
+   * A new e-mail account; `uid` picks its id, as when restoring one. Its address counts as
+   * verified: the tools make it for that address, and only they know the password.
+   */
   async createAccount(
     email: string,
     password: string,
@@ -158,15 +181,22 @@ export class LocalIdentity {
       email,
       password,
       displayName,
+      emailVerified: true,
       ...(uid ? { localId: uid } : {}),
     })) as { localId: string };
     return { uid: answer.localId };
   }
 
+  async deleteAccount(uid: string): Promise<void> {
+    await this.call('/identitytoolkit.googleapis.com/v1/accounts:delete', { localId: uid });
+  }
+
+  /** Sets the password, and takes the address as verified along with it. */
   async setPassword(uid: string, password: string): Promise<void> {
     await this.call('/identitytoolkit.googleapis.com/v1/accounts:update', {
       localId: uid,
       password,
+      emailVerified: true,
     });
   }
 

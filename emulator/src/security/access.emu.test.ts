@@ -156,6 +156,26 @@ async function outcome(work: Promise<unknown>): Promise<'granted' | 'refused'> {
 
 const past = new Date('2026-01-05T09:00:00.000Z');
 
+/** A report as the app sends it: the submission and the mission's move, in one batch. */
+function sendReport(db: Firestore, missionId: string, authorUid: string, over: DocumentData = {}) {
+  const batch = writeBatch(db);
+  const submission = doc(collection(db, 'missions', missionId, 'submissions'));
+  batch.set(submission, {
+    authorUid,
+    body: 'Done',
+    links: [],
+    files: [],
+    submittedAt: serverTimestamp(),
+    ...over,
+  });
+  batch.update(doc(db, 'missions', missionId), {
+    status: 'submitted',
+    latestSubmissionId: submission.id,
+    updatedAt: serverTimestamp(),
+  });
+  return batch.commit();
+}
+
 function storedMission(assigneeUid: string, over: StoredDoc = {}): StoredDoc {
   return {
     title: 'Valve log',
@@ -393,22 +413,11 @@ describe('writes by role', () => {
     ],
     [
       'send a report on its own mission',
-      async (db, r) => {
-        const id = await seedMission(ownerOf(r));
-        const batch = writeBatch(db);
-        batch.set(doc(collection(db, 'missions', id, 'submissions')), {
-          authorUid: uidOf(r),
-          body: 'Done',
+      async (db, r) =>
+        sendReport(db, await seedMission(ownerOf(r)), uidOf(r), {
           links: ['https://example.com/clip'],
           files: [{ url: jpeg(3000), name: 'gauge.jpg' }],
-          submittedAt: serverTimestamp(),
-        });
-        batch.update(doc(db, 'missions', id), {
-          status: 'submitted',
-          updatedAt: serverTimestamp(),
-        });
-        return batch.commit();
-      },
+        }),
       EMPLOYEES,
     ],
     [
@@ -625,10 +634,57 @@ describe('fields an account may not touch', () => {
   it('grants a report on a returned mission, and not on another employee’s', async () => {
     const mine = await seedMission(me(), { status: 'returned' });
     const theirs = await seedMission(accounts.other.uid);
-    const send = (id: string) =>
-      updateDoc(doc(emp(), 'missions', id), { status: 'submitted', updatedAt: serverTimestamp() });
-    expect(await outcome(send(mine))).toBe('granted');
-    expect(await outcome(send(theirs))).toBe('refused');
+    expect(await outcome(sendReport(emp(), mine, me()))).toBe('granted');
+    expect(await outcome(sendReport(emp(), theirs, me()))).toBe('refused');
+  });
+
+  it.each(['assigned', 'returned'])(
+    'refuses a %s mission moved to "submitted" without a report',
+    async (from) => {
+      const id = await seedMission(me(), { status: from });
+      const flip = (over: DocumentData) =>
+        updateDoc(doc(emp(), 'missions', id), {
+          status: 'submitted',
+          updatedAt: serverTimestamp(),
+          ...over,
+        });
+      expect(await outcome(flip({}))).toBe('refused');
+      // Naming a report that is not in the batch, or one sent before, does not count either.
+      expect(await outcome(flip({ latestSubmissionId: 'none-such' }))).toBe('refused');
+      expect(await outcome(flip({ latestSubmissionId: 's1' }))).toBe('refused');
+      await seed({ [`missions/${id}/submissions/old`]: { authorUid: me(), body: 'x' } });
+      expect(await outcome(flip({ latestSubmissionId: 'old' }))).toBe('refused');
+      expect((await readStored(`missions/${id}`))?.status).toEqual({ stringValue: from });
+    },
+  );
+
+  it.each(['approved', 'submitted'])(
+    'refuses a report on a mission that is %s, alone or with the move',
+    async (status) => {
+      const id = await seedMission(me(), { status });
+      const alone = addDoc(collection(emp(), 'missions', id, 'submissions'), {
+        authorUid: me(),
+        body: 'Replacing the approved one',
+        links: [],
+        files: [],
+        submittedAt: serverTimestamp(),
+      });
+      expect(await outcome(alone)).toBe('refused');
+      expect(await outcome(sendReport(emp(), id, me()))).toBe('refused');
+      expect(await readStored(`missions/${id}`)).toMatchObject({ status: { stringValue: status } });
+    },
+  );
+
+  it('refuses a report added without moving its mission', async () => {
+    const id = await seedMission(me());
+    const alone = addDoc(collection(emp(), 'missions', id, 'submissions'), {
+      authorUid: me(),
+      body: 'Quietly',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+    });
+    expect(await outcome(alone)).toBe('refused');
   });
 
   it.each([
@@ -723,6 +779,28 @@ describe('values', () => {
       },
       false,
     ],
+    [
+      'a fourth photo behind a leading control character',
+      {
+        resources: [
+          photo(jpeg(100)),
+          photo(jpeg(100)),
+          photo(jpeg(100)),
+          photo('\u0001data:image/jpeg;base64,AA'),
+        ],
+      },
+      false,
+    ],
+    [
+      'an SVG behind a tab in the scheme',
+      { resources: [photo('da\tta:image/svg+xml,<svg/>')] },
+      false,
+    ],
+    [
+      'an address holding a delete character',
+      { resources: [{ ...link, url: 'https://x.test/\u007f' }] },
+      false,
+    ],
     ['a resource of an unknown kind', { resources: [{ ...link, kind: 'pdf' }] }, false],
     ['a deadline as text', { deadline: '2026-06-01' }, false],
     ['an unknown status', { status: 'done' }, false],
@@ -764,17 +842,39 @@ describe('values', () => {
     ],
     ['a photo over its budget', { files: [{ url: jpeg(260001), name: 'big.jpg' }] }, false],
     ['links that are not a list', { links: 'https://x.test' }, false],
+    ['50 links of 2000', { links: Array.from({ length: 50 }, () => text(2000)) }, true],
+    ['51 links', { links: Array.from({ length: 51 }, () => 'https://x.test') }, false],
+    ['a link of 2001', { links: [text(2001)] }, false],
+    ['a link that is a map', { links: [{ url: 'https://x.test' }] }, false],
+    ['a link holding a line break', { links: ['https://x.test/\nmore'] }, false],
+    ['a file name of 200', { files: [{ url: 'https://x.test', name: text(200) }] }, true],
+    ['a file name of 201', { files: [{ url: 'https://x.test', name: text(201) }] }, false],
+    ['a link of 2000 attached as a file', { files: [{ url: text(2000), name: text(2000) }] }, true],
+    [
+      'a link of 2001 attached as a file',
+      { files: [{ url: text(2001), name: text(2001) }] },
+      false,
+    ],
+    [
+      'a fourth photo behind a leading control character',
+      {
+        files: [
+          ...[1, 2, 3].map((i) => ({ url: jpeg(100), name: `${i}.jpg` })),
+          { url: '\u0000data:image/jpeg;base64,AA', name: '4.jpg' },
+        ],
+      },
+      false,
+    ],
+    [
+      'an SVG behind a tab in the scheme',
+      { files: [{ url: 'da\tta:image/svg+xml,<svg/>', name: 'x.svg' }] },
+      false,
+    ],
   ])('a report with %s: %s', async (_name, over, ok) => {
     const id = await seedMission(me());
-    const write = addDoc(collection(clients.employee, 'missions', id, 'submissions'), {
-      authorUid: me(),
-      body: 'Done',
-      links: [],
-      files: [],
-      submittedAt: serverTimestamp(),
-      ...over,
-    });
-    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+    expect(await outcome(sendReport(clients.employee, id, me(), over))).toBe(
+      ok ? 'granted' : 'refused',
+    );
   });
 
   it.each([
@@ -836,6 +936,10 @@ describe('values', () => {
     ['a note of 301', { note: text(301) }, false],
     ['a code of 9', { currency: 'ABCDEFGHI' }, false],
     ['an amount as text', { amount: '100' }, false],
+    ['an amount of 0', { amount: 0 }, true],
+    ['an amount that is not a number', { amount: NaN }, false],
+    ['an infinite amount', { amount: Infinity }, false],
+    ['an amount below 0', { amount: -1 }, false],
     ['an unknown rhythm', { rhythm: 'daily' }, false],
     ['a missing note', { note: undefined }, false],
   ])('a pay arrangement with %s: %s', async (_name, over, ok) => {
@@ -878,6 +982,10 @@ describe('values', () => {
     ['counts as a list', { ...rate, counts: [] }, false],
     ['a rate field on a target bonus', { ...target, rate: 5 }, false],
     ['a target as text', { ...target, target: 'ten' }, false],
+    ['a reward that is not a number', { ...target, reward: NaN }, false],
+    ['an infinite target', { ...target, target: Infinity }, false],
+    ['a rate below 0', { ...rate, rate: -5, reward: -5 }, false],
+    ['a count already in its months', { ...rate, counts: { '2026-01': 'many' } }, false],
   ])('a new bonus with %s: %s', async (_name, fields, ok) => {
     const write = setDoc(
       doc(boss(), 'pay', me(), 'bonuses', freshId('b')),
@@ -898,5 +1006,57 @@ describe('values', () => {
     expect(await outcome(updateDoc(ref, { rate: 6, updatedAt: serverTimestamp() }))).toBe(
       'granted',
     );
+  });
+
+  it.each([
+    ['text', 'seven', false],
+    ['not a number', NaN, false],
+    ['infinite', -Infinity, false],
+    ['below 0', -1, false],
+    ['a count another month holds', 3, true],
+    ['a new count', 11, true],
+  ])('a month counted as %s: %s', async (_name, value, ok) => {
+    const ref = doc(boss(), 'pay', me(), 'bonuses', 'b1');
+    const write = updateDoc(
+      ref,
+      new FieldPath('counts', '2026-03'),
+      value,
+      'updatedAt',
+      serverTimestamp(),
+    );
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('counts one month at a time, and keeps a current and an approval count finite', async () => {
+    const bonus = doc(boss(), 'pay', me(), 'bonuses', 'b1');
+    const twoMonths = updateDoc(bonus, {
+      counts: { '2026-01': 3, '2026-04': 1, '2026-05': 'x' },
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(twoMonths)).toBe('refused');
+    const target = freshId('t');
+    await seed({
+      [`pay/${me()}/bonuses/${target}`]: {
+        kind: 'target',
+        label: 'T',
+        reward: 1,
+        target: 5,
+        current: 0,
+        archived: false,
+        updatedAt: past,
+      },
+    });
+    const current = (value: number) =>
+      updateDoc(doc(boss(), 'pay', me(), 'bonuses', target), {
+        current: value,
+        updatedAt: serverTimestamp(),
+      });
+    expect(await outcome(current(NaN))).toBe('refused');
+    expect(await outcome(current(2))).toBe('granted');
+    const approvals = updateDoc(doc(boss(), 'users', me()), {
+      approvedCount: Infinity,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(approvals)).toBe('refused');
   });
 });
