@@ -2,6 +2,7 @@
 // counts them, a notice opens its mission, and a hidden page shows them as system notifications.
 import type { Page } from 'playwright-core';
 import { startLocalLoop, type LocalLoop } from '../functions/src/localLoop';
+import { appUrl } from '../test/browser';
 import {
   backend,
   BossApp,
@@ -98,4 +99,36 @@ it('shows a notice as a system notification while the page is hidden', async () 
       return shown.map((n) => `${n.title} / ${n.body}`);
     }),
   ).toContain(`New mission / ${title}`);
+
+  // Pressing it: the worker hands the open window the notice, which opens its mission, read.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
+    };
+    const [shown] = await scope.registration.getNotifications();
+    const windows = await scope.clients.matchAll({ type: 'window' });
+    for (const w of windows) w.postMessage({ type: 'vorne:open-notice', ...shown!.data });
+  });
+  await page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+  await new EmployeeApp(page).back();
+  await bell(page).waitFor(WAIT);
+});
+
+it('opens the mission a notification names in the address it opened', async () => {
+  const { employee, bossApp } = await team();
+  const { page } = await openSignedIn(employee);
+  await new EmployeeApp(page).ready();
+  const title = `Gate paint ${employee.name}`;
+  await bossApp.sendMission({ title, task: 'Paint the gate', assignee: employee.name });
+  await bell(page, 1).waitFor(WAIT);
+  const [missionId] = Object.entries(await backend.store.list('missions')).find(
+    ([, m]) => m.title === title,
+  )!;
+  await page.goto(appUrl(`/?mission=${missionId}&notice=mission-${missionId}`));
+  await page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+  expect(new URL(page.url()).search).toBe('');
+  await new EmployeeApp(page).back();
+  await bell(page).waitFor(WAIT);
 });
