@@ -336,7 +336,11 @@ describe('a killed server', () => {
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 400));
+    // Killed once the senders are under way, however slowly the machine runs them.
+    await vi.waitFor(() => expect(acked.length).toBeGreaterThanOrEqual(20), {
+      timeout: 15_000,
+      interval: 10,
+    });
     child!.kill('SIGKILL');
     await Promise.all(senders);
     expect(acked.length).toBeGreaterThan(0);

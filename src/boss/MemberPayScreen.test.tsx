@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
@@ -272,7 +272,8 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
         current: 0,
         archived: false,
       });
-      expect(screen.queryByText('New target bonus')).not.toBeInTheDocument();
+      // The form closes once the save has resolved, in a render of its own.
+      await waitFor(() => expect(screen.queryByText('New target bonus')).not.toBeInTheDocument());
       expect(within(cellOf('A million views')).getByText('of 1M')).toBeInTheDocument();
     });
 
@@ -331,8 +332,8 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       // The retry draws its own id, and the alert goes when it starts.
       await user.click(screen.getByRole('button', { name: 'Add' }));
       expect(payModule.saveBonus).toHaveBeenLastCalledWith(UID, 'bonus-2', expect.anything());
+      await waitFor(() => expect(screen.queryByText('New rate bonus')).not.toBeInTheDocument());
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-      expect(screen.queryByText('New rate bonus')).not.toBeInTheDocument();
     });
   });
 
@@ -427,7 +428,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     const { user } = openWith(null, [aBonus({ id: 't', label: 'Views', reward: 100, target: 5 })]);
     payModule.setBonusArchived.mockRejectedValueOnce(new Error('No document to update'));
     await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('No document to update');
+    expect(await screen.findByRole('alert')).toHaveTextContent('No document to update');
     expect(cellOf('Views')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
@@ -142,7 +142,8 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(report).getByText(formatDateTime(NOW - HOUR))).toBeInTheDocument();
     await user.type(screen.getByLabelText('Comment'), 'Gauge serial missing');
     await user.click(returnButton());
-    expect(screen.getByLabelText('Comment')).toHaveValue('');
+    // Emptied once the decision is stored, in a render of its own.
+    await waitFor(() => expect(screen.getByLabelText('Comment')).toHaveValue(''));
 
     fake.decisions
       .of('m1')
@@ -344,7 +345,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));
     await user.click(returnButton());
     await user.click(returnButton());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
       ).toBe(true),
@@ -358,7 +359,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     const failed = () => screen.queryAllByRole('alert').find((a) => a.textContent === 'offline');
     missionsModule.decideMission.mockRejectedValueOnce(new Error('offline'));
     await user.click(screen.getByRole('button', { name: 'Approve' }));
-    await vi.waitFor(() => expect(failed()).toBeDefined());
+    await waitFor(() => expect(failed()).toBeDefined());
 
     await user.click(returnButton());
     expect(warning()).toBeInTheDocument();
@@ -367,7 +368,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
 
     await user.click(returnButton());
     expect(missionsModule.decideMission).toHaveBeenCalledTimes(2);
-    await vi.waitFor(() => expect(failed()).toBeUndefined());
+    await waitFor(() => expect(failed()).toBeUndefined());
   });
 
   it('words a failure that is not an Error by its message, never "[object Object]"', async () => {
@@ -377,7 +378,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
       message: 'Missing or insufficient permissions.',
     });
     await user.click(screen.getByRole('button', { name: 'Approve' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByText('Missing or insufficient permissions.')).toBeInTheDocument(),
     );
     expect(screen.queryByText('[object Object]')).not.toBeInTheDocument();
@@ -402,11 +403,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(send).toHaveAttribute('data-loading');
 
     await act(async () => answer.resolve());
-    await vi.waitFor(() => expect(send).not.toHaveAttribute('data-loading'));
+    await waitFor(() => expect(send).not.toHaveAttribute('data-loading'));
     expect(screen.getByPlaceholderText('Answer them here.')).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Approve' })).toHaveAttribute('data-loading');
     await act(async () => decision.resolve());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Approve' })).not.toHaveAttribute('data-loading'),
     );
   });
@@ -429,7 +430,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
     await user.type(field, 'Any news?');
     await user.click(screen.getByRole('button', { name: 'Send' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Send' })).not.toHaveAttribute('data-loading'),
     );
     expect(field).toHaveValue('Any news?');

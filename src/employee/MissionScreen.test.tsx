@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 // Typing through user-event is slow on a loaded machine; the limit is generous, not a speed target.
-describe('MissionScreen', { timeout: 15_000 }, () => {
+describe('MissionScreen', () => {
   it('shows Loading, then that the mission is gone, with a working back button', () => {
     const onBack = vi.fn();
     renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);

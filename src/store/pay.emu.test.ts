@@ -242,11 +242,31 @@ describe('bonuses', () => {
 
   it('delivers every bonus, archived ones included, whole after every change', async () => {
     const uid = employee.uid;
+    // The first deliveries may come from the device's cache and hold only what this client
+    // wrote before; the store itself says what a whole list is.
+    const storedIds = async () => Object.keys(await listStored(`pay/${uid}/bonuses`)).sort();
+    const holds = (list: Bonus[], ids: string[]) =>
+      list
+        .map((b) => b.id)
+        .sort()
+        .join() === ids.join();
+    const archivedId = newBonusId();
+    await seed({
+      [bonusPath(archivedId)]: {
+        kind: 'rate',
+        label: 'Old posts',
+        reward: 5,
+        rate: 5,
+        unit: 'post',
+        counts: {},
+        archived: true,
+      },
+    });
     const seen = recorder<Bonus[]>();
     const stop = watchBonuses(uid, seen.deliver);
-    // The first delivery may come from the local cache, which holds only what this client saw.
-    const stored = Object.keys(await listStored(`pay/${uid}/bonuses`)).length;
-    const before = await seen.latest((l) => l.length === stored);
+    const before = await storedIds();
+    expect(before).toContain(archivedId);
+    await seen.latest((l) => holds(l, before));
     const id = newBonusId();
     await saveBonus(uid, id, {
       kind: 'target',
@@ -256,11 +276,16 @@ describe('bonuses', () => {
       current: 0,
       archived: false,
     });
-    await seen.latest((l) => l.some((b) => b.id === id && b.label === 'Watched'));
+    const saved = await storedIds();
+    expect(saved).toEqual([...before, id].sort());
+    await seen.latest(
+      (l) => holds(l, saved) && l.some((b) => b.id === id && b.label === 'Watched'),
+    );
     await setBonusArchived(uid, id, true);
-    const after = await seen.latest((l) => l.some((b) => b.id === id && b.archived));
+    const after = await seen.latest(
+      (l) => holds(l, saved) && l.some((b) => b.id === id && b.archived),
+    );
     stop();
-    expect(after).toHaveLength(before.length + 1);
     expect(after.find((b) => b.id === id)).toEqual({
       id,
       kind: 'target',
@@ -273,7 +298,6 @@ describe('bonuses', () => {
       rate: null,
       counts: {},
     });
-    expect(Object.keys(await listStored(`pay/${uid}/bonuses`))).toContain(id);
   });
 });
 

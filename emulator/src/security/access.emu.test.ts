@@ -26,7 +26,9 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { AUTH_URL, STORE_HOST, STORE_URL } from '../../../test/backend';
+import { AUTH_HOST, AUTH_URL, IDENTITY_PROJECT_ID, STORE_HOST } from '../../../test/backend';
+import { LocalIdentity, LocalStore } from '../../../tools/lib/local';
+import type { Plain } from '../../../tools/lib/values';
 
 // ---- accounts and administrator access, without the app's own modules
 
@@ -35,71 +37,26 @@ interface Account {
   email: string;
   password: string;
 }
-type StoredValue =
-  null | boolean | number | string | Date | StoredValue[] | { [key: string]: StoredValue };
-type StoredDoc = Record<string, StoredValue>;
-type Wire = Record<string, unknown>;
+type StoredDoc = { [key: string]: Plain };
 
 const projectId = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-access';
 const API_KEY = 'AIzaSyDemoKeyForTheLocalBackend000000';
-const database = `projects/${projectId}/databases/(default)`;
+const identity = new LocalIdentity(AUTH_HOST, IDENTITY_PROJECT_ID);
+const store = new LocalStore(STORE_HOST, projectId);
 
 async function createAccount(label: string): Promise<Account> {
   const email = `${label}-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
   const password = 'secret-for-tests';
-  const res = await fetch(
-    `${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`accounts:signUp failed: ${res.status} ${await res.text()}`);
-  return { uid: ((await res.json()) as { localId: string }).localId, email, password };
-}
-
-function encode(v: StoredValue): Wire {
-  if (v === null) return { nullValue: null };
-  if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number')
-    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-  if (typeof v === 'string') return { stringValue: v };
-  if (v instanceof Date) return { timestampValue: v.toISOString() };
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
-  return {
-    mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) },
-  };
-}
-
-async function asOwner(action: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${STORE_URL}/v1/${database}/documents:${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
-  return res.json();
+  const { uid } = await identity.createAccount(email, password);
+  return { uid, email, password };
 }
 
 async function seed(docs: Record<string, StoredDoc>): Promise<void> {
-  const writes = Object.entries(docs).map(([path, fields]) => ({
-    update: {
-      name: `${database}/documents/${path}`,
-      fields: (encode(fields).mapValue as Wire).fields,
-    },
-  }));
-  await asOwner('commit', { writes });
+  await store.commit(Object.entries(docs).map(([path, fields]) => store.write(path, fields)));
 }
 
 /** The stored fields as wire values, or null when the document is missing. */
-async function readStored(path: string): Promise<Record<string, Wire> | null> {
-  const answer = (await asOwner('batchGet', { documents: [`${database}/documents/${path}`] })) as {
-    found?: { fields?: Record<string, Wire> };
-  }[];
-  const found = answer.find((a) => a.found)?.found;
-  return found ? (found.fields ?? {}) : null;
-}
+const readStored = (path: string) => store.readRest(path);
 
 type Role = 'signedOut' | 'stranger' | 'employee' | 'other' | 'boss';
 const ROLES: Role[] = ['signedOut', 'stranger', 'employee', 'other', 'boss'];
