@@ -6,6 +6,9 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   backgroundColor?: string;
+  plugins?: {
+    PushNotifications?: { presentationOptions: ('badge' | 'sound' | 'alert')[] };
+  };
 }
 
 const config: CapacitorConfig = {
