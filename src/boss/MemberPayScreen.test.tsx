@@ -43,7 +43,7 @@ function openWith(pay: PayArrangement | null, bonuses = mixedBonuses) {
   const ui = open();
   fake.pay.of(UID).push(pay);
   fake.bonuses.of(UID).push(bonuses);
-  fake.profile.of(UID).push({ availability: null, abaQr: null });
+  fake.payQr.of(UID).push(null);
   return ui;
 }
 

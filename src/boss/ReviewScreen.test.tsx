@@ -187,7 +187,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     ).toBeInTheDocument();
     const paying = screen.getByRole('region', { name: 'Paying for it' });
     expect(within(paying).queryByText('Pay Dara')).not.toBeInTheDocument();
-    fake.profile.of('e1').push({ availability: null, abaQr: 'data:image/jpeg;base64,AAAA' });
+    fake.payQr.of('e1').push('data:image/jpeg;base64,AAAA');
     expect(within(paying).getByRole('img', { name: "Dara's ABA QR code" })).toBeInTheDocument();
     expect(within(paying).getByText('Pay Dara')).toBeInTheDocument();
   });

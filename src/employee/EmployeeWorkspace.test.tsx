@@ -14,6 +14,7 @@ import {
 import { installNoticeDevice, NO_DEVICE } from '../missions/noticeDevice';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 // The pay and profile screens have their own tests; here they only need to be told apart.

@@ -20,6 +20,7 @@ import {
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // jsdom cannot decode images; the photo comes back as if the device had shrunk it.
 vi.mock('../media/compress', () => ({
@@ -363,6 +364,31 @@ describe('MissionScreen resources', () => {
     expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
     expect(open).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the picture', JPEG, 'img'],
+    ['nothing (the document is gone)', null, 'This photo is not available'],
+    ['something that is not a JPEG', 'data:text/html,<b>x</b>', 'This photo is not available'],
+  ])(
+    'reads a photo kept in a media document only when it is opened, and shows %s',
+    async (_case, stored, shown) => {
+      const path = 'missions/m1/media/p1';
+      show(
+        aMission({
+          resources: [{ kind: 'image', url: '', label: 'valve.jpg', storagePath: path }],
+        }),
+      );
+      expect(fake.media.opened).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
+      const viewer = await screen.findByRole('dialog');
+      expect(within(viewer).getByText('Loading')).toBeInTheDocument();
+      expect(fake.media.open()).toEqual([path]);
+      fake.media.of(path).push(stored);
+      if (shown === 'img')
+        expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
+      else expect(within(viewer).getByText(shown)).toBeInTheDocument();
+    },
+  );
 
   it('lists resources in stored order with the address when there is no label', () => {
     const { container } = show(

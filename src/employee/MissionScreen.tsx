@@ -21,6 +21,8 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
+import { useMedia } from '../missions/useMedia';
+import { mediaPathOf, type PhotoRef } from '../store/media';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -127,7 +129,7 @@ function Brief({ mission }: { mission: Mission }) {
 }
 
 function Resources({ resources }: { resources: Resource[] }) {
-  const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
+  const [viewing, setViewing] = useState<{ photo: PhotoRef; alt: string } | null>(null);
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
@@ -140,11 +142,14 @@ function Resources({ resources }: { resources: Resource[] }) {
           const kind = typeof resource.kind === 'string' ? resource.kind : '';
           const name = label || url;
           const target = addressTarget(url);
-          const open =
-            target.kind === 'web'
+          // A photo in a media document is fetched only when it is opened.
+          const stored = mediaPathOf(resource) !== null;
+          const open = stored
+            ? () => setViewing({ photo: resource, alt: name })
+            : target.kind === 'web'
               ? () => openInNewWindow(target.href)
               : target.kind === 'image'
-                ? () => setViewing({ src: target.src, alt: name })
+                ? () => setViewing({ photo: { url: target.src }, alt: name })
                 : undefined;
           return (
             <Cell key={index} onClick={open}>
@@ -171,13 +176,22 @@ function Resources({ resources }: { resources: Resource[] }) {
         fullScreen
         radius={0}
       >
-        {viewing && (
-          <div className={css.viewer}>
-            <img className={css.viewerImage} src={viewing.src} alt={viewing.alt} />
-          </div>
-        )}
+        {viewing && <PhotoView photo={viewing.photo} alt={viewing.alt} />}
       </Modal>
     </Stack>
+  );
+}
+
+function PhotoView({ photo, alt }: { photo: PhotoRef; alt: string }) {
+  const media = useMedia(photo);
+  if (media.phase === 'loading') return <Caption>Loading</Caption>;
+  // Stored pictures are outside input: only a JPEG is ever put on screen.
+  const target = addressTarget(media.phase === 'value' ? (media.value ?? '') : '');
+  if (target.kind !== 'image') return <Caption>This photo is not available</Caption>;
+  return (
+    <div className={css.viewer}>
+      <img className={css.viewerImage} src={target.src} alt={alt} />
+    </div>
   );
 }
 

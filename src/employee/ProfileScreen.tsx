@@ -3,7 +3,7 @@ import { NotificationsOffer } from '../missions/TurnOnNotifications';
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
-import { clearPayQr, setAvailability, setPayQr, watchProfile } from '../store/pay';
+import { clearPayQr, setAvailability, setPayQr, watchPayQr, watchProfile } from '../store/pay';
 import type { AvailabilityState, Profile } from '../store/records';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { formatDate, tenure } from '../rules/time';
@@ -49,7 +49,6 @@ export function ProfileScreen() {
   useEffect(
     () =>
       watchProfile(uid, (delivered) => {
-        setQr(delivered.abaQr ?? '');
         if (!edited) {
           setLevel(storedLevel(delivered));
           setNote(delivered.availability?.note ?? '');
@@ -57,6 +56,8 @@ export function ProfileScreen() {
       }),
     [uid, edited],
   );
+
+  useEffect(() => watchPayQr(uid, (image) => setQr(image ?? '')), [uid]);
 
   async function upload(file: File | null) {
     if (!file || busy) return;

@@ -10,6 +10,7 @@ import {
   setPayQr,
   watchBonuses,
   watchPay,
+  watchPayQr,
   watchProfile,
 } from './pay';
 import type { Bonus, PayArrangement, Profile } from './records';
@@ -29,6 +30,7 @@ let employee: Account;
 let ghost: Account;
 
 const QR = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+const OLD_QR = 'data:image/jpeg;base64,/9j/b2xk';
 
 beforeAll(async () => {
   [boss, employee, ghost] = await Promise.all([
@@ -38,14 +40,16 @@ beforeAll(async () => {
   ]);
   await seed({
     [`users/${boss.uid}`]: { role: 'boss', email: boss.email, displayName: 'Bo', active: true },
-    [`users/${employee.uid}`]: {
-      role: 'employee',
-      email: employee.email,
-      displayName: 'Em',
-      active: true,
-      approvedCount: 4,
-    },
+    [`users/${employee.uid}`]: employeeUser(),
   });
+});
+
+const employeeUser = () => ({
+  role: 'employee',
+  email: employee.email,
+  displayName: 'Em',
+  active: true,
+  approvedCount: 4,
 });
 
 afterAll(async () => {
@@ -331,13 +335,38 @@ describe('profile fields', () => {
     expect(stored.availability).toMatchObject({ state: 'full', note: '' });
   });
 
-  it('sets the payment QR and clears it to empty text', async () => {
+  it('keeps the QR in its own document with the flag beside it, and clears it to empty text', async () => {
+    await seed({ [`users/${employee.uid}`]: { ...employeeUser(), abaQr: OLD_QR } });
     await setPayQr(employee.uid, QR);
-    expect(await readStored(`users/${employee.uid}`)).toMatchObject({ abaQr: QR });
+    const user = (await readStored(`users/${employee.uid}`)) as StoredDoc;
+    expect(user).toMatchObject({ hasQr: true });
+    // The QR kept in the user document before the move goes with the first write.
+    expect(user).not.toHaveProperty('abaQr');
+    expect(await readStored(`users/${employee.uid}/private/qr`)).toMatchObject({ data: QR });
+
     await clearPayQr(employee.uid);
-    const stored = (await readStored(`users/${employee.uid}`)) as StoredDoc;
-    expect(stored).toHaveProperty('abaQr', '');
+    expect(await readStored(`users/${employee.uid}`)).toMatchObject({ hasQr: false });
+    const stored = (await readStored(`users/${employee.uid}/private/qr`)) as StoredDoc;
+    expect(stored).toHaveProperty('data', '');
     nearNow(stored.updatedAt);
+  });
+
+  it('delivers the QR document, else the QR still in the user document, to the boss', async () => {
+    const newcomer = await createAccount('newcomer');
+    await seed({
+      [`users/${newcomer.uid}`]: { role: 'employee', displayName: 'Ne', abaQr: OLD_QR },
+    });
+    await signInAs(boss);
+    const seen = recorder<string | null>();
+    const stop = watchPayQr(newcomer.uid, seen.deliver);
+    await seen.latest((image) => image === OLD_QR);
+    await signInAs(newcomer);
+    await setPayQr(newcomer.uid, QR);
+    await seen.latest((image) => image === QR);
+    await clearPayQr(newcomer.uid);
+    await seen.latest((image) => image === null);
+    stop();
+    await signInAs(employee);
   });
 
   it.each([
@@ -357,14 +386,14 @@ describe('profile fields', () => {
     const missing = recorder<Profile>();
     const stop = watchProfile(employee.uid, seen.deliver);
     const stopMissing = watchProfile(ghost.uid, missing.deliver);
-    expect(await missing.latest()).toEqual({ availability: null, abaQr: null });
+    expect(await missing.latest()).toEqual({ availability: null, abaQr: null, hasQr: false });
     stopMissing();
 
     await signInAs(employee);
     await setPayQr(employee.uid, QR);
     await setAvailability(employee.uid, 'steady', 'fine');
     const profile = await seen.latest(
-      (p) => p.abaQr === QR && p.availability?.note === 'fine' && p.availability.movedAt !== null,
+      (p) => p.hasQr && p.availability?.note === 'fine' && p.availability.movedAt !== null,
     );
     stop();
     expect(profile.availability).toMatchObject({ state: 'steady', note: 'fine' });

@@ -62,8 +62,8 @@ export class LocalStore {
     return `projects/${this.projectId}/databases/(default)/documents`;
   }
 
-  /** `parent` is a document path under the root, for queries of its subcollections. */
-  private call(action: string, body: unknown, parent = ''): Promise<unknown> {
+  /** A REST call; `parent` is a document path under the root, for queries of its subcollections. */
+  call(action: string, body: unknown, parent = ''): Promise<unknown> {
     const at = parent ? `${this.root}/${parent}` : this.root;
     return request('store', `http://${this.host}/v1/${at}:${action}`, {
       method: 'POST',

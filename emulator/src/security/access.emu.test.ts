@@ -192,6 +192,8 @@ beforeAll(async () => {
       decidedAt: past,
     };
     docs[`${m}/questions/q1`] = { authorUid: e.uid, body: 'Which gauge?', askedAt: past };
+    docs[`${m}/media/p1`] = { data: jpeg(3000), name: 'gauge.jpg', createdAt: past };
+    docs[`users/${e.uid}/private/qr`] = { data: QR, updatedAt: past };
     docs[`pay/${e.uid}`] = {
       amount: 900,
       currency: 'USD',
@@ -291,6 +293,31 @@ describe('reads', () => {
       (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'bonuses')),
       ['boss'],
     ],
+    [
+      'get a photo of its own mission',
+      (db, r) => getDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1')),
+      MEMBERS,
+    ],
+    [
+      "get a photo of another's mission",
+      (db, r) => getDoc(doc(db, 'missions', missionOf(peerOf(r)), 'media', 'p1')),
+      ['boss'],
+    ],
+    [
+      'get its own payment QR',
+      (db, r) => getDoc(doc(db, 'users', ownerOf(r), 'private', 'qr')),
+      MEMBERS,
+    ],
+    [
+      "get another's payment QR",
+      (db, r) => getDoc(doc(db, 'users', peerOf(r), 'private', 'qr')),
+      ['boss'],
+    ],
+    [
+      'list the private documents of a member',
+      (db, r) => getDocs(collection(db, 'users', ownerOf(r), 'private')),
+      [],
+    ],
     ['get an unknown collection', (db) => getDoc(doc(db, 'secrets', 'x')), []],
   ];
 
@@ -376,6 +403,119 @@ describe('writes by role', () => {
           files: [{ url: jpeg(3000), name: 'gauge.jpg' }],
         }),
       EMPLOYEES,
+    ],
+    [
+      'create a mission with a photo in a media document',
+      (db, r) => {
+        const id = freshId('new');
+        const batch = writeBatch(db);
+        const media = doc(collection(db, 'missions', id, 'media'));
+        batch.set(media, { data: jpeg(4000), name: 'a.jpg', createdAt: serverTimestamp() });
+        batch.set(doc(db, 'missions', id), {
+          ...missionData(accounts.employee.uid, uidOf(r)),
+          resources: [{ kind: 'image', url: '', label: 'a.jpg', storagePath: media.path }],
+        });
+        return batch.commit();
+      },
+      ['boss'],
+    ],
+    ...(
+      [
+        ['refer to a photo that does not exist', (id: string) => `missions/${id}/media/none`],
+        [
+          "refer to another mission's photo",
+          () => `missions/${missionOf(accounts.other.uid)}/media/p1`,
+        ],
+      ] as const
+    ).map(([name, path]): [string, Write, Role[]] => [
+      name,
+      (db, r) => {
+        const id = freshId('new');
+        return setDoc(doc(db, 'missions', id), {
+          ...missionData(accounts.employee.uid, uidOf(r)),
+          resources: [{ kind: 'image', url: '', label: 'a.jpg', storagePath: path(id) }],
+        });
+      },
+      [],
+    ]),
+    [
+      'send a report with a photo in a media document',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r));
+        const batch = writeBatch(db);
+        const media = doc(collection(db, 'missions', id, 'media'));
+        batch.set(media, { data: jpeg(3000), name: 'gauge.jpg', createdAt: serverTimestamp() });
+        const submission = doc(collection(db, 'missions', id, 'submissions'));
+        batch.set(submission, {
+          authorUid: uidOf(r),
+          body: 'Done',
+          links: [],
+          files: [{ url: '', name: 'gauge.jpg', storagePath: media.path }],
+          submittedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'missions', id), {
+          status: 'submitted',
+          latestSubmissionId: submission.id,
+          updatedAt: serverTimestamp(),
+        });
+        return batch.commit();
+      },
+      EMPLOYEES,
+    ],
+    [
+      'add a photo to its own mission without a report',
+      (db, r) =>
+        addDoc(collection(db, 'missions', missionOf(ownerOf(r)), 'media'), {
+          data: jpeg(3000),
+          name: 'late.jpg',
+          createdAt: serverTimestamp(),
+        }),
+      [],
+    ],
+    [
+      'change a stored photo',
+      (db, r) =>
+        updateDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1'), { name: 'other.jpg' }),
+      [],
+    ],
+    [
+      'store its own payment QR with the flag beside it',
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', ownerOf(r), 'private', 'qr'), {
+          data: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', ownerOf(r)), { hasQr: true, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      EMPLOYEES,
+    ],
+    [
+      'store a payment QR with a flag that says there is none',
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', ownerOf(r), 'private', 'qr'), {
+          data: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', ownerOf(r)), { hasQr: false, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      [],
+    ],
+    [
+      "store another's payment QR",
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', peerOf(r), 'private', 'qr'), {
+          data: '',
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', peerOf(r)), { hasQr: false, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      [],
     ],
     [
       'ask a question on its own mission',

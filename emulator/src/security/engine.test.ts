@@ -1,3 +1,4 @@
+// The rules engine on its own: parsing, evaluation, list queries and reloading a watched file.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
