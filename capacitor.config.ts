@@ -6,6 +6,9 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   backgroundColor?: string;
+  plugins?: {
+    PushNotifications?: { presentationOptions: ('badge' | 'sound' | 'alert')[] };
+  };
 }
 
 const config: CapacitorConfig = {
@@ -13,6 +16,10 @@ const config: CapacitorConfig = {
   appName: 'VORNE network',
   webDir: 'dist',
   backgroundColor: '#FFFFFF',
+  plugins: {
+    // Notices pushed while the app is open still show as system notifications.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
 };
 
 export default config;

@@ -66,7 +66,19 @@ const uiOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', '.tmp', 'public', 'coverage', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'functions/lib',
+      'node_modules',
+      '.data',
+      '.tmp',
+      'public',
+      'coverage',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -61,6 +61,18 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'functions',
+          environment: 'node',
+          globals: true,
+          include: ['functions/src/**/*.test.ts'],
+          globalSetup: ['./test/global-emulators.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'browser',
           environment: 'node',
           globals: true,

@@ -312,7 +312,7 @@ describe('the hosted pages', () => {
     expect(csp).toContain("default-src 'self'");
   });
 
-  it('lets scripts and connections reach only the app, the store and the identity service', () => {
+  it('lets scripts and connections reach only the app, the store, the identity service and push registration', () => {
     const csp = hosting.headers
       .flatMap((rule) => rule.headers)
       .find((h) => h.key === 'Content-Security-Policy')!.value;
@@ -330,6 +330,8 @@ describe('the hosted pages', () => {
     ]);
     expect(directives.get('connect-src')).toEqual([
       "'self'",
+      'https://fcmregistrations.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
       'https://firestore.googleapis.com',
       'https://identitytoolkit.googleapis.com',
       'https://securetoken.googleapis.com',

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
 import type * as MediaStore from '../src/store/media';
 import type * as MissionStore from '../src/store/missions';
+import type * as NoticeStore from '../src/store/notices';
 import type { BonusFields, PayInput, PaymentInput } from '../src/store/pay';
 import { paymentProblem } from '../src/rules/statement';
 import type * as PayStore from '../src/store/pay';
@@ -15,6 +16,7 @@ import {
   type Decision,
   type Member,
   type Mission,
+  type Notice,
   type PayArrangement,
   type Payment,
   type Profile,
@@ -134,6 +136,8 @@ export const fake = {
   payQr: new Feed<string | null>(),
   /** Media documents by path: the picture, or null when missing. */
   media: new Feed<string | null>(),
+  notices: new Feed<Notice[]>(),
+  unreadNotices: new Feed<Notice[]>(),
 };
 
 /** The sizes the history asked for, and the board's cut-off times, in order. */
@@ -176,6 +180,24 @@ export const missionsModule = {
   decideMission: vi.fn<typeof MissionStore.decideMission>(),
   askQuestion: vi.fn<typeof MissionStore.askQuestion>(),
 } satisfies typeof MissionStore;
+
+/** Marking read takes a notice out of the unread feed, as the store's cache does at once. */
+const markRead = (uid: string, ids: (id: string) => boolean) =>
+  fake.unreadNotices
+    .of(uid)
+    .push((fake.unreadNotices.of(uid).last ?? []).filter((n) => !ids(n.id)));
+
+export const noticesModule = {
+  NOTICE_LIST_LIMIT: 50,
+  watchNotices: (uid: string, deliver: (notices: Notice[]) => void) =>
+    fake.notices.watch(uid, deliver),
+  watchUnreadNotices: (uid: string, deliver: (notices: Notice[]) => void) =>
+    fake.unreadNotices.watch(uid, deliver),
+  markNoticeRead: vi.fn<typeof NoticeStore.markNoticeRead>(),
+  markAllNoticesRead: vi.fn<typeof NoticeStore.markAllNoticesRead>(),
+  deviceId: vi.fn<typeof NoticeStore.deviceId>(),
+  saveDeviceToken: vi.fn<typeof NoticeStore.saveDeviceToken>(),
+} satisfies typeof NoticeStore;
 
 function changeProfile(uid: string, change: Partial<Profile>) {
   fake.profile.of(uid).push({ ...(fake.profile.of(uid).last ?? aProfile()), ...change });
@@ -328,6 +350,13 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   p.setAvailability.mockReset().mockImplementation(payWrites.setAvailability);
   p.setPayQr.mockReset().mockImplementation(payWrites.setPayQr);
   p.clearPayQr.mockReset().mockImplementation(payWrites.clearPayQr);
+  const n = noticesModule;
+  n.markNoticeRead
+    .mockReset()
+    .mockImplementation(async (uid, id) => markRead(uid, (x) => x === id));
+  n.markAllNoticesRead.mockReset().mockImplementation(async (uid) => markRead(uid, () => true));
+  n.deviceId.mockReset().mockImplementation(async (token) => `device-${token}`);
+  n.saveDeviceToken.mockReset().mockResolvedValue(undefined);
   let payments = 0;
   p.newPaymentId.mockReset().mockImplementation(() => `payment-${++payments}`);
   p.recordPayment.mockReset().mockImplementation(payWrites.recordPayment);
@@ -408,6 +437,19 @@ export function aQuestion(overrides: Partial<Question> = {}): Question {
 }
 
 /** A profile as stored; no availability at all when neither its state nor its note is set. */
+export function aNotice(overrides: Partial<Notice> = {}): Notice {
+  return {
+    id: 'notice-1',
+    kind: 'mission',
+    missionId: 'mission-1',
+    title: 'New mission',
+    body: 'Shelf photos',
+    createdAt: at(Date.parse('2026-03-10T08:00:00Z')),
+    readAt: null,
+    ...overrides,
+  };
+}
+
 export function aProfile({
   state = null,
   note = null,

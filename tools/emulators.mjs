@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// The local backend in the foreground: the identity emulator of firebase-tools and the
-// project's own store emulator. Ctrl-C (SIGINT) or SIGTERM stops both, the store's data flushed.
+// The local backend in the foreground: the identity emulator of firebase-tools, the project's
+// own store emulator and the notice sender. Ctrl-C (SIGINT) or SIGTERM stops all three, the
+// store's data flushed.
 //
 //   node tools/emulators.mjs [--project demo-vorne] [--store-host 127.0.0.1:8080]
 //                            [--auth-host 127.0.0.1:9099] [--data .data/store] [--memory]
 //
 // Settings may also come from AUTH_EMULATOR_HOST, STORE_EMULATOR_HOST, STORE_DATA_DIR and
-// FIREBASE_PROJECT_ID.
+// FIREBASE_PROJECT_ID; NOTICE_PERIOD_MS sets how often the notice sender looks.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -106,6 +107,21 @@ start(
     '--port',
     storeHost.split(':')[1] ?? '8080',
     ...(values.memory ? ['--memory'] : ['--data', dataDir]),
+  ],
+  { quiet: false },
+);
+
+// The notice sender: the hosted functions' code on a loop over the local store.
+start(
+  'notice sender',
+  [
+    '--import',
+    'tsx',
+    path.join(root, 'tools/notify.ts'),
+    '--store-host',
+    storeHost,
+    '--project',
+    project,
   ],
   { quiet: false },
 );

@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { localBackend } from './lib/admin';
+import { startLocalLoop } from '../functions/src/localLoop';
 import { DEMO_ACCOUNTS, countingIds, seedDemo, type DemoAccount } from './lib/demo';
 import {
   SCREENS,
@@ -134,6 +135,17 @@ try {
     newId: countingIds('shot'),
     uidOf,
   });
+  // The notice sender's first pass, as beside npm start, at the same standing clock: the bells
+  // and the missions' dots show the demo day's notices.
+  const sender = startLocalLoop({
+    host: settings.storeHost,
+    projectId: PROJECT,
+    periodMs: 3_600_000,
+    now: () => SHOT_NOW,
+    log: (line) => problems.push(line),
+  });
+  await sender.pass();
+  await sender.stop();
   for (const account of DEMO_ACCOUNTS) {
     if ((await identity.findAccount(account.email))?.uid !== uidOf(account)) {
       console.log(

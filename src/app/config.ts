@@ -10,6 +10,8 @@ export interface BackendConfig {
   authEmulatorUrl: string;
   storeEmulatorHost: string;
   storeEmulatorPort: number;
+  /** The web push key pair's public key (Cloud Messaging); empty leaves push off. */
+  vapidKey: string;
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
@@ -30,5 +32,6 @@ export function readBackendConfig(env: Env): BackendConfig {
     authEmulatorUrl: env.VITE_AUTH_EMULATOR_URL || 'http://127.0.0.1:9099',
     storeEmulatorHost: host || '127.0.0.1',
     storeEmulatorPort: Number(port || 8080),
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY || '',
   };
 }

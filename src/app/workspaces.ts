@@ -18,9 +18,12 @@ const importers: { [K in WorkspaceKind]: () => Promise<Workspaces[K]> } = {
 
 const loaded: Partial<Workspaces> = {};
 const loading = new Map<WorkspaceKind, Promise<void>>();
+let noticeDevice: Promise<void> | undefined;
 
 /** Starts loading a workspace's code; a failed load is tried again on the next call. */
 export function loadWorkspace(kind: WorkspaceKind): Promise<void> {
+  // The device's notifications load beside the workspace; the workspace does not wait for them.
+  noticeDevice ??= import('./noticeDevice').then((m) => m.installBrowserNoticeDevice());
   let pending = loading.get(kind);
   if (!pending) {
     pending = importers[kind]().then((module) => {

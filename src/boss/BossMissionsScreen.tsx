@@ -9,6 +9,7 @@ import {
 import type { Member, Mission } from '../store/records';
 import { boardOf, boardSince } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { UnreadDot } from '../missions/NoticeBell';
 import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
@@ -26,12 +27,17 @@ const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMil
 
 const NO_MEMBERS: Member[] = [];
 
+const NONE: ReadonlySet<string> = new Set();
+
 export function BossMissionsScreen({
   onOpen,
   onNew,
+  unreadMissionIds = NONE,
 }: {
   onOpen: (missionId: string) => void;
   onNew: () => void;
+  /** Missions with unread notices carry a dot. */
+  unreadMissionIds?: ReadonlySet<string>;
 }) {
   // Approved missions older than this load only when the boss asks for all of them.
   const [since] = useState(() => boardSince(Date.now()));
@@ -88,6 +94,7 @@ export function BossMissionsScreen({
           <Group gap={6}>
             <StatusBadge status={mission.status} />
             {overdue && <Badge tone="flare">Overdue</Badge>}
+            {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
           </Group>
           <Text ff="var(--fh)" fw={700}>
             {mission.title}

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,10 +6,20 @@ import { renderWithTheme } from '../../test/render';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
 import { BOSS_TABS, BossWorkspace, DESK_QUERY } from './BossWorkspace';
-import { aMember, aMission, fake, missionsModule, resetFakeStore } from '../../test/fakeStore';
+import {
+  aMember,
+  aMission,
+  aNotice,
+  fake,
+  missionsModule,
+  noticesModule,
+  resetFakeStore,
+} from '../../test/fakeStore';
+import { installNoticeDevice, NO_DEVICE, type NotificationState } from '../missions/noticeDevice';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../app/session', () => ({ signOut: vi.fn() }));
 
 const mounts = vi.hoisted(() => ({ team: 0 }));
@@ -35,6 +45,7 @@ vi.mock('./MemberPayScreen', () => ({
 
 beforeEach(() => {
   resetFakeStore();
+  installNoticeDevice(NO_DEVICE);
   mounts.team = 0;
   vi.mocked(signOut).mockClear();
 });
@@ -151,6 +162,53 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByText('Nothing open')).toBeInTheDocument();
       expect(fake.allMissions.opened).toBe(1);
+    });
+  });
+
+  describe('notifications', () => {
+    it('counts the unread on the bell and dots the board, and opens a review from the list', async () => {
+      const user = shell();
+      fake.allMissions.push([
+        aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
+        aMission({ id: 'm2', title: 'Fence' }),
+      ]);
+      fake.unreadNotices
+        .of('boss')
+        .push([
+          aNotice({ id: 'n1', missionId: 'm1', title: 'Report from Dara', body: 'Pump check' }),
+        ]);
+      const cell = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
+      expect(within(cell('Pump check')).getByRole('img', { name: 'Unread notifications' }));
+      expect(within(cell('Fence')).queryByRole('img', { name: 'Unread notifications' })).toBeNull();
+
+      await user.click(screen.getByRole('button', { name: 'Notifications, 1 unread' }));
+      expect(inTabView()).toBe(false);
+      expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+      fake.notices.of('boss').push(fake.unreadNotices.of('boss').last ?? []);
+      await user.click(screen.getByText('Report from Dara'));
+      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('boss', 'n1');
+      expect(fake.mission.open()).toEqual(['m1']);
+
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(inTabView()).toBe(true);
+      expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
+    });
+
+    it.each<[NotificationState, boolean]>([
+      ['undecided', true],
+      ['granted', false],
+      ['unsupported', false],
+    ])('with notifications %s, the header menu is there: %s', async (state, offered) => {
+      const turnOn = vi.fn(async () => state);
+      installNoticeDevice({ ...NO_DEVICE, state: () => state, turnOn });
+      const user = shell();
+      expect(screen.queryByRole('button', { name: 'More' }) !== null).toBe(offered);
+      if (!offered) return;
+      await user.click(screen.getByRole('button', { name: 'More' }));
+      await user.click(
+        await screen.findByRole('menuitem', { name: 'Turn on notifications' }, { timeout: 10_000 }),
+      );
+      expect(turnOn).toHaveBeenCalledWith('boss');
     });
   });
 });

@@ -1,6 +1,12 @@
-import { Button } from '@mantine/core';
+import { Button, Group } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
+import { NoticeBell } from '../missions/NoticeBell';
+import { NotificationsScreen } from '../missions/NotificationsScreen';
+import { NotificationsMenu } from '../missions/NotificationsMenu';
+import { useUnreadNotices } from '../missions/useUnreadNotices';
+import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
@@ -33,7 +39,12 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const [payMember, setPayMember] = useState<Member | null>(null);
   const [newMission, setNewMission] = useState(false);
   const [openMission, setOpenMission] = useState<string | null>(null);
+  const [notices, setNotices] = useState(false);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
+  const unread = useUnreadNotices(bossUid);
+  const request = useOpenRequest();
+  const device = useNoticeDevice();
+  useEffect(() => device.start(bossUid), [device, bossUid]);
 
   // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
   // so a second mission can be chosen while one is open).
@@ -41,19 +52,39 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     mission: (id: string) => {
       setPayMember(null);
       setNewMission(false);
+      setNotices(false);
       setOpenMission(id);
     },
     newMission: () => {
       setPayMember(null);
       setOpenMission(null);
+      setNotices(false);
       setNewMission(true);
     },
     pay: (member: Member) => {
       setNewMission(false);
       setOpenMission(null);
+      setNotices(false);
       setPayMember(member);
     },
+    notices: () => {
+      setPayMember(null);
+      setNewMission(false);
+      setOpenMission(null);
+      setNotices(true);
+    },
   };
+
+  // A pressed notification opens its mission's review.
+  useEffect(() => {
+    if (!request) return;
+    setPayMember(null);
+    setNewMission(false);
+    setNotices(false);
+    setOpenMission(request.missionId);
+    if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
+    device.served();
+  }, [request, device, bossUid]);
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
@@ -78,6 +109,15 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         onBack={() => setOpenMission(null)}
       />
     );
+  } else if (notices) {
+    openScreen = (
+      <NotificationsScreen
+        uid={bossUid}
+        unread={unread.notices}
+        openMission={open.mission}
+        back={() => setNotices(false)}
+      />
+    );
   }
 
   const tabBar = (
@@ -94,19 +134,27 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         title={APP_NAME}
         subtitle={`${bossName} · Team boss`}
         right={
-          <Button
-            variant="subtle"
-            color="dark"
-            size="xs"
-            leftSection={<Icon name="ph:sign-out-bold" size={14} />}
-            onClick={() => signOut()}
-          >
-            Sign out
-          </Button>
+          <Group gap={2} wrap="nowrap">
+            <NoticeBell unread={unread.notices.length} onOpen={open.notices} />
+            <NotificationsMenu uid={bossUid} />
+            <Button
+              variant="subtle"
+              color="dark"
+              size="xs"
+              leftSection={<Icon name="ph:sign-out-bold" size={14} />}
+              onClick={() => signOut()}
+            >
+              Sign out
+            </Button>
+          </Group>
         }
       />
       {tab === 'missions' ? (
-        <BossMissionsScreen onOpen={open.mission} onNew={open.newMission} />
+        <BossMissionsScreen
+          onOpen={open.mission}
+          onNew={open.newMission}
+          unreadMissionIds={unread.missionIds}
+        />
       ) : (
         <TeamScreen onOpenPay={open.pay} />
       )}

@@ -1,12 +1,22 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { EmployeeWorkspace } from './EmployeeWorkspace';
-import { aMember, aMission, fake, resetFakeStore, session } from '../../test/fakeStore';
+import {
+  aMember,
+  aMission,
+  aNotice,
+  fake,
+  noticesModule,
+  resetFakeStore,
+  session,
+} from '../../test/fakeStore';
+import { installNoticeDevice, NO_DEVICE } from '../missions/noticeDevice';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 // The pay and profile screens have their own tests; here they only need to be told apart.
 vi.mock('./PayScreen', () => ({ PayScreen: () => <h1>Pay screen</h1> }));
 vi.mock('./ProfileScreen', () => ({ ProfileScreen: () => <h1>Profile screen</h1> }));
@@ -25,6 +35,7 @@ function openFromList(title: string) {
 
 beforeEach(() => {
   resetFakeStore();
+  installNoticeDevice(NO_DEVICE);
   session.member = aMember({ displayName: 'Ana' });
 });
 
@@ -112,5 +123,69 @@ describe('EmployeeWorkspace', () => {
     expect(current()).toBe('Missions');
     expect(heading()).toBe('Ana');
     expect(screen.getByText('Loading')).toBeInTheDocument();
+  });
+
+  describe('notifications', () => {
+    const unread = [
+      aNotice({ id: 'n1', missionId: 'm1', title: 'New mission', body: 'Pump check' }),
+      aNotice({ id: 'n2', missionId: 'm1', title: 'Answer from the boss', body: 'Yes.' }),
+    ];
+
+    it('counts the unread on the bell, dots their mission, and opens one from the list', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      fake.myMissions.push([
+        aMission({ id: 'm1', title: 'Pump check' }),
+        aMission({ id: 'm2', title: 'Fence' }),
+      ]);
+      fake.unreadNotices.of('e1').push(unread);
+      const cell = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
+      expect(within(cell('Pump check')).getByRole('img', { name: 'Unread notifications' }));
+      expect(within(cell('Fence')).queryByRole('img', { name: 'Unread notifications' })).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 2 unread' }));
+      expect(heading()).toBe('Notifications');
+      expect(current()).toBe('Missions');
+      fake.notices.of('e1').push(unread);
+      fireEvent.click(screen.getByText('Answer from the boss'));
+      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n2');
+      expect(heading()).toBe('Mission');
+      expect(fake.mission.open()).toEqual(['m1']);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
+    });
+
+    it('leaves the list for another tab, and comes back to the missions', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+      expect(heading()).toBe('Notifications');
+      fireEvent.click(tab('Pay'));
+      fireEvent.click(tab('Missions'));
+      expect(heading()).toBe('Ana');
+    });
+
+    it('opens the mission of a pressed notification, marks it read and keeps the device registered', async () => {
+      const served = vi.fn();
+      const start = vi.fn();
+      let request: { missionId: string; noticeId: string | null } | null = {
+        missionId: 'm7',
+        noticeId: 'n7',
+      };
+      installNoticeDevice({
+        ...NO_DEVICE,
+        start,
+        openRequest: () => request,
+        served: () => {
+          request = null;
+          served();
+        },
+      });
+      renderWithTheme(<EmployeeWorkspace />);
+      expect(await screen.findByRole('heading', { name: 'Mission' })).toBeInTheDocument();
+      expect(fake.mission.open()).toEqual(['m7']);
+      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n7');
+      expect(served).toHaveBeenCalledTimes(1);
+      expect(start).toHaveBeenCalledWith('e1');
+    });
   });
 });

@@ -1,4 +1,9 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
+import { useMember } from '../app/session';
+import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
+import { NotificationsScreen } from '../missions/NotificationsScreen';
+import { useUnreadNotices } from '../missions/useUnreadNotices';
+import { markNoticeRead } from '../store/notices';
 import { Page } from '../ui/Page';
 import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
@@ -24,12 +29,49 @@ export function EmployeeWorkspace() {
   const [tab, setTab] = useState<EmployeeTab>('missions');
   // One open mission, shared by the Missions and History tabs.
   const [openMission, setOpenMission] = useState<string | null>(null);
+  // The notifications list, shown in the Missions tab in place of the list.
+  const [notices, setNotices] = useState(false);
+  const { uid } = useMember();
+  const unread = useUnreadNotices(uid);
+  const request = useOpenRequest();
+
+  const device = useNoticeDevice();
+  useEffect(() => device.start(uid), [device, uid]);
+  // A pressed notification opens its mission in the Missions tab.
+  useEffect(() => {
+    if (!request) return;
+    setTab('missions');
+    setNotices(false);
+    setOpenMission(request.missionId);
+    if (request.noticeId) void markNoticeRead(uid, request.noticeId).catch(() => {});
+    device.served();
+  }, [request, device, uid]);
+
+  const openFromNotice = (missionId: string) => {
+    setNotices(false);
+    setOpenMission(missionId);
+  };
 
   let screen;
   if ((tab === 'missions' || tab === 'history') && openMission !== null) {
     screen = <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />;
+  } else if (tab === 'missions' && notices) {
+    screen = (
+      <NotificationsScreen
+        uid={uid}
+        unread={unread.notices}
+        openMission={openFromNotice}
+        back={() => setNotices(false)}
+      />
+    );
   } else if (tab === 'missions') {
-    screen = <MissionsScreen onOpen={setOpenMission} />;
+    screen = (
+      <MissionsScreen
+        onOpen={setOpenMission}
+        unreadMissionIds={unread.missionIds}
+        bell={{ unread: unread.notices.length, onOpen: () => setNotices(true) }}
+      />
+    );
   } else if (tab === 'history') {
     screen = <HistoryScreen onOpen={setOpenMission} />;
   } else if (tab === 'pay') {
@@ -45,13 +87,15 @@ export function EmployeeWorkspace() {
           tabs={EMPLOYEE_TABS}
           active={tab}
           onChange={(id) => {
-            if (isEmployeeTab(id)) setTab(id);
+            if (!isEmployeeTab(id) || id === tab) return;
+            setTab(id);
+            setNotices(false);
           }}
         />
       }
     >
       {/* Keyed by tab and mission, so every change builds the screen afresh and drops what was typed. */}
-      <Fragment key={`${tab}:${openMission ?? ''}`}>{screen}</Fragment>
+      <Fragment key={`${tab}:${openMission ?? ''}:${notices}`}>{screen}</Fragment>
     </Page>
   );
 }

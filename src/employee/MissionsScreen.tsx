@@ -5,6 +5,7 @@ import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
+import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
 import { MissionCellBody } from '../missions/MissionCellBody';
 import { activeStyleOf } from '../missions/statusStyles';
 import { useWatch } from '../missions/useWatch';
@@ -57,7 +58,17 @@ function useClockValue<T>(clock: MinuteClock, read: (now: number) => T): T {
   return useSyncExternalStore(clock.subscribe, () => read(clock.now()));
 }
 
-export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
+export interface MissionsScreenProps {
+  onOpen: (missionId: string) => void;
+  /** Missions with unread notices carry a dot. */
+  unreadMissionIds?: ReadonlySet<string>;
+  /** The header's bell: the number unread and what pressing it does. */
+  bell?: { unread: number; onOpen: () => void };
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: MissionsScreenProps) {
   const member = useMember();
   const missions = useWatch<Mission[]>(
     (deliver) => watchMyActiveMissions(member.uid, deliver),
@@ -82,7 +93,11 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
 
   return (
     <>
-      <TabTitle title={member.displayName || 'Your missions'} aside={tenure(member.createdAt)}>
+      <TabTitle
+        title={member.displayName || 'Your missions'}
+        aside={tenure(member.createdAt)}
+        action={bell ? <NoticeBell unread={bell.unread} onOpen={bell.onOpen} /> : undefined}
+      >
         <Caption>{completedText(member.approvedCount)}</Caption>
       </TabTitle>
 
@@ -108,7 +123,13 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
         <>
           <CellList>
             {active.map((mission) => (
-              <MissionCell key={mission.id} mission={mission} clock={clock} onOpen={onOpen} />
+              <MissionCell
+                key={mission.id}
+                mission={mission}
+                clock={clock}
+                onOpen={onOpen}
+                unread={unreadMissionIds.has(mission.id)}
+              />
             ))}
           </CellList>
         </>
@@ -121,10 +142,12 @@ const MissionCell = memo(function MissionCell({
   mission,
   clock,
   onOpen,
+  unread,
 }: {
   mission: Mission;
   clock: MinuteClock;
   onOpen: (missionId: string) => void;
+  unread: boolean;
 }) {
   const style = activeStyleOf(mission.status);
   const overdue = useClockValue(clock, (now) => isOverdue(mission, now));
@@ -145,6 +168,7 @@ const MissionCell = memo(function MissionCell({
                 Overdue
               </Badge>
             )}
+            {unread ? <UnreadDot /> : null}
           </>
         }
       >

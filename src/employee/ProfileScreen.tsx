@@ -1,4 +1,5 @@
 import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/core';
+import { NotificationsOffer } from '../missions/TurnOnNotifications';
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
@@ -228,6 +229,8 @@ export function ProfileScreen() {
           </Cell>
         </CellList>
       </Stack>
+
+      <NotificationsOffer uid={member.uid} />
     </>
   );
 }

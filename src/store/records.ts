@@ -324,3 +324,28 @@ export function toProfile(fields: StoredFields | undefined): Profile {
     hasQr: typeof fields?.hasQr === 'boolean' ? fields.hasQr : abaQr !== null && abaQr !== '',
   };
 }
+
+/** One line of a member's notifications, recorded by the notice sender. */
+export interface Notice {
+  id: string;
+  /** As stored: "mission", "h24", "h2", "overdue", "report", "question", "answer", "approved" or "returned". */
+  kind: string;
+  missionId: string;
+  title: string;
+  body: string;
+  createdAt: Timestamp | null;
+  /** No value until the member has read it. */
+  readAt: Timestamp | null;
+}
+
+export function toNotice(id: string, fields: StoredFields): Notice {
+  return {
+    id,
+    kind: text(fields.kind, ''),
+    missionId: text(fields.missionId, ''),
+    title: text(fields.title, ''),
+    body: text(fields.body, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    readAt: toTimestamp(fields.readAt),
+  };
+}

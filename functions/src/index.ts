@@ -1,0 +1,36 @@
+// Cloud Functions of a hosted project: the notice sender, deployed by `firebase deploy`.
+import { initializeApp } from 'firebase-admin/app';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { adminBackend } from './adminBackend.js';
+import { fcmMessenger } from './fcm.js';
+import { createSender, type Sender } from './sender.js';
+import { noticeTriggers } from './triggers.js';
+
+// Store triggers run where the database is: set NOTICE_REGION in functions/.env for a database
+// outside the United States.
+setGlobalOptions({ region: process.env.NOTICE_REGION || 'us-central1' });
+
+let sender: Sender | undefined;
+
+// Made on the first event, so that loading the module (as the deploy does) connects nothing.
+function hostedSender(): Sender {
+  if (!sender) {
+    const app = initializeApp();
+    sender = createSender(
+      adminBackend(getFirestore(app)),
+      fcmMessenger(getMessaging(app)),
+      Date.now,
+    );
+  }
+  return sender;
+}
+
+export const {
+  noticeOnMission,
+  noticeOnReport,
+  noticeOnQuestion,
+  noticeOnDecision,
+  noticeReminders,
+} = noticeTriggers(hostedSender);

@@ -1,0 +1,216 @@
+import {
+  HOUR,
+  NO_REMINDERS,
+  decisionNotices,
+  missionNotices,
+  questionNotices,
+  reminderDue,
+  reportNotices,
+  toMissionFacts,
+  type MissionFacts,
+  type Person,
+  type Reminder,
+} from './plan.js';
+
+const DEADLINE = Date.parse('2026-03-10T12:00:00Z');
+const MINUTE = 60_000;
+
+const aMission = (over: Partial<MissionFacts> = {}): MissionFacts => ({
+  id: 'm1',
+  title: 'Valve log',
+  assigneeUid: 'vanna',
+  status: 'assigned',
+  deadline: DEADLINE,
+  remindersSent: { ...NO_REMINDERS },
+  ...over,
+});
+
+const sent = (...keys: Reminder[]) => ({
+  h24: keys.includes('h24'),
+  h2: keys.includes('h2'),
+  overdue: keys.includes('overdue'),
+});
+
+describe('reminderDue', () => {
+  it.each<[string, number, Reminder[], Reminder | null]>([
+    ['two days ahead', DEADLINE - 48 * HOUR, [], null],
+    ['a minute before the 24-hour window', DEADLINE - 24 * HOUR - MINUTE, [], null],
+    ['the 24-hour window opens', DEADLINE - 24 * HOUR, [], 'h24'],
+    ['inside the 24-hour window, already sent', DEADLINE - 10 * HOUR, ['h24'], null],
+    ['the 2-hour window opens', DEADLINE - 2 * HOUR, ['h24'], 'h2'],
+    ['inside the 2-hour window, already sent', DEADLINE - MINUTE, ['h24', 'h2'], null],
+    ['the deadline passes', DEADLINE, ['h24', 'h2'], 'overdue'],
+    ['long overdue, already sent', DEADLINE + 72 * HOUR, ['h24', 'h2', 'overdue'], null],
+    // The sender was down for a day: only the latest reminder that still applies goes out.
+    ['down through both windows and the deadline', DEADLINE + 3 * HOUR, [], 'overdue'],
+    ['down through the 24-hour window', DEADLINE - HOUR, [], 'h2'],
+  ])('%s', (_name, now, already, expected) => {
+    const due = reminderDue(aMission({ remindersSent: sent(...already) }), now);
+    expect(due?.reminder ?? null).toBe(expected);
+  });
+
+  it('flags the skipped earlier windows with the one it sends', () => {
+    const due = reminderDue(aMission(), DEADLINE + HOUR);
+    expect(due?.flags).toEqual({ h24: true, h2: true, overdue: true });
+    expect(due?.notice).toEqual({
+      to: 'vanna',
+      id: 'overdue-m1',
+      kind: 'overdue',
+      missionId: 'm1',
+      title: 'Overdue',
+      body: 'Valve log',
+    });
+    expect(reminderDue(aMission(), DEADLINE - 20 * HOUR)?.flags).toEqual(sent('h24'));
+  });
+
+  it.each([
+    ['Due in 24 hours', DEADLINE - 23 * HOUR],
+    ['Due in 2 hours', DEADLINE - HOUR],
+    ['Overdue', DEADLINE + MINUTE],
+  ])('titles the reminder "%s"', (title, now) => {
+    expect(reminderDue(aMission(), now)?.notice.title).toBe(title);
+  });
+
+  it.each([
+    ['submitted', null],
+    ['approved', null],
+    ['returned', 'overdue'],
+    ['assigned', 'overdue'],
+  ])('a %s mission gets %s', (status, expected) => {
+    expect(reminderDue(aMission({ status }), DEADLINE + HOUR)?.reminder ?? null).toBe(expected);
+  });
+
+  it('sends nothing for a mission without a deadline or an assignee', () => {
+    expect(reminderDue(aMission({ deadline: null }), DEADLINE + HOUR)).toBeNull();
+    expect(reminderDue(aMission({ assigneeUid: '' }), DEADLINE + HOUR)).toBeNull();
+  });
+
+  it('does not re-arm a deadline moved later, and follows one moved earlier', () => {
+    const later = DEADLINE + 48 * HOUR;
+    // Reminded 24 hours ahead, then the deadline moved two days on: the new 24-hour window
+    // brings nothing, the 2-hour window still does.
+    const afterH24 = aMission({ deadline: later, remindersSent: sent('h24') });
+    expect(reminderDue(afterH24, later - 20 * HOUR)).toBeNull();
+    expect(reminderDue(afterH24, later - HOUR)?.reminder).toBe('h2');
+    // Overdue already told, deadline moved later: nothing more, ever.
+    const afterAll = aMission({ deadline: later, remindersSent: sent('h24', 'h2', 'overdue') });
+    expect(reminderDue(afterAll, later - HOUR)).toBeNull();
+    expect(reminderDue(afterAll, later + HOUR)).toBeNull();
+    // Moved earlier, into the 2-hour window: "Due in 2 hours" at once.
+    const earlier = aMission({ deadline: DEADLINE - 22 * HOUR, remindersSent: sent('h24') });
+    expect(reminderDue(earlier, DEADLINE - 23 * HOUR)?.reminder).toBe('h2');
+  });
+
+  it.each([
+    // Windows count elapsed time: a daylight-saving change between them moves no reminder.
+    ['Europe/London, across the spring change', '2026-03-29T12:00:00+01:00'],
+    ['Asia/Phnom_Penh', '2026-03-10T19:00:00+07:00'],
+    ['America/Los_Angeles, across the autumn change', '2026-11-01T09:00:00-08:00'],
+  ])('opens the windows by elapsed hours in %s', (_zone, written) => {
+    const deadline = Date.parse(written);
+    const mission = aMission({ deadline });
+    expect(reminderDue(mission, deadline - 24 * HOUR - 1)).toBeNull();
+    expect(reminderDue(mission, deadline - 24 * HOUR)?.reminder).toBe('h24');
+    expect(reminderDue(mission, deadline - 2 * HOUR)?.reminder).toBe('h2');
+    expect(reminderDue(mission, deadline)?.reminder).toBe('overdue');
+  });
+});
+
+describe('toMissionFacts', () => {
+  it('reads stored timestamps of either SDK, and missing flags as unsent', () => {
+    const adminTimestamp = { toMillis: () => DEADLINE };
+    expect(toMissionFacts('m1', { deadline: adminTimestamp, title: 'A' })).toEqual(
+      aMission({ title: 'A', assigneeUid: '' }),
+    );
+    expect(
+      toMissionFacts('m1', {
+        deadline: new Date(DEADLINE),
+        assigneeUid: 'vanna',
+        title: 'Valve log',
+        remindersSent: { h24: true, h2: 'yes' },
+      }).remindersSent,
+    ).toEqual(sent('h24'));
+    expect(toMissionFacts('m1', { deadline: null }).deadline).toBeNull();
+    expect(toMissionFacts('m1', { deadline: '2026-03-10' }).deadline).toBeNull();
+  });
+});
+
+describe('event notices', () => {
+  const vanna: Person = { uid: 'vanna', role: 'employee', displayName: 'Vanna Kim', email: 'v@x' };
+  const boss: Person = { uid: 'sokha', role: 'boss', displayName: 'Sokha Chan', email: 's@x' };
+  const BOSSES = ['sokha', 'dara'];
+  const mission = aMission();
+
+  it('tells the assignee of a new mission', () => {
+    expect(missionNotices(mission)).toEqual([
+      {
+        to: 'vanna',
+        id: 'mission-m1',
+        kind: 'mission',
+        missionId: 'm1',
+        title: 'New mission',
+        body: 'Valve log',
+      },
+    ]);
+    expect(missionNotices(aMission({ assigneeUid: '' }))).toEqual([]);
+  });
+
+  it('tells every boss of a report, by the employee’s name', () => {
+    const notices = reportNotices(mission, 's1', vanna, BOSSES);
+    expect(notices.map((n) => [n.to, n.title, n.body, n.id])).toEqual([
+      ['sokha', 'Report from Vanna Kim', 'Valve log', 'report-m1-s1'],
+      ['dara', 'Report from Vanna Kim', 'Valve log', 'report-m1-s1'],
+    ]);
+    const nameless = { ...vanna, displayName: ' ' };
+    expect(reportNotices(mission, 's1', nameless, BOSSES)[0]?.title).toBe('Report from v@x');
+  });
+
+  it('sends a question to the bosses and an answer to the assignee, cut at 120 characters', () => {
+    const long = '🙂'.repeat(130);
+    const asked = questionNotices(mission, 'q1', { authorUid: 'vanna', body: long }, vanna, BOSSES);
+    expect(asked.map((n) => [n.to, n.kind, n.title])).toEqual([
+      ['sokha', 'question', 'Question from Vanna Kim'],
+      ['dara', 'question', 'Question from Vanna Kim'],
+    ]);
+    expect(Array.from(asked[0]!.body)).toHaveLength(120);
+    expect(asked[0]!.body).toBe('🙂'.repeat(120));
+
+    const answered = questionNotices(
+      mission,
+      'q2',
+      { authorUid: 'sokha', body: 'The blue gauge.' },
+      boss,
+      BOSSES,
+    );
+    expect(answered).toEqual([
+      {
+        to: 'vanna',
+        id: 'question-m1-q2',
+        kind: 'answer',
+        missionId: 'm1',
+        title: 'Answer from the boss',
+        body: 'The blue gauge.',
+      },
+    ]);
+  });
+
+  it.each([
+    ['approved', 'Approved'],
+    ['returned', 'Sent back'],
+  ])('tells the assignee of a mission %s', (decision, title) => {
+    expect(decisionNotices(mission, 'd1', decision)).toEqual([
+      {
+        to: 'vanna',
+        id: 'decision-m1-d1',
+        kind: decision,
+        missionId: 'm1',
+        title,
+        body: 'Valve log',
+      },
+    ]);
+  });
+
+  it('ignores a decision of no known kind', () => {
+    expect(decisionNotices(mission, 'd1', 'maybe')).toEqual([]);
+  });
+});

@@ -1,0 +1,216 @@
+// What to tell whom, and when: pure, with the clock passed in. The hosted triggers and the local
+// loop only gather the facts and hand them here.
+
+export type Reminder = 'h24' | 'h2' | 'overdue';
+export type NoticeKind =
+  'mission' | Reminder | 'report' | 'question' | 'answer' | 'approved' | 'returned';
+
+export type ReminderFlags = Record<Reminder, boolean>;
+
+export interface MissionFacts {
+  id: string;
+  title: string;
+  assigneeUid: string;
+  status: string;
+  /** Milliseconds since the epoch, or null for a mission without a deadline. */
+  deadline: number | null;
+  remindersSent: ReminderFlags;
+}
+
+export interface Person {
+  uid: string;
+  /** As stored; "employee" marks an employee, anything else a boss. */
+  role: string | null;
+  displayName: string;
+  email: string;
+}
+
+/** A notice to record for one member; its id is fixed by the event, so a repeat is a no-op. */
+export interface NoticeDraft {
+  to: string;
+  id: string;
+  kind: NoticeKind;
+  missionId: string;
+  title: string;
+  body: string;
+}
+
+export const HOUR = 3_600_000;
+
+/** Latest first: a sender that was down sends only the latest reminder that still applies. */
+export const REMINDERS: readonly { key: Reminder; before: number; title: string }[] = [
+  { key: 'overdue', before: 0, title: 'Overdue' },
+  { key: 'h2', before: 2 * HOUR, title: 'Due in 2 hours' },
+  { key: 'h24', before: 24 * HOUR, title: 'Due in 24 hours' },
+];
+
+/** Once the work is handed in or approved, nobody is reminded of it any more. */
+export const QUIET_STATUSES: readonly string[] = ['submitted', 'approved'];
+
+export const NO_REMINDERS: ReminderFlags = { h24: false, h2: false, overdue: false };
+
+const millisOf = (value: unknown): number | null => {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'object' && value !== null && 'toMillis' in value) {
+    const toMillis = (value as { toMillis: unknown }).toMillis;
+    if (typeof toMillis === 'function') return (toMillis as () => number).call(value);
+  }
+  return null;
+};
+
+/** A mission document's fields (admin SDK timestamps or Dates) as the facts the plan needs. */
+export function toMissionFacts(id: string, fields: Record<string, unknown>): MissionFacts {
+  const sent = fields.remindersSent;
+  const flags = typeof sent === 'object' && sent !== null ? (sent as Record<string, unknown>) : {};
+  return {
+    id,
+    title: typeof fields.title === 'string' ? fields.title : '',
+    assigneeUid: typeof fields.assigneeUid === 'string' ? fields.assigneeUid : '',
+    status: typeof fields.status === 'string' ? fields.status : 'assigned',
+    deadline: millisOf(fields.deadline),
+    remindersSent: {
+      h24: flags.h24 === true,
+      h2: flags.h2 === true,
+      overdue: flags.overdue === true,
+    },
+  };
+}
+
+export function toPerson(uid: string, fields: Record<string, unknown>): Person {
+  return {
+    uid,
+    role: typeof fields.role === 'string' ? fields.role : null,
+    displayName: typeof fields.displayName === 'string' ? fields.displayName : '',
+    email: typeof fields.email === 'string' ? fields.email : '',
+  };
+}
+
+export const isBossRole = (role: string | null) => role !== 'employee';
+
+const nameOf = (person: Person | null) =>
+  person?.displayName.trim() || person?.email || 'a team member';
+
+/** The first 120 characters of a text, not cutting a character in two. */
+export const excerpt = (text: string) => Array.from(text).slice(0, 120).join('');
+
+/** Whether a mission can be reminded of at all: a deadline, an assignee, work still open. */
+export function remindable(mission: MissionFacts): boolean {
+  return (
+    mission.deadline !== null &&
+    mission.assigneeUid !== '' &&
+    !QUIET_STATUSES.includes(mission.status)
+  );
+}
+
+/**
+ * The reminder to send now, with the flags to store alongside it, or null. Only the latest window
+ * that has opened counts, and the earlier ones are flagged with it, so a deadline moved later is
+ * not re-armed and a mission found overdue after a pause gets "Overdue" alone.
+ */
+export function reminderDue(
+  mission: MissionFacts,
+  now: number,
+): { reminder: Reminder; flags: ReminderFlags; notice: NoticeDraft } | null {
+  if (!remindable(mission) || mission.deadline === null) return null;
+  const index = REMINDERS.findIndex((r) => now >= mission.deadline! - r.before);
+  if (index < 0) return null;
+  const due = REMINDERS[index]!;
+  if (mission.remindersSent[due.key]) return null;
+  const flags = { ...mission.remindersSent };
+  for (const r of REMINDERS.slice(index)) flags[r.key] = true;
+  return {
+    reminder: due.key,
+    flags,
+    notice: {
+      to: mission.assigneeUid,
+      id: `${due.key}-${mission.id}`,
+      kind: due.key,
+      missionId: mission.id,
+      title: due.title,
+      body: mission.title,
+    },
+  };
+}
+
+export function missionNotices(mission: MissionFacts): NoticeDraft[] {
+  if (!mission.assigneeUid) return [];
+  return [
+    {
+      to: mission.assigneeUid,
+      id: `mission-${mission.id}`,
+      kind: 'mission',
+      missionId: mission.id,
+      title: 'New mission',
+      body: mission.title,
+    },
+  ];
+}
+
+export function reportNotices(
+  mission: MissionFacts,
+  submissionId: string,
+  author: Person | null,
+  bossUids: readonly string[],
+): NoticeDraft[] {
+  return bossUids.map((to) => ({
+    to,
+    id: `report-${mission.id}-${submissionId}`,
+    kind: 'report',
+    missionId: mission.id,
+    title: `Report from ${nameOf(author)}`,
+    body: mission.title,
+  }));
+}
+
+/** A question from the assignee goes to every boss; anything a boss writes goes to the assignee. */
+export function questionNotices(
+  mission: MissionFacts,
+  questionId: string,
+  question: { authorUid: string; body: string },
+  author: Person | null,
+  bossUids: readonly string[],
+): NoticeDraft[] {
+  const id = `question-${mission.id}-${questionId}`;
+  const body = excerpt(question.body);
+  if (question.authorUid === mission.assigneeUid) {
+    return bossUids
+      .filter((uid) => uid !== question.authorUid)
+      .map((to) => ({
+        to,
+        id,
+        kind: 'question' as const,
+        missionId: mission.id,
+        title: `Question from ${nameOf(author)}`,
+        body,
+      }));
+  }
+  if (!mission.assigneeUid) return [];
+  return [
+    {
+      to: mission.assigneeUid,
+      id,
+      kind: 'answer',
+      missionId: mission.id,
+      title: 'Answer from the boss',
+      body,
+    },
+  ];
+}
+
+export function decisionNotices(
+  mission: MissionFacts,
+  decisionId: string,
+  decision: unknown,
+): NoticeDraft[] {
+  if (!mission.assigneeUid || (decision !== 'approved' && decision !== 'returned')) return [];
+  return [
+    {
+      to: mission.assigneeUid,
+      id: `decision-${mission.id}-${decisionId}`,
+      kind: decision,
+      missionId: mission.id,
+      title: decision === 'approved' ? 'Approved' : 'Sent back',
+      body: mission.title,
+    },
+  ];
+}

@@ -1,0 +1,218 @@
+// The sender against the local store: what each event records, reminders sent once by two
+// senders at once, and pushes through a fake messenger.
+import { STORE_HOST, freshProjectId } from '../../test/backend.js';
+import { startLocalLoop } from './localLoop.js';
+import { HOUR, type NoticeDraft } from './plan.js';
+import { RestStore, encode, restBackend } from './restBackend.js';
+import { createSender, type Messenger } from './sender.js';
+
+type Plain = Parameters<typeof encode>[0];
+
+const store = new RestStore(STORE_HOST, freshProjectId('notify'));
+
+async function seed(docs: Record<string, Record<string, Plain>>): Promise<void> {
+  await store.commit(
+    Object.entries(docs).map(([path, fields]) => ({
+      update: {
+        name: store.name(path),
+        fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)])),
+      },
+    })),
+  );
+}
+
+async function notices(uid: string) {
+  const docs = await store.query({ from: [{ collectionId: 'notices' }] }, `users/${uid}`);
+  return docs.map(
+    (d) => ({ ...d.fields, id: d.path.split('/').at(-1) }) as Record<string, unknown>,
+  );
+}
+
+const NOW = Date.parse('2026-03-10T12:00:00Z');
+let serial = 0;
+const fresh = (label: string) => `${label}${++serial}${Math.random().toString(36).slice(2, 6)}`;
+
+const mission = (assigneeUid: string, over: Record<string, Plain> = {}) => ({
+  title: 'Valve log',
+  task: 'Re-record it',
+  description: '',
+  resources: [],
+  deadline: null,
+  assigneeUid,
+  createdBy: 'boss',
+  status: 'assigned',
+  remindersSent: { h24: false, h2: false, overdue: false },
+  createdAt: new Date(NOW - 48 * HOUR),
+  updatedAt: new Date(NOW - 48 * HOUR),
+  ...over,
+});
+
+beforeAll(async () => {
+  await seed({
+    'users/boss': { role: 'boss', displayName: 'Sokha Chan', email: 'boss@vorne.test' },
+    'users/boss2': { role: 'owner', displayName: 'Dara', email: 'dara@vorne.test' },
+    'users/vanna': { role: 'employee', displayName: 'Vanna Kim', email: 'vanna@vorne.test' },
+  });
+});
+
+it('records one notice per event for the right members, once however often it looks', async () => {
+  const m = fresh('m');
+  await seed({ [`missions/${m}`]: mission('vanna', { createdAt: new Date() }) });
+  await seed({
+    [`missions/${m}/questions/q1`]: {
+      authorUid: 'vanna',
+      body: 'Which gauge?',
+      askedAt: new Date(),
+    },
+    [`missions/${m}/questions/q2`]: {
+      authorUid: 'boss',
+      body: 'The blue one.',
+      askedAt: new Date(),
+    },
+    [`missions/${m}/submissions/s1`]: { authorUid: 'vanna', body: 'Done', submittedAt: new Date() },
+    [`missions/${m}/decisions/d1`]: { decision: 'returned', comment: '', decidedAt: new Date() },
+  });
+  const failures: string[] = [];
+  const loop = startLocalLoop({
+    host: STORE_HOST,
+    projectId: store.projectId,
+    periodMs: 3_600_000,
+    now: () => NOW,
+    log: (line) => failures.push(line),
+  });
+  await loop.pass();
+  await loop.pass();
+  await loop.stop();
+  expect(failures).toEqual([]);
+
+  const mine = (all: Awaited<ReturnType<typeof notices>>) =>
+    all
+      .filter((n) => n.missionId === m)
+      .map((n) => [n.kind, n.title, n.body])
+      .sort();
+  expect(mine(await notices('vanna'))).toEqual([
+    ['answer', 'Answer from the boss', 'The blue one.'],
+    ['mission', 'New mission', 'Valve log'],
+    ['returned', 'Sent back', 'Valve log'],
+  ]);
+  for (const boss of ['boss', 'boss2']) {
+    expect(mine(await notices(boss))).toEqual([
+      ['question', 'Question from Vanna Kim', 'Which gauge?'],
+      ['report', 'Report from Vanna Kim', 'Valve log'],
+    ]);
+  }
+  const one = (await notices('vanna')).find((n) => n.id === `mission-${m}`);
+  expect(one?.createdAt).toBeInstanceOf(Date);
+  expect(one?.readAt).toBeNull();
+});
+
+it('sends each reminder once when two senders run at once', async () => {
+  const ids = Array.from({ length: 6 }, () => fresh('due'));
+  await seed(
+    Object.fromEntries(
+      ids.map((id, i) => [
+        `missions/${id}`,
+        // Half are overdue, half inside the 2-hour window.
+        mission('vanna', { deadline: new Date(i % 2 ? NOW - HOUR : NOW + HOUR) }),
+      ]),
+    ),
+  );
+  const senders = [0, 1].map(() => createSender(restBackend(store), null, () => NOW));
+  const sent = (await Promise.all(senders.map((s) => s.remindersPass()))).flat();
+  const ours = sent.filter((n) => ids.includes(n.missionId));
+  expect(ours.map((n) => n.missionId).sort()).toEqual([...ids].sort());
+
+  const stored = (await notices('vanna')).filter((n) => ids.includes(n.missionId as string));
+  expect(stored).toHaveLength(ids.length);
+  for (const [i, id] of ids.entries()) {
+    const doc = await store.get(`missions/${id}`);
+    expect(doc?.fields.remindersSent).toEqual(
+      i % 2 ? { h24: true, h2: true, overdue: true } : { h24: true, h2: true, overdue: false },
+    );
+    expect(stored.find((n) => n.missionId === id)?.kind).toBe(i % 2 ? 'overdue' : 'h2');
+  }
+  // A later pass finds nothing left to send.
+  expect((await senders[0]!.remindersPass()).filter((n) => ids.includes(n.missionId))).toEqual([]);
+});
+
+it('leaves handed-in and deadline-free missions alone', async () => {
+  const [submitted, free] = [fresh('sub'), fresh('free')];
+  await seed({
+    [`missions/${submitted}`]: mission('vanna', {
+      status: 'submitted',
+      deadline: new Date(NOW - HOUR),
+    }),
+    [`missions/${free}`]: mission('vanna'),
+  });
+  const sent = await createSender(restBackend(store), null, () => NOW).remindersPass();
+  expect(sent.filter((n) => [submitted, free].includes(n.missionId))).toEqual([]);
+});
+
+describe('pushes', () => {
+  const pushes: { tokens: string[]; notice: NoticeDraft }[] = [];
+  const messenger: Messenger = {
+    async send(tokens, notice) {
+      pushes.push({ tokens, notice });
+      return tokens.filter((t) => t.startsWith('gone'));
+    },
+  };
+
+  it('pushes a recorded notice to the member’s devices and removes the gone ones', async () => {
+    const uid = fresh('pushed');
+    await seed({
+      [`users/${uid}`]: { role: 'employee', displayName: 'Bopha' },
+      [`users/${uid}/devices/a`]: { token: 'live-token', platform: 'web' },
+      [`users/${uid}/devices/b`]: { token: 'gone-token', platform: 'web' },
+    });
+    const sender = createSender(restBackend(store), messenger, () => NOW);
+    const m = fresh('m');
+    const facts = { id: m, title: 'Fence', assigneeUid: uid, status: 'assigned', deadline: null };
+    const remindersSent = { h24: false, h2: false, overdue: false };
+    await sender.missionCreated({ ...facts, remindersSent });
+    await sender.missionCreated({ ...facts, remindersSent });
+
+    // Recorded once, so pushed once.
+    expect(pushes.filter((p) => p.notice.to === uid)).toEqual([
+      {
+        tokens: ['live-token', 'gone-token'],
+        notice: {
+          to: uid,
+          id: `mission-${m}`,
+          kind: 'mission',
+          missionId: m,
+          title: 'New mission',
+          body: 'Fence',
+        },
+      },
+    ]);
+    const left = await store.query({ from: [{ collectionId: 'devices' }] }, `users/${uid}`);
+    expect(left.map((d) => d.fields.token)).toEqual(['live-token']);
+  });
+
+  it('keeps the notice when the push fails', async () => {
+    const uid = fresh('offline');
+    await seed({ [`users/${uid}/devices/a`]: { token: 't', platform: 'web' } });
+    const logged: string[] = [];
+    const broken: Messenger = {
+      send: () => Promise.reject(new Error('messaging unreachable')),
+    };
+    const sender = createSender(
+      restBackend(store),
+      broken,
+      () => NOW,
+      (l) => logged.push(l),
+    );
+    const m = fresh('m');
+    const recorded = await sender.missionCreated({
+      id: m,
+      title: 'Fence',
+      assigneeUid: uid,
+      status: 'assigned',
+      deadline: null,
+      remindersSent: { h24: false, h2: false, overdue: false },
+    });
+    expect(recorded).toHaveLength(1);
+    expect(await notices(uid)).toHaveLength(1);
+    expect(logged.join('\n')).toContain('messaging unreachable');
+  });
+});

@@ -1,0 +1,141 @@
+// The sender: turns store events and the deadline pass into recorded notices and pushes. Where
+// the data lives (the hosted store through firebase-admin, the local one through REST) and how a
+// push travels are the two ports; what to send is the plan's.
+import {
+  decisionNotices,
+  missionNotices,
+  questionNotices,
+  reminderDue,
+  reportNotices,
+  type MissionFacts,
+  type NoticeDraft,
+  type Person,
+} from './plan.js';
+
+export interface Device {
+  id: string;
+  token: string;
+}
+
+export interface NoticeBackend {
+  mission(missionId: string): Promise<MissionFacts | null>;
+  person(uid: string): Promise<Person | null>;
+  /** Every member whose role is not "employee". */
+  bossUids(): Promise<string[]>;
+  /** Missions that may still be due a reminder (a deadline, not handed in or approved). */
+  remindable(): Promise<MissionFacts[]>;
+  /** Records the notice unless one with its id exists; true when this call recorded it. */
+  record(notice: NoticeDraft): Promise<boolean>;
+  /**
+   * In one transaction: reads the mission, asks `decide`, and when it names a reminder stores
+   * the flags and records the notice together. The notice when this call recorded it, else null.
+   */
+  remind(
+    missionId: string,
+    decide: (mission: MissionFacts) => ReturnType<typeof reminderDue>,
+  ): Promise<NoticeDraft | null>;
+  devices(uid: string): Promise<Device[]>;
+  removeDevice(uid: string, deviceId: string): Promise<void>;
+}
+
+export interface Messenger {
+  /** Pushes the notice to the tokens; answers the tokens the service reports as gone. */
+  send(tokens: string[], notice: NoticeDraft): Promise<string[]>;
+}
+
+export interface Sender {
+  missionCreated(mission: MissionFacts): Promise<NoticeDraft[]>;
+  reportSent(missionId: string, submissionId: string, authorUid: string): Promise<NoticeDraft[]>;
+  questionAsked(
+    missionId: string,
+    questionId: string,
+    question: { authorUid: string; body: string },
+  ): Promise<NoticeDraft[]>;
+  decisionMade(missionId: string, decisionId: string, decision: unknown): Promise<NoticeDraft[]>;
+  /** The deadline pass: every reminder due at `now()`. */
+  remindersPass(): Promise<NoticeDraft[]>;
+}
+
+export function createSender(
+  backend: NoticeBackend,
+  messenger: Messenger | null,
+  now: () => number,
+  log: (message: string) => void = (m) => console.warn(m),
+): Sender {
+  // A push that fails costs the phone a buzz, never the notice: it is recorded already.
+  async function push(notice: NoticeDraft): Promise<void> {
+    if (!messenger) return;
+    try {
+      const devices = await backend.devices(notice.to);
+      if (devices.length === 0) return;
+      const gone = new Set(
+        await messenger.send(
+          devices.map((d) => d.token),
+          notice,
+        ),
+      );
+      for (const device of devices) {
+        if (gone.has(device.token)) await backend.removeDevice(notice.to, device.id);
+      }
+    } catch (error) {
+      log(`Push of notice ${notice.id} failed: ${(error as Error).message}`);
+    }
+  }
+
+  async function recordAll(drafts: NoticeDraft[]): Promise<NoticeDraft[]> {
+    const recorded: NoticeDraft[] = [];
+    for (const draft of drafts) {
+      if (await backend.record(draft)) {
+        recorded.push(draft);
+        await push(draft);
+      }
+    }
+    return recorded;
+  }
+
+  return {
+    missionCreated: (mission) => recordAll(missionNotices(mission)),
+
+    async reportSent(missionId, submissionId, authorUid) {
+      const mission = await backend.mission(missionId);
+      if (!mission) return [];
+      const [author, bosses] = await Promise.all([backend.person(authorUid), backend.bossUids()]);
+      return recordAll(reportNotices(mission, submissionId, author, bosses));
+    },
+
+    async questionAsked(missionId, questionId, question) {
+      const mission = await backend.mission(missionId);
+      if (!mission) return [];
+      const [author, bosses] = await Promise.all([
+        backend.person(question.authorUid),
+        backend.bossUids(),
+      ]);
+      return recordAll(questionNotices(mission, questionId, question, author, bosses));
+    },
+
+    async decisionMade(missionId, decisionId, decision) {
+      const mission = await backend.mission(missionId);
+      if (!mission) return [];
+      return recordAll(decisionNotices(mission, decisionId, decision));
+    },
+
+    async remindersPass() {
+      const at = now();
+      const sent: NoticeDraft[] = [];
+      for (const mission of await backend.remindable()) {
+        if (!reminderDue(mission, at)) continue;
+        try {
+          const notice = await backend.remind(mission.id, (fresh) => reminderDue(fresh, at));
+          if (notice) {
+            sent.push(notice);
+            await push(notice);
+          }
+        } catch (error) {
+          // One mission's failure leaves the others' reminders to go out; the next pass retries.
+          log(`Reminder for mission ${mission.id} failed: ${(error as Error).message}`);
+        }
+      }
+      return sent;
+    },
+  };
+}

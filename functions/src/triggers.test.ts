@@ -1,0 +1,68 @@
+// The hosted triggers, run with fake events: each hands its event to the sender.
+import type { Sender } from './sender.js';
+import { noticeTriggers } from './triggers.js';
+
+const calls: unknown[][] = [];
+const record =
+  (name: string) =>
+  async (...args: unknown[]) => {
+    calls.push([name, ...args]);
+    return [];
+  };
+const sender = {
+  missionCreated: record('missionCreated'),
+  reportSent: record('reportSent'),
+  questionAsked: record('questionAsked'),
+  decisionMade: record('decisionMade'),
+  remindersPass: record('remindersPass'),
+} as unknown as Sender;
+
+const triggers = noticeTriggers(() => sender);
+const created = (params: Record<string, string>, fields: Record<string, unknown>) =>
+  ({ params, data: { data: () => fields } }) as never;
+
+beforeEach(() => {
+  calls.length = 0;
+});
+
+it.each([
+  [
+    'noticeOnMission',
+    created({ missionId: 'm1' }, { title: 'Fence', assigneeUid: 'vanna', deadline: null }),
+    [
+      'missionCreated',
+      {
+        id: 'm1',
+        title: 'Fence',
+        assigneeUid: 'vanna',
+        status: 'assigned',
+        deadline: null,
+        remindersSent: { h24: false, h2: false, overdue: false },
+      },
+    ],
+  ],
+  [
+    'noticeOnReport',
+    created({ missionId: 'm1', submissionId: 's1' }, { authorUid: 'vanna', body: 'Done' }),
+    ['reportSent', 'm1', 's1', 'vanna'],
+  ],
+  [
+    'noticeOnQuestion',
+    created({ missionId: 'm1', questionId: 'q1' }, { authorUid: 'vanna', body: 'Which?' }),
+    ['questionAsked', 'm1', 'q1', { authorUid: 'vanna', body: 'Which?' }],
+  ],
+  [
+    'noticeOnDecision',
+    created({ missionId: 'm1', decisionId: 'd1' }, { decision: 'approved' }),
+    ['decisionMade', 'm1', 'd1', 'approved'],
+  ],
+  ['noticeReminders', { scheduleTime: '2026-03-10T12:00:00Z' } as never, ['remindersPass']],
+] as const)('%s hands its event to the sender', async (name, event, expected) => {
+  await (triggers[name] as unknown as { run(e: unknown): Promise<unknown> }).run(event);
+  expect(calls).toEqual([expected]);
+});
+
+it('runs the deadline pass every five minutes', () => {
+  const endpoint = (triggers.noticeReminders as unknown as { __endpoint: unknown }).__endpoint;
+  expect(endpoint).toMatchObject({ scheduleTrigger: { schedule: 'every 5 minutes' } });
+});

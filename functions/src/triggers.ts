@@ -1,0 +1,51 @@
+// The hosted triggers: each feeds one event, or the five-minute deadline pass, to the sender.
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { toMissionFacts } from './plan.js';
+import type { Sender } from './sender.js';
+
+type Fields = Record<string, unknown>;
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function noticeTriggers(sender: () => Sender) {
+  return {
+    noticeOnMission: onDocumentCreated('missions/{missionId}', async (event) => {
+      const fields: Fields = event.data?.data() ?? {};
+      await sender().missionCreated(toMissionFacts(event.params.missionId, fields));
+    }),
+
+    noticeOnReport: onDocumentCreated(
+      'missions/{missionId}/submissions/{submissionId}',
+      async (event) => {
+        const fields: Fields = event.data?.data() ?? {};
+        const { missionId, submissionId } = event.params;
+        await sender().reportSent(missionId, submissionId, text(fields.authorUid));
+      },
+    ),
+
+    noticeOnQuestion: onDocumentCreated(
+      'missions/{missionId}/questions/{questionId}',
+      async (event) => {
+        const fields: Fields = event.data?.data() ?? {};
+        const { missionId, questionId } = event.params;
+        await sender().questionAsked(missionId, questionId, {
+          authorUid: text(fields.authorUid),
+          body: text(fields.body),
+        });
+      },
+    ),
+
+    noticeOnDecision: onDocumentCreated(
+      'missions/{missionId}/decisions/{decisionId}',
+      async (event) => {
+        const fields: Fields = event.data?.data() ?? {};
+        const { missionId, decisionId } = event.params;
+        await sender().decisionMade(missionId, decisionId, fields.decision);
+      },
+    ),
+
+    noticeReminders: onSchedule('every 5 minutes', async () => {
+      await sender().remindersPass();
+    }),
+  };
+}
