@@ -238,6 +238,7 @@ describe('TeamScreen', () => {
   });
 
   it('offers the CSV only once every employee’s records are in, so no one is left out', async () => {
+    vi.mocked(downloadText).mockClear();
     const { user } = open();
     payFor('e1', 300, 100);
     const download = within(screen.getByRole('region', { name: 'Pay export' })).getByRole(
