@@ -9,7 +9,7 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { Page } from '../ui/Page';
@@ -25,6 +25,16 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  // The page paints this screen before the code has loaded; keep what was typed meanwhile.
+  useEffect(() => {
+    const typedEmail = emailInput.current?.value ?? '';
+    const typedPassword = passwordInput.current?.value ?? '';
+    if (typedEmail) setEmail(typedEmail);
+    if (typedPassword) setPassword(typedPassword);
+  }, []);
 
   const canSignIn = email.length > 0 && password.length > 0 && !busy;
 
@@ -95,12 +105,14 @@ export function SignInScreen() {
               type="email"
               inputMode="email"
               autoComplete="email"
+              ref={emailInput}
               label="Work email"
               placeholder="name@company.com"
               value={email}
               onChange={(event) => setEmail(event.currentTarget.value)}
             />
             <PasswordInput
+              ref={passwordInput}
               autoComplete="current-password"
               label="Password"
               placeholder="Enter your password"

@@ -1,9 +1,13 @@
 // The two ways in, as the sign-in screen uses them.
-import { signInWithEmailAndPassword, signInWithPopup } from 'firebase/auth';
+import {
+  browserPopupRedirectResolver,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+} from 'firebase/auth';
 import { googleProvider, identityClient } from './backend';
 
 export async function signInWithGoogle(): Promise<void> {
-  await signInWithPopup(identityClient, googleProvider);
+  await signInWithPopup(identityClient, googleProvider, browserPopupRedirectResolver);
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<void> {
