@@ -261,21 +261,28 @@ export const payWrites = {
   },
 };
 
+// As the store client does, an id that cannot name a document throws at once.
+function named(path: string, uid: string): string {
+  if (uid === '' || uid.includes('/')) throw new Error(`Invalid document reference: ${path}${uid}`);
+  return uid;
+}
+
 export const payModule = {
   watchPay: (uid: string, deliver: (pay: PayArrangement | null) => void) =>
-    fake.pay.watch(uid, deliver),
+    fake.pay.watch(named('pay/', uid), deliver),
   watchBonuses: (uid: string, deliver: (bonuses: Bonus[]) => void) =>
-    fake.bonuses.watch(uid, deliver),
+    fake.bonuses.watch(named('pay/', uid), deliver),
   // The screens read only the failure's message, which a plain error carries as well.
   watchProfile: (
     uid: string,
     deliver: (profile: Profile) => void,
     onFailure?: Parameters<typeof PayStore.watchProfile>[2],
   ) => {
-    // As the store client does, an id that cannot name a document throws at once.
-    if (uid === '' || uid.includes('/'))
-      throw new Error(`Invalid document reference: users/${uid}`);
-    return fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined);
+    return fake.profile.watch(
+      named('users/', uid),
+      deliver,
+      onFailure as ((error: Error) => void) | undefined,
+    );
   },
   watchPayQr: (
     uid: string,
@@ -292,7 +299,7 @@ export const payModule = {
   setPayQr: vi.fn<typeof PayStore.setPayQr>(),
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
   watchPayments: (uid: string, deliver: (payments: Payment[]) => void) =>
-    fake.payments.watch(uid, deliver),
+    fake.payments.watch(named('pay/', uid), deliver),
   newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
   recordPayment: vi.fn<typeof PayStore.recordPayment>(),
   voidPayment: vi.fn<typeof PayStore.voidPayment>(),

@@ -623,6 +623,15 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     expect(section().getAllByRole('article', { name: /^Payment of/ })).toHaveLength(1);
   });
 
+  it('offers the CSV only once the payments are in', () => {
+    session.member = aMember({ uid: 'boss', role: 'boss' });
+    openWith(anArrangement());
+    const download = section().getByRole('button', { name: 'Download CSV' });
+    expect(download).toBeDisabled();
+    fake.payments.of(UID).push(MIXED_PAYMENTS);
+    expect(download).toBeEnabled();
+  });
+
   it('downloads the employee’s statement as CSV', async () => {
     const { user } = openPaid();
     await user.click(section().getByRole('button', { name: 'Download CSV' }));

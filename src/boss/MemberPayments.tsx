@@ -58,7 +58,13 @@ export function MemberPayments({
     <section aria-label="Payments">
       <SectionHeader
         right={
-          <Button variant="outline" color="dark" size="compact-xs" onClick={download}>
+          <Button
+            variant="outline"
+            color="dark"
+            size="compact-xs"
+            disabled={loading}
+            onClick={download}
+          >
             Download CSV
           </Button>
         }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { formatMoney } from '../rules/money';
 import { homeLine, monthsBack, newestFirst, standing, statement } from '../rules/statement';
 import { formatDate, monthKey } from '../rules/time';
-import type { Mission } from '../store/records';
+import { isUsableUid, type Mission } from '../store/records';
 import { usePayRecords } from '../missions/usePayRecords';
 import { Icon } from '../ui/Icon';
 import { PaymentForm } from './PaymentForm';
@@ -12,11 +12,14 @@ import { PaymentForm } from './PaymentForm';
  * Beside the pay card of an approved mission: what was paid for it, or a button that opens the
  * payment form with the mission's title as note.
  */
-export function MissionPayment({
-  mission,
-}: {
-  mission: Pick<Mission, 'id' | 'title' | 'assigneeUid'>;
-}) {
+export function MissionPayment({ mission }: { mission: MissionFields }) {
+  // A mission without a proper assignee names no pay records: there is nobody to pay.
+  return isUsableUid(mission.assigneeUid) ? <Payable mission={mission} /> : null;
+}
+
+type MissionFields = Pick<Mission, 'id' | 'title' | 'assigneeUid'>;
+
+function Payable({ mission }: { mission: MissionFields }) {
   const records = usePayRecords(mission.assigneeUid);
   const [open, setOpen] = useState(false);
   if (!records.paymentsLoaded) return null;

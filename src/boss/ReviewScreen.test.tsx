@@ -340,6 +340,8 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
       expect(
         await within(paying).findByText(/the employee has not added an ABA QR code yet/),
       ).toBeInTheDocument();
+      // A payment for nobody cannot be recorded.
+      expect(within(paying).queryByRole('button', { name: 'Record payment' })).toBeNull();
     },
   );
 

@@ -237,6 +237,27 @@ describe('TeamScreen', () => {
     ]);
   });
 
+  it('offers the CSV only once every employee’s records are in, so no one is left out', async () => {
+    vi.mocked(downloadText).mockClear();
+    const { user } = open();
+    payFor('e1', 300, 100);
+    const download = within(screen.getByRole('region', { name: 'Pay export' })).getByRole(
+      'button',
+      { name: 'Download CSV' },
+    );
+    expect(download).toBeDisabled();
+    await user.click(download);
+    expect(downloadText).not.toHaveBeenCalled();
+    payFor('e2', 50, 0);
+    expect(download).toBeEnabled();
+    await user.click(download);
+    const [, text] = vi.mocked(downloadText).mock.calls[0]!;
+    expect(text.split('\r\n').slice(1, 3)).toEqual([
+      'Dara,dara@example.com,2025-03,USD,300,100,200',
+      'Sok,dara@example.com,2025-03,USD,50,0,50',
+    ]);
+  });
+
   it('ends every subscription when it goes away', () => {
     const { unmount } = renderWithTheme(<TeamScreen onOpenPay={vi.fn()} />);
     fake.members.push([BOSS, DARA, SOK]);

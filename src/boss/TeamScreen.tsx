@@ -126,11 +126,17 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
   const months = monthsBack(current, 12);
   const chosen = csvMonth ?? current;
 
+  // An export made before everyone's records are in would leave those people out.
+  const teamRecords = employees.map((member) => ({
+    member,
+    records: recordsOf(pay.get(member.uid)),
+  }));
+  const allIn = teamRecords.every(({ records }) => records !== null);
+
   const download = () => {
-    const rows = employees.flatMap((member) => {
-      const records = recordsOf(pay.get(member.uid));
-      return records ? statementRows(member, records, [chosen]) : [];
-    });
+    const rows = teamRecords.flatMap(({ member, records }) =>
+      records ? statementRows(member, records, [chosen]) : [],
+    );
     downloadText(csvFileName(chosen), toCsv([[...STATEMENT_COLUMNS], ...rows]));
   };
 
@@ -194,7 +200,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
               allowDeselect={false}
               onChange={(value) => value !== null && setCsvMonth(value)}
             />
-            <Button variant="outline" color="dark" onClick={download}>
+            <Button variant="outline" color="dark" disabled={!allIn} onClick={download}>
               Download CSV
             </Button>
           </Group>

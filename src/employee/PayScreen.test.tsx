@@ -279,6 +279,16 @@ describe('PayScreen', () => {
       expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
     });
 
+    it('offers the CSV only once its records are in', () => {
+      fake.pay.of(UID).push(anArrangement());
+      fake.bonuses.of(UID).push(mixedBonuses);
+      renderWithTheme(<PayScreen />);
+      const download = payments().getByRole('button', { name: 'Download CSV' });
+      expect(download).toBeDisabled();
+      fake.payments.of(UID).push(MIXED_PAYMENTS);
+      expect(download).toBeEnabled();
+    });
+
     it('downloads its own statement as CSV, every month with payments or earnings', async () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
