@@ -139,4 +139,17 @@ describe('SignInScreen', () => {
     await waitFor(() => expect(signInButton()).not.toHaveAttribute('data-loading'));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
+
+  it('refuses an e-mail without "@" before sending, until the field changes', async () => {
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await user.type(emailField(), 'ana.team.test');
+    await user.type(passwordField(), 'secret{Enter}');
+    expect(emailField()).toHaveAccessibleDescription(
+      'Enter an e-mail address such as name@example.com',
+    );
+    expect(signIn.email).not.toHaveBeenCalled();
+    await user.type(emailField(), '@x');
+    expect(emailField()).not.toHaveAccessibleDescription(/such as/);
+  });
 });

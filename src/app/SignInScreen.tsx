@@ -15,7 +15,13 @@ import { Icon } from '../ui/Icon';
 import { Page } from '../ui/Page';
 import { APP_NAME } from './appName';
 import { runsInNativeShell } from './backend';
-import { signInFailureText, signInWithEmail, signInWithGoogle } from './signIn';
+import {
+  EMAIL_SHAPE_TEXT,
+  looksLikeEmail,
+  signInFailureText,
+  signInWithEmail,
+  signInWithGoogle,
+} from './signIn';
 
 const hairline = { flex: 1, borderTop: '1px solid var(--hair)' } as const;
 const buttonLabel = { fontFamily: 'var(--ui)', textTransform: 'uppercase' } as const;
@@ -25,6 +31,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [emailRefused, setEmailRefused] = useState(false);
 
   const canSignIn = email.length > 0 && password.length > 0 && !busy;
 
@@ -43,6 +50,11 @@ export function SignInScreen() {
   function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (!canSignIn) return;
+    // Refused here, so a typo gets a sentence instead of the identity service's code.
+    if (!looksLikeEmail(email.trim())) {
+      setEmailRefused(true);
+      return;
+    }
     void attempt(() => signInWithEmail(email.trim(), password));
   }
 
@@ -98,7 +110,11 @@ export function SignInScreen() {
               label="Work email"
               placeholder="name@company.com"
               value={email}
-              onChange={(event) => setEmail(event.currentTarget.value)}
+              error={emailRefused ? EMAIL_SHAPE_TEXT : undefined}
+              onChange={(event) => {
+                setEmail(event.currentTarget.value);
+                setEmailRefused(false);
+              }}
             />
             <PasswordInput
               autoComplete="current-password"

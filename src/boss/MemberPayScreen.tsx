@@ -38,6 +38,7 @@ import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
 import { BonusForm } from './BonusForm';
 import { numberOrZero } from './numberField';
+import { limitProps } from '../ui/limitProps';
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
 const RHYTHM_OPTIONS = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
@@ -180,7 +181,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               />
               <TextInput
                 label="Currency"
-                maxLength={8}
+                {...limitProps(form.currency, 8)}
                 value={form.currency}
                 onChange={(e) => {
                   // Upper-casing can lengthen a few letters; the limit still holds.
@@ -203,7 +204,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 label="What this covers"
                 autosize
                 minRows={2}
-                maxLength={300}
+                {...limitProps(form.note, 300)}
                 placeholder="One payment for the launch video."
                 value={form.note}
                 onChange={(e) => {

@@ -28,6 +28,7 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
+import { limitProps } from '../ui/limitProps';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
@@ -212,14 +213,14 @@ export function NewMissionScreen({
           <Stack gap="sm">
             <TextInput
               label="Short title"
-              maxLength={120}
+              {...limitProps(title, 120)}
               placeholder="Hydraulic valve calibration log"
               value={title}
               onChange={(e) => setTitle(e.currentTarget.value)}
             />
             <TextInput
               label="The task, in one line"
-              maxLength={500}
+              {...limitProps(task, 500)}
               placeholder="Re-record the pressure test with the gauge serial visible"
               value={task}
               onChange={(e) => setTask(e.currentTarget.value)}
@@ -228,7 +229,7 @@ export function NewMissionScreen({
               label="Anything else they need to know"
               autosize
               minRows={3}
-              maxLength={5000}
+              {...limitProps(description, 5000)}
               placeholder="Line B-4 failed the delta on Tuesday. Calibrate before swapping the actuator."
               value={description}
               onChange={(e) => setDescription(e.currentTarget.value)}
@@ -290,7 +291,7 @@ export function NewMissionScreen({
               />
               <TextInput
                 label="What it is"
-                maxLength={80}
+                {...limitProps(label, 80)}
                 placeholder="Unit 3 wiring diagram"
                 value={label}
                 onChange={(e) => setLabel(e.currentTarget.value)}

@@ -23,6 +23,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { AddressLink } from './AddressLink';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
+import { limitProps } from '../ui/limitProps';
 
 function Section({
   title,
@@ -279,7 +280,7 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
             autosize
             minRows={2}
             maxRows={6}
-            maxLength={2000}
+            {...limitProps(comment, 2000)}
             placeholder="What was good, or what needs another pass."
             value={comment}
             onChange={(e) => setComment(e.currentTarget.value)}

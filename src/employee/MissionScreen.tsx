@@ -25,6 +25,7 @@ import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
+import { limitProps } from '../ui/limitProps';
 
 function openInNewWindow(href: string) {
   // No handle back to the app for whatever page opens.
@@ -304,7 +305,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               autosize
               minRows={3}
               maxRows={8}
-              maxLength={5000}
+              {...limitProps(body, 5000)}
               placeholder="Calibrated the relief valve to 1,850 PSI. Gauge serial visible at 0:14."
               value={body}
               onChange={(event) => setBody(event.currentTarget.value)}

@@ -14,6 +14,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
 import profile from './ProfileScreen.module.css';
+import { limitProps } from '../ui/limitProps';
 
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
@@ -212,7 +213,7 @@ export function ProfileScreen() {
                 autosize
                 minRows={2}
                 maxRows={5}
-                maxLength={NOTE_LIMIT}
+                {...limitProps(note, NOTE_LIMIT)}
                 placeholder="Free most evenings this week."
                 value={note}
                 onChange={(event) => {

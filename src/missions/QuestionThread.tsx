@@ -10,6 +10,7 @@ import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
 import { useAction } from './useAction';
+import { limitProps } from '../ui/limitProps';
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -80,7 +81,7 @@ export function QuestionThread({
               autosize
               minRows={2}
               maxRows={6}
-              maxLength={2000}
+              {...limitProps(text, 2000)}
               placeholder={placeholder(asked)}
               value={text}
               onChange={(event) => setText(event.currentTarget.value)}
