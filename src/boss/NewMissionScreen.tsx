@@ -20,8 +20,12 @@ import { AttachmentPicker } from '../media/AttachmentPicker';
 import { createMission, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
+import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { useAction } from '../missions/useAction';
+import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
+import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -50,6 +54,16 @@ export function missionResources(
 }
 
 const NO_MEMBERS: Member[] = [];
+
+/** "{name} is full: {note}" for an employee with little or no room, else nothing. */
+export function busyWarning(member: Member, profile: TeamProfile | undefined): string | null {
+  const state = profile?.state;
+  if (state !== 'full' && state !== 'tight') return null;
+  const note = profile?.note?.trim() ?? '';
+  return note === ''
+    ? `${member.displayName} is ${state}.`
+    : `${member.displayName} is ${state}: ${note}`;
+}
 
 interface MissionDraft {
   title: string;
@@ -179,11 +193,16 @@ export function NewMissionScreen({
     NO_MEMBERS,
   );
   const offered = members.filter((m) => m.role === 'employee' && m.active);
+  const profiles = useTeamProfiles(members);
+  const levelOf = (uid: string) =>
+    AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
   const draft = useMissionDraft(bossUid, offered.length === 1 ? offered[0]!.uid : null);
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
   const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;
   const { attachments, setAttachments, ready, busy, failure } = draft;
+  const chosen = offered.find((m) => m.uid === assignee);
+  const chosenWarning = chosen ? busyWarning(chosen, profiles.get(chosen.uid)) : null;
 
   // A send that completes after the form was left must not close whatever the shell shows next.
   const shown = useRef(true);
@@ -351,12 +370,26 @@ export function NewMissionScreen({
               label="Employee"
               placeholder="Pick who does this"
               data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
+              renderOption={({ option }) => {
+                const level = levelOf(option.value);
+                return (
+                  <Group justify="space-between" wrap="nowrap" flex={1}>
+                    <Text size="sm">{option.label}</Text>
+                    {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+                  </Group>
+                );
+              }}
               value={assignee}
               onChange={(value) => {
                 if (value !== null) setAssignee(value);
               }}
               allowDeselect={false}
             />
+          )}
+          {chosenWarning !== null && (
+            <Text size="sm" mt="xs" c="var(--c2)">
+              {chosenWarning}
+            </Text>
           )}
         </Cell>
       </section>

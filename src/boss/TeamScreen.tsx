@@ -1,11 +1,12 @@
 import { Group, Stack, Text } from '@mantine/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { AVAILABILITY_TONES } from '../missions/availabilityTones';
+import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import { watchProfile } from '../store/pay';
-import type { AvailabilityState, Member } from '../store/records';
-import { Badge, type Tone } from '../ui/Badge';
+import type { Member } from '../store/records';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -13,54 +14,14 @@ import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 
-const AVAILABILITY_TONES: Record<AvailabilityState, Tone> = {
-  open: 'brand',
-  steady: 'ink',
-  tight: 'ink',
-  full: 'flare',
-};
-
-interface TeamProfile {
-  state: string | null;
-  note: string | null;
-  hasQr: boolean;
-}
-
 const isEmployee = (member: Member) => member.role === 'employee';
-
-/**
- * What decides which profile subscriptions are open: the uids of all members in order, and which
- * of them are employees (so a member whose role changes gets or loses its subscription too).
- */
-function subscriptionKey(members: readonly Member[] | null): string {
-  return JSON.stringify((members ?? []).map((m) => [m.uid, isEmployee(m)]));
-}
 
 export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void }) {
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     null,
   );
-  // Entries stay for the life of the screen; each delivery replaces its uid's entry.
-  const [profiles, setProfiles] = useState<ReadonlyMap<string, TeamProfile>>(() => new Map());
-
-  const key = subscriptionKey(members);
-  useEffect(() => {
-    const uids = (JSON.parse(key) as [string, boolean][])
-      .filter(([, employee]) => employee)
-      .map(([uid]) => uid);
-    const cancels = uids.map((uid) =>
-      watchProfile(uid, (profile) => {
-        const entry: TeamProfile = {
-          state: profile.availability?.state ?? null,
-          note: profile.availability?.note ?? null,
-          hasQr: typeof profile.abaQr === 'string' && profile.abaQr !== '',
-        };
-        setProfiles((table) => new Map(table).set(uid, entry));
-      }),
-    );
-    return () => cancels.forEach((cancel) => cancel());
-  }, [key]);
+  const profiles = useTeamProfiles(members);
 
   const employees = (members ?? []).filter(isEmployee);
 
