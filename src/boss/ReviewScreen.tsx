@@ -1,4 +1,14 @@
-import { Alert, Box, Button, Group, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
+import {
+  Alert,
+  Anchor,
+  Box,
+  Button,
+  Group,
+  SimpleGrid,
+  Stack,
+  Text,
+  Textarea,
+} from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import {
@@ -15,7 +25,9 @@ import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
+import { PhotoViewer } from '../missions/PhotoViewer';
 import { QuestionThread } from '../missions/QuestionThread';
+import { photosOf, ResourceList } from '../missions/ResourceList';
 import { useAction } from '../missions/useAction';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -176,6 +188,7 @@ export function ReviewScreen({
 }
 
 function Brief({ mission }: { mission: Mission }) {
+  const [listed, setListed] = useState(false);
   let due: ReactNode;
   if (!mission.deadline) due = <Caption>No deadline</Caption>;
   else if (isOverdue(mission))
@@ -193,9 +206,20 @@ function Brief({ mission }: { mission: Mission }) {
               {mission.description}
             </Text>
           )}
-          {mission.resources.length > 0 && <Caption>{mission.resources.length} attached</Caption>}
+          {mission.resources.length > 0 && (
+            <Anchor
+              component="button"
+              type="button"
+              className={css.attached}
+              aria-expanded={listed}
+              onClick={() => setListed((on) => !on)}
+            >
+              <Caption>{mission.resources.length} attached</Caption>
+            </Anchor>
+          )}
         </Stack>
       </Cell>
+      {listed && <ResourceList resources={mission.resources} />}
     </Section>
   );
 }
@@ -231,6 +255,8 @@ function EarlierRounds({
 }
 
 function TheirReport({ latest }: { latest: Submission | null }) {
+  const [viewing, setViewing] = useState<number | null>(null);
+  const { photos, photoAt } = photosOf(latest?.files ?? NONE);
   return (
     <Section
       title="Their report"
@@ -252,15 +278,34 @@ function TheirReport({ latest }: { latest: Submission | null }) {
                 </Box>
               </Group>
             ))}
-            {latest.files.map((file, i) => (
-              <Group key={`f${i}`} gap={8} wrap="nowrap">
-                <Icon name="ph:paperclip-bold" />
-                <Text truncate miw={0} flex={1}>
-                  {file.name}
-                </Text>
-              </Group>
-            ))}
+            {latest.files.map((file, i) => {
+              const photo = photoAt(i);
+              return (
+                <Group key={`f${i}`} gap={8} wrap="nowrap">
+                  <Icon name="ph:paperclip-bold" />
+                  {photo === undefined ? (
+                    <Text truncate miw={0} flex={1}>
+                      {file.name}
+                    </Text>
+                  ) : (
+                    <Anchor
+                      component="button"
+                      type="button"
+                      c="var(--c1)"
+                      truncate
+                      miw={0}
+                      flex={1}
+                      ta="left"
+                      onClick={() => setViewing(photo)}
+                    >
+                      {file.name}
+                    </Anchor>
+                  )}
+                </Group>
+              );
+            })}
           </Stack>
+          <PhotoViewer photos={photos} index={viewing} onIndex={setViewing} />
         </Cell>
       ) : (
         <Caption>Nothing submitted yet</Caption>

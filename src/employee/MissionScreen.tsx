@@ -1,4 +1,4 @@
-import { Button, Modal, Stack, Textarea, TextInput } from '@mantine/core';
+import { Button, Stack, Textarea, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
@@ -11,9 +11,8 @@ import {
   watchSubmissions,
 } from '../store/missions';
 import type { Decision, Mission, Question, Resource, Submission } from '../store/records';
-import { addressTarget } from '../rules/addresses';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
-import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON } from '../missions/resourceIcons';
+import { ResourceList } from '../missions/ResourceList';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -26,11 +25,6 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
-
-function openInNewWindow(href: string) {
-  // No handle back to the app for whatever page opens.
-  window.open(href, '_blank', 'noopener');
-}
 
 const NONE: never[] = [];
 
@@ -125,56 +119,12 @@ function Brief({ mission }: { mission: Mission }) {
 }
 
 function Resources({ resources }: { resources: Resource[] }) {
-  const [viewing, setViewing] = useState<{ src: string; alt: string } | null>(null);
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
         What you need
       </SectionHeader>
-      <CellList>
-        {resources.map((resource, index) => {
-          const url = typeof resource.url === 'string' ? resource.url : '';
-          const label = typeof resource.label === 'string' ? resource.label : '';
-          const kind = typeof resource.kind === 'string' ? resource.kind : '';
-          const name = label || url;
-          const target = addressTarget(url);
-          const open =
-            target.kind === 'web'
-              ? () => openInNewWindow(target.href)
-              : target.kind === 'image'
-                ? () => setViewing({ src: target.src, alt: name })
-                : undefined;
-          return (
-            <Cell key={index} onClick={open}>
-              <div className={css.resourceRow}>
-                <Icon name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON} color="var(--c1)" />
-                <div className={css.resourceText}>
-                  <span className={css.resourceLabel}>{name}</span>
-                  {/* An address that may not be opened is shown as text to copy, never as a link. */}
-                  {!open && label !== '' && url !== '' && (
-                    <span className={css.plainAddress}>{url}</span>
-                  )}
-                  <Caption>{kind}</Caption>
-                </div>
-                {open && <Icon name="ph:arrow-square-out" color="var(--ink-3)" />}
-              </div>
-            </Cell>
-          );
-        })}
-      </CellList>
-      <Modal
-        opened={viewing !== null}
-        onClose={() => setViewing(null)}
-        title={viewing?.alt}
-        fullScreen
-        radius={0}
-      >
-        {viewing && (
-          <div className={css.viewer}>
-            <img className={css.viewerImage} src={viewing.src} alt={viewing.alt} />
-          </div>
-        )}
-      </Modal>
+      <ResourceList resources={resources} />
     </Stack>
   );
 }
