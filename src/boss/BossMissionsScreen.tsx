@@ -1,11 +1,12 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { useState, type ReactNode } from 'react';
-import { watchAllMissions, watchMembers } from '../store/missions';
+import { watchAllMissions, watchMembers, watchPendingMissions } from '../store/missions';
 import type { Member, Mission } from '../store/records';
 import { boardOf } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { StatusBadge } from '../missions/StatusBadge';
 import { useWatch, valueOr } from '../missions/useWatch';
+import { WaitingLine } from '../missions/WaitingLine';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -21,6 +22,8 @@ const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMil
 
 const NO_MEMBERS: Member[] = [];
 
+const NO_IDS: string[] = [];
+
 export function BossMissionsScreen({
   onOpen,
   onNew,
@@ -35,6 +38,10 @@ export function BossMissionsScreen({
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NO_MEMBERS,
+  );
+  const waiting = valueOr(
+    useWatch<string[]>((deliver) => watchPendingMissions(deliver), []),
+    NO_IDS,
   );
   const [showAllApproved, setShowAllApproved] = useState(false);
 
@@ -68,6 +75,7 @@ export function BossMissionsScreen({
                   `Due ${formatDateTime(deadline)}`
                 : countdown(deadline, now)}
           </Caption>
+          {waiting.includes(mission.id) && <WaitingLine state="waiting" />}
         </Stack>
       </Cell>
     );

@@ -22,6 +22,7 @@ import {
   setPay,
   watchBonuses,
   watchPay,
+  watchPayPending,
   type BonusFields,
   type PayInput,
 } from '../store/pay';
@@ -39,6 +40,11 @@ import { PayQrCard } from './PayQrCard';
 import { BonusForm } from './BonusForm';
 import { numberOrZero } from './numberField';
 import { limitProps } from '../ui/limitProps';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
+import { sentOrKept } from '../missions/sentOrKept';
+
+// Offline the device keeps a change at once; it goes out when the network is back.
+const kept = async () => {};
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
 const RHYTHM_OPTIONS = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
@@ -63,6 +69,7 @@ const NONE: Bonus[] = [];
 
 export function MemberPayScreen({ member, onBack }: { member: Member; onBack: () => void }) {
   const uid = member.uid;
+  const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid]);
   // undefined: not delivered yet; null: none stored.
   const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
   const bonuses = valueOr(
@@ -91,7 +98,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
 
   const saveNew = async (fields: BonusFields) => {
-    if (await run(() => saveBonus(uid, newBonusId(), fields))) setOpenKind(null);
+    if (await run(() => sentOrKept(saveBonus(uid, newBonusId(), fields), kept))) setOpenKind(null);
   };
   const archive = (bonus: Bonus) => void run(() => setBonusArchived(uid, bonus.id, true));
 
@@ -161,6 +168,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   return (
     <Stack gap="md">
       <ScreenHeader back={onBack} title={member.displayName} subtitle="Pay and bonuses" />
+      <WaitingLine state={sending} />
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}
@@ -213,7 +221,11 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 }}
               />
             )}
-            <Button fullWidth loading={busy} onClick={() => void run(() => setPay(uid, form))}>
+            <Button
+              fullWidth
+              loading={busy}
+              onClick={() => void run(() => sentOrKept(setPay(uid, form), kept))}
+            >
               {stored ? 'Update the arrangement' : 'Set the arrangement'}
             </Button>
           </Stack>

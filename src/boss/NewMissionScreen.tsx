@@ -17,10 +17,11 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { createMission, newMissionId, watchMembers } from '../store/missions';
+import { createMission, missionOnDevice, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
+import { sentOrKept } from '../missions/sentOrKept';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
@@ -134,17 +135,21 @@ function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDr
 
   const send = async () => {
     if (!ready || busy || assignee === null) return false;
+    // Offline the form closes once the device holds the mission; its board cell says it waits.
     return run(() =>
-      createMission({
-        missionId,
-        title,
-        task,
-        description,
-        resources: missionResources(resources, attachments),
-        deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
-        assigneeUid: assignee,
-        bossUid,
-      }),
+      sentOrKept(
+        createMission({
+          missionId,
+          title,
+          task,
+          description,
+          resources: missionResources(resources, attachments),
+          deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
+          assigneeUid: assignee,
+          bossUid,
+        }),
+        () => missionOnDevice(missionId),
+      ),
     );
   };
 

@@ -16,6 +16,7 @@ import {
   watchDecisions,
   watchMembers,
   watchMission,
+  watchMissionPending,
   watchQuestions,
   watchSubmissions,
 } from '../store/missions';
@@ -36,6 +37,7 @@ import { AddressLink } from './AddressLink';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 function Section({
   title,
@@ -133,6 +135,7 @@ export function ReviewScreen({
   );
   const latest = submissions.at(-1) ?? null;
   const draft = useDecisionDraft(missionId, bossUid, latest ? latest.id : null);
+  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
 
   const mission = valueOr(watched, null);
   if (mission === null) {
@@ -157,6 +160,7 @@ export function ReviewScreen({
         title={mission.title}
         subtitle={`${assignee} · ${mission.status}`}
       />
+      <WaitingLine state={sending} />
       {draft.failure !== null && (
         <Alert color="flare" variant="light">
           {draft.failure}

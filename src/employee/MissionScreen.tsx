@@ -7,6 +7,7 @@ import {
   submitReport,
   watchDecisions,
   watchMission,
+  watchMissionPending,
   watchQuestions,
   watchSubmissions,
 } from '../store/missions';
@@ -25,6 +26,8 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { sentOrKept } from '../missions/sentOrKept';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 const NONE: never[] = [];
 
@@ -47,6 +50,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     NONE,
   );
   const draft = useReportDraft(missionId, member.uid);
+  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
 
   const mission = valueOr(watched, null);
   if (mission === null) {
@@ -62,6 +66,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   return (
     <>
       <ScreenHeader title="Mission" subtitle={mission.status} back={onBack} />
+      <WaitingLine state={sending} />
       <Brief mission={mission} />
       {mission.resources.length > 0 && <Resources resources={mission.resources} />}
       {decisions.length > 0 && (
@@ -202,13 +207,18 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
 
   async function send() {
     if (!ready || sending) return;
+    // Offline the report is in the device's cache at once and goes out when the network is back.
+    const kept = async () => {};
     const sent = await run(() =>
-      submitReport(missionId, {
-        authorUid,
-        body,
-        links,
-        files: attachments.map((a) => ({ url: a.value, name: a.name })),
-      }),
+      sentOrKept(
+        submitReport(missionId, {
+          authorUid,
+          body,
+          links,
+          files: attachments.map((a) => ({ url: a.value, name: a.name })),
+        }),
+        kept,
+      ),
     );
     if (sent) {
       setBody('');

@@ -2,7 +2,13 @@ import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/cor
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
-import { clearPayQr, setAvailability, setPayQr, watchProfile } from '../store/pay';
+import {
+  clearPayQr,
+  setAvailability,
+  setPayQr,
+  watchProfile,
+  watchProfilePending,
+} from '../store/pay';
 import type { AvailabilityState, Profile } from '../store/records';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { formatDate, tenure } from '../rules/time';
@@ -15,6 +21,11 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
 import profile from './ProfileScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
+import { sentOrKept } from '../missions/sentOrKept';
+
+// Offline the device keeps a change at once; it goes out when the network is back.
+const kept = async () => {};
 
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
@@ -58,11 +69,13 @@ export function ProfileScreen() {
     [uid, edited],
   );
 
+  const sending = useSendState((deliver) => watchProfilePending(uid, deliver), [uid]);
+
   async function upload(file: File | null) {
     if (!file || busy) return;
     await run(async () => {
       const image = await compressQrImage(file);
-      await setPayQr(uid, image);
+      await sentOrKept(setPayQr(uid, image), kept);
     });
     // Lets the same file be chosen again.
     resetChooser.current?.();
@@ -78,7 +91,7 @@ export function ProfileScreen() {
     if (!edited || busy) return;
     const current = AVAILABILITY_LEVELS[level.position] ?? AVAILABILITY_LEVELS[DEFAULT_POSITION];
     const state: AvailabilityState = current?.state ?? 'steady';
-    if (await run(() => setAvailability(uid, state, note))) {
+    if (await run(() => sentOrKept(setAvailability(uid, state, note), kept))) {
       setEdited(false);
       setSent(true);
     }
@@ -105,6 +118,7 @@ export function ProfileScreen() {
           </Button>
         }
       />
+      <WaitingLine state={sending} />
 
       <Stack gap={10}>
         <SectionHeader>Record</SectionHeader>

@@ -9,6 +9,7 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
+import { sentOrKept } from './sentOrKept';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
 
@@ -47,7 +48,9 @@ export function QuestionThread({
 
   async function send() {
     if (text.trim() === '' || sending) return;
-    if (await run(() => askQuestion(missionId, viewerUid, text))) setText('');
+    // The question is in the device's cache, and on screen, as soon as it is written.
+    const kept = async () => {};
+    if (await run(() => sentOrKept(askQuestion(missionId, viewerUid, text), kept))) setText('');
   }
 
   return (
