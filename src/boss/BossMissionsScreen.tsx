@@ -43,6 +43,9 @@ export function BossMissionsScreen({
     useWatch<string[]>((deliver) => watchPendingMissions(deliver), []),
     NO_IDS,
   );
+  // Missions seen waiting while the board is shown read "Sent" once the store has them.
+  const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
+  if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
   const [showAllApproved, setShowAllApproved] = useState(false);
 
   const nameOf = (uid: string) => members.find((m) => m.uid === uid)?.displayName ?? 'the employee';
@@ -75,7 +78,9 @@ export function BossMissionsScreen({
                   `Due ${formatDateTime(deadline)}`
                 : countdown(deadline, now)}
           </Caption>
-          {waiting.includes(mission.id) && <WaitingLine state="waiting" />}
+          {waited.has(mission.id) && (
+            <WaitingLine state={waiting.includes(mission.id) ? 'waiting' : 'sent'} />
+          )}
         </Stack>
       </Cell>
     );
