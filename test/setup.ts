@@ -32,4 +32,6 @@ if (typeof window !== 'undefined') {
 
 afterEach(() => {
   cleanup();
+  // Drafts are kept on the device: one test's typing must not be restored into the next.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

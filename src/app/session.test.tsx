@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
-import { SessionProvider, useMember, useSession } from './session';
+import { draftKey, keepDraft, readDraft } from '../store/drafts';
+import { SessionProvider, signOut, useMember, useSession } from './session';
 
 // The identity and store clients stand still here; each test drives the reports by hand.
 const sdk = vi.hoisted(() => ({
@@ -63,5 +64,21 @@ describe('the session outside the backend', () => {
     act(() => sdk.report!(null));
     expect(sdk.cancelled).toBe(before + 1);
     expect(screen.getByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+  });
+
+  it('drops every draft on the device at sign-out, and whenever the account goes', () => {
+    const key = draftKey('u1', 'report', 'm1');
+    keepDraft(key, { body: 'Half done' });
+    signOut();
+    expect(readDraft(key)).toBeNull();
+
+    renderWithTheme(
+      <SessionProvider>
+        <Phase />
+      </SessionProvider>,
+    );
+    keepDraft(key, { body: 'Typed again' });
+    act(() => sdk.report!(null));
+    expect(readDraft(key)).toBeNull();
   });
 });

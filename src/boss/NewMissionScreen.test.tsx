@@ -188,6 +188,32 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     expect(title).toHaveAccessibleDescription('0 left');
   });
 
+  it('keeps the form as a draft until it is sent, restored once with the same mission id', async () => {
+    const first = open([DARA, SOK]);
+    await fillWork(first.user, 'Valve log', 'Re-record it');
+    first.unmount();
+
+    const { user, unmount } = open([DARA, SOK]);
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    expect(screen.getByText('Draft restored')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('The task, in one line'), ' now');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+    unmount();
+
+    const again = open([DARA]);
+    expect(screen.getByLabelText('The task, in one line')).toHaveValue('Re-record it now');
+    await again.user.click(sendButton());
+    // The id drawn when the form first opened: a send after a reload rewrites the same mission.
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ missionId: 'mission-1', task: 'Re-record it now' }),
+    );
+    expect(again.onDone).toHaveBeenCalled();
+    again.unmount();
+    open([DARA]);
+    expect(screen.getByLabelText('Short title')).toHaveValue('');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
   it('says nobody is on the team until the members arrive, and keeps a choice when more arrive', async () => {
     const { user } = open(null);
     expect(screen.getByText('Nobody on the team yet. Invite someone first.')).toBeInTheDocument();

@@ -22,6 +22,8 @@ import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { sentOrKept } from '../missions/sentOrKept';
+import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { draftKey, dropDraft } from '../store/drafts';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
@@ -91,28 +93,56 @@ interface MissionDraft {
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
   ready: boolean;
+  /** A draft kept on the device was restored and is untouched. */
+  restored: boolean;
   busy: boolean;
   failure: string | null;
   /** Writes the mission; true when it went through. */
   send: () => Promise<boolean>;
 }
 
+/** What the device keeps of an unsent form. */
+interface KeptMission {
+  missionId: string;
+  title: string;
+  task: string;
+  description: string;
+  resources: Resource[];
+  kind: ResourceKind;
+  address: string;
+  label: string;
+  hasDeadline: boolean;
+  deadline: string | null;
+  assignee: string | null;
+  attachments: Attachment[];
+}
+
 /** Everything typed into the form, and its send; `onlyOffered` is chosen while nobody is. */
 function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDraft {
-  // Drawn once, so a retried send rewrites the same mission.
-  const [missionId] = useState(() => newMissionId());
-  const [title, setTitle] = useState('');
-  const [task, setTask] = useState('');
-  const [description, setDescription] = useState('');
-  const [resources, setResources] = useState<Resource[]>([]);
-  const [kind, setKind] = useState<ResourceKind>('link');
-  const [address, setAddress] = useState('');
-  const [label, setLabel] = useState('');
-  const [hasDeadline, setHasDeadline] = useState(false);
-  const [deadline, setDeadline] = useState<string | null>(null);
-  const [assignee, setAssignee] = useState<string | null>(null);
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const key = draftKey(bossUid, 'mission', 'new');
+  const kept = useKeptDraft<KeptMission>(key);
+  // Drawn once (or kept with the draft), so a retried send rewrites the same mission.
+  const [missionId] = useState(() => kept?.missionId ?? newMissionId());
+  const [title, setTitle] = useState(kept?.title ?? '');
+  const [task, setTask] = useState(kept?.task ?? '');
+  const [description, setDescription] = useState(kept?.description ?? '');
+  const [resources, setResources] = useState<Resource[]>(kept?.resources ?? []);
+  const [kind, setKind] = useState<ResourceKind>(kept?.kind ?? 'link');
+  const [address, setAddress] = useState(kept?.address ?? '');
+  const [label, setLabel] = useState(kept?.label ?? '');
+  const [hasDeadline, setHasDeadline] = useState(kept?.hasDeadline ?? false);
+  const [deadline, setDeadline] = useState<string | null>(kept?.deadline ?? null);
+  const [assignee, setAssignee] = useState<string | null>(kept?.assignee ?? null);
+  const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   const { busy, failure, run } = useAction();
+  const typed = { title, task, description, resources, address, label, attachments };
+  const empty = Object.values(typed).every((v) => v.length === 0);
+  const restored = useKeepDraft(
+    key,
+    { missionId, kind, hasDeadline, deadline, assignee, ...typed } satisfies KeptMission,
+    empty,
+    kept,
+  );
 
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
@@ -136,7 +166,7 @@ function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDr
   const send = async () => {
     if (!ready || busy || assignee === null) return false;
     // Offline the form closes once the device holds the mission; its board cell says it waits.
-    return run(() =>
+    const sent = await run(() =>
       sentOrKept(
         createMission({
           missionId,
@@ -151,6 +181,8 @@ function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDr
         () => missionOnDevice(missionId),
       ),
     );
+    if (sent) dropDraft(key);
+    return sent;
   };
 
   return {
@@ -178,6 +210,7 @@ function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDr
     attachments,
     setAttachments,
     ready,
+    restored,
     busy,
     failure,
     send,
@@ -225,6 +258,7 @@ export function NewMissionScreen({
   return (
     <Stack gap="md">
       <ScreenHeader back={onCancel} title="New mission" subtitle="Sent as soon as you press send" />
+      {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}

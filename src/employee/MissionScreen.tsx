@@ -27,6 +27,8 @@ import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { sentOrKept } from '../missions/sentOrKept';
+import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { draftKey } from '../store/drafts';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 const NONE: never[] = [];
@@ -190,20 +192,32 @@ interface ReportDraft {
   ready: boolean;
   sending: boolean;
   send: () => Promise<void>;
+  /** A draft kept on the device was restored and is untouched. */
+  restored: boolean;
+}
+
+interface KeptReport {
+  body: string;
+  links: string[];
+  attachments: Attachment[];
 }
 
 // The draft belongs to the screen, not to the form: the form leaves as soon as the mission reads
 // submitted (the local copy says so before the write is confirmed), and if the write then fails the
 // form comes back with everything that was typed.
 function useReportDraft(missionId: string, authorUid: string): ReportDraft {
-  const [body, setBody] = useState('');
-  const [links, setLinks] = useState<string[]>([]);
+  const key = draftKey(authorUid, 'report', missionId);
+  const kept = useKeptDraft<KeptReport>(key);
+  const [body, setBody] = useState(kept?.body ?? '');
+  const [links, setLinks] = useState<string[]>(kept?.links ?? []);
   const [linkText, setLinkText] = useState('');
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   // A failed send shows nothing: everything typed stays for another press.
   const { busy: sending, run } = useAction();
 
   const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
+  const empty = body === '' && links.length === 0 && attachments.length === 0;
+  const restored = useKeepDraft(key, { body, links, attachments }, empty, kept);
 
   async function send() {
     if (!ready || sending) return;
@@ -239,6 +253,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
     ready,
     sending,
     send,
+    restored,
   };
 }
 
@@ -260,6 +275,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
       <CellList>
         <Cell mark="var(--c1)">
           <Stack gap={12} miw={0}>
+            {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
             <Textarea
               label="What you did"
               autosize

@@ -9,7 +9,9 @@ import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
+import { draftKey } from '../store/drafts';
 import { sentOrKept } from './sentOrKept';
+import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from './useDraft';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
 
@@ -41,7 +43,10 @@ export function QuestionThread({
   sendText,
   quiet = false,
 }: QuestionThreadProps) {
-  const [text, setText] = useState('');
+  const key = draftKey(viewerUid, 'question', missionId);
+  const kept = useKeptDraft<string>(key);
+  const [text, setText] = useState(typeof kept === 'string' ? kept : '');
+  const restored = useKeepDraft(key, text, text === '', kept);
   // A failed send shows nothing and keeps the text for another try.
   const { busy: sending, run } = useAction();
   const asked = questions.length > 0;
@@ -79,6 +84,7 @@ export function QuestionThread({
         <Cell>
           <div className={css.form}>
             {intro !== undefined && <div className={css.text}>{intro}</div>}
+            {restored && <Caption>{RESTORED_TEXT}</Caption>}
             <Textarea
               aria-label={fieldLabel}
               autosize
