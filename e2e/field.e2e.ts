@@ -72,6 +72,32 @@ describe('in the field', () => {
     await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
   });
 
+  it('restores a report typed before a reload, once, and drops it when sent', async () => {
+    const { boss, employee } = await team();
+    const title = `Pump log ${newId()}`;
+    const id = await missionFor(employee, boss, title);
+    const { page } = await openSignedIn(employee, PHONE);
+    const app = new EmployeeApp(page);
+    await app.ready();
+    await app.openMission(title);
+    await page.getByLabel('What you did').fill('Pump 2 primed, pressure steady');
+    await app.questionBox().fill('Is pump 3 mine too?');
+
+    await page.reload();
+    await app.ready();
+    await app.openMission(title);
+    await expect
+      .poll(() => page.getByLabel('What you did').inputValue(), WAIT)
+      .toBe('Pump 2 primed, pressure steady');
+    expect(await app.questionBox().inputValue()).toBe('Is pump 3 mine too?');
+    expect(await page.getByText('Draft restored').count()).toBe(2);
+    await page.getByRole('button', { name: 'Send the report' }).click();
+    await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('.report.'))),
+    ).toEqual([]);
+  });
+
   it("lets the boss open a report's photo from the review screen", async () => {
     const { boss, employee } = await team();
     const title = `Panel photo ${newId()}`;

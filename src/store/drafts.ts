@@ -4,7 +4,7 @@
 
 const PREFIX = 'vorne.draft.';
 
-export type DraftKind = 'report' | 'question' | 'answer' | 'mission';
+export type DraftKind = 'report' | 'question' | 'mission';
 
 /** The key of one draft; `subject` is the mission's id ('new' for the new mission form). */
 export function draftKey(uid: string, kind: DraftKind, subject: string): string {
