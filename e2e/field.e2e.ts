@@ -1,5 +1,7 @@
 // Out in the field on a phone-sized screen: writes made offline say that they wait and arrive
 // once, and the boss sees a report's photos.
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser } from '../test/browser';
 import {
   BossApp,
   EmployeeApp,
@@ -9,6 +11,7 @@ import {
   makeJpeg,
   missionDoc,
   newId,
+  signIn,
   signedInContexts,
   WAIT,
   writeDocs,
@@ -126,5 +129,45 @@ describe('in the field', () => {
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached', ...WAIT });
     await eventually(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+describe('Google sign-in on the local backend', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("signs in offline through the app's own chooser, and the password still works after", async () => {
+    const employee = await invite('employee', 'Vanna');
+    const context = await browser.newContext(PHONE);
+    // Nothing may leave the machine: Google's own scripts would be the first thing asked for.
+    const outside: string[] = [];
+    await context.route('**/*', (route) => {
+      const { hostname } = new URL(route.request().url());
+      if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
+      outside.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await page.getByRole('button', { name: /continue with google/i }).click();
+      const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+      await chooser.getByRole('button', { name: new RegExp(employee.email) }).click(WAIT);
+      const app = new EmployeeApp(page);
+      await app.ready();
+      expect(outside).toEqual([]);
+
+      await app.tab('Profile');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signIn(page, employee);
+      await app.ready();
+    } finally {
+      await context.close();
+    }
   });
 });

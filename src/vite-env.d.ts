@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_USE_EMULATORS?: string;
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_STORE_EMULATOR_HOST?: string;
+  readonly VITE_AUTH_EMULATOR_PROJECT_ID?: string;
 }

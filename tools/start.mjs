@@ -23,6 +23,9 @@ const childEnv = {
 };
 process.env.VITE_AUTH_EMULATOR_URL = authUrl;
 process.env.VITE_STORE_EMULATOR_HOST = storeHost;
+// The identity emulator's project (tools/emulators.mjs), where the local Google chooser looks.
+process.env.VITE_AUTH_EMULATOR_PROJECT_ID ||=
+  env.VITE_AUTH_EMULATOR_PROJECT_ID || env.FIREBASE_PROJECT_ID || 'demo-vorne';
 
 let emulators;
 let vite;

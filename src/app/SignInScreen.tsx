@@ -9,7 +9,7 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { Page } from '../ui/Page';
@@ -21,7 +21,14 @@ import {
   signInFailureText,
   signInWithEmail,
   signInWithGoogle,
+  usesLocalGoogle,
 } from './signIn';
+import type { LocalChoice } from './LocalGoogleChooser';
+
+// Only the local backend draws it, so it stays out of the first visit's code.
+const LocalGoogleChooser = lazy(() => import('./LocalGoogleChooser'));
+const signInLocally = async (account: LocalChoice) =>
+  (await import('./localGoogle')).signInWithLocalGoogle(account);
 
 const hairline = { flex: 1, borderTop: '1px solid var(--hair)' } as const;
 const buttonLabel = { fontFamily: 'var(--ui)', textTransform: 'uppercase' } as const;
@@ -32,6 +39,7 @@ export function SignInScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [emailRefused, setEmailRefused] = useState(false);
+  const [choosing, setChoosing] = useState(false);
 
   const canSignIn = email.length > 0 && password.length > 0 && !busy;
 
@@ -89,7 +97,10 @@ export function SignInScreen() {
               loading={busy}
               leftSection={<Icon name="logos:google-icon" size={17} />}
               styles={{ label: { ...buttonLabel, fontWeight: 700 } }}
-              onClick={() => void attempt(signInWithGoogle)}
+              onClick={() => {
+                if (usesLocalGoogle()) setChoosing(true);
+                else void attempt(signInWithGoogle);
+              }}
             >
               Continue with Google
             </Button>
@@ -154,6 +165,18 @@ export function SignInScreen() {
           </Stack>
         </form>
       </Stack>
+
+      {choosing && (
+        <Suspense fallback={null}>
+          <LocalGoogleChooser
+            onClose={() => setChoosing(false)}
+            onPick={(account) => {
+              setChoosing(false);
+              void attempt(() => signInLocally(account));
+            }}
+          />
+        </Suspense>
+      )}
 
       <Box mt={32} ta="center">
         <Text size="xs" ff="var(--ui)" tt="uppercase" c="var(--ink-3)">

@@ -1,6 +1,14 @@
 // The two ways in, as the sign-in screen uses them.
 import { signInWithEmailAndPassword, signInWithPopup } from 'firebase/auth';
-import { googleProvider, identityClient } from './backend';
+import { backendConfig, googleProvider, identityClient } from './backend';
+
+/**
+ * The local backend's Google sign-in goes through the app's own chooser (the identity emulator's
+ * popup needs Google's script from the internet); a hosted project's through Google's popup.
+ */
+export function usesLocalGoogle(): boolean {
+  return backendConfig.useEmulators;
+}
 
 export async function signInWithGoogle(): Promise<void> {
   await signInWithPopup(identityClient, googleProvider);
