@@ -1,6 +1,7 @@
 // The app as a visitor gets it: the production build's compressed size, then the built app served
 // locally against the local backend in Chromium: warm and cold start of the employee's list, the
-// boss's board with 500 missions, and the employee list's minute tick.
+// employee list's minute tick, and the employee's list and the boss's board on an empty cache
+// with 500 missions, then again after a year of history has grown them to 5,000.
 import { gzipSync } from 'node:zlib';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,10 @@ const STORE_HOST = process.env.STORE_EMULATOR_HOST ?? '127.0.0.1:8080';
 const EMPLOYEE_MISSIONS = 200;
 const BOARD_MISSIONS = 500;
 const PHOTO_MISSIONS = 100;
+// A year later: the same work under way, ten times the missions, most of them approved long ago.
+const YEAR_MISSIONS = 5_000;
+const YEAR_PHOTO_MISSIONS = 1_000;
+const DAY = 24 * 3_600_000;
 const START_RUNS = 7;
 const BOARD_RUNS = 3;
 const TICKS = 40;
@@ -260,9 +265,15 @@ async function storeBytes<T>(
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     if (e.request.url.includes(STORE_HOST)) storeRequests.add(e.requestId);
   });
-  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
-    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength);
-  });
+  // A stream that stays open reports its chunks with no encoded length (and never finishes
+  // within the run): count what it delivered.
+  cdp.on(
+    'Network.dataReceived',
+    (e: { requestId: string; encodedDataLength: number; dataLength: number }) => {
+      const chunk = e.encodedDataLength || e.dataLength;
+      received.set(e.requestId, (received.get(e.requestId) ?? 0) + chunk);
+    },
+  );
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
   });
@@ -333,19 +344,28 @@ try {
   const now = Date.now();
   const HOUR = 3_600_000;
   const statuses = ['assigned', 'returned', 'submitted', 'approved'] as const;
-  const mission = (i: number, assigneeUid: string, status: string, resources: Plain[]) => ({
+  const mission = (
+    i: number,
+    assigneeUid: string,
+    status: string,
+    resources: Plain[],
+    daysAgo = 0,
+  ) => ({
     title: `Mission ${i}: shelf photos at the Riverside shop`,
     task: 'Photograph every shelf of the front room after restocking.',
     description: 'Stand back far enough to get the whole shelf in one picture.',
     resources,
     // Mostly within a few days, so countdowns read in hours and minutes; every tenth has none.
-    deadline: i % 10 === 0 ? null : new Date(now + ((i * 37) % 96) * HOUR + (i % 60) * 60_000),
+    deadline:
+      i % 10 === 0
+        ? null
+        : new Date(now + ((i * 37) % 96) * HOUR + (i % 60) * 60_000 - daysAgo * DAY),
     assigneeUid,
     createdBy: boss.uid,
     status,
     remindersSent: { h24: false, h2: false, overdue: false },
-    createdAt: new Date(now - i * 60_000),
-    updatedAt: new Date(now - i * 30_000),
+    createdAt: new Date(now - i * 60_000 - daysAgo * DAY),
+    updatedAt: new Date(now - i * 30_000 - daysAgo * DAY),
   });
   const link = {
     kind: 'link',
@@ -353,33 +373,73 @@ try {
     label: 'Shop',
     storagePath: null,
   };
-  const writes: RestWrite[] = [];
+  // Missions as the app writes them: each photo in a media document the resource refers to.
+  let pending: RestWrite[] = [];
+  let pendingBytes = 0;
+  const flush = async () => {
+    if (pending.length > 0) await store.commit(pending);
+    pending = [];
+    pendingBytes = 0;
+  };
+  const add = async (write: RestWrite, bytes: number) => {
+    // Commits small enough for the store's request limit, photos included.
+    if (pendingBytes + bytes > 6_000_000 || pending.length >= 200) await flush();
+    pending.push(write);
+    pendingBytes += bytes;
+  };
+  const writeMission = async (
+    i: number,
+    assigneeUid: string,
+    status: string,
+    withPhotos: boolean,
+    daysAgo = 0,
+  ) => {
+    const id = `bench${String(i).padStart(4, '0')}`;
+    const resources: Plain[] = withPhotos
+      ? photos.map((_, p) => ({
+          kind: 'image',
+          url: '',
+          label: `shelf-${p + 1}.jpg`,
+          storagePath: `missions/${id}/media/p${p + 1}`,
+        }))
+      : [link];
+    if (withPhotos) {
+      for (const [p, data] of photos.entries()) {
+        const name = `shelf-${p + 1}.jpg`;
+        await add(
+          store.write(`missions/${id}/media/p${p + 1}`, { data, name, createdAt: new Date(now) }),
+          data.length,
+        );
+      }
+    }
+    await add(
+      store.write(`missions/${id}`, mission(i, assigneeUid, status, resources, daysAgo)),
+      1000,
+    );
+  };
   const board = { waiting: 0, withTeam: 0, approved: 0 };
   for (let i = 0; i < BOARD_MISSIONS; i++) {
     // The employee's 200 are all still active; the rest of the board cycles through every status.
     const mine = i < EMPLOYEE_MISSIONS;
     const status = mine ? statuses[i % 3]! : statuses[i % 4]!;
     const withPhotos = !mine && i - EMPLOYEE_MISSIONS < PHOTO_MISSIONS;
-    const resources: Plain[] = withPhotos
-      ? photos.map((url, p) => ({
-          kind: 'image',
-          url,
-          label: `shelf-${p + 1}.jpg`,
-          storagePath: null,
-        }))
-      : [link];
     if (status === 'submitted') board.waiting += 1;
     else if (status === 'approved') board.approved += 1;
     else board.withTeam += 1;
-    writes.push(
-      store.write(
-        `missions/bench${String(i).padStart(4, '0')}`,
-        mission(i, mine ? listed.uid : other.uid, status, resources),
-      ),
-    );
+    await writeMission(i, mine ? listed.uid : other.uid, status, withPhotos);
   }
-  // Commits small enough for the store's request limit, photos included.
-  for (let i = 0; i < writes.length; i += 10) await store.commit(writes.slice(i, i + 10));
+  await flush();
+  /** The year's history: approved from a month to a year ago, shared between both employees. */
+  const growToAYear = async () => {
+    const extra = YEAR_MISSIONS - BOARD_MISSIONS;
+    const extraPhotos = YEAR_PHOTO_MISSIONS - PHOTO_MISSIONS;
+    for (let k = 0; k < extra; k++) {
+      const i = BOARD_MISSIONS + k;
+      const daysAgo = 31 + Math.floor((k / extra) * 334);
+      await writeMission(i, k % 2 ? listed.uid : other.uid, 'approved', k < extraPhotos, daysAgo);
+    }
+    await flush();
+  };
   const boardCells = board.waiting + board.withTeam + Math.min(10, board.approved);
 
   // ---- warm and cold start, beside the sign-in screen on the same load path
@@ -467,36 +527,74 @@ try {
   await employee.close();
   await signedOut.close();
 
-  // ---- the boss's board
+  // ---- the employee's list and the boss's board on an empty cache, at 500 and at 5,000
 
+  const employeeContext = await newContext();
+  const listPage = await employeeContext.newPage();
+  await signIn(listPage, listed.email);
   const bossContext = await newContext();
   const bossPage = await bossContext.newPage();
   await signIn(bossPage, boss.email);
-  const boardTimes: number[] = [];
-  const boardBytes: number[] = [];
-  for (let run = 0; run < BOARD_RUNS; run++) {
-    await clearStoreCache(bossPage);
-    const { bytes, result } = await storeBytes(bossPage, () =>
-      timedLoad(bossPage, `#cells=${boardCells}`),
-    );
-    boardTimes.push(result);
-    boardBytes.push(bytes);
+
+  /** Bytes from the store and time to the wanted paint, each the median of empty-cache loads. */
+  const emptyCacheLoads = async (page: Page, want: string) => {
+    const times: number[] = [];
+    const bytes: number[] = [];
+    for (let run = 0; run < BOARD_RUNS; run++) {
+      await clearStoreCache(page);
+      const measured = await storeBytes(page, () => timedLoad(page, want));
+      times.push(measured.result);
+      bytes.push(measured.bytes);
+    }
+    return { ms: median(times), mb: median(bytes) / 1024 / 1024 };
+  };
+  const measureBoth = async () => ({
+    list: await emptyCacheLoads(listPage, cellsWanted),
+    board: await emptyCacheLoads(bossPage, `#cells=${boardCells}`),
+  });
+
+  const small = await measureBoth();
+  log(`growing the store to ${YEAR_MISSIONS} missions…`);
+  await growToAYear();
+  const large = await measureBoth();
+
+  const rows = [
+    ['employee list', 'list', `${EMPLOYEE_MISSIONS} active`],
+    ['boss board', 'board', `${boardCells} cells`],
+  ] as const;
+  for (const [label, key, shown] of rows) {
+    for (const [count, photoCount, figures] of [
+      [BOARD_MISSIONS, PHOTO_MISSIONS, small],
+      [YEAR_MISSIONS, YEAR_PHOTO_MISSIONS, large],
+    ] as const) {
+      const base = count === BOARD_MISSIONS;
+      const note = `${count} missions, ${photoCount} with 3 photos; ${shown}; empty cache; median of ${BOARD_RUNS}`;
+      const ratioOf = (value: number, at500: number) => (base ? undefined : value / at500);
+      const met = (ratio: number | undefined) =>
+        ratio === undefined ? '' : ratio <= 1.5 ? '; met' : '; NOT met';
+      const paintRatio = ratioOf(figures[key].ms, small[key].ms);
+      report({
+        area: 'app',
+        name: `${label}, ${count} missions: first paint`,
+        value: figures[key].ms,
+        unit: 'ms',
+        target: base ? 'baseline' : '≤ 1.5 × at 500',
+        ratio: paintRatio,
+        note: note + met(paintRatio),
+      });
+      const bytesRatio = ratioOf(figures[key].mb, small[key].mb);
+      report({
+        area: 'app',
+        name: `${label}, ${count} missions: bytes received from the store`,
+        value: figures[key].mb,
+        unit: 'MB',
+        target: base ? 'baseline' : '≤ 1.5 × at 500',
+        ratio: bytesRatio,
+        note: `${note}; until painted${met(bytesRatio)}`,
+      });
+    }
   }
-  const boardNote = `${BOARD_MISSIONS} missions, ${PHOTO_MISSIONS} with 3 photos; empty cache; median of ${BOARD_RUNS}`;
-  report({
-    area: 'app',
-    name: 'boss board: time to first paint',
-    value: median(boardTimes),
-    unit: 'ms',
-    note: boardNote,
-  });
-  report({
-    area: 'app',
-    name: 'boss board: bytes received from the store',
-    value: median(boardBytes) / 1024 / 1024,
-    unit: 'MB',
-    note: `${boardNote}; until the board is painted`,
-  });
+  await employeeContext.close();
   await bossContext.close();
 } finally {
   await browser?.close();

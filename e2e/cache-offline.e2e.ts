@@ -108,7 +108,8 @@ describe('the employee device', () => {
 
     const question = 'Do I count the back room too?';
     await app.ask(question);
-    await page.getByText(question).waitFor(WAIT);
+    // In the thread: until the store confirms the write, the question box still holds it too.
+    await page.getByRole('paragraph').filter({ hasText: question }).waitFor(WAIT);
     expect(await listDocs(`missions/${first.id}/questions`)).toEqual([]);
 
     await context.setOffline(false);

@@ -59,14 +59,25 @@ describe('a mission between the boss and the employee', () => {
     await needs.waitFor(WAIT);
     await employeePage.getByRole('button').filter({ hasText: 'front-room.jpg' }).waitFor(WAIT);
 
-    // What reached the store: the link as typed, the photo as a JPEG data URL, the deadline.
-    const stored = await readDoc(`missions/${await missionIdByTitle(title)}`);
-    const resources = stored?.resources as { kind: string; url: string; label: string }[];
+    // What reached the store: the link as typed, the photo as a JPEG data URL in a media
+    // document of the mission that the resource refers to, the deadline.
+    const id = await missionIdByTitle(title);
+    const stored = await readDoc(`missions/${id}`);
+    const resources = stored?.resources as {
+      kind: string;
+      url: string;
+      label: string;
+      storagePath: string | null;
+    }[];
     expect(resources.map((r) => [r.kind, r.label])).toEqual([
       ['link', 'Shop location'],
       ['image', 'front-room.jpg'],
     ]);
-    expect(resources[1]!.url).toMatch(/^data:image\/jpeg;base64,/);
+    expect(resources[1]!.url).toBe('');
+    expect(resources[1]!.storagePath).toMatch(new RegExp(`^missions/${id}/media/`));
+    const photo = await readDoc(resources[1]!.storagePath!);
+    expect(photo?.data).toMatch(/^data:image\/jpeg;base64,/);
+    expect(photo?.name).toBe('front-room.jpg');
     expect(stored?.deadline).toBeInstanceOf(Date);
     expect(stored?.status).toBe('assigned');
   });

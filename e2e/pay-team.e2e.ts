@@ -107,7 +107,12 @@ describe('pay and availability', () => {
       state: 'full',
       note: 'Back from leave on Monday.',
     });
-    expect(stored?.abaQr).toMatch(/^data:image\/jpeg;base64,/);
+    // The QR is kept in a document of its own; the member list carries only the flag.
+    expect(stored?.hasQr).toBe(true);
+    expect(stored).not.toHaveProperty('abaQr');
+    expect((await readDoc(`users/${employee.uid}/private/qr`))?.data).toMatch(
+      /^data:image\/jpeg;base64,/,
+    );
 
     // The pay card in the boss's editor follows the QR too, removal included.
     await teamCell.click();

@@ -10,7 +10,7 @@ import { extname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { readBackendConfig } from '../src/app/config';
-import { launchBrowser } from '../test/browser';
+import { WAIT, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
 import { localBackend } from '../tools/lib/admin';
@@ -22,7 +22,6 @@ const backend = localBackend(
   readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID }),
 );
 const PASSWORD = 'ship-password';
-const WAIT = { timeout: 30_000 };
 
 // ---- the build
 

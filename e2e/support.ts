@@ -8,14 +8,13 @@ import type {
   Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { appUrl, launchBrowser } from '../test/browser';
+import { WAIT, appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
 import { localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
 import type { Plain } from '../tools/lib/values';
-import { fromRestFields } from '../tools/lib/values';
 
 /** Administrator access to the project the test server's app uses. */
 export const backend = localBackend(
@@ -23,8 +22,7 @@ export const backend = localBackend(
 );
 const PASSWORD = 'e2e-password';
 
-/** Generous: the browser suite shares a loaded machine with everything else. */
-export const WAIT = { timeout: 30_000 };
+export { WAIT };
 
 const suffix = () => Math.random().toString(36).slice(2, 8);
 
@@ -53,33 +51,14 @@ export async function writeDocs(docs: Record<string, { [key: string]: Plain }>):
   await store.commit(Object.entries(docs).map(([path, fields]) => store.write(path, fields)));
 }
 
-async function ownerCall(action: string, body: unknown, parent = ''): Promise<unknown> {
-  const { store } = backend;
-  const res = await fetch(
-    `http://${store.host}/v1/${store.root}${parent ? `/${parent}` : ''}:${action}`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 export async function deleteDoc(path: string): Promise<void> {
-  await ownerCall('commit', { writes: [{ delete: `${backend.store.root}/${path}` }] });
+  const { store } = backend;
+  await store.commit([store.remove(path)]);
 }
 
 /** The documents of a collection at any depth, such as "missions/m1/questions". */
 export async function listDocs(collectionPath: string): Promise<Record<string, unknown>[]> {
-  const cut = collectionPath.lastIndexOf('/');
-  const answer = (await ownerCall(
-    'runQuery',
-    { structuredQuery: { from: [{ collectionId: collectionPath.slice(cut + 1) }] } },
-    cut < 0 ? '' : collectionPath.slice(0, cut),
-  )) as { document?: { fields?: unknown } }[];
-  return answer.flatMap((row) => (row.document ? [fromRestFields(row.document.fields)] : []));
+  return (await backend.store.query(collectionPath)).map((doc) => doc.fields);
 }
 
 export const readDoc = (path: string) => backend.store.read(path);

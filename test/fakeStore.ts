@@ -4,6 +4,7 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
+import type * as MediaStore from '../src/store/media';
 import type * as MissionStore from '../src/store/missions';
 import type { BonusFields, PayInput } from '../src/store/pay';
 import type * as PayStore from '../src/store/pay';
@@ -112,8 +113,12 @@ export class Feed<T> {
 }
 
 export const fake = {
+  /** By uid: the employee's missions, active or the history's (`historySizes` has its sizes). */
   myMissions: new Feed<Mission[]>(),
+  /** The boss board's missions (and every mission, for `watchAllMissions`). */
   allMissions: new Feed<Mission[]>(),
+  /** What the board loads on "Show all": the approved missions before its cut-off. */
+  olderMissions: new Feed<Mission[]>(),
   members: new Feed<Member[]>(),
   mission: new Feed<Mission | null>(),
   submissions: new Feed<Submission[]>(),
@@ -122,6 +127,10 @@ export const fake = {
   pay: new Feed<PayArrangement | null>(),
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
+  /** The payment QR by uid: the image, or null for none. */
+  payQr: new Feed<string | null>(),
+  /** Media documents by path: the picture, or null when missing. */
+  media: new Feed<string | null>(),
   /** Unconfirmed writes of this device, by mission id, by uid, and the board's list of ids. */
   missionPending: new Feed<boolean>(),
   pendingMissions: new Feed<string[]>(),
@@ -129,11 +138,31 @@ export const fake = {
   profilePending: new Feed<boolean>(),
 };
 
+/** The sizes the history asked for, and the board's cut-off times, in order. */
+export const historySizes: number[] = [];
+export const boardCuts: number[] = [];
+
 export const missionsModule = {
   MISSION_GONE: 'That mission is gone.',
+  NO_ASSIGNEE:
+    'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.',
   watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),
+  watchBoardMissions: (since: number, deliver: (missions: Mission[]) => void) => {
+    boardCuts.push(since);
+    return fake.allMissions.watch('', deliver);
+  },
+  watchApprovedBefore: (_before: number, deliver: (missions: Mission[]) => void) =>
+    fake.olderMissions.watch('', deliver),
+  countApprovedMissions: vi.fn<typeof MissionStore.countApprovedMissions>(),
+  watchMyActiveMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
+    fake.myMissions.watch(uid, deliver),
+  watchMyHistory: (uid: string, size: number, deliver: (missions: Mission[]) => void) => {
+    historySizes.push(size);
+    return fake.myMissions.watch(uid, deliver);
+  },
+  countMyMissions: vi.fn<typeof MissionStore.countMyMissions>(),
   watchMembers: (deliver: (members: Member[]) => void) => fake.members.watch('', deliver),
   watchMission: (id: string, deliver: (mission: Mission | null) => void) =>
     fake.mission.watch(id, deliver),
@@ -179,8 +208,14 @@ export const payWrites = {
   // The note trimmed and the whole map replaced, as the real operation writes it.
   setAvailability: async (uid: string, state: string, note: string) =>
     changeProfile(uid, { availability: { state, note: note.trim(), movedAt: null } }),
-  setPayQr: async (uid: string, image: string) => changeProfile(uid, { abaQr: image }),
-  clearPayQr: async (uid: string) => changeProfile(uid, { abaQr: '' }),
+  setPayQr: async (uid: string, image: string) => {
+    changeProfile(uid, { abaQr: null, hasQr: true });
+    fake.payQr.of(uid).push(image);
+  },
+  clearPayQr: async (uid: string) => {
+    changeProfile(uid, { abaQr: null, hasQr: false });
+    fake.payQr.of(uid).push(null);
+  },
 };
 
 export const payModule = {
@@ -193,7 +228,17 @@ export const payModule = {
     uid: string,
     deliver: (profile: Profile) => void,
     onFailure?: Parameters<typeof PayStore.watchProfile>[2],
-  ) => fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
+  ) => {
+    // As the store client does, an id that cannot name a document throws at once.
+    if (uid === '' || uid.includes('/'))
+      throw new Error(`Invalid document reference: users/${uid}`);
+    return fake.profile.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined);
+  },
+  watchPayQr: (
+    uid: string,
+    deliver: (image: string | null) => void,
+    onFailure?: Parameters<typeof PayStore.watchPayQr>[2],
+  ) => fake.payQr.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
   watchPayPending: (uid: string, deliver: (pending: boolean) => void) =>
     fake.payPending.watch(uid, deliver),
   watchProfilePending: (uid: string, deliver: (pending: boolean) => void) =>
@@ -208,6 +253,17 @@ export const payModule = {
   setPayQr: vi.fn<typeof PayStore.setPayQr>(),
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
 } satisfies typeof PayStore;
+
+export const mediaModule = {
+  isInlinePhoto: (url: string) => /^\s*data:/i.test(url),
+  mediaPathOf: (ref: MediaStore.PhotoRef) =>
+    typeof ref.storagePath === 'string' && ref.storagePath.includes('/media/')
+      ? ref.storagePath
+      : null,
+  watchMedia: (path: string, deliver: (data: string | null) => void) =>
+    fake.media.watch(path, deliver),
+  moveInlinePhotos: vi.fn(),
+} satisfies typeof MediaStore;
 
 /** The signed-in member the session hands out; a test sets it before it renders. */
 export const session = { member: aMember() };
@@ -230,6 +286,11 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   let missions = 0;
   let bonuses = 0;
   const m = missionsModule;
+  historySizes.length = 0;
+  boardCuts.length = 0;
+  // Counts never arrive unless a test says so: the screens then count what they loaded.
+  m.countApprovedMissions.mockReset().mockReturnValue(new Promise(() => {}));
+  m.countMyMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
   m.createMission.mockReset().mockResolvedValue('mission-1');
   m.missionOnDevice.mockReset().mockResolvedValue(undefined);
@@ -326,10 +387,17 @@ export function aProfile({
   state = null,
   note = null,
   abaQr = null,
-}: { state?: string | null; note?: string | null; abaQr?: string | null } = {}): Profile {
+  hasQr = abaQr !== null && abaQr !== '',
+}: {
+  state?: string | null;
+  note?: string | null;
+  abaQr?: string | null;
+  hasQr?: boolean;
+} = {}): Profile {
   return {
     availability: state === null && note === null ? null : { state, note, movedAt: null },
     abaQr,
+    hasQr,
   };
 }
 

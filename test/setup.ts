@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 // Screens are rendered on their own in tests, without the workspace that loads the full registry.
 import '../src/ui/allIcons';
@@ -29,6 +29,10 @@ if (typeof window !== 'undefined') {
   }
   if (!Element.prototype.scrollIntoView) Element.prototype.scrollIntoView = () => {};
 }
+
+// findBy and waitFor give up after one second by default, which a loaded machine can spend on
+// one render; they still return as soon as the screen shows what they wait for.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

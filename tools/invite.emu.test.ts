@@ -32,6 +32,39 @@ async function signsIn(email: string, password: string): Promise<boolean> {
   return res.ok;
 }
 
+/** An account made the way anyone can make one, with no proof that the address is theirs. */
+async function signUpAsAnyone(email: string, password: string): Promise<string> {
+  const res = await fetch(
+    `http://${settings.authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { localId: string }).localId;
+}
+
+/** A Google sign-in whose token carries the address but does not claim it verified. */
+async function signInWithGoogle(email: string): Promise<string> {
+  const token = JSON.stringify({ sub: `g-${Math.random()}`, email, email_verified: false });
+  const res = await fetch(
+    `http://${settings.authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        requestUri: 'http://localhost',
+        postBody: `id_token=${encodeURIComponent(token)}&providerId=google.com`,
+        returnSecureToken: true,
+      }),
+    },
+  );
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { localId: string }).localId;
+}
+
 async function userDocWithEmail(email: string) {
   return Object.values(await store.list('users')).find((fields) => fields.email === email);
 }
@@ -81,7 +114,7 @@ describe('npm run invite', () => {
     expect(await signsIn(email, 'typed-secret')).toBe(true);
   });
 
-  it('invites an existing account without a password, as inactive', async () => {
+  it('invites an existing verified account without a password, as inactive', async () => {
     const email = uniqueEmail('existing');
     const { uid } = await identity.createAccount(email, 'their-own', 'Chea');
     const run = capture();
@@ -95,6 +128,52 @@ describe('npm run invite', () => {
     expect(run.askPassword).not.toHaveBeenCalled();
     expect(await readStored(`users/${uid}`)).toMatchObject({ role: 'employee', active: false });
     expect(await signsIn(email, 'their-own')).toBe(true);
+  });
+
+  it('refuses an account that registered the address without proving it, and writes nothing', async () => {
+    const email = uniqueEmail('squatter');
+    const uid = await signUpAsAnyone(email, 'outsider-pass');
+    const run = capture('typed-secret');
+    expect(
+      await main(['--email', email, '--name', 'Sokha', '--role', 'boss'], process.env, run.io),
+    ).toBe(1);
+    expect(run.err.join('\n')).toMatch(/not verified.*--password/s);
+    expect(run.out).toEqual([]);
+    expect(run.askPassword).not.toHaveBeenCalled();
+    expect(await readStored(`users/${uid}`)).toBeNull();
+    expect(await userDocWithEmail(email)).toBeUndefined();
+    expect(await identity.findAccount(email)).toEqual({ uid, proven: false });
+  });
+
+  it('with --password replaces an unproven account with a fresh one and binds only that', async () => {
+    const email = uniqueEmail('replaced');
+    const squatter = await signUpAsAnyone(email, 'outsider-pass');
+    const run = capture();
+    expect(
+      await main(
+        ['--email', email, '--name', 'Ana', '--role', 'boss', '--password', 'the-real-one'],
+        process.env,
+        run.io,
+      ),
+    ).toBe(0);
+    const fresh = (await identity.findAccount(email))!;
+    expect(fresh.uid).not.toBe(squatter);
+    expect(fresh.proven).toBe(true);
+    expect(await signsIn(email, 'outsider-pass')).toBe(false);
+    expect(await signsIn(email, 'the-real-one')).toBe(true);
+    expect(await readStored(`users/${squatter}`)).toBeNull();
+    expect(await readStored(`users/${fresh.uid}`)).toMatchObject({ role: 'boss', email });
+    expect(run.out.join('\n')).toContain(`Removed the unverified account ${squatter}`);
+  });
+
+  it('binds a Google account by the address of its sign-in', async () => {
+    const email = uniqueEmail('google');
+    const uid = await signInWithGoogle(email);
+    const run = capture();
+    expect(
+      await main(['--email', email, '--name', 'Gia', '--role', 'employee'], process.env, run.io),
+    ).toBe(0);
+    expect(await readStored(`users/${uid}`)).toMatchObject({ role: 'employee', email });
   });
 
   it("re-invites a member changing only the invitation fields and keeping the member's own", async () => {
@@ -154,7 +233,7 @@ describe('npm run invite', () => {
         capture().io,
       ),
     ).toBe(0);
-    expect(await identity.findAccount(email)).toEqual({ uid });
+    expect(await identity.findAccount(email)).toEqual({ uid, proven: true });
     expect(await readStored(`users/${uid}`)).toMatchObject({
       approvedCount: 2,
       createdAt: expect.any(Date),

@@ -1,4 +1,4 @@
-// npm run invite -- --email E --name N --role employee|boss [--inactive] [--password P]
+// npm run invite -- --email E --name N --role employee|boss [--inactive] [--password P | --create]
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostedBackend, localBackend, ToolError, type AdminBackend } from './lib/admin';
@@ -27,7 +27,16 @@ export async function main(argv: string[], env: Env, io: Io = terminal): Promise
     backend =
       settings.backend === 'hosted' ? await hostedBackend(settings) : localBackend(settings);
     const result = await inviteMember(backend, invitation, io.askPassword);
+    if (result.replacedUid) {
+      io.out(`Removed the unverified account ${result.replacedUid} that held ${invitation.email}.`);
+    }
     if (result.createdAccount) io.out(`Created a sign-in account for ${invitation.email}.`);
+    if (result.resetLink) {
+      io.out(
+        `Send this link to ${invitation.email} and to nobody else; it sets the account's password:`,
+      );
+      io.out(result.resetLink);
+    }
     io.out(
       `Invited ${invitation.displayName} <${invitation.email}> as ${invitation.role}` +
         `${invitation.active ? '' : ' (inactive)'} on ${backend.label}: users/${result.uid}`,

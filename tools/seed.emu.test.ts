@@ -19,14 +19,8 @@ async function signIn(email: string, password: string) {
   return (await res.json()) as { localId?: string };
 }
 
-async function listUnder(parent: string, collectionId: string) {
-  const res = await fetch(`http://${settings.storeHost}/v1/${store.root}/${parent}:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
-  });
-  return ((await res.json()) as { document?: unknown }[]).filter((row) => row.document);
-}
+const listUnder = (parent: string, collectionId: string) =>
+  store.query(`${parent}/${collectionId}`);
 
 describe('the demo team', () => {
   const lines: string[] = [];
@@ -50,6 +44,8 @@ describe('the demo team', () => {
     for (const account of DEMO_ACCOUNTS) {
       expect(lines.join('\n')).toContain(account.email);
       expect((await signIn(account.email, settings.demoPassword)).localId).toBeTruthy();
+      // So that inviting a demo member again binds the same account.
+      expect((await identity.findAccount(account.email))?.proven).toBe(true);
     }
     expect(lines.join('\n')).toContain(settings.demoPassword);
   });
@@ -80,21 +76,14 @@ describe('the demo team', () => {
     const pay = Object.entries(await store.list('pay'));
     expect(pay).toHaveLength(1);
     const bonuses = await listUnder(`pay/${pay[0]![0]}`, 'bonuses');
-    const kinds = bonuses.map(
-      (row) =>
-        (row.document as { fields: { kind: { stringValue: string } } }).fields.kind.stringValue,
-    );
+    const kinds = bonuses.map((bonus) => bonus.fields.kind);
     expect(kinds.sort()).toEqual(['rate', 'target']);
   });
 
   it('adds nothing to a store that holds data, and brings back accounts the identity emulator forgot', async () => {
     const before = Object.keys(await store.list('missions')).length;
     const boss = (await identity.findAccount(DEMO_ACCOUNTS[0]!.email))!;
-    await fetch(`http://${settings.authHost}/identitytoolkit.googleapis.com/v1/accounts:delete`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ localId: boss.uid }),
-    });
+    await identity.deleteAccount(boss.uid);
     expect(await identity.findAccount(DEMO_ACCOUNTS[0]!.email)).toBeNull();
 
     const again: string[] = [];

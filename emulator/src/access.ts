@@ -15,7 +15,7 @@ export const SIGNED_OUT: Caller = { admin: false, auth: null };
  * The identity emulator's ID tokens are unsigned JWTs, so the payload is only decoded, never
  * verified: this store is for one machine, not for the internet.
  */
-export function readCaller(authorization: string | undefined): Caller {
+export function readCaller(authorization: string | undefined, fromPage = false): Caller {
   if (!authorization) return SIGNED_OUT;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
   if (!m)
@@ -24,7 +24,15 @@ export function readCaller(authorization: string | undefined): Caller {
       'The Authorization header must be "Bearer <ID token>".',
     );
   const token = m[1]!;
-  if (token === 'owner') return { admin: true, auth: null };
+  if (token === 'owner') {
+    // A page in the developer's browser must not act as administrator.
+    if (fromPage)
+      throw new StoreError(
+        'PERMISSION_DENIED',
+        'The administrator token is not taken from a web page.',
+      );
+    return { admin: true, auth: null };
+  }
   const parts = token.split('.');
   let claims: unknown;
   try {

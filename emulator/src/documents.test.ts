@@ -1,5 +1,6 @@
 import { StoreError } from './errors.ts';
-import { Store, commit, parseWrites } from './documents.ts';
+import { Store, commit } from './documents.ts';
+import { parseWrites } from './mutations.ts';
 
 const DB = 'projects/demo-docs/databases/(default)';
 const name = (p: string): string => `${DB}/documents/${p}`;
@@ -139,6 +140,12 @@ describe('commit', () => {
       [{ delete: name('m/1'), currentDocument: { updateTime: '2000-01-01T00:00:00Z' } }],
       'FAILED_PRECONDITION',
       'does not match',
+    ],
+    [
+      'an update of a document the same request deleted',
+      [{ update: { name: name('m/keep'), fields: {} }, currentDocument: { exists: true } }],
+      'INVALID_ARGUMENT',
+      'updated after it was deleted',
     ],
     [
       'a verify of a missing document',

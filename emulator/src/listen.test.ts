@@ -1,4 +1,5 @@
-import { SIGNED_OUT } from './access.ts';
+import { SIGNED_OUT, type Caller } from './access.ts';
+import { parseRulesText } from './security/index.ts';
 import { ListenStream } from './listen.ts';
 import { StoreService } from './service.ts';
 
@@ -120,5 +121,74 @@ describe('listen targets', () => {
     expect(errors).toEqual([]);
     stream.handle({ database: DB, bogus: true });
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('access that follows changes', () => {
+  const rules = parseRulesText(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{db}/documents {
+    match /missions/{m} { allow read: if true; }
+    match /reports/{r} {
+      allow read: if get(/databases/$(db)/documents/missions/$(resource.data.mission)).data.assignee
+        == request.auth.uid;
+    }
+  }
+}`);
+  const OWNER: Caller = { admin: true, auth: null };
+  const ann: Caller = { admin: false, auth: { uid: 'ann', token: {} } };
+  const str = (stringValue: string) => ({ stringValue });
+  const put = (service: StoreService, p: string, fields: Record<string, unknown>) =>
+    service.commit(DB, [{ update: { name: `${ROOT}/${p}`, fields } }], OWNER);
+
+  it('ends a listener with permission-denied once the caller may no longer read what comes next', async () => {
+    const service = new StoreService();
+    service.authorizer = rules;
+    const sent: Msg[] = [];
+    const stream = new ListenStream(
+      service,
+      ann,
+      (m) => sent.push(m as Msg),
+      () => {},
+    );
+    await put(service, 'missions/m1', { assignee: str('ann') });
+    await put(service, 'reports/r1', { mission: str('m1'), text: str('first') });
+    const byMission = {
+      parent: ROOT,
+      structuredQuery: {
+        from: [{ collectionId: 'reports' }],
+        where: {
+          fieldFilter: { field: { fieldPath: 'mission' }, op: 'EQUAL', value: str('m1') },
+        },
+      },
+    };
+    stream.handle({ database: DB, addTarget: { targetId: 2, query: byMission } });
+    stream.handle({
+      database: DB,
+      addTarget: { targetId: 4, documents: { documents: [`${ROOT}/reports/r1`] } },
+    });
+    await put(service, 'reports/r1', { mission: str('m1'), text: str('still hers') });
+    const texts = () =>
+      sent
+        .splice(0)
+        .flatMap((m) =>
+          m.documentChange
+            ? [
+                (m.documentChange.document as { fields: { text: { stringValue: string } } }).fields
+                  .text.stringValue,
+              ]
+            : m.targetChange?.cause
+              ? [
+                  `${String(m.targetChange.targetIds)} ${(m.targetChange.cause as { code: number }).code}`,
+                ]
+              : [],
+        );
+    expect(texts()).toEqual(['first', 'first', 'still hers', 'still hers']);
+    await put(service, 'missions/m1', { assignee: str('bob') });
+    await put(service, 'reports/r2', { mission: str('m1'), text: str("bob's") });
+    await put(service, 'reports/r1', { mission: str('m1'), text: str("bob's too") });
+    expect(texts()).toEqual(['2 7', '4 7']);
+    await put(service, 'reports/r1', { mission: str('m1'), text: str('later') });
+    expect(texts()).toEqual([]);
   });
 });

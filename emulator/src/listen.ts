@@ -19,6 +19,8 @@ interface QueryTarget {
   id: number;
   kind: 'query';
   query: Query;
+  /** The structuredQuery as received, for the rules. */
+  structuredQuery: unknown;
   /** Documents the client holds for this target. */
   known: Set<string>;
 }
@@ -112,33 +114,22 @@ export class ListenStream {
         const paths = names.map(
           (n, i) => parseDocumentName(n, database, `addTarget.documents.documents[${i}]`).docPath,
         );
-        for (const p of paths) {
-          const doc = db?.get(p) ?? null;
-          checkAccess(this.service.authorizer, this.caller, {
-            method: 'get',
-            path: p,
-            database,
-            resource: doc,
-            requestTime,
-            before: reader(db),
-          });
-        }
+        for (const p of paths) this.checkGet(p, db?.get(p) ?? null, requestTime);
         target = { id, kind: 'documents', paths: new Set(paths) };
         docs = paths.flatMap((p) => db?.get(p) ?? []);
       } else if (isRecord(raw.query)) {
         checkKeys(raw.query, ['parent', 'structuredQuery'], 'addTarget.query');
         const query = parseQuery(raw.query.parent, raw.query.structuredQuery, database);
-        checkAccess(this.service.authorizer, this.caller, {
-          method: 'list',
-          path: listPath(query),
-          database,
-          resource: null,
-          query: raw.query.structuredQuery,
-          requestTime,
-          before: reader(db),
-        });
+        const structuredQuery = raw.query.structuredQuery;
+        this.checkList(query, structuredQuery, requestTime);
         docs = runQuery(db, query);
-        target = { id, kind: 'query', query, known: new Set(docs.map((d) => d.path)) };
+        target = {
+          id,
+          kind: 'query',
+          query,
+          structuredQuery,
+          known: new Set(docs.map((d) => d.path)),
+        };
       } else {
         throw invalid('Invalid target: give documents or a query.');
       }
@@ -170,6 +161,57 @@ export class ListenStream {
     this.send({ targetChange: { resumeToken: token, readTime: requestTime } });
   }
 
+  private checkGet(path: string, doc: StoredDoc | null, requestTime: string): void {
+    const db = this.service.store.peek(this.database!);
+    checkAccess(this.service.authorizer, this.caller, {
+      method: 'get',
+      path,
+      database: this.database!,
+      resource: doc,
+      requestTime,
+      before: reader(db),
+    });
+  }
+
+  private checkList(query: Query, structuredQuery: unknown, requestTime: string): void {
+    const db = this.service.store.peek(this.database!);
+    checkAccess(this.service.authorizer, this.caller, {
+      method: 'list',
+      path: listPath(query),
+      database: this.database!,
+      resource: null,
+      query: structuredQuery,
+      requestTime,
+      before: reader(db),
+    });
+  }
+
+  /**
+   * Access can depend on other documents (a membership, an assignment), so what a commit
+   * sends is checked again against the state after it; a target that may no longer be read
+   * ends with the refusal, as the hosted store ends it.
+   */
+  private mayStillRead(t: Target, sent: readonly StoredDoc[], requestTime: string): boolean {
+    if (!this.service.authorizer || this.caller.admin) return true;
+    try {
+      if (t.kind === 'query') this.checkList(t.query, t.structuredQuery, requestTime);
+      else for (const d of sent) this.checkGet(d.path, d, requestTime);
+      return true;
+    } catch (e) {
+      const err = asStoreError(e);
+      if (err.status !== 'PERMISSION_DENIED') throw err;
+      this.targets.delete(t.id);
+      this.send({
+        targetChange: {
+          targetChangeType: 'REMOVE',
+          targetIds: [t.id],
+          cause: { code: err.code, message: err.message },
+        },
+      });
+      return false;
+    }
+  }
+
   private removeTarget(raw: unknown): void {
     if (typeof raw !== 'number' || !Number.isInteger(raw))
       throw invalid('Invalid removeTarget: expected a target id.');
@@ -183,82 +225,60 @@ export class ListenStream {
     const database = result.database;
     const stamp = at.stamp;
     let sent = false;
-    const send = (m: Message): void => {
-      sent = true;
-      this.send(m);
-    };
-    for (const t of this.targets.values()) {
+    for (const t of [...this.targets.values()]) {
+      const out: Message[] = [];
+      const docs: StoredDoc[] = [];
+      const change = (d: StoredDoc): void => {
+        docs.push(d);
+        out.push({ documentChange: { document: toWireDocument(database, d), targetIds: [t.id] } });
+      };
+      const gone = (kind: 'documentDelete' | 'documentRemove', path: string): void => {
+        out.push({
+          [kind]: {
+            document: documentName(database, path),
+            removedTargetIds: [t.id],
+            readTime: stamp,
+          },
+        });
+      };
       if (t.kind === 'documents') {
         for (const c of result.changes) {
           if (!t.paths.has(c.path)) continue;
-          if (c.after)
-            send({
-              documentChange: { document: toWireDocument(database, c.after), targetIds: [t.id] },
-            });
-          else
-            send({
-              documentDelete: {
-                document: documentName(database, c.path),
-                removedTargetIds: [t.id],
-                readTime: stamp,
-              },
-            });
+          if (c.after) change(c.after);
+          else gone('documentDelete', c.path);
         }
-        continue;
-      }
-      const q = t.query;
-      if (isLimited(q)) {
+      } else if (isLimited(t.query)) {
+        const q = t.query;
         if (!result.changes.some((c) => (c.after && matches(q, c.after)) || t.known.has(c.path)))
           continue;
         // A limit can pull in or push out documents the commit never touched.
-        const now = runQuery(this.service.store.peek(database), q);
+        const db = this.service.store.peek(database);
+        const now = runQuery(db, q);
         const nowPaths = new Set(now.map((d) => d.path));
         const changed = new Set(result.changes.map((c) => c.path));
         for (const p of t.known) {
           if (nowPaths.has(p)) continue;
-          const deleted = changed.has(p) && !this.service.store.peek(database)?.get(p);
-          if (deleted)
-            send({
-              documentDelete: {
-                document: documentName(database, p),
-                removedTargetIds: [t.id],
-                readTime: stamp,
-              },
-            });
-          else
-            send({
-              documentRemove: {
-                document: documentName(database, p),
-                removedTargetIds: [t.id],
-                readTime: stamp,
-              },
-            });
+          gone(changed.has(p) && !db?.get(p) ? 'documentDelete' : 'documentRemove', p);
         }
-        for (const d of now) {
-          if (!t.known.has(d.path) || changed.has(d.path)) {
-            send({ documentChange: { document: toWireDocument(database, d), targetIds: [t.id] } });
+        for (const d of now) if (!t.known.has(d.path) || changed.has(d.path)) change(d);
+        t.known = nowPaths;
+      } else {
+        for (const c of result.changes) {
+          const was = t.known.has(c.path);
+          const now = c.after !== null && matches(t.query, c.after);
+          if (now) {
+            t.known.add(c.path);
+            change(c.after!);
+          } else if (was) {
+            t.known.delete(c.path);
+            gone(c.after ? 'documentRemove' : 'documentDelete', c.path);
           }
         }
-        t.known = nowPaths;
-        continue;
       }
-      for (const c of result.changes) {
-        const was = t.known.has(c.path);
-        const now = c.after !== null && matches(q, c.after);
-        if (now) {
-          t.known.add(c.path);
-          send({
-            documentChange: { document: toWireDocument(database, c.after!), targetIds: [t.id] },
-          });
-        } else if (was) {
-          t.known.delete(c.path);
-          const name = documentName(database, c.path);
-          if (c.after)
-            send({ documentRemove: { document: name, removedTargetIds: [t.id], readTime: stamp } });
-          else
-            send({ documentDelete: { document: name, removedTargetIds: [t.id], readTime: stamp } });
-        }
-      }
+      if (out.length === 0) continue;
+      sent = true;
+      if (!this.mayStillRead(t, docs, stamp)) continue;
+      for (const m of out) this.send(m);
     }
     if (sent) this.send({ targetChange: { resumeToken: at.token, readTime: stamp } });
   }
@@ -270,11 +290,12 @@ export class ListenStream {
     const db = this.service.store.peek(database);
     const readTime = this.service.store.clock.now();
     const stamp = microsToTimestamp(readTime);
-    for (const t of this.targets.values()) {
+    for (const t of [...this.targets.values()]) {
       const docs =
         t.kind === 'documents'
           ? [...t.paths].flatMap((p) => db?.get(p) ?? [])
           : runQuery(db, t.query);
+      if (!this.mayStillRead(t, docs, stamp)) continue;
       if (t.kind === 'query') t.known = new Set(docs.map((d) => d.path));
       this.send({ targetChange: { targetChangeType: 'RESET', targetIds: [t.id] } });
       for (const d of docs)

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { watchRulesFile } from './security/index.ts';
+import { DEFAULT_ALLOWED_ORIGINS, parseAllowedOrigins } from './origins.ts';
 import { startStoreServer } from './server.ts';
 
 const { values } = parseArgs({
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     memory: { type: 'boolean', default: false },
     verbose: { type: 'boolean', default: false },
     rules: { type: 'string' },
+    'allowed-origins': { type: 'string' },
   },
 });
 
@@ -41,7 +43,24 @@ console.log(
   authorizer ? `store emulator: rules from ${rulesSetting}` : 'store emulator: rules off',
 );
 
-const server = await startStoreServer({ host, port, dataDir, authorizer, verbose: values.verbose });
+// Pages that may call the store; Node tools send no Origin and need no entry.
+const allowedOrigins =
+  values['allowed-origins'] ?? process.env.STORE_ALLOWED_ORIGINS ?? DEFAULT_ALLOWED_ORIGINS;
+try {
+  parseAllowedOrigins(allowedOrigins);
+} catch (e) {
+  console.error(`store emulator: STORE_ALLOWED_ORIGINS: ${(e as Error).message}`);
+  process.exit(1);
+}
+
+const server = await startStoreServer({
+  host,
+  port,
+  dataDir,
+  authorizer,
+  verbose: values.verbose,
+  allowedOrigins,
+});
 console.log(`store emulator ready on ${server.url} (data: ${dataDir ?? 'memory only'})`);
 
 let stopping = false;

@@ -1,3 +1,4 @@
+import { compareValues } from './values.ts';
 import { formatFieldPath, parseDocumentName, parseFieldPath, parseResourceName } from './paths.ts';
 
 describe('field paths', () => {
@@ -37,11 +38,23 @@ describe('resource names', () => {
     expect(parseResourceName(`${root}/users`, 'n').docPath).toBeUndefined();
   });
 
+  it('takes ids of the form __id<integer>__ as numeric ids, ordered by value before the others', () => {
+    const ids = ['b', '__id10__', 'A', '__id-2__', '__id7__', '__id9223372036854775807__'];
+    for (const id of ids) expect(parseResourceName(`${root}/u/${id}`, 'n').docPath).toBe(`u/${id}`);
+    expect(
+      ids
+        .map((id) => ({ referenceValue: `${root}/u/${id}` }))
+        .sort(compareValues)
+        .map((r) => r.referenceValue.split('/').pop()),
+    ).toEqual(['__id-2__', '__id7__', '__id10__', '__id9223372036854775807__', 'A', 'b']);
+  });
+
   it.each([
     ['a collection for a document', `${root}/users`, /names a collection/],
     ['an empty segment', `${root}/users//u1`, /empty segment/],
     ['a dot-dot id', `${root}/users/..`, /not a valid id/],
     ['a reserved id', `${root}/users/__x__`, /reserved/],
+    ['a numeric id beyond 64 bits', `${root}/users/__id9223372036854775808__`, /reserved/],
     ['another database', 'projects/other/databases/(default)/documents/a/b', /not in the database/],
     ['no prefix', 'users/u1', /Invalid resource name/],
   ])('refuses %s', (_name, name, message) => {

@@ -16,11 +16,21 @@ const DATABASE = /^projects\/([^/]+)\/databases\/([^/]+)$/;
 const PROJECT_ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
 const DATABASE_ID = /^(\(default\)|[a-z][a-z0-9-]{0,62})$/;
 
+const NUMERIC_ID = /^__id(-?\d+)__$/;
+
+/** The value of an id of the form __id<integer>__, which the hosted store takes as a number. */
+export function numericId(segment: string): bigint | undefined {
+  const m = NUMERIC_ID.exec(segment);
+  if (!m) return undefined;
+  const n = BigInt(m[1]!);
+  return n >= -(2n ** 63n) && n < 2n ** 63n ? n : undefined;
+}
+
 export function checkSegment(seg: string, where: string): void {
   if (seg === '') throw invalid(`Invalid path at ${where}: empty segment.`);
   if (seg === '.' || seg === '..')
     throw invalid(`Invalid path at ${where}: "${seg}" is not a valid id.`);
-  if (/^__.*__$/.test(seg))
+  if (/^__.*__$/.test(seg) && numericId(seg) === undefined)
     throw invalid(`Invalid path at ${where}: ids of the form __.*__ are reserved ("${seg}").`);
   if (Buffer.byteLength(seg) > 1500)
     throw invalid(`Invalid path at ${where}: an id is longer than 1500 bytes.`);

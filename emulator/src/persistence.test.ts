@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Store, commit, parseWrites } from './documents.ts';
+import { Store, commit } from './documents.ts';
+import { parseWrites } from './mutations.ts';
 import { Persistence } from './persistence.ts';
 import { SIGNED_OUT } from './access.ts';
 import { StoreService } from './service.ts';
@@ -107,6 +109,54 @@ describe('persistence', () => {
     expect(c.store.peek(DB)?.get('c/1') ?? null).toBeNull();
   });
 
+  describe('compaction', () => {
+    const compacting = (compactBytes = Infinity) => {
+      const store = new Store();
+      return { store, p: Persistence.open(dir, store, { compactBytes }) };
+    };
+    const oldLog = () => fs.existsSync(path.join(dir, 'wal.old.ndjson'));
+
+    it('runs beside the commits and keeps every one of them', async () => {
+      const a = compacting();
+      for (let i = 0; i < 20; i++) await write(a.store, a.p, `c/${i % 5}`, i);
+      const run = a.p.compactNow();
+      // Commits go on while it runs; they land in the fresh log.
+      await write(a.store, a.p, 'c/during', 1);
+      await run;
+      expect(oldLog()).toBe(false);
+      const b = reopen();
+      expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '19' });
+      expect(valueOf(b.store, 'c/during')).toEqual({ integerValue: '1' });
+    });
+
+    it('loses nothing when the server dies before the new snapshot is in place', async () => {
+      const a = compacting();
+      for (let i = 0; i < 20; i++) await write(a.store, a.p, `c/${i % 5}`, i);
+      const run = a.p.compactNow();
+      // Logged at once, acknowledged later; then the folder is opened as a killed server
+      // leaves it: the log moved aside, a commit in the fresh one, no new snapshot yet.
+      const during = write(a.store, a.p, 'c/during', 1);
+      expect(oldLog()).toBe(true);
+      const b = reopen();
+      expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '19' });
+      expect(valueOf(b.store, 'c/during')).toEqual({ integerValue: '1' });
+      expect(oldLog()).toBe(false);
+      await Promise.all([during, run]);
+    });
+
+    it('starts by itself once the log outgrows the snapshot, and not again after a restart', async () => {
+      const a = compacting(2_000);
+      for (let i = 0; i < 30; i++) await write(a.store, a.p, `c/${i % 5}`, i);
+      await a.p.compaction;
+      expect(fs.existsSync(path.join(dir, 'snapshot.ndjson'))).toBe(true);
+      expect(fs.statSync(path.join(dir, 'wal.ndjson')).size).toBeLessThan(2_000);
+      const b = compacting(2_000);
+      await write(b.store, b.p, 'c/after', 1);
+      expect(b.p.compaction).toBeUndefined();
+      expect(valueOf(b.store, 'c/4')).toEqual({ integerValue: '29' });
+    });
+  });
+
   it('names a damaged snapshot instead of starting with part of it', async () => {
     const a = reopen();
     await write(a.store, a.p, 'c/1', 1);
@@ -118,11 +168,33 @@ describe('persistence', () => {
     expect(() => reopen()).toThrow(/snapshot .* is damaged at line 3/);
   });
 
-  it('refuses a folder another live process holds, and takes over one a killed process left', () => {
-    fs.writeFileSync(path.join(dir, 'LOCK'), String(process.ppid));
-    expect(() => reopen()).toThrow(/in use by another store emulator/);
-    fs.writeFileSync(path.join(dir, 'LOCK'), '999999999');
+  it.each([
+    ['a process that is gone', '999999999'],
+    // A live pid that is no store on this folder (the pid of a killed one, reused).
+    ['a live process that holds no store here', String(process.ppid)],
+  ])('takes over a lock left by %s', (_, pid) => {
+    fs.writeFileSync(path.join(dir, 'LOCK'), pid);
     expect(() => reopen()).not.toThrow();
+    expect(fs.readFileSync(path.join(dir, 'LOCK'), 'utf8')).toBe(String(process.pid));
+  });
+
+  it('takes over a lock whose holder was killed and is not yet reaped', async () => {
+    // The background sleep exits at once; its parent, now a long sleep, never reaps it.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const pid = await new Promise<string>((resolve) =>
+        parent.stdout.once('data', (c: Buffer) => resolve(c.toString().trim())),
+      );
+      await expect
+        .poll(() => fs.readFileSync(`/proc/${pid}/status`, 'utf8'), { timeout: 10_000 })
+        .toMatch(/State:\s+Z/);
+      fs.writeFileSync(path.join(dir, 'LOCK'), pid);
+      expect(() => reopen()).not.toThrow();
+    } finally {
+      parent.kill('SIGKILL');
+    }
   });
 
   it('logs a wipe of one database', async () => {

@@ -3,6 +3,8 @@
 // Every commit is appended to wal.ndjson before it is acknowledged, and synced to disk in
 // groups. Now and then (and on a clean stop) the whole store goes to snapshot.ndjson through a
 // temporary file and a rename, so a snapshot is either the old one or the new one, never half.
+// Compaction runs beside the requests: the log moves aside to wal.old.ndjson, a fresh log takes
+// the new commits, and the old one goes once the snapshot that covers it is in place.
 // Log entries carry a sequence number; on start the ones the snapshot already holds are
 // skipped, and a torn last line (a write cut short by a crash, never acknowledged) is dropped.
 import fs from 'node:fs';
@@ -22,33 +24,47 @@ interface SnapshotHeader {
 }
 
 const WAL = 'wal.ndjson';
+const OLD_WAL = 'wal.old.ndjson';
 const SNAPSHOT = 'snapshot.ndjson';
 const LOCK = 'LOCK';
 const MIN_COMPACT_BYTES = 64 * 1024 * 1024;
+const LOCK_WAIT_MS = 3000;
+const COMPACT_SLICE_MS = 10;
 
 export class Persistence implements Journal {
   private fd: number;
+  private readonly lockFd: number;
   private lsn = 0;
   private walBytes = 0;
   private snapshotBytes = 0;
   private syncing: Promise<void> | undefined;
   private pending: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   private closed = false;
+  /** The compaction in progress, if any. */
+  compaction: Promise<void> | undefined;
+  /** Bumped by every snapshot written in one go, which makes a running compaction moot. */
+  private generation = 0;
+  private compactionFailed = false;
+  private readonly compactBytes: number;
 
   private constructor(
     readonly dir: string,
     private readonly store: Store,
+    options: { compactBytes?: number },
   ) {
+    this.compactBytes = options.compactBytes ?? MIN_COMPACT_BYTES;
     fs.mkdirSync(dir, { recursive: true });
-    lockFolder(dir);
+    this.lockFd = lockFolder(dir);
     this.load();
     this.fd = fs.openSync(path.join(dir, WAL), 'a');
     this.walBytes = fs.fstatSync(this.fd).size;
+    // A compaction cut short: finish it now, before serving, so the moved log is never lost.
+    if (fs.existsSync(path.join(dir, OLD_WAL))) this.snapshot();
   }
 
   /** Loads what the folder holds into the store and keeps logging there. */
-  static open(dir: string, store: Store): Persistence {
-    return new Persistence(dir, store);
+  static open(dir: string, store: Store, options: { compactBytes?: number } = {}): Persistence {
+    return new Persistence(dir, store, options);
   }
 
   private load(): void {
@@ -83,11 +99,15 @@ export class Persistence implements Journal {
       }
     }
     this.lsn = snapshotLsn;
-    const wal = path.join(this.dir, WAL);
-    if (!fs.existsSync(wal)) return;
+    this.replayLog(path.join(this.dir, OLD_WAL), snapshotLsn);
+    this.replayLog(path.join(this.dir, WAL), snapshotLsn);
+  }
+
+  private replayLog(file: string, snapshotLsn: number): void {
+    if (!fs.existsSync(file)) return;
     let pos = 0;
     let goodBytes = 0;
-    for (const line of readLines(wal, (n) => (pos = n))) {
+    for (const line of readLines(file, (n) => (pos = n))) {
       let entry: LogEntry;
       try {
         entry = JSON.parse(line) as LogEntry;
@@ -100,7 +120,7 @@ export class Persistence implements Journal {
       this.lsn = entry.n;
     }
     // Cut a torn tail so that new entries start on a line of their own.
-    if (fs.statSync(wal).size !== goodBytes) fs.truncateSync(wal, goodBytes);
+    if (fs.statSync(file).size !== goodBytes) fs.truncateSync(file, goodBytes);
   }
 
   private replay(entry: LogEntry): void {
@@ -157,13 +177,84 @@ export class Persistence implements Journal {
     this.walBytes += line.length;
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     this.scheduleSync();
-    if (this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes)) {
-      void done.then(() => {
-        if (!this.closed && this.walBytes > Math.max(MIN_COMPACT_BYTES, this.snapshotBytes))
-          this.snapshot();
-      });
-    }
+    // Not now: the commit being logged is applied to the store only after this returns, and a
+    // compaction must see the store and the log agree.
+    if (!this.compaction && this.walBytes > Math.max(this.compactBytes, this.snapshotBytes))
+      setImmediate(() => this.maybeCompact());
     return done;
+  }
+
+  /** Once the log outgrows the snapshot (and a floor), it is compacted, one run at a time. */
+  private maybeCompact(): void {
+    if (this.walBytes <= Math.max(this.compactBytes, this.snapshotBytes)) return;
+    void this.compactNow();
+  }
+
+  /** Starts a compaction (unless one runs); the log is moved aside before this returns. */
+  compactNow(): Promise<void> {
+    if (this.compaction || this.closed || this.compactionFailed)
+      return this.compaction ?? Promise.resolve();
+    this.compaction = this.compact()
+      .catch((e: unknown) => {
+        // The moved log stays and the next start finishes the job; until then, no more runs.
+        this.compactionFailed = true;
+        console.error('store emulator: compaction failed:', e);
+      })
+      .finally(() => (this.compaction = undefined));
+    return this.compaction;
+  }
+
+  /** Writes a snapshot of the store as it is now, while commits go on to a fresh log. */
+  private async compact(): Promise<void> {
+    const lsn = this.lsn;
+    const clock = this.store.clock.now();
+    // Stored documents are never changed in place, so holding them is a consistent view.
+    const docs: [string, StoredDoc][] = [];
+    for (const [name, db] of this.store.databases)
+      for (const d of db.docs.values()) docs.push([name, d]);
+    fs.fsyncSync(this.fd); // what the old log holds is durable before the new one takes over
+    const oldFd = this.fd;
+    const inFlight = this.syncing;
+    fs.renameSync(path.join(this.dir, WAL), path.join(this.dir, OLD_WAL));
+    this.fd = fs.openSync(path.join(this.dir, WAL), 'a');
+    syncDir(this.dir);
+    this.walBytes = 0;
+    const generation = this.generation;
+    const tmp = path.join(this.dir, `${SNAPSHOT}.compact.tmp`);
+    const moot = (): boolean => generation !== this.generation;
+    try {
+      // Written in slices of a few milliseconds, with the requests served in between: the
+      // stall is one slice, and no write buffer waits in memory meanwhile.
+      await new Promise((r) => setImmediate(r)); // the moved log alone is done in the caller's turn
+      if (moot()) return;
+      const fd = fs.openSync(tmp, 'w');
+      try {
+        const out = new LineWriter(fd);
+        const header: SnapshotHeader = { version: 1, lsn, clock };
+        out.line(JSON.stringify(header));
+        let sliceStart = Date.now();
+        for (const [name, d] of docs) {
+          out.line(JSON.stringify([name, d.path, d.createTime, d.updateTime, d.fields]));
+          if (Date.now() - sliceStart < COMPACT_SLICE_MS) continue;
+          await new Promise((r) => setImmediate(r));
+          if (moot()) return;
+          sliceStart = Date.now();
+        }
+        out.end();
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      if (moot()) return;
+      fs.renameSync(tmp, path.join(this.dir, SNAPSHOT));
+      syncDir(this.dir);
+      this.snapshotBytes = fs.statSync(path.join(this.dir, SNAPSHOT)).size;
+      fs.rmSync(path.join(this.dir, OLD_WAL), { force: true });
+    } finally {
+      fs.rmSync(tmp, { force: true });
+      await inFlight;
+      fs.closeSync(oldFd);
+    }
   }
 
   /** One fdatasync covers every entry written while the previous one ran. */
@@ -184,8 +275,9 @@ export class Persistence implements Journal {
     });
   }
 
-  /** Writes the whole store to a new snapshot and starts an empty log. */
+  /** Writes the whole store to a new snapshot in one go and starts an empty log. */
   snapshot(): void {
+    this.generation++;
     const tmp = path.join(this.dir, `${SNAPSHOT}.tmp`);
     const fd = fs.openSync(tmp, 'w');
     try {
@@ -208,6 +300,7 @@ export class Persistence implements Journal {
     fs.ftruncateSync(this.fd, 0);
     fs.fsyncSync(this.fd);
     this.walBytes = 0;
+    fs.rmSync(path.join(this.dir, OLD_WAL), { force: true });
   }
 
   /** Flushes, writes a last snapshot and closes the log. */
@@ -216,28 +309,63 @@ export class Persistence implements Journal {
     while (this.syncing) await this.syncing;
     this.closed = true;
     this.snapshot();
+    await this.compaction; // moot now: it stops at its next step
     fs.closeSync(this.fd);
     fs.rmSync(path.join(this.dir, LOCK), { force: true });
+    fs.closeSync(this.lockFd);
   }
 }
 
-/** Two servers on one folder would interleave their logs: the second one is refused. */
-function lockFolder(dir: string): void {
+/**
+ * Two servers on one folder would interleave their logs: the second one is refused. The holder
+ * keeps the lock file open while it runs, so a holder counts only while one of its open files is
+ * that lock: a pid that was reused by another program, or a process that is exiting, does not.
+ */
+function lockFolder(dir: string): number {
   const lock = path.join(dir, LOCK);
   try {
-    fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
-    return;
+    const fd = fs.openSync(lock, 'wx');
+    fs.writeSync(fd, String(process.pid));
+    return fd;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   const holder = Number(fs.readFileSync(lock, 'utf8').trim());
-  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
-    throw new Error(
-      `The data folder ${dir} is in use by another store emulator (process ${holder}).`,
-    );
+  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid) {
+    // A killed holder takes a moment to close its files: wait for it a little.
+    const deadline = Date.now() + LOCK_WAIT_MS;
+    while (holdsLock(holder, lock)) {
+      if (Date.now() > deadline)
+        throw new Error(
+          `The data folder ${dir} is in use by another store emulator (process ${holder}).`,
+        );
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
   }
-  // Left by a process that was killed: take it over.
-  fs.writeFileSync(lock, String(process.pid));
+  // Left by a process that is gone: take it over.
+  const fd = fs.openSync(lock, 'w');
+  fs.writeSync(fd, String(process.pid));
+  return fd;
+}
+
+function holdsLock(pid: number, lock: string): boolean {
+  let fds: string[];
+  try {
+    fds = fs.readdirSync(`/proc/${pid}/fd`);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    // No such process; or no /proc to look into (not Linux), where a live pid has to do.
+    if (code === 'ENOENT' && fs.existsSync('/proc/self/fd')) return false;
+    return isAlive(pid);
+  }
+  const target = fs.realpathSync(lock);
+  return fds.some((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === target;
+    } catch {
+      return false; // closed meanwhile
+    }
+  });
 }
 
 function isAlive(pid: number): boolean {

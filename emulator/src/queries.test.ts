@@ -1,4 +1,5 @@
-import { Store, commit, parseWrites } from './documents.ts';
+import { Store, commit } from './documents.ts';
+import { parseWrites } from './mutations.ts';
 import { parseQuery, runQuery } from './queries.ts';
 import type { Value } from './values.ts';
 
@@ -15,7 +16,11 @@ const FIXTURE: [string, Record<string, Value>][] = [
   ],
   [
     'missions/m2',
-    { n: { doubleValue: 2.5 }, s: str('b'), tags: { arrayValue: { values: [str('y')] } } },
+    {
+      n: { doubleValue: 2.5 },
+      s: str('b'),
+      tags: { arrayValue: { values: [str('y'), { nullValue: null }] } },
+    },
   ],
   ['missions/m3', { n: int(3), s: str('c') }],
   ['missions/m4', { n: { nullValue: null }, s: str('d') }],
@@ -64,6 +69,26 @@ describe('filters', () => {
       ['m6', 'm2'],
     ],
     ['not-in with null matches nothing', field('n', 'NOT_IN', list({ nullValue: null })), []],
+    [
+      'in with an array among the candidates',
+      field('tags', 'IN', list(list(str('x'), str('y')), str('c'))),
+      ['m1'],
+    ],
+    [
+      'in: null and NaN among the candidates match nothing',
+      field('n', 'IN', list({ nullValue: null }, { doubleValue: 'NaN' }, int(3))),
+      ['m3'],
+    ],
+    [
+      'not-in with an array among the candidates',
+      field('tags', 'NOT_IN', list(list(str('x'), str('y')))),
+      ['m2'],
+    ],
+    [
+      'array-contains-any: a null candidate matches nothing',
+      field('tags', 'ARRAY_CONTAINS_ANY', list({ nullValue: null })),
+      [],
+    ],
     ['array-contains', field('tags', 'ARRAY_CONTAINS', str('y')), ['m1', 'm2']],
     ['array-contains-any', field('tags', 'ARRAY_CONTAINS_ANY', list(str('x'), str('q'))), ['m1']],
     ['is null', { unaryFilter: { op: 'IS_NULL', field: { fieldPath: 'n' } } }, ['m4']],
@@ -168,6 +193,48 @@ describe('query validation', () => {
       'a cursor longer than the orders',
       { from: [{ collectionId: 'a' }], startAt: { values: [int(1), int(2), int(3)] } },
       /more values/,
+    ],
+    [
+      'an order after the name',
+      {
+        from: [{ collectionId: 'a' }],
+        orderBy: [{ field: { fieldPath: '__name__' } }, { field: { fieldPath: 'n' } }],
+      },
+      /order by clause cannot contain more fields after the key/,
+    ],
+    [
+      'an order by the name before an inequality field',
+      {
+        from: [{ collectionId: 'a' }],
+        where: field('n', 'GREATER_THAN', int(1)),
+        orderBy: [{ field: { fieldPath: '__name__' } }],
+      },
+      /order by clause cannot contain more fields after the key/,
+    ],
+    [
+      'an equality on the name with an inequality on another field',
+      {
+        from: [{ collectionId: 'a' }],
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: [
+              field('__name__', 'EQUAL', { referenceValue: `${ROOT}/a/x` }),
+              field('n', 'GREATER_THAN', int(1)),
+            ],
+          },
+        },
+      },
+      /Equality on key is not allowed if there are other inequality fields/,
+    ],
+    [
+      'an equality on the name with another explicit order',
+      {
+        from: [{ collectionId: 'a' }],
+        where: field('__name__', 'EQUAL', { referenceValue: `${ROOT}/a/x` }),
+        orderBy: [{ field: { fieldPath: 'n' } }],
+      },
+      /Equality on key is not allowed if there are other explicit orders/,
     ],
   ])('refuses %s', (_name, q, message) => {
     expect(() => parseQuery(ROOT, q)).toThrow(message);

@@ -8,10 +8,12 @@ import {
   parseResourceName,
 } from './paths.ts';
 import { parseFieldPath, formatFieldPath } from './paths.ts';
-import { getField, type Database, type StoredDoc } from './documents.ts';
+import type { Database, StoredDoc } from './documents.ts';
+import { getField } from './transforms.ts';
 import {
   checkKeys,
   compareValues,
+  ownField,
   isRecord,
   numberOf,
   parseValue,
@@ -129,13 +131,20 @@ function parseFilter(raw: unknown, where: string, database: string): Filter {
     if (typeof f.op !== 'string' || !FIELD_OPS.includes(f.op))
       throw invalid(`Invalid field filter at ${where}: unknown op ${JSON.stringify(f.op)}.`);
     const path = fieldRef(f.field, `${where}.fieldFilter.field`);
-    const value = parseValue(f.value, `${where}.fieldFilter.value`);
     const op = f.op as FieldOp;
-    if (
-      (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') &&
-      !('arrayValue' in value)
-    ) {
+    const listOp = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+    let value = listOp
+      ? parseCandidates(f.value, op, `${where}.fieldFilter.value`)
+      : parseValue(f.value, `${where}.fieldFilter.value`);
+    if (listOp && !('arrayValue' in value))
       throw invalid(`Invalid field filter at ${where}: ${op} needs a list of values.`);
+    // As in the hosted store, a null or NaN candidate of IN or ARRAY_CONTAINS_ANY matches
+    // nothing (== null and == NaN are the unary filters' job).
+    if ((op === 'IN' || op === 'ARRAY_CONTAINS_ANY') && 'arrayValue' in value) {
+      const kept = (value.arrayValue.values ?? []).filter(
+        (c) => !('nullValue' in c) && !isNaNValue(c),
+      );
+      value = { arrayValue: kept.length ? { values: kept } : {} };
     }
     if (isName(path)) {
       const refs = 'arrayValue' in value ? (value.arrayValue.values ?? []) : [value];
@@ -152,6 +161,19 @@ function parseFilter(raw: unknown, where: string, database: string): Filter {
     return { kind: 'field', path, op, value };
   }
   throw invalid(`Invalid filter at ${where}.`);
+}
+
+/** The list of IN and NOT_IN may hold arrays, which an array value may not. */
+function parseCandidates(raw: unknown, op: FieldOp, where: string): Value {
+  if (op === 'ARRAY_CONTAINS_ANY' || !isRecord(raw) || !isRecord(raw.arrayValue))
+    return parseValue(raw, where);
+  checkKeys(raw, ['arrayValue'], where);
+  checkKeys(raw.arrayValue, ['values'], where);
+  const list = raw.arrayValue.values ?? [];
+  if (!Array.isArray(list))
+    throw invalid(`Invalid array value at ${where}: values must be a list.`);
+  const values = list.map((v, i) => parseValue(v, `${where}[${i}]`, 1));
+  return { arrayValue: values.length ? { values } : {} };
 }
 
 function parseBound(raw: unknown, where: string, startsAt: boolean): Bound | undefined {
@@ -224,6 +246,7 @@ export function parseQuery(parentName: unknown, raw: unknown, database?: string)
     }
     return { path: fieldRef(o.field, `${where}.field`), desc: dir === 'DESCENDING' };
   });
+  checkOrders(orderBy, filter);
   // Implicit orders: inequality fields not ordered yet (in field order), then the name.
   const lastDesc = orderBy.length ? orderBy[orderBy.length - 1]!.desc : false;
   if (!orderBy.some((o) => isName(o.path))) {
@@ -262,6 +285,35 @@ export function parseQuery(parentName: unknown, raw: unknown, database?: string)
       throw invalid('Invalid query: a cursor has more values than the query has orders.');
   }
   return q;
+}
+
+/** The name ends every index: the hosted store refuses an order after it, explicit or implied. */
+const AFTER_THE_KEY = 'order by clause cannot contain more fields after the key';
+
+function checkOrders(explicit: readonly Order[], filter: Filter | undefined): void {
+  const at = explicit.findIndex((o) => isName(o.path));
+  if (at !== -1) {
+    if (explicit.slice(at + 1).some((o) => !isName(o.path) || o.desc !== explicit[at]!.desc))
+      throw invalid(AFTER_THE_KEY);
+    const ordered = (p: string[]) =>
+      explicit.some((o) => formatFieldPath(o.path) === formatFieldPath(p));
+    if (inequalityPaths(filter).some((p) => !isName(p) && !ordered(p)))
+      throw invalid(AFTER_THE_KEY);
+  }
+  if (!filter || !keyEquality(filter)) return;
+  const inequalities = inequalityPaths(filter);
+  if (inequalities.some((p) => !isName(p)) && !inequalities.some(isName))
+    throw invalid(
+      'Equality on key is not allowed if there are other inequality fields and key does not appear in inequalities.',
+    );
+  if (explicit.some((o) => !isName(o.path)))
+    throw invalid('Equality on key is not allowed if there are other explicit orders.');
+}
+
+/** An equality (== or in) on the name, at the top or under AND. */
+function keyEquality(f: Filter): boolean {
+  if (f.kind === 'composite') return f.op === 'AND' && f.filters.some(keyEquality);
+  return f.kind === 'field' && isName(f.path) && (f.op === 'EQUAL' || f.op === 'IN');
 }
 
 function compareFieldPaths(a: string[], b: string[]): number {
@@ -422,7 +474,7 @@ export function project(q: Query, fields: Fields): Fields {
 function setPath(fields: Fields, path: string[], value: Value): Fields {
   const [head, ...rest] = path as [string, ...string[]];
   if (rest.length === 0) return { ...fields, [head]: value };
-  const cur = fields[head];
+  const cur = ownField(fields, head);
   const inner = cur && 'mapValue' in cur ? (cur.mapValue.fields ?? {}) : {};
   return { ...fields, [head]: { mapValue: { fields: setPath(inner, rest, value) } } };
 }

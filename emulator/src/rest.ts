@@ -144,6 +144,9 @@ export async function handleRest(
       return ok({});
     case 'listCollectionIds': {
       const r = parseResourceName(name, 'parent');
+      // The rules have no method for it; the SDKs of apps never call it, admin tools do.
+      if (service.authorizer && !caller.admin)
+        throw new StoreError('PERMISSION_DENIED', 'Only an administrator may list collection ids.');
       const db = service.store.peek(r.database);
       const prefix = r.path === '' ? '' : `${r.path}/`;
       const ids = new Set<string>();

@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Store } from './documents.ts';
+import { Persistence } from './persistence.ts';
 import { startStoreServer, type StoreServer } from './server.ts';
 import type { Authorizer } from './security/types.ts';
 
@@ -128,6 +132,55 @@ describe('REST', () => {
     expect(r.body.error?.message).toMatch(message);
   });
 
+  it.each<[string, Record<string, unknown>[], unknown, unknown]>([
+    [
+      'overflow to infinity',
+      [{ doubleValue: 1.7976931348623157e308 }, { doubleValue: 1.7976931348623157e308 }],
+      { doubleValue: 'Infinity' },
+      { doubleValue: 'Infinity' },
+    ],
+    [
+      'take a NaN along',
+      [{ integerValue: '1' }, { doubleValue: 'NaN' }],
+      { doubleValue: 'NaN' },
+      { doubleValue: 'NaN' },
+    ],
+    [
+      'turn an integer sum beyond 64 bits into a double',
+      [{ integerValue: '9223372036854775807' }, { integerValue: '9223372036854775807' }],
+      { doubleValue: 2 ** 64 },
+      { doubleValue: 2 ** 63 },
+    ],
+  ])('sums and averages %s as IEEE 754 does', async (name, values, sum, avg) => {
+    const coll = `agg-${name.split(' ')[0]}`;
+    await post(`${ROOT}:commit`, {
+      writes: values.map((v, i) => setWrite(`${coll}/${i}`, { v })),
+    });
+    const r = await post(`${ROOT}:runAggregationQuery`, {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: coll }] },
+        aggregations: [
+          { alias: 's', sum: { field: { fieldPath: 'v' } } },
+          { alias: 'a', avg: { field: { fieldPath: 'v' } } },
+        ],
+      },
+    });
+    expect((r.body as unknown as { result: unknown }[])[0]!.result).toEqual({
+      aggregateFields: { s: sum, a: avg },
+    });
+  });
+
+  it('refuses more than 5 aggregations in one request', async () => {
+    const r = await post(`${ROOT}:runAggregationQuery`, {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: 'r' }] },
+        aggregations: [1, 2, 3, 4, 5, 6].map((i) => ({ alias: `c${i}`, count: {} })),
+      },
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.error?.message).toContain('maximum number of aggregations');
+  });
+
   it('applies batchWrite writes one by one, each with its own status', async () => {
     const r = await post(`${ROOT}:batchWrite`, {
       writes: [
@@ -209,6 +262,7 @@ describe('REST', () => {
     ).toHaveProperty('found');
     const imp = await fetch(`${server.url}/emulator/v1/import`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(dump),
     });
     expect(imp.status).toBe(200);
@@ -216,9 +270,29 @@ describe('REST', () => {
     expect(back.body[0]).toMatchObject({ found: { fields: { s: { stringValue: 'é 😀' } } } });
     const bad = await fetch(`${server.url}/emulator/v1/import`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: '{"version":2}',
     });
     expect(bad.status).toBe(400);
+  });
+
+  it('stores names such as __proto__ and toString as ordinary fields', async () => {
+    const doc = `${ROOT}/proto/a`;
+    // Written as text: an object literal would take __proto__ as its prototype.
+    const nested =
+      '{"mapValue":{"fields":{"__proto__":{"stringValue":"p"},"b":{"integerValue":"1"}}}}';
+    const lone = '{"mapValue":{"fields":{"__proto__":{"booleanValue":true}}}}';
+    const c = await post(
+      `${ROOT}:commit`,
+      `{"writes":[{"update":{"name":"${doc}","fields":{"m":${nested},"l":${lone}}}},` +
+        `{"update":{"name":"${doc}","fields":{"toString":{"stringValue":"t"}}},"updateMask":{"fieldPaths":["toString","valueOf.x"]}}]}`,
+    );
+    expect(c.status).toBe(200);
+    const g = await post(`${ROOT}:batchGet`, { documents: [doc] });
+    const fields = (g.body as unknown as { found: { fields: unknown } }[])[0]!.found.fields;
+    expect(JSON.stringify(fields)).toBe(
+      `{"m":${nested},"l":${lone},"toString":{"stringValue":"t"}}`,
+    );
   });
 
   it('answers an unknown channel session with 400 Unknown SID', async () => {
@@ -227,6 +301,170 @@ describe('REST', () => {
     );
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Unknown SID');
+  });
+});
+
+describe('web pages', () => {
+  const PAGE = 'http://127.0.0.1:5173';
+  const count = async (): Promise<number> => {
+    const dump = (await (await fetch(`${server.url}/emulator/v1/export`)).json()) as {
+      databases: Record<string, unknown[]>;
+    };
+    return dump.databases[DB]?.length ?? 0;
+  };
+  const handshake = (origin: string, authorization: string, path: string) => {
+    const write = { database: DB, writes: [setWrite(path, {})] };
+    const form = new URLSearchParams({
+      headers: `Authorization:${authorization}\r\n`,
+      count: '1',
+      ofs: '0',
+      req0___data__: JSON.stringify(write),
+    });
+    return fetch(
+      `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}&RID=1&CVER=22&TYPE=xmlhttp`,
+      {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      },
+    );
+  };
+
+  it.each<[string, string, RequestInit]>([
+    [
+      'a page of another site',
+      `/v1/${ROOT}:commit`,
+      {
+        method: 'POST',
+        headers: { Origin: 'http://evil.example', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes: [setWrite('web/1', {})] }),
+      },
+    ],
+    [
+      'a preflight of another site',
+      `/v1/${ROOT}:commit`,
+      {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+      },
+    ],
+    ['an allowed page exporting', '/emulator/v1/export', { headers: { Origin: PAGE } }],
+    [
+      'an allowed page wiping',
+      `/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+      { method: 'DELETE', headers: { Origin: PAGE } },
+    ],
+    [
+      'an allowed page as the owner',
+      `/v1/${ROOT}:commit`,
+      {
+        method: 'POST',
+        headers: { Origin: PAGE, Authorization: 'Bearer owner' },
+        body: JSON.stringify({ writes: [setWrite('web/1', {})] }),
+      },
+    ],
+  ])('refuses %s and changes nothing', async (_, path, init) => {
+    const before = await count();
+    const res = await fetch(`${server.url}${path}`, init);
+    expect(res.status).toBe(403);
+    const origin = (init.headers as Record<string, string>).Origin;
+    if (origin !== PAGE) expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await count()).toBe(before);
+  });
+
+  it('does not answer a page whose own name was pointed at this machine', async () => {
+    // fetch keeps its own Host header, so this one goes out by hand.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/emulator/v1/export`,
+        { headers: { Host: 'evil.example:8080' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('takes no owner write from a page through the channel handshake, nor any from another site', async () => {
+    const refused = await handshake('http://evil.example', 'Bearer owner', 'web/2');
+    expect(refused.status).toBe(403);
+    const owner = await handshake(PAGE, 'Bearer owner', 'web/3');
+    expect(owner.status).toBe(200);
+    await owner.text();
+    const g = await post(`${ROOT}:batchGet`, {
+      documents: [`${ROOT}/web/2`, `${ROOT}/web/3`],
+    });
+    expect(g.body).toEqual([
+      { missing: `${ROOT}/web/2`, readTime: expect.any(String) },
+      { missing: `${ROOT}/web/3`, readTime: expect.any(String) },
+    ]);
+  });
+
+  it('serves the loopback pages of any port, and the origins a setting names', async () => {
+    const signedOut = (url: string, origin: string) =>
+      fetch(`${url}/v1/${ROOT}:batchGet`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: '{"documents":[]}',
+      }).then((r) => [r.status, r.headers.get('access-control-allow-origin')]);
+    for (const origin of ['http://localhost:41234', 'http://[::1]:4173', PAGE])
+      expect(await signedOut(server.url, origin)).toEqual([200, origin]);
+    const custom = await startStoreServer({ port: 0, allowedOrigins: 'https://app.test:8443' });
+    try {
+      expect(await signedOut(custom.url, 'https://app.test:8443')).toEqual([
+        200,
+        'https://app.test:8443',
+      ]);
+      expect((await signedOut(custom.url, PAGE))[0]).toBe(403);
+    } finally {
+      await custom.close();
+    }
+  });
+
+  it('imports only a JSON request, so that no page can send one as a simple form', async () => {
+    const res = await fetch(`${server.url}/emulator/v1/import`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"version":1,"databases":{}}',
+    });
+    expect(res.status).toBe(400);
+    expect(await count()).toBeGreaterThan(0);
+  });
+});
+
+describe('half-sent requests', () => {
+  it('closes them after the headers timeout, and keeps one address to its share of connections', async () => {
+    const small = await startStoreServer({
+      port: 0,
+      maxConnectionsPerAddress: 3,
+      headersTimeout: 300,
+    });
+    /** A connection that sends part of its headers; resolves once the server has closed it. */
+    const halfSent = () =>
+      new Promise<{ closed: Promise<unknown> }>((resolve) => {
+        const socket = net.connect(small.port, small.host);
+        const closed = new Promise((r) => socket.once('close', r));
+        socket.on('error', () => {}); // a refused one is reset
+        socket.resume(); // read the server's end of it, or 'close' never comes
+        socket.once('connect', () => {
+          socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+          resolve({ closed });
+        });
+      });
+    try {
+      const held = await Promise.all([halfSent(), halfSent(), halfSent()]);
+      const refused = await halfSent();
+      await refused.closed; // past the share: closed at once, without an answer
+      // The held ones time out, and the address may connect again.
+      await Promise.all(held.map((h) => h.closed));
+      expect((await fetch(`${small.url}/`)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 
@@ -270,6 +508,38 @@ describe('the caller', () => {
     expect(seen).toEqual(['boss', 'employee', null]);
   });
 
+  it.each<[string, unknown]>([
+    ['an update with a version precondition', { updateTime: '2000-01-01T00:00:00Z' }],
+    ['a create of an existing document', { exists: false }],
+  ])('asks the rules before it answers %s', async (_, currentDocument) => {
+    expect((await commitAs('Bearer owner')).status).toBe(200);
+    const signedOut = await fetch(`${guarded.url}/v1/${ROOT}:commit`, {
+      method: 'POST',
+      body: JSON.stringify({ writes: [{ ...setWrite('g/1', {}), currentDocument }] }),
+    }).then((r) => r.json() as Promise<{ error: { status: string } }>);
+    expect(signedOut.error.status).toBe('PERMISSION_DENIED');
+  });
+
+  it('checks a verify as a read, and lists collection ids for the owner alone', async () => {
+    const call = (authorization: string | undefined, resource: string, body: unknown) =>
+      fetch(`${guarded.url}/v1/${resource}`, {
+        method: 'POST',
+        headers: authorization ? { Authorization: authorization } : {},
+        body: JSON.stringify(body),
+      }).then(async (r) => ({
+        status: r.status,
+        body: (await r.json()) as Record<string, unknown>,
+      }));
+    const verify = { writes: [{ verify: `${ROOT}/g/1`, currentDocument: { exists: true } }] };
+    seen.length = 0;
+    expect((await call(undefined, `${ROOT}:commit`, verify)).status).toBe(403);
+    expect(seen).toEqual([null]);
+    const boss = `Bearer ${token({ sub: 'boss' })}`;
+    expect((await call(boss, `${ROOT}:listCollectionIds`, {})).status).toBe(403);
+    const owner = await call('Bearer owner', `${ROOT}:listCollectionIds`, {});
+    expect(owner.body).toEqual({ collectionIds: ['g'] });
+  });
+
   it('lets the owner through without asking the rules, and refuses a token it cannot read', async () => {
     seen.length = 0;
     expect((await commitAs('Bearer owner')).status).toBe(200);
@@ -302,6 +572,22 @@ describe('a killed server', () => {
       p.once('exit', (code) => reject(new Error(`exited ${code}`)));
     });
   }
+
+  it('refuses a folder a live server holds, and starts at once after that server was killed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-lock-'));
+    try {
+      await spawnServer(dir);
+      expect(() => Persistence.open(dir, new Store())).toThrow(/in use by another store emulator/);
+      for (let i = 0; i < 3; i++) {
+        child!.kill('SIGKILL');
+        // No wait for the exit: the next one starts while the killed one may still be closing.
+        await spawnServer(dir);
+      }
+    } finally {
+      child?.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('loses no acknowledged batch and never keeps half of one', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-kill-'));
@@ -336,7 +622,11 @@ describe('a killed server', () => {
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 400));
+    // Killed once the senders are under way, however slowly the machine runs them.
+    await vi.waitFor(() => expect(acked.length).toBeGreaterThanOrEqual(20), {
+      timeout: 15_000,
+      interval: 10,
+    });
     child!.kill('SIGKILL');
     await Promise.all(senders);
     expect(acked.length).toBeGreaterThan(0);

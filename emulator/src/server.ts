@@ -2,6 +2,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readCaller, type Caller } from './access.ts';
+import { readBody } from './body.ts';
 import { StoreError, asStoreError, invalid } from './errors.ts';
 import { ListenStream } from './listen.ts';
 import { Persistence } from './persistence.ts';
@@ -10,6 +11,7 @@ import { StoreService } from './service.ts';
 import { WebChannelServer, type StreamHandler } from './webchannel.ts';
 import { WriteStream } from './write.ts';
 import { MAX_REQUEST_SIZE } from './values.ts';
+import { DEFAULT_ALLOWED_ORIGINS, hostAllowed, parseAllowedOrigins } from './origins.ts';
 import type { Authorizer } from './security/types.ts';
 
 export interface StoreServerOptions {
@@ -20,6 +22,14 @@ export interface StoreServerOptions {
   authorizer?: Authorizer;
   /** Logs each request's failure to stderr. */
   verbose?: boolean;
+  /** Open connections one client address may hold; past it new ones are closed at once. */
+  maxConnectionsPerAddress?: number;
+  /** Time a client has to send a request's headers, in ms. */
+  headersTimeout?: number;
+  /** Bytes a channel session may hold unacknowledged (MAX_UNACKED_BYTES); tests set less. */
+  unackedLimit?: number;
+  /** Origins of the pages that may call the store (see origins.ts); loopback pages by default. */
+  allowedOrigins?: string;
 }
 
 export interface StoreServer {
@@ -33,30 +43,11 @@ export interface StoreServer {
 // Form encoding can triple a message; the 10 MiB limit applies to each message itself.
 const CHANNEL_BODY_LIMIT = 4 * MAX_REQUEST_SIZE;
 const IMPORT_LIMIT = 512 * 1024 * 1024;
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
-      size += c.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () =>
-      over
-        ? reject(invalid(`Request payload size exceeds the limit: ${limit} bytes.`))
-        : resolve(Buffer.concat(chunks)),
-    );
-    req.on('error', reject);
-  });
-}
+const HEADERS_TIMEOUT_MS = 10_000;
+// Whole request bodies (up to the import's 512 MiB) arrive within this on one machine.
+const REQUEST_TIMEOUT_MS = 120_000;
+// Browsers keep six connections per host; test runs with many contexts stay far below this.
+const MAX_CONNECTIONS_PER_ADDRESS = 512;
 
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const body = await readBody(req, limit);
@@ -76,6 +67,7 @@ function decodePath(text: string): string {
   }
 }
 
+/** Called only for an allowed page, or for a tool that sends no Origin. */
 function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   // The SDK sends credentials, so a wildcard would be refused: echo the page's origin.
@@ -85,6 +77,11 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
   }
   res.setHeader('Access-Control-Expose-Headers', 'X-HTTP-Session-Id, Content-Type');
+}
+
+function isJson(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'] ?? '';
+  return /^application\/json\s*(;|$)/i.test(type);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -106,6 +103,7 @@ function sendError(res: ServerResponse, e: StoreError): void {
 
 export async function startStoreServer(options: StoreServerOptions = {}): Promise<StoreServer> {
   const host = options.host ?? '127.0.0.1';
+  const originAllowed = parseAllowedOrigins(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const service = new StoreService();
   service.authorizer = options.authorizer;
   const persistence = options.dataDir
@@ -117,7 +115,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     (stream, ctx): StreamHandler => {
       let caller: Caller;
       try {
-        caller = readCaller(ctx.headers.authorization);
+        caller = readCaller(ctx.headers.authorization, ctx.fromPage);
       } catch (e) {
         // Answered on the stream, so the SDK refreshes its token and tries again.
         queueMicrotask(() => ctx.fail(asStoreError(e)));
@@ -131,7 +129,11 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       const w = new WriteStream(service, caller, ctx.send, fail);
       return { onMessage: (m) => w.handle(m), onClose: () => w.close() };
     },
-    { bodyLimit: CHANNEL_BODY_LIMIT, messageLimit: MAX_REQUEST_SIZE },
+    {
+      bodyLimit: CHANNEL_BODY_LIMIT,
+      messageLimit: MAX_REQUEST_SIZE,
+      unackedLimit: options.unackedLimit,
+    },
   );
 
   const log = (e: StoreError, req: IncomingMessage): void => {
@@ -139,7 +141,34 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       process.stderr.write(`store emulator: ${req.method} ${req.url}: ${e.status} ${e.message}\n`);
   };
 
+  /** Refuses what no web page may do; answers true when it has answered. */
+  function refuse(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
+    const origin = req.headers.origin;
+    let e: StoreError | undefined;
+    if (!hostAllowed(req.headers.host, host))
+      e = new StoreError(
+        'PERMISSION_DENIED',
+        `The store does not answer to the host name ${req.headers.host}.`,
+      );
+    else if (origin !== undefined && !originAllowed(origin))
+      e = new StoreError(
+        'PERMISSION_DENIED',
+        `Pages of ${origin} may not use this store; STORE_ALLOWED_ORIGINS lists the ones that may.`,
+      );
+    // Wiping, exporting and importing are for tools on this machine, never for a page.
+    else if (origin !== undefined && pathname.startsWith('/emulator/'))
+      e = new StoreError('PERMISSION_DENIED', 'The emulator endpoints do not answer web pages.');
+    if (!e) return false;
+    log(e, req);
+    req.resume();
+    sendError(res, e);
+    return true;
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    if (refuse(req, res, pathname)) return;
     setCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -150,8 +179,6 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const pathname = url.pathname;
     const channel = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.exec(pathname);
     if (channel) return channels.handle(channel[1]!, url, req, res);
     if (pathname === '/' && req.method === 'GET') {
@@ -162,7 +189,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     try {
       if (pathname.startsWith('/v1/')) {
         const resource = decodePath(pathname.slice(4));
-        const caller = readCaller(req.headers.authorization);
+        const caller = readCaller(req.headers.authorization, req.headers.origin !== undefined);
         const body = req.method === 'POST' ? await readJson(req, MAX_REQUEST_SIZE) : undefined;
         const answer = await handleRest(service, req.method ?? 'GET', resource, body, caller);
         return sendJson(res, answer.status, answer.body);
@@ -177,6 +204,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       if (pathname === '/emulator/v1/export' && req.method === 'GET')
         return sendJson(res, 200, exportStore(service));
       if (pathname === '/emulator/v1/import' && req.method === 'POST') {
+        if (!isJson(req)) throw invalid('The import takes "content-type: application/json".');
         await service.replaceAll(parseExport(await readJson(req, IMPORT_LIMIT)));
         return sendJson(res, 200, {});
       }
@@ -188,11 +216,37 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     }
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
-  });
+  // Half-sent requests must not pile up until the process runs out of files: they time out
+  // after seconds, not minutes, and one address holds a bounded number of connections.
+  const headersTimeout = options.headersTimeout ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    (req, res) => {
+      route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
+    },
+  );
   server.keepAliveTimeout = 65_000;
-  server.on('connection', (socket) => socket.setNoDelay(true));
+  const perAddress = new Map<string, number>();
+  const maxPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const n = (perAddress.get(address) ?? 1) - 1;
+      if (n > 0) perAddress.set(address, n);
+      else perAddress.delete(address);
+    });
+    socket.setNoDelay(true);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {

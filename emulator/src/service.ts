@@ -1,19 +1,20 @@
 // The store with its rules, its log and its listeners: every request goes through here.
 import { checkAccess, reader, type Caller } from './access.ts';
 import { invalid } from './errors.ts';
-import {
-  Store,
-  getField,
-  commit,
-  parseWrites,
-  toWireDocument,
-  type CommitResult,
-  type StoredDoc,
-} from './documents.ts';
+import { Store, commit, toWireDocument, type CommitResult, type StoredDoc } from './documents.ts';
+import { parseWrites } from './mutations.ts';
+import { getField } from './transforms.ts';
 import { readTimeAt, type ListenStream } from './listen.ts';
 import { parseDocumentName, parseFieldPath } from './paths.ts';
 import { listPath, parseQuery, project, runQuery, type Query } from './queries.ts';
-import { checkKeys, isRecord, microsToTimestamp, numberOf, type Value } from './values.ts';
+import {
+  checkKeys,
+  doubleWire,
+  isRecord,
+  microsToTimestamp,
+  numberOf,
+  type Value,
+} from './values.ts';
 import type { Authorizer } from './security/types.ts';
 
 /** Where commits go to last; the server works without one (memory only). */
@@ -64,13 +65,21 @@ export class StoreService {
         const after = (p: string): StoredDoc | null =>
           overlay.has(p) ? overlay.get(p)! : (db?.get(p) ?? null);
         for (const c of checks) {
-          const method = c.write.kind === 'delete' ? 'delete' : c.before ? 'update' : 'create';
+          // A verify reveals whether the document exists and its version: a read.
+          const method =
+            c.write.kind === 'verify'
+              ? 'get'
+              : c.write.kind === 'delete'
+                ? 'delete'
+                : c.before
+                  ? 'update'
+                  : 'create';
           checkAccess(this.authorizer, caller, {
             method,
             path: c.write.docPath,
             database,
             resource: method === 'create' ? null : c.before,
-            requestResource: method === 'delete' ? null : c.after,
+            requestResource: method === 'delete' || method === 'get' ? null : c.after,
             requestTime,
             before: reader(db),
             after,
@@ -166,6 +175,10 @@ export class StoreService {
     checkKeys(raw, ['structuredQuery', 'aggregations'], 'structuredAggregationQuery');
     if (!Array.isArray(raw.aggregations) || raw.aggregations.length === 0)
       throw invalid('Invalid aggregation: list at least one aggregation.');
+    if (raw.aggregations.length > MAX_AGGREGATIONS)
+      throw invalid(
+        `Too many aggregations: the maximum number of aggregations is ${MAX_AGGREGATIONS}.`,
+      );
     const { docs, readTime } = this.query(database, parent, raw.structuredQuery, caller);
     const aggregateFields: Record<string, Value> = {};
     raw.aggregations.forEach((a: unknown, i: number) => {
@@ -217,6 +230,10 @@ function maskProjector(mask: unknown): (doc: StoredDoc) => StoredDoc['fields'] {
   return (d) => project(q, d.fields);
 }
 
+const MAX_AGGREGATIONS = 5;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Value {
   if (a.count !== undefined) {
     const up =
@@ -248,7 +265,11 @@ function aggregate(a: Record<string, unknown>, docs: StoredDoc[], i: number): Va
     else allInt = false;
     dblSum += numberOf(v);
   }
+  // IEEE 754 as the hosted store: an overflow is an infinity, a NaN among the values gives NaN,
+  // and an integer sum beyond 64 bits becomes a double.
   if (a.sum !== undefined)
-    return allInt ? { integerValue: intSum.toString() } : { doubleValue: dblSum };
-  return n === 0 ? { nullValue: null } : { doubleValue: dblSum / n };
+    return allInt && intSum >= INT64_MIN && intSum <= INT64_MAX
+      ? { integerValue: intSum.toString() }
+      : { doubleValue: doubleWire(dblSum) };
+  return n === 0 ? { nullValue: null } : { doubleValue: doubleWire(dblSum / n) };
 }

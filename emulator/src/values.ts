@@ -1,7 +1,7 @@
 // Proto3 JSON values: validation into one canonical form, the store's value order and
 // equality, and the document size formula.
 import { invalid } from './errors.ts';
-import { parseResourceName } from './paths.ts';
+import { numericId, parseResourceName } from './paths.ts';
 
 export type Fields = Record<string, Value>;
 export type Value =
@@ -259,9 +259,30 @@ export function parseFields(raw: unknown, where: string, depth = 0, topLevel = t
   const out: Fields = {};
   for (const [k, v] of Object.entries(raw)) {
     checkFieldName(k, `${where}.${k}`, topLevel);
-    out[k] = parseValue(v, `${where}.${k}`, depth);
+    putField(out, k, parseValue(v, `${where}.${k}`, depth));
   }
   return out;
+}
+
+// Field names such as `__proto__` or `toString` are ordinary fields: only own properties count,
+// and names are defined, never assigned (an assignment to `__proto__` would set the prototype).
+
+export function ownField(fields: Fields, name: string): Value | undefined {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+export function putField(fields: Fields, name: string, value: Value): void {
+  // Plain assignment keeps V8's fast objects; only __proto__ needs defining.
+  if (name !== '__proto__') {
+    fields[name] = value;
+    return;
+  }
+  Object.defineProperty(fields, name, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 // --- order and equality -------------------------------------------------------------------
@@ -331,11 +352,21 @@ function compareBig(i: bigint, d: number): number {
   return i < di ? -1 : i > di ? 1 : 0;
 }
 
+/** Path segments: numeric ids by value and before every other id, which order by bytes. */
+export function compareSegments(a: string, b: string): number {
+  const x = numericId(a);
+  const y = numericId(b);
+  if (x !== undefined && y !== undefined) return x < y ? -1 : x > y ? 1 : 0;
+  if (x !== undefined) return -1;
+  if (y !== undefined) return 1;
+  return compareStrings(a, b);
+}
+
 function compareReferences(a: string, b: string): number {
   const x = a.split('/');
   const y = b.split('/');
   for (let i = 0; i < x.length && i < y.length; i++) {
-    const c = compareStrings(x[i]!, y[i]!);
+    const c = compareSegments(x[i]!, y[i]!);
     if (c !== 0) return c;
   }
   return cmp(x.length, y.length);

@@ -117,3 +117,54 @@ describe('a channel on the wire', () => {
     ]);
   });
 });
+
+describe('a client that never acknowledges', () => {
+  it('has its session ended once it holds more than the limit unacknowledged', async () => {
+    const server = await startStoreServer({ port: 0, unackedLimit: 256 * 1024 });
+    try {
+      const listen = `${server.url}/google.firestore.v1.Firestore/Listen/channel?VER=8&database=${encodeURIComponent(DB)}`;
+      const target = {
+        database: DB,
+        addTarget: {
+          targetId: 2,
+          query: { parent: ROOT, structuredQuery: { from: [{ collectionId: 'qr' }] } },
+        },
+      };
+      const hs = await fetch(`${listen}&RID=1&CVER=22`, {
+        method: 'POST',
+        body: new URLSearchParams({ count: '1', ofs: '0', req0___data__: JSON.stringify(target) }),
+      });
+      const sid = /"c","([^"]+)"/.exec(await hs.text())![1]!;
+      const alive = async () => {
+        const res = await fetch(`${listen}&SID=${sid}&RID=2&AID=0`, {
+          method: 'POST',
+          body: new URLSearchParams({ count: '0', ofs: '1' }),
+        });
+        await res.text();
+        return res.status === 200;
+      };
+      expect(await alive()).toBe(true);
+      // The same 100 kB picture rewritten, as a screen does; no back channel ever opens.
+      for (let i = 0; i < 4; i++) {
+        const res = await fetch(`${server.url}/v1/${ROOT}:commit`, {
+          method: 'POST',
+          body: JSON.stringify({
+            writes: [
+              {
+                update: {
+                  name: `${ROOT}/qr/me`,
+                  fields: { png: { stringValue: String(i).repeat(100_000) } },
+                },
+              },
+            ],
+          }),
+        });
+        expect(res.status).toBe(200);
+      }
+      expect(await alive()).toBe(false);
+      expect(server.service.listenerCount).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});

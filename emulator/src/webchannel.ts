@@ -2,11 +2,14 @@
 // and back channels, keep-alive. It knows nothing about documents.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { StoreError, asStoreError, invalid } from './errors.ts';
+import { readBody } from './body.ts';
+import { asStoreError, invalid, type StoreError } from './errors.ts';
 
 export interface StreamContext {
   /** Request headers carried inside the handshake body. */
   headers: Record<string, string>;
+  /** The handshake came from a web page (it carried an Origin header). */
+  fromPage: boolean;
   /** The `database` URL parameter. */
   database: string;
   send(message: unknown): void;
@@ -23,6 +26,12 @@ export type StreamFactory = (stream: string, ctx: StreamContext) => StreamHandle
 
 const KEEP_ALIVE_MS = 15_000;
 const MAX_STREAM_BYTES = 1024 * 1024;
+/**
+ * What a session may hold that its client has not acknowledged. A client that keeps up
+ * acknowledges every back channel (a megabyte at most); one that never does would otherwise
+ * grow the store without bound. Past it the session ends, and the SDK reconnects and resumes.
+ */
+export const MAX_UNACKED_BYTES = 32 * 1024 * 1024;
 /** STORE_EMULATOR_TRACE=1 logs every channel request, for debugging a client. */
 const TRACE = process.env.STORE_EMULATOR_TRACE === '1';
 const IDLE_SESSION_MS = 60_000;
@@ -53,6 +62,7 @@ interface BackChannel {
 class Session {
   readonly sid = randomBytes(12).toString('base64url');
   private readonly queue: { id: number; text: string }[] = [];
+  private queuedBytes = 0;
   private nextArrayId = 1;
   lastSentId = 0;
   lastMapId = -1;
@@ -65,16 +75,24 @@ class Session {
   constructor(
     readonly stream: string,
     private readonly onEnd: (s: Session) => void,
+    private readonly unackedLimit: number,
   ) {}
 
   enqueue(payload: unknown): void {
     if (this.closed || this.closing) return;
-    this.queue.push({ id: this.nextArrayId++, text: asciiJson(payload) });
+    const text = asciiJson(payload);
+    this.queue.push({ id: this.nextArrayId++, text });
+    this.queuedBytes += text.length;
+    if (this.queuedBytes > this.unackedLimit) {
+      this.finish();
+      return;
+    }
     this.flush();
   }
 
   ack(aid: number): void {
-    while (this.queue.length && this.queue[0]!.id <= aid) this.queue.shift();
+    while (this.queue.length && this.queue[0]!.id <= aid)
+      this.queuedBytes -= this.queue.shift()!.text.length;
   }
 
   attach(back: BackChannel): void {
@@ -144,29 +162,6 @@ class Session {
   }
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(
-          new StoreError(
-            'INVALID_ARGUMENT',
-            `Request payload size exceeds the limit: ${limit} bytes.`,
-          ),
-        );
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** The handshake's `headers` field: "Name:value\r\n" lines. */
 export function parseEncodedHeaders(text: string | null): Record<string, string> {
   const out: Record<string, string> = {};
@@ -184,13 +179,15 @@ export class WebChannelServer {
 
   private readonly bodyLimit: number;
   private readonly messageLimit: number;
+  private readonly unackedLimit: number;
 
   constructor(
     private readonly factory: StreamFactory,
-    limits: { bodyLimit: number; messageLimit: number },
+    limits: { bodyLimit: number; messageLimit: number; unackedLimit?: number },
   ) {
     this.bodyLimit = limits.bodyLimit;
     this.messageLimit = limits.messageLimit;
+    this.unackedLimit = limits.unackedLimit ?? MAX_UNACKED_BYTES;
     this.sweeper = setInterval(() => this.sweep(), 10_000);
     this.sweeper.unref();
   }
@@ -221,7 +218,7 @@ export class WebChannelServer {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const sid = q.get('SID');
     if (q.get('TYPE') === 'terminate') {
-      if (req.method === 'POST') await readBody(req, this.bodyLimit).catch(() => '');
+      if (req.method === 'POST') await readBody(req, this.bodyLimit).catch(() => undefined);
       const s = sid ? this.sessions.get(sid) : undefined;
       s?.finish();
       res.end();
@@ -246,7 +243,7 @@ export class WebChannelServer {
     if (req.method !== 'POST') return this.badRequest(res, 'Unsupported method.');
     let body: string;
     try {
-      body = await readBody(req, this.bodyLimit);
+      body = (await readBody(req, this.bodyLimit)).toString('utf8');
     } catch (e) {
       return this.badRequest(res, asStoreError(e).message);
     }
@@ -267,7 +264,7 @@ export class WebChannelServer {
   ): Promise<void> {
     let body: string;
     try {
-      body = await readBody(req, this.bodyLimit);
+      body = (await readBody(req, this.bodyLimit)).toString('utf8');
     } catch (e) {
       return this.badRequest(res, asStoreError(e).message);
     }
@@ -276,12 +273,17 @@ export class WebChannelServer {
       ...parseEncodedHeaders(q.get('$httpHeaders')),
       ...parseEncodedHeaders(form.get('headers')),
     };
-    const session = new Session(stream, (s) => {
-      this.sessions.delete(s.sid);
-      s.handler.onClose();
-    });
+    const session = new Session(
+      stream,
+      (s) => {
+        this.sessions.delete(s.sid);
+        s.handler.onClose();
+      },
+      this.unackedLimit,
+    );
     const ctx: StreamContext = {
       headers,
+      fromPage: req.headers.origin !== undefined,
       database: q.get('database') ?? '',
       send: (m) => session.enqueue([m]),
       fail: (e) => {

@@ -4,6 +4,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import {
   Timestamp,
+  average,
+  getAggregateFromServer,
+  sum,
   collection,
   collectionGroup,
   connectFirestoreEmulator,
@@ -260,6 +263,45 @@ const api = {
         tx.update(doc(db, to), { n: (b.data()?.n as number) + amount });
       });
       return 'ok';
+    } catch (e) {
+      return String((e as { code?: string }).code);
+    }
+  },
+
+  /** Runs a transaction of the given steps on one document; answers "ok" or the error code. */
+  async transaction(
+    name: string,
+    path: string,
+    steps: ('get' | 'delete' | 'update')[],
+  ): Promise<string> {
+    const db = client(name);
+    const ref = doc(db, path);
+    try {
+      await runTransaction(db, async (tx) => {
+        for (const step of steps) {
+          if (step === 'get') await tx.get(ref);
+          else if (step === 'delete') tx.delete(ref);
+          else tx.update(ref, { n: 1 });
+        }
+      });
+      return 'ok';
+    } catch (e) {
+      return String((e as { code?: string }).code);
+    }
+  },
+
+  /** Sums and averages of a field over a collection, read from the server. */
+  async sumAndAverage(
+    name: string,
+    path: string,
+    field: string,
+  ): Promise<{ sum: number; avg: number | null } | string> {
+    try {
+      const s = await getAggregateFromServer(collection(client(name), path), {
+        sum: sum(field),
+        avg: average(field),
+      });
+      return s.data();
     } catch (e) {
       return String((e as { code?: string }).code);
     }

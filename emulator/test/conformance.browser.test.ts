@@ -1,13 +1,17 @@
 // The SDK's browser build in headless Chromium against the store emulator.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { appUrl, launchBrowser } from '../../test/browser';
 import { AUTH_URL } from '../../test/backend';
 import { startStoreServer, type StoreServer } from '../src/server.ts';
 import type { Constraint, Delivery, Op, OpenOptions, Recorded } from '../test-harness/sdk.ts';
 import type { Authorizer } from '../src/security/types.ts';
+import { parseRulesText } from '../src/security/index.ts';
 
 const WAIT = { timeout: 30_000, interval: 100 };
 
@@ -104,6 +108,20 @@ class Tab {
       group,
     ] as const);
   }
+  transaction(path: string, steps: ('get' | 'delete' | 'update')[]): Promise<string> {
+    return this.page.evaluate(([n, p, st]) => window.harness.transaction(n, p, st), [
+      this.name,
+      path,
+      steps,
+    ] as const);
+  }
+  sumAndAverage(path: string, field: string) {
+    return this.page.evaluate(([n, p, f]) => window.harness.sumAndAverage(n, p, f), [
+      this.name,
+      path,
+      field,
+    ] as const);
+  }
   transfer(from: string, to: string, amount: number): Promise<string> {
     return this.page.evaluate(([n, a, b, x]) => window.harness.transfer(n, a, b, x), [
       this.name,
@@ -137,6 +155,16 @@ async function stored(
   });
   const [r] = (await res.json()) as { found?: { fields: Record<string, unknown> } }[];
   return r?.found?.fields ?? null;
+}
+
+async function ownerCommit(s: StoreServer, projectId: string, writes: unknown[]): Promise<void> {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  const res = await fetch(`${s.url}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!res.ok) throw new Error(`commit failed: ${res.status} ${await res.text()}`);
 }
 
 const settled = (docs: Delivery['docs']) => ({ fromCache: false, hasPendingWrites: false, docs });
@@ -393,6 +421,54 @@ describe('store emulator with the SDK in Chromium', () => {
       .toEqual(settled([{ id: 'p', data: { ok: true } }]));
   });
 
+  describe.each([
+    ['the memory cache', false],
+    ['the persistent cache', true],
+  ])('access that follows changes, with %s', (_, persistent) => {
+    it('ends a listener with permission-denied once a reassignment takes its access away', async () => {
+      const guarded = await startStoreServer({
+        port: 0,
+        authorizer: parseRulesText(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{db}/documents {
+    match /reports/{r} {
+      allow read: if get(/databases/$(db)/documents/missions/$(resource.data.mission)).data.assignee
+        == request.auth.uid;
+    }
+  }
+}`),
+      });
+      cleanups.push(() => guarded.close());
+      const p = freshProject();
+      const asOwner = (path: string, fields: Record<string, string>) =>
+        ownerCommit(guarded, p, [
+          {
+            update: {
+              name: `projects/${p}/databases/(default)/documents/${path}`,
+              fields: Object.fromEntries(
+                Object.entries(fields).map(([k, v]) => [k, { stringValue: v }]),
+              ),
+            },
+          },
+        ]);
+      const tab = await Tab.open(await context(), options(guarded, p, { persistent }));
+      const uid = await tab.signUp(AUTH_URL, `follow-${process.pid}-${Date.now()}@vorne.test`);
+      await asOwner('missions/m1', { assignee: uid });
+      await asOwner('reports/r1', { mission: 'm1', text: 'mine' });
+      await tab.listenQuery('q', 'reports', [['mission', '==', 'm1']]);
+      await expect
+        .poll(() => tab.last('q'), WAIT)
+        .toEqual(settled([{ id: 'r1', data: { mission: 'm1', text: 'mine' } }]));
+      await asOwner('missions/m1', { assignee: 'someone-else' });
+      await asOwner('reports/r2', { mission: 'm1', text: 'not mine' });
+      await expect
+        .poll(async () => (await tab.recorded('q')).error?.code, WAIT)
+        .toBe('permission-denied');
+      const seen = (await tab.recorded('q')).deliveries.flatMap((d) => d.docs.map((x) => x.id));
+      expect(seen).not.toContain('r2');
+    });
+  });
+
   it('reads the signed-in uid from the ID token the SDK sends in the handshake', async () => {
     const seen: { method: string; path: string; uid: string | null }[] = [];
     const recorder: Authorizer = {
@@ -414,6 +490,108 @@ describe('store emulator with the SDK in Chromium', () => {
       .toEqual(settled([{ id: uid, data: { here: true } }]));
     expect(seen).toContainEqual({ method: 'create', path: `people/${uid}`, uid });
     expect(seen).toContainEqual({ method: 'get', path: `people/${uid}`, uid });
+  });
+
+  describe.each([
+    ['the memory cache', false],
+    ['the persistent cache', true],
+  ])('corners of the hosted store, with %s', (_, persistent) => {
+    let tab: Tab;
+    beforeAll(async () => {
+      tab = await Tab.open(await context(), options(server, freshProject(), { persistent }));
+    });
+
+    it('orders numeric ids by value, before every other id, in reads and in listeners', async () => {
+      const ids = ['b', '__id10__', 'A', '__id-2__', '__id7__'];
+      expect(
+        await tab.write(...ids.map((id): Op => ({ kind: 'set', path: `num/${id}`, data: {} }))),
+      ).toBe('ok');
+      const order = ['__id-2__', '__id7__', '__id10__', 'A', 'b'];
+      expect(await tab.queryIds('num', [])).toEqual(order);
+      await tab.listenQuery('num', 'num');
+      await expect.poll(async () => (await tab.lastIds('num'))?.ids, WAIT).toEqual(order);
+      expect(await tab.write({ kind: 'set', path: 'num/__x__', data: {} })).toMatch(
+        /^invalid-argument/,
+      );
+    });
+
+    it('takes arrays among the candidates of in and not-in', async () => {
+      expect(
+        await tab.write(
+          { kind: 'set', path: 'cand/a', data: { v: [42] } },
+          { kind: 'set', path: 'cand/b', data: { v: 'x' } },
+          { kind: 'set', path: 'cand/c', data: { v: 'y' } },
+        ),
+      ).toBe('ok');
+      expect(await tab.queryIds('cand', [['where', 'v', 'in', [[42], 'x']]])).toEqual(['a', 'b']);
+      expect(await tab.queryIds('cand', [['where', 'v', 'not-in', [[42], 'x']]])).toEqual(['c']);
+    });
+
+    it.each<[string, ('get' | 'delete' | 'update')[]]>([
+      ['an update of a document read as missing', ['get', 'update']],
+      ['an update after a delete of the same document', ['get', 'delete', 'update']],
+    ])('fails %s in a transaction with invalid-argument', async (_, steps) => {
+      const path = `tx/${steps.join('-')}`;
+      if (steps.includes('delete'))
+        expect(await tab.write({ kind: 'set', path, data: { n: 0 } })).toBe('ok');
+      expect(await tab.transaction(path, steps)).toBe('invalid-argument');
+    });
+
+    it('sums and averages as IEEE 754 does', async () => {
+      expect(
+        await tab.write(
+          { kind: 'set', path: 'big/a', data: { v: Number.MAX_VALUE } },
+          { kind: 'set', path: 'big/b', data: { v: Number.MAX_VALUE } },
+          { kind: 'set', path: 'nan/a', data: { v: 1 } },
+          { kind: 'set', path: 'nan/b', data: { v: NaN } },
+        ),
+      ).toBe('ok');
+      expect(await tab.sumAndAverage('big', 'v')).toEqual({ sum: Infinity, avg: Infinity });
+      expect(await tab.sumAndAverage('nan', 'v')).toEqual({ sum: NaN, avg: NaN });
+    });
+  });
+
+  it('gives a page of another site nothing: no import, no export, no owner write', async () => {
+    // "Another site" without any network: its name maps to a second loopback address.
+    const page = http.createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>elsewhere</title>');
+    });
+    await new Promise<void>((r) => page.listen(0, '127.0.0.2', r));
+    cleanups.push(() => new Promise((r) => page.close(r)));
+    const other = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: ['--host-resolver-rules=MAP evil.example 127.0.0.2', '--disable-gpu'],
+    });
+    cleanups.push(() => other.close());
+    const p = freshProject();
+    await ownerCommit(server, p, [
+      { update: { name: `projects/${p}/databases/(default)/documents/kept/one`, fields: {} } },
+    ]);
+    const tab = await (await other.newContext()).newPage();
+    await tab.goto(`http://evil.example:${(page.address() as AddressInfo).port}/`);
+    const outcome = await tab.evaluate(async (store) => {
+      const root = 'projects/demo-x/databases/(default)/documents';
+      const tries = [
+        // A simple request, which a browser sends without asking first.
+        fetch(`${store}/emulator/v1/import`, {
+          method: 'POST',
+          mode: 'no-cors',
+          body: '{"version":1,"databases":{}}',
+        }).then(() => 'sent'),
+        fetch(`${store}/emulator/v1/export`).then((r) => r.text()),
+        fetch(`${store}/v1/${root}:commit`, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ writes: [{ update: { name: `${root}/evil/x`, fields: {} } }] }),
+        }).then((r) => r.status),
+      ];
+      return Promise.all(tries.map((t) => t.catch(() => 'blocked')));
+    }, server.url);
+    expect(outcome).toEqual(['sent', 'blocked', 'blocked']);
+    expect(await stored(server, p, 'kept/one')).toEqual({});
+    expect(await stored(server, 'demo-x', 'evil/x')).toBeNull();
   });
 
   describe('queries through the SDK', () => {

@@ -1,5 +1,6 @@
-// The SDK's browser build under jsdom, the way the store tests of the app use the running local
-// backend. Signed in as the owner, so the project's access rules stay out of the way.
+// The SDK's browser build under jsdom, the way the store tests of the app talk to the local
+// store. jsdom's requests carry an Origin, and the store takes no owner token from a page, so
+// this file runs its own store without access rules and signs in as an ordinary user.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
@@ -19,13 +20,14 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { STORE_HOST, STORE_URL, isUp } from '../../test/backend';
+import { startStoreServer, type StoreServer } from '../src/server.ts';
 
 let app: FirebaseApp;
 let db: Firestore;
+let server: StoreServer;
 
 beforeAll(async () => {
-  if (!(await isUp(STORE_URL))) throw new Error(`The store emulator is not up on ${STORE_URL}`);
+  server = await startStoreServer({ port: 0 });
   app = initializeApp(
     {
       projectId: process.env.VITE_FIREBASE_PROJECT_ID,
@@ -34,11 +36,13 @@ beforeAll(async () => {
     'jsdom-sdk',
   );
   db = initializeFirestore(app, {});
-  const [host, port] = STORE_HOST.split(':');
-  connectFirestoreEmulator(db, host!, Number(port), { mockUserToken: 'owner' });
+  connectFirestoreEmulator(db, server.host, server.port, { mockUserToken: { sub: 'jsdom-user' } });
 });
 
-afterAll(() => deleteApp(app));
+afterAll(async () => {
+  await deleteApp(app);
+  await server.close();
+});
 
 it('reads, listens, writes with transforms, fails a bad batch, runs a transaction and counts', async () => {
   await setDoc(doc(db, 'a/b'), { x: 1, s: 'héllo 😀\u2028' });

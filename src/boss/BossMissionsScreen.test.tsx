@@ -2,10 +2,20 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
+import { boardSince } from '../rules/missionLists';
 import { formatDateTime } from '../rules/time';
 import type { Mission } from '../store/records';
 import { BossMissionsScreen } from './BossMissionsScreen';
-import { HOUR, aMember, aMission, at, fake, resetFakeStore } from '../../test/fakeStore';
+import {
+  HOUR,
+  aMember,
+  aMission,
+  at,
+  boardCuts,
+  fake,
+  missionsModule,
+  resetFakeStore,
+} from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 
@@ -158,5 +168,30 @@ describe('BossMissionsScreen', () => {
     await userEvent.click(within(region).getByRole('button', { name: 'Show all 12' }));
     expect(within(region).getAllByRole('button', { name: /done-/ })).toHaveLength(12);
     expect(within(region).queryByRole('button', { name: /Show all/ })).not.toBeInTheDocument();
+  });
+
+  it('holds the last 30 days of approvals, counts all of them, and loads the older ones on demand', async () => {
+    missionsModule.countApprovedMissions.mockResolvedValue(14);
+    const done = (i: number) =>
+      m(`done-${String(i).padStart(2, '0')}`, {
+        status: 'approved',
+        updatedAt: at(NOW - i * HOUR),
+      });
+    show([m('open', { status: 'assigned' }), done(0), done(1)]);
+    expect(boardCuts).toEqual([boardSince(NOW)]);
+    expect(fake.olderMissions.opened).toBe(0);
+
+    const region = screen.getByRole('region', { name: 'Approved' });
+    const more = await within(region).findByRole('button', { name: 'Show all 14' });
+    expect(within(region).getByText('14')).toBeInTheDocument();
+    await userEvent.click(more);
+    expect(within(region).getByText('Loading')).toBeInTheDocument();
+    // One approved just now may come with both; it shows once.
+    fake.olderMissions.push([done(1), ...Array.from({ length: 12 }, (_, i) => done(i + 2))]);
+    expect(within(region).getAllByRole('button', { name: /done-/ })).toHaveLength(14);
+    expect(
+      within(screen.getByRole('region', { name: 'With the team' })).getAllByRole('button'),
+    ).toHaveLength(1);
+    expect(within(region).queryByText('Loading')).not.toBeInTheDocument();
   });
 });

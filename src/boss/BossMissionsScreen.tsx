@@ -1,11 +1,17 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { useState, type ReactNode } from 'react';
-import { watchAllMissions, watchMembers, watchPendingMissions } from '../store/missions';
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  countApprovedMissions,
+  watchBoardMissions,
+  watchMembers,
+  watchApprovedBefore,
+  watchPendingMissions,
+} from '../store/missions';
 import type { Member, Mission } from '../store/records';
-import { boardOf } from '../rules/missionLists';
+import { boardOf, boardSince } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { StatusBadge } from '../missions/StatusBadge';
-import { useWatch, valueOr } from '../missions/useWatch';
+import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { WaitingLine } from '../missions/WaitingLine';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
@@ -31,9 +37,38 @@ export function BossMissionsScreen({
   onOpen: (missionId: string) => void;
   onNew: () => void;
 }) {
-  const missions = valueOr(
-    useWatch<Mission[]>((deliver) => watchAllMissions(deliver), []),
+  // Approved missions older than this load only when the boss asks for all of them.
+  const [since] = useState(() => boardSince(Date.now()));
+  const [showAllApproved, setShowAllApproved] = useState(false);
+  const recent = valueOr(
+    useWatch<Mission[]>((deliver) => watchBoardMissions(since, deliver), [since]),
     null,
+  );
+  const older = valueOr(
+    useWatch<Mission[]>(
+      (deliver) => (showAllApproved ? watchApprovedBefore(since, deliver) : () => {}),
+      [showAllApproved, since],
+    ),
+    null,
+  );
+  const missions = useMemo(() => {
+    if (recent === null || older === null) return recent;
+    const ids = new Set(recent.map((m) => m.id));
+    return [...recent, ...older.filter((m) => !ids.has(m.id))];
+  }, [recent, older]);
+  const loadedApproved = missions?.filter((m) => m.status === 'approved').length ?? 0;
+  // Counted again whenever an approval comes or goes; offline the loaded ones are the count.
+  // Never fewer than the loaded ones, also while counting or offline.
+  const approvedTotal = valueOr(
+    useWatch<number>(
+      (deliver, fail) =>
+        readOnce(async () => Math.max(await countApprovedMissions(), loadedApproved))(
+          deliver,
+          fail,
+        ),
+      [loadedApproved],
+    ),
+    loadedApproved,
   );
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
@@ -46,7 +81,6 @@ export function BossMissionsScreen({
   // Missions seen waiting while the board is shown read "Sent" once the store has them.
   const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
   if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
-  const [showAllApproved, setShowAllApproved] = useState(false);
 
   const nameOf = (uid: string) => members.find((m) => m.uid === uid)?.displayName ?? 'the employee';
   const now = Date.now();
@@ -97,7 +131,7 @@ export function BossMissionsScreen({
   let body: ReactNode;
   if (missions === null) {
     body = <Caption>Loading</Caption>;
-  } else if (missions.length === 0) {
+  } else if (missions.length === 0 && approvedTotal === 0) {
     body = (
       <EmptyState
         icon="ph:tray"
@@ -110,18 +144,17 @@ export function BossMissionsScreen({
     const approvedShown = showAllApproved
       ? board.approved
       : board.approved.slice(0, APPROVED_SHOWN);
-    const hidden = board.approved.length - approvedShown.length;
+    const hidden = approvedTotal - approvedShown.length;
     body = (
       <>
         {section('Waiting for you', board.waiting)}
         {section('With the team', board.withTeam)}
-        {board.approved.length > 0 && (
+        {approvedTotal > 0 && (
           <section aria-label="Approved">
-            <SectionHeader right={<Caption>{board.approved.length}</Caption>}>
-              Approved
-            </SectionHeader>
+            <SectionHeader right={<Caption>{approvedTotal}</Caption>}>Approved</SectionHeader>
             <CellList>{approvedShown.map(cell)}</CellList>
-            {hidden > 0 && (
+            {showAllApproved && older === null && <Caption>Loading</Caption>}
+            {!showAllApproved && hidden > 0 && (
               <Button
                 variant="subtle"
                 color="dark"
@@ -129,7 +162,7 @@ export function BossMissionsScreen({
                 mt={8}
                 onClick={() => setShowAllApproved(true)}
               >
-                Show all {board.approved.length}
+                Show all {approvedTotal}
               </Button>
             )}
           </section>

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
@@ -43,7 +43,7 @@ function openWith(pay: PayArrangement | null, bonuses = mixedBonuses) {
   const ui = open();
   fake.pay.of(UID).push(pay);
   fake.bonuses.of(UID).push(bonuses);
-  fake.profile.of(UID).push({ availability: null, abaQr: null });
+  fake.payQr.of(UID).push(null);
   return ui;
 }
 
@@ -272,7 +272,8 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
         current: 0,
         archived: false,
       });
-      expect(screen.queryByText('New target bonus')).not.toBeInTheDocument();
+      // The form closes once the save has resolved, in a render of its own.
+      await waitFor(() => expect(screen.queryByText('New target bonus')).not.toBeInTheDocument());
       expect(within(cellOf('A million views')).getByText('of 1M')).toBeInTheDocument();
     });
 
@@ -331,8 +332,8 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       // The retry draws its own id, and the alert goes when it starts.
       await user.click(screen.getByRole('button', { name: 'Add' }));
       expect(payModule.saveBonus).toHaveBeenLastCalledWith(UID, 'bonus-2', expect.anything());
+      await waitFor(() => expect(screen.queryByText('New rate bonus')).not.toBeInTheDocument());
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-      expect(screen.queryByText('New rate bonus')).not.toBeInTheDocument();
     });
   });
 
@@ -377,15 +378,15 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       expect(input).toHaveValue('0');
     });
 
-    it.each(cases)('write $name below 0, then 0 when the field is left', async (c) => {
+    it.each(cases)('write 0 for $name below 0, which the store refuses', async (c) => {
       const { user } = openWith(null, bonuses);
       const input = within(cellOf(c.cell)).getByLabelText(c.label);
       await user.tripleClick(input);
       await user.paste('-4');
-      expect(c.written()).toEqual([-4]);
+      expect(c.written()).toEqual([0]);
       await user.tab();
-      expect(c.written()).toEqual([-4, 0]);
       expect(input).toHaveValue('0');
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     });
 
     it('keeps the other months of a count', async () => {
@@ -427,7 +428,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     const { user } = openWith(null, [aBonus({ id: 't', label: 'Views', reward: 100, target: 5 })]);
     payModule.setBonusArchived.mockRejectedValueOnce(new Error('No document to update'));
     await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('No document to update');
+    expect(await screen.findByRole('alert')).toHaveTextContent('No document to update');
     expect(cellOf('Views')).toBeInTheDocument();
   });
 });

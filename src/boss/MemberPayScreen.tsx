@@ -125,8 +125,9 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             min={0}
             hideControls
             value={current}
+            // The store takes nothing below 0, so a value below it is written as 0.
             onChange={(value) =>
-              void run(() => setBonusCurrent(uid, bonus.id, numberOrZero(value)))
+              void run(() => setBonusCurrent(uid, bonus.id, Math.max(0, numberOrZero(value))))
             }
           />
           <ArchiveButton onArchive={() => archive(bonus)} />
@@ -153,7 +154,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             hideControls
             value={countFor(bonus, month)}
             onChange={(value) =>
-              void run(() => setBonusCount(uid, bonus.id, month, numberOrZero(value)))
+              void run(() => setBonusCount(uid, bonus.id, month, Math.max(0, numberOrZero(value))))
             }
           />
           <Caption>

@@ -52,6 +52,16 @@ async function fillWork(
   if (task) await user.type(screen.getByLabelText('The task, in one line'), task);
 }
 
+// The list is still fading in under jsdom: its options count as hidden and go by their text.
+async function pick(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.click(screen.getByRole('combobox', { name: 'Employee' }));
+  const option = screen
+    .getAllByRole('option', { hidden: true })
+    .find((o) => o.textContent === name);
+  if (!option) throw new Error(`${name} is not offered`);
+  await user.click(option);
+}
+
 describe('NewMissionScreen', { timeout: 20_000 }, () => {
   it.each([
     {
@@ -220,6 +230,42 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     fake.members.push([DARA]);
     expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
     fake.members.push([DARA, SOK]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    await fillWork(user);
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ assigneeUid: 'e1' }),
+    );
+  });
+
+  it.each([
+    { name: 'turns inactive', after: [DARA, { ...SOK, active: false }] },
+    { name: 'leaves the team', after: [DARA] },
+  ])('drops a choice whose employee $name, and sends nothing to them', async ({ after }) => {
+    const { user } = open([DARA, SOK]);
+    await fillWork(user);
+    const select = screen.getByRole('combobox', { name: 'Employee' });
+    await pick(user, 'Sok');
+    expect(select).toHaveValue('Sok');
+    expect(sendButton()).toBeEnabled();
+
+    fake.members.push([...after, aMember({ uid: 'e3', displayName: 'Vanna' })]);
+    expect(select).toHaveValue('');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText(NEEDED)).toBeInTheDocument();
+    await user.click(sendButton());
+    expect(missionsModule.createMission).not.toHaveBeenCalled();
+
+    // Back on the team, the employee must be chosen again.
+    fake.members.push([DARA, SOK]);
+    expect(select).toHaveValue('');
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('with the chosen employee gone and one left, chooses that one', async () => {
+    const { user } = open([DARA, SOK]);
+    await pick(user, 'Sok');
+    fake.members.push([DARA, { ...SOK, active: false }]);
     expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
     await fillWork(user);
     await user.click(sendButton());

@@ -117,8 +117,11 @@ interface KeptMission {
   attachments: Attachment[];
 }
 
-/** Everything typed into the form, and its send; `onlyOffered` is chosen while nobody is. */
-function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDraft {
+/**
+ * Everything typed into the form, and its send. `offered` are the uids the form offers; with
+ * exactly one, that one is chosen while nobody is.
+ */
+function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDraft {
   const key = draftKey(bossUid, 'mission', 'new');
   const kept = useKeptDraft<KeptMission>(key);
   // Drawn once (or kept with the draft), so a retried send rewrites the same mission.
@@ -132,21 +135,26 @@ function useMissionDraft(bossUid: string, onlyOffered: string | null): MissionDr
   const [label, setLabel] = useState(kept?.label ?? '');
   const [hasDeadline, setHasDeadline] = useState(kept?.hasDeadline ?? false);
   const [deadline, setDeadline] = useState<string | null>(kept?.deadline ?? null);
-  const [assignee, setAssignee] = useState<string | null>(kept?.assignee ?? null);
+  const [picked, setAssignee] = useState<string | null>(kept?.assignee ?? null);
   const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   const { busy, failure, run } = useAction();
   const typed = { title, task, description, resources, address, label, attachments };
   const empty = Object.values(typed).every((v) => v.length === 0);
   const restored = useKeepDraft(
     key,
-    { missionId, kind, hasDeadline, deadline, assignee, ...typed } satisfies KeptMission,
+    { missionId, kind, hasDeadline, deadline, assignee: picked, ...typed } satisfies KeptMission,
     empty,
     kept,
   );
 
+  // A choice counts only while that employee is offered: one who turns inactive or leaves the
+  // team meanwhile is dropped, and not chosen again if they come back.
+  const assignee = picked !== null && offered.includes(picked) ? picked : null;
+  const onlyOffered = offered.length === 1 ? offered[0]! : null;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-  }, [assignee, onlyOffered]);
+    else if (assignee === null && picked !== null) setAssignee(null);
+  }, [assignee, picked, onlyOffered]);
 
   const ready =
     filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
@@ -234,7 +242,10 @@ export function NewMissionScreen({
   const profiles = useTeamProfiles(members);
   const levelOf = (uid: string) =>
     AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
-  const draft = useMissionDraft(bossUid, offered.length === 1 ? offered[0]!.uid : null);
+  const draft = useMissionDraft(
+    bossUid,
+    offered.map((m) => m.uid),
+  );
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
   const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;

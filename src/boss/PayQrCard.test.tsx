@@ -12,48 +12,52 @@ const MISSING =
 
 beforeEach(resetFakeStore);
 
-function card(amount?: string) {
+function card(amount?: string, uid = 'e1') {
   return renderWithTheme(
     <div data-testid="slot">
-      <PayQrCard uid="e1" name="Dara" amount={amount} />
+      <PayQrCard uid={uid} name="Dara" amount={amount} />
     </div>,
   );
 }
 
 describe('PayQrCard', () => {
+  it.each(['', 'users/e1'])('takes a uid that names no document (%j) as no QR', (uid) => {
+    card('$120', uid);
+    expect(screen.getByText('Pay Dara')).toBeInTheDocument();
+    expect(screen.getByText(MISSING)).toBeInTheDocument();
+    expect(fake.profile.opened).toBe(0);
+  });
+
   it('shows nothing at all until the first delivery', () => {
     card('$120');
     expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
-    fake.profile.of('e1').push({ availability: null, abaQr: QR });
+    fake.payQr.of('e1').push(QR);
     expect(screen.getByText('Pay Dara')).toBeInTheDocument();
     expect(screen.getByText('$120')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: "Dara's ABA QR code" })).toHaveAttribute('src', QR);
     expect(screen.getByText('Scan this in your own banking app')).toBeInTheDocument();
   });
 
-  it.each([
-    { name: 'empty text', abaQr: '' },
-    { name: 'none', abaQr: null },
-  ])('says the QR is missing for $name', ({ abaQr }) => {
+  it('says the QR is missing when there is none', () => {
     card();
-    fake.profile.of('e1').push({ availability: null, abaQr });
+    fake.payQr.of('e1').push(null);
     expect(screen.getByText(MISSING)).toBeInTheDocument();
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
   });
 
   it('says the QR is missing when the subscription fails', () => {
     card();
-    fake.profile.of('e1').fail();
+    fake.payQr.of('e1').fail();
     expect(screen.getByText('Pay Dara')).toBeInTheDocument();
     expect(screen.getByText(MISSING)).toBeInTheDocument();
   });
 
   it('follows the document as the QR is added and removed, and resubscribes for another uid', () => {
     const { rerender, unmount } = card();
-    fake.profile.of('e1').push({ availability: null, abaQr: '' });
-    fake.profile.of('e1').push({ availability: null, abaQr: QR });
+    fake.payQr.of('e1').push(null);
+    fake.payQr.of('e1').push(QR);
     expect(screen.getByRole('img')).toBeInTheDocument();
-    fake.profile.of('e1').push({ availability: null, abaQr: '' });
+    fake.payQr.of('e1').push(null);
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
 
     rerender(
@@ -61,11 +65,11 @@ describe('PayQrCard', () => {
         <PayQrCard uid="e2" name="Sok" />
       </div>,
     );
-    expect(fake.profile.of('e1').listening).toBe(0);
+    expect(fake.payQr.of('e1').listening).toBe(0);
     expect(screen.getByTestId('slot')).toBeEmptyDOMElement();
-    fake.profile.of('e2').push({ availability: null, abaQr: QR });
+    fake.payQr.of('e2').push(QR);
     expect(screen.getByRole('img', { name: "Sok's ABA QR code" })).toBeInTheDocument();
     unmount();
-    expect(fake.profile.of('e2').listening).toBe(0);
+    expect(fake.payQr.of('e2').listening).toBe(0);
   });
 });

@@ -1,26 +1,23 @@
 import { Group, Image, Stack, Text } from '@mantine/core';
-import { watchProfile } from '../store/pay';
+import { watchPayQr } from '../store/pay';
+import { isUsableUid } from '../store/records';
 import { useWatch } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
 
-/** The employee's payment QR, followed live from their user document. */
+/** The employee's payment QR, followed live from its own document. */
 export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
+  // A uid that names no document (a mission without a proper assignee) has no QR to watch.
+  const usable = isUsableUid(uid);
   // Nothing shows until the watched uid's first delivery; a failed watch reads as no QR.
   const watched = useWatch<string | null>(
-    (deliver, fail) =>
-      watchProfile(
-        uid,
-        (profile) =>
-          deliver(typeof profile.abaQr === 'string' && profile.abaQr !== '' ? profile.abaQr : null),
-        fail,
-      ),
-    [uid],
+    (deliver, fail) => (usable ? watchPayQr(uid, deliver, fail) : () => {}),
+    [uid, usable],
   );
 
-  if (watched.phase === 'loading') return null;
-  const qr = watched.phase === 'value' ? watched.value : null;
+  if (usable && watched.phase === 'loading') return null;
+  const qr = usable && watched.phase === 'value' ? watched.value : null;
   return (
     <Cell mark="var(--c1)">
       <Stack gap="sm">

@@ -142,7 +142,8 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(report).getByText(formatDateTime(NOW - HOUR))).toBeInTheDocument();
     await user.type(screen.getByLabelText('Comment'), 'Gauge serial missing');
     await user.click(returnButton());
-    expect(screen.getByLabelText('Comment')).toHaveValue('');
+    // Emptied once the decision is stored, in a render of its own.
+    await waitFor(() => expect(screen.getByLabelText('Comment')).toHaveValue(''));
 
     fake.decisions
       .of('m1')
@@ -186,7 +187,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     ).toBeInTheDocument();
     const paying = screen.getByRole('region', { name: 'Paying for it' });
     expect(within(paying).queryByText('Pay Dara')).not.toBeInTheDocument();
-    fake.profile.of('e1').push({ availability: null, abaQr: 'data:image/jpeg;base64,AAAA' });
+    fake.payQr.of('e1').push('data:image/jpeg;base64,AAAA');
     expect(within(paying).getByRole('img', { name: "Dara's ABA QR code" })).toBeInTheDocument();
     expect(within(paying).getByText('Pay Dara')).toBeInTheDocument();
   });
@@ -384,12 +385,34 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     opened.mockRestore();
   });
 
+  it.each(['', 'users/e1'])(
+    'opens a mission whose assignee uid is %j, shows no QR once approved, and refuses to approve it',
+    async (assigneeUid) => {
+      const { user } = open(aMission({ status: 'submitted', assigneeUid }));
+      fake.submissions.of('m1').push([aSubmission({ id: 's1' })]);
+      expect(screen.getByText('the employee · submitted')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Approve' }));
+      expect(missionsModule.decideMission).not.toHaveBeenCalled();
+      expect(
+        screen
+          .getAllByRole('alert')
+          .some((a) => /not assigned to anyone on the team/.test(a.textContent ?? '')),
+      ).toBe(true);
+
+      fake.mission.of('m1').push(aMission({ status: 'approved', assigneeUid }));
+      const paying = screen.getByRole('region', { name: 'Paying for it' });
+      expect(
+        within(paying).getByText(/the employee has not added an ABA QR code yet/),
+      ).toBeInTheDocument();
+    },
+  );
+
   it('shows a failed decision under the header and keeps the comment and the warning', async () => {
     const { user } = open();
     missionsModule.decideMission.mockRejectedValue(new Error('That mission is gone.'));
     await user.click(returnButton());
     await user.click(returnButton());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(
         screen.getAllByRole('alert').some((a) => a.textContent === 'That mission is gone.'),
       ).toBe(true),
@@ -403,7 +426,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     const failed = () => screen.queryAllByRole('alert').find((a) => a.textContent === 'offline');
     missionsModule.decideMission.mockRejectedValueOnce(new Error('offline'));
     await user.click(screen.getByRole('button', { name: 'Approve' }));
-    await vi.waitFor(() => expect(failed()).toBeDefined());
+    await waitFor(() => expect(failed()).toBeDefined());
 
     await user.click(returnButton());
     expect(warning()).toBeInTheDocument();
@@ -412,7 +435,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
 
     await user.click(returnButton());
     expect(missionsModule.decideMission).toHaveBeenCalledTimes(2);
-    await vi.waitFor(() => expect(failed()).toBeUndefined());
+    await waitFor(() => expect(failed()).toBeUndefined());
   });
 
   it('words a failure that is not an Error by its message, never "[object Object]"', async () => {
@@ -422,7 +445,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
       message: 'Missing or insufficient permissions.',
     });
     await user.click(screen.getByRole('button', { name: 'Approve' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByText('Missing or insufficient permissions.')).toBeInTheDocument(),
     );
     expect(screen.queryByText('[object Object]')).not.toBeInTheDocument();
@@ -447,11 +470,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(send).toHaveAttribute('data-loading');
 
     await act(async () => answer.resolve());
-    await vi.waitFor(() => expect(send).not.toHaveAttribute('data-loading'));
+    await waitFor(() => expect(send).not.toHaveAttribute('data-loading'));
     expect(screen.getByPlaceholderText('Answer them here.')).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Approve' })).toHaveAttribute('data-loading');
     await act(async () => decision.resolve());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Approve' })).not.toHaveAttribute('data-loading'),
     );
   });
@@ -474,7 +497,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
     await user.type(field, 'Any news?');
     await user.click(screen.getByRole('button', { name: 'Send' }));
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Send' })).not.toHaveAttribute('data-loading'),
     );
     expect(field).toHaveValue('Any news?');

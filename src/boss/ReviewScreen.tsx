@@ -13,6 +13,7 @@ import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import {
   decideMission,
+  NO_ASSIGNEE,
   watchDecisions,
   watchMembers,
   watchMission,
@@ -20,7 +21,14 @@ import {
   watchQuestions,
   watchSubmissions,
 } from '../store/missions';
-import type { Decision, Member, Mission, Question, Submission } from '../store/records';
+import {
+  isUsableUid,
+  type Decision,
+  type Member,
+  type Mission,
+  type Question,
+  type Submission,
+} from '../store/records';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -75,6 +83,8 @@ function useDecisionDraft(
   missionId: string,
   bossUid: string,
   submissionId: string | null,
+  /** The mission's assignee; none while the mission has not arrived. */
+  assigneeUid: string | null,
 ): DecisionDraft {
   const [comment, setText] = useState('');
   const [warned, setWarned] = useState(false);
@@ -91,8 +101,12 @@ function useDecisionDraft(
       setWarned(true);
       return;
     }
+    // An approval raises the assignee's count: a uid that names no document has nobody to raise.
+    const unassigned = decision === 'approved' && assigneeUid !== null && !isUsableUid(assigneeUid);
     const decided = await run(() =>
-      decideMission({ missionId, decision, comment, bossUid, submissionId }),
+      unassigned
+        ? Promise.reject(new Error(NO_ASSIGNEE))
+        : decideMission({ missionId, decision, comment, bossUid, submissionId }),
     );
     if (decided) {
       setText('');
@@ -134,10 +148,15 @@ export function ReviewScreen({
     NONE,
   );
   const latest = submissions.at(-1) ?? null;
-  const draft = useDecisionDraft(missionId, bossUid, latest ? latest.id : null);
   const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
-
   const mission = valueOr(watched, null);
+  const draft = useDecisionDraft(
+    missionId,
+    bossUid,
+    latest ? latest.id : null,
+    mission?.assigneeUid ?? null,
+  );
+
   if (mission === null) {
     return (
       <Stack gap="md">

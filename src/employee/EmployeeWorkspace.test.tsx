@@ -5,6 +5,7 @@ import { EmployeeWorkspace } from './EmployeeWorkspace';
 import { aMember, aMission, fake, resetFakeStore, session } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // The pay and profile screens have their own tests; here they only need to be told apart.
 vi.mock('./PayScreen', () => ({ PayScreen: () => <h1>Pay screen</h1> }));

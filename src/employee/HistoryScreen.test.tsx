@@ -1,8 +1,18 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
-import { HistoryScreen } from './HistoryScreen';
-import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
+import { HISTORY_PAGE, HistoryScreen } from './HistoryScreen';
+import {
+  aMember,
+  aMission,
+  at,
+  fake,
+  historySizes,
+  HOUR,
+  missionsModule,
+  resetFakeStore,
+  session,
+} from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
@@ -165,5 +175,49 @@ describe('HistoryScreen', () => {
     );
     expect(chipTexts()).toEqual(['All 6', 'Approved 2', 'Returned 1', 'In review 0', 'Open 2']);
     expect(screen.getByText('Nothing matches that')).toBeInTheDocument();
+  });
+
+  it('counts from the store, loads older missions on demand and says what a search covers', async () => {
+    const done = (i: number) =>
+      aMission({
+        id: `d${i}`,
+        title: `Done ${i}`,
+        status: 'approved',
+        createdAt: at(now - i * HOUR),
+      });
+    missionsModule.countMyMissions.mockResolvedValue({
+      all: 3 + HISTORY_PAGE,
+      approved: 2 + HISTORY_PAGE,
+    });
+    renderWithTheme(<HistoryScreen onOpen={() => {}} />);
+    expect(historySizes).toEqual([HISTORY_PAGE]);
+    const first = [
+      aMission({ id: 'open', title: 'Open one' }),
+      ...Array.from({ length: 10 }, (_, i) => done(i)),
+    ];
+    fake.myMissions.push(first);
+
+    expect(await screen.findByText(`${3 + HISTORY_PAGE} in total`)).toBeInTheDocument();
+    expect(chipTexts()).toContain(`Approved ${2 + HISTORY_PAGE}`);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by title or task' }), {
+      target: { value: 'done' },
+    });
+    expect(
+      screen.getByText('Searching the 11 newest missions. Show older ones to search them too.'),
+    ).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show older missions' }));
+    expect(historySizes).toEqual([HISTORY_PAGE, 2 * HISTORY_PAGE]);
+    // The shorter page stays while the longer one loads.
+    expect(screen.getByText('10 shown')).toBeInTheDocument();
+    fake.myMissions.push([
+      first[0]!,
+      ...Array.from({ length: 2 + HISTORY_PAGE }, (_, i) => done(i)),
+    ]);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Show older missions' })).not.toBeInTheDocument(),
+    );
+    expect(screen.getByText(`${2 + HISTORY_PAGE} shown`)).toBeInTheDocument();
+    expect(screen.queryByText(/^Searching the/)).not.toBeInTheDocument();
   });
 });

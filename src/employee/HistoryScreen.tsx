@@ -1,7 +1,7 @@
-import { Stack, TextInput } from '@mantine/core';
+import { Button, Stack, TextInput } from '@mantine/core';
 import { useMemo, useState } from 'react';
 import { useMember } from '../app/session';
-import { watchMyMissions } from '../store/missions';
+import { countMyMissions, watchMyHistory } from '../store/missions';
 import type { Mission } from '../store/records';
 import {
   HISTORY_FILTERS,
@@ -12,7 +12,7 @@ import {
 import { formatDate, isOverdue } from '../rules/time';
 import { MissionCellBody } from '../missions/MissionCellBody';
 import { StatusBadge } from '../missions/StatusBadge';
-import { useWatch } from '../missions/useWatch';
+import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -23,17 +23,40 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { TabTitle } from '../ui/TabTitle';
 import css from './HistoryScreen.module.css';
 
+/** How many missions of the past each "Show older" adds (those still open come beside them). */
+export const HISTORY_PAGE = 50;
+
 export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
-  const watched = useWatch<Mission[]>(
-    (deliver) => watchMyMissions(member.uid, deliver),
-    [member.uid],
-  );
-  const missions = watched.phase === 'value' ? watched.value : null;
+  const uid = member.uid;
+  const [size, setSize] = useState(HISTORY_PAGE);
+  const watched = useWatch<Mission[]>((deliver) => watchMyHistory(uid, size, deliver), [uid, size]);
+  // While a longer page loads, the shorter one stays on screen.
+  const [held, setHeld] = useState<{ uid: string; list: Mission[] } | null>(null);
+  const delivered = watched.phase === 'value' ? watched.value : null;
+  if (delivered !== null && held?.list !== delivered) setHeld({ uid, list: delivered });
+  const missions = delivered ?? (held?.uid === uid ? held.list : null);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<HistoryFilter>('all');
 
-  const counts = useMemo(() => historyCounts(missions ?? []), [missions]);
+  const loaded = useMemo(() => historyCounts(missions ?? []), [missions]);
+  // The store counts what is not loaded; asked again when the loaded missions change.
+  const stored = valueOr(
+    useWatch<{ all: number; approved: number }>(
+      (deliver, fail) =>
+        readOnce(async () => {
+          const c = await countMyMissions(uid);
+          return {
+            all: Math.max(c.all, loaded.all),
+            approved: Math.max(c.approved, loaded.approved),
+          };
+        })(deliver, fail),
+      [uid, loaded.all, loaded.approved],
+    ),
+    null,
+  );
+  const counts = stored ? { ...loaded, ...stored } : loaded;
+  const complete = missions !== null && missions.length >= counts.all;
   const shown = useMemo(
     () => (missions ? shownMissions(missions, filter, search) : null),
     [missions, filter, search],
@@ -54,6 +77,9 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
         value={search}
         onChange={(event) => setSearch(event.currentTarget.value)}
       />
+      {!complete && missions !== null && search.trim() !== '' && (
+        <Caption>{`Searching the ${missions.length} newest missions. Show older ones to search them too.`}</Caption>
+      )}
 
       <div className={css.chips}>
         {HISTORY_FILTERS.map((chip) => (
@@ -96,6 +122,17 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
             ))}
           </CellList>
         </Stack>
+      )}
+      {!complete && missions !== null && (
+        <Button
+          variant="subtle"
+          color="dark"
+          fullWidth
+          mt={8}
+          onClick={() => setSize((n) => n + HISTORY_PAGE)}
+        >
+          Show older missions
+        </Button>
       )}
     </>
   );

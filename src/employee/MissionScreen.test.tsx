@@ -20,6 +20,7 @@ import {
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // jsdom cannot decode images; the photo comes back as if the device had shrunk it.
 vi.mock('../media/compress', () => ({
@@ -51,7 +52,7 @@ afterEach(() => {
 });
 
 // Typing through user-event is slow on a loaded machine; the limit is generous, not a speed target.
-describe('MissionScreen', { timeout: 15_000 }, () => {
+describe('MissionScreen', () => {
   it('shows Loading, then that the mission is gone, with a working back button', () => {
     const onBack = vi.fn();
     renderWithTheme(<MissionScreen missionId="m1" onBack={onBack} />);
@@ -201,6 +202,30 @@ describe('MissionScreen', { timeout: 15_000 }, () => {
     expect(screen.getByRole('button', { name: 'Add a photo' })).toBeInTheDocument();
   });
 
+  it('stops at 50 links, as many as a report may carry, and says so', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const field = screen.getByPlaceholderText('https://');
+    const [addLink] = screen.getAllByRole('button', { name: 'Add' });
+    expect(field).toHaveAttribute('maxlength', '2000');
+    for (let i = 1; i <= 50; i++) {
+      fireEvent.change(field, { target: { value: `https://x.example/${i}` } });
+      fireEvent.click(addLink!);
+    }
+    expect(screen.getAllByRole('button', { name: 'Remove link' })).toHaveLength(50);
+    expect(screen.getByText(/50 links is the limit/)).toBeInTheDocument();
+    expect(field).toBeDisabled();
+    expect(addLink).toBeDisabled();
+
+    await user.click(screen.getAllByRole('button', { name: 'Remove link' })[0]!);
+    expect(screen.queryByText(/50 links is the limit/)).not.toBeInTheDocument();
+    expect(field).toBeEnabled();
+    await user.click(sendReport());
+    const sent = missionsModule.submitReport.mock.calls[0]![1] as { links: string[] };
+    expect(sent.links).toHaveLength(49);
+    expect(sent.links[0]).toBe('https://x.example/2');
+  });
+
   it('sends a report of one photo alone', async () => {
     const user = userEvent.setup({ delay: null });
     show();
@@ -339,6 +364,31 @@ describe('MissionScreen resources', () => {
     expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
     expect(open).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the picture', JPEG, 'img'],
+    ['nothing (the document is gone)', null, 'This photo is not available'],
+    ['something that is not a JPEG', 'data:text/html,<b>x</b>', 'This photo is not available'],
+  ])(
+    'reads a photo kept in a media document only when it is opened, and shows %s',
+    async (_case, stored, shown) => {
+      const path = 'missions/m1/media/p1';
+      show(
+        aMission({
+          resources: [{ kind: 'image', url: '', label: 'valve.jpg', storagePath: path }],
+        }),
+      );
+      expect(fake.media.opened).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
+      const viewer = await screen.findByRole('dialog');
+      expect(within(viewer).getByText('Loading')).toBeInTheDocument();
+      expect(fake.media.open()).toEqual([path]);
+      fake.media.of(path).push(stored);
+      if (shown === 'img')
+        expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
+      else expect(within(viewer).getByText(shown)).toBeInTheDocument();
+    },
+  );
 
   it('lists resources in stored order with the address when there is no label', () => {
     const { container } = show(

@@ -32,6 +32,9 @@ import { draftKey } from '../store/drafts';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 const NONE: never[] = [];
+// What the store accepts in one report's links.
+const REPORT_LINK_LIMIT = 50;
+const LINK_LENGTH_LIMIT = 2000;
 
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
@@ -262,10 +265,12 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
     draft;
   const { ready, sending } = draft;
 
+  const full = links.length >= REPORT_LINK_LIMIT;
+
   function addLink() {
     const link = linkText.trim();
-    if (link === '') return;
-    setLinks((list) => [...list, link]);
+    if (link === '' || full) return;
+    setLinks((list) => (list.length >= REPORT_LINK_LIMIT ? list : [...list, link]));
     setLinkText('');
   }
 
@@ -311,18 +316,25 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 inputMode="url"
                 autoCapitalize="off"
                 autoCorrect="off"
+                maxLength={LINK_LENGTH_LIMIT}
+                disabled={full}
                 value={linkText}
                 onChange={(event) => setLinkText(event.currentTarget.value)}
               />
               <Button
                 variant="outline"
                 color="dark"
-                disabled={linkText.trim() === ''}
+                disabled={full || linkText.trim() === ''}
                 onClick={addLink}
               >
                 Add
               </Button>
             </div>
+            {full && (
+              <Caption>
+                {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
+              </Caption>
+            )}
 
             <Caption>Files</Caption>
             <AttachmentPicker

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useMember } from '../app/session';
-import { watchMyMissions } from '../store/missions';
+import { watchMyActiveMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
@@ -57,7 +57,7 @@ function useClockValue<T>(clock: MinuteClock, read: (now: number) => T): T {
 export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
   const missions = useWatch<Mission[]>(
-    (deliver) => watchMyMissions(member.uid, deliver),
+    (deliver) => watchMyActiveMissions(member.uid, deliver),
     [member.uid],
   );
   const [clock] = useState(createMinuteClock);

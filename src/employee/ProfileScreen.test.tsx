@@ -108,7 +108,7 @@ describe('ProfileScreen: the QR image', () => {
     expect(qrButton()).toBeDisabled();
     expect(screen.queryByRole('img', { name: 'Your ABA QR code' })).not.toBeInTheDocument();
 
-    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
+    fake.payQr.of(UID).push(QR);
     write.resolve();
     // The write ends a few promise turns after it resolves: wait for the button, not for a turn.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Replace' })).toBeEnabled());
@@ -132,7 +132,7 @@ describe('ProfileScreen: the QR image', () => {
   ])('shows the message and keeps the stored image when %s', async (_case, step, message) => {
     if (step === 'compress') vi.mocked(compressQrImage).mockRejectedValueOnce(new Error(message));
     else payModule.setPayQr.mockRejectedValueOnce(new Error(message));
-    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
+    fake.payQr.of(UID).push(QR);
     const { choose } = setup();
 
     await choose();
@@ -169,7 +169,7 @@ describe('ProfileScreen: the QR image', () => {
   });
 
   it('removes the image without waiting, and a failed removal shows nothing', async () => {
-    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
+    fake.payQr.of(UID).push(QR);
     const { user } = setup();
     await user.click(screen.getByRole('button', { name: 'Remove' }));
     expect(payModule.clearPayQr).toHaveBeenCalledWith(UID);
@@ -177,7 +177,7 @@ describe('ProfileScreen: the QR image', () => {
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
     expect(qrButton()).toHaveTextContent('Add QR');
 
-    fake.profile.of(UID).push(aProfile({ abaQr: QR }));
+    fake.payQr.of(UID).push(QR);
     payModule.clearPayQr.mockRejectedValueOnce(new Error('offline'));
     await user.click(screen.getByRole('button', { name: 'Remove' }));
     expect(alertText()).toBeNull();
@@ -235,7 +235,8 @@ describe('ProfileScreen: availability', () => {
     await user.type(noteField(), ' week');
 
     // Changed on another device meanwhile.
-    fake.profile.of(UID).push(aProfile({ state: 'full', note: 'Away', abaQr: QR }));
+    fake.profile.of(UID).push(aProfile({ state: 'full', note: 'Away' }));
+    fake.payQr.of(UID).push(QR);
     expect(slider()).toHaveAttribute('aria-valuenow', '0');
     expect(noteField()).toHaveValue('Usual week');
     expect(screen.getByRole('img', { name: 'Your ABA QR code' })).toBeInTheDocument();
@@ -334,7 +335,8 @@ describe('ProfileScreen: availability', () => {
   it('shares one busy flag between the upload and the send', async () => {
     const upload = deferred();
     payModule.setPayQr.mockImplementationOnce(() => upload.promise);
-    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '', abaQr: QR }));
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '' }));
+    fake.payQr.of(UID).push(QR);
     const { choose, move, user } = setup();
     await move('{End}');
     await choose();

@@ -6,6 +6,7 @@ import {
   clearPayQr,
   setAvailability,
   setPayQr,
+  watchPayQr,
   watchProfile,
   watchProfilePending,
 } from '../store/pay';
@@ -60,7 +61,6 @@ export function ProfileScreen() {
   useEffect(
     () =>
       watchProfile(uid, (delivered) => {
-        setQr(delivered.abaQr ?? '');
         if (!edited) {
           setLevel(storedLevel(delivered));
           setNote(delivered.availability?.note ?? '');
@@ -69,6 +69,7 @@ export function ProfileScreen() {
     [uid, edited],
   );
 
+  useEffect(() => watchPayQr(uid, (image) => setQr(image ?? '')), [uid]);
   const sending = useSendState((deliver) => watchProfilePending(uid, deliver), [uid]);
 
   async function upload(file: File | null) {

@@ -218,6 +218,15 @@ describe('a pick', () => {
   });
 });
 
+it('keeps photo names and link addresses within what a report may store', async () => {
+  const { spy, choose } = setup();
+  const long = `${'n'.repeat(240)}.jpg`;
+  await choose([image(long)]);
+  await waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+  expect(spy.mock.calls[0]![0][0]!.name).toBe(long.slice(0, 200));
+  expect(screen.getByPlaceholderText('https:// for a video')).toHaveAttribute('maxlength', '2000');
+});
+
 describe('the photo limit', () => {
   it('holds three photos beside any links and names itself on the button', async () => {
     const { user, choose } = setup();

@@ -9,6 +9,9 @@ import type { Attachment } from './attachment';
 import { compressPhoto } from './compress';
 
 export const PHOTO_LIMIT = 3;
+// What the store takes: a file name, and a link (which a link attachment also has as its name).
+const NAME_LIMIT = 200;
+const LINK_LIMIT = 2000;
 
 export interface AttachmentPickerProps {
   /** The current list, owned by the calling screen. */
@@ -66,7 +69,11 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
           continue;
         }
         try {
-          accepted.push({ kind: 'photo', value: await compressPhoto(file), name: file.name });
+          accepted.push({
+            kind: 'photo',
+            value: await compressPhoto(file),
+            name: file.name.slice(0, NAME_LIMIT),
+          });
         } catch (error) {
           setMessage(failureText(error));
         }
@@ -179,6 +186,7 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
           style={{ flex: 1 }}
           placeholder="https:// for a video"
           inputMode="url"
+          maxLength={LINK_LIMIT}
           value={linkText}
           onChange={(event) => setLinkText(event.currentTarget.value)}
           // Enter adds nothing, and must not send a form the picker sits in.

@@ -1,15 +1,28 @@
 import { ActionIcon, Group, Modal, Text } from '@mantine/core';
 import { useWindowEvent } from '@mantine/hooks';
-import { useRef, type ReactNode, type TouchEvent } from 'react';
+import { useRef, type TouchEvent } from 'react';
+import { addressTarget } from '../rules/addresses';
+import type { PhotoRef } from '../store/media';
+import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import css from './PhotoViewer.module.css';
+import { useMedia } from './useMedia';
 
-/**
- * One picture of the viewer: an inline image (a JPEG data URL), or a piece that finds and draws
- * the picture itself (one kept elsewhere and read by reference), given the class to draw it with.
- */
-export type ViewerPhoto =
-  { name: string; src: string } | { name: string; source: (imageClass: string) => ReactNode };
+/** One picture of the viewer: carried inline in `url`, or kept in a media document. */
+export interface ViewerPhoto {
+  name: string;
+  photo: PhotoRef;
+}
+
+/** The picture on view; a media document is read only while its photo is shown. */
+function ViewerImage({ photo, alt }: { photo: PhotoRef; alt: string }) {
+  const media = useMedia(photo);
+  if (media.phase === 'loading') return <Caption>Loading</Caption>;
+  // Stored pictures are outside input: only a JPEG is ever put on screen.
+  const target = addressTarget(media.phase === 'value' ? (media.value ?? '') : '');
+  if (target.kind !== 'image') return <Caption>This photo is not available</Caption>;
+  return <img className={css.image} src={target.src} alt={alt} />;
+}
 
 // A horizontal move of at least this many pixels is a swipe to the next or previous photo.
 const SWIPE = 50;
@@ -66,11 +79,7 @@ export function PhotoViewer({
     >
       {shown && (
         <div className={css.stage} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
-          {'src' in shown ? (
-            <img className={css.image} src={shown.src} alt={shown.name} />
-          ) : (
-            shown.source(css.image ?? '')
-          )}
+          <ViewerImage key={index} photo={shown.photo} alt={shown.name} />
           {many && index !== null && (
             <Group justify="center" gap="md" mt="md">
               <ActionIcon

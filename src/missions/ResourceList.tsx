@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { addressTarget } from '../rules/addresses';
+import { mediaPathOf, type PhotoRef } from '../store/media';
 import type { Resource } from '../store/records';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -16,19 +17,20 @@ export function openInNewWindow(href: string) {
 
 /**
  * The photos among entries written by someone else (resources, report files), in order, and the
- * position of each entry's photo in that list. Only whole JPEG data URLs count as photos.
+ * position of each entry's photo in that list: those kept in a media document, and whole JPEG
+ * data URLs carried inline by older records.
  */
-export function photosOf(entries: readonly { url: string; name: string }[]): {
+export function photosOf(entries: readonly (PhotoRef & { name: string })[]): {
   photos: ViewerPhoto[];
   photoAt: (entry: number) => number | undefined;
 } {
   const photos: ViewerPhoto[] = [];
   const positions = new Map<number, number>();
   entries.forEach((entry, i) => {
-    const target = addressTarget(entry.url);
-    if (target.kind !== 'image') return;
+    const stored = mediaPathOf(entry) !== null;
+    if (!stored && addressTarget(entry.url).kind !== 'image') return;
     positions.set(i, photos.length);
-    photos.push({ name: entry.name, src: target.src });
+    photos.push({ name: entry.name, photo: entry });
   });
   return { photos, photoAt: (entry) => positions.get(entry) };
 }
@@ -43,7 +45,7 @@ export function ResourceList({ resources }: { resources: readonly Resource[] }) 
     const url = typeof resource.url === 'string' ? resource.url : '';
     const label = typeof resource.label === 'string' ? resource.label : '';
     const kind = typeof resource.kind === 'string' ? resource.kind : '';
-    return { url, label, kind, name: label || url };
+    return { url, label, kind, name: label || url, storagePath: resource.storagePath };
   });
   const { photos, photoAt } = photosOf(entries);
   return (
@@ -52,11 +54,12 @@ export function ResourceList({ resources }: { resources: readonly Resource[] }) 
         {entries.map(({ url, label, kind, name }, index) => {
           const target = addressTarget(url);
           const photo = photoAt(index);
+          // A photo in a media document is fetched only when it is opened.
           const open =
-            target.kind === 'web'
-              ? () => openInNewWindow(target.href)
-              : photo !== undefined
-                ? () => setViewing(photo)
+            photo !== undefined
+              ? () => setViewing(photo)
+              : target.kind === 'web'
+                ? () => openInNewWindow(target.href)
                 : undefined;
           return (
             <Cell key={index} onClick={open}>

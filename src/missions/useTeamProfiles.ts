@@ -36,7 +36,7 @@ export function useTeamProfiles(
         const entry: TeamProfile = {
           state: profile.availability?.state ?? null,
           note: profile.availability?.note ?? null,
-          hasQr: typeof profile.abaQr === 'string' && profile.abaQr !== '',
+          hasQr: profile.hasQr,
         };
         setProfiles((table) => new Map(table).set(uid, entry));
       }),

@@ -41,3 +41,21 @@ export function useWatch<T>(watch: Watch<T>, deps: DependencyList): Watched<T> {
 export function valueOr<T, F>(watched: Watched<T>, fallback: F): T | F {
   return watched.phase === 'value' ? watched.value : fallback;
 }
+
+/** A single read as a watch: it delivers once, and nothing after it is cancelled. */
+export function readOnce<T>(read: () => Promise<T>): Watch<T> {
+  return (deliver, fail) => {
+    let live = true;
+    read().then(
+      (value) => {
+        if (live) deliver(value);
+      },
+      (error: unknown) => {
+        if (live) fail(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  };
+}

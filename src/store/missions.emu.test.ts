@@ -1,18 +1,25 @@
 import {
   askQuestion,
+  countApprovedMissions,
+  countMyMissions,
   createMission,
   decideMission,
   newMissionId,
   submitReport,
   watchAllMissions,
+  watchBoardMissions,
   watchDecisions,
   watchMembers,
   watchMission,
+  watchApprovedBefore,
+  watchMyActiveMissions,
+  watchMyHistory,
   watchMyMissions,
   watchQuestions,
   watchSubmissions,
   type MissionInput,
 } from './missions';
+import { watchMedia } from './media';
 import type { Member, Mission, Question, Resource, Submission } from './records';
 import {
   createAccount,
@@ -137,11 +144,25 @@ describe('createMission', () => {
       'title',
       'updatedAt',
     ]);
+    // The photo went into a media document of the mission, which the resource refers to.
+    const media = await listStored(`missions/${id}/media`);
+    const [[mediaId, photo]] = Object.entries(media) as [[string, StoredDoc]];
+    expect(Object.keys(media)).toHaveLength(1);
+    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,AAAA', name: 'shop.jpg' });
+    nearNow(photo.createdAt);
     expect(stored).toMatchObject({
       title: 'Fix the sign',
       task: 'Call the printer',
       description: 'Line one\n  Line two',
-      resources,
+      resources: [
+        resources[0],
+        {
+          kind: 'image',
+          url: '',
+          label: 'shop.jpg',
+          storagePath: `missions/${id}/media/${mediaId}`,
+        },
+      ],
       assigneeUid: employee.uid,
       createdBy: boss.uid,
       status: 'assigned',
@@ -218,16 +239,33 @@ describe('submitReport', () => {
       'links',
       'submittedAt',
     ]);
+    const media = await listStored(`missions/${id}/media`);
+    const [[mediaId, photo]] = Object.entries(media) as [[string, StoredDoc]];
+    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,BBBB', name: 'after.jpg' });
     expect(submission).toMatchObject({
       authorUid: employee.uid,
       body: 'Done it.\nAll of it.',
       links: ['https://example.test/x'],
-      files,
+      files: [
+        { url: '', name: 'after.jpg', storagePath: `missions/${id}/media/${mediaId}` },
+        files[1],
+      ],
     });
+
+    // The picture is read only through its own document.
+    const seen = recorder<string | null>();
+    const cancel = watchMedia(`missions/${id}/media/${mediaId}`, seen.deliver);
+    await seen.latest((data) => data === 'data:image/jpeg;base64,BBBB');
+    cancel();
     nearNow(submission.submittedAt);
 
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
-    expect(mission).toMatchObject({ status: 'submitted', title: 'Keep me' });
+    const [submissionId] = Object.keys(await listStored(`missions/${id}/submissions`));
+    expect(mission).toMatchObject({
+      status: 'submitted',
+      title: 'Keep me',
+      latestSubmissionId: submissionId,
+    });
     nearNow(mission.updatedAt);
   });
 
@@ -331,6 +369,24 @@ describe('decideMission', () => {
     expect(await approvedCount(employee.uid)).toBe(before + 3);
   });
 
+  it.each(['', 'users/x'])(
+    'refuses to approve a mission whose assignee uid is %j, with a message, writing nothing',
+    async (assigneeUid) => {
+      const id = await storedMission({ assigneeUid });
+      await expect(
+        decideMission({
+          missionId: id,
+          decision: 'approved',
+          comment: '',
+          bossUid: boss.uid,
+          submissionId: null,
+        }),
+      ).rejects.toThrow(/not assigned to anyone on the team/);
+      expect(await listStored(`missions/${id}/decisions`)).toEqual({});
+      expect(((await readStored(`missions/${id}`)) as StoredDoc).status).toBe('submitted');
+    },
+  );
+
   it('fails with the missing-mission text and writes nothing', async () => {
     const id = newMissionId();
     await expect(
@@ -379,6 +435,76 @@ describe('askQuestion', () => {
     expect(Object.keys(question).sort()).toEqual(['askedAt', 'authorUid', 'body']);
     expect(question).toMatchObject({ authorUid: author.uid, body: 'Which door?\nThe back one?' });
     nearNow(question.askedAt);
+  });
+});
+
+describe('history on demand', () => {
+  const DAY = 24 * 3_600_000;
+  const now = Date.now();
+  let veteran: Account;
+  const ids = { open: '', recent: '', old: '' };
+  const mission = (status: string, daysAgo: number) => ({
+    title: `${status} ${daysAgo}`,
+    task: 'Task',
+    assigneeUid: veteran.uid,
+    status,
+    createdAt: new Date(now - daysAgo * DAY - DAY),
+    updatedAt: new Date(now - daysAgo * DAY),
+  });
+  let approvedBefore = 0;
+
+  beforeAll(async () => {
+    veteran = await createAccount('veteran');
+    await signInAs(boss);
+    approvedBefore = await countApprovedMissions();
+    ids.open = newMissionId();
+    ids.recent = newMissionId();
+    ids.old = newMissionId();
+    await seed({
+      [`users/${veteran.uid}`]: { role: 'employee', displayName: 'Ve' },
+      [`missions/${ids.open}`]: mission('assigned', 90),
+      [`missions/${ids.recent}`]: mission('approved', 1),
+      [`missions/${ids.old}`]: mission('approved', 60),
+    });
+  });
+
+  const theirs = (list: Mission[]) =>
+    list
+      .filter((m) => m.assigneeUid === veteran.uid)
+      .map((m) => m.id)
+      .sort();
+
+  it('gives the board what is open and what was approved lately, the rest on demand', async () => {
+    await signInAs(boss);
+    const since = now - 30 * DAY;
+    const board = recorder<Mission[]>();
+    const older = recorder<Mission[]>();
+    const stops = [
+      watchBoardMissions(since, board.deliver),
+      watchApprovedBefore(since, older.deliver),
+    ];
+    const onBoard = await board.latest((l) => theirs(l).length === 2);
+    const behind = await older.latest((l) => theirs(l).length === 1);
+    stops.forEach((stop) => stop());
+    expect(theirs(onBoard)).toEqual([ids.open, ids.recent].sort());
+    expect(theirs(behind)).toEqual([ids.old]);
+    expect(await countApprovedMissions()).toBe(approvedBefore + 2);
+  });
+
+  it('gives the employee its open missions, its newest ones, and counts the rest', async () => {
+    await signInAs(veteran);
+    const active = recorder<Mission[]>();
+    const history = recorder<Mission[]>();
+    const stops = [
+      watchMyActiveMissions(veteran.uid, active.deliver),
+      watchMyHistory(veteran.uid, 1, history.deliver),
+    ];
+    expect(theirs(await active.latest())).toEqual([ids.open]);
+    expect(theirs(await history.latest((l) => l.length === 2))).toEqual(
+      [ids.open, ids.recent].sort(),
+    );
+    stops.forEach((stop) => stop());
+    expect(await countMyMissions(veteran.uid)).toEqual({ all: 3, approved: 2 });
   });
 });
 

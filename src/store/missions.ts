@@ -2,8 +2,10 @@
 import {
   collection,
   doc,
+  getCountFromServer,
   getDoc,
   increment,
+  limit,
   orderBy,
   query,
   serverTimestamp,
@@ -11,6 +13,7 @@ import {
   Timestamp,
   where,
   writeBatch,
+  type Query,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import {
@@ -21,7 +24,9 @@ import {
   onDevice,
   type Cancel,
 } from './live';
+import { moveInlinePhotos } from './media';
 import {
+  isUsableUid,
   toDecision,
   toMember,
   toMission,
@@ -65,6 +70,8 @@ export interface DecisionInput {
 }
 
 export const MISSION_GONE = 'That mission is gone.';
+export const NO_ASSIGNEE =
+  'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -77,6 +84,109 @@ export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => v
 
 export function watchAllMissions(deliver: (missions: Mission[]) => void): Cancel {
   return liveQuery(missions(), toMission, deliver);
+}
+
+/** The statuses of missions that still need work. */
+const ACTIVE = ['assigned', 'submitted', 'returned'];
+
+/**
+ * The results of several queries as one list (each mission once, the first query's copy first),
+ * delivered once every query has delivered.
+ */
+function liveUnion(queries: Query[], deliver: (missions: Mission[]) => void): Cancel {
+  const results: (Mission[] | undefined)[] = queries.map(() => undefined);
+  const cancels = queries.map((q, i) =>
+    liveQuery(q, toMission, (list) => {
+      results[i] = list;
+      if (results.some((r) => r === undefined)) return;
+      const seen = new Set<string>();
+      const all: Mission[] = [];
+      for (const m of results.flat() as Mission[]) {
+        if (seen.has(m.id)) continue;
+        seen.add(m.id);
+        all.push(m);
+      }
+      deliver(all);
+    }),
+  );
+  return () => cancels.forEach((cancel) => cancel());
+}
+
+/**
+ * The boss's board: every mission that is not approved, and those approved (last changed) since
+ * `since` (milliseconds). Older approved ones come from `watchApprovedBefore` on demand.
+ */
+export function watchBoardMissions(since: number, deliver: (missions: Mission[]) => void): Cancel {
+  return liveUnion(
+    [
+      query(missions(), where('status', '!=', 'approved')),
+      query(
+        missions(),
+        where('status', '==', 'approved'),
+        where('updatedAt', '>=', Timestamp.fromMillis(since)),
+      ),
+    ],
+    deliver,
+  );
+}
+
+/** The approved missions last changed before `before` (milliseconds). */
+export function watchApprovedBefore(
+  before: number,
+  deliver: (missions: Mission[]) => void,
+): Cancel {
+  return liveQuery(
+    query(
+      missions(),
+      where('status', '==', 'approved'),
+      where('updatedAt', '<', Timestamp.fromMillis(before)),
+    ),
+    toMission,
+    deliver,
+  );
+}
+
+/** How many missions are approved, counted by the store without reading them. */
+export async function countApprovedMissions(): Promise<number> {
+  return (await getCountFromServer(query(missions(), where('status', '==', 'approved')))).data()
+    .count;
+}
+
+/** The employee's missions that still need work. */
+export function watchMyActiveMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
+  return liveQuery(
+    query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
+    toMission,
+    deliver,
+  );
+}
+
+/**
+ * The employee's history: what still needs work, and the `size` newest missions by creation
+ * time beside it.
+ */
+export function watchMyHistory(
+  uid: string,
+  size: number,
+  deliver: (missions: Mission[]) => void,
+): Cancel {
+  return liveUnion(
+    [
+      query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
+      query(missions(), where('assigneeUid', '==', uid), orderBy('createdAt', 'desc'), limit(size)),
+    ],
+    deliver,
+  );
+}
+
+/** How many missions the employee has in all, and how many of them are approved. */
+export async function countMyMissions(uid: string): Promise<{ all: number; approved: number }> {
+  const mine = query(missions(), where('assigneeUid', '==', uid));
+  const [all, approved] = await Promise.all([
+    getCountFromServer(mine),
+    getCountFromServer(query(mine, where('status', '==', 'approved'))),
+  ]);
+  return { all: all.data().count, approved: approved.data().count };
 }
 
 export function watchMission(
@@ -158,14 +268,19 @@ export function newMissionId(): string {
   return doc(missions()).id;
 }
 
-/** Writes the whole mission, replacing any document with its id; returns the id. */
+/**
+ * Writes the whole mission, replacing any document with its id; returns the id. Attached photos
+ * go into media documents of the mission in the same batch, the resources referring to them.
+ */
 export async function createMission(input: MissionInput): Promise<string> {
   const ref = input.missionId ? missionRef(input.missionId) : doc(missions());
-  await setDoc(ref, {
+  const batch = writeBatch(storeClient);
+  const resources = moveInlinePhotos(batch, ref.id, input.resources, (r) => r.label);
+  batch.set(ref, {
     title: input.title.trim(),
     task: input.task.trim(),
     description: input.description.trim(),
-    resources: input.resources,
+    resources,
     deadline: input.deadline ? Timestamp.fromDate(input.deadline) : null,
     assigneeUid: input.assigneeUid,
     createdBy: input.bossUid,
@@ -174,20 +289,31 @@ export async function createMission(input: MissionInput): Promise<string> {
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
+  await batch.commit();
   return ref.id;
 }
 
-/** Adds the report and marks the mission submitted in one batch; fails whole when it is gone. */
+/**
+ * Adds the report and marks the mission submitted in one batch, with the report's photos in
+ * media documents; fails whole when the mission is gone.
+ */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
   const batch = writeBatch(storeClient);
-  batch.set(doc(under(missionId, 'submissions')), {
+  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
+  const submission = doc(under(missionId, 'submissions'));
+  batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
     links: report.links,
-    files: report.files,
+    files,
     submittedAt: serverTimestamp(),
   });
-  batch.update(missionRef(missionId), { status: 'submitted', updatedAt: serverTimestamp() });
+  // The access rules let the status move only in the batch that adds the report it names.
+  batch.update(missionRef(missionId), {
+    status: 'submitted',
+    latestSubmissionId: submission.id,
+    updatedAt: serverTimestamp(),
+  });
   await batch.commit();
 }
 
@@ -196,6 +322,9 @@ export async function decideMission(input: DecisionInput): Promise<void> {
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
   const mission = toMission(snapshot.id, snapshot.data());
+  if (input.decision === 'approved' && !isUsableUid(mission.assigneeUid)) {
+    throw new Error(NO_ASSIGNEE);
+  }
 
   const batch = writeBatch(storeClient);
   batch.set(doc(under(input.missionId, 'decisions')), {

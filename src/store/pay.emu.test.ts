@@ -10,6 +10,7 @@ import {
   setPayQr,
   watchBonuses,
   watchPay,
+  watchPayQr,
   watchProfile,
 } from './pay';
 import type { Bonus, PayArrangement, Profile } from './records';
@@ -29,6 +30,7 @@ let employee: Account;
 let ghost: Account;
 
 const QR = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+const OLD_QR = 'data:image/jpeg;base64,/9j/b2xk';
 
 beforeAll(async () => {
   [boss, employee, ghost] = await Promise.all([
@@ -38,14 +40,16 @@ beforeAll(async () => {
   ]);
   await seed({
     [`users/${boss.uid}`]: { role: 'boss', email: boss.email, displayName: 'Bo', active: true },
-    [`users/${employee.uid}`]: {
-      role: 'employee',
-      email: employee.email,
-      displayName: 'Em',
-      active: true,
-      approvedCount: 4,
-    },
+    [`users/${employee.uid}`]: employeeUser(),
   });
+});
+
+const employeeUser = () => ({
+  role: 'employee',
+  email: employee.email,
+  displayName: 'Em',
+  active: true,
+  approvedCount: 4,
 });
 
 afterAll(async () => {
@@ -242,9 +246,31 @@ describe('bonuses', () => {
 
   it('delivers every bonus, archived ones included, whole after every change', async () => {
     const uid = employee.uid;
+    // The first deliveries may come from the device's cache and hold only what this client
+    // wrote before; the store itself says what a whole list is.
+    const storedIds = async () => Object.keys(await listStored(`pay/${uid}/bonuses`)).sort();
+    const holds = (list: Bonus[], ids: string[]) =>
+      list
+        .map((b) => b.id)
+        .sort()
+        .join() === ids.join();
+    const archivedId = newBonusId();
+    await seed({
+      [bonusPath(archivedId)]: {
+        kind: 'rate',
+        label: 'Old posts',
+        reward: 5,
+        rate: 5,
+        unit: 'post',
+        counts: {},
+        archived: true,
+      },
+    });
     const seen = recorder<Bonus[]>();
     const stop = watchBonuses(uid, seen.deliver);
-    const before = await seen.latest();
+    const before = await storedIds();
+    expect(before).toContain(archivedId);
+    await seen.latest((l) => holds(l, before));
     const id = newBonusId();
     await saveBonus(uid, id, {
       kind: 'target',
@@ -254,11 +280,16 @@ describe('bonuses', () => {
       current: 0,
       archived: false,
     });
-    await seen.latest((l) => l.some((b) => b.id === id && b.label === 'Watched'));
+    const saved = await storedIds();
+    expect(saved).toEqual([...before, id].sort());
+    await seen.latest(
+      (l) => holds(l, saved) && l.some((b) => b.id === id && b.label === 'Watched'),
+    );
     await setBonusArchived(uid, id, true);
-    const after = await seen.latest((l) => l.some((b) => b.id === id && b.archived));
+    const after = await seen.latest(
+      (l) => holds(l, saved) && l.some((b) => b.id === id && b.archived),
+    );
     stop();
-    expect(after).toHaveLength(before.length + 1);
     expect(after.find((b) => b.id === id)).toEqual({
       id,
       kind: 'target',
@@ -271,7 +302,6 @@ describe('bonuses', () => {
       rate: null,
       counts: {},
     });
-    expect(Object.keys(await listStored(`pay/${uid}/bonuses`))).toContain(id);
   });
 });
 
@@ -305,13 +335,38 @@ describe('profile fields', () => {
     expect(stored.availability).toMatchObject({ state: 'full', note: '' });
   });
 
-  it('sets the payment QR and clears it to empty text', async () => {
+  it('keeps the QR in its own document with the flag beside it, and clears it to empty text', async () => {
+    await seed({ [`users/${employee.uid}`]: { ...employeeUser(), abaQr: OLD_QR } });
     await setPayQr(employee.uid, QR);
-    expect(await readStored(`users/${employee.uid}`)).toMatchObject({ abaQr: QR });
+    const user = (await readStored(`users/${employee.uid}`)) as StoredDoc;
+    expect(user).toMatchObject({ hasQr: true });
+    // The QR kept in the user document before the move goes with the first write.
+    expect(user).not.toHaveProperty('abaQr');
+    expect(await readStored(`users/${employee.uid}/private/qr`)).toMatchObject({ data: QR });
+
     await clearPayQr(employee.uid);
-    const stored = (await readStored(`users/${employee.uid}`)) as StoredDoc;
-    expect(stored).toHaveProperty('abaQr', '');
+    expect(await readStored(`users/${employee.uid}`)).toMatchObject({ hasQr: false });
+    const stored = (await readStored(`users/${employee.uid}/private/qr`)) as StoredDoc;
+    expect(stored).toHaveProperty('data', '');
     nearNow(stored.updatedAt);
+  });
+
+  it('delivers the QR document, else the QR still in the user document, to the boss', async () => {
+    const newcomer = await createAccount('newcomer');
+    await seed({
+      [`users/${newcomer.uid}`]: { role: 'employee', displayName: 'Ne', abaQr: OLD_QR },
+    });
+    await signInAs(boss);
+    const seen = recorder<string | null>();
+    const stop = watchPayQr(newcomer.uid, seen.deliver);
+    await seen.latest((image) => image === OLD_QR);
+    await signInAs(newcomer);
+    await setPayQr(newcomer.uid, QR);
+    await seen.latest((image) => image === QR);
+    await clearPayQr(newcomer.uid);
+    await seen.latest((image) => image === null);
+    stop();
+    await signInAs(employee);
   });
 
   it.each([
@@ -331,14 +386,14 @@ describe('profile fields', () => {
     const missing = recorder<Profile>();
     const stop = watchProfile(employee.uid, seen.deliver);
     const stopMissing = watchProfile(ghost.uid, missing.deliver);
-    expect(await missing.latest()).toEqual({ availability: null, abaQr: null });
+    expect(await missing.latest()).toEqual({ availability: null, abaQr: null, hasQr: false });
     stopMissing();
 
     await signInAs(employee);
     await setPayQr(employee.uid, QR);
     await setAvailability(employee.uid, 'steady', 'fine');
     const profile = await seen.latest(
-      (p) => p.abaQr === QR && p.availability?.note === 'fine' && p.availability.movedAt !== null,
+      (p) => p.hasQr && p.availability?.note === 'fine' && p.availability.movedAt !== null,
     );
     stop();
     expect(profile.availability).toMatchObject({ state: 'steady', note: 'fine' });

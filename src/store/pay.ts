@@ -1,11 +1,13 @@
 // Reads and writes of pay arrangements, bonuses, and the employee's availability and payment QR.
 import {
   collection,
+  deleteField,
   doc,
   FieldPath,
   serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
   type FirestoreError,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
@@ -53,6 +55,7 @@ const payRef = (uid: string) => doc(storeClient, 'pay', uid);
 const bonuses = (uid: string) => collection(storeClient, 'pay', uid, 'bonuses');
 const bonusRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'bonuses', id);
 const userRef = (uid: string) => doc(storeClient, 'users', uid);
+const qrRef = (uid: string) => doc(storeClient, 'users', uid, 'private', 'qr');
 
 /** A failure reads as no arrangement. */
 export function watchPay(uid: string, deliver: (pay: PayArrangement | null) => void): Cancel {
@@ -144,11 +147,70 @@ export async function setAvailability(
   });
 }
 
-export async function setPayQr(uid: string, image: string): Promise<void> {
-  await updateDoc(userRef(uid), { abaQr: image, updatedAt: serverTimestamp() });
+/**
+ * The employee's payment QR image, or null when there is none: the QR document once there is
+ * one, else a QR still kept in the user document from before the move. A failure of either read
+ * reaches `onFailure`.
+ */
+export function watchPayQr(
+  uid: string,
+  deliver: (image: string | null) => void,
+  onFailure?: (error: FirestoreError) => void,
+): Cancel {
+  // undefined: not delivered yet; null: the QR document does not exist.
+  let stored: string | null | undefined;
+  let legacy: string | null | undefined;
+  let cancelLegacy: Cancel | null = null;
+  let failed = false;
+  const fail = (error: FirestoreError) => {
+    if (failed) return;
+    failed = true;
+    onFailure?.(error);
+  };
+  const show = () => {
+    if (failed || stored === undefined) return;
+    if (stored !== null) return deliver(stored || null);
+    if (legacy !== undefined) deliver(legacy || null);
+  };
+  const cancelStored = liveDocument(
+    qrRef(uid),
+    (_id, fields) => (fields ? (typeof fields.data === 'string' ? fields.data : '') : null),
+    (value) => {
+      stored = value;
+      // The user document is read only while no QR document exists.
+      if (stored === null && !cancelLegacy) {
+        cancelLegacy = liveDocument(
+          userRef(uid),
+          (_id, fields) => toProfile(fields).abaQr,
+          (value) => {
+            legacy = value;
+            show();
+          },
+          fail,
+        );
+      }
+      show();
+    },
+    fail,
+  );
+  return () => {
+    cancelStored();
+    cancelLegacy?.();
+  };
 }
 
-/** Leaves `abaQr` in place as empty text. */
+/** Stores the QR in its own document, with the on-file flag in the user document beside it. */
+export async function setPayQr(uid: string, image: string): Promise<void> {
+  const batch = writeBatch(storeClient);
+  batch.set(qrRef(uid), { data: image, updatedAt: serverTimestamp() });
+  batch.update(userRef(uid), { hasQr: true, abaQr: deleteField(), updatedAt: serverTimestamp() });
+  await batch.commit();
+}
+
+/** Leaves the QR document in place with empty text; fails when the user document is missing. */
 export async function clearPayQr(uid: string): Promise<void> {
-  await updateDoc(userRef(uid), { abaQr: '', updatedAt: serverTimestamp() });
+  const batch = writeBatch(storeClient);
+  batch.set(qrRef(uid), { data: '', updatedAt: serverTimestamp() });
+  batch.update(userRef(uid), { hasQr: false, abaQr: deleteField(), updatedAt: serverTimestamp() });
+  await batch.commit();
 }

@@ -244,6 +244,14 @@ describe('toSubmission', () => {
     });
   });
 
+  it('keeps the media path of a photo held in a media document', () => {
+    const files = [{ url: '', name: 'a.jpg', storagePath: 'missions/m1/media/x1' }];
+    expect(toSubmission('s', { files }).files).toEqual(files);
+    expect(
+      toSubmission('s', { files: [{ url: 'u', name: 'n', storagePath: null }] }).files,
+    ).toEqual([{ url: 'u', name: 'n' }]);
+  });
+
   it('keeps only text links and file maps', () => {
     const s = toSubmission('s', { links: ['a', 3, null], files: [{ url: 'u' }, 'f'] });
     expect(s.links).toEqual(['a']);
@@ -410,7 +418,20 @@ describe('toProfile', () => {
   it('takes availability and QR as stored', () => {
     expect(
       toProfile({ availability: { state: 'tight', note: 'Exams', movedAt: at }, abaQr: '' }),
-    ).toEqual({ availability: { state: 'tight', note: 'Exams', movedAt: at }, abaQr: '' });
+    ).toEqual({
+      availability: { state: 'tight', note: 'Exams', movedAt: at },
+      abaQr: '',
+      hasQr: false,
+    });
+  });
+
+  it.each([
+    ['the stored flag', { hasQr: true, abaQr: '' }, true],
+    ['the stored flag over an old QR', { hasQr: false, abaQr: 'data:image/jpeg;base64,AA' }, false],
+    ['an old QR without the flag', { abaQr: 'data:image/jpeg;base64,AA' }, true],
+    ['a flag that is not a boolean', { hasQr: 'yes' }, false],
+  ])('says whether a QR is on file from %s', (_label, fields, hasQr) => {
+    expect(toProfile(fields).hasQr).toBe(hasQr);
   });
 
   it.each([
@@ -420,7 +441,7 @@ describe('toProfile', () => {
     ['wrong types', { availability: 'open', abaQr: 12 }],
     ['a timestamp where the map belongs', { availability: at, abaQr: null }],
   ])('gives none for both with %s', (_label, fields) => {
-    expect(toProfile(fields)).toEqual({ availability: null, abaQr: null });
+    expect(toProfile(fields)).toEqual({ availability: null, abaQr: null, hasQr: false });
   });
 
   it('gives none for each availability field that is not stored as its type', () => {

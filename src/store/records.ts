@@ -29,8 +29,11 @@ export interface Resource {
   kind: ResourceKind;
   url: string;
   label: string;
-  /** Always written as the store's empty value. */
-  storagePath: null;
+  /**
+   * The path of the media document that holds a photo (`missions/{id}/media/{mediaId}`, with
+   * `url` empty), or the store's empty value for an address or a photo kept inline in `url`.
+   */
+  storagePath: string | null;
 }
 
 export interface Mission {
@@ -51,6 +54,17 @@ export interface Mission {
 export interface SubmissionFile {
   url: string;
   name: string;
+  /** As on a `Resource`: set for a photo held in a media document, absent otherwise. */
+  storagePath?: string;
+}
+
+/** A photo held in a media document of its mission. */
+export interface Media {
+  id: string;
+  /** The JPEG data URL; empty text when missing. */
+  data: string;
+  name: string;
+  createdAt: Timestamp | null;
 }
 
 export interface Submission {
@@ -110,7 +124,10 @@ export interface Availability {
 /** The two fields of a user document the profile subscription delivers. */
 export interface Profile {
   availability: Availability | null;
+  /** A QR still kept in the user document (before the migration moved it out). */
   abaQr: string | null;
+  /** Whether a payment QR is on file: the stored flag, else whether an old `abaQr` is set. */
+  hasQr: boolean;
 }
 
 // The store's empty value (null) counts as missing, as does a value of the wrong type.
@@ -125,6 +142,14 @@ const isTimestamp = (value: unknown): value is Timestamp => value instanceof Tim
 // geo points, bytes) are class instances and never count as maps.
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+/**
+ * Whether a uid read from a record can name a document: an empty one or one holding "/" would
+ * make the store client throw a path error instead of reading or writing anything.
+ */
+export function isUsableUid(uid: string): boolean {
+  return uid !== '' && !uid.includes('/');
+}
 
 export function toTimestamp(value: unknown): Timestamp | null {
   return isTimestamp(value) ? value : null;
@@ -172,7 +197,12 @@ export function toSubmission(id: string, fields: StoredFields): Submission {
     ? fields.links.filter((l): l is string => typeof l === 'string')
     : [];
   const files = Array.isArray(fields.files)
-    ? fields.files.filter(isMap).map((f) => ({ url: text(f.url, ''), name: text(f.name, '') }))
+    ? fields.files.filter(isMap).map((f) => {
+        const file: SubmissionFile = { url: text(f.url, ''), name: text(f.name, '') };
+        if (typeof f.storagePath === 'string' && f.storagePath !== '')
+          file.storagePath = f.storagePath;
+        return file;
+      })
     : [];
   return {
     id,
@@ -191,6 +221,15 @@ export function toDecision(id: string, fields: StoredFields): Decision {
     comment: text(fields.comment, ''),
     decidedBy: text(fields.decidedBy, ''),
     decidedAt: toTimestamp(fields.decidedAt),
+  };
+}
+
+export function toMedia(id: string, fields: StoredFields): Media {
+  return {
+    id,
+    data: text(fields.data, ''),
+    name: text(fields.name, ''),
+    createdAt: toTimestamp(fields.createdAt),
   };
 }
 
@@ -244,8 +283,10 @@ export function toAvailability(value: unknown): Availability | null {
 
 /** A missing user document gives none for both fields. */
 export function toProfile(fields: StoredFields | undefined): Profile {
+  const abaQr = fields ? textOrNone(fields.abaQr) : null;
   return {
     availability: fields ? toAvailability(fields.availability) : null,
-    abaQr: fields ? textOrNone(fields.abaQr) : null,
+    abaQr,
+    hasQr: typeof fields?.hasQr === 'boolean' ? fields.hasQr : abaQr !== null && abaQr !== '',
   };
 }

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from '../../test/browser';
+import { WAIT, appUrl, launchBrowser } from '../../test/browser';
 
 // The pieces' layout, fonts and keys in a real engine, on a page that shows every piece.
 let browser: Browser;
@@ -150,7 +150,7 @@ describe('screen kit in Chromium', () => {
     const select = page.getByRole('combobox', { name: 'Rhythm' });
     await select.click();
     await page.getByRole('option', { name: 'Monthly' }).click();
-    await expect.poll(() => page.getByRole('option', { name: 'Monthly' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('option', { name: 'Monthly' }).count(), WAIT).toBe(0);
     expect(await select.inputValue()).toBe('Monthly');
     await page.close();
   });

@@ -1,8 +1,9 @@
 // What the invitation needs from a backend, on the local emulators or on a hosted project.
-import { LocalIdentity, LocalStore, ToolError } from './local';
+import { randomBytes } from 'node:crypto';
+import { LocalIdentity, LocalStore, ToolError, type FoundAccount } from './local';
 import type { ToolSettings } from './settings';
 
-export { ToolError };
+export { ToolError, type FoundAccount };
 
 export interface InvitationFields {
   role: 'employee' | 'boss';
@@ -14,9 +15,19 @@ export interface InvitationFields {
 export interface AdminBackend {
   /** Where the writes go, for messages. */
   readonly label: string;
-  findAccount(email: string): Promise<{ uid: string } | null>;
-  /** Present only where the tool may make sign-in accounts itself (the local backend). */
+  findAccount(email: string): Promise<FoundAccount | null>;
+  /** Removes a sign-in account, so that a fresh one can take its address. */
+  deleteAccount(uid: string): Promise<void>;
+  /** The local backend: makes a sign-in account with a password the operator chose. */
   createAccount?(email: string, password: string, displayName: string): Promise<{ uid: string }>;
+  /**
+   * A hosted project: makes a sign-in account with a random password nobody is told, and returns
+   * a password-reset link; only whoever reads the mailbox the link is sent to can take it.
+   */
+  createAccountWithLink?(
+    email: string,
+    displayName: string,
+  ): Promise<{ uid: string; link: string }>;
   /**
    * Creates users/{uid}, or changes only the invitation fields of an existing one. The creation
    * time is kept once set, so a re-invite does not reset the member's account age.
@@ -36,6 +47,7 @@ export function localBackend(settings: ToolSettings): AdminBackend & {
     identity,
     store,
     findAccount: (email) => identity.findAccount(email),
+    deleteAccount: (uid) => identity.deleteAccount(uid),
     async createAccount(email, password, name) {
       // The identity emulator forgets its accounts when it stops, while the store keeps its
       // data: a member who is already in the store gets the account back under the same uid.
@@ -85,11 +97,26 @@ export async function hostedBackend(settings: ToolSettings): Promise<AdminBacken
     label: `the hosted project ${settings.projectId}`,
     async findAccount(email) {
       try {
-        return { uid: (await auth.getUserByEmail(email)).uid };
+        const user = await auth.getUserByEmail(email);
+        const google = user.providerData.some(
+          (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
+        );
+        return { uid: user.uid, proven: user.emailVerified || google };
       } catch (error) {
         if ((error as { code?: string }).code === 'auth/user-not-found') return null;
         throw error;
       }
+    },
+    deleteAccount: (uid) => auth.deleteUser(uid),
+    async createAccountWithLink(email, displayName) {
+      // Marked verified: nobody knows the password, and the reset link goes to that mailbox.
+      const { uid } = await auth.createUser({
+        email,
+        displayName,
+        emailVerified: true,
+        password: randomBytes(24).toString('base64url'),
+      });
+      return { uid, link: await auth.generatePasswordResetLink(email) };
     },
     async writeInvitation(uid, fields) {
       const ref = db.doc(`users/${uid}`);

@@ -1,7 +1,7 @@
 // The demo team for a first run on the local backend: one boss, three employees (one of them
 // inactive), missions in every status, a question thread, a returned round, pay and bonuses.
 import { randomUUID } from 'node:crypto';
-import type { LocalIdentity, LocalStore, RestWrite } from './local';
+import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
 
 export interface DemoAccount {
@@ -108,8 +108,8 @@ export function demoWrites(
   uids: Record<DemoAccount['key'], string>,
   now: number,
   newId: () => string = autoId,
-): RestWrite[] {
-  const writes: RestWrite[] = [];
+): RestUpdate[] {
+  const writes: RestUpdate[] = [];
   const at = (ago: number) => new Date(now - ago);
   const approvedCounts: Partial<Record<DemoAccount['key'], number>> = {};
 

@@ -5,10 +5,12 @@ import { ToolError, type AdminBackend, type InvitationFields } from './admin';
 export interface Invitation extends InvitationFields {
   /** For a new local account; asked for when missing. Never printed. */
   password?: string;
+  /** On a hosted project: make the account, with a password-reset link for the person. */
+  create?: boolean;
 }
 
 export const INVITE_USAGE =
-  'Usage: npm run invite -- --email E --name N --role employee|boss [--inactive] [--password P]';
+  'Usage: npm run invite -- --email E --name N --role employee|boss [--inactive] [--password P | --create]';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -25,6 +27,7 @@ export function parseInvitation(argv: string[]): Invitation {
         role: { type: 'string' },
         inactive: { type: 'boolean', default: false },
         password: { type: 'string' },
+        create: { type: 'boolean', default: false },
       },
       strict: true,
       allowPositionals: false,
@@ -44,7 +47,14 @@ export function parseInvitation(argv: string[]): Invitation {
     throw new ToolError(`The role must be "employee" or "boss", not "${role}".`);
   }
   if (values.password !== undefined) checkPassword(values.password);
-  return { email, displayName, role, active: !values.inactive, password: values.password };
+  return {
+    email,
+    displayName,
+    role,
+    active: !values.inactive,
+    password: values.password,
+    create: values.create,
+  };
 }
 
 function checkPassword(password: string): void {
@@ -56,32 +66,77 @@ function checkPassword(password: string): void {
 export interface InviteResult {
   uid: string;
   createdAccount: boolean;
+  /** An account that held the address without proving it, removed for the fresh one. */
+  replacedUid?: string;
+  /** For an account made on a hosted project: the link that sets its first password. */
+  resetLink?: string;
 }
 
+/**
+ * Binds the membership only to an account whose e-mail address is proven (verified, or a Google
+ * sign-in): anyone can register an address they do not own, and would get the invitee's role.
+ */
 export async function inviteMember(
   backend: AdminBackend,
   invitation: Invitation,
   askPassword: () => Promise<string | null>,
 ): Promise<InviteResult> {
-  const { password, ...fields } = invitation;
-  let account = await backend.findAccount(fields.email);
-  let createdAccount = false;
-  if (!account) {
-    if (!backend.createAccount) {
+  const { password, create, ...fields } = invitation;
+  const hosted = backend.createAccountWithLink !== undefined;
+  if (hosted && password !== undefined) {
+    throw new ToolError(
+      '--password is for the local backend; on a hosted project --create sends a password-reset link instead.',
+    );
+  }
+  if (!hosted && create) {
+    throw new ToolError('--create is for a hosted project; on the local backend give --password.');
+  }
+  const found = await backend.findAccount(fields.email);
+  if (found?.proven) {
+    await backend.writeInvitation(found.uid, fields);
+    return { uid: found.uid, createdAccount: false };
+  }
+  if (backend.createAccountWithLink) {
+    if (!create) throw new ToolError(hostedRefusal(fields.email, backend.label, found !== null));
+    if (found) await backend.deleteAccount(found.uid);
+    const made = await backend.createAccountWithLink(fields.email, fields.displayName);
+    await backend.writeInvitation(made.uid, fields);
+    return { uid: made.uid, createdAccount: true, replacedUid: found?.uid, resetLink: made.link };
+  }
+  if (!backend.createAccount) {
+    throw new ToolError(`${backend.label} cannot make sign-in accounts.`);
+  }
+  let chosen: string | null;
+  if (found) {
+    // Replacing an account is never done on a prompt: the operator names the password.
+    if (password === undefined) {
       throw new ToolError(
-        `No account signs in as ${fields.email} on ${backend.label} yet. Ask them to sign in to the app once, then invite them again.`,
+        `${fields.email} already has an account on ${backend.label}, but its e-mail address is not verified, so anyone could have made it; nothing was written. ` +
+          'Give --password to replace it with a fresh account of that address, or have the person sign in with Google first.',
       );
     }
-    const chosen = password ?? (await askPassword());
+    chosen = password;
+  } else {
+    chosen = password ?? (await askPassword());
     if (chosen === null) {
       throw new ToolError(
         `${fields.email} has no account yet: give its password with --password, or run the tool in a terminal to be asked for it.`,
       );
     }
-    checkPassword(chosen);
-    account = await backend.createAccount(fields.email, chosen, fields.displayName);
-    createdAccount = true;
   }
-  await backend.writeInvitation(account.uid, fields);
-  return { uid: account.uid, createdAccount };
+  checkPassword(chosen);
+  if (found) await backend.deleteAccount(found.uid);
+  const made = await backend.createAccount(fields.email, chosen, fields.displayName);
+  await backend.writeInvitation(made.uid, fields);
+  return { uid: made.uid, createdAccount: true, replacedUid: found?.uid };
+}
+
+function hostedRefusal(email: string, label: string, exists: boolean): string {
+  const why = exists
+    ? `${email} has an account on ${label}, but its e-mail address is not verified, so anyone could have made it`
+    : `No account signs in as ${email} on ${label} yet`;
+  return (
+    `${why}; nothing was written. Either run again with --create: it makes ${exists ? 'a fresh account in its place' : 'the account'} and prints a password-reset link to send to ${email}, so that only the owner of that mailbox can take it. ` +
+    `Or ask the person to sign in to the app with Google once, then invite them again. An account made by hand in the console counts once its e-mail address is marked verified.`
+  );
 }

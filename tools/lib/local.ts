@@ -1,7 +1,14 @@
-// The local emulators spoken to as their administrator ("owner"), over their REST APIs.
+// The local emulators spoken to as their administrator ("owner"), over their REST APIs: the
+// one client of the tools, the test set-up and the whole-flow tests.
 import { fromRestFields, toRestFields, type Plain, type RestValue } from './values';
 
 export class ToolError extends Error {}
+
+export interface FoundAccount {
+  uid: string;
+  /** Whether the e-mail address is proven to be the account holder's. */
+  proven: boolean;
+}
 
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
@@ -30,11 +37,19 @@ async function request(what: string, url: string, init: RequestInit): Promise<un
   return data;
 }
 
-export interface RestWrite {
+export interface RestUpdate {
   update: { name: string; fields: Record<string, RestValue> };
   updateMask?: { fieldPaths: string[] };
   currentDocument?: { exists: boolean };
   updateTransforms?: { fieldPath: string; setToServerValue: 'REQUEST_TIME' }[];
+}
+
+export type RestWrite = RestUpdate | { delete: string };
+
+/** A stored document as a query returns it, its fields as plain values. */
+export interface ListedDoc {
+  id: string;
+  fields: Record<string, unknown>;
 }
 
 export class LocalStore {
@@ -47,8 +62,10 @@ export class LocalStore {
     return `projects/${this.projectId}/databases/(default)/documents`;
   }
 
-  private call(action: string, body: unknown): Promise<unknown> {
-    return request('store', `http://${this.host}/v1/${this.root}:${action}`, {
+  /** A REST call; `parent` is a document path under the root, for queries of its subcollections. */
+  call(action: string, body: unknown, parent = ''): Promise<unknown> {
+    const at = parent ? `${this.root}/${parent}` : this.root;
+    return request('store', `http://${this.host}/v1/${at}:${action}`, {
       method: 'POST',
       body: JSON.stringify(body),
     });
@@ -59,8 +76,8 @@ export class LocalStore {
     path: string,
     fields: { [key: string]: Plain },
     options: { serverTimes?: string[]; merge?: boolean; exists?: boolean } = {},
-  ): RestWrite {
-    const write: RestWrite = {
+  ): RestUpdate {
+    const write: RestUpdate = {
       update: { name: `${this.root}/${path}`, fields: toRestFields(fields) },
     };
     if (options.merge) write.updateMask = { fieldPaths: Object.keys(fields) };
@@ -74,6 +91,11 @@ export class LocalStore {
     return write;
   }
 
+  /** A deletion of the document at `path`; deleting a missing one is no error. */
+  remove(path: string): RestWrite {
+    return { delete: `${this.root}/${path}` };
+  }
+
   /** Commits the writes together: all of them or none. */
   async commit(writes: RestWrite[]): Promise<void> {
     await this.call('commit', { writes });
@@ -81,25 +103,47 @@ export class LocalStore {
 
   /** The stored fields of one document (timestamps as Dates), or null when it does not exist. */
   async read(path: string): Promise<Record<string, unknown> | null> {
-    const answer = await this.call('batchGet', { documents: [`${this.root}/${path}`] });
-    const items = (Array.isArray(answer) ? answer : [answer]) as { found?: { fields?: unknown } }[];
-    const found = items.find((item) => item?.found)?.found;
-    return found ? fromRestFields(found.fields) : null;
+    const fields = await this.readRest(path);
+    return fields ? fromRestFields(fields) : null;
   }
 
-  /** Every document of a top-level collection, by id. */
-  async list(collectionId: string): Promise<Record<string, Record<string, unknown>>> {
-    const answer = await this.call('runQuery', { structuredQuery: { from: [{ collectionId }] } });
+  /** The stored fields of one document in the store's own value form, or null. */
+  async readRest(path: string): Promise<Record<string, RestValue> | null> {
+    const answer = await this.call('batchGet', { documents: [`${this.root}/${path}`] });
+    const items = (Array.isArray(answer) ? answer : [answer]) as {
+      found?: { fields?: Record<string, RestValue> };
+    }[];
+    const found = items.find((item) => item?.found)?.found;
+    return found ? (found.fields ?? {}) : null;
+  }
+
+  /** The documents of a collection at any depth, such as "missions/m1/questions", in order. */
+  async query(collectionPath: string): Promise<ListedDoc[]> {
+    const cut = collectionPath.lastIndexOf('/');
+    const answer = await this.call(
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: collectionPath.slice(cut + 1) }] } },
+      cut < 0 ? '' : collectionPath.slice(0, cut),
+    );
     const rows = (Array.isArray(answer) ? answer : [answer]) as {
       document?: { name: string; fields?: unknown };
     }[];
+    return rows.flatMap(({ document }) =>
+      document
+        ? [
+            {
+              id: document.name.slice(document.name.lastIndexOf('/') + 1),
+              fields: fromRestFields(document.fields),
+            },
+          ]
+        : [],
+    );
+  }
+
+  /** Every document of a collection (at any depth), by id. */
+  async list(collectionPath: string): Promise<Record<string, Record<string, unknown>>> {
     const out: Record<string, Record<string, unknown>> = {};
-    for (const { document } of rows) {
-      if (document)
-        out[document.name.slice(document.name.lastIndexOf('/') + 1)] = fromRestFields(
-          document.fields,
-        );
-    }
+    for (const { id, fields } of await this.query(collectionPath)) out[id] = fields;
     return out;
   }
 
@@ -139,34 +183,58 @@ export class LocalIdentity {
     });
   }
 
-  async findAccount(email: string): Promise<{ uid: string } | null> {
+  /**
+   * The account that signs in with this e-mail, if any. `proven` when the address is known to
+   * belong to whoever holds the account: verified, or the e-mail of a Google sign-in.
+   */
+  async findAccount(email: string): Promise<FoundAccount | null> {
     const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:lookup', {
       email: [email],
-    })) as { users?: { localId: string }[] } | null;
-    const uid = answer?.users?.[0]?.localId;
-    return uid ? { uid } : null;
+    })) as {
+      users?: {
+        localId: string;
+        emailVerified?: boolean;
+        providerUserInfo?: { providerId?: string; email?: string }[];
+      }[];
+    } | null;
+    const user = answer?.users?.[0];
+    if (!user?.localId) return null;
+    const google = (user.providerUserInfo ?? []).some(
+      (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
+    );
+    return { uid: user.localId, proven: user.emailVerified === true || google };
   }
 
-  /** A new e-mail account; `uid` picks its id, as when restoring one. */
+  /**
+   * A new e-mail account; `uid` picks its id, as when restoring one. Its address counts as
+   * verified: the tools make it for that address, and only they know the password.
+   */
   async createAccount(
     email: string,
     password: string,
-    displayName: string,
+    displayName?: string,
     uid?: string,
   ): Promise<{ uid: string }> {
     const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:signUp', {
       email,
       password,
-      displayName,
+      ...(displayName !== undefined ? { displayName } : {}),
+      emailVerified: true,
       ...(uid ? { localId: uid } : {}),
     })) as { localId: string };
     return { uid: answer.localId };
   }
 
+  async deleteAccount(uid: string): Promise<void> {
+    await this.call('/identitytoolkit.googleapis.com/v1/accounts:delete', { localId: uid });
+  }
+
+  /** Sets the password, and takes the address as verified along with it. */
   async setPassword(uid: string, password: string): Promise<void> {
     await this.call('/identitytoolkit.googleapis.com/v1/accounts:update', {
       localId: uid,
       password,
+      emailVerified: true,
     });
   }
 

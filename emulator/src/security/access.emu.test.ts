@@ -26,7 +26,9 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { AUTH_URL, STORE_HOST, STORE_URL } from '../../../test/backend';
+import { AUTH_HOST, AUTH_URL, IDENTITY_PROJECT_ID, STORE_HOST } from '../../../test/backend';
+import { LocalIdentity, LocalStore } from '../../../tools/lib/local';
+import type { Plain } from '../../../tools/lib/values';
 
 // ---- accounts and administrator access, without the app's own modules
 
@@ -35,71 +37,26 @@ interface Account {
   email: string;
   password: string;
 }
-type StoredValue =
-  null | boolean | number | string | Date | StoredValue[] | { [key: string]: StoredValue };
-type StoredDoc = Record<string, StoredValue>;
-type Wire = Record<string, unknown>;
+type StoredDoc = { [key: string]: Plain };
 
 const projectId = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-access';
 const API_KEY = 'AIzaSyDemoKeyForTheLocalBackend000000';
-const database = `projects/${projectId}/databases/(default)`;
+const identity = new LocalIdentity(AUTH_HOST, IDENTITY_PROJECT_ID);
+const store = new LocalStore(STORE_HOST, projectId);
 
 async function createAccount(label: string): Promise<Account> {
   const email = `${label}-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
   const password = 'secret-for-tests';
-  const res = await fetch(
-    `${AUTH_URL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`accounts:signUp failed: ${res.status} ${await res.text()}`);
-  return { uid: ((await res.json()) as { localId: string }).localId, email, password };
-}
-
-function encode(v: StoredValue): Wire {
-  if (v === null) return { nullValue: null };
-  if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number')
-    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
-  if (typeof v === 'string') return { stringValue: v };
-  if (v instanceof Date) return { timestampValue: v.toISOString() };
-  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
-  return {
-    mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, encode(x)])) },
-  };
-}
-
-async function asOwner(action: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${STORE_URL}/v1/${database}/documents:${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${action} failed: ${res.status} ${await res.text()}`);
-  return res.json();
+  const { uid } = await identity.createAccount(email, password);
+  return { uid, email, password };
 }
 
 async function seed(docs: Record<string, StoredDoc>): Promise<void> {
-  const writes = Object.entries(docs).map(([path, fields]) => ({
-    update: {
-      name: `${database}/documents/${path}`,
-      fields: (encode(fields).mapValue as Wire).fields,
-    },
-  }));
-  await asOwner('commit', { writes });
+  await store.commit(Object.entries(docs).map(([path, fields]) => store.write(path, fields)));
 }
 
 /** The stored fields as wire values, or null when the document is missing. */
-async function readStored(path: string): Promise<Record<string, Wire> | null> {
-  const answer = (await asOwner('batchGet', { documents: [`${database}/documents/${path}`] })) as {
-    found?: { fields?: Record<string, Wire> };
-  }[];
-  const found = answer.find((a) => a.found)?.found;
-  return found ? (found.fields ?? {}) : null;
-}
+const readStored = (path: string) => store.readRest(path);
 
 type Role = 'signedOut' | 'stranger' | 'employee' | 'other' | 'boss';
 const ROLES: Role[] = ['signedOut', 'stranger', 'employee', 'other', 'boss'];
@@ -155,6 +112,26 @@ async function outcome(work: Promise<unknown>): Promise<'granted' | 'refused'> {
 }
 
 const past = new Date('2026-01-05T09:00:00.000Z');
+
+/** A report as the app sends it: the submission and the mission's move, in one batch. */
+function sendReport(db: Firestore, missionId: string, authorUid: string, over: DocumentData = {}) {
+  const batch = writeBatch(db);
+  const submission = doc(collection(db, 'missions', missionId, 'submissions'));
+  batch.set(submission, {
+    authorUid,
+    body: 'Done',
+    links: [],
+    files: [],
+    submittedAt: serverTimestamp(),
+    ...over,
+  });
+  batch.update(doc(db, 'missions', missionId), {
+    status: 'submitted',
+    latestSubmissionId: submission.id,
+    updatedAt: serverTimestamp(),
+  });
+  return batch.commit();
+}
 
 function storedMission(assigneeUid: string, over: StoredDoc = {}): StoredDoc {
   return {
@@ -215,6 +192,8 @@ beforeAll(async () => {
       decidedAt: past,
     };
     docs[`${m}/questions/q1`] = { authorUid: e.uid, body: 'Which gauge?', askedAt: past };
+    docs[`${m}/media/p1`] = { data: jpeg(3000), name: 'gauge.jpg', createdAt: past };
+    docs[`users/${e.uid}/private/qr`] = { data: QR, updatedAt: past };
     docs[`pay/${e.uid}`] = {
       amount: 900,
       currency: 'USD',
@@ -314,6 +293,31 @@ describe('reads', () => {
       (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'bonuses')),
       ['boss'],
     ],
+    [
+      'get a photo of its own mission',
+      (db, r) => getDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1')),
+      MEMBERS,
+    ],
+    [
+      "get a photo of another's mission",
+      (db, r) => getDoc(doc(db, 'missions', missionOf(peerOf(r)), 'media', 'p1')),
+      ['boss'],
+    ],
+    [
+      'get its own payment QR',
+      (db, r) => getDoc(doc(db, 'users', ownerOf(r), 'private', 'qr')),
+      MEMBERS,
+    ],
+    [
+      "get another's payment QR",
+      (db, r) => getDoc(doc(db, 'users', peerOf(r), 'private', 'qr')),
+      ['boss'],
+    ],
+    [
+      'list the private documents of a member',
+      (db, r) => getDocs(collection(db, 'users', ownerOf(r), 'private')),
+      [],
+    ],
     ['get an unknown collection', (db) => getDoc(doc(db, 'secrets', 'x')), []],
   ];
 
@@ -393,23 +397,125 @@ describe('writes by role', () => {
     ],
     [
       'send a report on its own mission',
+      async (db, r) =>
+        sendReport(db, await seedMission(ownerOf(r)), uidOf(r), {
+          links: ['https://example.com/clip'],
+          files: [{ url: jpeg(3000), name: 'gauge.jpg' }],
+        }),
+      EMPLOYEES,
+    ],
+    [
+      'create a mission with a photo in a media document',
+      (db, r) => {
+        const id = freshId('new');
+        const batch = writeBatch(db);
+        const media = doc(collection(db, 'missions', id, 'media'));
+        batch.set(media, { data: jpeg(4000), name: 'a.jpg', createdAt: serverTimestamp() });
+        batch.set(doc(db, 'missions', id), {
+          ...missionData(accounts.employee.uid, uidOf(r)),
+          resources: [{ kind: 'image', url: '', label: 'a.jpg', storagePath: media.path }],
+        });
+        return batch.commit();
+      },
+      ['boss'],
+    ],
+    ...(
+      [
+        ['refer to a photo that does not exist', (id: string) => `missions/${id}/media/none`],
+        [
+          "refer to another mission's photo",
+          () => `missions/${missionOf(accounts.other.uid)}/media/p1`,
+        ],
+      ] as const
+    ).map(([name, path]): [string, Write, Role[]] => [
+      name,
+      (db, r) => {
+        const id = freshId('new');
+        return setDoc(doc(db, 'missions', id), {
+          ...missionData(accounts.employee.uid, uidOf(r)),
+          resources: [{ kind: 'image', url: '', label: 'a.jpg', storagePath: path(id) }],
+        });
+      },
+      [],
+    ]),
+    [
+      'send a report with a photo in a media document',
       async (db, r) => {
         const id = await seedMission(ownerOf(r));
         const batch = writeBatch(db);
-        batch.set(doc(collection(db, 'missions', id, 'submissions')), {
+        const media = doc(collection(db, 'missions', id, 'media'));
+        batch.set(media, { data: jpeg(3000), name: 'gauge.jpg', createdAt: serverTimestamp() });
+        const submission = doc(collection(db, 'missions', id, 'submissions'));
+        batch.set(submission, {
           authorUid: uidOf(r),
           body: 'Done',
-          links: ['https://example.com/clip'],
-          files: [{ url: jpeg(3000), name: 'gauge.jpg' }],
+          links: [],
+          files: [{ url: '', name: 'gauge.jpg', storagePath: media.path }],
           submittedAt: serverTimestamp(),
         });
         batch.update(doc(db, 'missions', id), {
           status: 'submitted',
+          latestSubmissionId: submission.id,
           updatedAt: serverTimestamp(),
         });
         return batch.commit();
       },
       EMPLOYEES,
+    ],
+    [
+      'add a photo to its own mission without a report',
+      (db, r) =>
+        addDoc(collection(db, 'missions', missionOf(ownerOf(r)), 'media'), {
+          data: jpeg(3000),
+          name: 'late.jpg',
+          createdAt: serverTimestamp(),
+        }),
+      [],
+    ],
+    [
+      'change a stored photo',
+      (db, r) =>
+        updateDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1'), { name: 'other.jpg' }),
+      [],
+    ],
+    [
+      'store its own payment QR with the flag beside it',
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', ownerOf(r), 'private', 'qr'), {
+          data: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', ownerOf(r)), { hasQr: true, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      EMPLOYEES,
+    ],
+    [
+      'store a payment QR with a flag that says there is none',
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', ownerOf(r), 'private', 'qr'), {
+          data: jpeg(1000 + ++serial),
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', ownerOf(r)), { hasQr: false, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      [],
+    ],
+    [
+      "store another's payment QR",
+      (db, r) => {
+        const batch = writeBatch(db);
+        batch.set(doc(db, 'users', peerOf(r), 'private', 'qr'), {
+          data: '',
+          updatedAt: serverTimestamp(),
+        });
+        batch.update(doc(db, 'users', peerOf(r)), { hasQr: false, updatedAt: serverTimestamp() });
+        return batch.commit();
+      },
+      [],
     ],
     [
       'ask a question on its own mission',
@@ -625,10 +731,57 @@ describe('fields an account may not touch', () => {
   it('grants a report on a returned mission, and not on another employee’s', async () => {
     const mine = await seedMission(me(), { status: 'returned' });
     const theirs = await seedMission(accounts.other.uid);
-    const send = (id: string) =>
-      updateDoc(doc(emp(), 'missions', id), { status: 'submitted', updatedAt: serverTimestamp() });
-    expect(await outcome(send(mine))).toBe('granted');
-    expect(await outcome(send(theirs))).toBe('refused');
+    expect(await outcome(sendReport(emp(), mine, me()))).toBe('granted');
+    expect(await outcome(sendReport(emp(), theirs, me()))).toBe('refused');
+  });
+
+  it.each(['assigned', 'returned'])(
+    'refuses a %s mission moved to "submitted" without a report',
+    async (from) => {
+      const id = await seedMission(me(), { status: from });
+      const flip = (over: DocumentData) =>
+        updateDoc(doc(emp(), 'missions', id), {
+          status: 'submitted',
+          updatedAt: serverTimestamp(),
+          ...over,
+        });
+      expect(await outcome(flip({}))).toBe('refused');
+      // Naming a report that is not in the batch, or one sent before, does not count either.
+      expect(await outcome(flip({ latestSubmissionId: 'none-such' }))).toBe('refused');
+      expect(await outcome(flip({ latestSubmissionId: 's1' }))).toBe('refused');
+      await seed({ [`missions/${id}/submissions/old`]: { authorUid: me(), body: 'x' } });
+      expect(await outcome(flip({ latestSubmissionId: 'old' }))).toBe('refused');
+      expect((await readStored(`missions/${id}`))?.status).toEqual({ stringValue: from });
+    },
+  );
+
+  it.each(['approved', 'submitted'])(
+    'refuses a report on a mission that is %s, alone or with the move',
+    async (status) => {
+      const id = await seedMission(me(), { status });
+      const alone = addDoc(collection(emp(), 'missions', id, 'submissions'), {
+        authorUid: me(),
+        body: 'Replacing the approved one',
+        links: [],
+        files: [],
+        submittedAt: serverTimestamp(),
+      });
+      expect(await outcome(alone)).toBe('refused');
+      expect(await outcome(sendReport(emp(), id, me()))).toBe('refused');
+      expect(await readStored(`missions/${id}`)).toMatchObject({ status: { stringValue: status } });
+    },
+  );
+
+  it('refuses a report added without moving its mission', async () => {
+    const id = await seedMission(me());
+    const alone = addDoc(collection(emp(), 'missions', id, 'submissions'), {
+      authorUid: me(),
+      body: 'Quietly',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+    });
+    expect(await outcome(alone)).toBe('refused');
   });
 
   it.each([
@@ -723,6 +876,28 @@ describe('values', () => {
       },
       false,
     ],
+    [
+      'a fourth photo behind a leading control character',
+      {
+        resources: [
+          photo(jpeg(100)),
+          photo(jpeg(100)),
+          photo(jpeg(100)),
+          photo('\u0001data:image/jpeg;base64,AA'),
+        ],
+      },
+      false,
+    ],
+    [
+      'an SVG behind a tab in the scheme',
+      { resources: [photo('da\tta:image/svg+xml,<svg/>')] },
+      false,
+    ],
+    [
+      'an address holding a delete character',
+      { resources: [{ ...link, url: 'https://x.test/\u007f' }] },
+      false,
+    ],
     ['a resource of an unknown kind', { resources: [{ ...link, kind: 'pdf' }] }, false],
     ['a deadline as text', { deadline: '2026-06-01' }, false],
     ['an unknown status', { status: 'done' }, false],
@@ -764,17 +939,39 @@ describe('values', () => {
     ],
     ['a photo over its budget', { files: [{ url: jpeg(260001), name: 'big.jpg' }] }, false],
     ['links that are not a list', { links: 'https://x.test' }, false],
+    ['50 links of 2000', { links: Array.from({ length: 50 }, () => text(2000)) }, true],
+    ['51 links', { links: Array.from({ length: 51 }, () => 'https://x.test') }, false],
+    ['a link of 2001', { links: [text(2001)] }, false],
+    ['a link that is a map', { links: [{ url: 'https://x.test' }] }, false],
+    ['a link holding a line break', { links: ['https://x.test/\nmore'] }, false],
+    ['a file name of 200', { files: [{ url: 'https://x.test', name: text(200) }] }, true],
+    ['a file name of 201', { files: [{ url: 'https://x.test', name: text(201) }] }, false],
+    ['a link of 2000 attached as a file', { files: [{ url: text(2000), name: text(2000) }] }, true],
+    [
+      'a link of 2001 attached as a file',
+      { files: [{ url: text(2001), name: text(2001) }] },
+      false,
+    ],
+    [
+      'a fourth photo behind a leading control character',
+      {
+        files: [
+          ...[1, 2, 3].map((i) => ({ url: jpeg(100), name: `${i}.jpg` })),
+          { url: '\u0000data:image/jpeg;base64,AA', name: '4.jpg' },
+        ],
+      },
+      false,
+    ],
+    [
+      'an SVG behind a tab in the scheme',
+      { files: [{ url: 'da\tta:image/svg+xml,<svg/>', name: 'x.svg' }] },
+      false,
+    ],
   ])('a report with %s: %s', async (_name, over, ok) => {
     const id = await seedMission(me());
-    const write = addDoc(collection(clients.employee, 'missions', id, 'submissions'), {
-      authorUid: me(),
-      body: 'Done',
-      links: [],
-      files: [],
-      submittedAt: serverTimestamp(),
-      ...over,
-    });
-    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+    expect(await outcome(sendReport(clients.employee, id, me(), over))).toBe(
+      ok ? 'granted' : 'refused',
+    );
   });
 
   it.each([
@@ -836,6 +1033,10 @@ describe('values', () => {
     ['a note of 301', { note: text(301) }, false],
     ['a code of 9', { currency: 'ABCDEFGHI' }, false],
     ['an amount as text', { amount: '100' }, false],
+    ['an amount of 0', { amount: 0 }, true],
+    ['an amount that is not a number', { amount: NaN }, false],
+    ['an infinite amount', { amount: Infinity }, false],
+    ['an amount below 0', { amount: -1 }, false],
     ['an unknown rhythm', { rhythm: 'daily' }, false],
     ['a missing note', { note: undefined }, false],
   ])('a pay arrangement with %s: %s', async (_name, over, ok) => {
@@ -878,6 +1079,10 @@ describe('values', () => {
     ['counts as a list', { ...rate, counts: [] }, false],
     ['a rate field on a target bonus', { ...target, rate: 5 }, false],
     ['a target as text', { ...target, target: 'ten' }, false],
+    ['a reward that is not a number', { ...target, reward: NaN }, false],
+    ['an infinite target', { ...target, target: Infinity }, false],
+    ['a rate below 0', { ...rate, rate: -5, reward: -5 }, false],
+    ['a count already in its months', { ...rate, counts: { '2026-01': 'many' } }, false],
   ])('a new bonus with %s: %s', async (_name, fields, ok) => {
     const write = setDoc(
       doc(boss(), 'pay', me(), 'bonuses', freshId('b')),
@@ -898,5 +1103,57 @@ describe('values', () => {
     expect(await outcome(updateDoc(ref, { rate: 6, updatedAt: serverTimestamp() }))).toBe(
       'granted',
     );
+  });
+
+  it.each([
+    ['text', 'seven', false],
+    ['not a number', NaN, false],
+    ['infinite', -Infinity, false],
+    ['below 0', -1, false],
+    ['a count another month holds', 3, true],
+    ['a new count', 11, true],
+  ])('a month counted as %s: %s', async (_name, value, ok) => {
+    const ref = doc(boss(), 'pay', me(), 'bonuses', 'b1');
+    const write = updateDoc(
+      ref,
+      new FieldPath('counts', '2026-03'),
+      value,
+      'updatedAt',
+      serverTimestamp(),
+    );
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('counts one month at a time, and keeps a current and an approval count finite', async () => {
+    const bonus = doc(boss(), 'pay', me(), 'bonuses', 'b1');
+    const twoMonths = updateDoc(bonus, {
+      counts: { '2026-01': 3, '2026-04': 1, '2026-05': 'x' },
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(twoMonths)).toBe('refused');
+    const target = freshId('t');
+    await seed({
+      [`pay/${me()}/bonuses/${target}`]: {
+        kind: 'target',
+        label: 'T',
+        reward: 1,
+        target: 5,
+        current: 0,
+        archived: false,
+        updatedAt: past,
+      },
+    });
+    const current = (value: number) =>
+      updateDoc(doc(boss(), 'pay', me(), 'bonuses', target), {
+        current: value,
+        updatedAt: serverTimestamp(),
+      });
+    expect(await outcome(current(NaN))).toBe('refused');
+    expect(await outcome(current(2))).toBe('granted');
+    const approvals = updateDoc(doc(boss(), 'users', me()), {
+      approvedCount: Infinity,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(approvals)).toBe('refused');
   });
 });

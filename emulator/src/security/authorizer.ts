@@ -1,3 +1,5 @@
+// Decides one access request: finds the match blocks for its path, evaluates their allow
+// conditions, and proves a list query against what its own filters fix.
 import type { AllowStmt, Expr, FunctionDecl, MatchBlock, RulesFile } from './ast.ts';
 import {
   GLOBAL_FUNCTIONS,

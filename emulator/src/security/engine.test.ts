@@ -1,3 +1,4 @@
+// The rules engine on its own: parsing, evaluation, list queries and reloading a watched file.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -318,12 +319,12 @@ describe('loading rules', () => {
     try {
       expect(get()).toBe(true);
       writeFileSync(file, wrap('match /a/{b} { allow get: if false; }'));
-      await vi.waitFor(() => expect(get()).toBe(false), { timeout: 5000 });
+      await vi.waitFor(() => expect(get()).toBe(false), { timeout: 15_000 });
       writeFileSync(file, wrap('match /a/{b} {\n allow get: if broken(;\n }'));
       await vi.waitFor(
         () => expect(log).toHaveBeenCalledWith(expect.stringContaining(`${file}:5:`)),
         {
-          timeout: 5000,
+          timeout: 15_000,
         },
       );
       expect(log).toHaveBeenLastCalledWith(

@@ -1,3 +1,5 @@
+// Evaluates rule expressions: operators, the built-in functions, methods and types, and document
+// reads through get() and exists().
 import type { Expr, FunctionDecl } from './ast.ts';
 import {
   FALSE,

@@ -1,3 +1,4 @@
+// The rules engine's entry points: compile a rules text or file, and watch a file for changes.
 import { readFileSync } from 'node:fs';
 import { RulesAuthorizer } from './authorizer.ts';
 import { RulesSyntaxError, parseRules } from './parser.ts';

@@ -1,3 +1,4 @@
+// Parses a rules file (rules_version '2', service cloud.firestore) into the syntax tree of ast.ts.
 import type {
   AllowStmt,
   BinaryOp,

@@ -1,3 +1,6 @@
+// What a list query's own filters fix about every document it may return, and its limits, for
+// request.query.
+import { parseFieldPath } from '../paths.ts';
 import type { Value } from './types.ts';
 import { NULL, fromWire, int, mapOf, str, type RV } from './values.ts';
 
@@ -25,33 +28,13 @@ interface StructuredQuery {
   orderBy?: { field?: { fieldPath?: string }; direction?: string }[];
 }
 
-export function parseFieldPath(text: string): string[] {
-  const out: string[] = [];
-  let i = 0;
-  while (i < text.length) {
-    if (text[i] === '`') {
-      let seg = '';
-      i++;
-      while (i < text.length && text[i] !== '`') {
-        if (text[i] === '\\' && i + 1 < text.length) i++;
-        seg += text[i];
-        i++;
-      }
-      out.push(seg);
-      i++; // closing back-quote
-    } else {
-      const end = text.indexOf('.', i);
-      out.push(text.slice(i, end < 0 ? text.length : end));
-      i = end < 0 ? text.length : end;
-    }
-    if (text[i] === '.') i++;
-  }
-  return out;
-}
-
 function keyOf(field: { fieldPath?: string } | undefined): string | null {
   if (!field?.fieldPath) return null;
-  return parseFieldPath(field.fieldPath).join('\u0000');
+  try {
+    return parseFieldPath(field.fieldPath, 'fieldPath').join('\u0000');
+  } catch {
+    return null; // pins nothing, so it proves nothing
+  }
 }
 
 function alternatives(f: Filter | undefined): Known[] | null {

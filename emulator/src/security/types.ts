@@ -1,3 +1,4 @@
+// The seam between the store and the rules: one access request and its decision.
 export type Value = Record<string, unknown>; // a proto3 JSON Value as on the wire, e.g. {stringValue:'x'}
 export interface DocSnapshot {
   path: string;

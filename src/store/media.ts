@@ -1,0 +1,60 @@
+// Photos kept out of the mission and report documents, one media document each under the
+// mission (`missions/{missionId}/media/{mediaId}`), read only where a screen shows the picture.
+import { collection, doc, serverTimestamp, type WriteBatch } from 'firebase/firestore';
+import { storeClient } from '../app/backend';
+import { liveDocument, type Cancel } from './live';
+import { toMedia } from './records';
+
+/** A picture as an item refers to it: inline in `url` (older records) or by `storagePath`. */
+export interface PhotoRef {
+  url: string;
+  storagePath?: string | null;
+}
+
+const MEDIA_PATH = /^missions\/([A-Za-z0-9_-]{1,128})\/media\/([A-Za-z0-9_-]{1,128})$/;
+const DATA_URL = /^\s*data:/i;
+
+/** Whether a stored address is a picture carried inline, as records held them before. */
+export const isInlinePhoto = (url: string): boolean => DATA_URL.test(url);
+
+/** The media document's path when `storagePath` names one of a mission's media; else null. */
+export function mediaPathOf(ref: PhotoRef): string | null {
+  const path = ref.storagePath;
+  return typeof path === 'string' && MEDIA_PATH.test(path) ? path : null;
+}
+
+/**
+ * The picture of a media document: its data URL, or null while it is missing or refused. Stored
+ * paths are outside input, so only a media document of a mission is ever opened.
+ */
+export function watchMedia(path: string, deliver: (data: string | null) => void): Cancel {
+  const match = MEDIA_PATH.exec(path);
+  if (!match) {
+    deliver(null);
+    return () => {};
+  }
+  return liveDocument(
+    doc(storeClient, 'missions', match[1]!, 'media', match[2]!),
+    (id, fields) => (fields ? toMedia(id, fields).data || null : null),
+    deliver,
+    () => deliver(null),
+  );
+}
+
+/**
+ * Adds to `batch` one media document per inline photo of `items` and hands back the items
+ * referring to them (`url` empty, `storagePath` the media path); other items stay as they are.
+ */
+export function moveInlinePhotos<T extends { url: string; storagePath?: string | null }>(
+  batch: WriteBatch,
+  missionId: string,
+  items: readonly T[],
+  nameOf: (item: T) => string,
+): T[] {
+  return items.map((item) => {
+    if (!isInlinePhoto(item.url)) return item;
+    const ref = doc(collection(storeClient, 'missions', missionId, 'media'));
+    batch.set(ref, { data: item.url, name: nameOf(item), createdAt: serverTimestamp() });
+    return { ...item, url: '', storagePath: `missions/${missionId}/media/${ref.id}` };
+  });
+}

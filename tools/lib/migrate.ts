@@ -1,0 +1,326 @@
+// Moves pictures out of the documents that carried them inline: mission and report photos into
+// media documents of their mission, payment QRs into users/{uid}/private/qr. Each document is
+// moved in one commit of its own, guarded by the update time it was read at, so the run can
+// stop anywhere and start again, and a second run finds nothing left to do.
+import { randomBytes } from 'node:crypto';
+import { LocalStore, ToolError } from './local';
+import type { ToolSettings } from './settings';
+import { fromRestFields, toRestValue, type Plain, type RestValue } from './values';
+
+export interface StoredDocument {
+  /** Path inside the database, as `missions/m1`. */
+  path: string;
+  fields: Record<string, unknown>;
+  /** Opaque; the commit that moves the document checks it is still the same. */
+  version: string;
+}
+
+/** The store's clock, filled in at commit. */
+export const SERVER_TIME = Symbol('server time');
+type Value = Plain | typeof SERVER_TIME;
+
+export type MigrationWrite =
+  | { create: string; fields: Record<string, Value> }
+  | { set: string; fields: Record<string, Value> }
+  | {
+      update: string;
+      /** Fields set; the others stay. */
+      fields: Record<string, Value>;
+      remove?: string[];
+      /** The document's version when read: the commit fails when it has changed since. */
+      ifVersion: string;
+    };
+
+export interface MigrationStore {
+  readonly label: string;
+  /** Documents of a collection in id order, `size` at most, after the id `after`. */
+  page(collection: string, after: string | null, size: number): Promise<StoredDocument[]>;
+  read(path: string): Promise<StoredDocument | null>;
+  newId(): string;
+  /** All of the writes or none; a write whose version is stale fails the whole commit. */
+  commit(writes: MigrationWrite[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface MigrationReport {
+  missions: number;
+  reports: number;
+  photos: number;
+  qrs: number;
+}
+
+const PAGE = 20;
+const RETRIES = 3;
+const isInline = (url: unknown): url is string => typeof url === 'string' && /^\s*data:/i.test(url);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+
+async function* everyDocument(store: MigrationStore, collection: string) {
+  let after: string | null = null;
+  for (;;) {
+    const docs = await store.page(collection, after, PAGE);
+    for (const d of docs) yield d;
+    if (docs.length < PAGE) return;
+    after = docs[docs.length - 1]!.path.split('/').pop()!;
+  }
+}
+
+/**
+ * The items of a list with inline pictures moved out: the new list and the media documents to
+ * create, or null when the list holds no inline picture.
+ */
+function moveList(
+  store: MigrationStore,
+  missionPath: string,
+  list: unknown,
+  nameKey: 'label' | 'name',
+): { items: Plain[]; media: MigrationWrite[] } | null {
+  if (!Array.isArray(list) || !list.some((item) => isMap(item) && isInline(item.url))) return null;
+  const media: MigrationWrite[] = [];
+  const items = list.map((item): Plain => {
+    if (!isMap(item) || !isInline(item.url)) return item as Plain;
+    const path = `${missionPath}/media/${store.newId()}`;
+    const name = typeof item[nameKey] === 'string' ? (item[nameKey] as string) : '';
+    media.push({ create: path, fields: { data: item.url, name, createdAt: SERVER_TIME } });
+    return { ...(item as Record<string, Plain>), url: '', storagePath: path };
+  });
+  return { items, media };
+}
+
+/** Reads the document again and moves it, as long as somebody else keeps changing it first. */
+async function moveDocument(
+  store: MigrationStore,
+  first: StoredDocument,
+  plan: (doc: StoredDocument) => MigrationWrite[] | null,
+): Promise<number> {
+  let doc: StoredDocument | null = first;
+  for (let attempt = 1; doc; attempt++) {
+    const writes = plan(doc);
+    if (!writes) return 0;
+    try {
+      await store.commit(writes);
+      return writes.length;
+    } catch (error) {
+      if (attempt >= RETRIES) throw error;
+      doc = await store.read(doc.path);
+    }
+  }
+  return 0;
+}
+
+export async function migrateMedia(
+  store: MigrationStore,
+  log: (line: string) => void = () => {},
+): Promise<MigrationReport> {
+  const report: MigrationReport = { missions: 0, reports: 0, photos: 0, qrs: 0 };
+
+  for await (const mission of everyDocument(store, 'missions')) {
+    const written = await moveDocument(store, mission, (doc) => {
+      const moved = moveList(store, doc.path, doc.fields.resources, 'label');
+      if (!moved) return null;
+      return [
+        ...moved.media,
+        { update: doc.path, fields: { resources: moved.items }, ifVersion: doc.version },
+      ];
+    });
+    if (written > 0) {
+      report.missions += 1;
+      report.photos += written - 1;
+      log(`${mission.path}: ${written - 1} photo(s) moved`);
+    }
+    for await (const submission of everyDocument(store, `${mission.path}/submissions`)) {
+      const moved = await moveDocument(store, submission, (doc) => {
+        const files = moveList(store, mission.path, doc.fields.files, 'name');
+        if (!files) return null;
+        return [
+          ...files.media,
+          { update: doc.path, fields: { files: files.items }, ifVersion: doc.version },
+        ];
+      });
+      if (moved > 0) {
+        report.reports += 1;
+        report.photos += moved - 1;
+        log(`${submission.path}: ${moved - 1} photo(s) moved`);
+      }
+    }
+  }
+
+  for await (const user of everyDocument(store, 'users')) {
+    if (!('abaQr' in user.fields)) continue;
+    const moved = await moveDocument(store, user, (doc): MigrationWrite[] | null => {
+      if (!('abaQr' in doc.fields)) return null;
+      const qr = typeof doc.fields.abaQr === 'string' ? doc.fields.abaQr : '';
+      return [
+        { set: `${doc.path}/private/qr`, fields: { data: qr, updatedAt: SERVER_TIME } },
+        {
+          update: doc.path,
+          fields: { hasQr: qr !== '' },
+          remove: ['abaQr'],
+          ifVersion: doc.version,
+        },
+      ];
+    });
+    if (moved > 0) {
+      report.qrs += 1;
+      log(`${user.path}: payment QR moved`);
+    }
+  }
+  return report;
+}
+
+// ---- the local store, as its administrator over REST
+
+export function localMigrationStore(settings: ToolSettings): MigrationStore {
+  const store = new LocalStore(settings.storeHost, settings.projectId);
+  const name = (path: string) => `${store.root}/${path}`;
+  const toDoc = (doc: { name: string; fields?: unknown; updateTime: string }): StoredDocument => ({
+    path: doc.name.slice(store.root.length + 1),
+    fields: fromRestFields(doc.fields),
+    version: doc.updateTime,
+  });
+  const restFields = (fields: Record<string, Value>) => {
+    const out: Record<string, RestValue> = {};
+    for (const [k, v] of Object.entries(fields)) if (v !== SERVER_TIME) out[k] = toRestValue(v);
+    return out;
+  };
+  const times = (fields: Record<string, Value>) =>
+    Object.entries(fields)
+      .filter(([, v]) => v === SERVER_TIME)
+      .map(([fieldPath]) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' }));
+
+  return {
+    label: `the local backend (project ${settings.projectId})`,
+    async page(collection, after, size) {
+      const slash = collection.lastIndexOf('/');
+      const parent = slash < 0 ? '' : collection.slice(0, slash);
+      const structuredQuery = {
+        from: [{ collectionId: collection.slice(slash + 1) }],
+        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+        ...(after
+          ? {
+              startAt: {
+                values: [{ referenceValue: name(`${collection}/${after}`) }],
+                before: false,
+              },
+            }
+          : {}),
+        limit: size,
+      };
+      const rows = (await store.call('runQuery', { structuredQuery }, parent)) as {
+        document?: { name: string; fields?: unknown; updateTime: string };
+      }[];
+      return rows.flatMap((row) => (row.document ? [toDoc(row.document)] : []));
+    },
+    async read(path) {
+      const answer = (await store.call('batchGet', { documents: [name(path)] })) as {
+        found?: { name: string; fields?: unknown; updateTime: string };
+      }[];
+      const found = answer.find((item) => item.found)?.found;
+      return found ? toDoc(found) : null;
+    },
+    newId: () =>
+      [...randomBytes(20)]
+        .map((b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'[b % 62])
+        .join(''),
+    async commit(writes) {
+      await store.call('commit', {
+        writes: writes.map((w) => {
+          const path = 'create' in w ? w.create : 'set' in w ? w.set : w.update;
+          const transforms = times(w.fields);
+          return {
+            update: { name: name(path), fields: restFields(w.fields) },
+            ...('create' in w ? { currentDocument: { exists: false } } : {}),
+            ...('update' in w
+              ? {
+                  updateMask: {
+                    fieldPaths: [
+                      ...Object.keys(w.fields).filter((k) => w.fields[k] !== SERVER_TIME),
+                      ...(w.remove ?? []),
+                    ],
+                  },
+                  currentDocument: { updateTime: w.ifVersion },
+                }
+              : {}),
+            ...(transforms.length ? { updateTransforms: transforms } : {}),
+          };
+        }),
+      });
+    },
+    close: async () => {},
+  };
+}
+
+// ---- a hosted project, through the admin SDK
+
+export async function hostedMigrationStore(settings: ToolSettings): Promise<MigrationStore> {
+  if (!settings.credentialsFile) {
+    throw new ToolError(
+      'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file of the hosted project.',
+    );
+  }
+  if (settings.projectId.startsWith('demo-')) {
+    throw new ToolError("Set VITE_FIREBASE_PROJECT_ID to the hosted project's id.");
+  }
+  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { FieldPath, FieldValue, Timestamp, getFirestore } =
+    await import('firebase-admin/firestore');
+  const app = initializeApp(
+    { credential: cert(settings.credentialsFile), projectId: settings.projectId },
+    `migrate-${Date.now()}`,
+  );
+  const db = getFirestore(app);
+  // Timestamps come back as Dates, so the lists are written back with the same values.
+  const plain = (value: unknown): unknown =>
+    value instanceof Timestamp
+      ? value.toDate()
+      : Array.isArray(value)
+        ? value.map(plain)
+        : isMap(value) && Object.getPrototypeOf(value) === Object.prototype
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]))
+          : value;
+  const toDoc = (snap: FirebaseFirestore.DocumentSnapshot): StoredDocument => ({
+    path: snap.ref.path,
+    fields: plain(snap.data() ?? {}) as Record<string, unknown>,
+    version: snap.updateTime!.toDate().toISOString() + `#${snap.updateTime!.nanoseconds}`,
+  });
+  const versions = new Map<string, FirebaseFirestore.Timestamp>();
+  const remember = (snap: FirebaseFirestore.DocumentSnapshot) => {
+    versions.set(snap.ref.path, snap.updateTime!);
+    return toDoc(snap);
+  };
+  const adminFields = (fields: Record<string, Value>) =>
+    Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [
+        k,
+        v === SERVER_TIME ? FieldValue.serverTimestamp() : v,
+      ]),
+    );
+  return {
+    label: `the hosted project ${settings.projectId}`,
+    async page(collection, after, size) {
+      let q = db.collection(collection).orderBy(FieldPath.documentId()).limit(size);
+      if (after) q = q.startAfter(after);
+      return (await q.get()).docs.map(remember);
+    },
+    async read(path) {
+      const snap = await db.doc(path).get();
+      return snap.exists ? remember(snap) : null;
+    },
+    newId: () => db.collection('missions').doc().id,
+    async commit(writes) {
+      const batch = db.batch();
+      for (const w of writes) {
+        if ('create' in w) batch.create(db.doc(w.create), adminFields(w.fields));
+        else if ('set' in w) batch.set(db.doc(w.set), adminFields(w.fields));
+        else {
+          const lastUpdateTime = versions.get(w.update);
+          const change: Record<string, unknown> = adminFields(w.fields);
+          for (const key of w.remove ?? []) change[key] = FieldValue.delete();
+          batch.update(db.doc(w.update), change, lastUpdateTime ? { lastUpdateTime } : {});
+        }
+      }
+      await batch.commit();
+    },
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,47 @@
+// npm run migrate-media: moves inline photos and payment QRs out of the documents that carry
+// them. Safe to stop and run again; TOOLS_BACKEND=hosted runs it on the hosted project.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ToolError } from './lib/local';
+import {
+  hostedMigrationStore,
+  localMigrationStore,
+  migrateMedia,
+  type MigrationStore,
+} from './lib/migrate';
+import { readToolSettings, toolEnv, type Env } from './lib/settings';
+
+export async function main(
+  env: Env,
+  out: (line: string) => void = console.log,
+  err: (line: string) => void = console.error,
+): Promise<number> {
+  let store: MigrationStore | undefined;
+  try {
+    const settings = readToolSettings(env);
+    store =
+      settings.backend === 'hosted'
+        ? await hostedMigrationStore(settings)
+        : localMigrationStore(settings);
+    out(`Moving photos and payment QRs on ${store.label}.`);
+    const r = await migrateMedia(store, out);
+    out(
+      `Done: ${r.photos} photo(s) from ${r.missions} mission(s) and ${r.reports} report(s), ` +
+        `${r.qrs} payment QR(s).`,
+    );
+    return 0;
+  } catch (error) {
+    err(
+      error instanceof ToolError
+        ? error.message
+        : `The move stopped: ${String(error)}. Run it again to go on.`,
+    );
+    return 1;
+  } finally {
+    await store?.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  process.exitCode = await main(toolEnv());
+}
