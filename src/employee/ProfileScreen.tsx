@@ -119,7 +119,8 @@ export function ProfileScreen() {
           </Button>
         }
       />
-      <WaitingLine state={sending} />
+      {/* This screen says "Sent" for the availability itself. */}
+      <WaitingLine state={sending === 'waiting' ? 'waiting' : 'none'} />
 
       <Stack gap={10}>
         <SectionHeader>Record</SectionHeader>

@@ -1,12 +1,8 @@
 import { deferred } from '../../test/fakeStore';
 import { sentOrKept } from './sentOrKept';
 
-const online = (on: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(on);
-afterEach(() => vi.restoreAllMocks());
-
 describe('sentOrKept', () => {
-  it('waits for the store while online, and passes a refusal on', async () => {
-    online(true);
+  it('waits for the store, and passes a refusal on', async () => {
     const kept = vi.fn(async () => {});
     const refused = sentOrKept(Promise.reject(new Error('refused')), kept, 60_000);
     await expect(refused).rejects.toThrow('refused');
@@ -14,23 +10,26 @@ describe('sentOrKept', () => {
     expect(kept).not.toHaveBeenCalled();
   });
 
-  it('resolves offline once the device holds the write, without the confirmation', async () => {
-    online(false);
-    const sent = deferred();
+  it('once the store is silent for the grace time, resolves when the device holds the write', async () => {
+    vi.useFakeTimers();
     const onDevice = deferred();
+    const kept = vi.fn(() => onDevice.promise);
     let done = false;
-    const settled = sentOrKept(sent.promise, () => onDevice.promise, 60_000).then(() => {
+    const settled = sentOrKept(new Promise(() => {}), kept, 5000).then(() => {
       done = true;
     });
-    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(kept).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kept).toHaveBeenCalledTimes(1);
     expect(done).toBe(false);
+    vi.useRealTimers();
     onDevice.resolve();
     await settled;
     expect(done).toBe(true);
   });
 
   it('trusts the device when the connection drops while it waits, or the store stays silent', async () => {
-    online(true);
     const dropped = sentOrKept(new Promise(() => {}), async () => {}, 60_000);
     window.dispatchEvent(new Event('offline'));
     await expect(dropped).resolves.toBeUndefined();

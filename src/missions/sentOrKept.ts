@@ -2,13 +2,14 @@
 // back; a form that waits for the confirmation would spin until then.
 
 /** How long a form waits for the store before it trusts the device's copy. */
-export const CONFIRM_GRACE_MS = 6000;
+export const CONFIRM_GRACE_MS = 5000;
 
 /**
  * Settles with the write `sent`: resolves when the store confirms it and rejects when it is
- * refused first. While the device is offline, or once the store has been silent for the grace
- * time, it resolves as soon as `kept` says the device holds the write; the write then goes out
- * by itself when the network returns.
+ * refused first. Once the connection drops, or the store has been silent for the grace time, it
+ * resolves as soon as `kept` says the device holds the write; the write then goes out by itself
+ * when the network returns. `navigator.onLine` is not asked: a machine without a network still
+ * reaches a local backend on its own loopback address.
  */
 export function sentOrKept(
   sent: Promise<unknown>,
@@ -34,8 +35,7 @@ export function sentOrKept(
       () => finish(resolve),
       (error: unknown) => finish(() => reject(error)),
     );
-    if (!navigator.onLine) keep();
-    else window.addEventListener('offline', keep, { once: true });
+    window.addEventListener('offline', keep, { once: true });
     // Declared last: nothing settles before this function returns.
     const timer = setTimeout(keep, graceMs);
   });
