@@ -144,7 +144,10 @@ describe('a day in the life', () => {
 
     // Evening on the phone: pay, profile, and signing out.
     await employeeApp.tab('Pay');
-    await phone.getByText('$300', { exact: true }).waitFor(WAIT);
+    await phone
+      .getByRole('region', { name: 'Your arrangement' })
+      .getByText('$300', { exact: true })
+      .waitFor(WAIT);
     await employeeApp.tab('Profile');
     const completed = phone.getByText('Missions completed').locator('xpath=..');
     await eventually(() => completed.textContent()).toBe('Missions completed1');

@@ -54,7 +54,10 @@ describe('pay and availability', () => {
     await bossPage.getByRole('button', { name: 'Set the arrangement' }).click();
     await bossPage.getByRole('button', { name: 'Update the arrangement' }).waitFor(WAIT);
 
-    await employeePage.getByText('$1,200', { exact: true }).waitFor(WAIT);
+    await employeePage
+      .getByRole('region', { name: 'Your arrangement' })
+      .getByText('$1,200', { exact: true })
+      .waitFor(WAIT);
     await employeePage.getByText('Every month').waitFor(WAIT);
 
     await bossPage.getByRole('button', { name: '+ Rate' }).click();
@@ -73,7 +76,10 @@ describe('pay and availability', () => {
     await employeePage.getByText('3 videos this month at $25 each').waitFor(WAIT);
     await employeePage.getByText('$75 so far').waitFor(WAIT);
     // What the boss owes this month: the monthly amount and the bonus.
-    await bossPage.getByText('$1,275', { exact: true }).waitFor(WAIT);
+    await bossPage
+      .getByRole('region', { name: 'Where to send it' })
+      .getByText('$1,275', { exact: true })
+      .waitFor(WAIT);
 
     const pay = await readDoc(`pay/${employee.uid}`);
     expect(pay).toMatchObject({ amount: 1200, currency: 'USD', rhythm: 'monthly' });

@@ -6,7 +6,8 @@ import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
 import type * as MediaStore from '../src/store/media';
 import type * as MissionStore from '../src/store/missions';
-import type { BonusFields, PayInput } from '../src/store/pay';
+import type { BonusFields, PayInput, PaymentInput } from '../src/store/pay';
+import { paymentProblem } from '../src/rules/statement';
 import type * as PayStore from '../src/store/pay';
 import {
   timestampFromMillis,
@@ -15,6 +16,7 @@ import {
   type Member,
   type Mission,
   type PayArrangement,
+  type Payment,
   type Profile,
   type Question,
   type Submission,
@@ -127,6 +129,7 @@ export const fake = {
   pay: new Feed<PayArrangement | null>(),
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
+  payments: new Feed<Payment[]>(),
   /** The payment QR by uid: the image, or null for none. */
   payQr: new Feed<string | null>(),
   /** Media documents by path: the picture, or null when missing. */
@@ -197,8 +200,14 @@ function changeBonus(uid: string, id: string, change: (bonus: Bonus) => Bonus) {
 /** What the store does with each pay write, as the device's cache delivers it back at once. */
 export const payWrites = {
   setPay: async (uid: string, pay: PayInput) => fake.pay.of(uid).push({ ...pay }),
+  // The cache's estimate of the creation time, as the real subscription reads it.
   saveBonus: async (uid: string, id: string, fields: BonusFields) =>
-    fake.bonuses.of(uid).push([...(fake.bonuses.of(uid).last ?? []), aBonus({ id, ...fields })]),
+    fake.bonuses
+      .of(uid)
+      .push([
+        ...(fake.bonuses.of(uid).last ?? []),
+        aBonus({ id, ...fields, createdAt: at(Date.now()) }),
+      ]),
   setBonusCurrent: async (uid: string, id: string, value: number) =>
     changeBonus(uid, id, (b) => ({ ...b, current: value })),
   setBonusCount: async (uid: string, id: string, month: string, value: number) =>
@@ -215,6 +224,28 @@ export const payWrites = {
   clearPayQr: async (uid: string) => {
     changeProfile(uid, { abaQr: null, hasQr: false });
     fake.payQr.of(uid).push(null);
+  },
+  // Written once per id, with the cache's estimate of the time; a second write adds nothing.
+  recordPayment: async (uid: string, id: string, input: PaymentInput) => {
+    const problem = paymentProblem(input);
+    if (problem) throw new Error(problem);
+    const list = fake.payments.of(uid).last ?? [];
+    if (list.some((p) => p.id === id)) return;
+    const payment = aPayment({
+      id,
+      ...input,
+      currency: input.currency.trim().toUpperCase(),
+      note: input.note.trim(),
+      paidAt: at(Date.now()),
+    });
+    fake.payments.of(uid).push([...list, payment]);
+  },
+  voidPayment: async (uid: string, id: string) => {
+    const list = fake.payments.of(uid).last ?? [];
+    if (!list.some((p) => p.id === id)) throw new Error('No document to update');
+    fake.payments
+      .of(uid)
+      .push(list.map((p) => (p.id === id ? { ...p, voided: true, voidedAt: at(Date.now()) } : p)));
   },
 };
 
@@ -252,6 +283,11 @@ export const payModule = {
   setAvailability: vi.fn<typeof PayStore.setAvailability>(),
   setPayQr: vi.fn<typeof PayStore.setPayQr>(),
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
+  watchPayments: (uid: string, deliver: (payments: Payment[]) => void) =>
+    fake.payments.watch(uid, deliver),
+  newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
+  recordPayment: vi.fn<typeof PayStore.recordPayment>(),
+  voidPayment: vi.fn<typeof PayStore.voidPayment>(),
 } satisfies typeof PayStore;
 
 export const mediaModule = {
@@ -307,6 +343,10 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   p.setAvailability.mockReset().mockImplementation(payWrites.setAvailability);
   p.setPayQr.mockReset().mockImplementation(payWrites.setPayQr);
   p.clearPayQr.mockReset().mockImplementation(payWrites.clearPayQr);
+  let payments = 0;
+  p.newPaymentId.mockReset().mockImplementation(() => `payment-${++payments}`);
+  p.recordPayment.mockReset().mockImplementation(payWrites.recordPayment);
+  p.voidPayment.mockReset().mockImplementation(payWrites.voidPayment);
   sessionModule.signOut.mockReset();
   session.member = aMember();
 }
@@ -418,6 +458,23 @@ export function aBonus(overrides: Partial<Bonus> = {}): Bonus {
     unit: null,
     rate: null,
     counts: {},
+    createdAt: null,
+    ...overrides,
+  };
+}
+
+export function aPayment(overrides: Partial<Payment> = {}): Payment {
+  return {
+    id: 'p1',
+    amount: 100,
+    currency: 'USD',
+    month: '2025-03',
+    note: '',
+    missionId: null,
+    paidBy: 'boss',
+    paidAt: null,
+    voided: false,
+    voidedAt: null,
     ...overrides,
   };
 }
@@ -454,4 +511,58 @@ export const MIXED_BONUSES: Bonus[] = [
     counts: { '2025-02': 3 },
   }),
   aBonus({ id: 'old', label: 'Old target', reward: 300, target: 1, current: 5, archived: true }),
+];
+
+/**
+ * Rates with cents, plural units, a target bonus with no target, and bonuses saved before the
+ * app wrote a creation time; listed as "Alpha boxes", "Zed goal", "Home deliveries", "Unset
+ * goal". For "2025-03" they earn 6 + 10 + 21 + 0 = 37.
+ */
+export const ROUNDING_BONUSES: Bonus[] = [
+  aBonus({ id: 'unset', label: 'Unset goal', reward: 40, createdAt: at(2000) }),
+  aBonus({ id: 'zed', label: 'Zed goal', reward: 10, target: 1, current: 1 }),
+  aBonus({
+    id: 'deliveries',
+    kind: 'rate',
+    label: 'Home deliveries',
+    reward: 1.5,
+    rate: 1.5,
+    unit: 'delivery',
+    counts: { '2025-03': 14 },
+    createdAt: at(1000),
+  }),
+  aBonus({
+    id: 'boxes',
+    kind: 'rate',
+    label: 'Alpha boxes',
+    reward: 2,
+    rate: 2,
+    unit: 'box',
+    counts: { '2025-03': 3 },
+  }),
+];
+export const ROUNDING_ORDER = ['Alpha boxes', 'Zed goal', 'Home deliveries', 'Unset goal'];
+
+/**
+ * Payments beside `anArrangement()` and `MIXED_BONUSES` (owed $2,060 for "2025-03"): $1,000 paid
+ * for March, a voided $200, $300 for February, and €50, so March reads $1,000 paid and $1,060
+ * open in dollars, and €50 paid in euros.
+ */
+export const MIXED_PAYMENTS: Payment[] = [
+  aPayment({
+    id: 'march',
+    amount: 1000,
+    note: 'March, first part',
+    paidAt: at(Date.UTC(2025, 2, 10, 9)),
+  }),
+  aPayment({
+    id: 'mistake',
+    amount: 200,
+    note: 'Typed wrong',
+    paidAt: at(Date.UTC(2025, 2, 11, 9)),
+    voided: true,
+    voidedAt: at(Date.UTC(2025, 2, 11, 10)),
+  }),
+  aPayment({ id: 'feb', amount: 300, month: '2025-02', paidAt: at(Date.UTC(2025, 1, 27, 9)) }),
+  aPayment({ id: 'euros', amount: 50, currency: 'EUR', paidAt: at(Date.UTC(2025, 2, 12, 9)) }),
 ];

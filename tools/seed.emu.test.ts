@@ -72,12 +72,14 @@ describe('the demo team', () => {
     expect(questions.flat().length).toBeGreaterThan(0);
   });
 
-  it('gives an employee a pay arrangement with a target and a rate bonus', async () => {
+  it('gives an employee a pay arrangement, a target and a rate bonus, and payments, one voided', async () => {
     const pay = Object.entries(await store.list('pay'));
     expect(pay).toHaveLength(1);
     const bonuses = await listUnder(`pay/${pay[0]![0]}`, 'bonuses');
     const kinds = bonuses.map((bonus) => bonus.fields.kind);
     expect(kinds.sort()).toEqual(['rate', 'target']);
+    const payments = await listUnder(`pay/${pay[0]![0]}`, 'payments');
+    expect(payments.map((payment) => payment.fields.voided).sort()).toEqual([false, false, true]);
   });
 
   it('adds nothing to a store that holds data, and brings back accounts the identity emulator forgot', async () => {

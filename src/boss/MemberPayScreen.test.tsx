@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
@@ -11,11 +11,19 @@ import {
   fake,
   MIXED_BONUSES,
   payModule,
+  MIXED_PAYMENTS,
   resetFakeStore,
+  session,
+  ROUNDING_BONUSES,
+  ROUNDING_ORDER,
 } from '../../test/fakeStore';
 import { MemberPayScreen } from './MemberPayScreen';
+import { downloadText } from '../missions/download';
+import { VOID_ARMED_MS } from './PaymentList';
 
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
+vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
 // Mid-month in local time, so the month key is "2025-03" in any time zone.
 const NOW = new Date(2025, 2, 15, 12, 0);
@@ -48,6 +56,10 @@ function openWith(pay: PayArrangement | null, bonuses = mixedBonuses) {
 }
 
 const cellOf = (label: string) => screen.getByRole('article', { name: label });
+const bonusArticles = () =>
+  within(screen.getByRole('region', { name: 'Bonuses' }))
+    .getAllByRole('article')
+    .map((a) => a.getAttribute('aria-label'));
 const owed = () => within(screen.getByRole('region', { name: 'Where to send it' }));
 const arrangementButton = () => screen.getByRole('button', { name: /the arrangement$/ });
 // The rhythm list names itself after its field too; the field is the one that takes text.
@@ -131,19 +143,41 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     expect(owed().getByText('$2,000')).toBeInTheDocument();
   });
 
-  it('reads a missing target as 0 and a missing unit as "unit"', () => {
+  it('shows a missing target as not set and a missing unit as "unit"', () => {
     openWith(null, [
       aBonus({ id: 't', label: 'Bare target', reward: 50 }),
       aBonus({ id: 'r', kind: 'rate', label: 'Bare rate', counts: { '2025-03': 2 } }),
     ]);
     const target = within(cellOf('Bare target'));
-    expect(target.getByText('of 0')).toBeInTheDocument();
-    expect(target.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    expect(target.getByText('No target set')).toBeInTheDocument();
+    expect(target.queryByRole('progressbar')).toBeNull();
+    expect(target.getByLabelText('Where it stands now')).toBeInTheDocument();
     const rate = within(cellOf('Bare rate'));
     expect(rate.getByText('Per unit')).toBeInTheDocument();
     expect(rate.getByText('$0 per unit')).toBeInTheDocument();
-    // A target of 0 counts as reached, as on the employee's screen.
-    expect(owed().getByText('$50')).toBeInTheDocument();
+    // Nothing to reach counts nothing, as on the employee's screen.
+    expect(owed().getByText('$0')).toBeInTheDocument();
+  });
+
+  it('shows the employee screen’s records with rates in cents, in the order they were made', () => {
+    openWith(anArrangement(), ROUNDING_BONUSES);
+    expect(bonusArticles()).toEqual(ROUNDING_ORDER);
+    const deliveries = within(cellOf('Home deliveries'));
+    expect(deliveries.getByText('$21 this month')).toBeInTheDocument();
+    expect(deliveries.getByText('$1.50 per delivery')).toBeInTheDocument();
+    expect(within(cellOf('Unset goal')).getByText('No target set')).toBeInTheDocument();
+    // The same 37 as the employee's total, plus the monthly amount.
+    expect(owed().getByText('$1,537')).toBeInTheDocument();
+  });
+
+  it('lists a new bonus last', async () => {
+    const { user } = openWith(null, ROUNDING_BONUSES);
+    await user.click(screen.getByRole('button', { name: '+ Target' }));
+    await user.type(field('What it is for'), 'Newest');
+    await user.type(field('Pays (USD)'), '5');
+    await user.type(field('When it reaches'), '2');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    expect(bonusArticles()).toEqual([...ROUNDING_ORDER, 'Newest']);
   });
 
   describe('the arrangement form', () => {
@@ -165,6 +199,28 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.type(field('Currency'), 'X');
       fake.pay.of(UID).push(null);
       expect(field('Currency')).toHaveValue('USDX');
+    });
+
+    it('keeps a stored rhythm it does not know until the boss picks one', async () => {
+      const { user } = openWith(anArrangement({ rhythm: 'fortnightly' }), []);
+      expect(field('Paid')).toHaveValue('');
+      expect(screen.getByText(/Stored as "fortnightly"/)).toBeInTheDocument();
+      await user.clear(field('Amount'));
+      await user.type(field('Amount'), '700');
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(UID, {
+        amount: 700,
+        currency: 'USD',
+        rhythm: 'fortnightly',
+        note: '',
+      });
+      await pickRhythm(user, 'Every week');
+      expect(screen.queryByText(/Stored as/)).not.toBeInTheDocument();
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(
+        UID,
+        expect.objectContaining({ rhythm: 'weekly' }),
+      );
     });
 
     it('writes the currency in capitals, at most 8 of them, and shows the owed amount in it', async () => {
@@ -430,5 +486,154 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('No document to update');
     expect(cellOf('Views')).toBeInTheDocument();
+  });
+});
+
+describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
+  const section = () => within(screen.getByRole('region', { name: 'Payments' }));
+  const statementOf = (month: string, currency = 'USD') =>
+    within(screen.getByRole('article', { name: `Statement ${month} ${currency}` }));
+  const form = () => within(screen.getByRole('form', { name: 'Record a payment' }));
+
+  function openPaid(payments = MIXED_PAYMENTS) {
+    session.member = aMember({ uid: 'boss', role: 'boss' });
+    const ui = openWith(anArrangement());
+    fake.payments.of(UID).push(payments);
+    return ui;
+  }
+
+  it('shows the month’s statement as the employee sees it, and the month’s payments', () => {
+    openPaid();
+    const usd = statementOf('2025-03');
+    expect(usd.getByText('$2,060')).toBeInTheDocument();
+    expect(usd.getByText('$1,000')).toBeInTheDocument();
+    expect(usd.getByText('$1,060')).toBeInTheDocument();
+    expect(statementOf('2025-03', 'EUR').getByText('-€50')).toBeInTheDocument();
+    // Newest first; the voided one stays, marked, without a Void button.
+    const listed = section()
+      .getAllByRole('article', { name: /^Payment of/ })
+      .map((a) => a.getAttribute('aria-label'));
+    expect(listed).toEqual(['Payment of €50', 'Payment of $200', 'Payment of $1,000']);
+    const mistake = within(section().getByRole('article', { name: 'Payment of $200' }));
+    expect(mistake.getByText('Voided')).toBeInTheDocument();
+    expect(mistake.queryByRole('button', { name: 'Void' })).toBeNull();
+    expect(section().queryByText('$300')).toBeNull();
+  });
+
+  it('records a payment prefilled with the balance, and the balance drops', async () => {
+    const { user } = openPaid();
+    expect(form().getByLabelText('Sum paid')).toHaveValue('1060');
+    expect(form().getByLabelText('Paid in')).toHaveValue('USD');
+    await user.type(form().getByLabelText('Note'), ' March, the rest ');
+    await user.click(form().getByRole('button', { name: 'Record payment' }));
+    expect(payModule.recordPayment).toHaveBeenCalledWith(UID, 'payment-1', {
+      amount: 1060,
+      currency: 'USD',
+      month: '2025-03',
+      note: ' March, the rest ',
+      missionId: null,
+      paidBy: 'boss',
+    });
+    expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1);
+    expect(section().getByText('March, the rest')).toBeInTheDocument();
+    // A fresh form for the next payment: nothing owed, nothing prefilled.
+    expect(form().getByLabelText('Sum paid')).toHaveValue('');
+    expect(form().getByRole('button', { name: 'Record payment' })).toBeDisabled();
+  });
+
+  it('retries a failed payment under the same id', async () => {
+    const { user } = openPaid();
+    payModule.recordPayment.mockRejectedValueOnce(
+      new Error('Missing or insufficient permissions.'),
+    );
+    await user.click(form().getByRole('button', { name: 'Record payment' }));
+    expect(await form().findByRole('alert')).toHaveTextContent(
+      'Missing or insufficient permissions.',
+    );
+    await user.click(form().getByRole('button', { name: 'Record payment' }));
+    expect(payModule.recordPayment.mock.calls.map((call) => call[1])).toEqual([
+      'payment-1',
+      'payment-1',
+    ]);
+    expect(form().queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['0', false],
+    ['12.5', true],
+  ])('takes an amount of %s: %s', async (amount, ok) => {
+    const { user } = openPaid([]);
+    await user.clear(form().getByLabelText('Sum paid'));
+    await user.type(form().getByLabelText('Sum paid'), amount);
+    const button = form().getByRole('button', { name: 'Record payment' });
+    if (ok) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+  });
+
+  it('voids on the second press only', async () => {
+    const { user } = openPaid();
+    const march = () => within(section().getByRole('article', { name: 'Payment of $1,000' }));
+    await user.click(march().getByRole('button', { name: 'Void' }));
+    expect(payModule.voidPayment).not.toHaveBeenCalled();
+    await user.click(march().getByRole('button', { name: 'Press again to void' }));
+    expect(payModule.voidPayment).toHaveBeenCalledWith(UID, 'march');
+    expect(march().getByText('Voided')).toBeInTheDocument();
+    // Owed and open again: $2,060 twice, and nothing paid.
+    expect(statementOf('2025-03').getAllByText('$2,060')).toHaveLength(2);
+    expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1);
+  });
+
+  it('shows a failed void and keeps the payment standing', async () => {
+    const { user } = openPaid();
+    payModule.voidPayment.mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    const march = () => within(section().getByRole('article', { name: 'Payment of $1,000' }));
+    await user.click(march().getByRole('button', { name: 'Void' }));
+    await user.click(march().getByRole('button', { name: 'Press again to void' }));
+    expect(await section().findByRole('alert')).toHaveTextContent(
+      'Missing or insufficient permissions.',
+    );
+    expect(march().getByRole('button', { name: 'Void' })).toBeInTheDocument();
+  });
+
+  it('forgets the first press of Void after a few seconds', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    openPaid();
+    const march = () => within(section().getByRole('article', { name: 'Payment of $1,000' }));
+    fireEvent.click(march().getByRole('button', { name: 'Void' }));
+    act(() => vi.advanceTimersByTime(VOID_ARMED_MS + 1));
+    fireEvent.click(march().getByRole('button', { name: 'Void' }));
+    expect(payModule.voidPayment).not.toHaveBeenCalled();
+  });
+
+  it('shows an earlier month through the picker', async () => {
+    const { user } = openPaid();
+    const picker = section()
+      .getAllByLabelText('Month')
+      .find((el) => el instanceof HTMLInputElement)!;
+    await user.click(picker);
+    const option = screen
+      .getAllByRole('option', { hidden: true })
+      .find((o) => o.textContent === '2025-02');
+    await user.click(option!);
+    const feb = statementOf('2025-02');
+    expect(feb.getByText('$2,156')).toBeInTheDocument();
+    expect(feb.getByText('$300')).toBeInTheDocument();
+    expect(form().getByLabelText('For the month')).toHaveValue('2025-02');
+    expect(section().getAllByRole('article', { name: /^Payment of/ })).toHaveLength(1);
+  });
+
+  it('downloads the employee’s statement as CSV', async () => {
+    const { user } = openPaid();
+    await user.click(section().getByRole('button', { name: 'Download CSV' }));
+    const [name, text] = vi.mocked(downloadText).mock.calls[0]!;
+    expect(name).toBe('vorne-pay-statement-2025-03.csv');
+    expect(text.split('\r\n')).toEqual([
+      '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance',
+      'Dara,dara@example.com,2025-02,USD,2156,300,1856',
+      'Dara,dara@example.com,2025-03,USD,2060,1000,1060',
+      'Dara,dara@example.com,2025-03,EUR,0,50,-50',
+      '',
+    ]);
   });
 });

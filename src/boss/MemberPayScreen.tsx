@@ -10,7 +10,15 @@ import {
   TextInput,
 } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { amountOwed, bonusEarned, formatCompact, formatMoney } from '../rules/money';
+import {
+  amountOwed,
+  bonusEarned,
+  formatCompact,
+  formatMoney,
+  formatRate,
+  hasTarget,
+  orderBonuses,
+} from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
 import { monthKey } from '../rules/time';
 import {
@@ -38,6 +46,7 @@ import { useWatch, valueOr } from '../missions/useWatch';
 import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
 import { BonusForm } from './BonusForm';
+import { MemberPayments } from './MemberPayments';
 import { numberOrZero } from './numberField';
 import { limitProps } from '../ui/limitProps';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
@@ -56,8 +65,8 @@ function formOf(pay: PayArrangement): PayInput {
   return {
     amount: pay.amount,
     currency: pay.currency,
-    // The select can only show one of its options; a stored rhythm outside them reads as the default.
-    rhythm: isRhythm(pay.rhythm) ? pay.rhythm : 'monthly',
+    // A stored rhythm the app does not know is kept, and written back, until the boss picks one.
+    rhythm: pay.rhythm,
     note: pay.note,
   };
 }
@@ -94,7 +103,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   const month = monthKey();
   const currency = form.currency;
   const money = (amount: number) => formatMoney(amount, currency);
-  const shown = bonuses.filter((b) => !b.archived);
+  const shown = orderBonuses(bonuses.filter((b) => !b.archived));
   const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
 
   const saveNew = async (fields: BonusFields) => {
@@ -115,11 +124,17 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             </Text>
           </Group>
           <Text fw={700}>{bonus.label}</Text>
-          <ProgressBar value={current} max={target === 0 ? 1 : target} />
-          <Group justify="space-between" wrap="nowrap">
-            <Caption>{formatCompact(current)}</Caption>
-            <Caption>of {formatCompact(target)}</Caption>
-          </Group>
+          {hasTarget(bonus) ? (
+            <>
+              <ProgressBar value={current} max={target} />
+              <Group justify="space-between" wrap="nowrap">
+                <Caption>{formatCompact(current)}</Caption>
+                <Caption>of {formatCompact(target)}</Caption>
+              </Group>
+            </>
+          ) : (
+            <Caption>No target set</Caption>
+          )}
           <NumberInput
             label="Where it stands now"
             min={0}
@@ -158,7 +173,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             }
           />
           <Caption>
-            {money(bonus.rate ?? 0)} per {unit}
+            {formatRate(bonus.rate ?? 0, currency)} per {unit}
           </Caption>
           <ArchiveButton onArchive={() => archive(bonus)} />
         </Stack>
@@ -199,15 +214,22 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 }}
               />
             </Group>
-            <Select
-              label="Paid"
-              data={RHYTHM_OPTIONS}
-              value={form.rhythm}
-              allowDeselect={false}
-              onChange={(value) => {
-                if (value !== null && isRhythm(value)) setForm((f) => ({ ...f, rhythm: value }));
-              }}
-            />
+            <Stack gap={4}>
+              <Select
+                label="Paid"
+                data={RHYTHM_OPTIONS}
+                value={isRhythm(form.rhythm) ? form.rhythm : null}
+                allowDeselect={false}
+                onChange={(value) => {
+                  if (value !== null && isRhythm(value)) setForm((f) => ({ ...f, rhythm: value }));
+                }}
+              />
+              {!isRhythm(form.rhythm) && (
+                <Text size="xs" c="var(--c2)">
+                  {`Stored as "${form.rhythm}", which this app does not know. It is kept until you pick one.`}
+                </Text>
+              )}
+            </Stack>
             {form.rhythm === 'once' && (
               <Textarea
                 label="What this covers"
@@ -289,6 +311,8 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
           )}
         </Stack>
       </section>
+
+      <MemberPayments member={member} arrangement={stored} bonuses={bonuses} />
     </Stack>
   );
 }

@@ -42,6 +42,7 @@ import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { AddressLink } from './AddressLink';
+import { MissionPayment } from './MissionPayment';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
@@ -194,7 +195,10 @@ export function ReviewScreen({
       )}
       {approved && (
         <Section title="Paying for it">
-          <PayQrCard uid={mission.assigneeUid} name={assignee} />
+          <Stack gap="sm">
+            <PayQrCard uid={mission.assigneeUid} name={assignee} />
+            <MissionPayment mission={mission} />
+          </Stack>
         </Section>
       )}
       <QuestionThread

@@ -1,20 +1,34 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import type { Member, Profile } from '../store/records';
-import { aMember, aProfile, fake, resetFakeStore } from '../../test/fakeStore';
+import {
+  aMember,
+  anArrangement,
+  aPayment,
+  aProfile,
+  fake,
+  resetFakeStore,
+} from '../../test/fakeStore';
+import { downloadText } from '../missions/download';
 import { TeamScreen } from './TeamScreen';
 import badge from '../ui/Badge.module.css';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
 const DARA = aMember({ uid: 'e1', displayName: 'Dara', approvedCount: 3 });
 const SOK = aMember({ uid: 'e2', displayName: 'Sok', active: false });
 const BOSS = aMember({ uid: 'b1', displayName: 'The boss', role: 'boss' });
 
-beforeEach(() => resetFakeStore());
+beforeEach(() => {
+  resetFakeStore();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 15, 12, 0));
+});
+afterEach(() => vi.useRealTimers());
 
 function open(members: Member[] | null = [BOSS, DARA, SOK]) {
   const onOpenPay = vi.fn();
@@ -44,7 +58,7 @@ describe('TeamScreen', () => {
 
     fake.members.push([BOSS, DARA, SOK]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(header.getAllByRole('button').map((b) => b.textContent)).toEqual([
       expect.stringMatching(/^Dara/),
       expect.stringMatching(/^Sok/),
     ]);
@@ -176,6 +190,51 @@ describe('TeamScreen', () => {
     fake.profile.of('e1').push(aProfile({ state: 'open', note: '', abaQr: '' }));
     expect(within(cell).getByText('Room for more')).toBeInTheDocument();
     expect(within(cell).getByText('No QR')).toBeInTheDocument();
+  });
+
+  function payFor(uid: string, amount: number, paid: number, month = '2025-03') {
+    fake.pay.of(uid).push(anArrangement({ amount }));
+    fake.bonuses.of(uid).push([]);
+    fake.payments.of(uid).push(paid > 0 ? [aPayment({ amount: paid, month })] : []);
+  }
+
+  it('shows each employee’s balance for this month once their records are in', () => {
+    open();
+    const dara = within(cellOf('Dara'));
+    fake.pay.of('e1').push(anArrangement({ amount: 300 }));
+    fake.bonuses.of('e1').push([]);
+    // No balance until the payments are known.
+    expect(dara.queryByText(/^Balance|^Paid up/)).toBeNull();
+    fake.payments.of('e1').push([aPayment({ amount: 100 })]);
+    expect(dara.getByText('Balance $200')).toBeInTheDocument();
+    fake.payments.of('e1').push([aPayment({ amount: 300 })]);
+    expect(dara.getByText('Paid up')).toBeInTheDocument();
+    payFor('e2', 0, 0);
+    expect(within(cellOf('Sok')).getByText('Paid up')).toBeInTheDocument();
+    expect(fake.payments.of('b1').opened).toBe(0);
+  });
+
+  it('downloads one chosen month for every employee as CSV', async () => {
+    const { user } = open([BOSS, { ...DARA, displayName: 'Kim, "Dara"' }, SOK]);
+    payFor('e1', 300, 100, '2025-02');
+    payFor('e2', 50, 0);
+    const exporter = within(screen.getByRole('region', { name: 'Pay export' }));
+    await user.click(
+      exporter.getAllByLabelText('Month').find((el) => el instanceof HTMLInputElement)!,
+    );
+    const option = screen
+      .getAllByRole('option', { hidden: true })
+      .find((o) => o.textContent === '2025-02');
+    await user.click(option!);
+    await user.click(exporter.getByRole('button', { name: 'Download CSV' }));
+    const [name, text] = vi.mocked(downloadText).mock.calls[0]!;
+    expect(name).toBe('vorne-pay-2025-02.csv');
+    expect(text.split('\r\n')).toEqual([
+      '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance',
+      '"Kim, ""Dara""",dara@example.com,2025-02,USD,300,100,200',
+      'Sok,dara@example.com,2025-02,USD,50,0,50',
+      '',
+    ]);
   });
 
   it('ends every subscription when it goes away', () => {

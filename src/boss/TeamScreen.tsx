@@ -1,11 +1,23 @@
-import { Group, Stack, Text } from '@mantine/core';
-import type { ReactNode } from 'react';
+import { Button, Group, Select, Stack, Text } from '@mantine/core';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { csvFileName, toCsv } from '../rules/csv';
+import { formatMoney } from '../rules/money';
+import {
+  monthsBack,
+  statement,
+  statementRows,
+  STATEMENT_COLUMNS,
+  type PayRecords,
+} from '../rules/statement';
+import { monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
+import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import type { Member } from '../store/records';
+import { watchBonuses, watchPay, watchPayments } from '../store/pay';
+import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -16,14 +28,82 @@ import { SectionHeader } from '../ui/SectionHeader';
 
 const isEmployee = (member: Member) => member.role === 'employee';
 
+/**
+ * What decides which profile subscriptions are open: the uids of all members in order, and which
+ * of them are employees (so a member whose role changes gets or loses its subscription too).
+ */
+function subscriptionKey(members: readonly Member[] | null): string {
+  return JSON.stringify((members ?? []).map((m) => [m.uid, isEmployee(m)]));
+}
+
+interface TeamPay {
+  arrangement?: PayArrangement | null;
+  bonuses?: Bonus[];
+  payments?: Payment[];
+}
+
+/** The records a statement is made from, once all three have come. */
+function recordsOf(pay: TeamPay | undefined): PayRecords | null {
+  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.payments) return null;
+  return { arrangement: pay.arrangement, bonuses: pay.bonuses, payments: pay.payments };
+}
+
+/** Each employee's pay records, followed for the life of the screen; keyed like the profiles. */
+function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
+  const [table, setTable] = useState<ReadonlyMap<string, TeamPay>>(() => new Map());
+  useEffect(() => {
+    const uids = (JSON.parse(key) as [string, boolean][])
+      .filter(([, employee]) => employee)
+      .map(([uid]) => uid);
+    const put = (uid: string, change: TeamPay) =>
+      setTable((t) => new Map(t).set(uid, { ...t.get(uid), ...change }));
+    const cancels = uids.flatMap((uid) => [
+      watchPay(uid, (arrangement) => put(uid, { arrangement })),
+      watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
+      watchPayments(uid, (payments) => put(uid, { payments })),
+    ]);
+    return () => cancels.forEach((cancel) => cancel());
+  }, [key]);
+  return table;
+}
+
+function BalanceBadges({ records, month }: { records: PayRecords | null; month: string }) {
+  if (!records) return null;
+  const open = statement(records, month).filter((line) => line.balance > 0);
+  if (open.length === 0) return <Badge tone="ink">Paid up</Badge>;
+  return (
+    <>
+      {open.map((line) => (
+        <Badge key={line.currency} tone="flare">
+          {`Balance ${formatMoney(line.balance, line.currency)}`}
+        </Badge>
+      ))}
+    </>
+  );
+}
+
 export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void }) {
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     null,
   );
   const profiles = useTeamProfiles(members);
+  const key = subscriptionKey(members);
 
   const employees = (members ?? []).filter(isEmployee);
+  const pay = useTeamPay(key);
+  const current = monthKey();
+  const [csvMonth, setCsvMonth] = useState<string | null>(null);
+  const months = monthsBack(current, 12);
+  const chosen = csvMonth ?? current;
+
+  const download = () => {
+    const rows = employees.flatMap((member) => {
+      const records = recordsOf(pay.get(member.uid));
+      return records ? statementRows(member, records, [chosen]) : [];
+    });
+    downloadText(csvFileName(chosen), toCsv([[...STATEMENT_COLUMNS], ...rows]));
+  };
 
   const cell = (member: Member) => {
     const profile = profiles.get(member.uid);
@@ -50,6 +130,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
                 No QR
               </Badge>
             )}
+            <BalanceBadges records={recordsOf(pay.get(member.uid))} month={current} />
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
@@ -73,6 +154,23 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
         <SectionHeader right={<Caption>{employees.length}</Caption>}>Team</SectionHeader>
         {body}
       </section>
+      {employees.length > 0 && (
+        <section aria-label="Pay export">
+          <SectionHeader>Pay export</SectionHeader>
+          <Group align="flex-end" gap="sm">
+            <Select
+              label="Month"
+              data={months}
+              value={chosen}
+              allowDeselect={false}
+              onChange={(value) => value !== null && setCsvMonth(value)}
+            />
+            <Button variant="outline" color="dark" onClick={download}>
+              Download CSV
+            </Button>
+          </Group>
+        </section>
+      )}
     </Stack>
   );
 }

@@ -1,6 +1,7 @@
 import { Stack } from '@mantine/core';
 import type { Bonus } from '../store/records';
-import { bonusEarned, formatCompact, formatMoney } from '../rules/money';
+import { bonusEarned, formatCompact, formatMoney, formatRate, hasTarget } from '../rules/money';
+import { unitFor } from '../rules/units';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -11,7 +12,8 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
   const current = bonus.current ?? 0;
   const target = bonus.target ?? 0;
   // A target of 0 is never "reached": there is nothing to chase.
-  const reached = target > 0 && current >= target;
+  const set = hasTarget(bonus);
+  const reached = set && current >= target;
   return (
     <Cell mark={reached ? 'var(--c1)' : 'var(--hair)'}>
       <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
@@ -28,11 +30,19 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
           <span className={pay.reward}>{formatMoney(bonus.reward, currency)}</span>
         </div>
         <div className={pay.label}>{bonus.label}</div>
-        <ProgressBar value={current} max={target === 0 ? 1 : target} />
-        <div className={pay.row}>
-          <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>{formatCompact(current)}</Caption>
-          <Caption>{`of ${formatCompact(target)}`}</Caption>
-        </div>
+        {set ? (
+          <>
+            <ProgressBar value={current} max={target} />
+            <div className={pay.row}>
+              <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>
+                {formatCompact(current)}
+              </Caption>
+              <Caption>{`of ${formatCompact(target)}`}</Caption>
+            </div>
+          </>
+        ) : (
+          <Caption>No target set</Caption>
+        )}
       </Stack>
     </Cell>
   );
@@ -49,8 +59,7 @@ export function RateBonusCell({
 }) {
   const count = Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
   const unit = bonus.unit || 'unit';
-  const units = count === 1 ? unit : `${unit}s`;
-  const rate = formatMoney(bonus.rate ?? 0, currency);
+  const rate = formatRate(bonus.rate ?? 0, currency);
   return (
     <Cell>
       <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
@@ -61,7 +70,7 @@ export function RateBonusCell({
           <span className={pay.reward}>{formatMoney(bonusEarned(bonus, month), currency)}</span>
         </div>
         <div className={pay.label}>{bonus.label}</div>
-        <Caption>{`${count} ${units} this month at ${rate} each`}</Caption>
+        <Caption>{`${count} ${unitFor(unit, count)} this month at ${rate} each`}</Caption>
       </Stack>
     </Cell>
   );

@@ -3,18 +3,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import type { PayArrangement } from '../store/records';
 import { PayScreen } from './PayScreen';
+import { downloadText } from '../missions/download';
 import {
   aBonus,
   aMember,
   anArrangement,
   fake,
   MIXED_BONUSES,
+  MIXED_PAYMENTS,
+  aPayment,
+  at,
   resetFakeStore,
+  ROUNDING_BONUSES,
+  ROUNDING_ORDER,
   session,
 } from '../../test/fakeStore';
 
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
+vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
 // Mid-month in local time, so the month key is "2025-03" in any time zone.
 const NOW = new Date(2025, 2, 15, 12, 0);
@@ -40,13 +47,19 @@ describe('PayScreen', () => {
     renderWithTheme(<PayScreen />);
     expect(screen.getByRole('heading', { name: 'Pay' })).toBeInTheDocument();
     expect(screen.getByText('2025-03')).toBeInTheDocument();
-    expect(screen.getByText('Loading')).toBeInTheDocument();
+    const region = (name: string) => within(screen.getByRole('region', { name }));
+    expect(region('Your arrangement').getByText('Loading')).toBeInTheDocument();
+    // No statement before its records are in: a balance of 0 would read as paid up.
+    expect(region('Payments').getByText('Loading')).toBeInTheDocument();
     expect(screen.getByText('No bonuses set')).toBeInTheDocument();
     expect(screen.getByText('$0 so far')).toBeInTheDocument();
 
     fake.pay.of(UID).push(null);
     fake.bonuses.of(UID).push([]);
+    expect(region('Payments').getByText('Loading')).toBeInTheDocument();
+    fake.payments.of(UID).push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(region('Payments').getByText('No payments in the last months')).toBeInTheDocument();
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
     expect(screen.getByText('Your pay appears once the boss writes it in.')).toBeInTheDocument();
     expect(screen.getByText('No bonuses set')).toBeInTheDocument();
@@ -67,9 +80,10 @@ describe('PayScreen', () => {
   ])('shows a %s arrangement with its rhythm and note', (_case, pay, amount, rhythm) => {
     fake.pay.of(UID).push({ ...pay, note: 'Covers the launch week' });
     renderWithTheme(<PayScreen />);
-    expect(screen.getByText(amount)).toBeInTheDocument();
-    expect(screen.getByText(pay.currency)).toBeInTheDocument();
-    expect(screen.getByText(rhythm)).toBeInTheDocument();
+    const mine = within(screen.getByRole('region', { name: 'Your arrangement' }));
+    expect(mine.getByText(amount)).toBeInTheDocument();
+    expect(mine.getByText(pay.currency)).toBeInTheDocument();
+    expect(mine.getByText(rhythm)).toBeInTheDocument();
     // The note shows whatever the rhythm.
     expect(screen.getByText('Covers the launch week')).toBeInTheDocument();
   });
@@ -79,7 +93,8 @@ describe('PayScreen', () => {
     renderWithTheme(<PayScreen />);
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
     fake.pay.of(UID).push(anArrangement());
-    expect(screen.getByText('$1,500')).toBeInTheDocument();
+    const mine = within(screen.getByRole('region', { name: 'Your arrangement' }));
+    expect(mine.getByText('$1,500')).toBeInTheDocument();
     fake.pay.of(UID).push(null);
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
   });
@@ -148,19 +163,44 @@ describe('PayScreen', () => {
     expect(screen.getByText(line)).toBeInTheDocument();
   });
 
-  it.each<[string, number | null, number | null, string, string, boolean]>([
+  it.each<[string, number | null, number | null, string, string | null, boolean]>([
     ['at its target', 5, 5, 'Reached', '100', true],
     ['past its target', 8, 5, 'Reached', '100', true],
     ['below its target', 2, 5, 'Target', '40', false],
-    ['with a target of 0', 0, 0, 'Target', '0', true],
-    ['with neither number', null, null, 'Target', '0', true],
+    ['with a target of 0', 3, 0, 'Target', null, false],
+    ['with neither number', null, null, 'Target', null, false],
   ])('marks a target bonus %s', (_case, current, target, badge, percent, pays) => {
     fake.bonuses.of(UID).push([aBonus({ id: 't', label: 'Goal', reward: 50, current, target })]);
     renderWithTheme(<PayScreen />);
     const cell = cellOf('Goal');
     expect(within(cell).getByText(badge)).toBeInTheDocument();
-    expect(within(cell).getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+    if (percent === null) {
+      // Nothing to reach: no bar, no "0 of 0".
+      expect(within(cell).getByText('No target set')).toBeInTheDocument();
+      expect(within(cell).queryByRole('progressbar')).toBeNull();
+      expect(within(cell).queryByText(/^of /)).toBeNull();
+    } else {
+      expect(within(cell).getByRole('progressbar')).toHaveAttribute('aria-valuenow', percent);
+    }
     expect(screen.getByText(pays ? '$50 so far' : '$0 so far')).toBeInTheDocument();
+  });
+
+  it('shows rates with their cents, plural units and bonuses in the order they were made', () => {
+    fake.bonuses.of(UID).push(ROUNDING_BONUSES);
+    renderWithTheme(<PayScreen />);
+    const bonuses = within(screen.getByRole('region', { name: 'Bonuses' }));
+    expect(bonuses.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
+      ROUNDING_ORDER,
+    );
+    const deliveries = within(cellOf('Home deliveries'));
+    expect(deliveries.getByText('$21')).toBeInTheDocument();
+    expect(deliveries.getByText('14 deliveries this month at $1.50 each')).toBeInTheDocument();
+    expect(deliveries.getByText('Per delivery')).toBeInTheDocument();
+    expect(
+      within(cellOf('Alpha boxes')).getByText('3 boxes this month at $2 each'),
+    ).toBeInTheDocument();
+    expect(within(cellOf('Unset goal')).getByText('No target set')).toBeInTheDocument();
+    expect(screen.getByText('$37 so far')).toBeInTheDocument();
   });
 
   it.each([null, 'streak'])(
@@ -190,6 +230,71 @@ describe('PayScreen', () => {
       .push([aBonus({ id: 'r', kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
     expect(screen.getByText('2025-04')).toBeInTheDocument();
     expect(screen.getByText('$20 so far')).toBeInTheDocument();
+  });
+
+  describe('payments', () => {
+    const payments = () => within(screen.getByRole('region', { name: 'Payments' }));
+    const statementOf = (currency: string) =>
+      within(screen.getByRole('article', { name: `Statement 2025-03 ${currency}` }));
+
+    it('shows this month’s statement per currency and the recent payments that stand', () => {
+      fake.pay.of(UID).push(anArrangement());
+      fake.bonuses.of(UID).push(mixedBonuses);
+      fake.payments
+        .of(UID)
+        .push([
+          ...MIXED_PAYMENTS,
+          aPayment({ id: 'old', amount: 77, month: '2024-11', paidAt: at(Date.UTC(2024, 10, 30)) }),
+        ]);
+      renderWithTheme(<PayScreen />);
+      const usd = statementOf('USD');
+      expect(usd.getByText('$2,060')).toBeInTheDocument();
+      expect(usd.getByText('$1,000')).toBeInTheDocument();
+      expect(usd.getByText('$1,060')).toBeInTheDocument();
+      const eur = statementOf('EUR');
+      expect(eur.getByText('€0')).toBeInTheDocument();
+      expect(eur.getByText('-€50')).toBeInTheDocument();
+
+      // Newest first; the voided one and the one of November are left out.
+      const cells = payments()
+        .getAllByText(/^For /)
+        .map((el) => el.textContent);
+      expect(cells).toEqual(['For 2025-03', 'For 2025-03', 'For 2025-02']);
+      expect(payments().getByText('March, first part')).toBeInTheDocument();
+      expect(payments().queryByText('Typed wrong')).toBeNull();
+      expect(payments().queryByText('$77')).toBeNull();
+      expect(payments().getByText('10 Mar 2025')).toBeInTheDocument();
+    });
+
+    it('follows a payment as it is recorded and voided', () => {
+      fake.pay.of(UID).push(anArrangement({ amount: 300 }));
+      fake.payments.of(UID).push([]);
+      renderWithTheme(<PayScreen />);
+      expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
+      expect(statementOf('USD').getAllByText('$300')).toHaveLength(2);
+      fake.payments.of(UID).push([aPayment({ amount: 300, paidAt: at(NOW.getTime()) })]);
+      expect(statementOf('USD').getByText('$0')).toBeInTheDocument();
+      fake.payments.of(UID).push([aPayment({ amount: 300, voided: true })]);
+      expect(statementOf('USD').getAllByText('$300')).toHaveLength(2);
+      expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
+    });
+
+    it('downloads its own statement as CSV, every month with payments or earnings', async () => {
+      fake.pay.of(UID).push(anArrangement());
+      fake.bonuses.of(UID).push(mixedBonuses);
+      fake.payments.of(UID).push(MIXED_PAYMENTS);
+      session.member = aMember({ uid: UID, displayName: 'វណ្ណា', email: 'v@x.test' });
+      renderWithTheme(<PayScreen />);
+      payments().getByRole('button', { name: 'Download CSV' }).click();
+      expect(downloadText).toHaveBeenCalledWith(
+        'vorne-pay-statement-2025-03.csv',
+        '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance\r\n' +
+          // February: the monthly amount, 9 videos, 3 posts and the reached target; $300 paid.
+          'វណ្ណា,v@x.test,2025-02,USD,2156,300,1856\r\n' +
+          'វណ្ណា,v@x.test,2025-03,USD,2060,1000,1060\r\n' +
+          'វណ្ណា,v@x.test,2025-03,EUR,0,50,-50\r\n',
+      );
+    });
   });
 
   it('cancels both subscriptions when it goes away', () => {

@@ -2,7 +2,7 @@ import { Stack } from '@mantine/core';
 import { useMember } from '../app/session';
 import { watchBonuses, watchPay } from '../store/pay';
 import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
-import { bonusTotal, formatMoney } from '../rules/money';
+import { bonusTotal, formatMoney, orderBonuses } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
 import { monthKey } from '../rules/time';
 import { Caption } from '../ui/Caption';
@@ -14,6 +14,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { TabTitle } from '../ui/TabTitle';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { RateBonusCell, TargetBonusCell } from './PayBonusCells';
+import { PayPayments } from './PayPayments';
 import pay from './PayScreen.module.css';
 
 const isRhythm = (rhythm: string): rhythm is PayRhythm => Object.hasOwn(RHYTHM_LABELS, rhythm);
@@ -35,14 +36,14 @@ export function PayScreen() {
   // No clock of its own: the month is whatever it is when the screen is drawn.
   const month = monthKey();
   const currency = arrangement ? arrangement.currency : 'USD';
-  const shown = bonuses.filter((bonus) => !bonus.archived);
+  const shown = orderBonuses(bonuses.filter((bonus) => !bonus.archived));
   const total = bonusTotal(bonuses, month);
 
   return (
     <>
       <TabTitle title="Pay" aside={month} />
 
-      <Stack gap={10}>
+      <Stack gap={10} component="section" aria-label="Your arrangement">
         <SectionHeader>Your arrangement</SectionHeader>
         {arrangement === undefined ? (
           <Caption>Loading</Caption>
@@ -74,7 +75,7 @@ export function PayScreen() {
         )}
       </Stack>
 
-      <Stack gap={10}>
+      <Stack gap={10} component="section" aria-label="Bonuses">
         <SectionHeader
           right={
             <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>
@@ -111,6 +112,8 @@ export function PayScreen() {
           </>
         )}
       </Stack>
+
+      <PayPayments member={member} arrangement={arrangement} bonuses={bonuses} month={month} />
     </>
   );
 }

@@ -1,5 +1,13 @@
 import type { Bonus } from '../store/records';
-import { amountOwed, bonusEarned, bonusTotal, formatCompact, formatMoney } from './money';
+import {
+  amountOwed,
+  bonusEarned,
+  bonusTotal,
+  formatCompact,
+  formatMoney,
+  formatRate,
+  orderBonuses,
+} from './money';
 
 const NBSP = '\u00a0';
 const aBonus = (over: Partial<Bonus>): Bonus => ({
@@ -13,6 +21,7 @@ const aBonus = (over: Partial<Bonus>): Bonus => ({
   unit: null,
   rate: null,
   counts: {},
+  createdAt: null,
   ...over,
 });
 const perPost = aBonus({ kind: 'rate', reward: 15, rate: 15, counts: { '2025-03': 4 } });
@@ -38,7 +47,20 @@ describe('bonusEarned', () => {
       '2025-03',
       80,
     ],
-    ['a target bonus with no target or current', aBonus({ reward: 40 }), '2025-03', 40],
+    // Nothing to reach: not counted until the boss sets a target above 0.
+    ['a target bonus with no target or current', aBonus({ reward: 40 }), '2025-03', 0],
+    [
+      'a target bonus with a target of 0',
+      aBonus({ reward: 40, target: 0, current: 3 }),
+      '2025-03',
+      0,
+    ],
+    [
+      'a rate of $1.50 for 14 units',
+      aBonus({ kind: 'rate', rate: 1.5, counts: { '2025-03': 14 } }),
+      '2025-03',
+      21,
+    ],
     [
       'a bonus of unknown kind, as a target bonus',
       aBonus({ kind: 'other', reward: 7, target: 2, current: 1 }),
@@ -128,5 +150,54 @@ describe('amountOwed', () => {
     ['an archived bonus left out', null, [archivedReached, reached], 500],
   ] as const)('%s', (_, stored, bonuses, owed) => {
     expect(amountOwed(stored, bonuses, '2025-03')).toBe(owed);
+  });
+});
+
+describe('formatRate', () => {
+  it.each([
+    [1.5, 'USD', '$1.50'],
+    [2, 'USD', '$2'],
+    [0, 'USD', '$0'],
+    [0.25, 'EUR', '€0.25'],
+    [1234.5, 'USD', '$1,234.50'],
+    [1.005, 'USD', '$1.01'],
+    [1.5, 'KHR', `KHR${NBSP}1.50`],
+    [1.5, 'usd', '$1.50'],
+    // A code the formatter refuses reads as formatMoney has it.
+    [1.5, 'DOLLARS', '1.5 DOLLARS'],
+  ])('%d in %s reads %s', (rate, code, text) => {
+    expect(formatRate(rate, code)).toBe(text);
+  });
+
+  it('multiplies out beside the earned amount on the same line', () => {
+    const earned = bonusEarned(aBonus({ kind: 'rate', rate: 1.5, counts: { m: 14 } }), 'm');
+    expect(`14 at ${formatRate(1.5)} each: ${formatMoney(earned)}`).toBe('14 at $1.50 each: $21');
+  });
+});
+
+describe('orderBonuses', () => {
+  const made = (ms: number) => ({ toMillis: () => ms });
+  const item = (id: string, label: string, createdAt: { toMillis(): number } | null = null) => ({
+    id,
+    label,
+    createdAt,
+  });
+  it('lists old bonuses without a creation time first by label, then by creation', () => {
+    const list = [
+      item('new', 'A', made(3000)),
+      item('old-z', 'Zebra'),
+      item('first', 'Z', made(1000)),
+      item('old-b', 'Bee'),
+      item('second', 'M', made(2000)),
+    ];
+    expect(orderBonuses(list).map((b) => b.id)).toEqual([
+      'old-b',
+      'old-z',
+      'first',
+      'second',
+      'new',
+    ]);
+    // The list handed in is left as it was.
+    expect(list[0]!.id).toBe('new');
   });
 });

@@ -1,15 +1,37 @@
 // Bonus sums and number formats shared by the employee's pay screen and the boss's editor.
 import type { Bonus, PayArrangement } from '../store/records';
-import { monthKey } from './time';
+import { monthKey, type Moment } from './time';
 
 type BonusAmounts = Pick<Bonus, 'kind' | 'reward' | 'target' | 'current' | 'rate' | 'counts'>;
+
+/** A target bonus with no target above 0 has nothing to reach: it shows as unset and pays 0. */
+export function hasTarget(bonus: Pick<Bonus, 'target'>): boolean {
+  return (bonus.target ?? 0) > 0;
+}
 
 export function bonusEarned(bonus: BonusAmounts, month: string = monthKey()): number {
   if (bonus.kind === 'rate') {
     const count = Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
     return count * (bonus.rate ?? 0);
   }
-  return (bonus.current ?? 0) >= (bonus.target ?? 0) ? bonus.reward : 0;
+  return hasTarget(bonus) && (bonus.current ?? 0) >= (bonus.target ?? 0) ? bonus.reward : 0;
+}
+
+/**
+ * The order bonuses are listed in: those stored without a creation time first, by label, then
+ * the others as they were created (a stable sort keeps the store's order for equal keys).
+ */
+export function orderBonuses<B extends { label: string; createdAt: Moment | null }>(
+  bonuses: readonly B[],
+): B[] {
+  return [...bonuses].sort((a, b) => {
+    if (!a.createdAt || !b.createdAt) {
+      if (a.createdAt) return 1;
+      if (b.createdAt) return -1;
+      return a.label < b.label ? -1 : a.label > b.label ? 1 : 0;
+    }
+    return a.createdAt.toMillis() - b.createdAt.toMillis();
+  });
 }
 
 export function bonusTotal(
@@ -52,6 +74,28 @@ export function formatMoney(amount: number, currency: string = 'USD'): string {
     moneyFormats.set(code, format);
   }
   return format.format(amount);
+}
+
+/**
+ * A rate per unit: with its cents when it has a fraction ("$1.50"), whole when it is whole
+ * ("$2"), so that a count times the rate multiplies out on screen.
+ */
+export function formatRate(rate: number, currency: string = 'USD'): string {
+  if (Number.isInteger(rate) || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(rate, currency);
+  const code = currency.toUpperCase();
+  const key = `${code}.2`;
+  let format = moneyFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      style: 'currency',
+      currency: code,
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      signDisplay: 'negative',
+    });
+    moneyFormats.set(key, format);
+  }
+  return format.format(rate);
 }
 
 const compactFormat = new Intl.NumberFormat('en-US', {

@@ -5,6 +5,7 @@ import {
   type DocumentReference,
   type FirestoreError,
   type Query,
+  type SnapshotOptions,
 } from 'firebase/firestore';
 import type { StoredFields } from './records';
 
@@ -20,12 +21,13 @@ export function liveQuery<T>(
   map: (id: string, fields: StoredFields) => T,
   deliver: (items: T[]) => void,
   onFailure: Failure = stopQuietly,
+  options?: SnapshotOptions,
 ): Cancel {
   let live = true;
   const stop = onSnapshot(
     query,
     (snapshot) => {
-      if (live) deliver(snapshot.docs.map((d) => map(d.id, d.data())));
+      if (live) deliver(snapshot.docs.map((d) => map(d.id, d.data(options))));
     },
     (error) => {
       if (!live) return;

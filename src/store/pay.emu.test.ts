@@ -1,6 +1,10 @@
 import {
   clearPayQr,
   newBonusId,
+  newPaymentId,
+  recordPayment,
+  voidPayment,
+  watchPayments,
   saveBonus,
   setAvailability,
   setBonusArchived,
@@ -13,7 +17,7 @@ import {
   watchPayQr,
   watchProfile,
 } from './pay';
-import type { Bonus, PayArrangement, Profile } from './records';
+import type { Bonus, PayArrangement, Payment, Profile } from './records';
 import {
   createAccount,
   listStored,
@@ -157,6 +161,7 @@ describe('bonuses', () => {
       target: 1_000_000,
       current: 0,
       archived: false,
+      createdAt: expect.any(Date),
       updatedAt: expect.any(Date),
     });
     const rate = (await readStored(bonusPath(rateId))) as StoredDoc;
@@ -168,9 +173,11 @@ describe('bonuses', () => {
       unit: 'unit',
       counts: {},
       archived: false,
+      createdAt: expect.any(Date),
       updatedAt: expect.any(Date),
     });
     nearNow(rate.updatedAt);
+    nearNow(rate.createdAt);
 
     await saveBonus(employee.uid, rateId, {
       kind: 'rate',
@@ -301,7 +308,88 @@ describe('bonuses', () => {
       unit: null,
       rate: null,
       counts: {},
+      createdAt: expect.anything(),
     });
+  });
+});
+
+describe('payments', () => {
+  const paymentPath = (id: string) => `pay/${employee.uid}/payments/${id}`;
+  const input = () => ({
+    amount: 353.5,
+    currency: ' usd',
+    month: '2026-03',
+    note: '  March pay ',
+    missionId: 'm-7',
+    paidBy: boss.uid,
+  });
+
+  it('records a payment once per id, trimmed and upper-cased, and voids it', async () => {
+    await signInAs(boss);
+    const seen = recorder<Payment[]>();
+    const stop = watchPayments(employee.uid, seen.deliver);
+    const id = newPaymentId();
+    await recordPayment(employee.uid, id, input());
+    const stored = (await readStored(paymentPath(id))) as StoredDoc;
+    expect(stored).toEqual({
+      amount: 353.5,
+      currency: 'USD',
+      month: '2026-03',
+      note: 'March pay',
+      missionId: 'm-7',
+      paidBy: boss.uid,
+      paidAt: expect.any(Date),
+      voided: false,
+      voidedAt: null,
+    });
+    nearNow(stored.paidAt);
+
+    // A retry of the same id adds nothing and changes nothing.
+    await recordPayment(employee.uid, id, { ...input(), amount: 999 });
+    expect(await readStored(paymentPath(id))).toEqual(stored);
+    expect(Object.keys(await listStored(`pay/${employee.uid}/payments`))).toEqual([id]);
+
+    await voidPayment(employee.uid, id);
+    const voided = (await readStored(paymentPath(id))) as StoredDoc;
+    expect(voided).toMatchObject({ amount: 353.5, voided: true });
+    nearNow(voided.voidedAt);
+    const latest = await seen.latest((l) => l.some((p) => p.id === id && p.voided));
+    stop();
+    expect(latest.find((p) => p.id === id)).toMatchObject({
+      id,
+      amount: 353.5,
+      note: 'March pay',
+      voided: true,
+    });
+    // Voided once is voided for good.
+    await expect(voidPayment(employee.uid, id)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an amount of 0', { amount: 0 }],
+    ['an endless amount', { amount: Infinity }],
+    ['a month that is no month', { month: '2026-13' }],
+  ])('refuses %s before writing', async (_case, over) => {
+    await signInAs(boss);
+    const id = newPaymentId();
+    await expect(recordPayment(employee.uid, id, { ...input(), ...over })).rejects.toThrow();
+    expect(await readStored(paymentPath(id))).toBeNull();
+  });
+
+  it('lets the employee read its payments and write none', async () => {
+    await signInAs(boss);
+    const id = newPaymentId();
+    await recordPayment(employee.uid, id, input());
+    await signInAs(employee);
+    const seen = recorder<Payment[]>();
+    const stop = watchPayments(employee.uid, seen.deliver);
+    await seen.latest((l) => l.some((p) => p.id === id));
+    stop();
+    await expect(
+      recordPayment(employee.uid, newPaymentId(), { ...input(), paidBy: employee.uid }),
+    ).rejects.toThrow(/permission/i);
+    await expect(voidPayment(employee.uid, id)).rejects.toThrow(/permission/i);
+    expect(await readStored(paymentPath(id))).toMatchObject({ voided: false });
   });
 });
 

@@ -4,6 +4,7 @@ import {
   deleteField,
   doc,
   FieldPath,
+  getDocFromServer,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -11,22 +12,25 @@ import {
   type FirestoreError,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
+import { paymentProblem, type PaymentInput } from '../rules/statement';
 import { liveDocument, livePending, liveQuery, type Cancel } from './live';
 import {
   toBonus,
   toPayArrangement,
+  toPayment,
   toProfile,
   type AvailabilityState,
   type Bonus,
   type PayArrangement,
-  type PayRhythm,
+  type Payment,
   type Profile,
 } from './records';
 
 export interface PayInput {
   amount: number;
   currency: string;
-  rhythm: PayRhythm;
+  /** One of `PayRhythm`, or a stored rhythm the app does not know, written back unchanged. */
+  rhythm: string;
   note: string;
 }
 
@@ -55,6 +59,8 @@ const payRef = (uid: string) => doc(storeClient, 'pay', uid);
 const bonuses = (uid: string) => collection(storeClient, 'pay', uid, 'bonuses');
 const bonusRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'bonuses', id);
 const userRef = (uid: string) => doc(storeClient, 'users', uid);
+const payments = (uid: string) => collection(storeClient, 'pay', uid, 'payments');
+const paymentRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'payments', id);
 const qrRef = (uid: string) => doc(storeClient, 'users', uid, 'private', 'qr');
 
 /** A failure reads as no arrangement. */
@@ -67,9 +73,15 @@ export function watchPay(uid: string, deliver: (pay: PayArrangement | null) => v
   );
 }
 
-/** Archived bonuses included; a failure reads as no bonuses. */
+/**
+ * Archived bonuses included; a failure reads as no bonuses. A bonus saved a moment ago carries
+ * the device's estimate of its creation time until the store's own arrives, so it is listed last
+ * at once instead of jumping there later.
+ */
 export function watchBonuses(uid: string, deliver: (bonuses: Bonus[]) => void): Cancel {
-  return liveQuery(bonuses(uid), toBonus, deliver, () => deliver([]));
+  return liveQuery(bonuses(uid), toBonus, deliver, () => deliver([]), {
+    serverTimestamps: 'estimate',
+  });
 }
 
 export function watchProfile(
@@ -106,8 +118,13 @@ export function newBonusId(): string {
   return doc(collection(storeClient, 'pay', 'draft', 'bonuses')).id;
 }
 
+/** `createdAt` orders the bonuses on both pay screens. */
 export async function saveBonus(uid: string, id: string, fields: BonusFields): Promise<void> {
-  await setDoc(bonusRef(uid, id), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+  await setDoc(
+    bonusRef(uid, id),
+    { ...fields, createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
+    { merge: true },
+  );
 }
 
 export async function setBonusCurrent(uid: string, id: string, value: number): Promise<void> {
@@ -213,4 +230,52 @@ export async function clearPayQr(uid: string): Promise<void> {
   batch.set(qrRef(uid), { data: '', updatedAt: serverTimestamp() });
   batch.update(userRef(uid), { hasQr: false, abaQr: deleteField(), updatedAt: serverTimestamp() });
   await batch.commit();
+}
+
+export type { PaymentInput };
+
+/** Payments of one employee, voided ones included; a failure reads as none. */
+export function watchPayments(uid: string, deliver: (payments: Payment[]) => void): Cancel {
+  // A payment recorded a moment ago carries the device's estimate of its time until the store's.
+  return liveQuery(payments(uid), toPayment, deliver, () => deliver([]), {
+    serverTimestamps: 'estimate',
+  });
+}
+
+export function newPaymentId(): string {
+  return doc(collection(storeClient, 'pay', 'draft', 'payments')).id;
+}
+
+/**
+ * Records a payment under an id drawn when its form opened. A payment is written once: when the
+ * id is taken already (a retry of a write that did land), the stored one stands and nothing is
+ * added.
+ */
+export async function recordPayment(uid: string, id: string, input: PaymentInput): Promise<void> {
+  const problem = paymentProblem(input);
+  if (problem) throw new Error(problem);
+  const ref = paymentRef(uid, id);
+  try {
+    await setDoc(ref, {
+      amount: input.amount,
+      currency: input.currency.trim().toUpperCase(),
+      month: input.month,
+      note: input.note.trim(),
+      missionId: input.missionId,
+      paidBy: input.paidBy,
+      paidAt: serverTimestamp(),
+      voided: false,
+      voidedAt: null,
+    });
+  } catch (error) {
+    // The rules refuse a second write of the same id; that refusal means it is recorded already.
+    const stored = await getDocFromServer(ref).catch(() => null);
+    if (stored?.exists()) return;
+    throw error;
+  }
+}
+
+/** Leaves the payment in place, out of every sum. */
+export async function voidPayment(uid: string, id: string): Promise<void> {
+  await updateDoc(paymentRef(uid, id), { voided: true, voidedAt: serverTimestamp() });
 }

@@ -2,6 +2,7 @@ import { Timestamp } from 'firebase/firestore';
 import {
   toAvailability,
   toBonus,
+  toPayment,
   toDecision,
   toMember,
   toMission,
@@ -342,6 +343,7 @@ describe('toBonus', () => {
         unit: 'post',
         counts: { '2025-03': 4, '2025-04': 0 },
         archived: false,
+        createdAt: at,
       }),
     ).toEqual({
       id: 'b1',
@@ -354,6 +356,7 @@ describe('toBonus', () => {
       unit: 'post',
       rate: 15,
       counts: { '2025-03': 4, '2025-04': 0 },
+      createdAt: at,
     });
   });
 
@@ -368,6 +371,7 @@ describe('toBonus', () => {
     unit: null,
     rate: null,
     counts: {},
+    createdAt: null,
   };
   it.each([
     ['missing fields', {}],
@@ -383,6 +387,7 @@ describe('toBonus', () => {
         unit: null,
         rate: null,
         counts: null,
+        createdAt: null,
       },
     ],
     [
@@ -397,6 +402,7 @@ describe('toBonus', () => {
         unit: 2,
         rate: 'x',
         counts: [1, 2],
+        createdAt: '2025-03-01',
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {
@@ -410,6 +416,48 @@ describe('toBonus', () => {
       toBonus('b', { counts: { '2025-03': 2, '2025-04': '3', '2025-05': null } }).counts,
     ).toEqual({
       '2025-03': 2,
+    });
+  });
+});
+
+describe('toPayment', () => {
+  it('reads a payment as stored', () => {
+    const fields = {
+      amount: 120.5,
+      currency: 'KHR',
+      month: '2026-03',
+      note: 'March',
+      missionId: 'm1',
+      paidBy: 'boss',
+      paidAt: at,
+      voided: true,
+      voidedAt: at,
+    };
+    expect(toPayment('p1', fields)).toEqual({ id: 'p1', ...fields });
+  });
+
+  it.each([
+    ['missing fields', {}],
+    [
+      'the empty value',
+      { amount: null, currency: null, month: null, note: null, missionId: null, voidedAt: null },
+    ],
+    [
+      'wrong types',
+      { amount: '5', currency: 3, month: 202603, missionId: 7, paidAt: 'now', voided: 'true' },
+    ],
+  ])('gives the defaults for %s', (_label, fields) => {
+    expect(toPayment('p1', fields)).toEqual({
+      id: 'p1',
+      amount: 0,
+      currency: 'USD',
+      month: '',
+      note: '',
+      missionId: null,
+      paidBy: '',
+      paidAt: null,
+      voided: false,
+      voidedAt: null,
     });
   });
 });

@@ -112,6 +112,24 @@ export interface Bonus {
   unit: string | null;
   rate: number | null;
   counts: Record<string, number>;
+  /** When it was saved; none for bonuses saved before the app wrote it. */
+  createdAt: Timestamp | null;
+}
+
+/** A payment the boss recorded; a mistaken one is voided, never deleted. */
+export interface Payment {
+  id: string;
+  amount: number;
+  currency: string;
+  /** "YYYY-MM": the month it pays for. */
+  month: string;
+  note: string;
+  /** The mission it was recorded from, if any. */
+  missionId: string | null;
+  paidBy: string;
+  paidAt: Timestamp | null;
+  voided: boolean;
+  voidedAt: Timestamp | null;
 }
 
 /** As stored: each reader applies its own defaults. */
@@ -269,6 +287,22 @@ export function toBonus(id: string, fields: StoredFields): Bonus {
     unit: textOrNone(fields.unit),
     rate: numOrNone(fields.rate),
     counts,
+    createdAt: toTimestamp(fields.createdAt),
+  };
+}
+
+export function toPayment(id: string, fields: StoredFields): Payment {
+  return {
+    id,
+    amount: num(fields.amount, 0),
+    currency: text(fields.currency, 'USD'),
+    month: text(fields.month, ''),
+    note: text(fields.note, ''),
+    missionId: textOrNone(fields.missionId),
+    paidBy: text(fields.paidBy, ''),
+    paidAt: toTimestamp(fields.paidAt),
+    voided: fields.voided === true,
+    voidedAt: toTimestamp(fields.voidedAt),
   };
 }
 

@@ -1,5 +1,6 @@
 // The demo team for a first run on the local backend: one boss, three employees (one of them
-// inactive), missions in every status, a question thread, a returned round, pay and bonuses.
+// inactive), missions in every status, a question thread, a returned round, pay, bonuses and
+// payments.
 import { randomUUID } from 'node:crypto';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
@@ -333,6 +334,32 @@ export function demoWrites(
       },
       { serverTimes: ['updatedAt'] },
     ),
+  );
+
+  // Last month paid in full (with one payment typed wrong and voided), this month in part.
+  const lastMonth = monthKey(new Date(now).setDate(0));
+  const payment = (
+    amount: number,
+    month: string,
+    note: string,
+    ago: number,
+    voidedAgo: number | null = null,
+  ) =>
+    store.write(`pay/${vanna}/payments/${newId()}`, {
+      amount,
+      currency: 'USD',
+      month,
+      note,
+      missionId: null,
+      paidBy: uids.boss,
+      paidAt: at(ago),
+      voided: voidedAgo !== null,
+      voidedAt: voidedAgo === null ? null : at(voidedAgo),
+    });
+  writes.push(
+    payment(35.3, lastMonth, 'Pay for ' + lastMonth, 3 * DAY + 2 * HOUR, 3 * DAY + HOUR),
+    payment(353, lastMonth, 'Pay for ' + lastMonth + ': 320 and 22 deliveries', 3 * DAY),
+    payment(150, monthKey(now), 'Advance', 1 * DAY),
   );
   return writes;
 }

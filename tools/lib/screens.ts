@@ -79,6 +79,21 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'employee-payments',
+    caption: 'Payments: this month’s statement and what was paid',
+    as: 'employee',
+    async open(page) {
+      await tab(page, 'Pay');
+      const payments = page.getByRole('region', { name: 'Payments' });
+      await payments.getByText('Advance', { exact: true }).waitFor(WAIT);
+      await payments
+        .getByRole('article', { name: /^Statement / })
+        .first()
+        .waitFor(WAIT);
+      await payments.scrollIntoViewIfNeeded(WAIT);
+    },
+  },
+  {
     name: 'employee-history',
     caption: 'History: every mission, searchable',
     as: 'employee',
@@ -141,14 +156,33 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'boss-payments',
+    caption: 'Recording a payment, the month’s statement and the payments made',
+    as: 'boss',
+    async open(page) {
+      await tab(page, 'Team');
+      await openCell(page, 'Vanna Kim');
+      const payments = page.getByRole('region', { name: 'Payments' });
+      await payments.getByText('Advance', { exact: true }).waitFor(WAIT);
+      await payments.scrollIntoViewIfNeeded(WAIT);
+    },
+  },
+  {
     name: 'boss-team',
-    caption: 'The team, with availability',
+    caption: 'The team, with availability and this month’s balances',
     as: 'boss',
     async open(page) {
       await tab(page, 'Team');
       await shows(page, 'Bopha Lim');
       // Availability comes from each employee's own profile, after the team list.
       await shows(page, '"Exams this week: I can take small jobs until Friday."');
+      // Balances come from each employee's pay records, after the team list: Vanna owes, the
+      // other two are paid up.
+      await page
+        .getByText(/^Balance /)
+        .first()
+        .waitFor(WAIT);
+      await page.getByText('Paid up', { exact: true }).nth(1).waitFor(WAIT);
     },
   },
 ];

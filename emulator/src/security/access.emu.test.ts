@@ -201,6 +201,17 @@ beforeAll(async () => {
       note: '',
       updatedAt: past,
     };
+    docs[`pay/${e.uid}/payments/p1`] = {
+      amount: 900,
+      currency: 'USD',
+      month: '2026-01',
+      note: '',
+      missionId: null,
+      paidBy: boss.uid,
+      paidAt: past,
+      voided: false,
+      voidedAt: null,
+    };
     docs[`pay/${e.uid}/bonuses/b1`] = {
       kind: 'rate',
       label: 'Reports',
@@ -294,6 +305,21 @@ describe('reads', () => {
       ['boss'],
     ],
     [
+      'list its own payments',
+      (db, r) => getDocs(collection(db, 'pay', ownerOf(r), 'payments')),
+      MEMBERS,
+    ],
+    [
+      "list another's payments",
+      (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'payments')),
+      ['boss'],
+    ],
+    [
+      "get one of another's payments",
+      (db, r) => getDoc(doc(db, 'pay', peerOf(r), 'payments', 'p1')),
+      ['boss'],
+    ],
+    [
       'get a photo of its own mission',
       (db, r) => getDoc(doc(db, 'missions', missionOf(ownerOf(r)), 'media', 'p1')),
       MEMBERS,
@@ -352,6 +378,29 @@ describe('writes by role', () => {
     remindersSent: { h24: false, h2: false, overdue: false },
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
+  });
+
+  const paymentData = (paidBy: string): DocumentData => ({
+    amount: 120.5,
+    currency: 'USD',
+    month: '2026-02',
+    note: 'February',
+    missionId: null,
+    paidBy,
+    paidAt: serverTimestamp(),
+    voided: false,
+    voidedAt: null,
+  });
+  const storedPayment = (): StoredDoc => ({
+    amount: 50,
+    currency: 'USD',
+    month: '2026-01',
+    note: '',
+    missionId: null,
+    paidBy: accounts.boss.uid,
+    paidAt: past,
+    voided: false,
+    voidedAt: null,
   });
 
   const WRITES: [string, Write, Role[]][] = [
@@ -582,6 +631,7 @@ describe('writes by role', () => {
             target: 10,
             current: 0,
             archived: false,
+            createdAt: serverTimestamp(),
             updatedAt: serverTimestamp(),
           },
           { merge: true },
@@ -628,6 +678,25 @@ describe('writes by role', () => {
     ],
     ['delete a pay document', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r))), []],
     ['delete a bonus', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'bonuses', 'b1')), []],
+    [
+      'record a payment',
+      (db, r) =>
+        setDoc(doc(db, 'pay', ownerOf(r), 'payments', freshId('p')), paymentData(uidOf(r))),
+      ['boss'],
+    ],
+    [
+      'void a payment',
+      async (db, r) => {
+        const id = freshId('p');
+        await seed({ [`pay/${ownerOf(r)}/payments/${id}`]: storedPayment() });
+        return updateDoc(doc(db, 'pay', ownerOf(r), 'payments', id), {
+          voided: true,
+          voidedAt: serverTimestamp(),
+        });
+      },
+      ['boss'],
+    ],
+    ['delete a payment', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'payments', 'p1')), []],
     ['write an unknown collection', (db) => setDoc(doc(db, 'secrets', freshId('s')), { a: 1 }), []],
   ];
 
@@ -1053,6 +1122,32 @@ describe('values', () => {
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
+  it.each([
+    ['keeps the stored unknown rhythm', 'fortnightly', true],
+    ['picks a known rhythm', 'weekly', true],
+    ['writes another unknown rhythm', 'daily', false],
+  ])(
+    'an update of an arrangement stored with an unknown rhythm that %s',
+    async (_n, rhythm, ok) => {
+      await seed({
+        [`pay/${accounts.other.uid}`]: {
+          amount: 100,
+          currency: 'USD',
+          rhythm: 'fortnightly',
+          note: '',
+        },
+      });
+      const write = setDoc(doc(boss(), 'pay', accounts.other.uid), {
+        amount: 120,
+        currency: 'USD',
+        rhythm,
+        note: '',
+        updatedAt: serverTimestamp(),
+      });
+      expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+    },
+  );
+
   const target = {
     kind: 'target',
     label: 'Ten',
@@ -1079,6 +1174,7 @@ describe('values', () => {
     ['counts as a list', { ...rate, counts: [] }, false],
     ['a rate field on a target bonus', { ...target, rate: 5 }, false],
     ['a target as text', { ...target, target: 'ten' }, false],
+    ['a creation time of its own', { ...target, createdAt: Timestamp.now() }, false],
     ['a reward that is not a number', { ...target, reward: NaN }, false],
     ['an infinite target', { ...target, target: Infinity }, false],
     ['a rate below 0', { ...rate, rate: -5, reward: -5 }, false],
@@ -1086,7 +1182,7 @@ describe('values', () => {
   ])('a new bonus with %s: %s', async (_name, fields, ok) => {
     const write = setDoc(
       doc(boss(), 'pay', me(), 'bonuses', freshId('b')),
-      { ...fields, updatedAt: serverTimestamp() },
+      { createdAt: serverTimestamp(), ...fields, updatedAt: serverTimestamp() },
       { merge: true },
     );
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
@@ -1155,5 +1251,70 @@ describe('values', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(approvals)).toBe('refused');
+  });
+});
+
+describe('payment values', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const payment = (over: DocumentData): DocumentData => ({
+    amount: 75,
+    currency: 'KHR',
+    month: '2026-03',
+    note: 'For the launch video',
+    missionId: 'm-1',
+    paidBy: accounts.boss.uid,
+    paidAt: serverTimestamp(),
+    voided: false,
+    voidedAt: null,
+    ...over,
+  });
+
+  it.each([
+    ['a note of 300 and a code of 8', { note: 'x'.repeat(300), currency: 'ABCDEFGH' }, true],
+    ['a fraction of a unit', { amount: 0.01 }, true],
+    ['no mission', { missionId: null }, true],
+    ['an amount of 0', { amount: 0 }, false],
+    ['a negative amount', { amount: -5 }, false],
+    ['an endless amount', { amount: Infinity }, false],
+    ['no number at all', { amount: NaN }, false],
+    ['an amount as text', { amount: '75' }, false],
+    ['a currency in small letters', { currency: 'usd' }, false],
+    ['an empty currency', { currency: '' }, false],
+    ['a code of 9', { currency: 'ABCDEFGHI' }, false],
+    ['a month that is no month', { month: '2026-13' }, false],
+    ['a month as a date', { month: '2026-03-01' }, false],
+    ['a note of 301', { note: 'x'.repeat(301) }, false],
+    ['a note with blanks around it', { note: ' hi ' }, false],
+    ['a payment signed by someone else', { paidBy: 'someone-else' }, false],
+    ['a time of its own', { paidAt: Timestamp.now() }, false],
+    ['born voided', { voided: true }, false],
+    ['a field the app does not write', { method: 'cash' }, false],
+    ['a missing note', { note: undefined }, false],
+  ])('a payment with %s: %s', async (_name, over, ok) => {
+    const fields = payment(over);
+    for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k];
+    const write = setDoc(doc(boss(), 'pay', me(), 'payments', freshId('pv')), fields);
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('lets a recorded payment change only by being voided, once', async () => {
+    const ref = doc(boss(), 'pay', me(), 'payments', freshId('pv'));
+    expect(await outcome(setDoc(ref, payment({})))).toBe('granted');
+    // The same id again is no new payment.
+    expect(await outcome(setDoc(ref, payment({ amount: 80 })))).toBe('refused');
+    expect(await outcome(updateDoc(ref, { amount: 1 }))).toBe('refused');
+    expect(
+      await outcome(updateDoc(ref, { voided: true, voidedAt: serverTimestamp(), note: 'oops' })),
+    ).toBe('refused');
+    expect(await outcome(updateDoc(ref, { voided: true, voidedAt: Timestamp.now() }))).toBe(
+      'refused',
+    );
+    expect(await outcome(updateDoc(ref, { voided: true, voidedAt: serverTimestamp() }))).toBe(
+      'granted',
+    );
+    expect(await outcome(updateDoc(ref, { voided: false, voidedAt: null }))).toBe('refused');
+    expect(await outcome(updateDoc(ref, { voidedAt: serverTimestamp() }))).toBe('refused');
+    expect((await readStored(ref.path))?.amount).toEqual({ integerValue: '75' });
   });
 });

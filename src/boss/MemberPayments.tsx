@@ -1,0 +1,92 @@
+import { Button, Group, Select, Stack } from '@mantine/core';
+import { useState } from 'react';
+import { csvFileName, toCsv } from '../rules/csv';
+import {
+  homeLine,
+  monthsBack,
+  statement,
+  statementMonths,
+  statementRows,
+  STATEMENT_COLUMNS,
+} from '../rules/statement';
+import { monthKey } from '../rules/time';
+import { watchPayments } from '../store/pay';
+import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
+import { downloadText } from '../missions/download';
+import { StatementCard } from '../missions/StatementCard';
+import { useWatch, valueOr } from '../missions/useWatch';
+import { Caption } from '../ui/Caption';
+import { SectionHeader } from '../ui/SectionHeader';
+import { PaymentForm } from './PaymentForm';
+import { PaymentList } from './PaymentList';
+
+const NONE: Payment[] = [];
+
+/** The pay editor's "Payments": a month's statement, the form, and that month's payments. */
+export function MemberPayments({
+  member,
+  arrangement,
+  bonuses,
+}: {
+  member: Member;
+  arrangement: PayArrangement | null | undefined;
+  bonuses: readonly Bonus[];
+}) {
+  const uid = member.uid;
+  const watched = useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]);
+  const payments = valueOr(watched, NONE);
+  // No statement before its records are in: a balance of 0 would read as paid up.
+  const loading = arrangement === undefined || watched.phase === 'loading';
+  const current = monthKey();
+  // null: the current month, whatever it is when the screen is drawn.
+  const [picked, setPicked] = useState<string | null>(null);
+  const month = picked ?? current;
+
+  const records = { arrangement, bonuses, payments };
+  const lines = statement(records, month);
+  const line = homeLine(lines);
+  const months = [...new Set([...monthsBack(current, 12), ...statementMonths(records)])]
+    .sort()
+    .reverse();
+
+  const download = () => {
+    const rows = statementRows(member, records, statementMonths(records));
+    downloadText(csvFileName(current, 'statement'), toCsv([[...STATEMENT_COLUMNS], ...rows]));
+  };
+
+  return (
+    <section aria-label="Payments">
+      <SectionHeader
+        right={
+          <Button variant="outline" color="dark" size="compact-xs" onClick={download}>
+            Download CSV
+          </Button>
+        }
+      >
+        Payments
+      </SectionHeader>
+      <Stack gap="sm">
+        <Group>
+          <Select
+            label="Month"
+            data={months}
+            value={month}
+            allowDeselect={false}
+            onChange={(value) => value !== null && setPicked(value)}
+          />
+        </Group>
+        {loading ? <Caption>Loading</Caption> : <StatementCard lines={lines} month={month} />}
+        <PaymentForm
+          // A new month gives a new form, prefilled for it.
+          key={month}
+          uid={uid}
+          currency={line.currency}
+          suggested={loading ? null : line.balance}
+          month={month}
+          months={months}
+        />
+        <PaymentList uid={uid} payments={payments.filter((p) => p.month === month)} />
+      </Stack>
+    </section>
+  );
+}

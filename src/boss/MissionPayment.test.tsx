@@ -1,0 +1,94 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderWithTheme } from '../../test/render';
+import {
+  aMember,
+  aMission,
+  anArrangement,
+  aPayment,
+  at,
+  fake,
+  payModule,
+  resetFakeStore,
+  session,
+} from '../../test/fakeStore';
+import { MissionPayment } from './MissionPayment';
+
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
+
+const NOW = new Date(2025, 2, 15, 12, 0);
+const MISSION = aMission({ id: 'm7', title: 'Pump check', assigneeUid: 'e1', status: 'approved' });
+
+beforeEach(() => {
+  resetFakeStore({ replay: true });
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  session.member = aMember({ uid: 'boss', role: 'boss' });
+});
+afterEach(() => vi.useRealTimers());
+
+function open() {
+  renderWithTheme(<MissionPayment mission={MISSION} />);
+  return userEvent.setup({ delay: null });
+}
+
+describe('MissionPayment', { timeout: 20_000 }, () => {
+  it('shows nothing until the payments come', () => {
+    open();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+    fake.payments.of('e1').push([]);
+    expect(screen.getByRole('button', { name: 'Record payment' })).toBeInTheDocument();
+  });
+
+  it('records a payment for the mission from a form prefilled with its title', async () => {
+    fake.pay.of('e1').push(anArrangement({ amount: 300 }));
+    fake.bonuses.of('e1').push([]);
+    fake.payments.of('e1').push([aPayment({ id: 'other', amount: 100, missionId: 'm1' })]);
+    const user = open();
+    await user.click(screen.getByRole('button', { name: 'Record payment' }));
+    const form = within(screen.getByRole('form', { name: 'Record a payment' }));
+    expect(form.getByLabelText('Note')).toHaveValue('Pump check');
+    // The balance of the month: $300 owed, $100 paid.
+    expect(form.getByLabelText('Sum paid')).toHaveValue('200');
+    await user.click(form.getByRole('button', { name: 'Record payment' }));
+    expect(payModule.recordPayment).toHaveBeenCalledWith('e1', 'payment-1', {
+      amount: 200,
+      currency: 'USD',
+      month: '2025-03',
+      note: 'Pump check',
+      missionId: 'm7',
+      paidBy: 'boss',
+    });
+    expect(screen.queryByRole('form', { name: 'Record a payment' })).toBeNull();
+    expect(screen.getByText('Paid $200 on 15 Mar 2025')).toBeInTheDocument();
+  });
+
+  it('says what was paid for the mission, leaving voided payments out', () => {
+    fake.payments
+      .of('e1')
+      .push([
+        aPayment({
+          missionId: 'm7',
+          amount: 80,
+          currency: 'EUR',
+          paidAt: at(Date.UTC(2025, 2, 3, 9)),
+        }),
+        aPayment({ id: 'void', missionId: 'm7', amount: 999, voided: true }),
+      ]);
+    open();
+    expect(screen.getByText('Paid €80 on 3 Mar 2025')).toBeInTheDocument();
+    expect(screen.queryByText(/999/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+  });
+
+  it('closes the form on Cancel without writing', async () => {
+    fake.payments.of('e1').push([]);
+    const user = open();
+    await user.click(screen.getByRole('button', { name: 'Record payment' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('form', { name: 'Record a payment' })).toBeNull();
+    expect(payModule.recordPayment).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,97 @@
+import { Button, Group, Stack, Text } from '@mantine/core';
+import { formatMoney } from '../rules/money';
+import { csvFileName, toCsv } from '../rules/csv';
+import {
+  monthsBack,
+  newestFirst,
+  standing,
+  statement,
+  statementMonths,
+  statementRows,
+  STATEMENT_COLUMNS,
+} from '../rules/statement';
+import { formatDate } from '../rules/time';
+import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
+import { watchPayments } from '../store/pay';
+import { downloadText } from '../missions/download';
+import { StatementCard } from '../missions/StatementCard';
+import { useWatch, valueOr } from '../missions/useWatch';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import { SectionHeader } from '../ui/SectionHeader';
+import pay from './PayScreen.module.css';
+
+const NONE: Payment[] = [];
+/** How many months of payments the list goes back, this one included. */
+const RECENT_MONTHS = 3;
+
+/** The employee's "Payments": this month's statement and what was paid lately. */
+export function PayPayments({
+  member,
+  arrangement,
+  bonuses,
+  month,
+}: {
+  member: Member;
+  arrangement: PayArrangement | null | undefined;
+  bonuses: readonly Bonus[];
+  month: string;
+}) {
+  const watched = useWatch<Payment[]>(
+    (deliver) => watchPayments(member.uid, deliver),
+    [member.uid],
+  );
+  const payments = valueOr(watched, NONE);
+  // No statement before its records are in: a balance of 0 would read as paid up.
+  const loading = arrangement === undefined || watched.phase === 'loading';
+  const records = { arrangement, bonuses, payments };
+  const recent = new Set(monthsBack(month, RECENT_MONTHS));
+  const shown = newestFirst(standing(payments).filter((p) => recent.has(p.month)));
+
+  const download = () => {
+    const rows = statementRows(member, records, statementMonths(records));
+    downloadText(csvFileName(month, 'statement'), toCsv([[...STATEMENT_COLUMNS], ...rows]));
+  };
+
+  return (
+    <Stack gap={10} component="section" aria-label="Payments">
+      <SectionHeader
+        right={
+          <Button variant="outline" color="dark" size="compact-xs" onClick={download}>
+            Download CSV
+          </Button>
+        }
+      >
+        Payments
+      </SectionHeader>
+      {loading ? (
+        <Caption>Loading</Caption>
+      ) : (
+        <StatementCard lines={statement(records, month)} month={month} />
+      )}
+      {shown.length === 0 ? (
+        <Caption>No payments in the last months</Caption>
+      ) : (
+        <CellList>
+          {shown.map((p) => (
+            <Cell key={p.id}>
+              <Stack gap={4} miw={0}>
+                <Group justify="space-between" wrap="nowrap">
+                  <span className={pay.reward}>{formatMoney(p.amount, p.currency)}</span>
+                  <Caption>{p.paidAt ? formatDate(p.paidAt.toMillis()) : ''}</Caption>
+                </Group>
+                <Caption>{`For ${p.month}`}</Caption>
+                {p.note !== '' && (
+                  <Text size="sm" className={pay.secondary}>
+                    {p.note}
+                  </Text>
+                )}
+              </Stack>
+            </Cell>
+          ))}
+        </CellList>
+      )}
+    </Stack>
+  );
+}

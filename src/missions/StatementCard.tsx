@@ -1,0 +1,39 @@
+import { Stack } from '@mantine/core';
+import { formatMoney } from '../rules/money';
+import type { StatementLine } from '../rules/statement';
+import { Caption } from '../ui/Caption';
+import { Cell } from '../ui/Cell';
+import { CellList } from '../ui/CellList';
+import css from './StatementCard.module.css';
+
+/** One month's "Owed", "Paid" and "Balance", a cell per currency; the same on both sides. */
+export function StatementCard({
+  lines,
+  month,
+}: {
+  lines: readonly StatementLine[];
+  month: string;
+}) {
+  return (
+    <CellList>
+      {lines.map((line) => (
+        <Cell key={line.currency} mark={line.balance > 0 ? 'var(--c2)' : 'var(--c1)'}>
+          <Stack gap={6} component="article" aria-label={`Statement ${month} ${line.currency}`}>
+            <div className={css.line}>
+              <Caption>Owed</Caption>
+              <span className={css.figure}>{formatMoney(line.owed, line.currency)}</span>
+            </div>
+            <div className={css.line}>
+              <Caption>Paid</Caption>
+              <span className={css.figure}>{formatMoney(line.paid, line.currency)}</span>
+            </div>
+            <div className={css.line}>
+              <Caption color="var(--ink-2)">Balance</Caption>
+              <span className={css.balance}>{formatMoney(line.balance, line.currency)}</span>
+            </div>
+          </Stack>
+        </Cell>
+      ))}
+    </CellList>
+  );
+}

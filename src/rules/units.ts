@@ -1,0 +1,12 @@
+// The unit words of rate bonuses, as counted on the pay screens.
+import pluralize from 'pluralize';
+
+// Letters A to Z in words joined by blanks, hyphens or apostrophes: what English plural rules
+// can safely be applied to. Anything else (digits, other scripts) is kept as typed.
+const ENGLISH = /^[A-Za-z]+(?:[ '-][A-Za-z]+)*$/;
+
+/** The unit as it reads after a count: "1 delivery", "14 deliveries", "3 km2". */
+export function unitFor(unit: string, count: number): string {
+  if (count === 1 || !ENGLISH.test(unit)) return unit;
+  return pluralize(unit);
+}
