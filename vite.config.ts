@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { CSS_MODULE_NAMES, prerenderStartScreens } from './tools/prerender.mjs';
 import { precacheServiceWorker } from './tools/sw-precache.mjs';
 
 export default defineConfig({
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), prerenderStartScreens(), precacheServiceWorker()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false },
+  // Maps for the production build too; the service worker never precaches them.
+  build: { target: 'es2022', sourcemap: true },
+  css: { modules: { generateScopedName: CSS_MODULE_NAMES } },
   // Pre-bundle everything the lazily loaded workspaces need, so the dev server never
   // re-optimises (and reloads the page) the first time a workspace opens.
   optimizeDeps: {

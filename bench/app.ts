@@ -3,7 +3,7 @@
 // employee list's minute tick, and the employee's list and the boss's board on an empty cache
 // with 500 missions, then again after a year of history has grown them to 5,000.
 import { gzipSync } from 'node:zlib';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview, type Rollup } from 'vite';
@@ -29,6 +29,8 @@ const DAY = 24 * 3_600_000;
 const START_RUNS = 7;
 const BOARD_RUNS = 3;
 const TICKS = 40;
+/** Mission cells a 390 × 844 screen shows at once. */
+const FIRST_SCREENFUL = 7;
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes: number) => bytes / 1024;
@@ -55,7 +57,9 @@ function closure(start: Chunk): Set<string> {
   const visit = (chunk: Chunk) => {
     if (files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    // A sheet inlined into index.html is no file of its own.
+    for (const css of chunk.viteMetadata?.importedCss ?? [])
+      if (existsSync(join(OUT, css))) files.add(css);
     for (const imported of chunk.imports) visit(chunks.get(imported)!);
   };
   visit(start);
@@ -80,7 +84,8 @@ function holdings(files: Set<string>): string {
 }
 
 const entry = [...chunks.values()].find((c) => c.isEntry)!;
-const firstVisit = closure(entry);
+// The page itself carries the first-visit stylesheet and the painted first screens.
+const firstVisit = new Set(['index.html', ...closure(entry)]);
 const firstBytes = [...firstVisit].reduce((sum, f) => sum + gzipOf(f), 0);
 const firstCss = [...firstVisit].filter((f) => f.endsWith('.css'));
 report({
@@ -90,7 +95,7 @@ report({
   unit: 'KB',
   target: `≤ ${BUDGET_KB} KB`,
   ratio: kb(firstBytes) / BUDGET_KB,
-  note: `${firstVisit.size - firstCss.length} JS + ${firstCss.length} CSS files; ${kb(firstBytes) <= BUDGET_KB ? 'met' : 'NOT met'}`,
+  note: `index.html (${kb(gzipOf('index.html')).toFixed(0)} KB, the stylesheet inline) + ${firstVisit.size - firstCss.length - 1} JS + ${firstCss.length} CSS files; ${kb(firstBytes) <= BUDGET_KB ? 'met' : 'NOT met'}`,
 });
 log(`first visit holds (KB before minifying): ${holdings(firstVisit)}`);
 
@@ -131,17 +136,36 @@ const origin = `http://127.0.0.1:${address.port}`;
 let browser: Browser | undefined;
 
 // Records, in the page, when what the hash asks for is on screen: the first frame after the DOM
-// shows it. "signin" in the hash waits for the sign-in button, "cells=N" for N mission cells.
+// shows it. "signin" in the hash waits for the sign-in button (painted from the page itself),
+// and records as well when the app has taken it over (__readyAt); "cells=N" waits for N
+// mission cells.
 const PAINT_WATCH = `(() => {
   const signin = location.hash.includes('signin');
   const cells = Number(/cells=(\\d+)/.exec(location.hash)?.[1] ?? 0);
   if (!signin && !cells) return;
+  if (signin) {
+    const ready = () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Sign in');
+      if (button && Object.keys(button).some((k) => k.startsWith('__reactProps'))) {
+        requestAnimationFrame(() => setTimeout(() => { window.__readyAt = performance.now(); }));
+      } else requestAnimationFrame(ready);
+    };
+    requestAnimationFrame(ready);
+  }
   const shown = () => signin
     ? [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Sign in')
     : document.querySelectorAll('div[role="button"]').length >= cells;
+  // The first screenful: as many cells as the phone shows at once, whether from the device's
+  // snapshot or from the store.
+  const first = Math.min(cells, ${FIRST_SCREENFUL});
   const observer = new MutationObserver(() => {
     if (window.__shellAt === undefined && document.querySelector('nav'))
       window.__shellAt = performance.now();
+    if (cells && window.__firstMarked === undefined &&
+        document.querySelectorAll('div[role="button"]').length >= first) {
+      window.__firstMarked = true;
+      requestAnimationFrame(() => setTimeout(() => { window.__firstAt = performance.now(); }));
+    }
     if (!shown()) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }));
@@ -209,13 +233,17 @@ const wipeProject = () => store.clear();
 /** Navigates to the app and returns the milliseconds from navigation until the wanted paint. */
 let loads = 0;
 const shellTimes: number[] = [];
-async function timedLoad(page: Page, want: string): Promise<number> {
+async function timedLoad(
+  page: Page,
+  want: string,
+  mark: '__paintedAt' | '__readyAt' = '__paintedAt',
+): Promise<number> {
   // A new query each time: a change of the hash alone would not load the page again.
   loads += 1;
   await page.goto(`${origin}/?load=${loads}${want}`);
   const handle = await page.waitForFunction(
-    () => (window as unknown as { __paintedAt?: number }).__paintedAt,
-    undefined,
+    (key) => (window as unknown as Record<string, number | undefined>)[key],
+    mark,
     { timeout: 180_000, polling: 50 },
   );
   const shell = await page.evaluate(() => (window as unknown as { __shellAt?: number }).__shellAt);
@@ -455,26 +483,64 @@ try {
   await timedLoad(employeePage, cellsWanted);
 
   const signInTimes: number[] = [];
+  const signInPaints: number[] = [];
   const warmTimes: number[] = [];
   const coldTimes: number[] = [];
   const warmShell: number[] = [];
+  const warmFirst: number[] = [];
   for (let run = 0; run < START_RUNS; run++) {
-    signInTimes.push(await timedLoad(signInPage, '#signin'));
+    signInTimes.push(await timedLoad(signInPage, '#signin', '__readyAt'));
+    signInPaints.push(
+      await signInPage.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt),
+    );
     shellTimes.length = 0;
     warmTimes.push(await timedLoad(employeePage, cellsWanted));
+    warmFirst.push(
+      await employeePage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
+    );
     warmShell.push(...shellTimes);
     await clearStoreCache(employeePage);
     coldTimes.push(await timedLoad(employeePage, cellsWanted));
+  }
+  // Another tab of the workspace and back, then a reload: the list's own listener was released
+  // on the way, while the session's stayed.
+  const backTimes: number[] = [];
+  const tabBar = employeePage.getByRole('navigation');
+  for (let run = 0; run < START_RUNS; run++) {
+    await timedLoad(employeePage, cellsWanted);
+    await tabBar.getByRole('button', { name: 'History', exact: true }).click();
+    await employeePage.getByLabel('Search by title or task').waitFor();
+    await tabBar.getByRole('button', { name: 'Missions', exact: true }).click();
+    await employeePage.waitForFunction(
+      (wanted) => document.querySelectorAll('div[role="button"]').length >= wanted,
+      EMPLOYEE_MISSIONS,
+    );
+    backTimes.push(await timedLoad(employeePage, cellsWanted));
   }
   const signInMs = median(signInTimes);
   const warmMs = median(warmTimes);
   const coldMs = median(coldTimes);
   report({
     area: 'app',
-    name: 'sign-in screen painted (baseline)',
+    name: 'sign-in screen painted from the page alone',
+    value: median(signInPaints),
+    unit: 'ms',
+    note: `from navigation, before the app's code has loaded, built app, median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: 'sign-in screen taken over by the app (baseline)',
     value: signInMs,
     unit: 'ms',
-    note: `from navigation, built app, median of ${START_RUNS}`,
+    note: `from navigation: code loaded, clients created, screen hydrated; median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: 'warm start: the first screenful of the list painted',
+    value: median(warmFirst),
+    unit: 'ms',
+    ratio: median(warmFirst) / signInMs,
+    note: `${FIRST_SCREENFUL} cells, from the device's snapshot or the store, whichever is first; ratio to the sign-in screen taken over; median of ${START_RUNS}`,
   });
   report({
     area: 'app',
@@ -482,7 +548,15 @@ try {
     value: warmMs,
     unit: 'ms',
     ratio: warmMs / signInMs,
-    note: `ratio to the sign-in screen on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
+    note: `ratio to the sign-in screen taken over, on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: `warm start after another tab and back`,
+    value: median(backTimes),
+    unit: 'ms',
+    ratio: median(backTimes) / signInMs,
+    note: `History tab, Missions tab, reload; ratio to the sign-in screen taken over; median of ${START_RUNS}`,
   });
   report({
     area: 'app',
@@ -554,6 +628,19 @@ try {
   });
 
   const small = await measureBoth();
+  // Warm: the board's documents in the device cache from the empty-cache loads just before.
+  const boardWarmTimes: number[] = [];
+  for (let run = 0; run < BOARD_RUNS; run++) {
+    boardWarmTimes.push(await timedLoad(bossPage, `#cells=${boardCells}`));
+  }
+  report({
+    area: 'app',
+    name: `boss board, ${BOARD_MISSIONS} missions: warm start, from the device cache`,
+    value: median(boardWarmTimes),
+    unit: 'ms',
+    ratio: median(boardWarmTimes) / signInMs,
+    note: `${PHOTO_MISSIONS} with 3 photos; ratio to the sign-in screen taken over; median of ${BOARD_RUNS}`,
+  });
   log(`growing the store to ${YEAR_MISSIONS} missions…`);
   await growToAYear();
   const large = await measureBoth();

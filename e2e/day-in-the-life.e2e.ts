@@ -121,7 +121,7 @@ describe('a day in the life', () => {
     // The boss reviews and approves; the count rises on the phone.
     await bossApp.openMission(extra);
     await bossPage.getByText('Six parcels collected.').waitFor(WAIT);
-    await bossPage.getByRole('button', { name: 'Approve' }).click();
+    await bossPage.getByRole('button', { name: 'Approve', exact: true }).click();
     await bossPage.getByText('Paying for it').waitFor(WAIT);
     await bossApp.back();
     await bossPage.getByRole('region', { name: 'Approved' }).getByText(extra).waitFor(WAIT);

@@ -148,7 +148,7 @@ describe('a mission between the boss and the employee', () => {
     await bossPage.getByText('Re-recorded with the serial in view.').waitFor(WAIT);
 
     // The approval: the employee's count and the boss's pay card follow at once.
-    await bossPage.getByRole('button', { name: 'Approve' }).click();
+    await bossPage.getByRole('button', { name: 'Approve', exact: true }).click();
     await bossPage.getByText(`${employee.name} · approved`).waitFor(WAIT);
     await bossPage.getByText('Paying for it').waitFor(WAIT);
     await bossPage.getByText(`Pay ${employee.name}`).waitFor(WAIT);

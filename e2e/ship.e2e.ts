@@ -16,6 +16,7 @@ import type {} from '../test/global-browser';
 import { localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
+import { inlineScriptHashes } from '../tools/prerender.mjs';
 
 const PROJECT_ID = inject('e2eProjectId');
 const backend = localBackend(
@@ -60,10 +61,9 @@ function builtFiles(dir: string): string[] {
     .map((name) => `/${name.split('\\').join('/')}`);
 }
 
+// index.html's start script names the app's code, which it loads after the first paint.
 const mainScript = (dir: string) =>
-  /<script type="module" crossorigin src="([^"]+)"/.exec(
-    readFileSync(join(dir, 'index.html'), 'utf8'),
-  )?.[1];
+  /<script data-entry="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
 
 // ---- the hosting, as firebase.json declares it
 
@@ -213,12 +213,30 @@ interface Watched {
   page: Page;
   /** Everything the security policy refused, as the page and the console reported it. */
   refused: string[];
+  /** Console errors and uncaught failures of the page. */
+  problems: string[];
 }
 
-async function open(hosted: Hosted): Promise<Watched> {
-  const context = await browser.newContext();
+/** Holds back the build's scripts until the callback's `release` is called. */
+async function holdScripts(page: Page, hold: (release: () => void) => void): Promise<void> {
+  const held = new Promise<void>((done) => hold(done));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+}
+
+async function open(hosted: Hosted, hold?: (release: () => void) => void): Promise<Watched> {
+  // Held scripts need every load to pass the page's routes, so no worker answers for them.
+  const context = await browser.newContext(hold ? { serviceWorkers: 'block' } : {});
   const page = await context.newPage();
   const refused: string[] = [];
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  if (hold) await holdScripts(page, hold);
   await page.exposeFunction('reportRefusal', (text: string) => refused.push(text));
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -229,8 +247,9 @@ async function open(hosted: Hosted): Promise<Watched> {
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
   });
-  await page.goto(`${hosted.url}/`);
-  return { context, page, refused };
+  // A held script holds the load event back too.
+  await page.goto(`${hosted.url}/`, { waitUntil: hold ? 'domcontentloaded' : 'load' });
+  return { context, page, refused, problems };
 }
 
 async function signIn(page: Page, email: string) {
@@ -303,7 +322,12 @@ describe('the hosted pages', () => {
         return [name, values.sort()] as const;
       }),
     );
-    expect(directives.get('script-src')).toEqual(["'self'", 'https://apis.google.com']);
+    // Besides the app's files, only index.html's own start script and Google's sign-in helper.
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      ...inlineScriptHashes(readFileSync(join(build, 'index.html'), 'utf8')),
+      'https://apis.google.com',
+    ]);
     expect(directives.get('connect-src')).toEqual([
       "'self'",
       'https://firestore.googleapis.com',
@@ -324,6 +348,78 @@ describe('the hosted pages', () => {
     expect([...headersFor('/__/auth/iframe').keys()]).toEqual([]);
     expect(headersFor('/__x/page').get('X-Frame-Options')).toBe('DENY');
     expect(headersFor('/_/page').get('X-Frame-Options')).toBe('DENY');
+  });
+});
+
+describe('the first screen', () => {
+  let hosted: Hosted;
+  let watched: Watched | undefined;
+  beforeEach(async () => {
+    hosted = await host(build);
+  });
+  afterEach(async () => {
+    const refused = watched?.refused ?? [];
+    const problems = watched?.problems ?? [];
+    await watched?.context.close();
+    watched = undefined;
+    await hosted.close();
+    expect(refused).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });
+  type Marked = HTMLElement & { painted?: true };
+
+  it('is painted before any code has loaded and taken over in place with what was typed; a remembered member starts on the loading screen', async () => {
+    const employee = await invite('employee');
+    let release = () => {};
+    watched = await open(hosted, (done) => (release = done));
+    const { page } = watched;
+    await page.getByRole('heading', { name: /^Missions\s*for your team\.$/ }).waitFor(WAIT);
+    const field = page.getByLabel('Work email');
+    await field.fill(employee.email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await field.evaluate((input: Marked) => (input.painted = true));
+    expect(await signInButton(page).isDisabled()).toBe(true);
+    release();
+    // The button turns on only once the app holds both typed values.
+    await expect.poll(() => signInButton(page).isEnabled(), WAIT).toBe(true);
+    expect(await field.evaluate((input: Marked) => input.painted)).toBe(true);
+    await signInButton(page).click();
+    await employeeTabs(page).waitFor(WAIT);
+
+    let releaseAgain = () => {};
+    await holdScripts(page, (done) => (releaseAgain = done));
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByText('Loading VORNE network…').waitFor(WAIT);
+    expect(await signInButton(page).count()).toBe(0);
+    releaseAgain();
+    await employeeTabs(page).waitFor(WAIT);
+  });
+
+  it("asks nothing of Google at start, and loads Google's sign-in helper once its button is pressed", async () => {
+    watched = await open(hosted);
+    const { page, context } = watched;
+    const google: string[] = [];
+    context.on('request', (request) => {
+      if (/(^|\.)(google|gstatic)\.com$/.test(new URL(request.url()).hostname)) {
+        google.push(request.url());
+      }
+    });
+    // No internet here: Google's script is refused at once, and the attempt fails.
+    await context.route(/^https:\/\/[^/]*(google|gstatic)\.com\//, (route) => route.abort());
+    context.on('page', (popup) => void popup.close().catch(() => undefined));
+    await page.getByLabel('Work email').fill('ana@team.test');
+    await page.getByLabel('Password', { exact: true }).fill('secret');
+    await expect.poll(() => signInButton(page).isEnabled(), WAIT).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(google).toEqual([]);
+    await page.getByRole('button', { name: /continue with google/i }).click();
+    await expect.poll(() => google.length, WAIT).toBeGreaterThan(0);
+    expect(google[0]).toMatch(/^https:\/\/apis\.google\.com\//);
+    await page.getByRole('alert').waitFor(WAIT);
+    // The failed download is the one expected complaint.
+    watched.problems.splice(0);
   });
 });
 
@@ -401,7 +497,7 @@ describe('the installable app', () => {
     });
     expect(cached.names).toHaveLength(1);
     const expected = builtFiles(build)
-      .filter((p) => p !== '/sw.js' && !p.endsWith('.txt'))
+      .filter((p) => p !== '/sw.js' && !p.endsWith('.txt') && !p.endsWith('.map'))
       .sort();
     expect(cached.paths).toEqual(expected);
   });
@@ -427,7 +523,7 @@ describe('the installable app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   });
 
-  it('lets the employee open a mission and its photo, and the boss open the workspace, with nothing refused', async () => {
+  it('lets the employee open a mission and its photo, and the boss open the workspace, with nothing refused and no error', async () => {
     const employee = await invite('employee');
     const boss = await invite('boss');
     const title = `Shelf check ${suffix()}`;
@@ -463,6 +559,8 @@ describe('the installable app', () => {
     await signIn(page, boss.email);
     await page.getByText(`${boss.name} · Team boss`).waitFor(WAIT);
     await page.getByText(title).first().waitFor(WAIT);
+    // Every screen on the way, from the sign-in screen to the boss's board, logs no error.
+    expect(watched.problems).toEqual([]);
   });
 
   it('replaces an old version with a new deployment on the next visit', async () => {

@@ -7,6 +7,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { WAIT, appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
@@ -242,11 +243,12 @@ export class BossApp {
 
   async openMission(title: string): Promise<void> {
     await this.missionCell(title).click(WAIT);
-    await this.page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+    // The screen's own title; on a desk the board beside it names the mission too.
+    await this.page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor(WAIT);
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 
   /** Fills and sends the new mission form; the deadline is picked some days ahead. */
@@ -280,7 +282,10 @@ export class BossApp {
     await page.getByRole('combobox', { name: 'Employee' }).click();
     await page.getByRole('option', { name: mission.assignee, exact: true }).click();
     await page.getByRole('button', { name: 'Send the mission' }).click();
-    await page.getByRole('button', { name: 'New mission' }).waitFor(WAIT);
+    // The form leaves once it is sent (on a desk the board's "New mission" stays in view all along).
+    await page
+      .getByRole('heading', { level: 1, name: 'New mission' })
+      .waitFor({ state: 'detached', ...WAIT });
   }
 
   /** Turns the deadline on and picks midnight at the start of the day that many days ahead. */
@@ -313,4 +318,135 @@ export class BossApp {
     await page.keyboard.press('Escape');
     return day;
   }
+}
+
+// ---- accessibility checks
+
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Fails on any WCAG 2.1 A or AA violation that axe finds on the page as it stands (colour
+ * contrast included), listing each rule with the elements it caught. One line per screen state:
+ * `await expectAccessible(page, 'the pay editor, filled')`.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Transitions half way through would be measured in their passing colours.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  const found = violations.map(
+    (v) =>
+      `${v.id}: ${v.help} at ${v.nodes
+        .map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? n.failureSummary ?? ''})`)
+        .join(', ')}`,
+  );
+  expect(found, `accessibility of ${screen}`).toEqual([]);
+}
+
+export interface ControlBox {
+  name: string;
+  width: number;
+  height: number;
+  /** Whether a press anywhere in that box lands on the control. */
+  reachable: boolean;
+}
+
+/**
+ * The hit box of every visible control on the page (inside an open dialog, only the dialog's):
+ * its own box joined with the invisible hit area that touch screens add around it. A native
+ * input drawn hidden (switches, chips) is measured by its labels, which are what a finger presses.
+ */
+export async function controlBoxes(page: Page): Promise<ControlBox[]> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    const root = dialog ?? document.body;
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="slider"]',
+      '[role="switch"]',
+      '[role="combobox"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+    ].join(',');
+
+    function box(el: Element) {
+      const r = el.getBoundingClientRect();
+      const out = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      const cs = getComputedStyle(el);
+      const after = getComputedStyle(el, '::after');
+      if (after.content !== 'none' && after.position === 'absolute' && cs.position !== 'static') {
+        // The hit area is placed against the control's padding box.
+        const inner = {
+          left: r.left + parseFloat(cs.borderLeftWidth),
+          top: r.top + parseFloat(cs.borderTopWidth),
+          right: r.right - parseFloat(cs.borderRightWidth),
+          bottom: r.bottom - parseFloat(cs.borderBottomWidth),
+        };
+        out.left = Math.min(out.left, inner.left + parseFloat(after.left));
+        out.top = Math.min(out.top, inner.top + parseFloat(after.top));
+        out.right = Math.max(out.right, inner.right - parseFloat(after.right));
+        out.bottom = Math.max(out.bottom, inner.bottom - parseFloat(after.bottom));
+      }
+      return out;
+    }
+
+    const seen = new Set<Element>();
+    const rows: ControlBox[] = [];
+    for (const el of root.querySelectorAll(selector)) {
+      let targets: Element[] = [el];
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
+        targets = labels.filter((l) => l.checkVisibility());
+        if (targets.length === 0) continue;
+      }
+      if (targets.some((t) => seen.has(t))) continue;
+      targets.forEach((t) => seen.add(t));
+      targets[0]!.scrollIntoView({ block: 'center', inline: 'center' });
+      const boxes = targets.map(box);
+      const hit = {
+        left: Math.min(...boxes.map((b) => b.left)),
+        top: Math.min(...boxes.map((b) => b.top)),
+        right: Math.max(...boxes.map((b) => b.right)),
+        bottom: Math.max(...boxes.map((b) => b.bottom)),
+      };
+      // Press near each edge of the middle 44 × 44 of the box.
+      const cx = (hit.left + hit.right) / 2;
+      const cy = (hit.top + hit.bottom) / 2;
+      const rx = Math.min(21, (hit.right - hit.left) / 2 - 1);
+      const ry = Math.min(21, (hit.bottom - hit.top) / 2 - 1);
+      const points = [
+        [cx - rx, cy],
+        [cx + rx, cy],
+        [cx, cy - ry],
+        [cx, cy + ry],
+      ];
+      const owners = [el, ...targets];
+      const reachable = points.every(([x, y]) => {
+        const under = document.elementFromPoint(x!, y!);
+        return under !== null && owners.some((o) => o.contains(under) || under.contains(o));
+      });
+      const name =
+        el.getAttribute('aria-label') ??
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+          ? (el.labels?.[0]?.textContent ?? el.placeholder)
+          : null) ??
+        el.textContent;
+      rows.push({
+        name: `${el.tagName.toLowerCase()} "${(name ?? '').trim().slice(0, 40)}"`,
+        width: Math.round(hit.right - hit.left),
+        height: Math.round(hit.bottom - hit.top),
+        reachable,
+      });
+    }
+    return rows;
+  });
+}
+
+/** The controls that a finger could miss: smaller than 44 × 44 px, or covered in part. */
+export async function smallControls(page: Page): Promise<ControlBox[]> {
+  return (await controlBoxes(page)).filter((c) => c.width < 44 || c.height < 44 || !c.reachable);
 }

@@ -36,6 +36,6 @@ configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();
-  // Drafts are kept on the device: one test's typing must not be restored into the next.
+  // What a test kept on the device (drafts, the remembered member, the list snapshot) stays with it.
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -49,12 +49,17 @@ function watch(page: Page, step: () => string): void {
 
 const LONG = { timeout: 60_000 };
 
-/** Waits until nothing is still loading: no "Loading" caption, the fonts and pictures in. */
+/**
+ * Waits until nothing is still loading: no "Loading" caption, no list still painted from the
+ * device's snapshot, the fonts and pictures in.
+ */
 async function settled(page: Page): Promise<void> {
-  await page
-    .getByText('Loading', { exact: true })
-    .first()
-    .waitFor({ state: 'hidden', ...LONG });
+  for (const text of ['Loading', 'Not yet confirmed']) {
+    await page
+      .getByText(text, { exact: true })
+      .first()
+      .waitFor({ state: 'hidden', ...LONG });
+  }
   await page.waitForFunction(
     () => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete),
     undefined,

@@ -1,41 +1,40 @@
-import { lazy, Suspense } from 'react';
 import { LoadingScreen } from './LoadingScreen';
 import { NoAccessScreen } from './NoAccessScreen';
 import { useSession } from './session';
-import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { SignInScreen } from './SignInScreen';
-
-// The workspaces load after sign-in, so the first visit carries only the sign-in path.
-const EmployeeWorkspace = lazy(() =>
-  import('../employee/EmployeeWorkspace').then((m) => ({ default: m.EmployeeWorkspace })),
-);
-const BossWorkspace = lazy(() =>
-  import('../boss/BossWorkspace').then((m) => ({ default: m.BossWorkspace })),
-);
+import { startScreen } from './startScreen';
+import { WorkspaceBoundary } from './WorkspaceBoundary';
+import { workspaceKind } from './workspaceKind';
+import { useWorkspace } from './workspaces';
+import type { Member } from '../store/records';
 
 export function AppRoot() {
   const session = useSession();
   switch (session.phase) {
     case 'loading':
-      return <LoadingScreen />;
+      // Until the identity client first reports, keep the screen index.html painted, so the
+      // page does not flash from sign-in to loading and back.
+      return session.starting && startScreen() === 'signIn' ? <SignInScreen /> : <LoadingScreen />;
     case 'signedOut':
       return <SignInScreen />;
     case 'noMembership':
       return <NoAccessScreen email={session.user.email || 'This account'} />;
-    case 'member': {
-      const { member } = session;
+    case 'member':
       // Keyed by account, so a different member never inherits the previous one's navigation.
       return (
-        <WorkspaceBoundary key={member.uid}>
-          <Suspense fallback={<LoadingScreen />}>
-            {member.role === 'employee' ? (
-              <EmployeeWorkspace key={member.uid} />
-            ) : (
-              <BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
-            )}
-          </Suspense>
+        <WorkspaceBoundary key={session.member.uid}>
+          <Workspace member={session.member} />
         </WorkspaceBoundary>
       );
-    }
   }
+}
+
+/** The member's workspace, with the loading screen until its code is there. */
+function Workspace({ member }: { member: Member }) {
+  const workspace = useWorkspace(workspaceKind(member.role));
+  if (!workspace) return <LoadingScreen />;
+  if ('EmployeeWorkspace' in workspace) return <workspace.EmployeeWorkspace key={member.uid} />;
+  return (
+    <workspace.BossWorkspace key={member.uid} bossName={member.displayName} bossUid={member.uid} />
+  );
 }

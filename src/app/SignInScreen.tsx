@@ -9,7 +9,7 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { lazy, Suspense, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { Page } from '../ui/Page';
@@ -40,6 +40,16 @@ export function SignInScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [emailRefused, setEmailRefused] = useState(false);
   const [choosing, setChoosing] = useState(false);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  // The page paints this screen before the code has loaded; keep what was typed meanwhile.
+  useEffect(() => {
+    const typedEmail = emailInput.current?.value ?? '';
+    const typedPassword = passwordInput.current?.value ?? '';
+    if (typedEmail) setEmail(typedEmail);
+    if (typedPassword) setPassword(typedPassword);
+  }, []);
 
   const canSignIn = email.length > 0 && password.length > 0 && !busy;
 
@@ -118,6 +128,7 @@ export function SignInScreen() {
               type="email"
               inputMode="email"
               autoComplete="email"
+              ref={emailInput}
               label="Work email"
               placeholder="name@company.com"
               value={email}
@@ -128,6 +139,7 @@ export function SignInScreen() {
               }}
             />
             <PasswordInput
+              ref={passwordInput}
               autoComplete="current-password"
               label="Password"
               placeholder="Enter your password"

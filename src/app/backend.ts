@@ -1,7 +1,14 @@
 // The one place that creates the backend clients and points them at their endpoints.
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, GoogleAuthProvider } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   initializeFirestore,
@@ -20,7 +27,11 @@ const backendApp = initializeApp({
   appId: backendConfig.appId,
 });
 
-export const identityClient = getAuth(backendApp);
+// The browser defaults of the SDK, without the popup resolver: that one loads Google's script at
+// start, and only the Google button needs it (it is passed to the popup call instead).
+export const identityClient = initializeAuth(backendApp, {
+  persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+});
 export const googleProvider = new GoogleAuthProvider();
 // Every browser has IndexedDB; test environments without it get the memory cache instead of
 // the SDK's warning and fallback.

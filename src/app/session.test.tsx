@@ -2,13 +2,17 @@ import { act, render, screen } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
+import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
+import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { draftKey, keepDraft, readDraft } from '../store/drafts';
 import { SessionProvider, signOut, useMember, useSession } from './session';
+import { setStartScreen, type StartScreen } from './startScreen';
 
 // The identity and store clients stand still here; each test drives the reports by hand.
 const sdk = vi.hoisted(() => ({
   report: null as ((user: User | null) => void) | null,
   fail: null as ((error: Error) => void) | null,
+  deliver: null as ((snapshot: { data(): object | undefined }) => void) | null,
   cancelled: 0,
 }));
 vi.mock('./backend', () => ({ identityClient: {}, storeClient: {}, runsInNativeShell: false }));
@@ -20,12 +24,28 @@ vi.mock('firebase/auth', () => ({
   signOut: vi.fn(async () => {}),
 }));
 vi.mock('firebase/firestore', () => ({
+  Timestamp: class Timestamp {},
   doc: (_: unknown, ...path: string[]) => path.join('/'),
-  onSnapshot: (_ref: string, _next: unknown, fail: (error: Error) => void) => {
+  onSnapshot: (
+    _ref: string,
+    next: (snapshot: { data(): object | undefined }) => void,
+    fail: (error: Error) => void,
+  ) => {
+    sdk.deliver = next;
     sdk.fail = fail;
     return () => {
       sdk.cancelled += 1;
     };
+  },
+}));
+
+// The workspace's main queries held for the session: which ones are open right now.
+const held = vi.hoisted(() => new Set<string>());
+vi.mock('../store/hold', () => ({
+  holdMainQueries: (uid: string, employee: boolean) => {
+    const key = `${employee ? 'employee' : 'boss'} ${uid}`;
+    held.add(key);
+    return () => held.delete(key);
   },
 }));
 
@@ -36,6 +56,11 @@ function Phase() {
 function Member() {
   return <p>{useMember().uid}</p>;
 }
+
+beforeEach(() => {
+  localStorage.clear();
+  setStartScreen('loading');
+});
 
 describe('the session outside the backend', () => {
   it('reads as loading without a provider, where useMember fails', () => {
@@ -66,6 +91,76 @@ describe('the session outside the backend', () => {
     expect(screen.getByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
   });
 
+  it.each<[StartScreen, string]>([
+    ['signIn', 'button'],
+    ['loading', 'loading text'],
+  ])('keeps the painted %s screen until the first report, then follows the phases', (painted) => {
+    setStartScreen(painted);
+    renderWithTheme(
+      <SessionProvider>
+        <AppRoot />
+      </SessionProvider>,
+    );
+    const signInShown = () => screen.queryByRole('button', { name: /^sign in$/i }) !== null;
+    expect(signInShown()).toBe(painted === 'signIn');
+    expect(screen.queryByText('Loading VORNE network…') !== null).toBe(painted === 'loading');
+    // An account's user document is awaited on the loading screen, whatever was painted.
+    act(() => sdk.report!({ uid: 'u1', email: 'ana@team.test' } as User));
+    expect(screen.getByText('Loading VORNE network…')).toBeInTheDocument();
+    act(() => sdk.report!(null));
+    expect(signInShown()).toBe(true);
+  });
+
+  it('remembers the member on the device and holds its main queries, and lets go of both when the membership ends and at sign-out', () => {
+    renderWithTheme(
+      <SessionProvider>
+        <Phase />
+      </SessionProvider>,
+    );
+    const report = (uid: string) => act(() => sdk.report!({ uid, email: null } as User));
+    const deliver = (fields: object | undefined) => act(() => sdk.deliver!({ data: () => fields }));
+
+    // The member the device remembers gets its queries held at once, beside the user document;
+    // anyone else releases them.
+    rememberMember({ uid: 'u0', role: 'employee' });
+    report('u0');
+    expect([...held]).toEqual(['employee u0']);
+    forgetMember();
+    report('u1');
+    expect([...held]).toEqual([]);
+    expect(rememberedMember()).toBeNull();
+    deliver({ role: 'employee' });
+    expect(rememberedMember()).toEqual({ uid: 'u1', role: 'employee' });
+    expect([...held]).toEqual(['employee u1']);
+    // A second report for the same account keeps the queries.
+    report('u1');
+    expect([...held]).toEqual(['employee u1']);
+    deliver(undefined);
+    expect(screen.getByText('phase noMembership')).toBeInTheDocument();
+    expect(rememberedMember()).toBeNull();
+    expect([...held]).toEqual([]);
+    deliver({});
+    expect(rememberedMember()).toEqual({ uid: 'u1', role: null });
+    expect([...held]).toEqual(['boss u1']);
+    act(() => sdk.fail!(new Error('permission denied')));
+    expect(rememberedMember()).toBeNull();
+    expect([...held]).toEqual([]);
+
+    report('u2');
+    deliver({ role: 'boss' });
+    expect(rememberedMember()).toEqual({ uid: 'u2', role: 'boss' });
+    report('u3');
+    expect([...held]).toEqual([]);
+    deliver({ role: 'boss' });
+    saveListSnapshot('u3', []);
+    signOut();
+    expect(rememberedMember()).toBeNull();
+    expect(readListSnapshot('u3')).toBeNull();
+    act(() => sdk.report!(null));
+    expect(rememberedMember()).toBeNull();
+    expect([...held]).toEqual([]);
+  });
+
   it('drops every draft on the device at sign-out, and whenever the account goes', () => {
     const key = draftKey('u1', 'report', 'm1');
     keepDraft(key, { body: 'Half done' });
@@ -74,7 +169,7 @@ describe('the session outside the backend', () => {
 
     renderWithTheme(
       <SessionProvider>
-        <Phase />
+        <AppRoot />
       </SessionProvider>,
     );
     keepDraft(key, { body: 'Typed again' });

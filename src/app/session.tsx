@@ -5,18 +5,22 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { dropAllDrafts } from '../store/drafts';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
+import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
+import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 
 export type Session =
-  | { phase: 'loading' }
+  // `starting`: the identity client has not reported yet since the app started.
+  | { phase: 'loading'; starting?: true }
   | { phase: 'signedOut' }
   | { phase: 'noMembership'; user: User }
   | { phase: 'member'; user: User; member: Member };
 
+const STARTING: Session = { phase: 'loading', starting: true };
 const LOADING: Session = { phase: 'loading' };
-const SessionContext = createContext<Session>(LOADING);
+const SessionContext = createContext<Session>(STARTING);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<Session>(LOADING);
+  const [session, setSession] = useState<Session>(STARTING);
 
   useEffect(() => {
     let cancelDocument: (() => void) | null = null;
@@ -25,30 +29,45 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // subscription must never overwrite the session that follows.
       cancelDocument?.();
       cancelDocument = null;
+      releaseWorkspaceQueries(user?.uid);
       if (!user) {
         // However the account went (sign-out here or elsewhere), its drafts go with it.
         dropAllDrafts();
+        forgetMember();
         setSession({ phase: 'signedOut' });
         return;
       }
       setSession(LOADING);
+      // The member this device saw last: its main queries start beside the user document.
+      const expected = rememberedMember();
+      if (expected?.uid === user.uid) holdWorkspaceQueries(user.uid, expected.role);
       cancelDocument = onSnapshot(
         doc(storeClient, 'users', user.uid),
         (snapshot) => {
           const fields = snapshot.data();
-          setSession(
-            fields
-              ? { phase: 'member', user, member: toMember(user.uid, fields, user.email) }
-              : { phase: 'noMembership', user },
-          );
+          if (!fields) {
+            forgetMember();
+            releaseWorkspaceQueries();
+            setSession({ phase: 'noMembership', user });
+            return;
+          }
+          const member = toMember(user.uid, fields, user.email);
+          rememberMember({ uid: member.uid, role: member.role });
+          holdWorkspaceQueries(member.uid, member.role);
+          setSession({ phase: 'member', user, member });
         },
-        () => setSession({ phase: 'noMembership', user }),
+        () => {
+          forgetMember();
+          releaseWorkspaceQueries();
+          setSession({ phase: 'noMembership', user });
+        },
       );
     });
     return () => {
       stopReports();
       cancelDocument?.();
       cancelDocument = null;
+      releaseWorkspaceQueries();
     };
   }, []);
 
@@ -68,6 +87,7 @@ export function useMember(): Member {
 /** Fire and forget: the session follows the identity client's next report. */
 export function signOut(): void {
   dropAllDrafts();
+  forgetMember();
   identitySignOut(identityClient).catch((error: unknown) => {
     // Nothing to show: the session simply stays as it was.
     console.warn('Sign-out failed', error);

@@ -1,5 +1,9 @@
 // The two ways in, as the sign-in screen uses them.
-import { signInWithEmailAndPassword, signInWithPopup } from 'firebase/auth';
+import {
+  browserPopupRedirectResolver,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+} from 'firebase/auth';
 import { backendConfig, googleProvider, identityClient } from './backend';
 
 /**
@@ -11,7 +15,7 @@ export function usesLocalGoogle(): boolean {
 }
 
 export async function signInWithGoogle(): Promise<void> {
-  await signInWithPopup(identityClient, googleProvider);
+  await signInWithPopup(identityClient, googleProvider, browserPopupRedirectResolver);
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<void> {

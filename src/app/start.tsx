@@ -1,22 +1,25 @@
 // Start-up: the clients are created on import of ./backend, then the view is mounted once.
-import { MantineProvider } from '@mantine/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import '../ui/base.css';
-import { theme } from '../ui/theme';
-import { AppRoot } from './AppRoot';
-import { SessionProvider } from './session';
+import './backend';
+import { AppView } from './AppView';
+import { rememberedMember } from './deviceMember';
 import './serviceWorker';
+import { workspaceKind } from './workspaceKind';
+import { loadWorkspace } from './workspaces';
+
+// The member this device saw last is most likely the one the identity client restores: begin
+// loading that workspace's code while it does. Its queries wait for the identity client's
+// report (session.tsx): opened earlier, the store client would have to start over for the
+// account, and on a slow network the cache would then wait for it.
+const expected = rememberedMember();
+if (expected) void loadWorkspace(workspaceKind(expected.role)).catch(() => undefined);
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('The page has no element with id "root"');
-
-createRoot(mount).render(
-  <StrictMode>
-    <MantineProvider theme={theme} forceColorScheme="light">
-      <SessionProvider>
-        <AppRoot />
-      </SessionProvider>
-    </MantineProvider>
-  </StrictMode>,
-);
+// The production page arrives with its first screen painted from HTML (tools/prerender.mjs);
+// React takes that markup over in place, in slices that leave the page responsive to input. The
+// dev server's page arrives empty.
+if (mount.firstElementChild) startTransition(() => void hydrateRoot(mount, <AppView />));
+else createRoot(mount).render(<AppView />);

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
-import { BOSS_TABS, BossWorkspace } from './BossWorkspace';
+import { BOSS_TABS, BossWorkspace, DESK_QUERY } from './BossWorkspace';
 import { aMember, aMission, fake, missionsModule, resetFakeStore } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
@@ -115,5 +115,42 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Leave pay of Dara' }));
     expect(tab('Team')).toHaveAttribute('aria-current', 'page');
     expect(mounts.team).toBe(2);
+  });
+
+  describe('at a desk', () => {
+    beforeEach(() => {
+      const narrow = window.matchMedia;
+      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
+        ...narrow(query),
+        matches: query === DESK_QUERY,
+      }));
+      return () => vi.mocked(window.matchMedia).mockRestore();
+    });
+
+    it('keeps the board and the rail beside the open mission, and a second mission replaces the first', async () => {
+      const user = shell();
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      fake.allMissions.push([
+        aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
+        aMission({ id: 'm2', title: 'Fence', status: 'assigned' }),
+      ]);
+      await user.click(screen.getByRole('button', { name: /Pump check/ }));
+      fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }));
+      expect(screen.getByRole('heading', { level: 1, name: 'Pump check' })).toBeInTheDocument();
+      expect(inTabView()).toBe(true);
+      expect(fake.allMissions.opened).toBe(1);
+
+      await user.click(screen.getByRole('button', { name: /Fence/ }));
+      fake.mission.of('m2').push(aMission({ id: 'm2', title: 'Fence', status: 'assigned' }));
+      expect(screen.getByRole('heading', { level: 1, name: 'Fence' })).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { level: 1, name: 'Pump check' })).toBeNull();
+
+      // The new mission form takes the open mission's place; Back leaves the board alone.
+      await user.click(screen.getByRole('button', { name: 'New mission' }));
+      expect(screen.queryByRole('heading', { level: 1, name: 'Fence' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(fake.allMissions.opened).toBe(1);
+    });
   });
 });

@@ -1,8 +1,10 @@
 import { Button } from '@mantine/core';
-import { useState } from 'react';
+import { useMediaQuery } from '@mantine/hooks';
+import { useState, type ReactNode } from 'react';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
+import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { Page } from '../ui/Page';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -14,6 +16,7 @@ import { MemberPayScreen } from './MemberPayScreen';
 import { NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { TeamScreen } from './TeamScreen';
+import css from './BossWorkspace.module.css';
 
 export const BOSS_TABS = [
   { id: 'missions', label: 'Missions', icon: 'ph:target-bold' },
@@ -22,49 +25,71 @@ export const BOSS_TABS = [
 
 type BossTab = (typeof BOSS_TABS)[number]['id'];
 
+/** From this width on the boss works at a desk: the board and the open screen side by side. */
+export const DESK_QUERY = '(min-width: 1100px)';
+
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
   const [tab, setTab] = useState<BossTab>('missions');
   const [payMember, setPayMember] = useState<Member | null>(null);
   const [newMission, setNewMission] = useState(false);
   const [openMission, setOpenMission] = useState<string | null>(null);
+  const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
 
-  // The full-screen screens are keyed so that each opening builds a fresh one.
+  // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
+  // so a second mission can be chosen while one is open).
+  const open = {
+    mission: (id: string) => {
+      setPayMember(null);
+      setNewMission(false);
+      setOpenMission(id);
+    },
+    newMission: () => {
+      setPayMember(null);
+      setOpenMission(null);
+      setNewMission(true);
+    },
+    pay: (member: Member) => {
+      setNewMission(false);
+      setOpenMission(null);
+      setPayMember(member);
+    },
+  };
+
+  // The open screens are keyed so that each opening builds a fresh one.
+  let openScreen: ReactNode = null;
   if (payMember) {
-    return (
-      <Page>
-        <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
-      </Page>
+    openScreen = (
+      <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
+    );
+  } else if (newMission) {
+    openScreen = (
+      <NewMissionScreen
+        bossUid={bossUid}
+        onDone={() => setNewMission(false)}
+        onCancel={() => setNewMission(false)}
+      />
+    );
+  } else if (openMission !== null) {
+    openScreen = (
+      <ReviewScreen
+        key={openMission}
+        missionId={openMission}
+        bossUid={bossUid}
+        onBack={() => setOpenMission(null)}
+      />
     );
   }
-  if (newMission) {
-    return (
-      <Page>
-        <NewMissionScreen
-          bossUid={bossUid}
-          onDone={() => setNewMission(false)}
-          onCancel={() => setNewMission(false)}
-        />
-      </Page>
-    );
-  }
-  if (openMission !== null) {
-    return (
-      <Page>
-        <ReviewScreen
-          key={openMission}
-          missionId={openMission}
-          bossUid={bossUid}
-          onBack={() => setOpenMission(null)}
-        />
-      </Page>
-    );
-  }
-  return (
-    <Page
-      tabBar={
-        <TabBar tabs={[...BOSS_TABS]} active={tab} onChange={(id) => setTab(id as BossTab)} />
-      }
-    >
+
+  const tabBar = (
+    <TabBar
+      tabs={[...BOSS_TABS]}
+      active={tab}
+      onChange={(id) => setTab(id as BossTab)}
+      placement={desk ? 'rail' : 'bottom'}
+    />
+  );
+  const tabView = (
+    <>
       <ScreenHeader
         title={APP_NAME}
         subtitle={`${bossName} · Team boss`}
@@ -81,10 +106,32 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         }
       />
       {tab === 'missions' ? (
-        <BossMissionsScreen onOpen={setOpenMission} onNew={() => setNewMission(true)} />
+        <BossMissionsScreen onOpen={open.mission} onNew={open.newMission} />
       ) : (
-        <TeamScreen onOpenPay={setPayMember} />
+        <TeamScreen onOpenPay={open.pay} />
       )}
-    </Page>
+    </>
   );
+
+  if (desk) {
+    return (
+      <div className={css.desk}>
+        {tabBar}
+        <div className={css.board}>{tabView}</div>
+        <div className={css.open}>
+          {openScreen ?? (
+            <div className={css.nothingOpen}>
+              <EmptyState
+                icon="ph:tray"
+                title="Nothing open"
+                hint="Choose a mission, or a member on Team, to see it here."
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+  if (openScreen) return <Page>{openScreen}</Page>;
+  return <Page tabBar={tabBar}>{tabView}</Page>;
 }

@@ -33,6 +33,7 @@ import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
+import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { PhotoViewer } from '../missions/PhotoViewer';
 import { QuestionThread } from '../missions/QuestionThread';
@@ -229,9 +230,11 @@ function Brief({ mission }: { mission: Mission }) {
             {mission.task}
           </Text>
           {mission.description !== '' && (
-            <Text c="var(--ink-2)" className={css.lines}>
-              {mission.description}
-            </Text>
+            <Folded>
+              <Text c="var(--ink-2)" className={css.lines}>
+                {mission.description}
+              </Text>
+            </Folded>
           )}
           {mission.resources.length > 0 && (
             <Anchor
@@ -268,9 +271,11 @@ function EarlierRounds({
             <Cell key={submission.id}>
               <Stack gap={6}>
                 <Caption>Round {i + 1}</Caption>
-                <Text c="var(--ink-2)" className={css.lines}>
-                  {submission.body}
-                </Text>
+                <Folded>
+                  <Text c="var(--ink-2)" className={css.lines}>
+                    {submission.body}
+                  </Text>
+                </Folded>
                 {said !== '' && <Text className={css.said}>You said: {said}</Text>}
               </Stack>
             </Cell>
@@ -296,7 +301,11 @@ function TheirReport({ latest }: { latest: Submission | null }) {
       {latest ? (
         <Cell mark="var(--c1)">
           <Stack gap={6}>
-            {latest.body !== '' && <Text className={css.lines}>{latest.body}</Text>}
+            {latest.body !== '' && (
+              <Folded>
+                <Text className={css.lines}>{latest.body}</Text>
+              </Folded>
+            )}
             {latest.links.map((link, i) => (
               <Group key={`l${i}`} gap={8} wrap="nowrap" c="var(--c1)" miw={0}>
                 <Icon name="ph:link-simple-bold" />

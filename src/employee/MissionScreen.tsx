@@ -18,6 +18,7 @@ import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
+import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
@@ -117,7 +118,11 @@ function Brief({ mission }: { mission: Mission }) {
           <Stack gap={6} miw={0}>
             <h2 className={css.cellTitle}>{mission.title}</h2>
             <div className={css.briefTask}>{mission.task}</div>
-            {mission.description !== '' && <p className={css.prose}>{mission.description}</p>}
+            {mission.description !== '' && (
+              <Folded>
+                <p className={css.prose}>{mission.description}</p>
+              </Folded>
+            )}
             {deadline !== undefined && (
               <Caption color={dueColour}>{`Due ${formatDateTime(deadline)}`}</Caption>
             )}
@@ -174,7 +179,11 @@ function Sent({ submissions }: { submissions: Submission[] }) {
       <CellList>
         <Cell>
           <Stack gap={6} miw={0}>
-            {latest.body !== '' && <p className={css.prose}>{latest.body}</p>}
+            {latest.body !== '' && (
+              <Folded>
+                <p className={css.prose}>{latest.body}</p>
+              </Folded>
+            )}
             {latest.files.length > 0 && <Caption>{`${latest.files.length} attached`}</Caption>}
           </Stack>
         </Cell>

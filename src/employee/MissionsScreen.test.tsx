@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { activeMissions } from '../rules/missionLists';
-import { MissionsScreen } from './MissionsScreen';
+import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
+import { MissionsScreen, UNCONFIRMED } from './MissionsScreen';
 import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
@@ -181,5 +182,33 @@ describe('MissionsScreen', () => {
     unmount();
     expect(vi.getTimerCount()).toBe(0);
     expect(fake.myMissions.open()).toEqual([]);
+  });
+});
+
+describe('MissionsScreen from the device snapshot', () => {
+  it('paints the last list at once, marked as not yet confirmed, then the delivery in its place', () => {
+    saveListSnapshot(session.member.uid, [
+      aMission({ id: 'kept', title: 'Kept one', status: 'returned' }),
+    ]);
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getByRole('heading', { name: 'Kept one' })).toBeInTheDocument();
+    expect(screen.getByText('Needs revision')).toBeInTheDocument();
+    expect(screen.getByText(UNCONFIRMED)).toBeInTheDocument();
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+
+    fake.myMissions.push([aMission({ id: 'new', title: 'Fresh one', status: 'assigned' })]);
+    expect(screen.queryByRole('heading', { name: 'Kept one' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Fresh one' })).toBeInTheDocument();
+    expect(screen.getByText('1 active')).toBeInTheDocument();
+    expect(screen.queryByText(UNCONFIRMED)).not.toBeInTheDocument();
+    // What was delivered is what the next start paints.
+    expect(readListSnapshot(session.member.uid)?.map((m) => m.title)).toEqual(['Fresh one']);
+  });
+
+  it("never shows another member's snapshot", () => {
+    saveListSnapshot(`${session.member.uid}-other`, [aMission({ title: 'Not yours' })]);
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    expect(screen.queryByText('Not yours')).not.toBeInTheDocument();
   });
 });

@@ -4,6 +4,7 @@ import { watchMyActiveMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
+import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { MissionCellBody } from '../missions/MissionCellBody';
 import { activeStyleOf } from '../missions/statusStyles';
 import { useWatch } from '../missions/useWatch';
@@ -18,6 +19,8 @@ import { TabTitle } from '../ui/TabTitle';
 import css from './MissionsScreen.module.css';
 
 const CLOCK_MS = 60_000;
+/** Shown in place of the count while the list is the device's snapshot. */
+export const UNCONFIRMED = 'Not yet confirmed';
 
 function completedText(count: number): string {
   return count === 1 ? `${count} mission completed` : `${count} missions completed`;
@@ -65,10 +68,17 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
   useEffect(() => clock.start(), [clock]);
 
   // Only a delivery sorts again; a tick reaches the cells through the clock.
-  const active = useMemo(
+  const delivered = useMemo(
     () => (missions.phase === 'value' ? activeMissions(missions.value) : null),
     [missions],
   );
+  // Until the first delivery, the first screenful this device showed this member last time.
+  const [kept] = useState(() => ({ uid: member.uid, missions: readListSnapshot(member.uid) }));
+  const snapshot = missions.phase === 'loading' && kept.uid === member.uid ? kept.missions : null;
+  useEffect(() => {
+    if (delivered) saveListSnapshot(member.uid, delivered);
+  }, [delivered, member.uid]);
+  const active = delivered ?? snapshot;
 
   return (
     <>
@@ -76,7 +86,13 @@ export function MissionsScreen({ onOpen }: { onOpen: (missionId: string) => void
         <Caption>{completedText(member.approvedCount)}</Caption>
       </TabTitle>
 
-      <SectionHeader right={<Caption>{`${active?.length ?? 0} active`}</Caption>}>
+      <SectionHeader
+        right={
+          <Caption>
+            {delivered || !snapshot ? `${active?.length ?? 0} active` : UNCONFIRMED}
+          </Caption>
+        }
+      >
         Missions
       </SectionHeader>
 

@@ -6,6 +6,7 @@ import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
+import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
@@ -65,19 +66,26 @@ export function QuestionThread({
       </SectionHeader>
       {asked && (
         <div className={css.list}>
-          <CellList>
-            {questions.map((question) => {
-              const mine = question.authorUid === viewerUid;
-              return (
-                <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
-                  <div className={css.body}>
-                    {mine ? <Badge tone="ink">You</Badge> : <Badge tone="brand">{otherName}</Badge>}
-                    <p className={css.text}>{question.body}</p>
-                  </div>
-                </Cell>
-              );
-            })}
-          </CellList>
+          {/* Folded from the top: the latest questions stay in view. */}
+          <Folded keep="end">
+            <CellList>
+              {questions.map((question) => {
+                const mine = question.authorUid === viewerUid;
+                return (
+                  <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
+                    <div className={css.body}>
+                      {mine ? (
+                        <Badge tone="ink">You</Badge>
+                      ) : (
+                        <Badge tone="brand">{otherName}</Badge>
+                      )}
+                      <p className={css.text}>{question.body}</p>
+                    </div>
+                  </Cell>
+                );
+              })}
+            </CellList>
+          </Folded>
         </div>
       )}
       <div className={asked ? css.apart : undefined}>

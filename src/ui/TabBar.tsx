@@ -13,11 +13,13 @@ export interface TabBarProps {
   tabs: readonly TabItem[];
   active: string;
   onChange: (id: string) => void;
+  /** "rail": a column down the left edge of a wide window, in place of the bar at the foot. */
+  placement?: 'bottom' | 'rail';
 }
 
-export function TabBar({ tabs, active, onChange }: TabBarProps) {
+export function TabBar({ tabs, active, onChange, placement = 'bottom' }: TabBarProps) {
   return (
-    <nav className={classes.bar}>
+    <nav className={placement === 'rail' ? classes.rail : classes.bar}>
       <div className={classes.tabs}>
         {tabs.map((tab) => (
           <button

@@ -109,7 +109,7 @@ describe('screen kit in Chromium', () => {
       const r = svg.getBoundingClientRect();
       return { w: r.width, h: r.height, fill: getComputedStyle(svg.querySelector('path')!).fill };
     });
-    expect(glyph).toEqual({ w: 18, h: 18, fill: 'rgb(255, 61, 0)' });
+    expect(glyph).toEqual({ w: 18, h: 18, fill: 'rgb(214, 51, 0)' });
     const google = await grid
       .locator('svg[data-icon="logos:google-icon"] path')
       .evaluateAll((paths) => paths.map((p) => getComputedStyle(p).fill));
@@ -186,6 +186,32 @@ describe('screen kit in Chromium', () => {
       .getByRole('button', { name: 'Send the report' })
       .evaluate((el) => getComputedStyle(el).transitionDuration);
     expect(duration.split(', ').every((d) => parseFloat(d) <= 0.00001)).toBe(true);
+    await page.close();
+  });
+
+  it('folds a long text to about 20 lines with "Show all", a thread from the top, and leaves a short one be', async () => {
+    const page = await openPreview();
+    const text = page.getByTestId('long-text');
+    const thread = page.getByTestId('long-thread');
+    const visible = (block: typeof text, line: string) =>
+      block.getByText(line, { exact: true }).evaluate((el) => {
+        const fold = el.closest('[data-keep]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.top >= fold.top - 1 && r.bottom <= fold.bottom + 1;
+      });
+    const height = (block: typeof text) =>
+      block.evaluate((el) => el.getBoundingClientRect().height);
+
+    expect(await height(text)).toBeLessThan(21 * 24 + 60);
+    expect(await visible(text, 'Line 1')).toBe(true);
+    expect(await visible(text, 'Line 60')).toBe(false);
+    expect(await visible(thread, 'Question 60')).toBe(true);
+    expect(await visible(thread, 'Question 1')).toBe(false);
+    expect(await page.getByTestId('short-text').getByRole('button').count()).toBe(0);
+
+    await text.getByRole('button', { name: 'Show all' }).click();
+    expect(await visible(text, 'Line 60')).toBe(true);
+    expect(await text.getByRole('button').count()).toBe(0);
     await page.close();
   });
 });

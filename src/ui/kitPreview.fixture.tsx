@@ -21,6 +21,7 @@ import { Caption } from './Caption';
 import { Cell } from './Cell';
 import { CellList } from './CellList';
 import { EmptyState } from './EmptyState';
+import { Folded } from './Folded';
 import { Icon } from './Icon';
 import './allIcons';
 import { ICON_KEYS } from './icons';
@@ -136,6 +137,25 @@ function Preview({ log, tabCount }: { log: PreviewLog; tabCount: number }) {
           That mission is gone.
         </Alert>
       </Stack>
+      <div data-testid="long-text">
+        <Folded>
+          {LINES.map((i) => (
+            <div key={i} style={{ lineHeight: '24px' }}>{`Line ${i}`}</div>
+          ))}
+        </Folded>
+      </div>
+      <div data-testid="long-thread">
+        <Folded keep="end">
+          {LINES.map((i) => (
+            <div key={i} style={{ lineHeight: '24px' }}>{`Question ${i}`}</div>
+          ))}
+        </Folded>
+      </div>
+      <div data-testid="short-text">
+        <Folded>
+          <div style={{ lineHeight: '24px' }}>Three short lines fit.</div>
+        </Folded>
+      </div>
       <SectionHeader>Empty</SectionHeader>
       <div style={{ marginTop: 12 }}>
         <EmptyState
@@ -156,6 +176,8 @@ function Preview({ log, tabCount }: { log: PreviewLog; tabCount: number }) {
     </Page>
   );
 }
+
+const LINES = Array.from({ length: 60 }, (_, i) => i + 1);
 
 export function mountKitPreview(container: HTMLElement, tabCount = 4): PreviewLog {
   const log: PreviewLog = { cellPresses: 0, tabs: [] };

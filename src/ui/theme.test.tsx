@@ -1,6 +1,7 @@
-import { NumberInput, PasswordInput, Select, Textarea, TextInput } from '@mantine/core';
+import { Modal, NumberInput, PasswordInput, Select, Textarea, TextInput } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
 import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { renderWithTheme } from '../../test/render';
 
@@ -33,5 +34,25 @@ describe('theme dressing of the controls kit', () => {
   it('the number field has no steppers', () => {
     const { container } = renderWithTheme(<NumberInput label="Amount" />);
     expect(container.querySelector('button, [data-direction]')).toBeNull();
+  });
+
+  it('names the password eye after what a press does, and reaches it with Tab', async () => {
+    const user = userEvent.setup();
+    renderWithTheme(<PasswordInput label="Password" />);
+    await user.click(screen.getByLabelText('Password'));
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Show password' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toHaveFocus();
+  });
+
+  it('names the close button of a dialog "Close"', () => {
+    renderWithTheme(
+      <Modal opened onClose={() => {}} title="Photo">
+        Body
+      </Modal>,
+    );
+    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,8 @@
 import { createTheme, type MantineColorsTuple } from '@mantine/core';
+import { PasswordEye } from './PasswordEye';
 
-// Shade 6 is the token colour itself (--c1 / --c2), shade 7 its darker step.
+// Shade 6 is the token colour itself (--c1 / --c2), shade 7 its darker step. The flare is
+// #d63300 rather than a brighter red-orange so that its text reads at 4.5 : 1 on the page.
 const brand: MantineColorsTuple = [
   '#ebebff',
   '#d4d4ff',
@@ -21,10 +23,10 @@ const flare: MantineColorsTuple = [
   '#ff9170',
   '#ff6e47',
   '#ff5529',
-  '#ff3d00',
-  '#cc3100',
-  '#992500',
-  '#661800',
+  '#d63300',
+  '#a82800',
+  '#7a1d00',
+  '#4d1200',
 ];
 
 const square = { xs: '0px', sm: '0px', md: '0px', lg: '0px', xl: '0px' };
@@ -48,12 +50,24 @@ export const theme = createTheme({
   components: {
     Button: { classNames: { root: 'vn-button' } },
     TextInput: { classNames: field },
-    PasswordInput: { classNames: { ...field, innerInput: 'vn-field-text' } },
+    PasswordInput: {
+      classNames: { ...field, innerInput: 'vn-field-text' },
+      // The eye is reached with Tab like any control, and is named by its content, which follows
+      // the state; a fixed name with a pressed state would read "Toggle password visibility".
+      defaultProps: {
+        visibilityToggleIcon: PasswordEye,
+        visibilityToggleFocusable: true,
+        visibilityToggleButtonProps: { 'aria-label': undefined, 'aria-pressed': undefined },
+      },
+    },
     Textarea: { classNames: field },
     NumberInput: { classNames: field, defaultProps: { hideControls: true } },
     Select: { classNames: field, defaultProps: { allowDeselect: false } },
     // The picker's field keeps the kit's own look; only its text size and label follow ours.
     DateTimePicker: { classNames: { input: 'vn-field-text', label: 'vn-label' } },
+    // The kit's close buttons draw only a cross; they need a name to be heard.
+    Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
+    CloseButton: { defaultProps: { 'aria-label': 'Close' } },
     Switch: { classNames: { label: 'vn-switch-label' } },
     Slider: {
       classNames: { root: 'vn-slider', track: 'vn-slider-track', thumb: 'vn-slider-thumb' },

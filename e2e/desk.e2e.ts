@@ -1,0 +1,81 @@
+// The boss at a desk: the board and the open mission side by side, the tabs as a side rail; a
+// narrow window keeps the one-column navigation, and the employee stays in one centred column.
+import {
+  BossApp,
+  EmployeeApp,
+  expectAccessible,
+  invite,
+  missionDoc,
+  newId,
+  signedInContexts,
+  WAIT,
+  writeDocs,
+} from './support';
+
+const DESK = { width: 1280, height: 800 };
+const open = signedInContexts();
+
+describe('the boss at a desk', () => {
+  it('shows the board beside the open mission, replaces it with the next one, and keeps one column when narrow', async () => {
+    const boss = await invite('boss', 'Sokha');
+    const employee = await invite('employee', 'Dara');
+    const first = `Pump ${employee.name}`;
+    const second = `Fence ${employee.name}`;
+    await writeDocs({
+      [`missions/${newId()}`]: missionDoc(employee.uid, boss.uid, { title: first }),
+      [`missions/${newId()}`]: missionDoc(employee.uid, boss.uid, { title: second }),
+    });
+    const { page } = await open(boss, { viewport: DESK });
+    const app = new BossApp(page);
+    await app.ready();
+
+    // The rail runs down the left edge, the full height of the window.
+    const rail = await page.getByRole('navigation').boundingBox();
+    expect(rail).toMatchObject({ x: 0, y: 0, height: DESK.height });
+    expect(rail!.width).toBeLessThan(120);
+    await page.getByText('Nothing open').waitFor(WAIT);
+    await expectAccessible(page, 'the desk, nothing open');
+
+    await app.openMission(first);
+    const cell = await app.missionCell(second).boundingBox();
+    const review = await page.getByRole('heading', { level: 1, name: first }).boundingBox();
+    expect(cell && review && review.x > cell.x + cell.width).toBe(true);
+    await expectAccessible(page, 'the desk, a mission open');
+
+    // Another mission, by keyboard alone, takes the right side's place.
+    await app.missionCell(second).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { level: 1, name: second }).waitFor(WAIT);
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1, name: first }).count(), WAIT)
+      .toBe(0);
+
+    // The new mission form and the pay editor open on the right side too.
+    await page.getByRole('button', { name: 'New mission' }).click();
+    await page.getByRole('heading', { level: 1, name: 'New mission' }).waitFor(WAIT);
+    await app.missionCell(first).waitFor(WAIT);
+    await app.tab('Team');
+    await page.getByRole('button').filter({ hasText: employee.name }).click();
+    await page.getByText('Pay and bonuses').waitFor(WAIT);
+    await expectAccessible(page, 'the desk, Team and a pay editor open');
+    await app.tab('Missions');
+
+    // A narrow window: the open mission alone, and Back returns to the board.
+    await app.openMission(first);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => app.missionCell(second).count(), WAIT).toBe(0);
+    await app.back();
+    await app.missionCell(second).waitFor(WAIT);
+    const bar = await page.getByRole('navigation').boundingBox();
+    expect(bar && Math.abs(bar.y + bar.height - 844) <= 1 && bar.width === 390).toBe(true);
+  });
+
+  it('keeps the employee in one centred column on a wide window', async () => {
+    const employee = await invite('employee', 'Vanna');
+    const { page } = await open(employee, { viewport: DESK });
+    await new EmployeeApp(page).ready();
+    const bar = await page.getByRole('navigation').boundingBox();
+    expect(bar!.width).toBeLessThanOrEqual(520 + 2 * 18);
+    expect(Math.abs(bar!.x + bar!.width / 2 - DESK.width / 2)).toBeLessThanOrEqual(1);
+  });
+});

@@ -1,0 +1,52 @@
+// The two workspaces load after sign-in, so the first visit carries only the sign-in path. They
+// are loaded by hand rather than through Suspense: React keeps a fallback it has revealed on
+// screen for a while after the content is ready, and the loading screen needs no such hold.
+import { useEffect, useState } from 'react';
+
+import type { WorkspaceKind } from './workspaceKind';
+
+type Workspaces = {
+  employee: typeof import('../employee/EmployeeWorkspace');
+  boss: typeof import('../boss/BossWorkspace');
+};
+export type { WorkspaceKind };
+
+const importers: { [K in WorkspaceKind]: () => Promise<Workspaces[K]> } = {
+  employee: () => import('../employee/EmployeeWorkspace'),
+  boss: () => import('../boss/BossWorkspace'),
+};
+
+const loaded: Partial<Workspaces> = {};
+const loading = new Map<WorkspaceKind, Promise<void>>();
+
+/** Starts loading a workspace's code; a failed load is tried again on the next call. */
+export function loadWorkspace(kind: WorkspaceKind): Promise<void> {
+  let pending = loading.get(kind);
+  if (!pending) {
+    pending = importers[kind]().then((module) => {
+      (loaded as Record<WorkspaceKind, unknown>)[kind] = module;
+    });
+    pending.catch(() => loading.delete(kind));
+    loading.set(kind, pending);
+  }
+  return pending;
+}
+
+/** The workspace's module once it is there, else null; a failed load is thrown to the boundary. */
+export function useWorkspace<K extends WorkspaceKind>(kind: K): Workspaces[K] | null {
+  const [, setArrived] = useState(0);
+  const [failure, setFailure] = useState<{ kind: K; error: unknown } | null>(null);
+  useEffect(() => {
+    if (loaded[kind]) return;
+    let live = true;
+    loadWorkspace(kind).then(
+      () => live && setArrived((n) => n + 1),
+      (error: unknown) => live && setFailure({ kind, error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [kind]);
+  if (failure?.kind === kind) throw failure.error;
+  return (loaded[kind] as Workspaces[K] | undefined) ?? null;
+}

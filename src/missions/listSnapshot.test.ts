@@ -1,0 +1,43 @@
+import { timestampFromMillis, type Mission } from '../store/records';
+import { readListSnapshot, saveListSnapshot, SNAPSHOT_KEY, SNAPSHOT_SIZE } from './listSnapshot';
+
+const mission = (i: number, deadline: number | null): Mission => ({
+  id: `m${i}`,
+  title: `Mission ${i}`,
+  task: 'Count the boxes',
+  description: 'not kept',
+  resources: [{ kind: 'link', url: 'https://x.test', label: 'x', storagePath: null }],
+  deadline: deadline === null ? null : timestampFromMillis(deadline),
+  assigneeUid: 'ana',
+  createdBy: 'boss',
+  status: i % 2 ? 'returned' : 'assigned',
+  createdAt: timestampFromMillis(1),
+  updatedAt: timestampFromMillis(2),
+});
+
+beforeEach(() => localStorage.clear());
+
+describe('the list snapshot on the device', () => {
+  it('keeps the first screenful with the fields the cells draw, for its own member only', () => {
+    const list = Array.from({ length: 30 }, (_, i) =>
+      mission(i, i % 3 ? 1_800_000_000_000 + i : null),
+    );
+    saveListSnapshot('ana', list);
+    const shown = readListSnapshot('ana')!;
+    expect(shown).toHaveLength(SNAPSHOT_SIZE);
+    expect(
+      shown.map((m) => [m.id, m.title, m.task, m.status, m.deadline?.toMillis() ?? null]),
+    ).toEqual(
+      list
+        .slice(0, SNAPSHOT_SIZE)
+        .map((m) => [m.id, m.title, m.task, m.status, m.deadline?.toMillis() ?? null]),
+    );
+    expect(shown[1]).toMatchObject({ description: '', resources: [], assigneeUid: 'ana' });
+    expect(readListSnapshot('bopha')).toBeNull();
+  });
+
+  it.each([['not json'], ['{"uid":"ana"}'], ['null']])('reads %s as no snapshot', (stored) => {
+    localStorage.setItem(SNAPSHOT_KEY, stored);
+    expect(readListSnapshot('ana')).toBeNull();
+  });
+});
