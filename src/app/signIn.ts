@@ -11,7 +11,9 @@ import { backendConfig, googleProvider, identityClient } from './backend';
  * popup needs Google's script from the internet); a hosted project's through Google's popup.
  */
 export function usesLocalGoogle(): boolean {
-  return backendConfig.useEmulators;
+  // VITE_GOOGLE_SIGN_IN=popup keeps Google's popup on the local backend too; never the chooser
+  // against a hosted project.
+  return backendConfig.useEmulators && import.meta.env.VITE_GOOGLE_SIGN_IN !== 'popup';
 }
 
 export async function signInWithGoogle(): Promise<void> {
