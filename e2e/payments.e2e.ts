@@ -59,7 +59,7 @@ describe('payments', () => {
 
     // The boss approves and records a payment for the mission beside the pay card.
     await bossApp.openMission(title);
-    await bossPage.getByRole('button', { name: 'Approve' }).click();
+    await bossPage.getByRole('button', { name: 'Approve', exact: true }).click();
     await bossPage.getByText('Paying for it').waitFor(WAIT);
     await bossPage.getByRole('button', { name: 'Record payment' }).click();
     const form = bossPage.getByRole('form', { name: 'Record a payment' });
