@@ -392,17 +392,20 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
       fake.submissions.of('m1').push([aSubmission({ id: 's1' })]);
       expect(screen.getByText('the employee · submitted')).toBeInTheDocument();
       await user.click(screen.getByRole('button', { name: 'Approve' }));
+      // The refusal is drawn once the action settles, a render after the click returns.
+      await waitFor(() =>
+        expect(
+          screen
+            .getAllByRole('alert')
+            .some((a) => /not assigned to anyone on the team/.test(a.textContent ?? '')),
+        ).toBe(true),
+      );
       expect(missionsModule.decideMission).not.toHaveBeenCalled();
-      expect(
-        screen
-          .getAllByRole('alert')
-          .some((a) => /not assigned to anyone on the team/.test(a.textContent ?? '')),
-      ).toBe(true);
 
       fake.mission.of('m1').push(aMission({ status: 'approved', assigneeUid }));
-      const paying = screen.getByRole('region', { name: 'Paying for it' });
+      const paying = await screen.findByRole('region', { name: 'Paying for it' });
       expect(
-        within(paying).getByText(/the employee has not added an ABA QR code yet/),
+        await within(paying).findByText(/the employee has not added an ABA QR code yet/),
       ).toBeInTheDocument();
     },
   );
