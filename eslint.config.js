@@ -97,7 +97,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'react-hooks/rules-of-hooks': 'error',
       // useWatch takes an effect's callback and deps; its call sites are checked like effects.
-      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useWatch$' }],
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^(useWatch|useSendState)$' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -20,10 +20,14 @@ async function open(person: Awaited<ReturnType<typeof invite>>): Promise<Page> {
 }
 
 async function missionIdByTitle(title: string): Promise<string> {
-  const all = await backend.store.list('missions');
-  const found = Object.entries(all).find(([, fields]) => fields.title === title);
-  if (!found) throw new Error(`no mission titled ${title}`);
-  return found[0];
+  // The form may close before the store confirms (it trusts the device after a short wait).
+  let id: string | undefined;
+  await eventually(async () => {
+    const all = await backend.store.list('missions');
+    id = Object.entries(all).find(([, fields]) => fields.title === title)?.[0];
+    return id !== undefined;
+  }).toBe(true);
+  return id!;
 }
 
 describe('a mission between the boss and the employee', () => {

@@ -48,6 +48,8 @@ function buildApp(appId: string): string {
         VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
         VITE_FIREBASE_APP_ID: appId,
         VITE_USE_EMULATORS: 'true',
+        // Google's own popup, as a hosted project has it, instead of the local chooser.
+        VITE_GOOGLE_SIGN_IN: 'popup',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

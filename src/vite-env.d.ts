@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_EMULATOR_URL?: string;
   readonly VITE_STORE_EMULATOR_HOST?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_AUTH_EMULATOR_PROJECT_ID?: string;
+  readonly VITE_GOOGLE_SIGN_IN?: string;
 }

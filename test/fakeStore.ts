@@ -138,6 +138,11 @@ export const fake = {
   media: new Feed<string | null>(),
   notices: new Feed<Notice[]>(),
   unreadNotices: new Feed<Notice[]>(),
+  /** Unconfirmed writes of this device, by mission id, by uid, and the board's list of ids. */
+  missionPending: new Feed<boolean>(),
+  pendingMissions: new Feed<string[]>(),
+  payPending: new Feed<boolean>(),
+  profilePending: new Feed<boolean>(),
 };
 
 /** The sizes the history asked for, and the board's cut-off times, in order. */
@@ -174,6 +179,11 @@ export const missionsModule = {
     fake.decisions.watch(id, deliver),
   watchQuestions: (id: string, deliver: (questions: Question[]) => void) =>
     fake.questions.watch(id, deliver),
+  watchMissionPending: (id: string, deliver: (pending: boolean) => void) =>
+    fake.missionPending.watch(id, deliver),
+  watchPendingMissions: (deliver: (ids: string[]) => void) =>
+    fake.pendingMissions.watch('', deliver),
+  missionOnDevice: vi.fn<typeof MissionStore.missionOnDevice>(),
   newMissionId: vi.fn<typeof MissionStore.newMissionId>(),
   createMission: vi.fn<typeof MissionStore.createMission>(),
   submitReport: vi.fn<typeof MissionStore.submitReport>(),
@@ -289,6 +299,10 @@ export const payModule = {
     deliver: (image: string | null) => void,
     onFailure?: Parameters<typeof PayStore.watchPayQr>[2],
   ) => fake.payQr.watch(uid, deliver, onFailure as ((error: Error) => void) | undefined),
+  watchPayPending: (uid: string, deliver: (pending: boolean) => void) =>
+    fake.payPending.watch(uid, deliver),
+  watchProfilePending: (uid: string, deliver: (pending: boolean) => void) =>
+    fake.profilePending.watch(uid, deliver),
   newBonusId: vi.fn<typeof PayStore.newBonusId>(),
   setPay: vi.fn<typeof PayStore.setPay>(),
   saveBonus: vi.fn<typeof PayStore.saveBonus>(),
@@ -344,6 +358,7 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   m.countMyMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
   m.createMission.mockReset().mockResolvedValue('mission-1');
+  m.missionOnDevice.mockReset().mockResolvedValue(undefined);
   m.submitReport.mockReset().mockResolvedValue(undefined);
   m.decideMission.mockReset().mockResolvedValue(undefined);
   m.askQuestion.mockReset().mockResolvedValue(undefined);

@@ -18,6 +18,8 @@ export async function setup(project: TestProject): Promise<void> {
   }
   process.env.VITE_FIREBASE_PROJECT_ID = E2E_PROJECT_ID;
   process.env.VITE_USE_EMULATORS = 'true';
+  // The identity emulator runs its own project; the app's local Google chooser lists it.
+  process.env.VITE_AUTH_EMULATOR_PROJECT_ID ||= process.env.FIREBASE_PROJECT_ID || 'demo-vorne';
   server = await createServer({
     configFile: 'vite.config.ts',
     // A cache of its own: dev servers sharing one cache can end up with two copies of a

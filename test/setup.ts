@@ -36,6 +36,6 @@ configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();
-  // What a test kept on the device (the remembered member, the list snapshot) stays with it.
+  // What a test kept on the device (drafts, the remembered member, the list snapshot) stays with it.
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -3,15 +3,29 @@
 // store is empty, then the app on Vite's dev server. Ctrl-C stops what this command started.
 import { spawn } from 'node:child_process';
 import { createServer, loadEnv } from 'vite';
+import { portHolder, takenPortText } from './ports.mjs';
 
 const env = loadEnv('development', process.cwd(), '');
 const hosted = (env.VITE_USE_EMULATORS ?? 'true').toLowerCase() === 'false';
 const authUrl = env.AUTH_EMULATOR_HOST
   ? `http://${env.AUTH_EMULATOR_HOST}`
   : env.VITE_AUTH_EMULATOR_URL || 'http://127.0.0.1:9099';
-const storeUrl = `http://${env.STORE_EMULATOR_HOST || env.VITE_STORE_EMULATOR_HOST || '127.0.0.1:8080'}`;
+const storeHost = env.STORE_EMULATOR_HOST || env.VITE_STORE_EMULATOR_HOST || '127.0.0.1:8080';
+const storeUrl = `http://${storeHost}`;
+const authHost = new URL(authUrl).host;
 // The .env settings reach the child processes too; settings already in the environment win.
-const childEnv = { ...process.env, ...env };
+// The app follows the emulators wherever the tool settings moved them.
+const childEnv = {
+  ...process.env,
+  ...env,
+  AUTH_EMULATOR_HOST: authHost,
+  STORE_EMULATOR_HOST: storeHost,
+};
+process.env.VITE_AUTH_EMULATOR_URL = authUrl;
+process.env.VITE_STORE_EMULATOR_HOST = storeHost;
+// The identity emulator's project (tools/emulators.mjs), where the local Google chooser looks.
+process.env.VITE_AUTH_EMULATOR_PROJECT_ID ||=
+  env.VITE_AUTH_EMULATOR_PROJECT_ID || env.FIREBASE_PROJECT_ID || 'demo-vorne';
 
 let emulators;
 let vite;
@@ -30,6 +44,13 @@ async function answers(url) {
 const backendUp = async () => (await answers(authUrl)) && (await answers(storeUrl));
 
 async function startBackend() {
+  // A port held by another program would otherwise surface as a stack trace or a seed failure.
+  for (const [kind, host] of [
+    ['store', storeHost],
+    ['auth', authHost],
+  ]) {
+    if ((await portHolder(kind, host)) === 'foreign') throw new Error(takenPortText(kind, host));
+  }
   if (await backendUp()) {
     console.log(`Using the local backend that is already running (${authUrl}, ${storeUrl}).`);
     return;

@@ -31,10 +31,13 @@ describe('SignInScreen against the identity emulator', () => {
     expect(identityClient.currentUser).toBeNull();
   });
 
-  it("shows the identity service's own message for other failures", async () => {
+  it('refuses an e-mail without "@" itself, before asking the identity service', async () => {
     await signIn('not-an-address', 'whatever');
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toMatch(/invalid-email/);
+    expect(screen.getByLabelText('Work email')).toHaveAccessibleDescription(
+      'Enter an e-mail address such as name@example.com',
+    );
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(identityClient.currentUser).toBeNull();
   });
 
   it('signs in with blanks around the e-mail trimmed', async () => {

@@ -1,9 +1,13 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderWithTheme } from '../../test/render';
 import { SignInScreen } from './SignInScreen';
 
-const shell = vi.hoisted(() => ({ native: false }));
+const shell = vi.hoisted(() => ({ native: false, local: false }));
+const local = vi.hoisted(() => ({
+  list: vi.fn<() => Promise<{ email: string; name: string }[]>>(),
+  signIn: vi.fn<(account: { email: string; name: string }) => Promise<void>>(),
+}));
 const signIn = vi.hoisted(() => ({
   google: vi.fn<() => Promise<void>>(),
   email: vi.fn<(email: string, password: string) => Promise<void>>(),
@@ -13,6 +17,13 @@ vi.mock('./backend', () => ({
   get runsInNativeShell() {
     return shell.native;
   },
+  get backendConfig() {
+    return { useEmulators: shell.local };
+  },
+}));
+vi.mock('./localGoogle', () => ({
+  listLocalAccounts: local.list,
+  signInWithLocalGoogle: local.signIn,
 }));
 vi.mock('./signIn', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./signIn')>()),
@@ -38,6 +49,9 @@ const passwordField = () => screen.getByLabelText('Password');
 
 beforeEach(() => {
   shell.native = false;
+  shell.local = false;
+  local.list.mockReset();
+  local.signIn.mockReset();
   signIn.google.mockReset();
   signIn.email.mockReset();
 });
@@ -138,5 +152,50 @@ describe('SignInScreen', () => {
     second.resolve();
     await waitFor(() => expect(signInButton()).not.toHaveAttribute('data-loading'));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('refuses an e-mail without "@" before sending, until the field changes', async () => {
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await user.type(emailField(), 'ana.team.test');
+    await user.type(passwordField(), 'secret{Enter}');
+    expect(emailField()).toHaveAccessibleDescription(
+      'Enter an e-mail address such as name@example.com',
+    );
+    expect(signIn.email).not.toHaveBeenCalled();
+    await user.type(emailField(), '@x');
+    expect(emailField()).not.toHaveAccessibleDescription(/such as/);
+  });
+
+  it('on the local backend opens its own chooser: a known account, or one added by name and e-mail', async () => {
+    shell.local = true;
+    local.list.mockResolvedValue([{ email: 'vanna@vorne.test', name: 'Vanna Kim' }]);
+    local.signIn.mockRejectedValueOnce({ code: 'auth/network-request-failed', message: 'x' });
+    local.signIn.mockResolvedValue();
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await user.click(googleButton());
+    expect(signIn.google).not.toHaveBeenCalled();
+    const chooser = await screen.findByRole('dialog', { name: 'Choose an account' });
+    await user.click(await within(chooser).findByRole('button', { name: /Vanna Kim/ }));
+    expect(local.signIn).toHaveBeenCalledWith(
+      expect.objectContaining({ email: 'vanna@vorne.test' }),
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No connection to the sign-in service. Check the network and try again.',
+    );
+
+    await user.click(googleButton());
+    const again = await screen.findByRole('dialog', { name: 'Choose an account' });
+    await user.type(within(again).getByLabelText('Name'), ' Dara ');
+    await user.type(within(again).getByLabelText('E-mail'), 'dara.vorne.test');
+    await user.click(within(again).getByRole('button', { name: 'Continue as this account' }));
+    expect(within(again).getByLabelText('E-mail')).toHaveAccessibleDescription(
+      'Enter an e-mail address such as name@example.com',
+    );
+    await user.clear(within(again).getByLabelText('E-mail'));
+    await user.type(within(again).getByLabelText('E-mail'), ' dara@vorne.test{Enter}');
+    expect(local.signIn).toHaveBeenLastCalledWith({ email: 'dara@vorne.test', name: 'Dara' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 });

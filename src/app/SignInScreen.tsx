@@ -9,13 +9,26 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { Page } from '../ui/Page';
 import { APP_NAME } from './appName';
 import { runsInNativeShell } from './backend';
-import { signInFailureText, signInWithEmail, signInWithGoogle } from './signIn';
+import {
+  EMAIL_SHAPE_TEXT,
+  looksLikeEmail,
+  signInFailureText,
+  signInWithEmail,
+  signInWithGoogle,
+  usesLocalGoogle,
+} from './signIn';
+import type { LocalChoice } from './LocalGoogleChooser';
+
+// Only the local backend draws it, so it stays out of the first visit's code.
+const LocalGoogleChooser = lazy(() => import('./LocalGoogleChooser'));
+const signInLocally = async (account: LocalChoice) =>
+  (await import('./localGoogle')).signInWithLocalGoogle(account);
 
 const hairline = { flex: 1, borderTop: '1px solid var(--hair)' } as const;
 const buttonLabel = { fontFamily: 'var(--ui)', textTransform: 'uppercase' } as const;
@@ -25,6 +38,8 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [emailRefused, setEmailRefused] = useState(false);
+  const [choosing, setChoosing] = useState(false);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -53,6 +68,11 @@ export function SignInScreen() {
   function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (!canSignIn) return;
+    // Refused here, so a typo gets a sentence instead of the identity service's code.
+    if (!looksLikeEmail(email.trim())) {
+      setEmailRefused(true);
+      return;
+    }
     void attempt(() => signInWithEmail(email.trim(), password));
   }
 
@@ -87,7 +107,10 @@ export function SignInScreen() {
               loading={busy}
               leftSection={<Icon name="logos:google-icon" size={17} />}
               styles={{ label: { ...buttonLabel, fontWeight: 700 } }}
-              onClick={() => void attempt(signInWithGoogle)}
+              onClick={() => {
+                if (usesLocalGoogle()) setChoosing(true);
+                else void attempt(signInWithGoogle);
+              }}
             >
               Continue with Google
             </Button>
@@ -109,7 +132,11 @@ export function SignInScreen() {
               label="Work email"
               placeholder="name@company.com"
               value={email}
-              onChange={(event) => setEmail(event.currentTarget.value)}
+              error={emailRefused ? EMAIL_SHAPE_TEXT : undefined}
+              onChange={(event) => {
+                setEmail(event.currentTarget.value);
+                setEmailRefused(false);
+              }}
             />
             <PasswordInput
               ref={passwordInput}
@@ -150,6 +177,18 @@ export function SignInScreen() {
           </Stack>
         </form>
       </Stack>
+
+      {choosing && (
+        <Suspense fallback={null}>
+          <LocalGoogleChooser
+            onClose={() => setChoosing(false)}
+            onPick={(account) => {
+              setChoosing(false);
+              void attempt(() => signInLocally(account));
+            }}
+          />
+        </Suspense>
+      )}
 
       <Box mt={32} ta="center">
         <Text size="xs" ff="var(--ui)" tt="uppercase" c="var(--ink-3)">

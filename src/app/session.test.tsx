@@ -4,6 +4,7 @@ import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
+import { draftKey, keepDraft, readDraft } from '../store/drafts';
 import { SessionProvider, signOut, useMember, useSession } from './session';
 import { setStartScreen, type StartScreen } from './startScreen';
 
@@ -158,5 +159,21 @@ describe('the session outside the backend', () => {
     act(() => sdk.report!(null));
     expect(rememberedMember()).toBeNull();
     expect([...held]).toEqual([]);
+  });
+
+  it('drops every draft on the device at sign-out, and whenever the account goes', () => {
+    const key = draftKey('u1', 'report', 'm1');
+    keepDraft(key, { body: 'Half done' });
+    signOut();
+    expect(readDraft(key)).toBeNull();
+
+    renderWithTheme(
+      <SessionProvider>
+        <AppRoot />
+      </SessionProvider>,
+    );
+    keepDraft(key, { body: 'Typed again' });
+    act(() => sdk.report!(null));
+    expect(readDraft(key)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 import { onAuthStateChanged, signOut as identitySignOut, type User } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { dropAllDrafts } from '../store/drafts';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
@@ -30,6 +31,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       cancelDocument = null;
       releaseWorkspaceQueries(user?.uid);
       if (!user) {
+        // However the account went (sign-out here or elsewhere), its drafts go with it.
+        dropAllDrafts();
         forgetMember();
         setSession({ phase: 'signedOut' });
         return;
@@ -83,6 +86,7 @@ export function useMember(): Member {
 
 /** Fire and forget: the session follows the identity client's next report. */
 export function signOut(): void {
+  dropAllDrafts();
   forgetMember();
   identitySignOut(identityClient).catch((error: unknown) => {
     // Nothing to show: the session simply stays as it was.

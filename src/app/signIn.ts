@@ -4,7 +4,17 @@ import {
   signInWithEmailAndPassword,
   signInWithPopup,
 } from 'firebase/auth';
-import { googleProvider, identityClient } from './backend';
+import { backendConfig, googleProvider, identityClient } from './backend';
+
+/**
+ * The local backend's Google sign-in goes through the app's own chooser (the identity emulator's
+ * popup needs Google's script from the internet); a hosted project's through Google's popup.
+ */
+export function usesLocalGoogle(): boolean {
+  // VITE_GOOGLE_SIGN_IN=popup keeps Google's popup on the local backend too; never the chooser
+  // against a hosted project.
+  return backendConfig.useEmulators && import.meta.env.VITE_GOOGLE_SIGN_IN !== 'popup';
+}
 
 export async function signInWithGoogle(): Promise<void> {
   await signInWithPopup(identityClient, googleProvider, browserPopupRedirectResolver);
@@ -14,6 +24,26 @@ export async function signInWithEmail(email: string, password: string): Promise<
   await signInWithEmailAndPassword(identityClient, email, password);
 }
 
+/** Shown for an e-mail the form refuses before anything is sent. */
+export const EMAIL_SHAPE_TEXT = 'Enter an e-mail address such as name@example.com';
+
+// The identity service's own messages read "Firebase: Error (auth/…)": these say what to do.
+const CODE_TEXTS: [code: string, text: string][] = [
+  ['invalid-email', EMAIL_SHAPE_TEXT + '.'],
+  [
+    'network-request-failed',
+    'No connection to the sign-in service. Check the network and try again.',
+  ],
+  ['internal-error', 'The sign-in service did not answer. Check the connection and try again.'],
+  ['too-many-requests', 'Too many attempts. Wait a few minutes, then try again.'],
+  ['user-disabled', 'This account is switched off. Ask your team owner.'],
+  [
+    'popup-blocked',
+    'The browser blocked the sign-in window. Allow pop-ups for this app and try again.',
+  ],
+];
+const UNNAMED_CODE_TEXT = 'Sign in did not work. Try again, or ask your team owner.';
+
 /** The text the sign-in screen shows for a failed attempt. */
 export function signInFailureText(failure: unknown): string {
   const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
@@ -22,5 +52,14 @@ export function signInFailureText(failure: unknown): string {
     return 'That email and password do not match.';
   }
   if (text.includes('popup-closed')) return 'Sign in was cancelled.';
-  return typeof message === 'string' ? message : String(failure);
+  const named = CODE_TEXTS.find(([part]) => text.includes(part));
+  if (named) return named[1];
+  // Any other code of the identity service carries only its raw "Firebase: Error (…)" text.
+  if (text !== '') return `${UNNAMED_CODE_TEXT} (${text})`;
+  return typeof message === 'string' && message.trim() !== '' ? message : UNNAMED_CODE_TEXT;
+}
+
+/** Whether the form may send this e-mail (already trimmed): it needs something either side of one "@". */
+export function looksLikeEmail(email: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(email);
 }

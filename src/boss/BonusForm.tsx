@@ -5,6 +5,7 @@ import type { BonusKind } from '../store/records';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { numberOrZero } from './numberField';
+import { limitProps } from '../ui/limitProps';
 
 export interface BonusFormProps {
   kind: BonusKind;
@@ -62,7 +63,7 @@ export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormP
         <Caption color="var(--c1)">{target ? 'New target bonus' : 'New rate bonus'}</Caption>
         <TextInput
           label="What it is for"
-          maxLength={120}
+          {...limitProps(label, 120)}
           placeholder={target ? 'One million views on the channel' : 'Edited videos delivered'}
           value={label}
           onChange={(e) => setLabel(e.currentTarget.value)}
@@ -86,7 +87,7 @@ export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormP
           ) : (
             <TextInput
               label="Unit"
-              maxLength={24}
+              {...limitProps(unit, 24)}
               value={unit}
               onChange={(e) => setUnit(e.currentTarget.value)}
             />

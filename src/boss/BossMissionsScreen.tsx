@@ -5,6 +5,7 @@ import {
   watchBoardMissions,
   watchMembers,
   watchApprovedBefore,
+  watchPendingMissions,
 } from '../store/missions';
 import type { Member, Mission } from '../store/records';
 import { boardOf, boardSince } from '../rules/missionLists';
@@ -12,6 +13,7 @@ import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { UnreadDot } from '../missions/NoticeBell';
 import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
+import { WaitingLine } from '../missions/WaitingLine';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -28,6 +30,7 @@ const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMil
 const NO_MEMBERS: Member[] = [];
 
 const NONE: ReadonlySet<string> = new Set();
+const NO_IDS: string[] = [];
 
 export function BossMissionsScreen({
   onOpen,
@@ -76,6 +79,13 @@ export function BossMissionsScreen({
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NO_MEMBERS,
   );
+  const waiting = valueOr(
+    useWatch<string[]>((deliver) => watchPendingMissions(deliver), []),
+    NO_IDS,
+  );
+  // Missions seen waiting while the board is shown read "Sent" once the store has them.
+  const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
+  if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
 
   const nameOf = (uid: string) => members.find((m) => m.uid === uid)?.displayName ?? 'the employee';
   const now = Date.now();
@@ -108,6 +118,9 @@ export function BossMissionsScreen({
                   `Due ${formatDateTime(deadline)}`
                 : countdown(deadline, now)}
           </Caption>
+          {waited.has(mission.id) && (
+            <WaitingLine state={waiting.includes(mission.id) ? 'waiting' : 'sent'} />
+          )}
         </Stack>
       </Cell>
     );

@@ -30,6 +30,7 @@ import {
   setPay,
   watchBonuses,
   watchPay,
+  watchPayPending,
   type BonusFields,
   type PayInput,
 } from '../store/pay';
@@ -47,6 +48,12 @@ import { PayQrCard } from './PayQrCard';
 import { BonusForm } from './BonusForm';
 import { MemberPayments } from './MemberPayments';
 import { numberOrZero } from './numberField';
+import { limitProps } from '../ui/limitProps';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
+import { sentOrKept } from '../missions/sentOrKept';
+
+// Offline the device keeps a change at once; it goes out when the network is back.
+const kept = async () => {};
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
 const RHYTHM_OPTIONS = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
@@ -71,6 +78,7 @@ const NONE: Bonus[] = [];
 
 export function MemberPayScreen({ member, onBack }: { member: Member; onBack: () => void }) {
   const uid = member.uid;
+  const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid]);
   // undefined: not delivered yet; null: none stored.
   const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
   const bonuses = valueOr(
@@ -99,7 +107,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
 
   const saveNew = async (fields: BonusFields) => {
-    if (await run(() => saveBonus(uid, newBonusId(), fields))) setOpenKind(null);
+    if (await run(() => sentOrKept(saveBonus(uid, newBonusId(), fields), kept))) setOpenKind(null);
   };
   const archive = (bonus: Bonus) => void run(() => setBonusArchived(uid, bonus.id, true));
 
@@ -176,6 +184,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   return (
     <Stack gap="md">
       <ScreenHeader back={onBack} title={member.displayName} subtitle="Pay and bonuses" />
+      <WaitingLine state={sending} />
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}
@@ -196,7 +205,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               />
               <TextInput
                 label="Currency"
-                maxLength={8}
+                {...limitProps(form.currency, 8)}
                 value={form.currency}
                 onChange={(e) => {
                   // Upper-casing can lengthen a few letters; the limit still holds.
@@ -226,7 +235,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 label="What this covers"
                 autosize
                 minRows={2}
-                maxLength={300}
+                {...limitProps(form.note, 300)}
                 placeholder="One payment for the launch video."
                 value={form.note}
                 onChange={(e) => {
@@ -235,7 +244,11 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 }}
               />
             )}
-            <Button fullWidth loading={busy} onClick={() => void run(() => setPay(uid, form))}>
+            <Button
+              fullWidth
+              loading={busy}
+              onClick={() => void run(() => sentOrKept(setPay(uid, form), kept))}
+            >
               {stored ? 'Update the arrangement' : 'Set the arrangement'}
             </Button>
           </Stack>

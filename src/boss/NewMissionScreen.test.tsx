@@ -4,9 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import type { Member } from '../store/records';
 import { NewMissionScreen } from './NewMissionScreen';
-import { aMember, deferred, fake, missionsModule, resetFakeStore } from '../../test/fakeStore';
+import {
+  aMember,
+  aProfile,
+  deferred,
+  fake,
+  missionsModule,
+  resetFakeStore,
+} from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../media/compress', () => ({
   compressPhoto: vi.fn(async () => 'data:image/jpeg;base64,PHOTO'),
 }));
@@ -146,6 +154,74 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     expect(screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual(
       offered,
     );
+  });
+
+  it.each([
+    { state: 'full', note: ' Exams all week ', shown: 'Dara is full: Exams all week' },
+    { state: 'tight', note: '', shown: 'Dara is tight.' },
+    { state: 'steady', note: 'Fine', shown: null },
+    { state: 'open', note: '', shown: null },
+  ] as const)(
+    'shows each level on offer, and $state with its note under the choice',
+    async ({ state, note, shown }) => {
+      const { user } = open([DARA, SOK]);
+      fake.profile.of('e1').push(aProfile({ state, note }));
+      fake.profile.of('e2').push(aProfile({ state: 'open' }));
+      await user.click(screen.getByRole('combobox', { name: 'Employee' }));
+      const options = screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent);
+      const label = {
+        full: 'No room',
+        tight: 'Stretched',
+        steady: 'Steady',
+        open: 'Room for more',
+      };
+      expect(options).toEqual([`Dara${label[state]}`, 'SokRoom for more']);
+      expect(screen.queryByText(/ is (full|tight)/)).not.toBeInTheDocument();
+      const dara = screen.getAllByRole('option', { hidden: true })[0]!;
+      await userEvent.setup({ delay: null, pointerEventsCheck: 0 }).click(dara);
+      expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+      if (shown === null) expect(screen.queryByText(/Dara is/)).not.toBeInTheDocument();
+      else expect(screen.getByText(shown)).toBeInTheDocument();
+    },
+  );
+
+  it('says how much room is left once a field nears its limit', async () => {
+    const { user } = open();
+    const title = screen.getByLabelText('Short title');
+    await user.click(title);
+    await user.paste('x'.repeat(108));
+    expect(title).not.toHaveAccessibleDescription(/left/);
+    await user.type(title, 'x');
+    expect(title).toHaveAccessibleDescription('11 left');
+    await user.paste('x'.repeat(20));
+    expect(title).toHaveValue('x'.repeat(120));
+    expect(title).toHaveAccessibleDescription('0 left');
+  });
+
+  it('keeps the form as a draft until it is sent, restored once with the same mission id', async () => {
+    const first = open([DARA, SOK]);
+    await fillWork(first.user, 'Valve log', 'Re-record it');
+    first.unmount();
+
+    const { user, unmount } = open([DARA, SOK]);
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    expect(screen.getByText('Draft restored')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('The task, in one line'), ' now');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+    unmount();
+
+    const again = open([DARA]);
+    expect(screen.getByLabelText('The task, in one line')).toHaveValue('Re-record it now');
+    await again.user.click(sendButton());
+    // The id drawn when the form first opened: a send after a reload rewrites the same mission.
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ missionId: 'mission-1', task: 'Re-record it now' }),
+    );
+    expect(again.onDone).toHaveBeenCalled();
+    again.unmount();
+    open([DARA]);
+    expect(screen.getByLabelText('Short title')).toHaveValue('');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
   });
 
   it('says nobody is on the team until the members arrive, and keeps a choice when more arrive', async () => {

@@ -17,17 +17,25 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { createMission, newMissionId, watchMembers } from '../store/missions';
+import { createMission, missionOnDevice, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
+import { AVAILABILITY_TONES } from '../missions/availabilityTones';
+import { sentOrKept } from '../missions/sentOrKept';
+import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { draftKey, dropDraft } from '../store/drafts';
 import { useAction } from '../missions/useAction';
+import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
+import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
+import { limitProps } from '../ui/limitProps';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
@@ -49,6 +57,16 @@ export function missionResources(
 }
 
 const NO_MEMBERS: Member[] = [];
+
+/** "{name} is full: {note}" for an employee with little or no room, else nothing. */
+export function busyWarning(member: Member, profile: TeamProfile | undefined): string | null {
+  const state = profile?.state;
+  if (state !== 'full' && state !== 'tight') return null;
+  const note = profile?.note?.trim() ?? '';
+  return note === ''
+    ? `${member.displayName} is ${state}.`
+    : `${member.displayName} is ${state}: ${note}`;
+}
 
 interface MissionDraft {
   title: string;
@@ -75,10 +93,28 @@ interface MissionDraft {
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
   ready: boolean;
+  /** A draft kept on the device was restored and is untouched. */
+  restored: boolean;
   busy: boolean;
   failure: string | null;
   /** Writes the mission; true when it went through. */
   send: () => Promise<boolean>;
+}
+
+/** What the device keeps of an unsent form. */
+interface KeptMission {
+  missionId: string;
+  title: string;
+  task: string;
+  description: string;
+  resources: Resource[];
+  kind: ResourceKind;
+  address: string;
+  label: string;
+  hasDeadline: boolean;
+  deadline: string | null;
+  assignee: string | null;
+  attachments: Attachment[];
 }
 
 /**
@@ -86,20 +122,30 @@ interface MissionDraft {
  * exactly one, that one is chosen while nobody is.
  */
 function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDraft {
-  // Drawn once, so a retried send rewrites the same mission.
-  const [missionId] = useState(() => newMissionId());
-  const [title, setTitle] = useState('');
-  const [task, setTask] = useState('');
-  const [description, setDescription] = useState('');
-  const [resources, setResources] = useState<Resource[]>([]);
-  const [kind, setKind] = useState<ResourceKind>('link');
-  const [address, setAddress] = useState('');
-  const [label, setLabel] = useState('');
-  const [hasDeadline, setHasDeadline] = useState(false);
-  const [deadline, setDeadline] = useState<string | null>(null);
-  const [picked, setAssignee] = useState<string | null>(null);
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const key = draftKey(bossUid, 'mission', 'new');
+  const kept = useKeptDraft<KeptMission>(key);
+  // Drawn once (or kept with the draft), so a retried send rewrites the same mission.
+  const [missionId] = useState(() => kept?.missionId ?? newMissionId());
+  const [title, setTitle] = useState(kept?.title ?? '');
+  const [task, setTask] = useState(kept?.task ?? '');
+  const [description, setDescription] = useState(kept?.description ?? '');
+  const [resources, setResources] = useState<Resource[]>(kept?.resources ?? []);
+  const [kind, setKind] = useState<ResourceKind>(kept?.kind ?? 'link');
+  const [address, setAddress] = useState(kept?.address ?? '');
+  const [label, setLabel] = useState(kept?.label ?? '');
+  const [hasDeadline, setHasDeadline] = useState(kept?.hasDeadline ?? false);
+  const [deadline, setDeadline] = useState<string | null>(kept?.deadline ?? null);
+  const [picked, setAssignee] = useState<string | null>(kept?.assignee ?? null);
+  const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   const { busy, failure, run } = useAction();
+  const typed = { title, task, description, resources, address, label, attachments };
+  const empty = Object.values(typed).every((v) => v.length === 0);
+  const restored = useKeepDraft(
+    key,
+    { missionId, kind, hasDeadline, deadline, assignee: picked, ...typed } satisfies KeptMission,
+    empty,
+    kept,
+  );
 
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
   // team meanwhile is dropped, and not chosen again if they come back.
@@ -127,18 +173,24 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
 
   const send = async () => {
     if (!ready || busy || assignee === null) return false;
-    return run(() =>
-      createMission({
-        missionId,
-        title,
-        task,
-        description,
-        resources: missionResources(resources, attachments),
-        deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
-        assigneeUid: assignee,
-        bossUid,
-      }),
+    // Offline the form closes once the device holds the mission; its board cell says it waits.
+    const sent = await run(() =>
+      sentOrKept(
+        createMission({
+          missionId,
+          title,
+          task,
+          description,
+          resources: missionResources(resources, attachments),
+          deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
+          assigneeUid: assignee,
+          bossUid,
+        }),
+        () => missionOnDevice(missionId),
+      ),
     );
+    if (sent) dropDraft(key);
+    return sent;
   };
 
   return {
@@ -166,6 +218,7 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
     attachments,
     setAttachments,
     ready,
+    restored,
     busy,
     failure,
     send,
@@ -186,6 +239,9 @@ export function NewMissionScreen({
     NO_MEMBERS,
   );
   const offered = members.filter((m) => m.role === 'employee' && m.active);
+  const profiles = useTeamProfiles(members);
+  const levelOf = (uid: string) =>
+    AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
   const draft = useMissionDraft(
     bossUid,
     offered.map((m) => m.uid),
@@ -194,6 +250,8 @@ export function NewMissionScreen({
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
   const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;
   const { attachments, setAttachments, ready, busy, failure } = draft;
+  const chosen = offered.find((m) => m.uid === assignee);
+  const chosenWarning = chosen ? busyWarning(chosen, profiles.get(chosen.uid)) : null;
 
   // A send that completes after the form was left must not close whatever the shell shows next.
   const shown = useRef(true);
@@ -211,6 +269,7 @@ export function NewMissionScreen({
   return (
     <Stack gap="md">
       <ScreenHeader back={onCancel} title="New mission" subtitle="Sent as soon as you press send" />
+      {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}
@@ -223,14 +282,14 @@ export function NewMissionScreen({
           <Stack gap="sm">
             <TextInput
               label="Short title"
-              maxLength={120}
+              {...limitProps(title, 120)}
               placeholder="Hydraulic valve calibration log"
               value={title}
               onChange={(e) => setTitle(e.currentTarget.value)}
             />
             <TextInput
               label="The task, in one line"
-              maxLength={500}
+              {...limitProps(task, 500)}
               placeholder="Re-record the pressure test with the gauge serial visible"
               value={task}
               onChange={(e) => setTask(e.currentTarget.value)}
@@ -239,7 +298,7 @@ export function NewMissionScreen({
               label="Anything else they need to know"
               autosize
               minRows={3}
-              maxLength={5000}
+              {...limitProps(description, 5000)}
               placeholder="Line B-4 failed the delta on Tuesday. Calibrate before swapping the actuator."
               value={description}
               onChange={(e) => setDescription(e.currentTarget.value)}
@@ -301,7 +360,7 @@ export function NewMissionScreen({
               />
               <TextInput
                 label="What it is"
-                maxLength={80}
+                {...limitProps(label, 80)}
                 placeholder="Unit 3 wiring diagram"
                 value={label}
                 onChange={(e) => setLabel(e.currentTarget.value)}
@@ -361,12 +420,26 @@ export function NewMissionScreen({
               label="Employee"
               placeholder="Pick who does this"
               data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
+              renderOption={({ option }) => {
+                const level = levelOf(option.value);
+                return (
+                  <Group justify="space-between" wrap="nowrap" flex={1}>
+                    <Text size="sm">{option.label}</Text>
+                    {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+                  </Group>
+                );
+              }}
               value={assignee}
               onChange={(value) => {
                 if (value !== null) setAssignee(value);
               }}
               allowDeselect={false}
             />
+          )}
+          {chosenWarning !== null && (
+            <Text size="sm" mt="xs" c="var(--c2)">
+              {chosenWarning}
+            </Text>
           )}
         </Cell>
       </section>

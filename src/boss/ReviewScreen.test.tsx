@@ -300,6 +300,73 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(report).queryByRole('img')).not.toBeInTheDocument();
   });
 
+  it("opens the report's photos in the viewer, the others an arrow or a button away", async () => {
+    const { user } = open();
+    const GAUGE = 'data:image/jpeg;base64,R0FV';
+    const DIAL = 'data:image/jpeg;base64,RElB';
+    fake.submissions.of('m1').push([
+      aSubmission({
+        files: [
+          { url: GAUGE, name: 'gauge.jpg' },
+          { url: 'https://clip.test/v', name: 'https://clip.test/v' },
+          { url: 'data:image/png;base64,AAAA', name: 'odd.png' },
+          { url: DIAL, name: 'dial.jpg' },
+        ],
+      }),
+    ]);
+    const report = screen.getByRole('region', { name: 'Their report' });
+    // Only whole JPEG data URLs open; the other names stay plain text.
+    expect(within(report).queryByRole('button', { name: 'odd.png' })).not.toBeInTheDocument();
+    expect(within(report).queryByRole('button', { name: /clip/ })).not.toBeInTheDocument();
+    const gauge = within(report).getByRole('button', { name: 'gauge.jpg' });
+    await user.click(gauge);
+
+    const viewer = await screen.findByRole('dialog', { name: 'gauge.jpg' });
+    expect(within(viewer).getByRole('img', { name: 'gauge.jpg' })).toHaveAttribute('src', GAUGE);
+    expect(within(viewer).getByText('1 of 2')).toBeInTheDocument();
+    await user.keyboard('{ArrowRight}');
+    expect(within(viewer).getByRole('img', { name: 'dial.jpg' })).toHaveAttribute('src', DIAL);
+    await user.click(within(viewer).getByRole('button', { name: 'Next photo' }));
+    expect(within(viewer).getByRole('img', { name: 'gauge.jpg' })).toBeInTheDocument();
+    await user.click(within(viewer).getByRole('button', { name: 'Previous photo' }));
+    expect(within(viewer).getByText('2 of 2')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(gauge).toHaveFocus());
+  });
+
+  it('lists the mission\'s resources from "{n} attached", each opened as it safely may be', async () => {
+    const PHOTO = 'data:image/jpeg;base64,UElD';
+    const { user } = open(
+      aMission({
+        status: 'submitted',
+        resources: [
+          { kind: 'link', url: 'https://a.test/manual', label: 'Manual', storagePath: null },
+          { kind: 'image', url: PHOTO, label: 'Panel', storagePath: null },
+          { kind: 'link', url: 'javascript:alert(1)', label: 'Trap', storagePath: null },
+        ],
+      }),
+    );
+    const attached = screen.getByRole('button', { name: '3 attached' });
+    expect(attached).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByText('Manual')).not.toBeInTheDocument();
+    await user.click(attached);
+    expect(attached).toHaveAttribute('aria-expanded', 'true');
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    await user.click(screen.getByText('Manual'));
+    expect(opened).toHaveBeenCalledWith('https://a.test/manual', '_blank', 'noopener');
+    await user.click(screen.getByText('Trap'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('javascript:alert(1)')).toBeInTheDocument();
+    await user.click(screen.getByText('Panel'));
+    const viewer = await screen.findByRole('dialog', { name: 'Panel' });
+    expect(within(viewer).getByRole('img', { name: 'Panel' })).toHaveAttribute('src', PHOTO);
+    expect(within(viewer).queryByText(/of/)).not.toBeInTheDocument();
+    await user.click(within(viewer).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    opened.mockRestore();
+  });
+
   it('opens a JPEG data URL link as an image of its own, never by navigating to the data URL', async () => {
     const { user } = open();
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);

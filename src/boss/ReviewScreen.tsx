@@ -1,4 +1,14 @@
-import { Alert, Box, Button, Group, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
+import {
+  Alert,
+  Anchor,
+  Box,
+  Button,
+  Group,
+  SimpleGrid,
+  Stack,
+  Text,
+  Textarea,
+} from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import {
@@ -7,6 +17,7 @@ import {
   watchDecisions,
   watchMembers,
   watchMission,
+  watchMissionPending,
   watchQuestions,
   watchSubmissions,
 } from '../store/missions';
@@ -24,7 +35,9 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
+import { PhotoViewer } from '../missions/PhotoViewer';
 import { QuestionThread } from '../missions/QuestionThread';
+import { photosOf, ResourceList } from '../missions/ResourceList';
 import { useAction } from '../missions/useAction';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -33,6 +46,8 @@ import { AddressLink } from './AddressLink';
 import { MissionPayment } from './MissionPayment';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
+import { limitProps } from '../ui/limitProps';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 function Section({
   title,
@@ -135,6 +150,7 @@ export function ReviewScreen({
     NONE,
   );
   const latest = submissions.at(-1) ?? null;
+  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
   const mission = valueOr(watched, null);
   const draft = useDecisionDraft(
     missionId,
@@ -165,6 +181,7 @@ export function ReviewScreen({
         title={mission.title}
         subtitle={`${assignee} · ${mission.status}`}
       />
+      <WaitingLine state={sending} />
       {draft.failure !== null && (
         <Alert color="flare" variant="light">
           {draft.failure}
@@ -199,6 +216,7 @@ export function ReviewScreen({
 }
 
 function Brief({ mission }: { mission: Mission }) {
+  const [listed, setListed] = useState(false);
   let due: ReactNode;
   if (!mission.deadline) due = <Caption>No deadline</Caption>;
   else if (isOverdue(mission))
@@ -218,9 +236,20 @@ function Brief({ mission }: { mission: Mission }) {
               </Text>
             </Folded>
           )}
-          {mission.resources.length > 0 && <Caption>{mission.resources.length} attached</Caption>}
+          {mission.resources.length > 0 && (
+            <Anchor
+              component="button"
+              type="button"
+              className={css.attached}
+              aria-expanded={listed}
+              onClick={() => setListed((on) => !on)}
+            >
+              <Caption>{mission.resources.length} attached</Caption>
+            </Anchor>
+          )}
         </Stack>
       </Cell>
+      {listed && <ResourceList resources={mission.resources} />}
     </Section>
   );
 }
@@ -258,6 +287,8 @@ function EarlierRounds({
 }
 
 function TheirReport({ latest }: { latest: Submission | null }) {
+  const [viewing, setViewing] = useState<number | null>(null);
+  const { photos, photoAt } = photosOf(latest?.files ?? NONE);
   return (
     <Section
       title="Their report"
@@ -283,15 +314,34 @@ function TheirReport({ latest }: { latest: Submission | null }) {
                 </Box>
               </Group>
             ))}
-            {latest.files.map((file, i) => (
-              <Group key={`f${i}`} gap={8} wrap="nowrap">
-                <Icon name="ph:paperclip-bold" />
-                <Text truncate miw={0} flex={1}>
-                  {file.name}
-                </Text>
-              </Group>
-            ))}
+            {latest.files.map((file, i) => {
+              const photo = photoAt(i);
+              return (
+                <Group key={`f${i}`} gap={8} wrap="nowrap">
+                  <Icon name="ph:paperclip-bold" />
+                  {photo === undefined ? (
+                    <Text truncate miw={0} flex={1}>
+                      {file.name}
+                    </Text>
+                  ) : (
+                    <Anchor
+                      component="button"
+                      type="button"
+                      c="var(--c1)"
+                      truncate
+                      miw={0}
+                      flex={1}
+                      ta="left"
+                      onClick={() => setViewing(photo)}
+                    >
+                      {file.name}
+                    </Anchor>
+                  )}
+                </Group>
+              );
+            })}
           </Stack>
+          <PhotoViewer photos={photos} index={viewing} onIndex={setViewing} />
         </Cell>
       ) : (
         <Caption>Nothing submitted yet</Caption>
@@ -311,7 +361,7 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
             autosize
             minRows={2}
             maxRows={6}
-            maxLength={2000}
+            {...limitProps(comment, 2000)}
             placeholder="What was good, or what needs another pass."
             value={comment}
             onChange={(e) => setComment(e.currentTarget.value)}

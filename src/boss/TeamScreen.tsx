@@ -11,31 +11,20 @@ import {
   type PayRecords,
 } from '../rules/statement';
 import { monthKey } from '../rules/time';
+import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';
+import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import { watchBonuses, watchPay, watchPayments, watchProfile } from '../store/pay';
-import type { AvailabilityState, Bonus, Member, PayArrangement, Payment } from '../store/records';
-import { Badge, type Tone } from '../ui/Badge';
+import { watchBonuses, watchPay, watchPayments } from '../store/pay';
+import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
-
-const AVAILABILITY_TONES: Record<AvailabilityState, Tone> = {
-  open: 'brand',
-  steady: 'ink',
-  tight: 'ink',
-  full: 'flare',
-};
-
-interface TeamProfile {
-  state: string | null;
-  note: string | null;
-  hasQr: boolean;
-}
 
 const isEmployee = (member: Member) => member.role === 'employee';
 
@@ -98,26 +87,8 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     null,
   );
-  // Entries stay for the life of the screen; each delivery replaces its uid's entry.
-  const [profiles, setProfiles] = useState<ReadonlyMap<string, TeamProfile>>(() => new Map());
-
+  const profiles = useTeamProfiles(members);
   const key = subscriptionKey(members);
-  useEffect(() => {
-    const uids = (JSON.parse(key) as [string, boolean][])
-      .filter(([, employee]) => employee)
-      .map(([uid]) => uid);
-    const cancels = uids.map((uid) =>
-      watchProfile(uid, (profile) => {
-        const entry: TeamProfile = {
-          state: profile.availability?.state ?? null,
-          note: profile.availability?.note ?? null,
-          hasQr: profile.hasQr,
-        };
-        setProfiles((table) => new Map(table).set(uid, entry));
-      }),
-    );
-    return () => cancels.forEach((cancel) => cancel());
-  }, [key]);
 
   const employees = (members ?? []).filter(isEmployee);
   const pay = useTeamPay(key);

@@ -76,7 +76,7 @@ describe('EmployeeWorkspace', () => {
     expect(heading()).toBe('Ana');
   });
 
-  it('changes nothing when the current tab is pressed, and drops typed text on a real change', () => {
+  it('changes nothing when the current tab is pressed, and restores typed text after a real change', () => {
     renderWithTheme(<EmployeeWorkspace />);
     openFromList('Pump check');
     fireEvent.change(question(), { target: { value: 'Which gauge?' } });
@@ -85,9 +85,15 @@ describe('EmployeeWorkspace', () => {
     expect(question()).toHaveValue('Which gauge?');
     expect(fake.mission.open()).toEqual(['m1']);
 
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+
+    // The screen is built afresh; the text comes back from the device's draft.
     fireEvent.click(tab('History'));
     fake.mission.of('m1').push(aMission({ id: 'm1' }));
-    expect(question()).toHaveValue('');
+    expect(question()).toHaveValue('Which gauge?');
+    expect(screen.getByText('Draft restored')).toBeInTheDocument();
+    fireEvent.change(question(), { target: { value: 'Which gauge? The red one?' } });
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
   });
 
   it('brings History back with an empty search and the filter All after a mission', () => {

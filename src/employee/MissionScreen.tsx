@@ -1,4 +1,4 @@
-import { Button, Modal, Stack, Textarea, TextInput } from '@mantine/core';
+import { Button, Stack, Textarea, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
@@ -7,13 +7,13 @@ import {
   submitReport,
   watchDecisions,
   watchMission,
+  watchMissionPending,
   watchQuestions,
   watchSubmissions,
 } from '../store/missions';
 import type { Decision, Mission, Question, Resource, Submission } from '../store/records';
-import { addressTarget } from '../rules/addresses';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
-import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON } from '../missions/resourceIcons';
+import { ResourceList } from '../missions/ResourceList';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -22,17 +22,15 @@ import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
-import { useMedia } from '../missions/useMedia';
-import { mediaPathOf, type PhotoRef } from '../store/media';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
-
-function openInNewWindow(href: string) {
-  // No handle back to the app for whatever page opens.
-  window.open(href, '_blank', 'noopener');
-}
+import { limitProps } from '../ui/limitProps';
+import { sentOrKept } from '../missions/sentOrKept';
+import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { draftKey } from '../store/drafts';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 const NONE: never[] = [];
 // What the store accepts in one report's links.
@@ -58,6 +56,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     NONE,
   );
   const draft = useReportDraft(missionId, member.uid);
+  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
 
   const mission = valueOr(watched, null);
   if (mission === null) {
@@ -73,6 +72,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   return (
     <>
       <ScreenHeader title="Mission" subtitle={mission.status} back={onBack} />
+      <WaitingLine state={sending} />
       <Brief mission={mission} />
       {mission.resources.length > 0 && <Resources resources={mission.resources} />}
       {decisions.length > 0 && (
@@ -134,69 +134,13 @@ function Brief({ mission }: { mission: Mission }) {
 }
 
 function Resources({ resources }: { resources: Resource[] }) {
-  const [viewing, setViewing] = useState<{ photo: PhotoRef; alt: string } | null>(null);
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
         What you need
       </SectionHeader>
-      <CellList>
-        {resources.map((resource, index) => {
-          const url = typeof resource.url === 'string' ? resource.url : '';
-          const label = typeof resource.label === 'string' ? resource.label : '';
-          const kind = typeof resource.kind === 'string' ? resource.kind : '';
-          const name = label || url;
-          const target = addressTarget(url);
-          // A photo in a media document is fetched only when it is opened.
-          const stored = mediaPathOf(resource) !== null;
-          const open = stored
-            ? () => setViewing({ photo: resource, alt: name })
-            : target.kind === 'web'
-              ? () => openInNewWindow(target.href)
-              : target.kind === 'image'
-                ? () => setViewing({ photo: { url: target.src }, alt: name })
-                : undefined;
-          return (
-            <Cell key={index} onClick={open}>
-              <div className={css.resourceRow}>
-                <Icon name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON} color="var(--c1)" />
-                <div className={css.resourceText}>
-                  <span className={css.resourceLabel}>{name}</span>
-                  {/* An address that may not be opened is shown as text to copy, never as a link. */}
-                  {!open && label !== '' && url !== '' && (
-                    <span className={css.plainAddress}>{url}</span>
-                  )}
-                  <Caption>{kind}</Caption>
-                </div>
-                {open && <Icon name="ph:arrow-square-out" color="var(--ink-3)" />}
-              </div>
-            </Cell>
-          );
-        })}
-      </CellList>
-      <Modal
-        opened={viewing !== null}
-        onClose={() => setViewing(null)}
-        title={viewing?.alt}
-        fullScreen
-        radius={0}
-      >
-        {viewing && <PhotoView photo={viewing.photo} alt={viewing.alt} />}
-      </Modal>
+      <ResourceList resources={resources} />
     </Stack>
-  );
-}
-
-function PhotoView({ photo, alt }: { photo: PhotoRef; alt: string }) {
-  const media = useMedia(photo);
-  if (media.phase === 'loading') return <Caption>Loading</Caption>;
-  // Stored pictures are outside input: only a JPEG is ever put on screen.
-  const target = addressTarget(media.phase === 'value' ? (media.value ?? '') : '');
-  if (target.kind !== 'image') return <Caption>This photo is not available</Caption>;
-  return (
-    <div className={css.viewer}>
-      <img className={css.viewerImage} src={target.src} alt={alt} />
-    </div>
   );
 }
 
@@ -260,30 +204,47 @@ interface ReportDraft {
   ready: boolean;
   sending: boolean;
   send: () => Promise<void>;
+  /** A draft kept on the device was restored and is untouched. */
+  restored: boolean;
+}
+
+interface KeptReport {
+  body: string;
+  links: string[];
+  attachments: Attachment[];
 }
 
 // The draft belongs to the screen, not to the form: the form leaves as soon as the mission reads
 // submitted (the local copy says so before the write is confirmed), and if the write then fails the
 // form comes back with everything that was typed.
 function useReportDraft(missionId: string, authorUid: string): ReportDraft {
-  const [body, setBody] = useState('');
-  const [links, setLinks] = useState<string[]>([]);
+  const key = draftKey(authorUid, 'report', missionId);
+  const kept = useKeptDraft<KeptReport>(key);
+  const [body, setBody] = useState(kept?.body ?? '');
+  const [links, setLinks] = useState<string[]>(kept?.links ?? []);
   const [linkText, setLinkText] = useState('');
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   // A failed send shows nothing: everything typed stays for another press.
   const { busy: sending, run } = useAction();
 
   const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
+  const empty = body === '' && links.length === 0 && attachments.length === 0;
+  const restored = useKeepDraft(key, { body, links, attachments }, empty, kept);
 
   async function send() {
     if (!ready || sending) return;
+    // Offline the report is in the device's cache at once and goes out when the network is back.
+    const kept = async () => {};
     const sent = await run(() =>
-      submitReport(missionId, {
-        authorUid,
-        body,
-        links,
-        files: attachments.map((a) => ({ url: a.value, name: a.name })),
-      }),
+      sentOrKept(
+        submitReport(missionId, {
+          authorUid,
+          body,
+          links,
+          files: attachments.map((a) => ({ url: a.value, name: a.name })),
+        }),
+        kept,
+      ),
     );
     if (sent) {
       setBody('');
@@ -304,6 +265,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
     ready,
     sending,
     send,
+    restored,
   };
 }
 
@@ -327,12 +289,13 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
       <CellList>
         <Cell mark="var(--c1)">
           <Stack gap={12} miw={0}>
+            {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
             <Textarea
               label="What you did"
               autosize
               minRows={3}
               maxRows={8}
-              maxLength={5000}
+              {...limitProps(body, 5000)}
               placeholder="Calibrated the relief valve to 1,850 PSI. Gauge serial visible at 0:14."
               value={body}
               onChange={(event) => setBody(event.currentTarget.value)}

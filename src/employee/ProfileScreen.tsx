@@ -3,7 +3,14 @@ import { NotificationsOffer } from '../missions/TurnOnNotifications';
 import { useEffect, useRef, useState } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
-import { clearPayQr, setAvailability, setPayQr, watchPayQr, watchProfile } from '../store/pay';
+import {
+  clearPayQr,
+  setAvailability,
+  setPayQr,
+  watchPayQr,
+  watchProfile,
+  watchProfilePending,
+} from '../store/pay';
 import type { AvailabilityState, Profile } from '../store/records';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { formatDate, tenure } from '../rules/time';
@@ -15,6 +22,12 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
 import profile from './ProfileScreen.module.css';
+import { limitProps } from '../ui/limitProps';
+import { useSendState, WaitingLine } from '../missions/WaitingLine';
+import { sentOrKept } from '../missions/sentOrKept';
+
+// Offline the device keeps a change at once; it goes out when the network is back.
+const kept = async () => {};
 
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
@@ -58,12 +71,13 @@ export function ProfileScreen() {
   );
 
   useEffect(() => watchPayQr(uid, (image) => setQr(image ?? '')), [uid]);
+  const sending = useSendState((deliver) => watchProfilePending(uid, deliver), [uid]);
 
   async function upload(file: File | null) {
     if (!file || busy) return;
     await run(async () => {
       const image = await compressQrImage(file);
-      await setPayQr(uid, image);
+      await sentOrKept(setPayQr(uid, image), kept);
     });
     // Lets the same file be chosen again.
     resetChooser.current?.();
@@ -79,7 +93,7 @@ export function ProfileScreen() {
     if (!edited || busy) return;
     const current = AVAILABILITY_LEVELS[level.position] ?? AVAILABILITY_LEVELS[DEFAULT_POSITION];
     const state: AvailabilityState = current?.state ?? 'steady';
-    if (await run(() => setAvailability(uid, state, note))) {
+    if (await run(() => sentOrKept(setAvailability(uid, state, note), kept))) {
       setEdited(false);
       setSent(true);
     }
@@ -106,6 +120,8 @@ export function ProfileScreen() {
           </Button>
         }
       />
+      {/* This screen says "Sent" for the availability itself. */}
+      <WaitingLine state={sending === 'waiting' ? 'waiting' : 'none'} />
 
       <Stack gap={10}>
         <SectionHeader>Record</SectionHeader>
@@ -214,7 +230,7 @@ export function ProfileScreen() {
                 autosize
                 minRows={2}
                 maxRows={5}
-                maxLength={NOTE_LIMIT}
+                {...limitProps(note, NOTE_LIMIT)}
                 placeholder="Free most evenings this week."
                 value={note}
                 onChange={(event) => {

@@ -10,7 +10,11 @@ import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
+import { draftKey } from '../store/drafts';
+import { sentOrKept } from './sentOrKept';
+import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from './useDraft';
 import { useAction } from './useAction';
+import { limitProps } from '../ui/limitProps';
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -40,14 +44,19 @@ export function QuestionThread({
   sendText,
   quiet = false,
 }: QuestionThreadProps) {
-  const [text, setText] = useState('');
+  const key = draftKey(viewerUid, 'question', missionId);
+  const kept = useKeptDraft<string>(key);
+  const [text, setText] = useState(typeof kept === 'string' ? kept : '');
+  const restored = useKeepDraft(key, text, text === '', kept);
   // A failed send shows nothing and keeps the text for another try.
   const { busy: sending, run } = useAction();
   const asked = questions.length > 0;
 
   async function send() {
     if (text.trim() === '' || sending) return;
-    if (await run(() => askQuestion(missionId, viewerUid, text))) setText('');
+    // The question is in the device's cache, and on screen, as soon as it is written.
+    const kept = async () => {};
+    if (await run(() => sentOrKept(askQuestion(missionId, viewerUid, text), kept))) setText('');
   }
 
   return (
@@ -83,12 +92,13 @@ export function QuestionThread({
         <Cell>
           <div className={css.form}>
             {intro !== undefined && <div className={css.text}>{intro}</div>}
+            {restored && <Caption>{RESTORED_TEXT}</Caption>}
             <Textarea
               aria-label={fieldLabel}
               autosize
               minRows={2}
               maxRows={6}
-              maxLength={2000}
+              {...limitProps(text, 2000)}
               placeholder={placeholder(asked)}
               value={text}
               onChange={(event) => setText(event.currentTarget.value)}

@@ -64,3 +64,85 @@ export function liveDocument<T>(
     stop();
   };
 }
+
+type Watched = DocumentReference<DocumentData> | Query<DocumentData>;
+
+function watchMetadata(
+  target: Watched,
+  next: (snapshot: { metadata: { hasPendingWrites: boolean } }) => void,
+): Cancel {
+  const options = { includeMetadataChanges: true };
+  return target.type === 'document'
+    ? onSnapshot(target, options, next, () => {})
+    : onSnapshot(target, options, next, () => {});
+}
+
+/**
+ * Whether any of the targets holds writes made on this device that the store has not confirmed
+ * yet: delivered once all have reported, then on every change. A target that fails counts as
+ * holding none.
+ */
+export function livePending(targets: Watched[], deliver: (pending: boolean) => void): Cancel {
+  let live = true;
+  const states: (boolean | undefined)[] = targets.map(() => undefined);
+  let last: boolean | undefined;
+  const stops = targets.map((target, i) =>
+    watchMetadata(target, (snapshot) => {
+      states[i] = snapshot.metadata.hasPendingWrites;
+      if (!live || states.includes(undefined)) return;
+      const pending = states.includes(true);
+      if (pending === last) return;
+      last = pending;
+      deliver(pending);
+    }),
+  );
+  return () => {
+    live = false;
+    stops.forEach((stop) => stop());
+  };
+}
+
+/** The ids of the documents of a query that hold unconfirmed writes of this device. */
+export function livePendingIds(
+  target: Query<DocumentData>,
+  deliver: (ids: string[]) => void,
+): Cancel {
+  let live = true;
+  let last = '';
+  const stop = onSnapshot(
+    target,
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      const ids = snapshot.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id);
+      const key = ids.join('\n');
+      if (!live || key === last) return;
+      last = key;
+      deliver(ids);
+    },
+    () => {},
+  );
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
+/** Resolves once the device holds the document, in its own cache or from the store. */
+export function onDevice(ref: DocumentReference<DocumentData>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // Deliveries always come after onSnapshot has returned, so `stop` is set by then.
+    const stop = onSnapshot(
+      ref,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (!snapshot.exists()) return;
+        stop();
+        resolve();
+      },
+      (error) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}

@@ -16,7 +16,14 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
-import { liveDocument, liveQuery, type Cancel } from './live';
+import {
+  liveDocument,
+  livePending,
+  livePendingIds,
+  liveQuery,
+  onDevice,
+  type Cancel,
+} from './live';
 import { moveInlinePhotos } from './media';
 import {
   isUsableUid,
@@ -226,6 +233,35 @@ export function watchQuestions(
     deliver,
     () => deliver([]),
   );
+}
+
+/**
+ * Whether the mission or its reports, decisions and questions hold writes of this device that
+ * the store has not confirmed yet (sent offline, waiting for the network).
+ */
+export function watchMissionPending(
+  missionId: string,
+  deliver: (pending: boolean) => void,
+): Cancel {
+  return livePending(
+    [
+      missionRef(missionId),
+      under(missionId, 'submissions'),
+      under(missionId, 'decisions'),
+      under(missionId, 'questions'),
+    ],
+    deliver,
+  );
+}
+
+/** The ids of the missions whose own document holds unconfirmed writes of this device. */
+export function watchPendingMissions(deliver: (missionIds: string[]) => void): Cancel {
+  return livePendingIds(missions(), deliver);
+}
+
+/** Resolves once the device holds the mission, confirmed by the store or not. */
+export function missionOnDevice(missionId: string): Promise<void> {
+  return onDevice(missionRef(missionId));
 }
 
 export function newMissionId(): string {

@@ -13,7 +13,7 @@ import {
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import { paymentProblem, type PaymentInput } from '../rules/statement';
-import { liveDocument, liveQuery, type Cancel } from './live';
+import { liveDocument, livePending, liveQuery, type Cancel } from './live';
 import {
   toBonus,
   toPayArrangement,
@@ -90,6 +90,16 @@ export function watchProfile(
   onFailure?: (error: FirestoreError) => void,
 ): Cancel {
   return liveDocument(userRef(uid), (_id, fields) => toProfile(fields), deliver, onFailure);
+}
+
+/** Whether the pay arrangement or the bonuses hold unconfirmed writes of this device. */
+export function watchPayPending(uid: string, deliver: (pending: boolean) => void): Cancel {
+  return livePending([payRef(uid), bonuses(uid)], deliver);
+}
+
+/** Whether the member's profile (availability, payment QR) holds unconfirmed writes of this device. */
+export function watchProfilePending(uid: string, deliver: (pending: boolean) => void): Cancel {
+  return livePending([userRef(uid)], deliver);
 }
 
 /** Replaces the whole pay document; currency and note are written as typed. */

@@ -1,0 +1,173 @@
+// Out in the field on a phone-sized screen: writes made offline say that they wait and arrive
+// once, and the boss sees a report's photos.
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser } from '../test/browser';
+import {
+  BossApp,
+  EmployeeApp,
+  eventually,
+  invite,
+  listDocs,
+  makeJpeg,
+  missionDoc,
+  newId,
+  signIn,
+  signedInContexts,
+  WAIT,
+  writeDocs,
+  type Person,
+} from './support';
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+const WAITING = 'Waiting for the network — it goes out by itself';
+const openSignedIn = signedInContexts();
+
+async function team() {
+  const boss = await invite('boss', 'Sokha');
+  const employee = await invite('employee', 'Vanna');
+  return { boss, employee };
+}
+
+async function missionFor(employee: Person, boss: Person, title: string) {
+  const id = newId();
+  await writeDocs({ [`missions/${id}`]: missionDoc(employee.uid, boss.uid, { title }) });
+  return id;
+}
+
+describe('in the field', () => {
+  it('sends a new mission offline: the form closes, its cell waits, and it arrives once', async () => {
+    const { boss, employee } = await team();
+    const { context, page } = await openSignedIn(boss, PHONE);
+    const app = new BossApp(page);
+    await app.ready();
+
+    const title = `Fence check ${newId()}`;
+    await context.setOffline(true);
+    await app.sendMission({ title, task: 'Walk the east fence', assignee: employee.name });
+    const cell = app.missionCell(title);
+    await cell.getByText(WAITING).waitFor(WAIT);
+    const stored = async () => (await listDocs('missions')).filter((m) => m.title === title).length;
+    expect(await stored()).toBe(0);
+
+    await context.setOffline(false);
+    await cell.getByText('Sent', { exact: true }).waitFor(WAIT);
+    await eventually(stored).toBe(1);
+    expect(await cell.getByText(WAITING).count()).toBe(0);
+  });
+
+  it('sends a report offline with the waiting line, then "Sent" and one submission', async () => {
+    const { boss, employee } = await team();
+    const title = `Meter read ${newId()}`;
+    const id = await missionFor(employee, boss, title);
+    const { context, page } = await openSignedIn(employee, PHONE);
+    const app = new EmployeeApp(page);
+    await app.ready();
+    await app.openMission(title);
+
+    await context.setOffline(true);
+    await app.report({ text: 'Meter reads 48213.' });
+    await page.getByText(WAITING).waitFor(WAIT);
+    await page.getByText('What you sent').waitFor(WAIT);
+    expect(await listDocs(`missions/${id}/submissions`)).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByRole('status').getByText('Sent', { exact: true }).waitFor(WAIT);
+    await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
+  });
+
+  it('restores a report typed before a reload, once, and drops it when sent', async () => {
+    const { boss, employee } = await team();
+    const title = `Pump log ${newId()}`;
+    const id = await missionFor(employee, boss, title);
+    const { page } = await openSignedIn(employee, PHONE);
+    const app = new EmployeeApp(page);
+    await app.ready();
+    await app.openMission(title);
+    await page.getByLabel('What you did').fill('Pump 2 primed, pressure steady');
+    await app.questionBox().fill('Is pump 3 mine too?');
+
+    await page.reload();
+    await app.ready();
+    await app.openMission(title);
+    await expect
+      .poll(() => page.getByLabel('What you did').inputValue(), WAIT)
+      .toBe('Pump 2 primed, pressure steady');
+    expect(await app.questionBox().inputValue()).toBe('Is pump 3 mine too?');
+    expect(await page.getByText('Draft restored').count()).toBe(2);
+    await page.getByRole('button', { name: 'Send the report' }).click();
+    await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('.report.'))),
+    ).toEqual([]);
+  });
+
+  it("lets the boss open a report's photo from the review screen", async () => {
+    const { boss, employee } = await team();
+    const title = `Panel photo ${newId()}`;
+    const id = await missionFor(employee, boss, title);
+    const { page: phone } = await openSignedIn(employee, PHONE);
+    const worker = new EmployeeApp(phone);
+    await worker.ready();
+    await worker.openMission(title);
+    const photo = { name: 'panel.jpg', buffer: await makeJpeg(phone, 'PANEL') };
+    await worker.report({ text: 'Panel closed.', photo });
+    await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
+
+    const { page } = await openSignedIn(boss, PHONE);
+    const app = new BossApp(page);
+    await app.ready();
+    await app.openMission(title);
+    const opener = page.getByRole('button', { name: 'panel.jpg' });
+    await opener.click(WAIT);
+    const viewer = page.getByRole('dialog', { name: 'panel.jpg' });
+    const image = viewer.getByRole('img', { name: 'panel.jpg' });
+    await image.waitFor(WAIT);
+    // Decoded and drawn, not just an element with a source.
+    await eventually(() =>
+      image.evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached', ...WAIT });
+    await eventually(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+describe('Google sign-in on the local backend', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("signs in offline through the app's own chooser, and the password still works after", async () => {
+    const employee = await invite('employee', 'Vanna');
+    const context = await browser.newContext(PHONE);
+    // Nothing may leave the machine: Google's own scripts would be the first thing asked for.
+    const outside: string[] = [];
+    await context.route('**/*', (route) => {
+      const { hostname } = new URL(route.request().url());
+      if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
+      outside.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      await page.getByRole('button', { name: /continue with google/i }).click();
+      const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+      await chooser.getByRole('button', { name: new RegExp(employee.email) }).click(WAIT);
+      const app = new EmployeeApp(page);
+      await app.ready();
+      expect(outside).toEqual([]);
+
+      await app.tab('Profile');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signIn(page, employee);
+      await app.ready();
+    } finally {
+      await context.close();
+    }
+  });
+});
