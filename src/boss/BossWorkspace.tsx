@@ -134,7 +134,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         title={APP_NAME}
         subtitle={`${bossName} · Team boss`}
         right={
-          <Group gap={2} wrap="nowrap">
+          <Group gap={16} wrap="nowrap">
             <NoticeBell unread={unread.notices.length} onOpen={open.notices} />
             <NotificationsMenu uid={bossUid} />
             <Button
