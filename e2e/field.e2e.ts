@@ -41,6 +41,12 @@ describe('in the field', () => {
     const app = new BossApp(page);
     await app.ready();
 
+    // The form offers only employees it knows: the team is in the device's cache before the
+    // connection goes.
+    await app.tab('Team');
+    await page.getByText(employee.name).first().waitFor(WAIT);
+    await app.tab('Missions');
+
     const title = `Fence check ${newId()}`;
     await context.setOffline(true);
     await app.sendMission({ title, task: 'Walk the east fence', assignee: employee.name });
@@ -96,8 +102,9 @@ describe('in the field', () => {
     expect(await page.getByText('Draft restored').count()).toBe(2);
     await page.getByRole('button', { name: 'Send the report' }).click();
     await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
-    expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('.report.'))),
+    // The draft goes once the device hears back, which may be a moment after the store has it.
+    await eventually(() =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('.report.'))),
     ).toEqual([]);
   });
 
