@@ -1,14 +1,7 @@
 import { Button, Group, Select, Stack } from '@mantine/core';
 import { useState } from 'react';
-import { csvFileName, toCsv } from '../rules/csv';
-import {
-  homeLine,
-  monthsBack,
-  statement,
-  statementMonths,
-  statementRows,
-  STATEMENT_COLUMNS,
-} from '../rules/statement';
+import { csvFileName } from '../rules/csv';
+import { homeLine, monthsBack, statement, statementMonths, statementCsv } from '../rules/statement';
 import { monthKey } from '../rules/time';
 import { watchPayments } from '../store/pay';
 import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
@@ -49,10 +42,8 @@ export function MemberPayments({
     .sort()
     .reverse();
 
-  const download = () => {
-    const rows = statementRows(member, records, statementMonths(records));
-    downloadText(csvFileName(current, 'statement'), toCsv([[...STATEMENT_COLUMNS], ...rows]));
-  };
+  const download = () =>
+    downloadText(csvFileName(current, 'statement'), statementCsv(member, records));
 
   return (
     <section aria-label="Payments">

@@ -1,15 +1,7 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { formatMoney } from '../rules/money';
-import { csvFileName, toCsv } from '../rules/csv';
-import {
-  monthsBack,
-  newestFirst,
-  standing,
-  statement,
-  statementMonths,
-  statementRows,
-  STATEMENT_COLUMNS,
-} from '../rules/statement';
+import { csvFileName } from '../rules/csv';
+import { monthsBack, newestFirst, standing, statement, statementCsv } from '../rules/statement';
 import { formatDate } from '../rules/time';
 import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
 import { watchPayments } from '../store/pay';
@@ -49,10 +41,8 @@ export function PayPayments({
   const recent = new Set(monthsBack(month, RECENT_MONTHS));
   const shown = newestFirst(standing(payments).filter((p) => recent.has(p.month)));
 
-  const download = () => {
-    const rows = statementRows(member, records, statementMonths(records));
-    downloadText(csvFileName(month, 'statement'), toCsv([[...STATEMENT_COLUMNS], ...rows]));
-  };
+  const download = () =>
+    downloadText(csvFileName(month, 'statement'), statementCsv(member, records));
 
   return (
     <Stack gap={10} component="section" aria-label="Payments">

@@ -1,6 +1,7 @@
 // What an employee was owed and paid, month by month and per currency: the one statement both
 // workspaces show and export.
 import type { Bonus, PayArrangement, Payment } from '../store/records';
+import { toCsv } from './csv';
 import { amountOwed } from './money';
 import { monthKey, type Moment } from './time';
 
@@ -145,4 +146,12 @@ export function statementRows(
     }
   }
   return rows;
+}
+
+/** One employee's whole statement as a CSV file: every month with payments or earnings. */
+export function statementCsv(
+  who: { displayName: string; email: string },
+  records: PayRecords,
+): string {
+  return toCsv([[...STATEMENT_COLUMNS], ...statementRows(who, records, statementMonths(records))]);
 }
