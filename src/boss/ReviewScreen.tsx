@@ -11,22 +11,12 @@ import {
 } from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
-import {
-  decideMission,
-  NO_ASSIGNEE,
-  watchDecisions,
-  watchMembers,
-  watchMission,
-  watchMissionPending,
-  watchQuestions,
-  watchSubmissions,
-} from '../store/missions';
+import { decideMission, NO_ASSIGNEE, watchMembers, watchMissionPending } from '../store/missions';
 import {
   isUsableUid,
   type Decision,
   type Member,
   type Mission,
-  type Question,
   type Submission,
 } from '../store/records';
 import { Badge } from '../ui/Badge';
@@ -39,6 +29,7 @@ import { PhotoViewer } from '../missions/PhotoViewer';
 import { QuestionThread } from '../missions/QuestionThread';
 import { photosOf, ResourceList } from '../missions/ResourceList';
 import { useAction } from '../missions/useAction';
+import { useMissionRecords } from '../missions/useMissionRecords';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -128,23 +119,7 @@ export function ReviewScreen({
   bossUid: string;
   onBack: () => void;
 }) {
-  // Each watch reads loading again when the id changes: nothing of another mission shows here.
-  const watched = useWatch<Mission | null>(
-    (deliver) => watchMission(missionId, deliver),
-    [missionId],
-  );
-  const submissions = valueOr(
-    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
-    NONE,
-  );
-  const decisions = valueOr(
-    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
-    NONE,
-  );
-  const questions = valueOr(
-    useWatch<Question[]>((deliver) => watchQuestions(missionId, deliver), [missionId]),
-    NONE,
-  );
+  const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NONE,

@@ -3,15 +3,8 @@ import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import {
-  submitReport,
-  watchDecisions,
-  watchMission,
-  watchMissionPending,
-  watchQuestions,
-  watchSubmissions,
-} from '../store/missions';
-import type { Decision, Mission, Question, Resource, Submission } from '../store/records';
+import { submitReport, watchMissionPending } from '../store/missions';
+import type { Decision, Mission, Resource, Submission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { ResourceList } from '../missions/ResourceList';
 import { Badge } from '../ui/Badge';
@@ -22,7 +15,8 @@ import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
-import { useWatch, valueOr } from '../missions/useWatch';
+import { useMissionRecords } from '../missions/useMissionRecords';
+import { valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
@@ -32,29 +26,13 @@ import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft'
 import { draftKey } from '../store/drafts';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
-const NONE: never[] = [];
 // What the store accepts in one report's links.
 const REPORT_LINK_LIMIT = 50;
 const LINK_LENGTH_LIMIT = 2000;
 
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
-  const watched = useWatch<Mission | null>(
-    (deliver) => watchMission(missionId, deliver),
-    [missionId],
-  );
-  const submissions = valueOr(
-    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
-    NONE,
-  );
-  const decisions = valueOr(
-    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
-    NONE,
-  );
-  const questions = valueOr(
-    useWatch<Question[]>((deliver) => watchQuestions(missionId, deliver), [missionId]),
-    NONE,
-  );
+  const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const draft = useReportDraft(missionId, member.uid);
   const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
 

@@ -1,0 +1,33 @@
+// What both the mission screen and the review screen follow of one mission: the mission itself
+// and its rounds, decisions and questions.
+import { watchDecisions, watchMission, watchQuestions, watchSubmissions } from '../store/missions';
+import type { Decision, Mission, Question, Submission } from '../store/records';
+import { useWatch, valueOr, type Watched } from './useWatch';
+
+const NONE: never[] = [];
+
+export function useMissionRecords(missionId: string): {
+  watched: Watched<Mission | null>;
+  submissions: Submission[];
+  decisions: Decision[];
+  questions: Question[];
+} {
+  // Each watch reads loading again when the id changes: nothing of another mission shows.
+  const watched = useWatch<Mission | null>(
+    (deliver) => watchMission(missionId, deliver),
+    [missionId],
+  );
+  const submissions = valueOr(
+    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const decisions = valueOr(
+    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  const questions = valueOr(
+    useWatch<Question[]>((deliver) => watchQuestions(missionId, deliver), [missionId]),
+    NONE,
+  );
+  return { watched, submissions, decisions, questions };
+}
