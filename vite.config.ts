@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { lingui } from '@lingui/vite-plugin';
+import { linguiMacros } from './tools/lingui-macro.mjs';
 import { CSS_MODULE_NAMES, prerenderStartScreens } from './tools/prerender.mjs';
 import { precacheServiceWorker } from './tools/sw-precache.mjs';
 
 export default defineConfig({
-  plugins: [react(), prerenderStartScreens(), precacheServiceWorker()],
+  plugins: [linguiMacros(), react(), lingui(), prerenderStartScreens(), precacheServiceWorker()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   // Maps for the production build too; the service worker never precaches them.

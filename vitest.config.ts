@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { lingui } from '@lingui/vite-plugin';
+import { linguiMacros } from './tools/lingui-macro.mjs';
 import { fileURLToPath } from 'node:url';
 
 // Under Node the SDK resolves to its gRPC build, which cannot talk to the local store;
@@ -18,7 +20,7 @@ const jsdomProject = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [linguiMacros(), react(), lingui()],
   resolve: { alias: [{ find: /^firebase\/firestore$/, replacement: firestoreBrowser }] },
   test: {
     projects: [

@@ -12,3 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_EMULATOR_PROJECT_ID?: string;
   readonly VITE_GOOGLE_SIGN_IN?: string;
 }
+
+// A catalogue, compiled by Lingui's Vite plugin when it is imported.
+declare module '*.po' {
+  import type { Messages } from '@lingui/core';
+  export const messages: Messages;
+}

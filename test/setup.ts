@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { i18n } from '@lingui/core';
 import { afterEach } from 'vitest';
 // Screens are rendered on their own in tests, without the workspace that loads the full registry.
 import '../src/ui/allIcons';
+
+// Screens read their texts in English unless a test switches; outside the production build the
+// source texts themselves stand in for the English catalogue.
+i18n.loadAndActivate({ locale: 'en', messages: {} });
 
 // Mantine reads matchMedia and ResizeObserver, which jsdom lacks.
 if (typeof window !== 'undefined') {

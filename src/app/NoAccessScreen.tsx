@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Box, Button, Center, Stack } from '@mantine/core';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
@@ -6,6 +7,8 @@ import { APP_NAME } from './appName';
 import { signOut } from './session';
 
 export function NoAccessScreen({ email }: { email: string }) {
+  const { t } = useLingui();
+  const app = APP_NAME;
   return (
     <Page>
       <Center style={{ flex: 1 }}>
@@ -13,15 +16,15 @@ export function NoAccessScreen({ email }: { email: string }) {
           <Stack gap={14}>
             <EmptyState
               icon="ph:shield-check"
-              title="This account has no access yet"
-              hint={`${email} is signed in but has not been added to ${APP_NAME}. Ask the boss for an invitation, then open the link they send.`}
+              title={t`This account has no access yet`}
+              hint={t`${email} is signed in but has not been added to ${app}. Ask the boss for an invitation, then open the link they send.`}
             />
             <Button
               fullWidth
               leftSection={<Icon name="ph:sign-out-bold" size={16} />}
               onClick={signOut}
             >
-              Sign out
+              <Trans>Sign out</Trans>
             </Button>
           </Stack>
         </Box>
