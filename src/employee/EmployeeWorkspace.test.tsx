@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { EmployeeWorkspace } from './EmployeeWorkspace';
@@ -188,8 +188,10 @@ describe('EmployeeWorkspace', () => {
       });
       renderWithTheme(<EmployeeWorkspace />);
       expect(await screen.findByRole('heading', { name: 'Mission' })).toBeInTheDocument();
-      expect(fake.mission.open()).toEqual(['m7']);
-      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n7');
+      // The screen's subscription and the notice's handling run in effects, which a busy machine
+      // may flush a little after the heading is drawn.
+      await waitFor(() => expect(fake.mission.open()).toEqual(['m7']));
+      await waitFor(() => expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n7'));
       expect(served).toHaveBeenCalledTimes(1);
       expect(start).toHaveBeenCalledWith('e1');
     });
