@@ -148,6 +148,64 @@ it('leaves handed-in and deadline-free missions alone', async () => {
   expect(sent.filter((n) => [submitted, free].includes(n.missionId))).toEqual([]);
 });
 
+it('writes each member’s notices in the language of their user document', async () => {
+  const [srey, dara, m] = [fresh('srey'), fresh('kmboss'), fresh('m')];
+  await seed({
+    [`users/${srey}`]: { role: 'employee', displayName: 'Srey Neang', language: 'km' },
+    [`users/${dara}`]: { role: 'boss', displayName: 'Dara Sok', language: 'km' },
+    // Anything but "km" reads English.
+    'users/boss': {
+      role: 'boss',
+      displayName: 'Sokha Chan',
+      email: 'boss@vorne.test',
+      language: 'fr',
+    },
+  });
+  await seed({
+    [`missions/${m}`]: mission(srey, { createdAt: new Date(), deadline: new Date(NOW - HOUR) }),
+  });
+  await seed({
+    [`missions/${m}/questions/q1`]: { authorUid: srey, body: 'ម៉ែត្រណា?', askedAt: new Date() },
+    [`missions/${m}/questions/q2`]: {
+      authorUid: 'boss',
+      body: 'The blue one.',
+      askedAt: new Date(),
+    },
+    [`missions/${m}/submissions/s1`]: { authorUid: srey, body: 'Done', submittedAt: new Date() },
+    [`missions/${m}/decisions/d1`]: { decision: 'approved', comment: '', decidedAt: new Date() },
+  });
+  const loop = startLocalLoop({
+    host: STORE_HOST,
+    projectId: store.projectId,
+    periodMs: 3_600_000,
+    now: () => NOW,
+  });
+  await loop.pass();
+  await loop.stop();
+
+  const mine = async (uid: string) =>
+    (await notices(uid))
+      .filter((n) => n.missionId === m)
+      .map((n) => [n.kind, n.title, n.body])
+      .sort();
+  expect(await mine(srey)).toEqual([
+    ['answer', 'ចម្លើយពីថៅកែ', 'The blue one.'],
+    ['approved', 'បានអនុម័ត', 'Valve log'],
+    ['mission', 'បេសកកម្មថ្មី', 'Valve log'],
+    ['overdue', 'ហួសកាលកំណត់', 'Valve log'],
+  ]);
+  expect(await mine(dara)).toEqual([
+    ['question', 'សំណួរពី Srey Neang', 'ម៉ែត្រណា?'],
+    ['report', 'របាយការណ៍ពី Srey Neang', 'Valve log'],
+  ]);
+  for (const boss of ['boss', 'boss2']) {
+    expect(await mine(boss)).toEqual([
+      ['question', 'Question from Srey Neang', 'ម៉ែត្រណា?'],
+      ['report', 'Report from Srey Neang', 'Valve log'],
+    ]);
+  }
+});
+
 describe('pushes', () => {
   const pushes: { tokens: string[]; notice: NoticeDraft }[] = [];
   const messenger: Messenger = {
