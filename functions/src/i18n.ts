@@ -2,6 +2,8 @@
 // functions/locales, read at run time from beside src and lib alike (the deploy uploads them);
 // their ICU texts are compiled when first used.
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setupI18n, type I18n, type Messages } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import PO from 'pofile';
@@ -13,12 +15,17 @@ export const LANGUAGES: readonly Language[] = ['en', 'km'];
 export const languageOf = (fields: Record<string, unknown>): Language =>
   fields.language === 'km' ? 'km' : 'en';
 
+// A path, not `new URL(…, import.meta.url)`: under Vite that form turns into an asset's address.
+const locales = join(dirname(fileURLToPath(import.meta.url)), '..', 'locales');
+
 function catalogue(language: Language): Messages {
-  const file = new URL(`../locales/${language}/notices.po`, import.meta.url);
-  const items = PO.parse(readFileSync(file, 'utf8')).items;
+  const po = PO.parse(readFileSync(join(locales, language, 'notices.po'), 'utf8'));
   // The ids are the English texts; an empty translation falls back to them.
   return Object.fromEntries(
-    items.filter((item) => !item.obsolete && item.msgstr[0]).map((i) => [i.msgid, i.msgstr[0]!]),
+    po.items.flatMap((item) => {
+      const translation = item.msgstr[0];
+      return !item.obsolete && translation ? [[item.msgid, translation]] : [];
+    }),
   );
 }
 

@@ -4,7 +4,7 @@ import { STORE_HOST, freshProjectId } from '../../test/backend.js';
 import { startLocalLoop } from './localLoop.js';
 import { HOUR, type NoticeDraft } from './plan.js';
 import { RestStore, encode, restBackend } from './restBackend.js';
-import { createSender, type Messenger } from './sender.js';
+import { createSender, type Messenger, type NoticeBackend } from './sender.js';
 
 type Plain = Parameters<typeof encode>[0];
 
@@ -204,6 +204,35 @@ it('writes each member’s notices in the language of their user document', asyn
       ['report', 'Report from Srey Neang', 'Valve log'],
     ]);
   }
+});
+
+it('words a reminder for whoever holds the mission when it goes out', async () => {
+  const [was, now, m] = [fresh('was'), fresh('now'), fresh('m')];
+  const overdue = { deadline: new Date(NOW - HOUR) };
+  await seed({
+    [`users/${was}`]: { role: 'employee', displayName: 'Was', language: 'en' },
+    [`users/${now}`]: { role: 'employee', displayName: 'Now', language: 'km' },
+    [`missions/${m}`]: mission(was, overdue),
+  });
+  // The mission is handed to someone else between the pass's list and its reminder.
+  const real = restBackend(store);
+  let handedOver = false;
+  const backend: NoticeBackend = {
+    ...real,
+    async remind(missionId, decide) {
+      if (missionId === m && !handedOver) {
+        handedOver = true;
+        await seed({ [`missions/${m}`]: mission(now, overdue) });
+      }
+      return real.remind(missionId, decide);
+    },
+  };
+  const sender = createSender(backend, null, () => NOW);
+  const ours = async () =>
+    (await sender.remindersPass()).filter((n) => n.missionId === m).map((n) => [n.to, n.title]);
+  expect(await ours()).toEqual([]);
+  expect(await ours()).toEqual([[now, 'ហួសកាលកំណត់']]);
+  expect(await notices(was)).toEqual([]);
 });
 
 describe('pushes', () => {
