@@ -1,5 +1,6 @@
 // The sender's store on a hosted project: Cloud Firestore through firebase-admin.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { languageOf } from './i18n.js';
 import { toMissionFacts, toPerson, type NoticeDraft } from './plan.js';
 import type { NoticeBackend } from './sender.js';
 
@@ -28,9 +29,11 @@ export function adminBackend(db: Firestore): NoticeBackend {
       return snap.exists ? toPerson(uid, snap.data() ?? {}) : null;
     },
 
-    async bossUids() {
+    async bosses() {
       const users = await db.collection('users').get();
-      return users.docs.filter((d) => d.get('role') !== 'employee').map((d) => d.id);
+      return users.docs
+        .filter((d) => d.get('role') !== 'employee')
+        .map((d) => ({ uid: d.id, language: languageOf(d.data()) }));
     },
 
     async remindable() {

@@ -7,6 +7,8 @@ import {
   reminderDue,
   reportNotices,
   toMissionFacts,
+  toPerson,
+  type LanguageOf,
   type MissionFacts,
   type Person,
   type Reminder,
@@ -136,8 +138,20 @@ describe('toMissionFacts', () => {
 });
 
 describe('event notices', () => {
-  const vanna: Person = { uid: 'vanna', role: 'employee', displayName: 'Vanna Kim', email: 'v@x' };
-  const boss: Person = { uid: 'sokha', role: 'boss', displayName: 'Sokha Chan', email: 's@x' };
+  const vanna: Person = {
+    uid: 'vanna',
+    role: 'employee',
+    displayName: 'Vanna Kim',
+    email: 'v@x',
+    language: 'en',
+  };
+  const boss: Person = {
+    uid: 'sokha',
+    role: 'boss',
+    displayName: 'Sokha Chan',
+    email: 's@x',
+    language: 'en',
+  };
   const BOSSES = ['sokha', 'dara'];
   const mission = aMission();
 
@@ -212,5 +226,82 @@ describe('event notices', () => {
 
   it('ignores a decision of no known kind', () => {
     expect(decisionNotices(mission, 'd1', 'maybe')).toEqual([]);
+  });
+});
+
+describe('the recipient’s language', () => {
+  it.each([
+    [{ language: 'km' }, 'km'],
+    [{ language: 'en' }, 'en'],
+    [{ language: 'fr' }, 'en'],
+    [{ language: 7 }, 'en'],
+    [{}, 'en'],
+  ])('reads the user document %j as %s', (fields, expected) => {
+    expect(toPerson('u1', fields).language).toBe(expected);
+  });
+
+  // Vanna (the assignee) and Dara (one of two bosses) read Khmer; Sokha reads English.
+  const khmer: LanguageOf = (uid) => (uid === 'vanna' || uid === 'dara' ? 'km' : 'en');
+  const BOSSES = ['sokha', 'dara'];
+  const mission = aMission();
+  const author = (displayName: string, email = ''): Person => ({
+    uid: 'vanna',
+    role: 'employee',
+    displayName,
+    email,
+    language: 'km',
+  });
+  const boss: Person = { ...author('Sokha Chan'), uid: 'sokha', role: 'boss', language: 'en' };
+  const titles = (notices: { to: string; title: string; body: string }[]) =>
+    notices.map((n) => [n.to, n.title, n.body]);
+
+  it.each<[string, number, string]>([
+    ['h24', DEADLINE - 23 * HOUR, 'ត្រូវបញ្ចប់ក្នុង 24 ម៉ោងទៀត'],
+    ['h2', DEADLINE - HOUR, 'ត្រូវបញ្ចប់ក្នុង 2 ម៉ោងទៀត'],
+    ['overdue', DEADLINE + MINUTE, 'ហួសកាលកំណត់'],
+  ])('words the %s reminder in Khmer for a Khmer assignee', (_key, now, title) => {
+    expect(reminderDue(mission, now, khmer)?.notice).toMatchObject({ title, body: 'Valve log' });
+    expect(reminderDue(aMission({ assigneeUid: 'sokha' }), now, khmer)?.notice.title).not.toBe(
+      title,
+    );
+  });
+
+  it('words the assignee’s notices in Khmer, keeping the typed title as it is', () => {
+    expect(titles(missionNotices(mission, khmer))).toEqual([['vanna', 'បេសកកម្មថ្មី', 'Valve log']]);
+    expect(titles(decisionNotices(mission, 'd1', 'approved', khmer))).toEqual([
+      ['vanna', 'បានអនុម័ត', 'Valve log'],
+    ]);
+    expect(titles(decisionNotices(mission, 'd2', 'returned', khmer))).toEqual([
+      ['vanna', 'បានបញ្ជូនមកវិញ ឲ្យធ្វើម្ដងទៀត', 'Valve log'],
+    ]);
+    const answer = { authorUid: 'sokha', body: 'The blue gauge.' };
+    expect(titles(questionNotices(mission, 'q1', answer, boss, BOSSES, khmer))).toEqual([
+      ['vanna', 'ចម្លើយពីថៅកែ', 'The blue gauge.'],
+    ]);
+  });
+
+  it('words one event for each boss in that boss’s language', () => {
+    expect(titles(reportNotices(mission, 's1', author('Vanna Kim'), BOSSES, khmer))).toEqual([
+      ['sokha', 'Report from Vanna Kim', 'Valve log'],
+      ['dara', 'របាយការណ៍ពី Vanna Kim', 'Valve log'],
+    ]);
+    const question = { authorUid: 'vanna', body: 'តើម៉ែត្រមួយណា?' };
+    expect(
+      titles(questionNotices(mission, 'q1', question, author('Vanna Kim'), BOSSES, khmer)),
+    ).toEqual([
+      ['sokha', 'Question from Vanna Kim', 'តើម៉ែត្រមួយណា?'],
+      ['dara', 'សំណួរពី Vanna Kim', 'តើម៉ែត្រមួយណា?'],
+    ]);
+    // A typed name stays exactly as typed, whatever it holds.
+    const odd = String.raw`Sok \u0041 {x} $& #`;
+    expect(titles(reportNotices(mission, 's1', author(odd), BOSSES, khmer))).toEqual([
+      ['sokha', `Report from ${odd}`, 'Valve log'],
+      ['dara', `របាយការណ៍ពី ${odd}`, 'Valve log'],
+    ]);
+    // No name and no address: "a team member", in each boss's words.
+    expect(titles(reportNotices(mission, 's1', author(' '), BOSSES, khmer))).toEqual([
+      ['sokha', 'Report from a team member', 'Valve log'],
+      ['dara', 'របាយការណ៍ពី សមាជិកក្រុម', 'Valve log'],
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 // What to tell whom, and when: pure, with the clock passed in. The hosted triggers and the local
-// loop only gather the facts and hand them here.
+// loop only gather the facts and hand them here. Each notice is worded in its recipient's language.
+import type { I18n } from '@lingui/core';
+import { languageOf, textsIn, type Language } from './i18n.js';
 
 export type Reminder = 'h24' | 'h2' | 'overdue';
 export type NoticeKind =
@@ -23,7 +25,18 @@ export interface Person {
   role: string | null;
   displayName: string;
   email: string;
+  language: Language;
 }
+
+/** Whom a notice goes to, and in which language it is written. */
+export interface Recipient {
+  uid: string;
+  language: Language;
+}
+
+/** The language of each recipient; the sender reads them from the user documents. */
+export type LanguageOf = (uid: string) => Language;
+const inEnglish: LanguageOf = () => 'en';
 
 /** A notice to record for one member; its id is fixed by the event, so a repeat is a no-op. */
 export interface NoticeDraft {
@@ -38,11 +51,22 @@ export interface NoticeDraft {
 export const HOUR = 3_600_000;
 
 /** Latest first: a sender that was down sends only the latest reminder that still applies. */
-export const REMINDERS: readonly { key: Reminder; before: number; title: string }[] = [
-  { key: 'overdue', before: 0, title: 'Overdue' },
-  { key: 'h2', before: 2 * HOUR, title: 'Due in 2 hours' },
-  { key: 'h24', before: 24 * HOUR, title: 'Due in 24 hours' },
+export const REMINDERS: readonly { key: Reminder; before: number }[] = [
+  { key: 'overdue', before: 0 },
+  { key: 'h2', before: 2 * HOUR },
+  { key: 'h24', before: 24 * HOUR },
 ];
+
+function reminderTitle(i18n: I18n, reminder: Reminder): string {
+  switch (reminder) {
+    case 'overdue':
+      return i18n._('Overdue');
+    case 'h2':
+      return i18n._('Due in 2 hours');
+    case 'h24':
+      return i18n._('Due in 24 hours');
+  }
+}
 
 /** Once the work is handed in or approved, nobody is reminded of it any more. */
 export const QUIET_STATUSES: readonly string[] = ['submitted', 'approved'];
@@ -82,13 +106,19 @@ export function toPerson(uid: string, fields: Record<string, unknown>): Person {
     role: typeof fields.role === 'string' ? fields.role : null,
     displayName: typeof fields.displayName === 'string' ? fields.displayName : '',
     email: typeof fields.email === 'string' ? fields.email : '',
+    language: languageOf(fields),
   };
 }
 
 export const isBossRole = (role: string | null) => role !== 'employee';
 
-const nameOf = (person: Person | null) =>
-  person?.displayName.trim() || person?.email || 'a team member';
+const nameOf = (person: Person | null, i18n: I18n) =>
+  person?.displayName.trim() || person?.email || i18n._('a team member');
+
+// Lingui turns sequences such as \u0041 in what it returns into characters, which would change a
+// typed name: the name goes into the worded title afterwards, in place of a mark.
+const NAME_MARK = '\u{E000}';
+const withName = (worded: string, name: string) => worded.replace(NAME_MARK, () => name);
 
 /** The first 120 characters of a text, not cutting a character in two. */
 export const excerpt = (text: string) => Array.from(text).slice(0, 120).join('');
@@ -110,6 +140,7 @@ export function remindable(mission: MissionFacts): boolean {
 export function reminderDue(
   mission: MissionFacts,
   now: number,
+  language: LanguageOf = inEnglish,
 ): { reminder: Reminder; flags: ReminderFlags; notice: NoticeDraft } | null {
   if (!remindable(mission) || mission.deadline === null) return null;
   const index = REMINDERS.findIndex((r) => now >= mission.deadline! - r.before);
@@ -126,21 +157,25 @@ export function reminderDue(
       id: `${due.key}-${mission.id}`,
       kind: due.key,
       missionId: mission.id,
-      title: due.title,
+      title: reminderTitle(textsIn(language(mission.assigneeUid)), due.key),
       body: mission.title,
     },
   };
 }
 
-export function missionNotices(mission: MissionFacts): NoticeDraft[] {
+export function missionNotices(
+  mission: MissionFacts,
+  language: LanguageOf = inEnglish,
+): NoticeDraft[] {
   if (!mission.assigneeUid) return [];
+  const i18n = textsIn(language(mission.assigneeUid));
   return [
     {
       to: mission.assigneeUid,
       id: `mission-${mission.id}`,
       kind: 'mission',
       missionId: mission.id,
-      title: 'New mission',
+      title: i18n._('New mission'),
       body: mission.title,
     },
   ];
@@ -151,15 +186,19 @@ export function reportNotices(
   submissionId: string,
   author: Person | null,
   bossUids: readonly string[],
+  language: LanguageOf = inEnglish,
 ): NoticeDraft[] {
-  return bossUids.map((to) => ({
-    to,
-    id: `report-${mission.id}-${submissionId}`,
-    kind: 'report',
-    missionId: mission.id,
-    title: `Report from ${nameOf(author)}`,
-    body: mission.title,
-  }));
+  return bossUids.map((to) => {
+    const i18n = textsIn(language(to));
+    return {
+      to,
+      id: `report-${mission.id}-${submissionId}`,
+      kind: 'report',
+      missionId: mission.id,
+      title: withName(i18n._('Report from {name}', { name: NAME_MARK }), nameOf(author, i18n)),
+      body: mission.title,
+    };
+  });
 }
 
 /** A question from the assignee goes to every boss; anything a boss writes goes to the assignee. */
@@ -169,29 +208,37 @@ export function questionNotices(
   question: { authorUid: string; body: string },
   author: Person | null,
   bossUids: readonly string[],
+  language: LanguageOf = inEnglish,
 ): NoticeDraft[] {
   const id = `question-${mission.id}-${questionId}`;
   const body = excerpt(question.body);
   if (question.authorUid === mission.assigneeUid) {
     return bossUids
       .filter((uid) => uid !== question.authorUid)
-      .map((to) => ({
-        to,
-        id,
-        kind: 'question' as const,
-        missionId: mission.id,
-        title: `Question from ${nameOf(author)}`,
-        body,
-      }));
+      .map((to) => {
+        const i18n = textsIn(language(to));
+        return {
+          to,
+          id,
+          kind: 'question' as const,
+          missionId: mission.id,
+          title: withName(
+            i18n._('Question from {name}', { name: NAME_MARK }),
+            nameOf(author, i18n),
+          ),
+          body,
+        };
+      });
   }
   if (!mission.assigneeUid) return [];
+  const i18n = textsIn(language(mission.assigneeUid));
   return [
     {
       to: mission.assigneeUid,
       id,
       kind: 'answer',
       missionId: mission.id,
-      title: 'Answer from the boss',
+      title: i18n._('Answer from the boss'),
       body,
     },
   ];
@@ -201,15 +248,17 @@ export function decisionNotices(
   mission: MissionFacts,
   decisionId: string,
   decision: unknown,
+  language: LanguageOf = inEnglish,
 ): NoticeDraft[] {
   if (!mission.assigneeUid || (decision !== 'approved' && decision !== 'returned')) return [];
+  const i18n = textsIn(language(mission.assigneeUid));
   return [
     {
       to: mission.assigneeUid,
       id: `decision-${mission.id}-${decisionId}`,
       kind: decision,
       missionId: mission.id,
-      title: decision === 'approved' ? 'Approved' : 'Sent back',
+      title: decision === 'approved' ? i18n._('Approved') : i18n._('Sent back'),
       body: mission.title,
     },
   ];

@@ -1,5 +1,6 @@
 // The sender's store on the local backend: the store emulator's REST interface, as its
 // administrator ("Bearer owner"). firebase-admin speaks gRPC, which the local store does not.
+import { languageOf } from './i18n.js';
 import { toMissionFacts, toPerson, type NoticeDraft } from './plan.js';
 import type { Device, NoticeBackend } from './sender.js';
 
@@ -146,11 +147,11 @@ export function restBackend(store: RestStore): NoticeBackend {
       return doc ? toPerson(uid, doc.fields) : null;
     },
 
-    async bossUids() {
+    async bosses() {
       const users = await store.query({ from: [{ collectionId: 'users' }] });
       return users
         .filter((u) => u.fields.role !== 'employee')
-        .map((u) => u.path.slice('users/'.length));
+        .map((u) => ({ uid: u.path.slice('users/'.length), language: languageOf(u.fields) }));
     },
 
     async remindable() {

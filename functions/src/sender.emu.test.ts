@@ -4,7 +4,7 @@ import { STORE_HOST, freshProjectId } from '../../test/backend.js';
 import { startLocalLoop } from './localLoop.js';
 import { HOUR, type NoticeDraft } from './plan.js';
 import { RestStore, encode, restBackend } from './restBackend.js';
-import { createSender, type Messenger } from './sender.js';
+import { createSender, type Messenger, type NoticeBackend } from './sender.js';
 
 type Plain = Parameters<typeof encode>[0];
 
@@ -146,6 +146,93 @@ it('leaves handed-in and deadline-free missions alone', async () => {
   });
   const sent = await createSender(restBackend(store), null, () => NOW).remindersPass();
   expect(sent.filter((n) => [submitted, free].includes(n.missionId))).toEqual([]);
+});
+
+it('writes each member’s notices in the language of their user document', async () => {
+  const [srey, dara, m] = [fresh('srey'), fresh('kmboss'), fresh('m')];
+  await seed({
+    [`users/${srey}`]: { role: 'employee', displayName: 'Srey Neang', language: 'km' },
+    [`users/${dara}`]: { role: 'boss', displayName: 'Dara Sok', language: 'km' },
+    // Anything but "km" reads English.
+    'users/boss': {
+      role: 'boss',
+      displayName: 'Sokha Chan',
+      email: 'boss@vorne.test',
+      language: 'fr',
+    },
+  });
+  await seed({
+    [`missions/${m}`]: mission(srey, { createdAt: new Date(), deadline: new Date(NOW - HOUR) }),
+  });
+  await seed({
+    [`missions/${m}/questions/q1`]: { authorUid: srey, body: 'ម៉ែត្រណា?', askedAt: new Date() },
+    [`missions/${m}/questions/q2`]: {
+      authorUid: 'boss',
+      body: 'The blue one.',
+      askedAt: new Date(),
+    },
+    [`missions/${m}/submissions/s1`]: { authorUid: srey, body: 'Done', submittedAt: new Date() },
+    [`missions/${m}/decisions/d1`]: { decision: 'approved', comment: '', decidedAt: new Date() },
+  });
+  const loop = startLocalLoop({
+    host: STORE_HOST,
+    projectId: store.projectId,
+    periodMs: 3_600_000,
+    now: () => NOW,
+  });
+  await loop.pass();
+  await loop.stop();
+
+  const mine = async (uid: string) =>
+    (await notices(uid))
+      .filter((n) => n.missionId === m)
+      .map((n) => [n.kind, n.title, n.body])
+      .sort();
+  expect(await mine(srey)).toEqual([
+    ['answer', 'ចម្លើយពីថៅកែ', 'The blue one.'],
+    ['approved', 'បានអនុម័ត', 'Valve log'],
+    ['mission', 'បេសកកម្មថ្មី', 'Valve log'],
+    ['overdue', 'ហួសកាលកំណត់', 'Valve log'],
+  ]);
+  expect(await mine(dara)).toEqual([
+    ['question', 'សំណួរពី Srey Neang', 'ម៉ែត្រណា?'],
+    ['report', 'របាយការណ៍ពី Srey Neang', 'Valve log'],
+  ]);
+  for (const boss of ['boss', 'boss2']) {
+    expect(await mine(boss)).toEqual([
+      ['question', 'Question from Srey Neang', 'ម៉ែត្រណា?'],
+      ['report', 'Report from Srey Neang', 'Valve log'],
+    ]);
+  }
+});
+
+it('words a reminder for whoever holds the mission when it goes out', async () => {
+  const [was, now, m] = [fresh('was'), fresh('now'), fresh('m')];
+  const overdue = { deadline: new Date(NOW - HOUR) };
+  await seed({
+    [`users/${was}`]: { role: 'employee', displayName: 'Was', language: 'en' },
+    [`users/${now}`]: { role: 'employee', displayName: 'Now', language: 'km' },
+    [`missions/${m}`]: mission(was, overdue),
+  });
+  // The mission is handed to someone else between the pass's list and its reminder.
+  const real = restBackend(store);
+  let handedOver = false;
+  const backend: NoticeBackend = {
+    ...real,
+    async remind(missionId, decide) {
+      if (missionId === m && !handedOver) {
+        handedOver = true;
+        await seed({ [`missions/${m}`]: mission(now, overdue) });
+      }
+      return real.remind(missionId, decide);
+    },
+  };
+  const sender = createSender(backend, null, () => NOW);
+  const ours = async () =>
+    (await sender.remindersPass()).filter((n) => n.missionId === m).map((n) => [n.to, n.title]);
+  expect(await ours()).toEqual([]);
+  expect(await ours()).toEqual([[now, 'ហួសកាលកំណត់']]);
+  expect(await notices(was)).toEqual([]);
 });
 
 describe('pushes', () => {

@@ -7,9 +7,11 @@ import {
   questionNotices,
   reminderDue,
   reportNotices,
+  type LanguageOf,
   type MissionFacts,
   type NoticeDraft,
   type Person,
+  type Recipient,
 } from './plan.js';
 
 export interface Device {
@@ -20,8 +22,8 @@ export interface Device {
 export interface NoticeBackend {
   mission(missionId: string): Promise<MissionFacts | null>;
   person(uid: string): Promise<Person | null>;
-  /** Every member whose role is not "employee". */
-  bossUids(): Promise<string[]>;
+  /** Every member whose role is not "employee", with the language each reads. */
+  bosses(): Promise<Recipient[]>;
   /** Missions that may still be due a reminder (a deadline, not handed in or approved). */
   remindable(): Promise<MissionFacts[]>;
   /** Records the notice unless one with its id exists; true when this call recorded it. */
@@ -54,6 +56,12 @@ export interface Sender {
   decisionMade(missionId: string, decisionId: string, decision: unknown): Promise<NoticeDraft[]>;
   /** The deadline pass: every reminder due at `now()`. */
   remindersPass(): Promise<NoticeDraft[]>;
+}
+
+// A member without a user document (or an unreadable language) reads English.
+function languagesOf(people: readonly (Recipient | null)[]): LanguageOf {
+  const known = new Map(people.flatMap((p) => (p ? [[p.uid, p.language] as const] : [])));
+  return (uid) => known.get(uid) ?? 'en';
 }
 
 export function createSender(
@@ -93,30 +101,41 @@ export function createSender(
     return recorded;
   }
 
+  const assigneeOf = (mission: MissionFacts): Promise<Person | null> =>
+    mission.assigneeUid ? backend.person(mission.assigneeUid) : Promise.resolve(null);
+
   return {
-    missionCreated: (mission) => recordAll(missionNotices(mission)),
+    async missionCreated(mission) {
+      const assignee = await assigneeOf(mission);
+      return recordAll(missionNotices(mission, languagesOf([assignee])));
+    },
 
     async reportSent(missionId, submissionId, authorUid) {
       const mission = await backend.mission(missionId);
       if (!mission) return [];
-      const [author, bosses] = await Promise.all([backend.person(authorUid), backend.bossUids()]);
-      return recordAll(reportNotices(mission, submissionId, author, bosses));
+      const [author, bosses] = await Promise.all([backend.person(authorUid), backend.bosses()]);
+      const uids = bosses.map((b) => b.uid);
+      return recordAll(reportNotices(mission, submissionId, author, uids, languagesOf(bosses)));
     },
 
     async questionAsked(missionId, questionId, question) {
       const mission = await backend.mission(missionId);
       if (!mission) return [];
-      const [author, bosses] = await Promise.all([
+      const [author, bosses, assignee] = await Promise.all([
         backend.person(question.authorUid),
-        backend.bossUids(),
+        backend.bosses(),
+        assigneeOf(mission),
       ]);
-      return recordAll(questionNotices(mission, questionId, question, author, bosses));
+      const uids = bosses.map((b) => b.uid);
+      const language = languagesOf([assignee, ...bosses]);
+      return recordAll(questionNotices(mission, questionId, question, author, uids, language));
     },
 
     async decisionMade(missionId, decisionId, decision) {
       const mission = await backend.mission(missionId);
       if (!mission) return [];
-      return recordAll(decisionNotices(mission, decisionId, decision));
+      const assignee = await assigneeOf(mission);
+      return recordAll(decisionNotices(mission, decisionId, decision, languagesOf([assignee])));
     },
 
     async remindersPass() {
@@ -125,7 +144,12 @@ export function createSender(
       for (const mission of await backend.remindable()) {
         if (!reminderDue(mission, at)) continue;
         try {
-          const notice = await backend.remind(mission.id, (fresh) => reminderDue(fresh, at));
+          const assignee = await assigneeOf(mission);
+          const language = languagesOf([assignee]);
+          // Handed to someone else since the list was read: the next pass words it for them.
+          const notice = await backend.remind(mission.id, (fresh) =>
+            fresh.assigneeUid === mission.assigneeUid ? reminderDue(fresh, at, language) : null,
+          );
           if (notice) {
             sent.push(notice);
             await push(notice);
