@@ -64,7 +64,7 @@ export function RateBonusCell({
 }) {
   const { t } = useLingui();
   const count = Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
-  const unit = bonus.unit || 'unit';
+  const unit = bonus.unit || t`unit`;
   const rate = formatRate(bonus.rate ?? 0, currency);
   // The unit is the boss's own word: its plural comes from the unit rules, not the catalogue.
   const units = unitFor(unit, count);
