@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { Fragment, useEffect, useState } from 'react';
 import { useMember } from '../app/session';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
@@ -15,10 +17,10 @@ import { PayScreen } from './PayScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 export const EMPLOYEE_TABS = [
-  { id: 'missions', label: 'Missions', icon: 'ph:target-bold' },
-  { id: 'pay', label: 'Pay', icon: 'ph:seal-check-fill' },
-  { id: 'history', label: 'History', icon: 'ph:clock-counter-clockwise-bold' },
-  { id: 'profile', label: 'Profile', icon: 'ph:user-circle-bold' },
+  { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
+  { id: 'pay', label: msg`Pay`, icon: 'ph:seal-check-fill' },
+  { id: 'history', label: msg`History`, icon: 'ph:clock-counter-clockwise-bold' },
+  { id: 'profile', label: msg`Profile`, icon: 'ph:user-circle-bold' },
 ] as const;
 
 export type EmployeeTab = (typeof EMPLOYEE_TABS)[number]['id'];
@@ -34,6 +36,9 @@ export function EmployeeWorkspace() {
   const { uid } = useMember();
   const unread = useUnreadNotices(uid);
   const request = useOpenRequest();
+  const { i18n } = useLingui();
+  // Read in the active language on every draw, so a change of language relabels the bar.
+  const tabs = EMPLOYEE_TABS.map((entry) => ({ ...entry, label: i18n._(entry.label) }));
 
   const device = useNoticeDevice();
   useEffect(() => device.start(uid), [device, uid]);
@@ -84,7 +89,7 @@ export function EmployeeWorkspace() {
     <Page
       tabBar={
         <TabBar
-          tabs={EMPLOYEE_TABS}
+          tabs={tabs}
           active={tab}
           onChange={(id) => {
             if (!isEmployeeTab(id) || id === tab) return;

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, TextInput } from '@mantine/core';
 import { useMemo, useState } from 'react';
 import { useMember } from '../app/session';
@@ -28,6 +29,7 @@ export const HISTORY_PAGE = 50;
 
 export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void }) {
   const member = useMember();
+  const { t } = useLingui();
   const uid = member.uid;
   const [size, setSize] = useState(HISTORY_PAGE);
   const watched = useWatch<Mission[]>((deliver) => watchMyHistory(uid, size, deliver), [uid, size]);
@@ -63,22 +65,28 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
   );
   const now = Date.now();
   const sectionTitle =
-    filter === 'all' ? 'Everything' : HISTORY_FILTERS.find((f) => f.id === filter)!.label;
+    filter === 'all' ? t`Everything` : HISTORY_FILTERS.find((f) => f.id === filter)!.label;
+
+  const total = counts.all;
+  const newest = missions?.length ?? 0;
+  const shownCount = shown?.length ?? 0;
 
   return (
     <>
-      <TabTitle title="History" aside={`${counts.all} in total`} />
+      <TabTitle title={t`History`} aside={t`${total} in total`} />
 
       <TextInput
         className={css.search}
-        aria-label="Search by title or task"
-        placeholder="Search by title or task"
+        aria-label={t`Search by title or task`}
+        placeholder={t`Search by title or task`}
         leftSection={<Icon name="ph:magnifying-glass" size={16} />}
         value={search}
         onChange={(event) => setSearch(event.currentTarget.value)}
       />
       {!complete && missions !== null && search.trim() !== '' && (
-        <Caption>{`Searching the ${missions.length} newest missions. Show older ones to search them too.`}</Caption>
+        <Caption>
+          {t`Searching the ${newest} newest missions. Show older ones to search them too.`}
+        </Caption>
       )}
 
       <div className={css.chips}>
@@ -96,24 +104,26 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
       </div>
 
       {shown === null ? (
-        <Caption>Loading</Caption>
+        <Caption>
+          <Trans>Loading</Trans>
+        </Caption>
       ) : shown.length === 0 ? (
         counts.all === 0 ? (
           <EmptyState
             icon="ph:clock-counter-clockwise-bold"
-            title="Nothing here yet"
-            hint="Every mission you are sent stays here, open or closed."
+            title={t`Nothing here yet`}
+            hint={t`Every mission you are sent stays here, open or closed.`}
           />
         ) : (
           <EmptyState
             icon="ph:clock-counter-clockwise-bold"
-            title="Nothing matches that"
-            hint="Try another word, or clear the filter."
+            title={t`Nothing matches that`}
+            hint={t`Try another word, or clear the filter.`}
           />
         )
       ) : (
         <Stack gap={10}>
-          <SectionHeader right={<Caption>{`${shown.length} shown`}</Caption>}>
+          <SectionHeader right={<Caption>{t`${shownCount} shown`}</Caption>}>
             {sectionTitle}
           </SectionHeader>
           <CellList>
@@ -131,7 +141,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (missionId: string) => void 
           mt={8}
           onClick={() => setSize((n) => n + HISTORY_PAGE)}
         >
-          Show older missions
+          <Trans>Show older missions</Trans>
         </Button>
       )}
     </>
@@ -147,6 +157,7 @@ function HistoryCell({
   now: number;
   onOpen: (missionId: string) => void;
 }) {
+  const { t } = useLingui();
   const approved = mission.status === 'approved';
   const overdue = isOverdue(mission, now);
   const createdAt = mission.createdAt?.toMillis();
@@ -160,11 +171,15 @@ function HistoryCell({
         badges={
           <>
             <StatusBadge status={mission.status} />
-            {overdue && <Badge tone="flare">Overdue</Badge>}
+            {overdue && (
+              <Badge tone="flare">
+                <Trans>Overdue</Trans>
+              </Badge>
+            )}
           </>
         }
       >
-        <Caption>{createdAt === undefined ? 'No date' : formatDate(createdAt)}</Caption>
+        <Caption>{createdAt === undefined ? t`No date` : formatDate(createdAt)}</Caption>
       </MissionCellBody>
     </Cell>
   );

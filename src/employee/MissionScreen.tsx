@@ -1,3 +1,6 @@
+import { msg, plural } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, Textarea, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { useMember } from '../app/session';
@@ -30,8 +33,17 @@ import { useSendState, WaitingLine } from '../missions/WaitingLine';
 const REPORT_LINK_LIMIT = 50;
 const LINK_LENGTH_LIMIT = 2000;
 
+// English shows the stored status itself under the title; other languages show its word.
+const STATUS_WORDS: Readonly<Record<string, MessageDescriptor>> = {
+  assigned: msg({ message: 'assigned', comment: 'A mission status, as stored' }),
+  submitted: msg({ message: 'submitted', comment: 'A mission status, as stored' }),
+  returned: msg({ message: 'returned', comment: 'A mission status, as stored' }),
+  approved: msg({ message: 'approved', comment: 'A mission status, as stored' }),
+};
+
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
+  const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const draft = useReportDraft(missionId, member.uid);
   const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
@@ -40,16 +52,23 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   if (mission === null) {
     return (
       <>
-        <ScreenHeader title="Mission" back={onBack} />
-        <Caption>{watched.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
+        <ScreenHeader title={t`Mission`} back={onBack} />
+        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
       </>
     );
   }
 
   const reportOpen = mission.status === 'assigned' || mission.status === 'returned';
+  const statusWord = Object.hasOwn(STATUS_WORDS, mission.status)
+    ? STATUS_WORDS[mission.status]
+    : undefined;
   return (
     <>
-      <ScreenHeader title="Mission" subtitle={mission.status} back={onBack} />
+      <ScreenHeader
+        title={t`Mission`}
+        subtitle={statusWord ? i18n._(statusWord) : mission.status}
+        back={onBack}
+      />
       <WaitingLine state={sending} />
       <Brief mission={mission} />
       {mission.resources.length > 0 && <Resources resources={mission.resources} />}
@@ -58,38 +77,45 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
       )}
       {submissions.length > 0 && <Sent submissions={submissions} />}
       {reportOpen && (
-        <ReportForm heading={submissions.length > 0 ? 'Try again' : 'Your report'} draft={draft} />
+        <ReportForm
+          heading={submissions.length > 0 ? t`Try again` : t`Your report`}
+          draft={draft}
+        />
       )}
       <QuestionThread
         missionId={missionId}
         questions={questions}
         viewerUid={member.uid}
-        otherName="The boss"
-        intro="Anything unclear in this brief? Ask here and the answer stays with the mission."
-        fieldLabel="Your question"
-        placeholder={() => 'Please let me know if you need additional information here.'}
-        sendText="Send the question"
+        otherName={t`The boss`}
+        intro={t`Anything unclear in this brief? Ask here and the answer stays with the mission.`}
+        fieldLabel={t`Your question`}
+        placeholder={() => t`Please let me know if you need additional information here.`}
+        sendText={t`Send the question`}
       />
     </>
   );
 }
 
 function Brief({ mission }: { mission: Mission }) {
+  const { t } = useLingui();
   const overdue = isOverdue(mission);
   const deadline = mission.deadline?.toMillis();
   const dueColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
+  const due = deadline === undefined ? '' : formatDateTime(deadline);
   return (
     <Stack gap={10}>
       <SectionHeader
         right={
           deadline === undefined ? (
-            <Caption>No deadline</Caption>
+            <Caption>
+              <Trans>No deadline</Trans>
+            </Caption>
           ) : (
             <Caption color={dueColour}>{countdown(deadline)}</Caption>
           )
         }
       >
-        The brief
+        <Trans>The brief</Trans>
       </SectionHeader>
       <CellList>
         <Cell mark={overdue ? 'var(--c2)' : 'var(--hair)'}>
@@ -101,9 +127,7 @@ function Brief({ mission }: { mission: Mission }) {
                 <p className={css.prose}>{mission.description}</p>
               </Folded>
             )}
-            {deadline !== undefined && (
-              <Caption color={dueColour}>{`Due ${formatDateTime(deadline)}`}</Caption>
-            )}
+            {deadline !== undefined && <Caption color={dueColour}>{t`Due ${due}`}</Caption>}
           </Stack>
         </Cell>
       </CellList>
@@ -115,7 +139,7 @@ function Resources({ resources }: { resources: Resource[] }) {
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
-        What you need
+        <Trans>What you need</Trans>
       </SectionHeader>
       <ResourceList resources={resources} />
     </Stack>
@@ -125,18 +149,18 @@ function Resources({ resources }: { resources: Resource[] }) {
 function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decision }) {
   return (
     <Stack gap={10}>
-      <SectionHeader>{approved ? 'Approved' : 'Sent back'}</SectionHeader>
+      <SectionHeader>{approved ? <Trans>Approved</Trans> : <Trans>Sent back</Trans>}</SectionHeader>
       <CellList>
         <Cell mark={approved ? 'var(--c1)' : 'var(--c2)'}>
           <Stack gap={6} miw={0}>
             <div className={css.badges}>
               {approved ? (
                 <Badge tone="brand" icon="ph:seal-check-fill">
-                  The boss approved this
+                  <Trans>The boss approved this</Trans>
                 </Badge>
               ) : (
                 <Badge tone="flare" icon="ph:arrow-u-up-left-bold">
-                  The boss sent this back
+                  <Trans>The boss sent this back</Trans>
                 </Badge>
               )}
             </div>
@@ -149,11 +173,19 @@ function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decisi
 }
 
 function Sent({ submissions }: { submissions: Submission[] }) {
+  const { t } = useLingui();
   const latest = submissions.at(-1)!;
-  const rounds = submissions.length === 1 ? '1 round' : `${submissions.length} rounds`;
+  const count = submissions.length;
+  const attached = latest.files.length;
   return (
     <Stack gap={10}>
-      <SectionHeader right={<Caption>{rounds}</Caption>}>What you sent</SectionHeader>
+      <SectionHeader
+        right={
+          <Caption>{t({ message: plural(count, { one: '# round', other: '# rounds' }) })}</Caption>
+        }
+      >
+        <Trans>What you sent</Trans>
+      </SectionHeader>
       <CellList>
         <Cell>
           <Stack gap={6} miw={0}>
@@ -162,7 +194,7 @@ function Sent({ submissions }: { submissions: Submission[] }) {
                 <p className={css.prose}>{latest.body}</p>
               </Folded>
             )}
-            {latest.files.length > 0 && <Caption>{`${latest.files.length} attached`}</Caption>}
+            {attached > 0 && <Caption>{t`${attached} attached`}</Caption>}
           </Stack>
         </Cell>
       </CellList>
@@ -248,6 +280,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
 }
 
 function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft }) {
+  const { t } = useLingui();
   const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
     draft;
   const { ready, sending } = draft;
@@ -269,17 +302,19 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
           <Stack gap={12} miw={0}>
             {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
             <Textarea
-              label="What you did"
+              label={t`What you did`}
               autosize
               minRows={3}
               maxRows={8}
               {...limitProps(body, 5000)}
-              placeholder="Calibrated the relief valve to 1,850 PSI. Gauge serial visible at 0:14."
+              placeholder={t`Calibrated the relief valve to 1,850 PSI. Gauge serial visible at 0:14.`}
               value={body}
               onChange={(event) => setBody(event.currentTarget.value)}
             />
 
-            <Caption>Links</Caption>
+            <Caption>
+              <Trans>Links</Trans>
+            </Caption>
             {links.map((link, index) => (
               <div key={index} className={css.linkRow}>
                 <Icon name="ph:link-simple-bold" color="var(--c1)" />
@@ -287,7 +322,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 <button
                   type="button"
                   className={css.removeButton}
-                  aria-label="Remove link"
+                  aria-label={t`Remove link`}
                   onClick={() => setLinks((list) => list.filter((_, i) => i !== index))}
                 >
                   <Icon name="ph:x-bold" size={11} />
@@ -298,7 +333,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               <TextInput
                 flex={1}
                 miw={0}
-                aria-label="Link"
+                aria-label={t`Link`}
                 placeholder="https://"
                 inputMode="url"
                 autoCapitalize="off"
@@ -314,20 +349,24 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
                 disabled={full || linkText.trim() === ''}
                 onClick={addLink}
               >
-                Add
+                <Trans>Add</Trans>
               </Button>
             </div>
             {full && (
               <Caption>
-                {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
+                <Trans>
+                  {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
+                </Trans>
               </Caption>
             )}
 
-            <Caption>Files</Caption>
+            <Caption>
+              <Trans>Files</Trans>
+            </Caption>
             <AttachmentPicker
               files={attachments}
               onChange={setAttachments}
-              photoLabel={attachments.length > 0 ? 'Add another photo' : 'Add a photo'}
+              photoLabel={attachments.length > 0 ? t`Add another photo` : t`Add a photo`}
             />
 
             <Button
@@ -337,11 +376,13 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               loading={sending}
               onClick={() => void draft.send()}
             >
-              Send the report
+              <Trans>Send the report</Trans>
             </Button>
             {!ready && (
               <div className={css.hint}>
-                <Caption>Text, a link or a file. Any one is enough.</Caption>
+                <Caption>
+                  <Trans>Text, a link or a file. Any one is enough.</Trans>
+                </Caption>
               </div>
             )}
           </Stack>

@@ -1,3 +1,5 @@
+import { plural } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useMember } from '../app/session';
 import { watchMyActiveMissions } from '../store/missions';
@@ -20,12 +22,8 @@ import { TabTitle } from '../ui/TabTitle';
 import css from './MissionsScreen.module.css';
 
 const CLOCK_MS = 60_000;
-/** Shown in place of the count while the list is the device's snapshot. */
+/** Shown in place of the count while the list is the device's snapshot (the English text). */
 export const UNCONFIRMED = 'Not yet confirmed';
-
-function completedText(count: number): string {
-  return count === 1 ? `${count} mission completed` : `${count} missions completed`;
-}
 
 /** The list's one-minute clock. Cells read it themselves, so a tick redraws only what changed. */
 interface MinuteClock {
@@ -70,6 +68,7 @@ const NONE: ReadonlySet<string> = new Set();
 
 export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: MissionsScreenProps) {
   const member = useMember();
+  const { t } = useLingui();
   const missions = useWatch<Mission[]>(
     (deliver) => watchMyActiveMissions(member.uid, deliver),
     [member.uid],
@@ -90,34 +89,45 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
     if (delivered) saveListSnapshot(member.uid, delivered);
   }, [delivered, member.uid]);
   const active = delivered ?? snapshot;
+  const completed = member.approvedCount;
+  const activeCount = active?.length ?? 0;
 
   return (
     <>
       <TabTitle
-        title={member.displayName || 'Your missions'}
+        title={member.displayName || t`Your missions`}
         aside={tenure(member.createdAt)}
         action={bell ? <NoticeBell unread={bell.unread} onOpen={bell.onOpen} /> : undefined}
       >
-        <Caption>{completedText(member.approvedCount)}</Caption>
+        <Caption>
+          {t({
+            message: plural(completed, {
+              one: '# mission completed',
+              other: '# missions completed',
+            }),
+          })}
+        </Caption>
       </TabTitle>
 
       <SectionHeader
         right={
           <Caption>
-            {delivered || !snapshot ? `${active?.length ?? 0} active` : UNCONFIRMED}
+            {delivered || !snapshot ? t`${activeCount} active` : t`Not yet confirmed`}
           </Caption>
         }
       >
-        Missions
+        <Trans>Missions</Trans>
       </SectionHeader>
 
       {active === null ? (
-        <Caption>Loading</Caption>
+        <Caption>
+          <Trans>Loading</Trans>
+        </Caption>
       ) : active.length === 0 ? (
         <EmptyState
           icon="ph:tray"
-          title="No missions right now"
-          hint="A new one appears here as soon as the boss sends it."
+          title={t`No missions right now`}
+          hint={t`A new one appears here as soon as the boss sends it.`}
         />
       ) : (
         <>
@@ -165,7 +175,7 @@ const MissionCell = memo(function MissionCell({
             </Badge>
             {overdue && (
               <Badge tone="flare" icon="ph:warning-circle-bold">
-                Overdue
+                <Trans>Overdue</Trans>
               </Badge>
             )}
             {unread ? <UnreadDot /> : null}
@@ -177,7 +187,7 @@ const MissionCell = memo(function MissionCell({
             {deadline === undefined ? (
               <>
                 <Icon name="ph:calendar-blank" size={13} />
-                No deadline
+                <Trans>No deadline</Trans>
               </>
             ) : (
               <>

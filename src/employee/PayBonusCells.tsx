@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Stack } from '@mantine/core';
 import type { Bonus } from '../store/records';
 import { bonusEarned, formatCompact, formatMoney, formatRate, hasTarget } from '../rules/money';
@@ -9,22 +10,24 @@ import { ProgressBar } from '../ui/ProgressBar';
 import pay from './PayScreen.module.css';
 
 export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: string }) {
+  const { t } = useLingui();
   const current = bonus.current ?? 0;
   const target = bonus.target ?? 0;
   // A target of 0 is never "reached": there is nothing to chase.
   const set = hasTarget(bonus);
   const reached = set && current >= target;
+  const goal = formatCompact(target);
   return (
     <Cell mark={reached ? 'var(--c1)' : 'var(--hair)'}>
       <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
         <div className={pay.row}>
           {reached ? (
             <Badge tone="brand" icon="ph:seal-check-fill">
-              Reached
+              <Trans>Reached</Trans>
             </Badge>
           ) : (
             <Badge tone="ink" icon="ph:target-bold">
-              Target
+              <Trans>Target</Trans>
             </Badge>
           )}
           <span className={pay.reward}>{formatMoney(bonus.reward, currency)}</span>
@@ -37,11 +40,13 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
               <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>
                 {formatCompact(current)}
               </Caption>
-              <Caption>{`of ${formatCompact(target)}`}</Caption>
+              <Caption>{t`of ${goal}`}</Caption>
             </div>
           </>
         ) : (
-          <Caption>No target set</Caption>
+          <Caption>
+            <Trans>No target set</Trans>
+          </Caption>
         )}
       </Stack>
     </Cell>
@@ -57,20 +62,23 @@ export function RateBonusCell({
   currency: string;
   month: string;
 }) {
+  const { t } = useLingui();
   const count = Object.hasOwn(bonus.counts, month) ? (bonus.counts[month] ?? 0) : 0;
-  const unit = bonus.unit || 'unit';
+  const unit = bonus.unit || t`unit`;
   const rate = formatRate(bonus.rate ?? 0, currency);
+  // The unit is the boss's own word: its plural comes from the unit rules, not the catalogue.
+  const units = unitFor(unit, count);
   return (
     <Cell>
       <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
         <div className={pay.row}>
           <Badge tone="ink" icon="ph:arrows-clockwise-bold">
-            {`Per ${unit}`}
+            {t`Per ${unit}`}
           </Badge>
           <span className={pay.reward}>{formatMoney(bonusEarned(bonus, month), currency)}</span>
         </div>
         <div className={pay.label}>{bonus.label}</div>
-        <Caption>{`${count} ${unitFor(unit, count)} this month at ${rate} each`}</Caption>
+        <Caption>{t`${count} ${units} this month at ${rate} each`}</Caption>
       </Stack>
     </Cell>
   );

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { formatMoney } from '../rules/money';
 import { csvFileName } from '../rules/csv';
@@ -30,6 +31,7 @@ export function PayPayments({
   bonuses: readonly Bonus[];
   month: string;
 }) {
+  const { t } = useLingui();
   const watched = useWatch<Payment[]>(
     (deliver) => watchPayments(member.uid, deliver),
     [member.uid],
@@ -45,7 +47,7 @@ export function PayPayments({
     downloadText(csvFileName(month, 'statement'), statementCsv(member, records));
 
   return (
-    <Stack gap={10} component="section" aria-label="Payments">
+    <Stack gap={10} component="section" aria-label={t`Payments`}>
       <SectionHeader
         right={
           <Button
@@ -55,37 +57,44 @@ export function PayPayments({
             disabled={loading}
             onClick={download}
           >
-            Download CSV
+            <Trans>Download CSV</Trans>
           </Button>
         }
       >
-        Payments
+        <Trans>Payments</Trans>
       </SectionHeader>
       {loading ? (
-        <Caption>Loading</Caption>
+        <Caption>
+          <Trans>Loading</Trans>
+        </Caption>
       ) : (
         <StatementCard lines={statement(records, month)} month={month} />
       )}
       {shown.length === 0 ? (
-        <Caption>No payments in the last months</Caption>
+        <Caption>
+          <Trans>No payments in the last months</Trans>
+        </Caption>
       ) : (
         <CellList>
-          {shown.map((p) => (
-            <Cell key={p.id}>
-              <Stack gap={4} miw={0}>
-                <Group justify="space-between" wrap="nowrap">
-                  <span className={pay.reward}>{formatMoney(p.amount, p.currency)}</span>
-                  <Caption>{p.paidAt ? formatDate(p.paidAt.toMillis()) : ''}</Caption>
-                </Group>
-                <Caption>{`For ${p.month}`}</Caption>
-                {p.note !== '' && (
-                  <Text size="sm" className={pay.secondary}>
-                    {p.note}
-                  </Text>
-                )}
-              </Stack>
-            </Cell>
-          ))}
+          {shown.map((p) => {
+            const paidFor = p.month;
+            return (
+              <Cell key={p.id}>
+                <Stack gap={4} miw={0}>
+                  <Group justify="space-between" wrap="nowrap">
+                    <span className={pay.reward}>{formatMoney(p.amount, p.currency)}</span>
+                    <Caption>{p.paidAt ? formatDate(p.paidAt.toMillis()) : ''}</Caption>
+                  </Group>
+                  <Caption>{t`For ${paidFor}`}</Caption>
+                  {p.note !== '' && (
+                    <Text size="sm" className={pay.secondary}>
+                      {p.note}
+                    </Text>
+                  )}
+                </Stack>
+              </Cell>
+            );
+          })}
         </CellList>
       )}
     </Stack>

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Stack } from '@mantine/core';
 import { useMember } from '../app/session';
 import { watchBonuses, watchPay } from '../store/pay';
@@ -23,6 +24,7 @@ const NO_BONUSES: Bonus[] = [];
 
 export function PayScreen() {
   const member = useMember();
+  const { t } = useLingui();
   // undefined: not delivered yet; null: there is no arrangement.
   const arrangement = valueOr(
     useWatch<PayArrangement | null>((deliver) => watchPay(member.uid, deliver), [member.uid]),
@@ -38,20 +40,25 @@ export function PayScreen() {
   const currency = arrangement ? arrangement.currency : 'USD';
   const shown = orderBonuses(bonuses.filter((bonus) => !bonus.archived));
   const total = bonusTotal(bonuses, month);
+  const soFar = formatMoney(total, currency);
 
   return (
     <>
-      <TabTitle title="Pay" aside={month} />
+      <TabTitle title={t`Pay`} aside={month} />
 
-      <Stack gap={10} component="section" aria-label="Your arrangement">
-        <SectionHeader>Your arrangement</SectionHeader>
+      <Stack gap={10} component="section" aria-label={t`Your arrangement`}>
+        <SectionHeader>
+          <Trans>Your arrangement</Trans>
+        </SectionHeader>
         {arrangement === undefined ? (
-          <Caption>Loading</Caption>
+          <Caption>
+            <Trans>Loading</Trans>
+          </Caption>
         ) : arrangement === null ? (
           <EmptyState
             icon="ph:briefcase-bold"
-            title="Nothing agreed here yet"
-            hint="Your pay appears once the boss writes it in."
+            title={t`Nothing agreed here yet`}
+            hint={t`Your pay appears once the boss writes it in.`}
           />
         ) : (
           <CellList>
@@ -75,21 +82,19 @@ export function PayScreen() {
         )}
       </Stack>
 
-      <Stack gap={10} component="section" aria-label="Bonuses">
+      <Stack gap={10} component="section" aria-label={t`Bonuses`}>
         <SectionHeader
           right={
-            <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>
-              {`${formatMoney(total, currency)} so far`}
-            </Caption>
+            <Caption color={total > 0 ? 'var(--c1)' : 'var(--ink-3)'}>{t`${soFar} so far`}</Caption>
           }
         >
-          Bonuses
+          <Trans>Bonuses</Trans>
         </SectionHeader>
         {shown.length === 0 ? (
           <EmptyState
             icon="ph:target-bold"
-            title="No bonuses set"
-            hint="The boss can attach one to a number you are chasing."
+            title={t`No bonuses set`}
+            hint={t`The boss can attach one to a number you are chasing.`}
           />
         ) : (
           <>
@@ -106,7 +111,7 @@ export function PayScreen() {
             <Caption>
               <span className={pay.footnote}>
                 <Icon name="ph:warning-circle-bold" size={12} />
-                These are the numbers the boss has entered, not a payment.
+                <Trans>These are the numbers the boss has entered, not a payment.</Trans>
               </span>
             </Caption>
           </>

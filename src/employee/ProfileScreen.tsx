@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/core';
 import { NotificationsOffer } from '../missions/TurnOnNotifications';
 import { useEffect, useRef, useState } from 'react';
@@ -49,6 +50,7 @@ function storedLevel(delivered: Profile): StoredLevel {
 
 export function ProfileScreen() {
   const member = useMember();
+  const { t } = useLingui();
   const uid = member.uid;
   const [qr, setQr] = useState('');
   const [level, setLevel] = useState<StoredLevel>({ position: DEFAULT_POSITION, unknown: null });
@@ -100,8 +102,10 @@ export function ProfileScreen() {
   }
 
   const shown = AVAILABILITY_LEVELS[level.position];
-  const hint = level.unknown === null ? shown?.hint : `Stored as "${level.unknown}"`;
+  const stored = level.unknown;
+  const hint = stored === null ? shown?.hint : t`Stored as "${stored}"`;
   const createdAt = member.createdAt?.toMillis();
+  const joined = createdAt === undefined ? '' : formatDate(createdAt);
 
   return (
     <>
@@ -116,7 +120,7 @@ export function ProfileScreen() {
             leftSection={<Icon name="ph:sign-out-bold" size={14} />}
             onClick={() => signOut()}
           >
-            Sign out
+            <Trans>Sign out</Trans>
           </Button>
         }
       />
@@ -124,29 +128,43 @@ export function ProfileScreen() {
       <WaitingLine state={sending === 'waiting' ? 'waiting' : 'none'} />
 
       <Stack gap={10}>
-        <SectionHeader>Record</SectionHeader>
+        <SectionHeader>
+          <Trans>Record</Trans>
+        </SectionHeader>
         <CellList>
           <Cell>
             <div className={profile.row}>
-              <Caption>Missions completed</Caption>
+              <Caption>
+                <Trans>Missions completed</Trans>
+              </Caption>
               <span className={profile.figure}>{member.approvedCount}</span>
             </div>
           </Cell>
           <Cell>
             <Stack gap={6} miw={0}>
               <div className={profile.row}>
-                <Caption>Account age</Caption>
+                <Caption>
+                  <Trans>Account age</Trans>
+                </Caption>
                 <span className={profile.figure}>{tenure(member.createdAt)}</span>
               </div>
-              {createdAt !== undefined && <Caption>{`Joined ${formatDate(createdAt)}`}</Caption>}
+              {createdAt !== undefined && <Caption>{t`Joined ${joined}`}</Caption>}
             </Stack>
           </Cell>
         </CellList>
       </Stack>
 
       <Stack gap={10}>
-        <SectionHeader right={qr !== '' ? <Caption color="var(--c1)">Saved</Caption> : null}>
-          ABA QR code
+        <SectionHeader
+          right={
+            qr !== '' ? (
+              <Caption color="var(--c1)">
+                <Trans>Saved</Trans>
+              </Caption>
+            ) : null
+          }
+        >
+          <Trans>ABA QR code</Trans>
         </SectionHeader>
         {failure !== null && (
           <Alert color="flare" variant="light">
@@ -157,11 +175,13 @@ export function ProfileScreen() {
           <Cell>
             <Stack gap={12} miw={0}>
               {qr !== '' ? (
-                <img className={profile.qr} src={qr} alt="Your ABA QR code" />
+                <img className={profile.qr} src={qr} alt={t`Your ABA QR code`} />
               ) : (
                 <p className={profile.prompt}>
-                  Add the QR from your ABA app so the boss can pay you without asking for it each
-                  time.
+                  <Trans>
+                    Add the QR from your ABA app so the boss can pay you without asking for it each
+                    time.
+                  </Trans>
                 </p>
               )}
               <div className={profile.buttons}>
@@ -169,7 +189,7 @@ export function ProfileScreen() {
                   onChange={(file) => void upload(file)}
                   accept="image/*"
                   resetRef={resetChooser}
-                  inputProps={{ 'aria-label': 'Choose a QR image' }}
+                  inputProps={{ 'aria-label': t`Choose a QR image` }}
                 >
                   {(props) => (
                     <Button
@@ -182,13 +202,13 @@ export function ProfileScreen() {
                       leftSection={<Icon name="ph:image-bold" size={15} />}
                       loading={busy}
                     >
-                      {qr !== '' ? 'Replace' : 'Add QR'}
+                      {qr !== '' ? t`Replace` : t`Add QR`}
                     </Button>
                   )}
                 </FileButton>
                 {qr !== '' && (
                   <Button variant="subtle" color="flare" onClick={remove}>
-                    Remove
+                    <Trans>Remove</Trans>
                   </Button>
                 )}
               </div>
@@ -198,8 +218,16 @@ export function ProfileScreen() {
       </Stack>
 
       <Stack gap={10}>
-        <SectionHeader right={sent ? <Caption color="var(--c1)">Sent</Caption> : null}>
-          How much work you can take
+        <SectionHeader
+          right={
+            sent ? (
+              <Caption color="var(--c1)">
+                <Trans>Sent</Trans>
+              </Caption>
+            ) : null
+          }
+        >
+          <Trans>How much work you can take</Trans>
         </SectionHeader>
         <CellList>
           <Cell>
@@ -218,20 +246,24 @@ export function ProfileScreen() {
                   setEdited(true);
                 }}
                 label={null}
-                thumbLabel="How much work you can take"
+                thumbLabel={t`How much work you can take`}
                 thumbValueText={(position) => AVAILABILITY_LEVELS[position]?.label ?? ''}
               />
               <div className={profile.ends}>
-                <Caption>More</Caption>
-                <Caption>None</Caption>
+                <Caption>
+                  <Trans>More</Trans>
+                </Caption>
+                <Caption>
+                  <Trans>None</Trans>
+                </Caption>
               </div>
               <Textarea
-                label="Why, in your words"
+                label={t`Why, in your words`}
                 autosize
                 minRows={2}
                 maxRows={5}
                 {...limitProps(note, NOTE_LIMIT)}
-                placeholder="Free most evenings this week."
+                placeholder={t`Free most evenings this week.`}
                 value={note}
                 onChange={(event) => {
                   setNote(event.currentTarget.value);
@@ -239,7 +271,7 @@ export function ProfileScreen() {
                 }}
               />
               <Button fullWidth disabled={!edited} loading={busy} onClick={() => void send()}>
-                {edited ? 'Tell the boss' : 'Up to date'}
+                {edited ? t`Tell the boss` : t`Up to date`}
               </Button>
             </Stack>
           </Cell>
