@@ -16,6 +16,7 @@ import { newPaymentId, recordPayment } from '../store/pay';
 import { useAction } from '../missions/useAction';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
+import css from './PaymentForm.module.css';
 
 export interface PaymentFormProps {
   uid: string;
@@ -121,7 +122,13 @@ export function PaymentForm(props: PaymentFormProps) {
           onChange={(e) => setNote(e.currentTarget.value)}
         />
         <Group gap="sm" wrap="nowrap">
-          <Button flex={1} loading={busy} disabled={!ready} onClick={() => void record()}>
+          <Button
+            flex={1}
+            classNames={{ root: css.record, label: css.recordLabel }}
+            loading={busy}
+            disabled={!ready}
+            onClick={() => void record()}
+          >
             <Trans>Record payment</Trans>
           </Button>
           {onCancel && (

@@ -380,6 +380,7 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
             <Button
               variant="outline"
               color="flare"
+              classNames={{ root: css.decide, label: css.decideLabel }}
               leftSection={<Icon name="ph:arrow-u-up-left-bold" size={15} />}
               loading={deciding}
               onClick={() => void decide('returned')}
@@ -387,6 +388,7 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
               {warned ? t`Return anyway` : t`Return`}
             </Button>
             <Button
+              classNames={{ root: css.decide, label: css.decideLabel }}
               leftSection={<Icon name="ph:check-bold" size={15} />}
               loading={deciding}
               onClick={() => void decide('approved')}
