@@ -1,3 +1,4 @@
+import { Trans } from '@lingui/react/macro';
 import { UnstyledButton } from '@mantine/core';
 import { Icon } from '../ui/Icon';
 import css from './ArchiveButton.module.css';
@@ -7,7 +8,7 @@ export function ArchiveButton({ onArchive }: { onArchive: () => void }) {
   return (
     <UnstyledButton onClick={onArchive} className={css.archive}>
       <Icon name="ph:tray" size={14} />
-      Archive
+      <Trans>Archive</Trans>
     </UnstyledButton>
   );
 }

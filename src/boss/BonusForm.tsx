@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, NumberInput, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import type { BonusFields } from '../store/pay';
@@ -51,26 +52,28 @@ export function bonusRecord(
 
 // The typed values live here, so they survive a switch of kind and go when the form closes.
 export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormProps) {
+  const { t } = useLingui();
   const [label, setLabel] = useState('');
   const [amount, setAmount] = useState(0);
   const [threshold, setThreshold] = useState(0);
-  const [unit, setUnit] = useState('video');
+  // A suggestion in the boss's own words; once saved it is theirs, like anything typed.
+  const [unit, setUnit] = useState(() => t`video`);
 
   const target = kind === 'target';
   return (
     <Cell mark="var(--c1)">
       <Stack gap="sm">
-        <Caption color="var(--c1)">{target ? 'New target bonus' : 'New rate bonus'}</Caption>
+        <Caption color="var(--c1)">{target ? t`New target bonus` : t`New rate bonus`}</Caption>
         <TextInput
-          label="What it is for"
+          label={t`What it is for`}
           {...limitProps(label, 120)}
-          placeholder={target ? 'One million views on the channel' : 'Edited videos delivered'}
+          placeholder={target ? t`One million views on the channel` : t`Edited videos delivered`}
           value={label}
           onChange={(e) => setLabel(e.currentTarget.value)}
         />
         <Group grow align="flex-start" gap="sm">
           <NumberInput
-            label={target ? `Pays (${currency})` : `Per unit (${currency})`}
+            label={target ? t`Pays (${currency})` : t`Per unit (${currency})`}
             min={0}
             hideControls
             value={amount}
@@ -78,7 +81,7 @@ export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormP
           />
           {target ? (
             <NumberInput
-              label="When it reaches"
+              label={t`When it reaches`}
               min={0}
               hideControls
               value={threshold}
@@ -86,7 +89,7 @@ export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormP
             />
           ) : (
             <TextInput
-              label="Unit"
+              label={t`Unit`}
               {...limitProps(unit, 24)}
               value={unit}
               onChange={(e) => setUnit(e.currentTarget.value)}
@@ -100,10 +103,10 @@ export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormP
             disabled={!bonusReady(kind, label, amount, threshold)}
             onClick={() => onSave(bonusRecord(kind, label, amount, threshold, unit))}
           >
-            Add
+            <Trans>Add</Trans>
           </Button>
           <Button variant="subtle" color="dark" onClick={onCancel}>
-            Cancel
+            <Trans>Cancel</Trans>
           </Button>
         </Group>
       </Stack>

@@ -1,9 +1,11 @@
-import { screen, within } from '@testing-library/react';
+import { i18n } from '@lingui/core';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { boardSince } from '../rules/missionLists';
 import { formatDateTime } from '../rules/time';
+import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import {
@@ -193,5 +195,47 @@ describe('BossMissionsScreen', () => {
       within(screen.getByRole('region', { name: 'With the team' })).getAllByRole('button'),
     ).toHaveLength(1);
     expect(within(region).queryByText('Loading')).not.toBeInTheDocument();
+  });
+});
+
+describe('BossMissionsScreen in Khmer', () => {
+  // Back to English before the screen goes, so nothing draws outside act().
+  afterEach(() => act(() => i18n.activate('en')));
+
+  it('names its sections, marks and counts in Khmer, and changes language while shown', async () => {
+    i18n.load('km', bossKm);
+    show([
+      m('late', { status: 'returned', deadline: at(NOW - 2 * HOUR), assigneeUid: 'e1' }),
+      m('free', { status: 'submitted', assigneeUid: 'gone' }),
+      ...Array.from({ length: 12 }, (_, i) =>
+        m(`done-${i}`, { status: 'approved', updatedAt: at(NOW - i * HOUR) }),
+      ),
+    ]);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    expect(screen.getByRole('button', { name: 'Show all 12' })).toBeInTheDocument();
+
+    act(() => i18n.activate('km'));
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'កំពុងរង់ចាំអ្នក',
+      'ក្រុមកំពុងធ្វើ',
+      'បានយល់ព្រម',
+    ]);
+    const late = screen.getByRole('button', { name: /late/ });
+    expect(within(late).getByText('ហួសកំណត់')).toBeInTheDocument();
+    const free = screen.getByRole('button', { name: /free/ });
+    // A name the store does not have, and a mission with no deadline, in the reader's words.
+    expect(within(free).getByText('បុគ្គលិក · គ្មានថ្ងៃកំណត់')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'បេសកកម្មថ្មី' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'បង្ហាញទាំងអស់ 12' }));
+    expect(screen.getAllByRole('button', { name: /done-/ })).toHaveLength(12);
+  });
+
+  it('says an empty board in Khmer', () => {
+    i18n.loadAndActivate({ locale: 'km', messages: bossKm });
+    renderWithTheme(<BossMissionsScreen onOpen={vi.fn()} onNew={vi.fn()} />);
+    expect(screen.getByText('កំពុងផ្ទុក')).toBeInTheDocument();
+    fake.allMissions.push([]);
+    expect(screen.getByText('មិនទាន់មានបេសកកម្មនៅឡើយទេ')).toBeInTheDocument();
+    expect(screen.getByText('ចុច «បេសកកម្មថ្មី» ដើម្បីផ្ញើបេសកកម្មដំបូង។')).toBeInTheDocument();
   });
 });

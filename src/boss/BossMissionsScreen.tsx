@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { useMemo, useState, type ReactNode } from 'react';
 import {
@@ -42,6 +43,7 @@ export function BossMissionsScreen({
   /** Missions with unread notices carry a dot. */
   unreadMissionIds?: ReadonlySet<string>;
 }) {
+  const { t } = useLingui();
   // Approved missions older than this load only when the boss asks for all of them.
   const [since] = useState(() => boardSince(Date.now()));
   const [showAllApproved, setShowAllApproved] = useState(false);
@@ -87,12 +89,14 @@ export function BossMissionsScreen({
   const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
   if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
 
-  const nameOf = (uid: string) => members.find((m) => m.uid === uid)?.displayName ?? 'the employee';
+  const nameOf = (uid: string) =>
+    members.find((m) => m.uid === uid)?.displayName ?? t`the employee`;
   const now = Date.now();
 
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
     const deadline = millis(mission.deadline);
+    const due = deadline === null ? '' : formatDateTime(deadline);
     return (
       <Cell
         key={mission.id}
@@ -103,7 +107,11 @@ export function BossMissionsScreen({
         <Stack gap={4}>
           <Group gap={6}>
             <StatusBadge status={mission.status} />
-            {overdue && <Badge tone="flare">Overdue</Badge>}
+            {overdue && (
+              <Badge tone="flare">
+                <Trans>Overdue</Trans>
+              </Badge>
+            )}
             {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
           </Group>
           <Text ff="var(--fh)" fw={700}>
@@ -112,10 +120,10 @@ export function BossMissionsScreen({
           <Caption>
             {nameOf(mission.assigneeUid)} ·{' '}
             {deadline === null
-              ? 'No deadline'
+              ? t`No deadline`
               : mission.status === 'approved'
                 ? // Done work has no time left; a countdown would keep growing on it.
-                  `Due ${formatDateTime(deadline)}`
+                  t`Due ${due}`
                 : countdown(deadline, now)}
           </Caption>
           {waited.has(mission.id) && (
@@ -136,13 +144,17 @@ export function BossMissionsScreen({
 
   let body: ReactNode;
   if (missions === null) {
-    body = <Caption>Loading</Caption>;
+    body = (
+      <Caption>
+        <Trans>Loading</Trans>
+      </Caption>
+    );
   } else if (missions.length === 0 && approvedTotal === 0) {
     body = (
       <EmptyState
         icon="ph:tray"
-        title="No missions yet"
-        hint="Press New mission to send the first one."
+        title={t`No missions yet`}
+        hint={t`Press New mission to send the first one.`}
       />
     );
   } else {
@@ -153,13 +165,19 @@ export function BossMissionsScreen({
     const hidden = approvedTotal - approvedShown.length;
     body = (
       <>
-        {section('Waiting for you', board.waiting)}
-        {section('With the team', board.withTeam)}
+        {section(t`Waiting for you`, board.waiting)}
+        {section(t`With the team`, board.withTeam)}
         {approvedTotal > 0 && (
-          <section aria-label="Approved">
-            <SectionHeader right={<Caption>{approvedTotal}</Caption>}>Approved</SectionHeader>
+          <section aria-label={t`Approved`}>
+            <SectionHeader right={<Caption>{approvedTotal}</Caption>}>
+              <Trans>Approved</Trans>
+            </SectionHeader>
             <CellList>{approvedShown.map(cell)}</CellList>
-            {showAllApproved && older === null && <Caption>Loading</Caption>}
+            {showAllApproved && older === null && (
+              <Caption>
+                <Trans>Loading</Trans>
+              </Caption>
+            )}
             {!showAllApproved && hidden > 0 && (
               <Button
                 variant="subtle"
@@ -168,7 +186,7 @@ export function BossMissionsScreen({
                 mt={8}
                 onClick={() => setShowAllApproved(true)}
               >
-                Show all {approvedTotal}
+                {t`Show all ${approvedTotal}`}
               </Button>
             )}
           </section>
@@ -180,7 +198,7 @@ export function BossMissionsScreen({
   return (
     <Stack gap="md">
       <Button fullWidth leftSection={<Icon name="ph:plus-bold" size={16} />} onClick={onNew}>
-        New mission
+        <Trans>New mission</Trans>
       </Button>
       {body}
     </Stack>

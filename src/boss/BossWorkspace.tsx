@@ -1,3 +1,5 @@
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -25,8 +27,8 @@ import { TeamScreen } from './TeamScreen';
 import css from './BossWorkspace.module.css';
 
 export const BOSS_TABS = [
-  { id: 'missions', label: 'Missions', icon: 'ph:target-bold' },
-  { id: 'team', label: 'Team', icon: 'ph:users-three-bold' },
+  { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
+  { id: 'team', label: msg`Team`, icon: 'ph:users-three-bold' },
 ] as const;
 
 type BossTab = (typeof BOSS_TABS)[number]['id'];
@@ -35,6 +37,7 @@ type BossTab = (typeof BOSS_TABS)[number]['id'];
 export const DESK_QUERY = '(min-width: 1100px)';
 
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
+  const { t, i18n } = useLingui();
   const [tab, setTab] = useState<BossTab>('missions');
   const [payMember, setPayMember] = useState<Member | null>(null);
   const [newMission, setNewMission] = useState(false);
@@ -122,7 +125,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
 
   const tabBar = (
     <TabBar
-      tabs={[...BOSS_TABS]}
+      tabs={BOSS_TABS.map((tab) => ({ ...tab, label: i18n._(tab.label) }))}
       active={tab}
       onChange={(id) => setTab(id as BossTab)}
       placement={desk ? 'rail' : 'bottom'}
@@ -132,7 +135,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     <>
       <ScreenHeader
         title={APP_NAME}
-        subtitle={`${bossName} · Team boss`}
+        subtitle={t`${bossName} · Team boss`}
         right={
           <Group gap={16} wrap="nowrap">
             <NoticeBell unread={unread.notices.length} onOpen={open.notices} />
@@ -144,7 +147,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
               leftSection={<Icon name="ph:sign-out-bold" size={14} />}
               onClick={() => signOut()}
             >
-              Sign out
+              <Trans>Sign out</Trans>
             </Button>
           </Group>
         }
@@ -171,8 +174,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
             <div className={css.nothingOpen}>
               <EmptyState
                 icon="ph:tray"
-                title="Nothing open"
-                hint="Choose a mission, or a member on Team, to see it here."
+                title={t`Nothing open`}
+                hint={t`Choose a mission, or a member on Team, to see it here.`}
               />
             </div>
           )}

@@ -1,7 +1,9 @@
+import { i18n } from '@lingui/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
+import { messages as bossKm } from '../locales/km/boss.po';
 import type { PayArrangement } from '../store/records';
 import {
   aBonus,
@@ -644,5 +646,56 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       'Dara,dara@example.com,2025-03,EUR,0,50,-50',
       '',
     ]);
+  });
+});
+
+describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
+  beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: bossKm }));
+  // Back to English before the screen goes, so nothing draws outside act().
+  afterEach(() => act(() => i18n.activate('en')));
+
+  it('shows the arrangement and each bonus in Khmer, with the typed labels and units as typed', () => {
+    openWith(anArrangement({ currency: 'EUR' }));
+    expect(screen.getByText('ប្រាក់ឈ្នួល និងប្រាក់រង្វាន់')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'កែការព្រមព្រៀង' })).toBeInTheDocument();
+    const owedHere = within(screen.getByRole('region', { name: 'ផ្ញើប្រាក់ទៅណា' }));
+    expect(owedHere.getByText('បើកប្រាក់ឲ្យ Dara')).toBeInTheDocument();
+    const reached = within(cellOf('Ten thousand views'));
+    expect(reached.getByText('គោលដៅ')).toBeInTheDocument();
+    expect(reached.getByText(/^ក្នុងចំណោម /)).toBeInTheDocument();
+    expect(reached.getByLabelText('ឥឡូវដល់ប៉ុន្មានហើយ')).toHaveValue('12000');
+    const videos = within(cellOf('Edited videos'));
+    expect(videos.getByText('គិតតាម video')).toBeInTheDocument();
+    expect(videos.getByText(/^ខែនេះ /)).toBeInTheDocument();
+    expect(videos.getByLabelText('ចំនួនសម្រាប់ខែ 2025-03')).toHaveValue('4');
+    expect(videos.getByText(/ ក្នុងមួយ video$/)).toBeInTheDocument();
+  });
+
+  it('opens each bonus form in Khmer, a rate with a Khmer unit to start from', async () => {
+    const { user } = openWith(anArrangement({ currency: 'EUR' }));
+    await user.click(screen.getByRole('button', { name: '+ គោលដៅ' }));
+    expect(screen.getByText('ប្រាក់រង្វាន់គោលដៅថ្មី')).toBeInTheDocument();
+    expect(field('ប្រាក់រង្វាន់ (EUR)')).toBeInTheDocument();
+    expect(field('ពេលឈានដល់')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '+ តាមចំនួន' }));
+    expect(screen.getByText('ប្រាក់រង្វាន់តាមចំនួនថ្មី')).toBeInTheDocument();
+    expect(field('ក្នុងមួយឯកតា (EUR)')).toBeInTheDocument();
+    expect(field('ឯកតា')).toHaveValue('វីដេអូ');
+    await user.click(screen.getByRole('button', { name: 'បោះបង់' }));
+    expect(screen.queryByText('ប្រាក់រង្វាន់តាមចំនួនថ្មី')).not.toBeInTheDocument();
+  });
+
+  it('records and voids payments in Khmer', async () => {
+    session.member = aMember({ uid: 'boss', role: 'boss' });
+    const { user } = openWith(anArrangement());
+    fake.payments.of(UID).push(MIXED_PAYMENTS);
+    const form = within(screen.getByRole('form', { name: 'កត់ត្រាការបើកប្រាក់ថ្មី' }));
+    expect(form.getByLabelText('ចំនួនប្រាក់ដែលបានបើក')).toHaveValue('1060');
+    expect(form.getByRole('button', { name: 'កត់ត្រាការបើកប្រាក់' })).toBeEnabled();
+    const payments = within(screen.getByRole('region', { name: 'ការបើកប្រាក់' }));
+    expect(payments.getByText('បានលុបចោល')).toBeInTheDocument();
+    const [first] = payments.getAllByRole('button', { name: 'លុបចោល' });
+    await user.click(first!);
+    expect(payments.getByRole('button', { name: 'ចុចម្តងទៀត ដើម្បីលុបចោល' })).toBeInTheDocument();
   });
 });

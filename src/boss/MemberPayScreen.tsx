@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import {
   Alert,
   Button,
@@ -56,7 +57,6 @@ import { sentOrKept } from '../missions/sentOrKept';
 const kept = async () => {};
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
-const RHYTHM_OPTIONS = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
 const isRhythm = (value: string): value is PayRhythm => (RHYTHMS as string[]).includes(value);
 
 const EMPTY_FORM: PayInput = { amount: 0, currency: 'USD', rhythm: 'monthly', note: '' };
@@ -77,7 +77,10 @@ const countFor = (bonus: Bonus, month: string) =>
 const NONE: Bonus[] = [];
 
 export function MemberPayScreen({ member, onBack }: { member: Member; onBack: () => void }) {
+  const { t } = useLingui();
   const uid = member.uid;
+  // Drawn with the screen, so the labels follow the language shown.
+  const rhythmOptions = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
   const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid]);
   // undefined: not delivered yet; null: none stored.
   const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
@@ -102,6 +105,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
 
   const month = monthKey();
   const currency = form.currency;
+  const storedRhythm = form.rhythm;
   const money = (amount: number) => formatMoney(amount, currency);
   const shown = orderBonuses(bonuses.filter((b) => !b.archived));
   const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
@@ -114,11 +118,14 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   const targetCell = (bonus: Bonus) => {
     const current = bonus.current ?? 0;
     const target = bonus.target ?? 0;
+    const reach = formatCompact(target);
     return (
       <Cell key={bonus.id}>
         <Stack gap={8} component="article" aria-label={bonus.label}>
           <Group justify="space-between" wrap="nowrap">
-            <Caption>Target</Caption>
+            <Caption>
+              <Trans>Target</Trans>
+            </Caption>
             <Text fw={700} c="var(--c1)">
               {money(bonus.reward)}
             </Text>
@@ -129,14 +136,16 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               <ProgressBar value={current} max={target} />
               <Group justify="space-between" wrap="nowrap">
                 <Caption>{formatCompact(current)}</Caption>
-                <Caption>of {formatCompact(target)}</Caption>
+                <Caption>{t`of ${reach}`}</Caption>
               </Group>
             </>
           ) : (
-            <Caption>No target set</Caption>
+            <Caption>
+              <Trans>No target set</Trans>
+            </Caption>
           )}
           <NumberInput
-            label="Where it stands now"
+            label={t`Where it stands now`}
             min={0}
             hideControls
             value={current}
@@ -152,19 +161,21 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
   };
 
   const rateCell = (bonus: Bonus) => {
-    const unit = bonus.unit || 'unit';
+    const unit = bonus.unit || t`unit`;
+    const earned = money(bonusEarned(bonus, month));
+    const rate = formatRate(bonus.rate ?? 0, currency);
     return (
       <Cell key={bonus.id}>
         <Stack gap={8} component="article" aria-label={bonus.label}>
           <Group justify="space-between" wrap="nowrap">
-            <Caption>Per {unit}</Caption>
+            <Caption>{t`Per ${unit}`}</Caption>
             <Text fw={700} c="var(--c1)">
-              {money(bonusEarned(bonus, month))} this month
+              {t`${earned} this month`}
             </Text>
           </Group>
           <Text fw={700}>{bonus.label}</Text>
           <NumberInput
-            label={`Count for ${month}`}
+            label={t`Count for ${month}`}
             min={0}
             hideControls
             value={countFor(bonus, month)}
@@ -172,9 +183,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               void run(() => setBonusCount(uid, bonus.id, month, Math.max(0, numberOrZero(value))))
             }
           />
-          <Caption>
-            {formatRate(bonus.rate ?? 0, currency)} per {unit}
-          </Caption>
+          <Caption>{t`${rate} per ${unit}`}</Caption>
           <ArchiveButton onArchive={() => archive(bonus)} />
         </Stack>
       </Cell>
@@ -183,7 +192,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
 
   return (
     <Stack gap="md">
-      <ScreenHeader back={onBack} title={member.displayName} subtitle="Pay and bonuses" />
+      <ScreenHeader back={onBack} title={member.displayName} subtitle={t`Pay and bonuses`} />
       <WaitingLine state={sending} />
       {failure !== null && (
         <Alert color="flare" variant="light">
@@ -191,20 +200,22 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
         </Alert>
       )}
 
-      <section aria-label="The arrangement">
-        <SectionHeader>The arrangement</SectionHeader>
+      <section aria-label={t`The arrangement`}>
+        <SectionHeader>
+          <Trans>The arrangement</Trans>
+        </SectionHeader>
         <Cell>
           <Stack gap="sm">
             <Group grow align="flex-start" gap="sm">
               <NumberInput
-                label="Amount"
+                label={t`Amount`}
                 min={0}
                 hideControls
                 value={form.amount}
                 onChange={(value) => setForm((f) => ({ ...f, amount: numberOrZero(value) }))}
               />
               <TextInput
-                label="Currency"
+                label={t`Currency`}
                 {...limitProps(form.currency, 8)}
                 value={form.currency}
                 onChange={(e) => {
@@ -216,8 +227,8 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             </Group>
             <Stack gap={4}>
               <Select
-                label="Paid"
-                data={RHYTHM_OPTIONS}
+                label={t`Paid`}
+                data={rhythmOptions}
                 value={isRhythm(form.rhythm) ? form.rhythm : null}
                 allowDeselect={false}
                 onChange={(value) => {
@@ -226,17 +237,17 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               />
               {!isRhythm(form.rhythm) && (
                 <Text size="xs" c="var(--c2)">
-                  {`Stored as "${form.rhythm}", which this app does not know. It is kept until you pick one.`}
+                  {t`Stored as "${storedRhythm}", which this app does not know. It is kept until you pick one.`}
                 </Text>
               )}
             </Stack>
             {form.rhythm === 'once' && (
               <Textarea
-                label="What this covers"
+                label={t`What this covers`}
                 autosize
                 minRows={2}
                 {...limitProps(form.note, 300)}
-                placeholder="One payment for the launch video."
+                placeholder={t`One payment for the launch video.`}
                 value={form.note}
                 onChange={(e) => {
                   const note = e.currentTarget.value;
@@ -249,14 +260,16 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               loading={busy}
               onClick={() => void run(() => sentOrKept(setPay(uid, form), kept))}
             >
-              {stored ? 'Update the arrangement' : 'Set the arrangement'}
+              {stored ? t`Update the arrangement` : t`Set the arrangement`}
             </Button>
           </Stack>
         </Cell>
       </section>
 
-      <section aria-label="Where to send it">
-        <SectionHeader>Where to send it</SectionHeader>
+      <section aria-label={t`Where to send it`}>
+        <SectionHeader>
+          <Trans>Where to send it</Trans>
+        </SectionHeader>
         <PayQrCard
           uid={uid}
           name={member.displayName}
@@ -264,7 +277,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
         />
       </section>
 
-      <section aria-label="Bonuses">
+      <section aria-label={t`Bonuses`}>
         <SectionHeader
           right={
             <Group gap={6} wrap="nowrap">
@@ -275,7 +288,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 aria-pressed={openKind === 'target'}
                 onClick={() => toggle('target')}
               >
-                + Target
+                <Trans>+ Target</Trans>
               </Button>
               <Button
                 variant="outline"
@@ -284,12 +297,12 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
                 aria-pressed={openKind === 'rate'}
                 onClick={() => toggle('rate')}
               >
-                + Rate
+                <Trans>+ Rate</Trans>
               </Button>
             </Group>
           }
         >
-          Bonuses
+          <Trans>Bonuses</Trans>
         </SectionHeader>
         <Stack gap="sm">
           {openKind !== null && (
@@ -301,7 +314,11 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
               onCancel={() => setOpenKind(null)}
             />
           )}
-          {shown.length === 0 && openKind === null && <Caption>No bonuses yet</Caption>}
+          {shown.length === 0 && openKind === null && (
+            <Caption>
+              <Trans>No bonuses yet</Trans>
+            </Caption>
+          )}
           {shown.length > 0 && (
             <CellList>
               {shown.map((bonus) =>

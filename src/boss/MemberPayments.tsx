@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Select, Stack } from '@mantine/core';
 import { useState } from 'react';
 import { csvFileName } from '../rules/csv';
@@ -25,6 +26,7 @@ export function MemberPayments({
   arrangement: PayArrangement | null | undefined;
   bonuses: readonly Bonus[];
 }) {
+  const { t } = useLingui();
   const uid = member.uid;
   const watched = useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]);
   const payments = valueOr(watched, NONE);
@@ -46,7 +48,7 @@ export function MemberPayments({
     downloadText(csvFileName(current, 'statement'), statementCsv(member, records));
 
   return (
-    <section aria-label="Payments">
+    <section aria-label={t`Payments`}>
       <SectionHeader
         right={
           <Button
@@ -56,23 +58,29 @@ export function MemberPayments({
             disabled={loading}
             onClick={download}
           >
-            Download CSV
+            <Trans>Download CSV</Trans>
           </Button>
         }
       >
-        Payments
+        <Trans>Payments</Trans>
       </SectionHeader>
       <Stack gap="sm">
         <Group>
           <Select
-            label="Month"
+            label={t`Month`}
             data={months}
             value={month}
             allowDeselect={false}
             onChange={(value) => value !== null && setPicked(value)}
           />
         </Group>
-        {loading ? <Caption>Loading</Caption> : <StatementCard lines={lines} month={month} />}
+        {loading ? (
+          <Caption>
+            <Trans>Loading</Trans>
+          </Caption>
+        ) : (
+          <StatementCard lines={lines} month={month} />
+        )}
         <PaymentForm
           // A new month gives a new form, prefilled for it.
           key={month}

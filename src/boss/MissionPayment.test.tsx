@@ -66,17 +66,15 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
   });
 
   it('says what was paid for the mission, leaving voided payments out', () => {
-    fake.payments
-      .of('e1')
-      .push([
-        aPayment({
-          missionId: 'm7',
-          amount: 80,
-          currency: 'EUR',
-          paidAt: at(Date.UTC(2025, 2, 3, 9)),
-        }),
-        aPayment({ id: 'void', missionId: 'm7', amount: 999, voided: true }),
-      ]);
+    fake.payments.of('e1').push([
+      aPayment({
+        missionId: 'm7',
+        amount: 80,
+        currency: 'EUR',
+        paidAt: at(Date.UTC(2025, 2, 3, 9)),
+      }),
+      aPayment({ id: 'void', missionId: 'm7', amount: 999, voided: true }),
+    ]);
     open();
     expect(screen.getByText('Paid €80 on 3 Mar 2025')).toBeInTheDocument();
     expect(screen.queryByText(/999/)).toBeNull();

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { formatMoney } from '../rules/money';
@@ -20,6 +21,7 @@ export function MissionPayment({ mission }: { mission: MissionFields }) {
 type MissionFields = Pick<Mission, 'id' | 'title' | 'assigneeUid'>;
 
 function Payable({ mission }: { mission: MissionFields }) {
+  const { t } = useLingui();
   const records = usePayRecords(mission.assigneeUid);
   const [open, setOpen] = useState(false);
   if (!records.paymentsLoaded) return null;
@@ -28,11 +30,15 @@ function Payable({ mission }: { mission: MissionFields }) {
   if (paid.length > 0) {
     return (
       <Stack gap={4}>
-        {paid.map((p) => (
-          <Text key={p.id} fw={600} c="var(--c1)">
-            {`Paid ${formatMoney(p.amount, p.currency)} on ${formatDate(p.paidAt?.toMillis() ?? Date.now())}`}
-          </Text>
-        ))}
+        {paid.map((p) => {
+          const sum = formatMoney(p.amount, p.currency);
+          const day = formatDate(p.paidAt?.toMillis() ?? Date.now());
+          return (
+            <Text key={p.id} fw={600} c="var(--c1)">
+              {t`Paid ${sum} on ${day}`}
+            </Text>
+          );
+        })}
       </Stack>
     );
   }
@@ -46,7 +52,7 @@ function Payable({ mission }: { mission: MissionFields }) {
         leftSection={<Icon name="ph:check-bold" size={15} />}
         onClick={() => setOpen(true)}
       >
-        Record payment
+        <Trans>Record payment</Trans>
       </Button>
     );
   }

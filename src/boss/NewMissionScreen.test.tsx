@@ -1,7 +1,9 @@
+import { i18n } from '@lingui/core';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
+import { messages as bossKm } from '../locales/km/boss.po';
 import type { Member } from '../store/records';
 import { NewMissionScreen } from './NewMissionScreen';
 import {
@@ -402,5 +404,47 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     await act(async () => write.resolve('mission-1'));
     expect(missionsModule.createMission).toHaveBeenCalledTimes(1);
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('NewMissionScreen in Khmer', () => {
+  beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: bossKm }));
+  // Back to English before the screen goes, so nothing draws outside act().
+  afterEach(() => act(() => i18n.activate('en')));
+
+  it('says what is missing and who is busy in Khmer, until the form is ready', async () => {
+    const { user } = open([DARA]);
+    fake.profile.of('e1').push(aProfile({ state: 'full', note: 'Exams all week' }));
+    const send = screen.getByRole('button', { name: 'ផ្ញើបេសកកម្ម' });
+    expect(send).toBeDisabled();
+    expect(screen.getByText('ត្រូវការចំណងជើង កិច្ចការ និងអ្នកធ្វើ')).toBeInTheDocument();
+    // The typed note stays as it was written.
+    expect(screen.getByText('Dara ការងារពេញហើយ៖ Exams all week')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('ចំណងជើងខ្លី'), 'Valve log');
+    await user.type(screen.getByLabelText('កិច្ចការ សរសេរមួយបន្ទាត់'), 'Re-record it');
+    expect(send).toBeEnabled();
+    expect(screen.queryByText('ត្រូវការចំណងជើង កិច្ចការ និងអ្នកធ្វើ')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { kind: 'link', label: 'អាសយដ្ឋាន' },
+    { kind: 'image', label: 'អាសយដ្ឋានរូបភាព' },
+    { kind: 'video', label: 'អាសយដ្ឋានវីដេអូ' },
+  ] as const)('names the $kind and its address in Khmer', async ({ kind, label }) => {
+    const { user } = open([DARA]);
+    const words = { link: 'តំណ', image: 'រូបភាព', video: 'វីដេអូ' };
+    await user.click(screen.getByRole('button', { name: words[kind] }));
+    await user.type(screen.getByLabelText(label), 'https://example.com/a');
+    await user.click(screen.getByRole('button', { name: 'បន្ថែមអាសយដ្ឋាន' }));
+    const needed = within(screen.getByRole('region', { name: 'អ្វីដែលគាត់ត្រូវការ' }));
+    expect(needed.getByText('https://example.com/a')).toBeInTheDocument();
+    expect(needed.getAllByText(words[kind]).length).toBeGreaterThan(1);
+  });
+
+  it('asks for an invitation first when nobody is on the team', () => {
+    open([]);
+    expect(
+      screen.getByText('មិនទាន់មាននរណាម្នាក់ក្នុងក្រុមទេ។ សូមអញ្ជើញនរណាម្នាក់ជាមុនសិន។'),
+    ).toBeInTheDocument();
   });
 });

@@ -1,3 +1,6 @@
+import { i18n as active } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import {
   ActionIcon,
   Alert,
@@ -39,6 +42,19 @@ import { limitProps } from '../ui/limitProps';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
+const KIND_LABELS = {
+  link: msg`link`,
+  image: msg`image`,
+  video: msg`video`,
+} as const;
+
+// The address field names the kind chosen; a plain link needs no more than "Address".
+const ADDRESS_LABELS = {
+  link: msg`Address`,
+  image: msg`Address of the image`,
+  video: msg`Address of the video`,
+} as const;
+
 const filled = (text: string) => text.trim() !== '';
 
 /** The typed resources in order, then each attachment as a resource. */
@@ -63,9 +79,10 @@ export function busyWarning(member: Member, profile: TeamProfile | undefined): s
   const state = profile?.state;
   if (state !== 'full' && state !== 'tight') return null;
   const note = profile?.note?.trim() ?? '';
-  return note === ''
-    ? `${member.displayName} is ${state}.`
-    : `${member.displayName} is ${state}: ${note}`;
+  const name = member.displayName;
+  if (state === 'full')
+    return active._(note === '' ? msg`${name} is full.` : msg`${name} is full: ${note}`);
+  return active._(note === '' ? msg`${name} is tight.` : msg`${name} is tight: ${note}`);
 }
 
 interface MissionDraft {
@@ -234,6 +251,7 @@ export function NewMissionScreen({
   onDone: () => void;
   onCancel: () => void;
 }) {
+  const { t, i18n } = useLingui();
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NO_MEMBERS,
@@ -268,7 +286,11 @@ export function NewMissionScreen({
 
   return (
     <Stack gap="md">
-      <ScreenHeader back={onCancel} title="New mission" subtitle="Sent as soon as you press send" />
+      <ScreenHeader
+        back={onCancel}
+        title={t`New mission`}
+        subtitle={t`Sent as soon as you press send`}
+      />
       {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
@@ -276,30 +298,32 @@ export function NewMissionScreen({
         </Alert>
       )}
 
-      <section aria-label="The work">
-        <SectionHeader>The work</SectionHeader>
+      <section aria-label={t`The work`}>
+        <SectionHeader>
+          <Trans>The work</Trans>
+        </SectionHeader>
         <Cell>
           <Stack gap="sm">
             <TextInput
-              label="Short title"
+              label={t`Short title`}
               {...limitProps(title, 120)}
-              placeholder="Hydraulic valve calibration log"
+              placeholder={t`Hydraulic valve calibration log`}
               value={title}
               onChange={(e) => setTitle(e.currentTarget.value)}
             />
             <TextInput
-              label="The task, in one line"
+              label={t`The task, in one line`}
               {...limitProps(task, 500)}
-              placeholder="Re-record the pressure test with the gauge serial visible"
+              placeholder={t`Re-record the pressure test with the gauge serial visible`}
               value={task}
               onChange={(e) => setTask(e.currentTarget.value)}
             />
             <Textarea
-              label="Anything else they need to know"
+              label={t`Anything else they need to know`}
               autosize
               minRows={3}
               {...limitProps(description, 5000)}
-              placeholder="Line B-4 failed the delta on Tuesday. Calibrate before swapping the actuator."
+              placeholder={t`Line B-4 failed the delta on Tuesday. Calibrate before swapping the actuator.`}
               value={description}
               onChange={(e) => setDescription(e.currentTarget.value)}
             />
@@ -307,11 +331,11 @@ export function NewMissionScreen({
         </Cell>
       </section>
 
-      <section aria-label="What they need">
+      <section aria-label={t`What they need`}>
         <SectionHeader
           right={resources.length > 0 ? <Caption>{resources.length}</Caption> : undefined}
         >
-          What they need
+          <Trans>What they need</Trans>
         </SectionHeader>
         <CellList>
           {resources.map((resource, index) => (
@@ -322,12 +346,12 @@ export function NewMissionScreen({
                   <Text fw={700} truncate>
                     {resource.label || resource.url}
                   </Text>
-                  <Caption>{resource.kind}</Caption>
+                  <Caption>{i18n._(KIND_LABELS[resource.kind])}</Caption>
                 </Stack>
                 <ActionIcon
                   variant="default"
                   size={44}
-                  aria-label="Remove"
+                  aria-label={t`Remove`}
                   onClick={() => removeResource(index)}
                 >
                   <Icon name="ph:x-bold" size={11} />
@@ -347,21 +371,21 @@ export function NewMissionScreen({
                     tt="uppercase"
                     onClick={() => setKind(k)}
                   >
-                    {k}
+                    {i18n._(KIND_LABELS[k])}
                   </Button>
                 ))}
               </SimpleGrid>
               <TextInput
-                label={kind === 'link' ? 'Address' : `Address of the ${kind}`}
+                label={i18n._(ADDRESS_LABELS[kind])}
                 placeholder="https://"
                 inputMode="url"
                 value={address}
                 onChange={(e) => setAddress(e.currentTarget.value)}
               />
               <TextInput
-                label="What it is"
+                label={t`What it is`}
                 {...limitProps(label, 80)}
-                placeholder="Unit 3 wiring diagram"
+                placeholder={t`Unit 3 wiring diagram`}
                 value={label}
                 onChange={(e) => setLabel(e.currentTarget.value)}
               />
@@ -371,33 +395,42 @@ export function NewMissionScreen({
                 disabled={!filled(address)}
                 onClick={draft.addResource}
               >
-                Add the address
+                <Trans>Add the address</Trans>
               </Button>
-              <Divider label={<Caption>or send a file</Caption>} labelPosition="center" />
+              <Divider
+                label={
+                  <Caption>
+                    <Trans>or send a file</Trans>
+                  </Caption>
+                }
+                labelPosition="center"
+              />
               <AttachmentPicker
                 files={attachments}
                 onChange={setAttachments}
-                photoLabel={attachments.length > 0 ? 'Add another photo' : 'Add a photo'}
+                photoLabel={attachments.length > 0 ? t`Add another photo` : t`Add a photo`}
               />
             </Stack>
           </Cell>
         </CellList>
       </section>
 
-      <section aria-label="Deadline">
-        <SectionHeader>Deadline</SectionHeader>
+      <section aria-label={t`Deadline`}>
+        <SectionHeader>
+          <Trans>Deadline</Trans>
+        </SectionHeader>
         <Cell>
           <Stack gap="sm">
             <Switch
               color="brand"
               checked={hasDeadline}
               onChange={(e) => setHasDeadline(e.currentTarget.checked)}
-              label={hasDeadline ? 'This one has a deadline' : 'No deadline on this one'}
+              label={hasDeadline ? t`This one has a deadline` : t`No deadline on this one`}
             />
             {hasDeadline && (
               <DateTimePicker
-                label="Due"
-                placeholder="Pick a date and time"
+                label={t`Due`}
+                placeholder={t`Pick a date and time`}
                 valueFormat="DD/MM/YYYY HH:mm"
                 firstDayOfWeek={1}
                 clearable={false}
@@ -410,15 +443,19 @@ export function NewMissionScreen({
         </Cell>
       </section>
 
-      <section aria-label="Who it goes to">
-        <SectionHeader>Who it goes to</SectionHeader>
+      <section aria-label={t`Who it goes to`}>
+        <SectionHeader>
+          <Trans>Who it goes to</Trans>
+        </SectionHeader>
         <Cell>
           {offered.length === 0 ? (
-            <Caption color="var(--c2)">Nobody on the team yet. Invite someone first.</Caption>
+            <Caption color="var(--c2)">
+              <Trans>Nobody on the team yet. Invite someone first.</Trans>
+            </Caption>
           ) : (
             <Select
-              label="Employee"
-              placeholder="Pick who does this"
+              label={t`Employee`}
+              placeholder={t`Pick who does this`}
               data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
               renderOption={({ option }) => {
                 const level = levelOf(option.value);
@@ -451,11 +488,13 @@ export function NewMissionScreen({
         loading={busy}
         onClick={() => void send()}
       >
-        Send the mission
+        <Trans>Send the mission</Trans>
       </Button>
       {!ready && (
         <Text ta="center">
-          <Caption>A title, a task and a person are needed</Caption>
+          <Caption>
+            <Trans>A title, a task and a person are needed</Trans>
+          </Caption>
         </Text>
       )}
     </Stack>

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Group, Image, Stack, Text } from '@mantine/core';
 import { watchPayQr } from '../store/pay';
 import { isUsableUid } from '../store/records';
@@ -8,6 +9,7 @@ import { Icon } from '../ui/Icon';
 
 /** The employee's payment QR, followed live from its own document. */
 export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
+  const { t } = useLingui();
   // A uid that names no document (a mission without a proper assignee) has no QR to watch.
   const usable = isUsableUid(uid);
   // Nothing shows until the watched uid's first delivery; a failed watch reads as no QR.
@@ -22,20 +24,24 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
     <Cell mark="var(--c1)">
       <Stack gap="sm">
         <Group justify="space-between" wrap="nowrap">
-          <Caption color="var(--c1)">Pay {name}</Caption>
+          <Caption color="var(--c1)">{t`Pay ${name}`}</Caption>
           {amount ? <Text fw={700}>{amount}</Text> : null}
         </Group>
         {qr !== null ? (
           <Stack gap={6} align="center">
-            <Image src={qr} alt={`${name}'s ABA QR code`} maw={230} bd="1px solid var(--hair)" />
-            <Caption>Scan this in your own banking app</Caption>
+            <Image src={qr} alt={t`${name}'s ABA QR code`} maw={230} bd="1px solid var(--hair)" />
+            <Caption>
+              <Trans>Scan this in your own banking app</Trans>
+            </Caption>
           </Stack>
         ) : (
           <Group gap={8} wrap="nowrap" align="flex-start">
             <Icon name="ph:warning-circle-bold" color="var(--c2)" />
             <Text size="sm">
-              {name} has not added an ABA QR code yet. Ask them to add it on their profile and it
-              appears here.
+              <Trans>
+                {name} has not added an ABA QR code yet. Ask them to add it on their profile and it
+                appears here.
+              </Trans>
             </Text>
           </Group>
         )}

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import {
   Alert,
   Button,
@@ -15,6 +16,7 @@ import { newPaymentId, recordPayment } from '../store/pay';
 import { useAction } from '../missions/useAction';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
+import css from './PaymentForm.module.css';
 
 export interface PaymentFormProps {
   uid: string;
@@ -36,6 +38,7 @@ export interface PaymentFormProps {
  * through, so a retry after a failure writes the same payment once.
  */
 export function PaymentForm(props: PaymentFormProps) {
+  const { t } = useLingui();
   const { uid, suggested, months, onRecorded, onCancel } = props;
   const bossUid = useMember().uid;
   const [id, setId] = useState(() => newPaymentId());
@@ -76,10 +79,12 @@ export function PaymentForm(props: PaymentFormProps) {
       <Stack
         gap="sm"
         component="form"
-        aria-label="Record a payment"
+        aria-label={t`Record a payment`}
         onSubmit={(e) => e.preventDefault()}
       >
-        <Caption color="var(--c1)">Record a payment</Caption>
+        <Caption color="var(--c1)">
+          <Trans>Record a payment</Trans>
+        </Caption>
         {failure !== null && (
           <Alert color="flare" variant="light">
             {failure}
@@ -87,7 +92,7 @@ export function PaymentForm(props: PaymentFormProps) {
         )}
         <Group grow align="flex-start" gap="sm">
           <NumberInput
-            label="Sum paid"
+            label={t`Sum paid`}
             min={0}
             hideControls
             decimalScale={2}
@@ -95,21 +100,21 @@ export function PaymentForm(props: PaymentFormProps) {
             onChange={setAmount}
           />
           <TextInput
-            label="Paid in"
+            label={t`Paid in`}
             maxLength={8}
             value={shownCurrency}
             onChange={(e) => setCurrency(e.currentTarget.value.toUpperCase().slice(0, 8))}
           />
         </Group>
         <Select
-          label="For the month"
+          label={t`For the month`}
           data={[...options]}
           value={shownMonth}
           allowDeselect={false}
           onChange={(value) => value !== null && setMonth(value)}
         />
         <Textarea
-          label="Note"
+          label={t`Note`}
           autosize
           minRows={1}
           maxLength={300}
@@ -117,12 +122,18 @@ export function PaymentForm(props: PaymentFormProps) {
           onChange={(e) => setNote(e.currentTarget.value)}
         />
         <Group gap="sm" wrap="nowrap">
-          <Button flex={1} loading={busy} disabled={!ready} onClick={() => void record()}>
-            Record payment
+          <Button
+            flex={1}
+            classNames={{ root: css.record, label: css.recordLabel }}
+            loading={busy}
+            disabled={!ready}
+            onClick={() => void record()}
+          >
+            <Trans>Record payment</Trans>
           </Button>
           {onCancel && (
             <Button variant="subtle" color="dark" onClick={onCancel}>
-              Cancel
+              <Trans>Cancel</Trans>
             </Button>
           )}
         </Group>

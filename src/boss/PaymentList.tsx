@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Group, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../rules/money';
@@ -17,6 +18,7 @@ export const VOID_ARMED_MS = 4000;
 
 /** One month's payments, newest first; a voided one stays in the list, marked and out of sums. */
 export function PaymentList({ uid, payments }: { uid: string; payments: readonly Payment[] }) {
+  const { t } = useLingui();
   const [armed, setArmed] = useState<string | null>(null);
   const { failure, run } = useAction();
 
@@ -35,7 +37,12 @@ export function PaymentList({ uid, payments }: { uid: string; payments: readonly
     void run(() => voidPayment(uid, payment.id));
   };
 
-  if (payments.length === 0) return <Caption>No payments this month</Caption>;
+  if (payments.length === 0)
+    return (
+      <Caption>
+        <Trans>No payments this month</Trans>
+      </Caption>
+    );
   return (
     <Stack gap={6}>
       {failure !== null && (
@@ -44,34 +51,35 @@ export function PaymentList({ uid, payments }: { uid: string; payments: readonly
         </Alert>
       )}
       <CellList>
-        {newestFirst(payments).map((payment) => (
-          <Cell key={payment.id} mark={payment.voided ? 'var(--hair)' : undefined}>
-            <Stack
-              gap={4}
-              component="article"
-              aria-label={`Payment of ${formatMoney(payment.amount, payment.currency)}`}
-            >
-              <Group justify="space-between" wrap="nowrap">
-                <Text fw={700} td={payment.voided ? 'line-through' : undefined}>
-                  {formatMoney(payment.amount, payment.currency)}
-                </Text>
-                <Caption>{payment.paidAt ? formatDate(payment.paidAt.toMillis()) : ''}</Caption>
-              </Group>
-              {payment.note !== '' && (
-                <Text size="sm" c="var(--ink-2)" className={css.note}>
-                  {payment.note}
-                </Text>
-              )}
-              {payment.voided ? (
-                <Badge tone="ink">Voided</Badge>
-              ) : (
-                <UnstyledButton className={css.void} onClick={() => press(payment)}>
-                  {armed === payment.id ? 'Press again to void' : 'Void'}
-                </UnstyledButton>
-              )}
-            </Stack>
-          </Cell>
-        ))}
+        {newestFirst(payments).map((payment) => {
+          const sum = formatMoney(payment.amount, payment.currency);
+          return (
+            <Cell key={payment.id} mark={payment.voided ? 'var(--hair)' : undefined}>
+              <Stack gap={4} component="article" aria-label={t`Payment of ${sum}`}>
+                <Group justify="space-between" wrap="nowrap">
+                  <Text fw={700} td={payment.voided ? 'line-through' : undefined}>
+                    {sum}
+                  </Text>
+                  <Caption>{payment.paidAt ? formatDate(payment.paidAt.toMillis()) : ''}</Caption>
+                </Group>
+                {payment.note !== '' && (
+                  <Text size="sm" c="var(--ink-2)" className={css.note}>
+                    {payment.note}
+                  </Text>
+                )}
+                {payment.voided ? (
+                  <Badge tone="ink">
+                    <Trans>Voided</Trans>
+                  </Badge>
+                ) : (
+                  <UnstyledButton className={css.void} onClick={() => press(payment)}>
+                    {armed === payment.id ? t`Press again to void` : t`Void`}
+                  </UnstyledButton>
+                )}
+              </Stack>
+            </Cell>
+          );
+        })}
       </CellList>
     </Stack>
   );

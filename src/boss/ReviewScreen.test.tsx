@@ -1,8 +1,10 @@
+import { i18n } from '@lingui/core';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { formatDateTime } from '../rules/time';
+import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';
 import { ReviewScreen } from './ReviewScreen';
 import {
@@ -507,5 +509,29 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     );
     expect(field).toHaveValue('Any news?');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('ReviewScreen in Khmer', { timeout: 20_000 }, () => {
+  beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: bossKm }));
+  // Back to English before the screen goes, so nothing draws outside act().
+  afterEach(() => act(() => i18n.activate('en')));
+
+  it.each([
+    { status: 'submitted', shown: 'Dara · បានផ្ញើរបាយការណ៍' },
+    { status: 'returned', shown: 'Dara · បានផ្ញើត្រឡប់ទៅវិញ' },
+    // A state this app does not know is shown as stored.
+    { status: 'paused', shown: 'Dara · paused' },
+  ])('names the $status state in the header', async ({ status, shown }) => {
+    open(aMission({ status }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
+  it('warns in Khmer before a return without a comment, naming the employee', async () => {
+    const { user } = open();
+    await user.click(screen.getByRole('button', { name: 'ផ្ញើត្រឡប់' }));
+    expect(screen.getByText(/^បើផ្ញើត្រឡប់ទៅវិញដោយគ្មានមតិ Dara នឹងមិនដឹងថាត្រូវកែអ្វីទេ។/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ផ្ញើត្រឡប់ដដែល' })).toBeInTheDocument();
+    expect(missionsModule.decideMission).not.toHaveBeenCalled();
   });
 });

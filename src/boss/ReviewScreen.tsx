@@ -9,6 +9,8 @@ import {
   Text,
   Textarea,
 } from '@mantine/core';
+import { msg, plural } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { decideMission, NO_ASSIGNEE, watchMembers, watchMissionPending } from '../store/missions';
@@ -17,6 +19,7 @@ import {
   type Decision,
   type Member,
   type Mission,
+  type MissionStatus,
   type Submission,
 } from '../store/records';
 import { Badge } from '../ui/Badge';
@@ -58,6 +61,14 @@ function Section({
 }
 
 const NONE: never[] = [];
+
+// The header names the mission's state in the reader's words.
+const STATUS_WORDS = {
+  assigned: msg`assigned`,
+  submitted: msg`submitted`,
+  returned: msg`returned`,
+  approved: msg`approved`,
+} as const;
 
 interface DecisionDraft {
   comment: string;
@@ -119,6 +130,7 @@ export function ReviewScreen({
   bossUid: string;
   onBack: () => void;
 }) {
+  const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
@@ -137,25 +149,25 @@ export function ReviewScreen({
   if (mission === null) {
     return (
       <Stack gap="md">
-        <ScreenHeader back={onBack} title="Mission" />
-        <Caption>{watched.phase === 'loading' ? 'Loading' : 'This mission is gone'}</Caption>
+        <ScreenHeader back={onBack} title={t`Mission`} />
+        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
       </Stack>
     );
   }
 
   const assignee =
-    members.find((m) => m.uid === mission.assigneeUid)?.displayName ?? 'the employee';
+    members.find((m) => m.uid === mission.assigneeUid)?.displayName ?? t`the employee`;
   const earlier = submissions.slice(0, -1);
   const lastDecision = decisions.at(-1) ?? null;
   const approved = mission.status === 'approved';
+  // A state this app does not know is shown as stored.
+  const status = Object.hasOwn(STATUS_WORDS, mission.status)
+    ? i18n._(STATUS_WORDS[mission.status as MissionStatus])
+    : mission.status;
 
   return (
     <Stack gap="md">
-      <ScreenHeader
-        back={onBack}
-        title={mission.title}
-        subtitle={`${assignee} · ${mission.status}`}
-      />
+      <ScreenHeader back={onBack} title={mission.title} subtitle={t`${assignee} · ${status}`} />
       <WaitingLine state={sending} />
       {draft.failure !== null && (
         <Alert color="flare" variant="light">
@@ -170,7 +182,7 @@ export function ReviewScreen({
         <Outcome approved={approved} decision={lastDecision} />
       )}
       {approved && (
-        <Section title="Paying for it">
+        <Section title={t`Paying for it`}>
           <Stack gap="sm">
             <PayQrCard uid={mission.assigneeUid} name={assignee} />
             <MissionPayment mission={mission} />
@@ -182,8 +194,8 @@ export function ReviewScreen({
         questions={questions}
         viewerUid={bossUid}
         otherName={assignee}
-        placeholder={(asked) => (asked ? 'Answer them here.' : 'Add anything they might need.')}
-        sendText="Send"
+        placeholder={(asked) => (asked ? t`Answer them here.` : t`Add anything they might need.`)}
+        sendText={t`Send`}
         quiet
       />
     </Stack>
@@ -191,14 +203,21 @@ export function ReviewScreen({
 }
 
 function Brief({ mission }: { mission: Mission }) {
+  const { t } = useLingui();
   const [listed, setListed] = useState(false);
+  const attached = mission.resources.length;
   let due: ReactNode;
-  if (!mission.deadline) due = <Caption>No deadline</Caption>;
+  if (!mission.deadline)
+    due = (
+      <Caption>
+        <Trans>No deadline</Trans>
+      </Caption>
+    );
   else if (isOverdue(mission))
     due = <Caption color="var(--c2)">{countdown(mission.deadline.toMillis())}</Caption>;
   else due = <Caption>{formatDateTime(mission.deadline.toMillis())}</Caption>;
   return (
-    <Section title="What you sent" right={due}>
+    <Section title={t`What you sent`} right={due}>
       <Cell>
         <Stack gap={6}>
           <Text c="var(--c1)" fw={600} className={css.lines}>
@@ -219,7 +238,9 @@ function Brief({ mission }: { mission: Mission }) {
               aria-expanded={listed}
               onClick={() => setListed((on) => !on)}
             >
-              <Caption>{mission.resources.length} attached</Caption>
+              <Caption>
+                {t({ message: plural(attached, { one: '# attached', other: '# attached' }) })}
+              </Caption>
             </Anchor>
           )}
         </Stack>
@@ -236,22 +257,24 @@ function EarlierRounds({
   earlier: readonly Submission[];
   decisions: readonly Decision[];
 }) {
+  const { t } = useLingui();
   // Round i was answered by decision i.
   return (
-    <Section title="Earlier rounds" right={<Caption>{earlier.length}</Caption>}>
+    <Section title={t`Earlier rounds`} right={<Caption>{earlier.length}</Caption>}>
       <CellList>
         {earlier.map((submission, i) => {
           const said = decisions[i]?.comment ?? '';
+          const round = i + 1;
           return (
             <Cell key={submission.id}>
               <Stack gap={6}>
-                <Caption>Round {i + 1}</Caption>
+                <Caption>{t`Round ${round}`}</Caption>
                 <Folded>
                   <Text c="var(--ink-2)" className={css.lines}>
                     {submission.body}
                   </Text>
                 </Folded>
-                {said !== '' && <Text className={css.said}>You said: {said}</Text>}
+                {said !== '' && <Text className={css.said}>{t`You said: ${said}`}</Text>}
               </Stack>
             </Cell>
           );
@@ -262,11 +285,12 @@ function EarlierRounds({
 }
 
 function TheirReport({ latest }: { latest: Submission | null }) {
+  const { t } = useLingui();
   const [viewing, setViewing] = useState<number | null>(null);
   const { photos, photoAt } = photosOf(latest?.files ?? NONE);
   return (
     <Section
-      title="Their report"
+      title={t`Their report`}
       right={
         latest?.submittedAt ? (
           <Caption>{formatDateTime(latest.submittedAt.toMillis())}</Caption>
@@ -319,50 +343,57 @@ function TheirReport({ latest }: { latest: Submission | null }) {
           <PhotoViewer photos={photos} index={viewing} onIndex={setViewing} />
         </Cell>
       ) : (
-        <Caption>Nothing submitted yet</Caption>
+        <Caption>
+          <Trans>Nothing submitted yet</Trans>
+        </Caption>
       )}
     </Section>
   );
 }
 
 function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: string }) {
+  const { t } = useLingui();
   const { comment, setComment, warned, deciding, decide } = draft;
   return (
-    <Section title="Your decision">
+    <Section title={t`Your decision`}>
       <Cell>
         <Stack gap="sm">
           <Textarea
-            label="Comment"
+            label={t`Comment`}
             autosize
             minRows={2}
             maxRows={6}
             {...limitProps(comment, 2000)}
-            placeholder="What was good, or what needs another pass."
+            placeholder={t`What was good, or what needs another pass.`}
             value={comment}
             onChange={(e) => setComment(e.currentTarget.value)}
           />
           {warned && (
             <Alert color="flare" variant="light" icon={<Icon name="ph:warning-circle-bold" />}>
-              Sending this back with no comment leaves {assignee} guessing what to change. Press
-              return again to send it anyway.
+              <Trans>
+                Sending this back with no comment leaves {assignee} guessing what to change. Press
+                return again to send it anyway.
+              </Trans>
             </Alert>
           )}
           <SimpleGrid cols={2} spacing="sm">
             <Button
               variant="outline"
               color="flare"
+              classNames={{ root: css.decide, label: css.decideLabel }}
               leftSection={<Icon name="ph:arrow-u-up-left-bold" size={15} />}
               loading={deciding}
               onClick={() => void decide('returned')}
             >
-              {warned ? 'Return anyway' : 'Return'}
+              {warned ? t`Return anyway` : t`Return`}
             </Button>
             <Button
+              classNames={{ root: css.decide, label: css.decideLabel }}
               leftSection={<Icon name="ph:check-bold" size={15} />}
               loading={deciding}
               onClick={() => void decide('approved')}
             >
-              Approve
+              <Trans>Approve</Trans>
             </Button>
           </SimpleGrid>
         </Stack>
@@ -372,11 +403,20 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
 }
 
 function Outcome({ approved, decision }: { approved: boolean; decision: Decision }) {
+  const { t } = useLingui();
   return (
-    <Section title="Outcome">
+    <Section title={t`Outcome`}>
       <Cell mark={approved ? 'var(--c1)' : 'var(--c2)'}>
         <Stack gap={6} align="flex-start">
-          {approved ? <Badge tone="brand">Approved</Badge> : <Badge tone="flare">Sent back</Badge>}
+          {approved ? (
+            <Badge tone="brand">
+              <Trans>Approved</Trans>
+            </Badge>
+          ) : (
+            <Badge tone="flare">
+              <Trans>Sent back</Trans>
+            </Badge>
+          )}
           {decision.comment !== '' && <Text className={css.lines}>{decision.comment}</Text>}
         </Stack>
       </Cell>

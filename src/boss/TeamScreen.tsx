@@ -1,3 +1,5 @@
+import { plural } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Select, Stack, Text } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
@@ -68,21 +70,31 @@ function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
 }
 
 function BalanceBadges({ records, month }: { records: PayRecords | null; month: string }) {
+  const { t } = useLingui();
   if (!records) return null;
   const open = statement(records, month).filter((line) => line.balance > 0);
-  if (open.length === 0) return <Badge tone="ink">Paid up</Badge>;
+  if (open.length === 0)
+    return (
+      <Badge tone="ink">
+        <Trans>Paid up</Trans>
+      </Badge>
+    );
   return (
     <>
-      {open.map((line) => (
-        <Badge key={line.currency} tone="flare">
-          {`Balance ${formatMoney(line.balance, line.currency)}`}
-        </Badge>
-      ))}
+      {open.map((line) => {
+        const balance = formatMoney(line.balance, line.currency);
+        return (
+          <Badge key={line.currency} tone="flare">
+            {t`Balance ${balance}`}
+          </Badge>
+        );
+      })}
     </>
   );
 }
 
 export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void }) {
+  const { t } = useLingui();
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     null,
@@ -115,6 +127,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
     const profile = profiles.get(member.uid);
     const level = AVAILABILITY_LEVELS.find((l) => l.state === profile?.state);
     const note = profile?.note ?? '';
+    const approved = member.approvedCount;
     return (
       <Cell key={member.uid} onClick={() => onOpenPay(member)}>
         <Stack gap={6}>
@@ -126,14 +139,18 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
           </Group>
           <Group gap={6}>
             {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
-            <Badge icon="ph:seal-check-fill">{member.approvedCount} approved</Badge>
+            <Badge icon="ph:seal-check-fill">
+              {t({
+                message: plural(approved, { one: '# approved', other: '# approved' }),
+              })}
+            </Badge>
             {profile?.hasQr ? (
               <Badge icon="ph:check-bold" tone="ink">
-                QR on file
+                <Trans>QR on file</Trans>
               </Badge>
             ) : (
               <Badge icon="ph:warning-circle-bold" tone="flare">
-                No QR
+                <Trans>No QR</Trans>
               </Badge>
             )}
             <BalanceBadges records={recordsOf(pay.get(member.uid))} month={current} />
@@ -149,30 +166,39 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
   };
 
   let body: ReactNode;
-  if (members === null) body = <Caption>Loading</Caption>;
+  if (members === null)
+    body = (
+      <Caption>
+        <Trans>Loading</Trans>
+      </Caption>
+    );
   else if (employees.length === 0)
-    body = <EmptyState icon="ph:users-three-bold" title="Nobody invited yet" />;
+    body = <EmptyState icon="ph:users-three-bold" title={t`Nobody invited yet`} />;
   else body = <CellList>{employees.map(cell)}</CellList>;
 
   return (
     <Stack gap="md">
-      <section aria-label="Team">
-        <SectionHeader right={<Caption>{employees.length}</Caption>}>Team</SectionHeader>
+      <section aria-label={t`Team`}>
+        <SectionHeader right={<Caption>{employees.length}</Caption>}>
+          <Trans>Team</Trans>
+        </SectionHeader>
         {body}
       </section>
       {employees.length > 0 && (
-        <section aria-label="Pay export">
-          <SectionHeader>Pay export</SectionHeader>
+        <section aria-label={t`Pay export`}>
+          <SectionHeader>
+            <Trans>Pay export</Trans>
+          </SectionHeader>
           <Group align="flex-end" gap="sm">
             <Select
-              label="Month"
+              label={t`Month`}
               data={months}
               value={chosen}
               allowDeselect={false}
               onChange={(value) => value !== null && setCsvMonth(value)}
             />
             <Button variant="outline" color="dark" disabled={!allIn} onClick={download}>
-              Download CSV
+              <Trans>Download CSV</Trans>
             </Button>
           </Group>
         </section>
