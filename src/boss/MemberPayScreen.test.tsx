@@ -536,10 +536,11 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       missionId: null,
       paidBy: 'boss',
     });
-    expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1);
-    expect(section().getByText('March, the rest')).toBeInTheDocument();
+    // The store's delivery and the form's reset come in renders after the write resolves.
+    await waitFor(() => expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1));
+    expect(await section().findByText('March, the rest')).toBeInTheDocument();
     // A fresh form for the next payment: nothing owed, nothing prefilled.
-    expect(form().getByLabelText('Sum paid')).toHaveValue('');
+    await waitFor(() => expect(form().getByLabelText('Sum paid')).toHaveValue(''));
     expect(form().getByRole('button', { name: 'Record payment' })).toBeDisabled();
   });
 
@@ -557,7 +558,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       'payment-1',
       'payment-1',
     ]);
-    expect(form().queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(form().queryByRole('alert')).toBeNull());
   });
 
   it.each([
