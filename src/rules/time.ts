@@ -81,7 +81,7 @@ const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
 };
 const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 
-// Where the engine has no Khmer data, the names come from here and the numbers from Intl.
+// Where the engine has no Khmer data, the names come from here (as Khmer locale data has them).
 const KM_MONTHS = [
   'មករា',
   'កុម្ភៈ',
@@ -113,8 +113,14 @@ function parts(
 function khmerParts(options: Intl.DateTimeFormatOptions, ms: number): Record<string, string> {
   if (KHMER_DATA) return parts('km-KH', options, ms);
   const date = new Date(ms);
-  const p = parts('en-GB', { ...options, weekday: undefined, month: 'numeric' }, ms);
-  return { ...p, weekday: KM_WEEKDAYS[date.getDay()]!, month: KM_MONTHS[date.getMonth()]! };
+  return {
+    weekday: KM_WEEKDAYS[date.getDay()]!,
+    day: String(date.getDate()),
+    month: KM_MONTHS[date.getMonth()]!,
+    year: String(date.getFullYear()),
+    hour: String(date.getHours()).padStart(2, '0'),
+    minute: String(date.getMinutes()).padStart(2, '0'),
+  };
 }
 
 export function formatDateTime(ms: number): string {
