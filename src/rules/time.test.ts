@@ -167,7 +167,10 @@ describe('in Khmer', () => {
     const supported = vi
       .spyOn(Intl.DateTimeFormat, 'supportedLocalesOf')
       .mockImplementation((locales) =>
-        [locales ?? []].flat().filter((locale) => !String(locale).startsWith('km')),
+        [locales ?? []]
+          .flat()
+          .map(String)
+          .filter((locale) => !locale.startsWith('km')),
       );
     try {
       vi.resetModules();
