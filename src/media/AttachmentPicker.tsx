@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Button, FileButton, Group, Stack, TextInput } from '@mantine/core';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { failureText } from '../rules/failureText';
@@ -27,6 +28,8 @@ function photoCount(list: readonly Attachment[]): number {
 }
 
 export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPickerProps) {
+  const { t } = useLingui();
+  const limit = PHOTO_LIMIT;
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [linkText, setLinkText] = useState('');
@@ -61,11 +64,12 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
       for (const file of chosen) {
         // Counted against the live list: a photo removed during the pick frees its place.
         if (photoCount(latest.current) + accepted.length >= PHOTO_LIMIT) {
-          setMessage(`Up to ${PHOTO_LIMIT} photos. Send the rest as a link.`);
+          setMessage(t`Up to ${limit} photos. Send the rest as a link.`);
           break;
         }
         if (!file.type.startsWith('image/')) {
-          setMessage(`${file.name} is not a photo. Video and documents go in as a link.`);
+          const name = file.name;
+          setMessage(t`${name} is not a photo. Video and documents go in as a link.`);
           continue;
         }
         try {
@@ -97,6 +101,7 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
   };
 
   const full = photoCount(files) >= PHOTO_LIMIT;
+  const removeLabel = (name: string) => t`Remove ${name}`;
 
   return (
     <Stack gap="xs">
@@ -132,11 +137,11 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
                   >
                     {item.name}
                   </div>
-                  <Caption>{item.kind === 'photo' ? 'Photo' : 'Link'}</Caption>
+                  <Caption>{item.kind === 'photo' ? t`Photo` : t`Link`}</Caption>
                 </div>
                 <button
                   type="button"
-                  aria-label={`Remove ${item.name}`}
+                  aria-label={removeLabel(item.name)}
                   onClick={() => remove(index)}
                   style={{
                     width: 44,
@@ -164,7 +169,7 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
         accept="image/*"
         resetRef={resetChooser}
         disabled={full || busy}
-        inputProps={{ 'aria-label': 'Choose photos' }}
+        inputProps={{ 'aria-label': t`Choose photos` }}
       >
         {(props) => (
           <Button
@@ -177,14 +182,14 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
             aria-busy={busy}
             disabled={full}
           >
-            {full ? `${PHOTO_LIMIT} photos is the limit` : photoLabel}
+            {full ? t`${limit} photos is the limit` : photoLabel}
           </Button>
         )}
       </FileButton>
       <Group gap="xs" wrap="nowrap">
         <TextInput
           style={{ flex: 1 }}
-          placeholder="https:// for a video"
+          placeholder={t`https:// for a video`}
           inputMode="url"
           maxLength={LINK_LIMIT}
           value={linkText}
@@ -195,12 +200,14 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
           }}
         />
         <Button variant="outline" color="dark" disabled={!link} onClick={addLink}>
-          Add
+          <Trans>Add</Trans>
         </Button>
       </Group>
       <Caption>
-        Photos are compressed and travel with the mission. Video goes in as a link, because a clip
-        is far larger than a record can hold.
+        <Trans>
+          Photos are compressed and travel with the mission. Video goes in as a link, because a clip
+          is far larger than a record can hold.
+        </Trans>
       </Caption>
     </Stack>
   );

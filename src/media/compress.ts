@@ -1,9 +1,11 @@
 // Pictures travel inside records as JPEG data URLs, so each is shrunk on the device to a fixed
 // character budget before it is written.
+import { t } from '@lingui/core/macro';
 
 export const QR_MAX_SIDE = 720;
 export const QR_QUALITIES = [0.82, 0.7, 0.58, 0.45, 0.32] as const;
 export const QR_BUDGET = 380_000;
+// The failures' words in English, the source language; thrown in the active language.
 export const QR_TOO_LARGE =
   'That image is too large even after compression. Try a screenshot of the QR instead of a photo.';
 
@@ -25,21 +27,26 @@ export interface CompressionSettings {
   maxSide: number;
   qualities: readonly number[];
   budget: number;
-  tooLarge: string;
+  /** Read when the failure is thrown, so it comes in the active language. */
+  readonly tooLarge: string;
 }
 
 export const QR_SETTINGS: CompressionSettings = {
   maxSide: QR_MAX_SIDE,
   qualities: QR_QUALITIES,
   budget: QR_BUDGET,
-  tooLarge: QR_TOO_LARGE,
+  get tooLarge() {
+    return t`That image is too large even after compression. Try a screenshot of the QR instead of a photo.`;
+  },
 };
 
 export const PHOTO_SETTINGS: CompressionSettings = {
   maxSide: PHOTO_MAX_SIDE,
   qualities: PHOTO_QUALITIES,
   budget: PHOTO_BUDGET,
-  tooLarge: PHOTO_TOO_LARGE,
+  get tooLarge() {
+    return t`That photo stays too large even at low quality. Try a smaller crop.`;
+  },
 };
 
 /** Size after scaling the longer side down to `maxSide`; never enlarges, never reaches 0 px. */
@@ -72,7 +79,7 @@ export async function compressImage(
     surface.width = size.width;
     surface.height = size.height;
     const context = surface.getContext('2d');
-    if (!context) throw new Error(NO_CANVAS);
+    if (!context) throw new Error(t`This browser cannot resize the image.`);
     if (size.width !== full.width || size.height !== full.height) {
       // The platform scales the bitmap itself, so only a target-sized surface is ever made;
       // photos beyond the canvas limit of phone browsers (16.7 MP on iOS) still work.

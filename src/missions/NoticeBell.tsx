@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Icon } from '../ui/Icon';
 import classes from './notices.module.css';
 
@@ -8,7 +9,8 @@ export interface NoticeBellProps {
 
 /** The header's bell: opens the notifications, with the number unread on it. */
 export function NoticeBell({ unread, onOpen }: NoticeBellProps) {
-  const label = unread > 0 ? `Notifications, ${unread} unread` : 'Notifications';
+  const { t } = useLingui();
+  const label = unread > 0 ? t`Notifications, ${unread} unread` : t`Notifications`;
   return (
     <button type="button" className={classes.bell} aria-label={label} onClick={() => onOpen()}>
       <Icon name="ph:bell-simple" size={20} />
@@ -23,5 +25,6 @@ export function NoticeBell({ unread, onOpen }: NoticeBellProps) {
 
 /** The mark of a mission with unread notices. */
 export function UnreadDot() {
-  return <span className={classes.dot} role="img" aria-label="Unread notifications" />;
+  const { t } = useLingui();
+  return <span className={classes.dot} role="img" aria-label={t`Unread notifications`} />;
 }

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { formatDateTime } from '../rules/time';
@@ -21,6 +22,7 @@ export interface NotificationsScreenProps {
 
 /** The member's latest notices, newest first; pressing one opens its mission. */
 export function NotificationsScreen({ uid, unread, openMission, back }: NotificationsScreenProps) {
+  const { t } = useLingui();
   const [notices, setNotices] = useState<Notice[] | null>(null);
   const [marking, setMarking] = useState(false);
   useEffect(() => watchNotices(uid, setNotices), [uid]);
@@ -45,7 +47,7 @@ export function NotificationsScreen({ uid, unread, openMission, back }: Notifica
   return (
     <>
       <ScreenHeader
-        title="Notifications"
+        title={t`Notifications`}
         back={back}
         right={
           <Button
@@ -56,17 +58,19 @@ export function NotificationsScreen({ uid, unread, openMission, back }: Notifica
             disabled={unreadIds.size === 0}
             onClick={() => void markAll()}
           >
-            Mark all read
+            <Trans>Mark all read</Trans>
           </Button>
         }
       />
       {notices === null ? (
-        <Caption>Loading</Caption>
+        <Caption>
+          <Trans>Loading</Trans>
+        </Caption>
       ) : notices.length === 0 ? (
         <EmptyState
           icon="ph:bell-simple"
-          title="No notifications yet"
-          hint="News about your missions appears here."
+          title={t`No notifications yet`}
+          hint={t`News about your missions appears here.`}
         />
       ) : (
         <CellList>

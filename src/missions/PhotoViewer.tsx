@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { ActionIcon, Group, Modal, Text } from '@mantine/core';
 import { useWindowEvent } from '@mantine/hooks';
 import { useRef, type TouchEvent } from 'react';
@@ -16,11 +17,12 @@ export interface ViewerPhoto {
 
 /** The picture on view; a media document is read only while its photo is shown. */
 function ViewerImage({ photo, alt }: { photo: PhotoRef; alt: string }) {
+  const { t } = useLingui();
   const media = useMedia(photo);
-  if (media.phase === 'loading') return <Caption>Loading</Caption>;
+  if (media.phase === 'loading') return <Caption>{t`Loading`}</Caption>;
   // Stored pictures are outside input: only a JPEG is ever put on screen.
   const target = addressTarget(media.phase === 'value' ? (media.value ?? '') : '');
-  if (target.kind !== 'image') return <Caption>This photo is not available</Caption>;
+  if (target.kind !== 'image') return <Caption>{t`This photo is not available`}</Caption>;
   return <img className={css.image} src={target.src} alt={alt} />;
 }
 
@@ -41,8 +43,11 @@ export function PhotoViewer({
   index: number | null;
   onIndex: (index: number | null) => void;
 }) {
+  const { t } = useLingui();
   const shown = index === null ? undefined : photos[index];
   const many = photos.length > 1;
+  const position = index === null ? null : index + 1;
+  const count = photos.length;
   const touchX = useRef<number | null>(null);
 
   const step = (by: number) => {
@@ -74,29 +79,29 @@ export function PhotoViewer({
       title={shown?.name}
       fullScreen
       radius={0}
-      closeButtonProps={{ 'aria-label': 'Close' }}
+      closeButtonProps={{ 'aria-label': t`Close` }}
       classNames={{ title: css.title }}
     >
       {shown && (
         <div className={css.stage} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <ViewerImage key={index} photo={shown.photo} alt={shown.name} />
-          {many && index !== null && (
+          {many && index !== null && position !== null && (
             <Group justify="center" gap="md" mt="md">
               <ActionIcon
                 variant="default"
                 size={44}
-                aria-label="Previous photo"
+                aria-label={t`Previous photo`}
                 onClick={() => step(-1)}
               >
                 <Icon name="ph:caret-left-bold" />
               </ActionIcon>
               <Text aria-live="polite" ff="var(--ui)" size="sm">
-                {index + 1} of {photos.length}
+                {t`${position} of ${count}`}
               </Text>
               <ActionIcon
                 variant="default"
                 size={44}
-                aria-label="Next photo"
+                aria-label={t`Next photo`}
                 onClick={() => step(1)}
               >
                 <Icon name="ph:caret-right-bold" />

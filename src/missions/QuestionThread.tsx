@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { askQuestion } from '../store/missions';
@@ -12,7 +13,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
 import { draftKey } from '../store/drafts';
 import { sentOrKept } from './sentOrKept';
-import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from './useDraft';
+import { restoredText, useKeepDraft, useKeptDraft } from './useDraft';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
 
@@ -44,6 +45,7 @@ export function QuestionThread({
   sendText,
   quiet = false,
 }: QuestionThreadProps) {
+  const { t } = useLingui();
   const key = draftKey(viewerUid, 'question', missionId);
   const kept = useKeptDraft<string>(key);
   const [text, setText] = useState(typeof kept === 'string' ? kept : '');
@@ -60,9 +62,9 @@ export function QuestionThread({
   }
 
   return (
-    <section aria-label="Questions" className={css.thread}>
+    <section aria-label={t`Questions`} className={css.thread}>
       <SectionHeader right={asked ? <Caption>{String(questions.length)}</Caption> : undefined}>
-        Questions
+        <Trans>Questions</Trans>
       </SectionHeader>
       {asked && (
         <div className={css.list}>
@@ -75,7 +77,9 @@ export function QuestionThread({
                   <Cell key={question.id} mark={mine ? 'var(--hair)' : 'var(--c1)'}>
                     <div className={css.body}>
                       {mine ? (
-                        <Badge tone="ink">You</Badge>
+                        <Badge tone="ink">
+                          <Trans>You</Trans>
+                        </Badge>
                       ) : (
                         <Badge tone="brand">{otherName}</Badge>
                       )}
@@ -92,7 +96,7 @@ export function QuestionThread({
         <Cell>
           <div className={css.form}>
             {intro !== undefined && <div className={css.text}>{intro}</div>}
-            {restored && <Caption>{RESTORED_TEXT}</Caption>}
+            {restored && <Caption>{restoredText()}</Caption>}
             <Textarea
               aria-label={fieldLabel}
               autosize

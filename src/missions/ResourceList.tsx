@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react';
 import { useState } from 'react';
 import { addressTarget } from '../rules/addresses';
 import { mediaPathOf, type PhotoRef } from '../store/media';
@@ -9,6 +12,13 @@ import { Icon } from '../ui/Icon';
 import { PhotoViewer, type ViewerPhoto } from './PhotoViewer';
 import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON } from './resourceIcons';
 import css from './ResourceList.module.css';
+
+// The kinds the app writes, named in the active language; any other stored kind shows as stored.
+const KIND_NAMES: Record<string, MessageDescriptor> = {
+  link: msg`link`,
+  image: msg`image`,
+  video: msg`video`,
+};
 
 export function openInNewWindow(href: string) {
   // No handle back to the app for whatever page opens.
@@ -40,6 +50,7 @@ export function photosOf(entries: readonly (PhotoRef & { name: string })[]): {
  * the viewer among the mission's other photos, anything else shown as text only.
  */
 export function ResourceList({ resources }: { resources: readonly Resource[] }) {
+  const { i18n } = useLingui();
   const [viewing, setViewing] = useState<number | null>(null);
   const entries = resources.map((resource) => {
     const url = typeof resource.url === 'string' ? resource.url : '';
@@ -71,7 +82,9 @@ export function ResourceList({ resources }: { resources: readonly Resource[] }) 
                   {!open && label !== '' && url !== '' && (
                     <span className={css.plainAddress}>{url}</span>
                   )}
-                  <Caption>{kind}</Caption>
+                  <Caption>
+                    {Object.hasOwn(KIND_NAMES, kind) ? i18n._(KIND_NAMES[kind]!) : kind}
+                  </Caption>
                 </div>
                 {open && <Icon name="ph:arrow-square-out" color="var(--ink-3)" />}
               </div>

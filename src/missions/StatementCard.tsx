@@ -1,3 +1,4 @@
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Stack } from '@mantine/core';
 import { formatMoney } from '../rules/money';
 import type { StatementLine } from '../rules/statement';
@@ -14,26 +15,36 @@ export function StatementCard({
   lines: readonly StatementLine[];
   month: string;
 }) {
+  const { t } = useLingui();
   return (
     <CellList>
-      {lines.map((line) => (
-        <Cell key={line.currency} mark={line.balance > 0 ? 'var(--c2)' : 'var(--c1)'}>
-          <Stack gap={6} component="article" aria-label={`Statement ${month} ${line.currency}`}>
-            <div className={css.line}>
-              <Caption>Owed</Caption>
-              <span className={css.figure}>{formatMoney(line.owed, line.currency)}</span>
-            </div>
-            <div className={css.line}>
-              <Caption>Paid</Caption>
-              <span className={css.figure}>{formatMoney(line.paid, line.currency)}</span>
-            </div>
-            <div className={css.line}>
-              <Caption color="var(--ink-2)">Balance</Caption>
-              <span className={css.balance}>{formatMoney(line.balance, line.currency)}</span>
-            </div>
-          </Stack>
-        </Cell>
-      ))}
+      {lines.map((line) => {
+        const currency = line.currency;
+        return (
+          <Cell key={line.currency} mark={line.balance > 0 ? 'var(--c2)' : 'var(--c1)'}>
+            <Stack gap={6} component="article" aria-label={t`Statement ${month} ${currency}`}>
+              <div className={css.line}>
+                <Caption>
+                  <Trans>Owed</Trans>
+                </Caption>
+                <span className={css.figure}>{formatMoney(line.owed, line.currency)}</span>
+              </div>
+              <div className={css.line}>
+                <Caption>
+                  <Trans>Paid</Trans>
+                </Caption>
+                <span className={css.figure}>{formatMoney(line.paid, line.currency)}</span>
+              </div>
+              <div className={css.line}>
+                <Caption color="var(--ink-2)">
+                  <Trans>Balance</Trans>
+                </Caption>
+                <span className={css.balance}>{formatMoney(line.balance, line.currency)}</span>
+              </div>
+            </Stack>
+          </Cell>
+        );
+      })}
     </CellList>
   );
 }

@@ -1,3 +1,4 @@
+import { Trans } from '@lingui/react/macro';
 import { Button } from '@mantine/core';
 import { useState } from 'react';
 import { Cell } from '../ui/Cell';
@@ -7,6 +8,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import classes from './notices.module.css';
 import { noticeDevice, useNotificationState } from './noticeDevice';
 
+/** The offer's words in English, the source language. */
 export const TURN_ON = 'Turn on notifications';
 
 /** Whether to offer notifications here (supported, not yet decided), and the offer itself. */
@@ -39,7 +41,7 @@ export function TurnOnNotificationsButton({ uid }: { uid: string }) {
       leftSection={<Icon name="ph:bell-ringing-bold" size={16} />}
       onClick={() => void turnOn()}
     >
-      {TURN_ON}
+      <Trans>Turn on notifications</Trans>
     </Button>
   );
 }
@@ -50,13 +52,17 @@ export function NotificationsOffer({ uid }: { uid: string }) {
   if (!offered) return null;
   return (
     <div className={classes.offer}>
-      <SectionHeader>Notifications</SectionHeader>
+      <SectionHeader>
+        <Trans>Notifications</Trans>
+      </SectionHeader>
       <CellList>
         <Cell>
           <div className={classes.offerBody}>
             <span className={classes.entryBody}>
-              Hear of new missions, answers and deadlines on this device, also when the app is
-              closed.
+              <Trans>
+                Hear of new missions, answers and deadlines on this device, also when the app is
+                closed.
+              </Trans>
             </span>
             <TurnOnNotificationsButton uid={uid} />
           </div>

@@ -1,3 +1,4 @@
+import { Trans } from '@lingui/react/macro';
 import { useState, type DependencyList } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
@@ -7,6 +8,7 @@ import { useWatch, type Watch } from './useWatch';
 /** Nothing written here yet, written and not confirmed by the store, or confirmed since. */
 export type SendState = 'none' | 'waiting' | 'sent';
 
+/** The waiting words in English, the source language. */
 export const WAITING_TEXT = 'Waiting for the network — it goes out by itself';
 
 /**
@@ -38,13 +40,17 @@ export function WaitingLine({ state }: { state: SendState }) {
       {state === 'waiting' && (
         <>
           <Icon name="ph:clock-bold" size={13} />
-          <Caption>{WAITING_TEXT}</Caption>
+          <Caption>
+            <Trans>Waiting for the network — it goes out by itself</Trans>
+          </Caption>
         </>
       )}
       {state === 'sent' && (
         <>
           <Icon name="ph:check-bold" size={13} color="var(--c1)" />
-          <Caption>Sent</Caption>
+          <Caption>
+            <Trans>Sent</Trans>
+          </Caption>
         </>
       )}
     </div>

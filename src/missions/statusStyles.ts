@@ -1,31 +1,80 @@
 // How each mission status is badged, the same wherever a mission is listed.
+import { t } from '@lingui/core/macro';
 import type { Tone } from '../ui/Badge';
 
 export interface StatusStyle {
   tone: Tone;
-  text: string;
+  /** Read in the active language when it is read. */
+  readonly text: string;
   icon: string;
 }
 
 /** The status badge of a mission in the history and on the boss's board. */
 export const HISTORY_STATUS_STYLES: Record<string, StatusStyle> = {
-  approved: { tone: 'brand', text: 'Approved', icon: 'ph:seal-check-fill' },
-  returned: { tone: 'brand', text: 'Returned', icon: 'ph:arrow-u-up-left-bold' },
-  submitted: { tone: 'ink', text: 'In review', icon: 'ph:clock-bold' },
-  assigned: { tone: 'ink', text: 'Open', icon: 'ph:hourglass-high-bold' },
+  approved: {
+    tone: 'brand',
+    get text() {
+      return t`Approved`;
+    },
+    icon: 'ph:seal-check-fill',
+  },
+  returned: {
+    tone: 'brand',
+    get text() {
+      return t`Returned`;
+    },
+    icon: 'ph:arrow-u-up-left-bold',
+  },
+  submitted: {
+    tone: 'ink',
+    get text() {
+      return t`In review`;
+    },
+    icon: 'ph:clock-bold',
+  },
+  assigned: {
+    tone: 'ink',
+    get text() {
+      return t`Open`;
+    },
+    icon: 'ph:hourglass-high-bold',
+  },
 };
 
 /** The employee's list of work still to do: the badge and the cell's mark. */
 export const ACTIVE_STATUS_STYLES: Record<string, StatusStyle & { mark: string }> = {
   returned: {
     tone: 'brand',
-    text: 'Needs revision',
+    get text() {
+      return t`Needs revision`;
+    },
     icon: 'ph:arrow-u-up-left-bold',
     mark: 'var(--c1)',
   },
-  assigned: { tone: 'ink', text: 'Open', icon: 'ph:hourglass-high-bold', mark: 'var(--hair)' },
-  submitted: { tone: 'ink', text: 'With the boss', icon: 'ph:clock-bold', mark: 'var(--hair)' },
-  approved: { tone: 'ink', text: 'Approved', icon: 'ph:check-circle-bold', mark: 'var(--hair)' },
+  assigned: {
+    tone: 'ink',
+    get text() {
+      return t`Open`;
+    },
+    icon: 'ph:hourglass-high-bold',
+    mark: 'var(--hair)',
+  },
+  submitted: {
+    tone: 'ink',
+    get text() {
+      return t`With the boss`;
+    },
+    icon: 'ph:clock-bold',
+    mark: 'var(--hair)',
+  },
+  approved: {
+    tone: 'ink',
+    get text() {
+      return t`Approved`;
+    },
+    icon: 'ph:check-circle-bold',
+    mark: 'var(--hair)',
+  },
 };
 
 /** A style for any stored status: one outside the known four shows as stored, in the neutral tone. */

@@ -1,7 +1,12 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { dropDraft, keepDraft, readDraft } from '../store/drafts';
 
+/** The words in English, the source language. */
 export const RESTORED_TEXT = 'Draft restored';
+
+/** What a screen says over a restored draft, in the active language. */
+export const restoredText = () => t`Draft restored`;
 
 /** The draft kept on the device under `key` when the screen opened, or null. Read once. */
 export function useKeptDraft<T>(key: string): T | null {

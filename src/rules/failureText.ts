@@ -1,4 +1,9 @@
-/** Shown when a failure carries no words of its own. */
+import { t } from '@lingui/core/macro';
+
+/** Shown when a failure carries no words of its own, in the active language. */
+export const genericFailure = () => t`Something went wrong. Try again.`;
+
+/** The same words in English, the source language. */
 export const GENERIC_FAILURE = 'Something went wrong. Try again.';
 
 /**
@@ -7,10 +12,10 @@ export const GENERIC_FAILURE = 'Something went wrong. Try again.';
  * `message` counts; nothing ever reads "[object Object]".
  */
 export function failureText(error: unknown): string {
-  if (typeof error === 'string') return error.trim() === '' ? GENERIC_FAILURE : error;
+  if (typeof error === 'string') return error.trim() === '' ? genericFailure() : error;
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const { message } = error;
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
-  return GENERIC_FAILURE;
+  return genericFailure();
 }

@@ -1,3 +1,5 @@
+import { i18n } from '@lingui/core';
+import { messages as km } from '../locales/km/rules.po';
 import { AVAILABILITY_LEVELS, RHYTHM_LABELS } from './labels';
 
 it('labels the pay rhythms in the order the editor offers them', () => {
@@ -15,4 +17,17 @@ it('orders the availability levels from most room to none', () => {
     ['tight', 'Stretched', 'Only if it matters'],
     ['full', 'No room', 'Nothing new for now'],
   ]);
+});
+
+it('reads the labels in the language active when they are read', () => {
+  i18n.loadAndActivate({ locale: 'km', messages: km });
+  try {
+    expect([RHYTHM_LABELS.weekly, AVAILABILITY_LEVELS[3]?.label]).toEqual([
+      'រៀងរាល់សប្តាហ៍',
+      'ពេញហើយ',
+    ]);
+  } finally {
+    i18n.loadAndActivate({ locale: 'en', messages: {} });
+  }
+  expect(RHYTHM_LABELS.weekly).toBe('Every week');
 });

@@ -1,14 +1,40 @@
 // The orders and groupings of mission lists, judged on the records alone.
+import { t } from '@lingui/core/macro';
 import type { Mission } from '../store/records';
 import { isOverdue } from './time';
 
 /** The history's filter chips, in the order they are shown. */
 export const HISTORY_FILTERS = [
-  { id: 'all', label: 'All' },
-  { id: 'approved', label: 'Approved' },
-  { id: 'returned', label: 'Returned' },
-  { id: 'submitted', label: 'In review' },
-  { id: 'assigned', label: 'Open' },
+  {
+    id: 'all',
+    get label() {
+      return t`All`;
+    },
+  },
+  {
+    id: 'approved',
+    get label() {
+      return t`Approved`;
+    },
+  },
+  {
+    id: 'returned',
+    get label() {
+      return t`Returned`;
+    },
+  },
+  {
+    id: 'submitted',
+    get label() {
+      return t`In review`;
+    },
+  },
+  {
+    id: 'assigned',
+    get label() {
+      return t`Open`;
+    },
+  },
 ] as const;
 
 export type HistoryFilter = (typeof HISTORY_FILTERS)[number]['id'];

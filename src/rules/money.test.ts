@@ -1,3 +1,5 @@
+import { i18n } from '@lingui/core';
+import { messages as km } from '../locales/km/rules.po';
 import type { Bonus } from '../store/records';
 import {
   amountOwed,
@@ -199,5 +201,48 @@ describe('orderBonuses', () => {
     ]);
     // The list handed in is left as it was.
     expect(list[0]!.id).toBe('new');
+  });
+});
+
+describe('in Khmer', () => {
+  beforeAll(() => i18n.loadAndActivate({ locale: 'km', messages: km }));
+  afterAll(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
+
+  // Dollars keep their sign in front, as ABA shows them; riel and others follow km-KH.
+  it.each([
+    [1234, 'USD', '$1,234'],
+    [-50, 'usd', '-$50'],
+    [-0.2, 'USD', '$0'],
+    [40_000, 'KHR', '40,000៛'],
+    [-40_000, 'KHR', '-40,000៛'],
+    [12, 'EUR', '12€'],
+    [1234.5, 'ABA points', '1234.5 ABA points'],
+  ])('%d %s reads %s', (amount, currency, text) => {
+    expect(formatMoney(amount, currency)).toBe(text);
+  });
+
+  it.each([
+    [1.5, 'USD', '$1.50'],
+    [2, 'USD', '$2'],
+    [0.25, 'KHR', '0.25៛'],
+  ])('a rate of %d %s reads %s', (rate, currency, text) => {
+    expect(formatRate(rate, currency)).toBe(text);
+  });
+
+  it.each([
+    [950, '950'],
+    [12_345, `12.3${NBSP}ពាន់`],
+    [1_234_567, `1.2${NBSP}លាន`],
+  ])('%d in short reads %s', (value, text) => {
+    expect(formatCompact(value)).toBe(text);
+  });
+
+  it('goes back to the English formats with the language', () => {
+    i18n.activate('en');
+    try {
+      expect([formatMoney(1234), formatCompact(12_345)]).toEqual(['$1,234', '12.3K']);
+    } finally {
+      i18n.activate('km');
+    }
   });
 });

@@ -1,5 +1,6 @@
 // Bonus sums and number formats shared by the employee's pay screen and the boss's editor.
 import type { Bonus, PayArrangement } from '../store/records';
+import { activeFormats, cached } from './locale';
 import { monthKey, type Moment } from './time';
 
 type BonusAmounts = Pick<Bonus, 'kind' | 'reward' | 'target' | 'current' | 'rate' | 'counts'>;
@@ -55,25 +56,48 @@ export function amountOwed(
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 
+function moneyFormat(code: string, fraction: number): Intl.NumberFormat {
+  const locale = activeFormats() === 'km' ? 'km-KH' : 'en-US';
+  return cached(
+    moneyFormats,
+    `${locale} ${code} ${fraction}`,
+    () =>
+      new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency: code,
+        minimumFractionDigits: fraction,
+        maximumFractionDigits: fraction,
+        // An amount that rounds to zero reads "$0", not "-$0".
+        signDisplay: 'negative',
+      }),
+  );
+}
+
+/**
+ * Khmer's own pattern puts every symbol after the amount ("1,234$", "1,234៛"). Riel keeps that,
+ * as it is written in Cambodia, but dollar sums read "$1,234" in Khmer as well: that is how ABA
+ * and the receipts the team handles show them, and how the boss sees the same figure.
+ */
+function money(format: Intl.NumberFormat, code: string, amount: number): string {
+  if (code !== 'USD' || !format.resolvedOptions().locale.startsWith('km')) {
+    return format.format(amount);
+  }
+  const pieces = format.formatToParts(amount);
+  const sign = pieces.filter((p) => p.type === 'minusSign').map((p) => p.value);
+  const symbol = pieces.filter((p) => p.type === 'currency').map((p) => p.value);
+  const rest = pieces.filter((p) => !['minusSign', 'currency', 'literal'].includes(p.type));
+  return [...sign, ...symbol, ...rest.map((p) => p.value)].join('');
+}
+
+function plainNumber(amount: number): string {
+  const locale = activeFormats() === 'km' ? 'km-KH' : 'en-US';
+  return amount.toLocaleString(locale, { useGrouping: false, maximumFractionDigits: 20 });
+}
+
 export function formatMoney(amount: number, currency: string = 'USD'): string {
-  if (!/^[A-Za-z]{3}$/.test(currency)) {
-    const plain = amount.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-    return `${plain} ${currency}`;
-  }
+  if (!/^[A-Za-z]{3}$/.test(currency)) return `${plainNumber(amount)} ${currency}`;
   const code = currency.toUpperCase();
-  let format = moneyFormats.get(code);
-  if (!format) {
-    format = new Intl.NumberFormat('en-US', {
-      style: 'currency',
-      currency: code,
-      minimumFractionDigits: 0,
-      maximumFractionDigits: 0,
-      // An amount that rounds to zero reads "$0", not "-$0".
-      signDisplay: 'negative',
-    });
-    moneyFormats.set(code, format);
-  }
-  return format.format(amount);
+  return money(moneyFormat(code, 0), code, amount);
 }
 
 /**
@@ -83,28 +107,23 @@ export function formatMoney(amount: number, currency: string = 'USD'): string {
 export function formatRate(rate: number, currency: string = 'USD'): string {
   if (Number.isInteger(rate) || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(rate, currency);
   const code = currency.toUpperCase();
-  const key = `${code}.2`;
-  let format = moneyFormats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat('en-US', {
-      style: 'currency',
-      currency: code,
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      signDisplay: 'negative',
-    });
-    moneyFormats.set(key, format);
-  }
-  return format.format(rate);
+  return money(moneyFormat(code, 2), code, rate);
 }
 
-const compactFormat = new Intl.NumberFormat('en-US', {
-  notation: 'compact',
-  compactDisplay: 'short',
-  maximumFractionDigits: 1,
-  signDisplay: 'negative',
-});
+const compactFormats = new Map<string, Intl.NumberFormat>();
 
 export function formatCompact(value: number): string {
-  return compactFormat.format(value);
+  const locale = activeFormats() === 'km' ? 'km-KH' : 'en-US';
+  const format = cached(
+    compactFormats,
+    locale,
+    () =>
+      new Intl.NumberFormat(locale, {
+        notation: 'compact',
+        compactDisplay: 'short',
+        maximumFractionDigits: 1,
+        signDisplay: 'negative',
+      }),
+  );
+  return format.format(value);
 }

@@ -1,9 +1,15 @@
 import type { Bonus, Payment } from '../store/records';
+import { i18n } from '@lingui/core';
+import { messages as km } from '../locales/km/rules.po';
+import { BOM } from './csv';
 import {
   monthsBack,
   newestFirst,
   paymentProblem,
+  STATEMENT_COLUMNS,
   statement,
+  statementColumns,
+  statementCsv,
   statementRows,
   type PayRecords,
   type StatementLine,
@@ -196,5 +202,36 @@ describe('statementRows', () => {
       ['Vanna', 'v@x.test', '2025-03', 'USD', 1200, 0, 1200],
       ['Vanna', 'v@x.test', '2025-03', 'EUR', 0, 5, -5],
     ]);
+  });
+});
+
+describe('in Khmer', () => {
+  beforeAll(() => i18n.loadAndActivate({ locale: 'km', messages: km }));
+  afterAll(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
+
+  it('writes the CSV headers in the language shown when it is exported', () => {
+    const records = { arrangement: monthly, bonuses: [], payments: [] };
+    const csv = statementCsv({ displayName: 'វណ្ណា', email: 'v@x.test' }, records);
+    expect(csv.split('\r\n')[0]).toBe(`${BOM}ឈ្មោះ,អ៊ីមែល,ខែ,រូបិយប័ណ្ណ,ត្រូវបើក,បានបើក,សមតុល្យ`);
+    expect([...STATEMENT_COLUMNS]).toEqual(statementColumns());
+    i18n.activate('en');
+    try {
+      expect([...STATEMENT_COLUMNS]).toEqual([
+        'Name',
+        'E-mail',
+        'Month',
+        'Currency',
+        'Owed',
+        'Paid',
+        'Balance',
+      ]);
+    } finally {
+      i18n.activate('km');
+    }
+  });
+
+  it('says what is wrong with a payment in Khmer', () => {
+    const bad = { amount: 0, currency: 'USD', month: '2025-03', note: '', missionId: null };
+    expect(paymentProblem({ ...bad, paidBy: 'b' })).toBe('ចំនួនទឹកប្រាក់ត្រូវតែលើសពី 0។');
   });
 });

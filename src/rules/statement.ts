@@ -1,6 +1,8 @@
 // What an employee was owed and paid, month by month and per currency: the one statement both
 // workspaces show and export.
 import type { Bonus, PayArrangement, Payment } from '../store/records';
+import { msg, t } from '@lingui/core/macro';
+import { i18n } from '@lingui/core';
 import { toCsv } from './csv';
 import { amountOwed } from './money';
 import { monthKey, type Moment } from './time';
@@ -21,11 +23,11 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 /** Why a payment cannot be recorded as given, or null when it can. */
 export function paymentProblem(input: PaymentInput): string | null {
-  if (!Number.isFinite(input.amount) || input.amount <= 0) return 'The amount must be above 0.';
+  if (!Number.isFinite(input.amount) || input.amount <= 0) return t`The amount must be above 0.`;
   const currency = input.currency.trim();
-  if (currency === '' || currency.length > 8) return 'The currency takes 1 to 8 characters.';
-  if (!MONTH.test(input.month)) return 'The month reads YYYY-MM.';
-  if (input.note.trim().length > 300) return 'The note takes at most 300 characters.';
+  if (currency === '' || currency.length > 8) return t`The currency takes 1 to 8 characters.`;
+  if (!MONTH.test(input.month)) return t`The month reads YYYY-MM.`;
+  if (input.note.trim().length > 300) return t`The note takes at most 300 characters.`;
   return null;
 }
 
@@ -115,15 +117,28 @@ export function newestFirst<P extends Pick<Payment, 'paidAt'>>(payments: readonl
   });
 }
 
-export const STATEMENT_COLUMNS = [
-  'Name',
-  'E-mail',
-  'Month',
-  'Currency',
-  'Owed',
-  'Paid',
-  'Balance',
+const COLUMNS = [
+  msg`Name`,
+  msg`E-mail`,
+  msg`Month`,
+  msg`Currency`,
+  msg`Owed`,
+  msg`Paid`,
+  msg`Balance`,
 ] as const;
+
+/** The statement's CSV headers in the active language: a file is written in the language shown. */
+export function statementColumns(): string[] {
+  return COLUMNS.map((column) => i18n._(column));
+}
+
+/** The same headers as a list that reads the active language each time it is read. */
+export const STATEMENT_COLUMNS: readonly string[] = Object.freeze(
+  COLUMNS.reduce<string[]>((list, column, index) => {
+    Object.defineProperty(list, index, { enumerable: true, get: () => i18n._(column) });
+    return list;
+  }, []),
+);
 
 /** Spreadsheet rows of one employee's statement for the given months, a row per currency. */
 export function statementRows(
@@ -153,5 +168,5 @@ export function statementCsv(
   who: { displayName: string; email: string },
   records: PayRecords,
 ): string {
-  return toCsv([[...STATEMENT_COLUMNS], ...statementRows(who, records, statementMonths(records))]);
+  return toCsv([statementColumns(), ...statementRows(who, records, statementMonths(records))]);
 }

@@ -1,3 +1,5 @@
+import { i18n } from '@lingui/core';
+import { messages as km } from '../locales/km/rules.po';
 import { countdown, formatDate, formatDateTime, isOverdue, monthKey, tenure } from './time';
 
 const MIN = 60_000;
@@ -110,5 +112,76 @@ describe('monthKey and the date formats in local time', () => {
   ])('%s formats as %s and %s', (date, dateTime, day) => {
     expect(formatDateTime(date.getTime())).toBe(dateTime);
     expect(formatDate(date.getTime())).toBe(day);
+  });
+});
+
+describe('in Khmer', () => {
+  beforeAll(() => i18n.loadAndActivate({ locale: 'km', messages: km }));
+  afterAll(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
+
+  it.each([
+    [90_061_000, 'នៅសល់ 1 ថ្ងៃ 1 ម៉ោង'],
+    [DAY, 'នៅសល់ 1 ថ្ងៃ'],
+    [2 * HOUR, 'នៅសល់ 2 ម៉ោង 0 នាទី'],
+    [0, 'នៅសល់ 0 នាទី'],
+    [-90_000, 'ហួសកំណត់ 1 នាទី'],
+    [-(3 * DAY + 5 * HOUR + 10 * MIN), 'ហួសកំណត់ 3 ថ្ងៃ 5 ម៉ោង'],
+  ])('the countdown %d ms ahead reads %s', (diff, label) => {
+    expect(countdown(NOW + diff, NOW)).toBe(label);
+  });
+
+  // Khmer counts have one form: "1 ថ្ងៃ" and "2 ថ្ងៃ" alike.
+  it.each([
+    [0, 'ចូលធ្វើការថ្ងៃនេះ'],
+    [1, '1 ថ្ងៃ'],
+    [30, '30 ថ្ងៃ'],
+    [31, '1 ខែ'],
+    [364, '12 ខែ'],
+    [365, '1 ឆ្នាំ'],
+    [730, '2 ឆ្នាំ'],
+  ])('%d days with the team reads %s', (days, text) => {
+    expect(tenure(moment(NOW - days * DAY), NOW)).toBe(text);
+  });
+
+  it('says so when the start was not recorded', () => {
+    expect(tenure(null, NOW)).toBe('មិនបានកត់ត្រា');
+  });
+
+  it.each([
+    [new Date(2025, 2, 4, 9, 5), 'អង្គារ 4 មីនា, 09:05', '4 មីនា 2025'],
+    [new Date(2025, 8, 4, 0, 0), 'ព្រហស្បតិ៍ 4 កញ្ញា, 00:00', '4 កញ្ញា 2025'],
+    [new Date(2025, 11, 31, 23, 59), 'ពុធ 31 ធ្នូ, 23:59', '31 ធ្នូ 2025'],
+    [new Date(2024, 5, 1, 12, 30), 'សៅរ៍ 1 មិថុនា, 12:30', '1 មិថុនា 2024'],
+  ])('%s formats as %s and %s', (date, dateTime, day) => {
+    expect(formatDateTime(date.getTime())).toBe(dateTime);
+    expect(formatDate(date.getTime())).toBe(day);
+  });
+
+  // Desktop Chromium ships without Khmer locale data; the names then come from the rules' own
+  // table and must read as the engines with the data write them.
+  it('writes every weekday and month alike on an engine without Khmer data', async () => {
+    const days = Array.from({ length: 7 }, (_, i) => new Date(2025, 0, 5 + i, 8, 15).getTime());
+    const months = Array.from({ length: 12 }, (_, i) => new Date(2025, i, 10, 17, 40).getTime());
+    const moments = [...days, ...months];
+    const withData = moments.map((ms) => [formatDateTime(ms), formatDate(ms)]);
+    const supported = vi
+      .spyOn(Intl.DateTimeFormat, 'supportedLocalesOf')
+      .mockImplementation((locales) =>
+        [locales ?? []]
+          .flat()
+          .map(String)
+          .filter((locale) => !locale.startsWith('km')),
+      );
+    try {
+      vi.resetModules();
+      const core = await import('@lingui/core');
+      core.i18n.loadAndActivate({ locale: 'km', messages: km });
+      const fresh = await import('./time');
+      expect(moments.map((ms) => [fresh.formatDateTime(ms), fresh.formatDate(ms)])).toEqual(
+        withData,
+      );
+    } finally {
+      supported.mockRestore();
+    }
   });
 });

@@ -1,5 +1,7 @@
 // Deadline, age, month and date rules. Pure: the clock is read only where a caller leaves the
 // time out.
+import { plural, t } from '@lingui/core/macro';
+import { activeFormats, cached, KHMER_DATA } from './locale';
 
 /** Anything that reads as milliseconds, such as a store timestamp. */
 export interface Moment {
@@ -29,26 +31,25 @@ export function countdown(deadline: number, now: number = Date.now()): string {
   rest -= hours * HOUR_S;
   const minutes = Math.floor(rest / MINUTE_S);
   let time: string;
-  if (days > 0 && hours > 0) time = `${days}d ${hours}h`;
-  else if (days > 0) time = `${days}d`;
-  else if (hours > 0) time = `${hours}h ${minutes}m`;
-  else time = `${minutes}m`;
-  return diff < 0 ? `Overdue ${time}` : `Due in ${time}`;
+  if (days > 0 && hours > 0) time = t`${days}d ${hours}h`;
+  else if (days > 0) time = t`${days}d`;
+  else if (hours > 0) time = t`${hours}h ${minutes}m`;
+  else time = t`${minutes}m`;
+  return diff < 0 ? t`Overdue ${time}` : t`Due in ${time}`;
 }
 
 export function tenure(createdAt: Moment | null, now: number = Date.now()): string {
-  if (!createdAt) return 'Not recorded';
+  if (!createdAt) return t`Not recorded`;
   const days = Math.max(0, Math.floor((now - createdAt.toMillis()) / DAY_MS));
-  if (days === 0) return 'Joined today';
-  if (days === 1) return '1 day';
-  if (days <= 30) return `${days} days`;
+  if (days === 0) return t`Joined today`;
+  if (days <= 30) return plural(days, { one: '# day', other: '# days' });
   // 360 to 364 days are twelve whole 30-day months but not yet a 365-day year.
   if (days < 365) {
     const months = Math.floor(days / 30);
-    return months === 1 ? '1 month' : `${months} months`;
+    return plural(months, { one: '# month', other: '# months' });
   }
   const years = Math.floor(days / 365);
-  return years === 1 ? '1 year' : `${years} years`;
+  return plural(years, { one: '# year', other: '# years' });
 }
 
 /** "YYYY-MM" of the moment in the device's local calendar. */
@@ -57,32 +58,85 @@ export function monthKey(moment: number | Date = Date.now()): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
-const dateTimeFormat = new Intl.DateTimeFormat('en-GB', {
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+// English keeps its en-GB reading on every device: "Tue, 4 Mar, 09:05" and "4 Mar 2025".
+const EN_DATE_TIME: Intl.DateTimeFormatOptions = {
   weekday: 'short',
   day: 'numeric',
   month: 'short',
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
-});
-const dateFormat = new Intl.DateTimeFormat('en-GB', {
+};
+const EN_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+// Khmer abbreviates weekdays into fragments ("ព្រហ"); the whole name reads plainly.
+const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
+  weekday: 'long',
   day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
+  month: 'long',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
+const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 
-function parts(format: Intl.DateTimeFormat, ms: number): Record<string, string> {
+// Where the engine has no Khmer data, the names come from here (as Khmer locale data has them).
+const KM_MONTHS = [
+  'មករា',
+  'កុម្ភៈ',
+  'មីនា',
+  'មេសា',
+  'ឧសភា',
+  'មិថុនា',
+  'កក្កដា',
+  'សីហា',
+  'កញ្ញា',
+  'តុលា',
+  'វិច្ឆិកា',
+  'ធ្នូ',
+];
+const KM_WEEKDAYS = ['អាទិត្យ', 'ច័ន្ទ', 'អង្គារ', 'ពុធ', 'ព្រហស្បតិ៍', 'សុក្រ', 'សៅរ៍'];
+
+function parts(
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+  ms: number,
+): Record<string, string> {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  const format = cached(formats, key, () => new Intl.DateTimeFormat(locale, options));
   const out: Record<string, string> = {};
   for (const part of format.formatToParts(ms)) out[part.type] = part.value;
   return out;
 }
 
+function khmerParts(options: Intl.DateTimeFormatOptions, ms: number): Record<string, string> {
+  if (KHMER_DATA) return parts('km-KH', options, ms);
+  const date = new Date(ms);
+  return {
+    weekday: KM_WEEKDAYS[date.getDay()]!,
+    day: String(date.getDate()),
+    month: KM_MONTHS[date.getMonth()]!,
+    year: String(date.getFullYear()),
+    hour: String(date.getHours()).padStart(2, '0'),
+    minute: String(date.getMinutes()).padStart(2, '0'),
+  };
+}
+
 export function formatDateTime(ms: number): string {
-  const p = parts(dateTimeFormat, ms);
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DATE_TIME, ms);
+    return `${p.weekday} ${p.day} ${p.month}, ${p.hour}:${p.minute}`;
+  }
+  const p = parts('en-GB', EN_DATE_TIME, ms);
   return `${p.weekday}, ${p.day} ${p.month}, ${p.hour}:${p.minute}`;
 }
 
 export function formatDate(ms: number): string {
-  const p = parts(dateFormat, ms);
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DATE, ms);
+    return `${p.day} ${p.month} ${p.year}`;
+  }
+  const p = parts('en-GB', EN_DATE, ms);
   return `${p.day} ${p.month} ${p.year}`;
 }

@@ -1,3 +1,4 @@
+import { i18n } from '@lingui/core';
 import { unitFor } from './units';
 
 describe('unitFor', () => {
@@ -26,4 +27,17 @@ describe('unitFor', () => {
   ])('%j after %d reads %j', (unit, count, text) => {
     expect(unitFor(unit, count)).toBe(text);
   });
+});
+
+it('shows a typed unit as typed on a Khmer screen, which has no plural', () => {
+  i18n.loadAndActivate({ locale: 'km', messages: {} });
+  try {
+    expect([unitFor('delivery', 14), unitFor('វីដេអូ', 3), unitFor('box', 1)]).toEqual([
+      'delivery',
+      'វីដេអូ',
+      'box',
+    ]);
+  } finally {
+    i18n.loadAndActivate({ locale: 'en', messages: {} });
+  }
 });

@@ -1,0 +1,49 @@
+// The shared pieces in Khmer, and back in English the moment the language changes.
+import { i18n } from '@lingui/core';
+import { act, screen, within } from '@testing-library/react';
+import { renderWithTheme } from '../../test/render';
+import { messages as missions } from '../locales/km/missions.po';
+import { messages as rules } from '../locales/km/rules.po';
+import { NoticeBell } from './NoticeBell';
+import { StatementCard } from './StatementCard';
+import { StatusBadge } from './StatusBadge';
+import { WaitingLine } from './WaitingLine';
+
+beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: { ...rules, ...missions } }));
+afterEach(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
+
+it('shows a month of pay in Khmer words and km-KH figures, a cell per currency', () => {
+  renderWithTheme(
+    <StatementCard
+      month="2025-03"
+      lines={[
+        { currency: 'USD', owed: 1200, paid: 1000, balance: 200 },
+        { currency: 'KHR', owed: 0, paid: 40_000, balance: -40_000 },
+      ]}
+    />,
+  );
+  const dollars = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ 2025-03 USD' });
+  expect(dollars).toHaveTextContent('ត្រូវបើក$1,200បានបើក$1,000សមតុល្យ$200');
+  const riel = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ 2025-03 KHR' });
+  expect(within(riel).getByText('-40,000៛')).toBeInTheDocument();
+});
+
+it('names the bell, the waiting line and the badges in Khmer, then in English once switched', () => {
+  renderWithTheme(
+    <>
+      <NoticeBell unread={3} onOpen={() => {}} />
+      <WaitingLine state="waiting" />
+      <StatusBadge status="submitted" />
+    </>,
+  );
+  expect(screen.getByRole('button', { name: 'ការជូនដំណឹង មិនទាន់អាន 3' })).toBeInTheDocument();
+  expect(screen.getByRole('status')).toHaveTextContent('កំពុងរង់ចាំអ៊ីនធឺណិត — វានឹងផ្ញើចេញដោយខ្លួនឯង');
+  expect(screen.getByText('កំពុងពិនិត្យ')).toBeInTheDocument();
+
+  act(() => i18n.activate('en'));
+  expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeInTheDocument();
+  expect(screen.getByRole('status')).toHaveTextContent(
+    'Waiting for the network — it goes out by itself',
+  );
+  expect(screen.getByText('In review')).toBeInTheDocument();
+});
