@@ -25,7 +25,7 @@ import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { sentOrKept } from '../missions/sentOrKept';
-import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
 import { draftKey, dropDraft } from '../store/drafts';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
@@ -291,7 +291,7 @@ export function NewMissionScreen({
         title={t`New mission`}
         subtitle={t`Sent as soon as you press send`}
       />
-      {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
+      {draft.restored && <Caption>{restoredText()}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}

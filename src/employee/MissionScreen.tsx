@@ -25,7 +25,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { sentOrKept } from '../missions/sentOrKept';
-import { RESTORED_TEXT, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
 import { draftKey } from '../store/drafts';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
@@ -300,7 +300,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
       <CellList>
         <Cell mark="var(--c1)">
           <Stack gap={12} miw={0}>
-            {draft.restored && <Caption>{RESTORED_TEXT}</Caption>}
+            {draft.restored && <Caption>{restoredText()}</Caption>}
             <Textarea
               label={t`What you did`}
               autosize

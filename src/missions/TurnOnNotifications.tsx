@@ -8,9 +8,6 @@ import { SectionHeader } from '../ui/SectionHeader';
 import classes from './notices.module.css';
 import { noticeDevice, useNotificationState } from './noticeDevice';
 
-/** The offer's words in English, the source language. */
-export const TURN_ON = 'Turn on notifications';
-
 /** Whether to offer notifications here (supported, not yet decided), and the offer itself. */
 export function useNotificationOffer(uid: string) {
   const state = useNotificationState();

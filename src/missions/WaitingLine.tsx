@@ -8,9 +8,6 @@ import { useWatch, type Watch } from './useWatch';
 /** Nothing written here yet, written and not confirmed by the store, or confirmed since. */
 export type SendState = 'none' | 'waiting' | 'sent';
 
-/** The waiting words in English, the source language. */
-export const WAITING_TEXT = 'Waiting for the network — it goes out by itself';
-
 /**
  * What a screen's own writes have come to, from a subscription that tells whether the device
  * holds writes the store has not confirmed yet. "Sent" follows only a wait this screen saw.

@@ -2,9 +2,6 @@ import { t } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { dropDraft, keepDraft, readDraft } from '../store/drafts';
 
-/** The words in English, the source language. */
-export const RESTORED_TEXT = 'Draft restored';
-
 /** What a screen says over a restored draft, in the active language. */
 export const restoredText = () => t`Draft restored`;
 
