@@ -27,3 +27,29 @@ describe.each(catalogs.map((catalog) => [catalog.path.split('/').pop(), catalog]
     });
   },
 );
+
+// The parts' catalogues are loaded side by side into one table, so a text two parts share must
+// read the same in both, or the one loaded last would win. The two workspaces never load together.
+const WORKSPACES = new Set(['employee', 'boss']);
+
+it('gives a text shared by parts loaded together one translation', async () => {
+  const parts = await Promise.all(
+    catalogs.map(async (catalog) => ({
+      part: catalog.path.split('/').pop() ?? catalog.path,
+      entries: (await catalog.read('km')) ?? {},
+    })),
+  );
+  const clashes: string[] = [];
+  parts.forEach((one, i) => {
+    for (const other of parts.slice(i + 1)) {
+      if (WORKSPACES.has(one.part) && WORKSPACES.has(other.part)) continue;
+      for (const [id, entry] of Object.entries(one.entries)) {
+        const theirs = other.entries[id];
+        if (theirs && theirs.translation !== entry.translation) {
+          clashes.push(`"${entry.message ?? id}": ${one.part} and ${other.part}`);
+        }
+      }
+    }
+  });
+  expect(clashes).toEqual([]);
+});
