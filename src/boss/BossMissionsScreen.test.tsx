@@ -218,7 +218,7 @@ describe('BossMissionsScreen in Khmer', () => {
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
       'កំពុងរង់ចាំអ្នក',
       'ក្រុមកំពុងធ្វើ',
-      'បានយល់ព្រម',
+      'បានអនុម័ត',
     ]);
     const late = screen.getByRole('button', { name: /late/ });
     expect(within(late).getByText('ហួសកំណត់')).toBeInTheDocument();
