@@ -1,6 +1,7 @@
 // Google sign-in on the local backend, with no internet: the identity emulator accepts a Google
 // ID token written as plain JSON, so the app offers its own chooser of the emulator's accounts.
 // Never used against a hosted project, where Google's own popup signs in.
+import { t } from '@lingui/core/macro';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { backendConfig, identityClient } from './backend';
 
@@ -39,7 +40,7 @@ export async function listLocalAccounts(): Promise<LocalAccount[]> {
   for (let pages = 0; pages < 50; pages++) {
     const page = pageToken ? `&nextPageToken=${encodeURIComponent(pageToken)}` : '';
     const res = await fetch(`${api()}/accounts:batchGet?maxResults=500${page}`, { headers: ADMIN });
-    if (!res.ok) throw new Error('The local identity emulator did not list its accounts.');
+    if (!res.ok) throw new Error(t`The local identity emulator did not list its accounts.`);
     const answer = (await res.json()) as { users?: EmulatorUser[]; nextPageToken?: string };
     users.push(...(answer.users ?? []));
     pageToken = answer.nextPageToken ?? '';
@@ -75,7 +76,7 @@ export async function signInWithLocalGoogle(account: {
       headers: ADMIN,
       body: JSON.stringify({ localId: account.uid, emailVerified: true }),
     });
-    if (!res.ok) throw new Error('The local identity emulator refused to prepare the account.');
+    if (!res.ok) throw new Error(t`The local identity emulator refused to prepare the account.`);
   }
   const token = JSON.stringify({
     sub: account.googleId ?? `local-${account.email.toLowerCase()}`,
