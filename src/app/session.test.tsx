@@ -224,7 +224,12 @@ describe("the member's language", () => {
   it('follows each choice made while signed in, and survives sign-out on the device', async () => {
     signIn('u1', { role: 'boss' });
     await act(() => chooseLanguage('km'));
-    expect(saveLanguage.mock.calls).toEqual([['u1', 'km']]);
+    // (The check at sign-in may find the new choice too; it writes the same.)
+    await waitFor(() => expect(saveLanguage).toHaveBeenCalled());
+    expect(new Set(saveLanguage.mock.calls.map((call) => call.join(' ')))).toEqual(
+      new Set(['u1 km']),
+    );
+    const written = saveLanguage.mock.calls.length;
 
     signOut();
     act(() => sdk.report!(null));
@@ -232,6 +237,6 @@ describe("the member's language", () => {
     expect(i18n.locale).toBe('km');
     // Signed out, a choice stays on the device only.
     await act(() => chooseLanguage('en'));
-    expect(saveLanguage.mock.calls).toEqual([['u1', 'km']]);
+    expect(saveLanguage).toHaveBeenCalledTimes(written);
   });
 });

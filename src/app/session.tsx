@@ -3,18 +3,12 @@ import { onAuthStateChanged, signOut as identitySignOut, type User } from 'fireb
 import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { dropAllDrafts } from '../store/drafts';
-import { saveLanguage } from '../store/members';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
-import {
-  adoptLanguage,
-  isLanguage,
-  onLanguageChosen,
-  storedLanguage,
-  type Language,
-} from '../ui/language';
+// The member's language follows the member; loaded only once a member signs in.
+const memberLanguage = () => import('./memberLanguage');
 
 export type Session =
   // `starting`: the identity client has not reported yet since the app started.
@@ -32,18 +26,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelDocument: (() => void) | null = null;
-    // The member signed in now, to whom a choice of language belongs.
-    let memberUid: string | null = null;
-    const stopChoices = onLanguageChosen((language) => {
-      if (memberUid) keepOnDocument(memberUid, language);
-    });
+    let followed = false;
+    const follow = (uid: string | null, onDocument?: unknown) => {
+      if (!uid && !followed) return;
+      followed = uid !== null;
+      void memberLanguage().then((m) => m.followMember(uid, onDocument));
+    };
     const stopReports = onAuthStateChanged(identityClient, (user) => {
       // Cancel first, even for the same account: a late delivery for the previous
       // subscription must never overwrite the session that follows.
       cancelDocument?.();
       cancelDocument = null;
       releaseWorkspaceQueries(user?.uid);
-      memberUid = null;
+      follow(null);
       let languageSettled = false;
       if (!user) {
         // However the account went (sign-out here or elsewhere), its drafts go with it.
@@ -61,22 +56,24 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         (snapshot) => {
           const fields = snapshot.data();
           if (!fields) {
+            follow(null);
+            languageSettled = false;
             forgetMember();
             releaseWorkspaceQueries();
             setSession({ phase: 'noMembership', user });
             return;
           }
           const member = toMember(user.uid, fields, user.email);
-          memberUid = member.uid;
           if (!languageSettled) {
             languageSettled = true;
-            settleLanguage(member.uid, fields.language);
+            follow(member.uid, fields.language);
           }
           rememberMember({ uid: member.uid, role: member.role });
           holdWorkspaceQueries(member.uid, member.role);
           setSession({ phase: 'member', user, member });
         },
         () => {
+          follow(null);
           forgetMember();
           releaseWorkspaceQueries();
           setSession({ phase: 'noMembership', user });
@@ -84,7 +81,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       );
     });
     return () => {
-      stopChoices();
+      follow(null);
       stopReports();
       cancelDocument?.();
       cancelDocument = null;
@@ -93,26 +90,6 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
-}
-
-/**
- * At sign-in: a device with no choice of its own takes the member's; a choice made on this device
- * before signing in (on the sign-in screen) goes to the member's document.
- */
-function settleLanguage(uid: string, onDocument: unknown): void {
-  const onDevice = storedLanguage();
-  if (onDevice === null) {
-    if (isLanguage(onDocument)) adoptLanguage(onDocument).catch(() => undefined);
-  } else if (onDevice !== (isLanguage(onDocument) ? onDocument : 'en')) {
-    keepOnDocument(uid, onDevice);
-  }
-}
-
-function keepOnDocument(uid: string, language: Language): void {
-  // Offline the write waits in the device's cache; a refusal costs only the notices' language.
-  Promise.resolve()
-    .then(() => saveLanguage(uid, language))
-    .catch((error: unknown) => console.warn('The language was not kept for the member', error));
 }
 
 export function useSession(): Session {

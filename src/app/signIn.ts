@@ -30,8 +30,8 @@ export async function signInWithEmail(email: string, password: string): Promise<
 export const emailShapeText = (): string => t`Enter an e-mail address such as name@example.com`;
 
 // The identity service's own messages read "Firebase: Error (auth/…)": these say what to do.
-const CODE_TEXTS: [code: string, text: MessageDescriptor][] = [
-  ['invalid-email', msg`Enter an e-mail address such as name@example.com.`],
+const CODE_TEXTS: [code: string, text: MessageDescriptor | (() => string)][] = [
+  ['invalid-email', () => emailShapeText() + '.'],
   [
     'network-request-failed',
     msg`No connection to the sign-in service. Check the network and try again.`,
@@ -55,7 +55,7 @@ export function signInFailureText(failure: unknown): string {
   }
   if (text.includes('popup-closed')) return t`Sign in was cancelled.`;
   const named = CODE_TEXTS.find(([part]) => text.includes(part));
-  if (named) return i18n._(named[1]);
+  if (named) return typeof named[1] === 'function' ? named[1]() : i18n._(named[1]);
   // Any other code of the identity service carries only its raw "Firebase: Error (…)" text.
   if (text !== '') return `${unnamedCodeText()} (${text})`;
   return typeof message === 'string' && message.trim() !== '' ? message : unnamedCodeText();

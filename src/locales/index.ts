@@ -1,7 +1,6 @@
 // The catalogues, one per part of the app and language, each loaded when first needed. Only the
-// English catalogue of the start screens comes with the first visit's code.
+// English catalogue of the start screens comes with the first visit's code (src/app/i18n.ts).
 import type { Messages } from '@lingui/core';
-import { messages as englishApp } from './en/app.po';
 
 export type Part = 'app' | 'rules' | 'missions' | 'employee' | 'boss';
 export type Locale = 'en' | 'km';
@@ -10,7 +9,7 @@ type Loader = () => Promise<{ messages: Messages }>;
 
 const LOADERS: Record<Locale, Record<Part, Loader>> = {
   en: {
-    app: () => Promise.resolve({ messages: englishApp }),
+    app: () => import('./en/app.po'),
     rules: () => import('./en/rules.po'),
     missions: () => import('./en/missions.po'),
     employee: () => import('./en/employee.po'),
@@ -24,9 +23,6 @@ const LOADERS: Record<Locale, Record<Part, Loader>> = {
     boss: () => import('./km/boss.po'),
   },
 };
-
-/** The start screens' English texts, there before any catalogue has loaded. */
-export const FIRST_CATALOGUE: Messages = englishApp;
 
 export async function loadCatalogue(locale: Locale, part: Part): Promise<Messages> {
   return (await LOADERS[locale][part]()).messages;

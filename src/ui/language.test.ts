@@ -1,15 +1,14 @@
 import { i18n } from '@lingui/core';
 import {
   activeLanguage,
-  adoptLanguage,
   chooseLanguage,
   deviceLanguage,
   LANGUAGE_KEY,
-  onLanguageChosen,
   showLanguage,
   startLanguage,
   storedLanguage,
 } from './language';
+import { adoptLanguage, onLanguageChosen } from './languageLoading';
 
 // jsdom has no font loading: a stand-in records the faces the module adds.
 const faces = vi.hoisted(() => [] as { family: string; source: string; weight?: string }[]);
