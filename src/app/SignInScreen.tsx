@@ -209,9 +209,7 @@ export function SignInScreen() {
             Ask your team owner to invite you.
           </Trans>
         </Text>
-        <Box mt={16}>
-          <LanguageSwitch />
-        </Box>
+        <LanguageSwitch />
       </Box>
     </Page>
   );

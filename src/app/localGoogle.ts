@@ -40,7 +40,7 @@ export async function listLocalAccounts(): Promise<LocalAccount[]> {
   for (let pages = 0; pages < 50; pages++) {
     const page = pageToken ? `&nextPageToken=${encodeURIComponent(pageToken)}` : '';
     const res = await fetch(`${api()}/accounts:batchGet?maxResults=500${page}`, { headers: ADMIN });
-    if (!res.ok) throw new Error(t`The local identity emulator did not list its accounts.`);
+    if (!res.ok) throw new Error('The local identity emulator did not list its accounts.');
     const answer = (await res.json()) as { users?: EmulatorUser[]; nextPageToken?: string };
     users.push(...(answer.users ?? []));
     pageToken = answer.nextPageToken ?? '';
