@@ -99,6 +99,26 @@ report({
 });
 log(`first visit holds (KB before minifying): ${holdings(firstVisit)}`);
 
+// A device in Khmer loads the Khmer catalogue of the start screens before it draws, and the
+// Khmer font once the text shows.
+const khmerApp = [...chunks.values()].find((c) =>
+  c.facadeModuleId?.endsWith('src/locales/km/app.po'),
+);
+if (!khmerApp) throw new Error('the Khmer catalogue of the start screens has no chunk of its own');
+const khmerExtra = [...closure(khmerApp)].filter((f) => !firstVisit.has(f));
+const khmerBytes = firstBytes + khmerExtra.reduce((sum, f) => sum + gzipOf(f), 0);
+const khmerFonts = ['fonts/noto-sans-khmer-400.woff2', 'fonts/noto-sans-khmer-700.woff2'];
+const fontBytes = khmerFonts.reduce((sum, f) => sum + readFileSync(join(OUT, f)).length, 0);
+report({
+  area: 'app',
+  name: 'first visit in Khmer: JavaScript and CSS, gzip -9',
+  value: kb(khmerBytes),
+  unit: 'KB',
+  target: `≤ ${BUDGET_KB} KB`,
+  ratio: kb(khmerBytes) / BUDGET_KB,
+  note: `the English first visit + ${khmerExtra.length} catalogue file; then ${kb(fontBytes).toFixed(0)} KB of Khmer font (woff2); ${kb(khmerBytes) <= BUDGET_KB ? 'met' : 'NOT met'}`,
+});
+
 for (const [label, source] of [
   ['employee workspace', 'src/employee/EmployeeWorkspace.tsx'],
   ['boss workspace', 'src/boss/BossWorkspace.tsx'],

@@ -427,6 +427,7 @@ export function aMember(overrides: Partial<Member> = {}): Member {
     active: true,
     approvedCount: 0,
     createdAt: null,
+    language: 'en',
     ...overrides,
   };
 }

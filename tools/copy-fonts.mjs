@@ -1,4 +1,4 @@
-// Copies the four font files the app loads, with their licences, from the installed
+// Copies the font files the app loads (the Khmer ones only while Khmer is shown), with their licences, from the installed
 // @fontsource packages into public/fonts. Run: node tools/copy-fonts.mjs
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,9 +20,20 @@ export const FONT_FILES = [
   ],
   ['@fontsource/space-mono', 'files/space-mono-latin-400-normal.woff2', 'space-mono-400.woff2'],
   ['@fontsource/space-mono', 'files/space-mono-latin-700-normal.woff2', 'space-mono-700.woff2'],
+  [
+    '@fontsource/noto-sans-khmer',
+    'files/noto-sans-khmer-khmer-400-normal.woff2',
+    'noto-sans-khmer-400.woff2',
+  ],
+  [
+    '@fontsource/noto-sans-khmer',
+    'files/noto-sans-khmer-khmer-700-normal.woff2',
+    'noto-sans-khmer-700.woff2',
+  ],
   ['@fontsource-variable/inter', 'LICENSE', 'LICENSE-inter.txt'],
   ['@fontsource/space-grotesk', 'LICENSE', 'LICENSE-space-grotesk.txt'],
   ['@fontsource/space-mono', 'LICENSE', 'LICENSE-space-mono.txt'],
+  ['@fontsource/noto-sans-khmer', 'LICENSE', 'LICENSE-noto-sans-khmer.txt'],
 ];
 
 export function fontSource(pkg, file) {

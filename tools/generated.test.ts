@@ -48,11 +48,14 @@ describe('generated assets', () => {
     },
   );
 
-  it('lists the four font files the stylesheet loads', () => {
+  it('lists the four font files the stylesheet loads and the Khmer ones the language adds', () => {
     const css = readFileSync(new URL('../src/ui/base.css', import.meta.url), 'utf8');
     const loaded = Array.from(css.matchAll(/url\('\/fonts\/([^']+)'\)/g), (m) => m[1]).sort();
+    const language = readFileSync(new URL('../src/ui/languageLoading.ts', import.meta.url), 'utf8');
+    expect(language).toContain('url(/fonts/noto-sans-khmer-${weight}.woff2)');
+    const khmer = ['noto-sans-khmer-400.woff2', 'noto-sans-khmer-700.woff2'];
     const fonts = FONT_FILES.map(([, , name]) => name).filter((n) => n.endsWith('.woff2'));
-    expect(loaded).toEqual([...fonts].sort());
+    expect([...loaded, ...khmer].sort()).toEqual([...fonts].sort());
     expect(loaded).toEqual([
       'inter-var.woff2',
       'space-grotesk-700.woff2',

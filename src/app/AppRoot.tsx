@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { LoadingScreen } from './LoadingScreen';
 import { NoAccessScreen } from './NoAccessScreen';
 import { useSession } from './session';
@@ -10,6 +11,7 @@ import type { Member } from '../store/records';
 
 export function AppRoot() {
   const session = useSession();
+  const { t } = useLingui();
   switch (session.phase) {
     case 'loading':
       // Until the identity client first reports, keep the screen index.html painted, so the
@@ -18,7 +20,7 @@ export function AppRoot() {
     case 'signedOut':
       return <SignInScreen />;
     case 'noMembership':
-      return <NoAccessScreen email={session.user.email || 'This account'} />;
+      return <NoAccessScreen email={session.user.email || t`This account`} />;
     case 'member':
       // Keyed by account, so a different member never inherits the previous one's navigation.
       return (

@@ -1,8 +1,9 @@
 import { Alert, Button, Divider, Modal, Stack, Text, TextInput } from '@mantine/core';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { listLocalAccounts, type LocalAccount } from './localGoogle';
-import { EMAIL_SHAPE_TEXT, looksLikeEmail } from './signIn';
+import { emailShapeText, looksLikeEmail } from './signIn';
 
 export type LocalChoice = Pick<LocalAccount, 'email' | 'name'> & Partial<LocalAccount>;
 
@@ -20,6 +21,7 @@ export default function LocalGoogleChooser({
   onPick: (account: LocalChoice) => void;
   onClose: () => void;
 }) {
+  const { t } = useLingui();
   const [listed, setListed] = useState<Listed>({ phase: 'loading' });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -50,15 +52,23 @@ export default function LocalGoogleChooser({
     <Modal
       opened
       onClose={onClose}
-      title="Choose an account"
-      closeButtonProps={{ 'aria-label': 'Close' }}
+      title={t`Choose an account`}
+      closeButtonProps={{ 'aria-label': t`Close` }}
     >
       <Stack gap="sm">
-        <Caption>Google sign-in of the local backend: no internet needed.</Caption>
-        {listed.phase === 'loading' && <Caption>Loading</Caption>}
+        <Caption>
+          <Trans>Google sign-in of the local backend: no internet needed.</Trans>
+        </Caption>
+        {listed.phase === 'loading' && (
+          <Caption>
+            <Trans>Loading</Trans>
+          </Caption>
+        )}
         {listed.phase === 'failed' && (
           <Alert color="flare" variant="light">
-            The local identity emulator does not answer. Is the local backend running?
+            <Trans>
+              The local identity emulator does not answer. Is the local backend running?
+            </Trans>
           </Alert>
         )}
         {listed.phase === 'listed' &&
@@ -81,25 +91,38 @@ export default function LocalGoogleChooser({
             </Button>
           ))}
         {listed.phase === 'listed' && listed.accounts.length === 0 && (
-          <Caption>The local identity emulator knows no accounts yet.</Caption>
+          <Caption>
+            <Trans>The local identity emulator knows no accounts yet.</Trans>
+          </Caption>
         )}
-        <Divider label={<Caption>Add an account</Caption>} labelPosition="center" />
-        <form onSubmit={add} noValidate aria-label="Add an account">
+        <Divider
+          label={
+            <Caption>
+              <Trans>Add an account</Trans>
+            </Caption>
+          }
+          labelPosition="center"
+        />
+        <form onSubmit={add} noValidate aria-label={t`Add an account`}>
           <Stack gap="sm">
-            <TextInput label="Name" value={name} onChange={(e) => setName(e.currentTarget.value)} />
             <TextInput
-              label="E-mail"
+              label={t`Name`}
+              value={name}
+              onChange={(e) => setName(e.currentTarget.value)}
+            />
+            <TextInput
+              label={t`E-mail`}
               type="email"
               inputMode="email"
               value={email}
-              error={refused ? EMAIL_SHAPE_TEXT : undefined}
+              error={refused ? emailShapeText() : undefined}
               onChange={(e) => {
                 setEmail(e.currentTarget.value);
                 setRefused(false);
               }}
             />
             <Button type="submit" variant="outline" color="dark" disabled={email.trim() === ''}>
-              Continue as this account
+              <Trans>Continue as this account</Trans>
             </Button>
           </Stack>
         </form>

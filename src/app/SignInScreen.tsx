@@ -9,14 +9,16 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { Page } from '../ui/Page';
 import { APP_NAME } from './appName';
 import { runsInNativeShell } from './backend';
 import {
-  EMAIL_SHAPE_TEXT,
+  emailShapeText,
   looksLikeEmail,
   signInFailureText,
   signInWithEmail,
@@ -34,6 +36,7 @@ const hairline = { flex: 1, borderTop: '1px solid var(--hair)' } as const;
 const buttonLabel = { fontFamily: 'var(--ui)', textTransform: 'uppercase' } as const;
 
 export function SignInScreen() {
+  const { t } = useLingui();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -82,16 +85,22 @@ export function SignInScreen() {
         <Text ff="var(--fh)" fw={700}>
           {APP_NAME}
         </Text>
-        <Caption>Workspace</Caption>
+        <Caption>
+          <Trans>Workspace</Trans>
+        </Caption>
       </Group>
 
       <Stack gap={18} mt={40} style={{ flex: 1 }}>
         <Title order={1} fz={40}>
-          Missions
-          <br />
-          for your team.
+          <Trans>
+            Missions
+            <br />
+            for your team.
+          </Trans>
         </Title>
-        <Text c="var(--ink-2)">Sign in to send missions and get the reports back.</Text>
+        <Text c="var(--ink-2)">
+          <Trans>Sign in to send missions and get the reports back.</Trans>
+        </Text>
 
         {message !== null && (
           <Alert color="flare" variant="light" icon={<Icon name="ph:warning-circle-bold" />}>
@@ -112,11 +121,13 @@ export function SignInScreen() {
                 else void attempt(signInWithGoogle);
               }}
             >
-              Continue with Google
+              <Trans>Continue with Google</Trans>
             </Button>
             <Group gap={12} wrap="nowrap">
               <Box style={hairline} />
-              <Caption>or use email</Caption>
+              <Caption>
+                <Trans>or use email</Trans>
+              </Caption>
               <Box style={hairline} />
             </Group>
           </>
@@ -129,10 +140,10 @@ export function SignInScreen() {
               inputMode="email"
               autoComplete="email"
               ref={emailInput}
-              label="Work email"
+              label={t`Work email`}
               placeholder="name@company.com"
               value={email}
-              error={emailRefused ? EMAIL_SHAPE_TEXT : undefined}
+              error={emailRefused ? emailShapeText() : undefined}
               onChange={(event) => {
                 setEmail(event.currentTarget.value);
                 setEmailRefused(false);
@@ -141,8 +152,8 @@ export function SignInScreen() {
             <PasswordInput
               ref={passwordInput}
               autoComplete="current-password"
-              label="Password"
-              placeholder="Enter your password"
+              label={t`Password`}
+              placeholder={t`Enter your password`}
               value={password}
               onChange={(event) => setPassword(event.currentTarget.value)}
             />
@@ -155,7 +166,7 @@ export function SignInScreen() {
                 disabled={!canSignIn && !busy}
                 styles={{ label: { ...buttonLabel, fontWeight: 700 } }}
               >
-                Sign in
+                <Trans>Sign in</Trans>
               </Button>
             ) : (
               <Button
@@ -171,7 +182,7 @@ export function SignInScreen() {
                   label: { ...buttonLabel, color: 'var(--ink)' },
                 }}
               >
-                Sign in
+                <Trans>Sign in</Trans>
               </Button>
             )}
           </Stack>
@@ -192,10 +203,13 @@ export function SignInScreen() {
 
       <Box mt={32} ta="center">
         <Text size="xs" ff="var(--ui)" tt="uppercase" c="var(--ink-3)">
-          Access is by invitation only.
-          <br />
-          Ask your team owner to invite you.
+          <Trans>
+            Access is by invitation only.
+            <br />
+            Ask your team owner to invite you.
+          </Trans>
         </Text>
+        <LanguageSwitch />
       </Box>
     </Page>
   );

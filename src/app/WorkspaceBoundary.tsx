@@ -1,4 +1,6 @@
 import { Box, Button, Center, Stack } from '@mantine/core';
+import { Trans } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import { Component, type ReactNode } from 'react';
 import { EmptyState } from '../ui/EmptyState';
 import { Page } from '../ui/Page';
@@ -25,6 +27,7 @@ export class WorkspaceBoundary extends Component<Props, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
+    const app = APP_NAME;
     const retry = this.props.onRetry ?? (() => window.location.reload());
     return (
       <Page>
@@ -33,11 +36,11 @@ export class WorkspaceBoundary extends Component<Props, { failed: boolean }> {
             <Stack gap="md">
               <EmptyState
                 icon="ph:warning-circle-bold"
-                title="This screen could not open"
-                hint={`${APP_NAME} could not load it. Check the connection and try again.`}
+                title={t`This screen could not open`}
+                hint={t`${app} could not load it. Check the connection and try again.`}
               />
               <Button fullWidth onClick={retry}>
-                Try again
+                <Trans>Try again</Trans>
               </Button>
             </Stack>
           </Box>

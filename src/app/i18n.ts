@@ -1,17 +1,8 @@
-// The one place that chooses the language and loads its catalogues.
+// The one i18n instance: English with the start screens' catalogue from the first line of code,
+// so the pre-rendered English page hydrates as it was painted. ../ui/language switches it.
 import { i18n } from '@lingui/core';
-import { messages as app } from '../locales/en/app.po';
-import { messages as boss } from '../locales/en/boss.po';
-import { messages as employee } from '../locales/en/employee.po';
-import { messages as missions } from '../locales/en/missions.po';
-import { messages as rules } from '../locales/en/rules.po';
+import { messages } from '../locales/en/app.po';
 
-export type Language = 'en' | 'km';
-export const LANGUAGES: readonly Language[] = ['en', 'km'];
-
-i18n.loadAndActivate({
-  locale: 'en',
-  messages: { ...app, ...rules, ...missions, ...employee, ...boss },
-});
+if (!i18n.locale) i18n.loadAndActivate({ locale: 'en', messages });
 
 export { i18n };

@@ -1,6 +1,7 @@
 // Google sign-in on the local backend, with no internet: the identity emulator accepts a Google
 // ID token written as plain JSON, so the app offers its own chooser of the emulator's accounts.
 // Never used against a hosted project, where Google's own popup signs in.
+import { t } from '@lingui/core/macro';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { backendConfig, identityClient } from './backend';
 
@@ -75,7 +76,7 @@ export async function signInWithLocalGoogle(account: {
       headers: ADMIN,
       body: JSON.stringify({ localId: account.uid, emailVerified: true }),
     });
-    if (!res.ok) throw new Error('The local identity emulator refused to prepare the account.');
+    if (!res.ok) throw new Error(t`The local identity emulator refused to prepare the account.`);
   }
   const token = JSON.stringify({
     sub: account.googleId ?? `local-${account.email.toLowerCase()}`,

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
 import { AppRoot } from './AppRoot';
@@ -7,6 +7,8 @@ import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { draftKey, keepDraft, readDraft } from '../store/drafts';
 import { SessionProvider, signOut, useMember, useSession } from './session';
 import { setStartScreen, type StartScreen } from './startScreen';
+import { i18n } from '@lingui/core';
+import { chooseLanguage, LANGUAGE_KEY, showLanguage } from '../ui/language';
 
 // The identity and store clients stand still here; each test drives the reports by hand.
 const sdk = vi.hoisted(() => ({
@@ -38,6 +40,9 @@ vi.mock('firebase/firestore', () => ({
     };
   },
 }));
+
+const saveLanguage = vi.hoisted(() => vi.fn(async (_uid: string, _language: string) => {}));
+vi.mock('../store/members', () => ({ saveLanguage }));
 
 // The workspace's main queries held for the session: which ones are open right now.
 const held = vi.hoisted(() => new Set<string>());
@@ -175,5 +180,63 @@ describe('the session outside the backend', () => {
     keepDraft(key, { body: 'Typed again' });
     act(() => sdk.report!(null));
     expect(readDraft(key)).toBeNull();
+  });
+});
+
+describe("the member's language", () => {
+  afterEach(async () => {
+    await showLanguage('en');
+    saveLanguage.mockClear();
+  });
+
+  const signIn = (uid: string, fields: object) => {
+    renderWithTheme(
+      <SessionProvider>
+        <Phase />
+      </SessionProvider>,
+    );
+    act(() => sdk.report!({ uid, email: null } as User));
+    act(() => sdk.deliver!({ data: () => fields }));
+  };
+
+  it('is adopted from the user document on a device that has no choice of its own', async () => {
+    signIn('u1', { role: 'employee', language: 'km' });
+    await waitFor(() => expect(i18n.locale).toBe('km'));
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('km');
+    expect(saveLanguage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['km', {}, [['u1', 'km']]],
+    ['en', { language: 'km' }, [['u1', 'en']]],
+    ['en', {}, []],
+    ['km', { language: 'km' }, []],
+  ])(
+    'chosen on the device as %s with the document holding %j, goes to the document: %j',
+    async (onDevice, stored, writes) => {
+      localStorage.setItem(LANGUAGE_KEY, onDevice);
+      signIn('u1', { role: 'employee', ...stored });
+      await waitFor(() => expect(saveLanguage.mock.calls).toEqual(writes));
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe(onDevice);
+    },
+  );
+
+  it('follows each choice made while signed in, and survives sign-out on the device', async () => {
+    signIn('u1', { role: 'boss' });
+    await act(() => chooseLanguage('km'));
+    // (The check at sign-in may find the new choice too; it writes the same.)
+    await waitFor(() => expect(saveLanguage).toHaveBeenCalled());
+    expect(new Set(saveLanguage.mock.calls.map((call) => call.join(' ')))).toEqual(
+      new Set(['u1 km']),
+    );
+    const written = saveLanguage.mock.calls.length;
+
+    signOut();
+    act(() => sdk.report!(null));
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('km');
+    expect(i18n.locale).toBe('km');
+    // Signed out, a choice stays on the device only.
+    await act(() => chooseLanguage('en'));
+    expect(saveLanguage).toHaveBeenCalledTimes(written);
   });
 });

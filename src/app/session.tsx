@@ -7,6 +7,8 @@ import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
+// The member's language follows the member; loaded only once a member signs in.
+const memberLanguage = () => import('./memberLanguage');
 
 export type Session =
   // `starting`: the identity client has not reported yet since the app started.
@@ -24,12 +26,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelDocument: (() => void) | null = null;
+    let followed = false;
+    const follow = (uid: string | null, onDocument?: unknown) => {
+      if (!uid && !followed) return;
+      followed = uid !== null;
+      void memberLanguage().then((m) => m.followMember(uid, onDocument));
+    };
     const stopReports = onAuthStateChanged(identityClient, (user) => {
       // Cancel first, even for the same account: a late delivery for the previous
       // subscription must never overwrite the session that follows.
       cancelDocument?.();
       cancelDocument = null;
       releaseWorkspaceQueries(user?.uid);
+      follow(null);
+      let languageSettled = false;
       if (!user) {
         // However the account went (sign-out here or elsewhere), its drafts go with it.
         dropAllDrafts();
@@ -46,17 +56,24 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         (snapshot) => {
           const fields = snapshot.data();
           if (!fields) {
+            follow(null);
+            languageSettled = false;
             forgetMember();
             releaseWorkspaceQueries();
             setSession({ phase: 'noMembership', user });
             return;
           }
           const member = toMember(user.uid, fields, user.email);
+          if (!languageSettled) {
+            languageSettled = true;
+            follow(member.uid, fields.language);
+          }
           rememberMember({ uid: member.uid, role: member.role });
           holdWorkspaceQueries(member.uid, member.role);
           setSession({ phase: 'member', user, member });
         },
         () => {
+          follow(null);
           forgetMember();
           releaseWorkspaceQueries();
           setSession({ phase: 'noMembership', user });
@@ -64,6 +81,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       );
     });
     return () => {
+      follow(null);
       stopReports();
       cancelDocument?.();
       cancelDocument = null;

@@ -4,6 +4,8 @@ import {
   signInWithEmailAndPassword,
   signInWithPopup,
 } from 'firebase/auth';
+import { i18n, type MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
 import { backendConfig, googleProvider, identityClient } from './backend';
 
 /**
@@ -25,38 +27,38 @@ export async function signInWithEmail(email: string, password: string): Promise<
 }
 
 /** Shown for an e-mail the form refuses before anything is sent. */
-export const EMAIL_SHAPE_TEXT = 'Enter an e-mail address such as name@example.com';
+export const emailShapeText = (): string => t`Enter an e-mail address such as name@example.com`;
 
 // The identity service's own messages read "Firebase: Error (auth/…)": these say what to do.
-const CODE_TEXTS: [code: string, text: string][] = [
-  ['invalid-email', EMAIL_SHAPE_TEXT + '.'],
+const CODE_TEXTS: [code: string, text: MessageDescriptor | (() => string)][] = [
+  ['invalid-email', () => emailShapeText() + '.'],
   [
     'network-request-failed',
-    'No connection to the sign-in service. Check the network and try again.',
+    msg`No connection to the sign-in service. Check the network and try again.`,
   ],
-  ['internal-error', 'The sign-in service did not answer. Check the connection and try again.'],
-  ['too-many-requests', 'Too many attempts. Wait a few minutes, then try again.'],
-  ['user-disabled', 'This account is switched off. Ask your team owner.'],
+  ['internal-error', msg`The sign-in service did not answer. Check the connection and try again.`],
+  ['too-many-requests', msg`Too many attempts. Wait a few minutes, then try again.`],
+  ['user-disabled', msg`This account is switched off. Ask your team owner.`],
   [
     'popup-blocked',
-    'The browser blocked the sign-in window. Allow pop-ups for this app and try again.',
+    msg`The browser blocked the sign-in window. Allow pop-ups for this app and try again.`,
   ],
 ];
-const UNNAMED_CODE_TEXT = 'Sign in did not work. Try again, or ask your team owner.';
+const unnamedCodeText = () => t`Sign in did not work. Try again, or ask your team owner.`;
 
-/** The text the sign-in screen shows for a failed attempt. */
+/** The text the sign-in screen shows for a failed attempt, in the active language. */
 export function signInFailureText(failure: unknown): string {
   const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
   const text = typeof code === 'string' ? code : '';
   if (text.includes('invalid-credential') || text.includes('wrong-password')) {
-    return 'That email and password do not match.';
+    return t`That email and password do not match.`;
   }
-  if (text.includes('popup-closed')) return 'Sign in was cancelled.';
+  if (text.includes('popup-closed')) return t`Sign in was cancelled.`;
   const named = CODE_TEXTS.find(([part]) => text.includes(part));
-  if (named) return named[1];
+  if (named) return typeof named[1] === 'function' ? named[1]() : i18n._(named[1]);
   // Any other code of the identity service carries only its raw "Firebase: Error (…)" text.
-  if (text !== '') return `${UNNAMED_CODE_TEXT} (${text})`;
-  return typeof message === 'string' && message.trim() !== '' ? message : UNNAMED_CODE_TEXT;
+  if (text !== '') return `${unnamedCodeText()} (${text})`;
+  return typeof message === 'string' && message.trim() !== '' ? message : unnamedCodeText();
 }
 
 /** Whether the form may send this e-mail (already trimmed): it needs something either side of one "@". */

@@ -4,6 +4,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import '../ui/base.css';
 import './backend';
 import { AppView } from './AppView';
+import { showLanguage, startLanguage } from '../ui/language';
 import { rememberedMember } from './deviceMember';
 import './serviceWorker';
 import { workspaceKind } from './workspaceKind';
@@ -21,5 +22,12 @@ if (!mount) throw new Error('The page has no element with id "root"');
 // The production page arrives with its first screen painted from HTML (tools/prerender.mjs);
 // React takes that markup over in place, in slices that leave the page responsive to input. The
 // dev server's page arrives empty.
-if (mount.firstElementChild) startTransition(() => void hydrateRoot(mount, <AppView />));
-else createRoot(mount).render(<AppView />);
+function render(into: HTMLElement) {
+  if (into.firstElementChild) startTransition(() => void hydrateRoot(into, <AppView />));
+  else createRoot(into).render(<AppView />);
+}
+// The painted page is English; index.html paints nothing for a device in Khmer, which renders
+// once the Khmer catalogue is there (or in English, should it fail to load).
+const language = startLanguage();
+if (language === 'en') render(mount);
+else void showLanguage(language).finally(() => render(mount));

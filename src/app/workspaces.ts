@@ -3,6 +3,7 @@
 // screen for a while after the content is ready, and the loading screen needs no such hold.
 import { useEffect, useState } from 'react';
 
+import { loadParts } from '../ui/language';
 import type { WorkspaceKind } from './workspaceKind';
 
 type Workspaces = {
@@ -26,9 +27,12 @@ export function loadWorkspace(kind: WorkspaceKind): Promise<void> {
   noticeDevice ??= import('./noticeDevice').then((m) => m.installBrowserNoticeDevice());
   let pending = loading.get(kind);
   if (!pending) {
-    pending = importers[kind]().then((module) => {
-      (loaded as Record<WorkspaceKind, unknown>)[kind] = module;
-    });
+    // The workspace's texts come with its code, so it never paints untranslated.
+    pending = Promise.all([importers[kind](), loadParts(['rules', 'missions', kind])]).then(
+      ([module]) => {
+        (loaded as Record<WorkspaceKind, unknown>)[kind] = module;
+      },
+    );
     pending.catch(() => loading.delete(kind));
     loading.set(kind, pending);
   }

@@ -14,6 +14,7 @@ import { signOut } from '../app/session';
 import type { Member } from '../store/records';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { Page } from '../ui/Page';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { TabBar } from '../ui/TabBar';
@@ -138,6 +139,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         subtitle={t`${bossName} · Team boss`}
         right={
           <Group gap={16} wrap="nowrap">
+            <LanguageSwitch />
             <NoticeBell unread={unread.notices.length} onOpen={open.notices} />
             <NotificationsMenu uid={bossUid} />
             <Button

@@ -19,6 +19,7 @@ import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
@@ -124,6 +125,7 @@ export function ProfileScreen() {
           </Button>
         }
       />
+      <LanguageSwitch />
       {/* This screen says "Sent" for the availability itself. */}
       <WaitingLine state={sending === 'waiting' ? 'waiting' : 'none'} />
 

@@ -564,6 +564,7 @@ describe('mission subscriptions', () => {
       active: false,
       approvedCount: expect.any(Number),
       createdAt: null,
+      language: 'en',
     });
     expect(members.find((m) => m.uid === employee.uid)?.createdAt?.toMillis()).toBe(
       CREATED.getTime(),

@@ -44,6 +44,7 @@ describe('toMember', () => {
           active: false,
           approvedCount: 3,
           createdAt: at,
+          language: 'km',
         },
         'account@x.test',
       ),
@@ -55,6 +56,7 @@ describe('toMember', () => {
       active: false,
       approvedCount: 3,
       createdAt: at,
+      language: 'km',
     });
   });
 
@@ -66,6 +68,7 @@ describe('toMember', () => {
     active: true,
     approvedCount: 0,
     createdAt: null,
+    language: 'en',
   };
   it.each([
     ['missing fields', {}],
@@ -78,6 +81,7 @@ describe('toMember', () => {
         active: null,
         approvedCount: null,
         createdAt: null,
+        language: null,
       },
     ],
     [
@@ -89,6 +93,7 @@ describe('toMember', () => {
         active: 0,
         approvedCount: '4',
         createdAt: 'yesterday',
+        language: 'fr',
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {

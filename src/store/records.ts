@@ -23,7 +23,11 @@ export interface Member {
   active: boolean;
   approvedCount: number;
   createdAt: Timestamp | null;
+  /** The language the member chose; notices and files for the member are written in it. */
+  language: MemberLanguage;
 }
+
+export type MemberLanguage = 'en' | 'km';
 
 export interface Resource {
   kind: ResourceKind;
@@ -187,6 +191,7 @@ export function toMember(uid: string, fields: StoredFields, accountEmail?: strin
     active: fields.active !== false,
     approvedCount: num(fields.approvedCount, 0),
     createdAt: toTimestamp(fields.createdAt),
+    language: fields.language === 'km' ? 'km' : 'en',
   };
 }
 

@@ -1,3 +1,4 @@
+import { Trans } from '@lingui/react/macro';
 import { Button } from '@mantine/core';
 import {
   useId,
@@ -51,7 +52,7 @@ export function Folded({ children, lines = 20, keep = 'start' }: FoldedProps) {
       aria-controls={id}
       onClick={() => setOpen(true)}
     >
-      Show all
+      <Trans>Show all</Trans>
     </Button>
   );
   return (

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import type { ReactNode } from 'react';
 import { Icon } from './Icon';
 import caption from './caption.module.css';
@@ -11,10 +12,11 @@ export interface ScreenHeaderProps {
 }
 
 export function ScreenHeader({ title, subtitle, back, right }: ScreenHeaderProps) {
+  const { t } = useLingui();
   return (
     <header className={classes.header}>
       {back ? (
-        <button type="button" className={classes.back} aria-label="Back" onClick={() => back()}>
+        <button type="button" className={classes.back} aria-label={t`Back`} onClick={() => back()}>
           <Icon name="ph:arrow-left-bold" size={15} />
         </button>
       ) : null}

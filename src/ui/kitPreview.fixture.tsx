@@ -12,6 +12,8 @@ import {
   TextInput,
   Textarea,
 } from '@mantine/core';
+import { i18n } from '@lingui/core';
+import { I18nProvider } from '@lingui/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './base.css';
@@ -181,10 +183,14 @@ const LINES = Array.from({ length: 60 }, (_, i) => i + 1);
 
 export function mountKitPreview(container: HTMLElement, tabCount = 4): PreviewLog {
   const log: PreviewLog = { cellPresses: 0, tabs: [] };
+  // Outside the production build the source texts stand in for English.
+  if (!i18n.locale) i18n.loadAndActivate({ locale: 'en', messages: {} });
   createRoot(container).render(
-    <MantineProvider theme={theme} forceColorScheme="light">
-      <Preview log={log} tabCount={tabCount} />
-    </MantineProvider>,
+    <I18nProvider i18n={i18n}>
+      <MantineProvider theme={theme} forceColorScheme="light">
+        <Preview log={log} tabCount={tabCount} />
+      </MantineProvider>
+    </I18nProvider>,
   );
   return log;
 }

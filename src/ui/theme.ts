@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { createTheme, type MantineColorsTuple } from '@mantine/core';
 import { PasswordEye } from './PasswordEye';
 
@@ -66,8 +67,9 @@ export const theme = createTheme({
     // The picker's field keeps the kit's own look; only its text size and label follow ours.
     DateTimePicker: { classNames: { input: 'vn-field-text', label: 'vn-label' } },
     // The kit's close buttons draw only a cross; they need a name to be heard.
-    Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
-    CloseButton: { defaultProps: { 'aria-label': 'Close' } },
+    // Read at each render, so they follow the active language.
+    Modal: { defaultProps: () => ({ closeButtonProps: { 'aria-label': t`Close` } }) },
+    CloseButton: { defaultProps: () => ({ 'aria-label': t`Close` }) },
     Switch: { classNames: { label: 'vn-switch-label' } },
     Slider: {
       classNames: { root: 'vn-slider', track: 'vn-slider-track', thumb: 'vn-slider-thumb' },

@@ -429,6 +429,15 @@ describe('writes by role', () => {
       EMPLOYEES,
     ],
     [
+      'set its own language',
+      // Strangers try the first employee's document; every attempt flips the stored value.
+      (db, r) =>
+        updateDoc(doc(db, 'users', MEMBERS.includes(r) ? uidOf(r) : ownerOf(r)), {
+          language: ++serial % 2 === 0 ? 'en' : 'km',
+        }),
+      MEMBERS,
+    ],
+    [
       'set its own payment QR',
       // A new image each time, so that every attempt really changes the field.
       (db, r) =>
@@ -772,6 +781,22 @@ describe('fields an account may not touch', () => {
           displayName: 'Z',
           updatedAt: serverTimestamp(),
         }),
+    ],
+    [
+      'a member setting a language the app does not have',
+      () => updateDoc(doc(emp(), 'users', me()), { language: 'fr' }),
+    ],
+    [
+      'a member setting its language with another field',
+      () => updateDoc(doc(clients.boss, 'users', accounts.boss.uid), { language: 'km', role: 'x' }),
+    ],
+    [
+      "a member setting another member's language",
+      () => updateDoc(doc(emp(), 'users', accounts.other.uid), { language: 'km' }),
+    ],
+    [
+      "the boss setting an employee's language",
+      () => updateDoc(doc(clients.boss, 'users', me()), { language: 'km' }),
     ],
     [
       'an employee writing its own time instead of the server time',
