@@ -120,8 +120,8 @@ describe('the mission screen in Khmer', () => {
   it.each([
     ['en', 1, '1 round', 'Try again', 'returned'],
     ['en', 2, '2 rounds', 'Try again', 'returned'],
-    ['km', 1, '1 ដង', 'ព្យាយាមម្តងទៀត', 'បានផ្ញើមកវិញ'],
-    ['km', 3, '3 ដង', 'ព្យាយាមម្តងទៀត', 'បានផ្ញើមកវិញ'],
+    ['km', 1, '1 ដង', 'សាកម្តងទៀត', 'បានផ្ញើមកវិញ'],
+    ['km', 3, '3 ដង', 'សាកម្តងទៀត', 'បានផ្ញើមកវិញ'],
   ] as const)(
     'in %s, %i reports read "%s" under "%s"',
     (locale, count, rounds, heading, status) => {
