@@ -1,4 +1,4 @@
-import { Trans, useLingui } from '@lingui/react/macro';
+import { useLingui } from '@lingui/react/macro';
 import { Box, Button, Center, Stack } from '@mantine/core';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
@@ -24,7 +24,7 @@ export function NoAccessScreen({ email }: { email: string }) {
               leftSection={<Icon name="ph:sign-out-bold" size={16} />}
               onClick={signOut}
             >
-              <Trans>Sign out</Trans>
+              {t`Sign out`}
             </Button>
           </Stack>
         </Box>

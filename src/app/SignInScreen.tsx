@@ -9,7 +9,7 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { Trans, useLingui } from '@lingui/react/macro';
+import { useLingui } from '@lingui/react/macro';
 import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
@@ -26,9 +26,14 @@ import {
   usesLocalGoogle,
 } from './signIn';
 import type { LocalChoice } from './LocalGoogleChooser';
+import classes from './SignInScreen.module.css';
+import { loadParts } from '../ui/language';
 
-// Only the local backend draws it, so it stays out of the first visit's code.
-const LocalGoogleChooser = lazy(() => import('./LocalGoogleChooser'));
+// Only the local backend draws it, so it stays out of the first visit's code, texts included.
+const LocalGoogleChooser = lazy(async () => {
+  const [chooser] = await Promise.all([import('./LocalGoogleChooser'), loadParts(['chooser'])]);
+  return chooser;
+});
 const signInLocally = async (account: LocalChoice) =>
   (await import('./localGoogle')).signInWithLocalGoogle(account);
 
@@ -85,22 +90,16 @@ export function SignInScreen() {
         <Text ff="var(--fh)" fw={700}>
           {APP_NAME}
         </Text>
-        <Caption>
-          <Trans>Workspace</Trans>
-        </Caption>
+        <Caption>{t`Workspace`}</Caption>
       </Group>
 
       <Stack gap={18} mt={40} style={{ flex: 1 }}>
-        <Title order={1} fz={40}>
-          <Trans>
-            Missions
-            <br />
-            for your team.
-          </Trans>
+        {/* One text with its line break, kept by the stylesheet: no markup for the catalogue. */}
+        <Title order={1} fz={40} className={classes.lines}>
+          {t`Missions
+for your team.`}
         </Title>
-        <Text c="var(--ink-2)">
-          <Trans>Sign in to send missions and get the reports back.</Trans>
-        </Text>
+        <Text c="var(--ink-2)">{t`Sign in to send missions and get the reports back.`}</Text>
 
         {message !== null && (
           <Alert color="flare" variant="light" icon={<Icon name="ph:warning-circle-bold" />}>
@@ -121,13 +120,11 @@ export function SignInScreen() {
                 else void attempt(signInWithGoogle);
               }}
             >
-              <Trans>Continue with Google</Trans>
+              {t`Continue with Google`}
             </Button>
             <Group gap={12} wrap="nowrap">
               <Box style={hairline} />
-              <Caption>
-                <Trans>or use email</Trans>
-              </Caption>
+              <Caption>{t`or use email`}</Caption>
               <Box style={hairline} />
             </Group>
           </>
@@ -166,7 +163,7 @@ export function SignInScreen() {
                 disabled={!canSignIn && !busy}
                 styles={{ label: { ...buttonLabel, fontWeight: 700 } }}
               >
-                <Trans>Sign in</Trans>
+                {t`Sign in`}
               </Button>
             ) : (
               <Button
@@ -182,7 +179,7 @@ export function SignInScreen() {
                   label: { ...buttonLabel, color: 'var(--ink)' },
                 }}
               >
-                <Trans>Sign in</Trans>
+                {t`Sign in`}
               </Button>
             )}
           </Stack>
@@ -202,12 +199,9 @@ export function SignInScreen() {
       )}
 
       <Box mt={32} ta="center">
-        <Text size="xs" ff="var(--ui)" tt="uppercase" c="var(--ink-3)">
-          <Trans>
-            Access is by invitation only.
-            <br />
-            Ask your team owner to invite you.
-          </Trans>
+        <Text size="xs" ff="var(--ui)" tt="uppercase" c="var(--ink-3)" className={classes.lines}>
+          {t`Access is by invitation only.
+Ask your team owner to invite you.`}
         </Text>
         <LanguageSwitch />
       </Box>

@@ -1,5 +1,4 @@
 import { Box, Button, Center, Stack } from '@mantine/core';
-import { Trans } from '@lingui/react/macro';
 import { t } from '@lingui/core/macro';
 import { Component, type ReactNode } from 'react';
 import { EmptyState } from '../ui/EmptyState';
@@ -40,7 +39,7 @@ export class WorkspaceBoundary extends Component<Props, { failed: boolean }> {
                 hint={t`${app} could not load it. Check the connection and try again.`}
               />
               <Button fullWidth onClick={retry}>
-                <Trans>Try again</Trans>
+                {t`Try again`}
               </Button>
             </Stack>
           </Box>

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
-import { boardSince } from '../rules/missionLists';
+import { boardSince } from '../rules/boardWindow';
 import { formatDateTime } from '../rules/time';
 import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';

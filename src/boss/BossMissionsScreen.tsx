@@ -9,7 +9,8 @@ import {
   watchPendingMissions,
 } from '../store/missions';
 import type { Member, Mission } from '../store/records';
-import { boardOf, boardSince } from '../rules/missionLists';
+import { boardSince } from '../rules/boardWindow';
+import { boardOf } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { UnreadDot } from '../missions/NoticeBell';
 import { StatusBadge } from '../missions/StatusBadge';

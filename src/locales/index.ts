@@ -2,7 +2,7 @@
 // English catalogue of the start screens comes with the first visit's code (src/app/i18n.ts).
 import type { Messages } from '@lingui/core';
 
-export type Part = 'app' | 'rules' | 'missions' | 'employee' | 'boss';
+export type Part = 'app' | 'chooser' | 'rules' | 'missions' | 'employee' | 'boss';
 export type Locale = 'en' | 'km';
 
 type Loader = () => Promise<{ messages: Messages }>;
@@ -10,6 +10,7 @@ type Loader = () => Promise<{ messages: Messages }>;
 const LOADERS: Record<Locale, Record<Part, Loader>> = {
   en: {
     app: () => import('./en/app.po'),
+    chooser: () => import('./en/chooser.po'),
     rules: () => import('./en/rules.po'),
     missions: () => import('./en/missions.po'),
     employee: () => import('./en/employee.po'),
@@ -17,6 +18,7 @@ const LOADERS: Record<Locale, Record<Part, Loader>> = {
   },
   km: {
     app: () => import('./km/app.po'),
+    chooser: () => import('./km/chooser.po'),
     rules: () => import('./km/rules.po'),
     missions: () => import('./km/missions.po'),
     employee: () => import('./km/employee.po'),

@@ -1,5 +1,5 @@
 import type { Mission } from '../store/records';
-import { activeMissions, boardOf, boardSince, historyCounts, shownMissions } from './missionLists';
+import { activeMissions, boardOf, historyCounts, shownMissions } from './missionLists';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2025, 2, 4, 9, 0);
@@ -110,17 +110,5 @@ describe('history lists', () => {
     ['nothing matching', 'submitted', '', []],
   ] as const)('shows %s', (_, filter, search, expected) => {
     expect(ids(shownMissions(list, filter, search))).toEqual(expected);
-  });
-});
-
-describe('boardSince', () => {
-  it('is the start of the local day thirty days back, the same all day', () => {
-    const morning = new Date(2026, 2, 10, 0, 0, 1).getTime();
-    const night = new Date(2026, 2, 10, 23, 59, 59).getTime();
-    expect(boardSince(morning)).toBe(new Date(2026, 1, 8).getTime());
-    expect(boardSince(night)).toBe(boardSince(morning));
-    expect(boardSince(new Date(2026, 2, 11, 0, 0, 0).getTime())).toBe(
-      new Date(2026, 1, 9).getTime(),
-    );
   });
 });

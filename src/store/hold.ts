@@ -2,7 +2,7 @@
 // is open: a screen that comes back, or the next start, then finds them live in the client
 // instead of reading every document again. The very queries the screens open, so the client
 // shares them; nothing is delivered to anyone from here.
-import { boardSince } from '../rules/missionLists';
+import { boardSince } from '../rules/boardWindow';
 import type { Cancel } from './live';
 import { watchBoardMissions, watchMembers, watchMyActiveMissions } from './missions';
 

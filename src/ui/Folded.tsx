@@ -1,4 +1,4 @@
-import { Trans } from '@lingui/react/macro';
+import { useLingui } from '@lingui/react/macro';
 import { Button } from '@mantine/core';
 import {
   useId,
@@ -23,6 +23,7 @@ export interface FoldedProps {
  * does not stretch its page to thousands of pixels. Content that fits shows as it is, no button.
  */
 export function Folded({ children, lines = 20, keep = 'start' }: FoldedProps) {
+  const { t } = useLingui();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
@@ -52,7 +53,7 @@ export function Folded({ children, lines = 20, keep = 'start' }: FoldedProps) {
       aria-controls={id}
       onClick={() => setOpen(true)}
     >
-      <Trans>Show all</Trans>
+      {t`Show all`}
     </Button>
   );
   return (
