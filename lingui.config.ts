@@ -6,7 +6,8 @@ import { formatter } from '@lingui/format-po';
 const part = (name: string, folders: string[], exclude: string[] = []) => ({
   path: `<rootDir>/src/locales/{locale}/${name}`,
   include: folders.map((folder) => `<rootDir>/${folder}`),
-  exclude: exclude.map((file) => `<rootDir>/${file}`),
+  // Tests may write texts of their own; only what the app shows belongs in a catalogue.
+  exclude: ['**/*.test.*', ...exclude.map((file) => `<rootDir>/${file}`)],
 });
 // The local backend's own Google chooser: opened only in development, so its texts stay off the
 // first visit and load with it.

@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { i18n } from '@lingui/core';
+// The app's instance, with its guard for typed text.
+import '../src/app/i18n';
 import { afterEach } from 'vitest';
 // Screens are rendered on their own in tests, without the workspace that loads the full registry.
 import '../src/ui/allIcons';
