@@ -21,7 +21,7 @@ import type { Plain } from '../tools/lib/values';
 export const backend = localBackend(
   readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId') }),
 );
-const PASSWORD = 'e2e-password';
+export const PASSWORD = 'e2e-password';
 
 export { WAIT };
 

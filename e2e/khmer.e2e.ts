@@ -1,0 +1,121 @@
+// A working day with the employee reading Khmer on a phone and the boss in English at a desk.
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser } from '../test/browser';
+import { km } from './khmer';
+import {
+  BossApp,
+  eventually,
+  invite,
+  missionDoc,
+  newId,
+  PASSWORD,
+  signedIn,
+  WAIT,
+  writeDocs,
+} from './support';
+
+const PHONE = { width: 390, height: 844 };
+
+/** The texts on screen that are cut off: wider or taller than the box that clips them. */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((element) => {
+        const ownText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        if (!ownText || element.offsetParent === null) return false;
+        const style = getComputedStyle(element);
+        const wide = style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
+        const tall =
+          style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1;
+        return wide || tall;
+      })
+      .map((element) => element.textContent!.trim().slice(0, 60)),
+  );
+}
+
+/** Whether the page has drawn Khmer text with a Khmer face of its own, not a system fallback. */
+function khmerFaceLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some(
+      (face) => /khmer/i.test(face.family) && face.status === 'loaded',
+    );
+  });
+}
+
+describe('the app in Khmer', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('runs the mission loop with the employee in Khmer and the boss in English', async () => {
+    const boss = await invite('boss', 'Sokha');
+    const employee = await invite('employee', 'Vanna');
+    const title = `Deliver rice ${employee.name}`;
+    await writeDocs({
+      [`missions/${newId()}`]: missionDoc(employee.uid, boss.uid, {
+        title,
+        task: 'Two sacks to the market',
+        deadline: new Date(Date.now() + 3 * 86_400_000),
+      }),
+    });
+
+    // The boss works in English as always.
+    const { page: bossPage } = await signedIn(browser, boss, {
+      viewport: { width: 1280, height: 800 },
+    });
+    const bossApp = new BossApp(bossPage);
+    await bossApp.ready();
+
+    // The employee's phone is set to Khmer: the first visit opens in it, sign-in included.
+    const context = await browser.newContext({ viewport: PHONE, locale: 'km-KH', hasTouch: true });
+    const phone = await context.newPage();
+    await phone.goto(appUrl('/'));
+    await phone.getByLabel(await km('Work email')).fill(employee.email);
+    await phone.getByLabel(await km('Password'), { exact: true }).fill(PASSWORD);
+    await phone.getByRole('button', { name: await km('Sign in'), exact: true }).click();
+    const tabs = phone.getByRole('navigation');
+    await tabs.getByRole('button', { name: await km('History'), exact: true }).waitFor(WAIT);
+    expect(await phone.evaluate(() => document.documentElement.lang)).toBe('km');
+    expect(await khmerFaceLoaded(phone)).toBe(true);
+    expect(await clippedTexts(phone)).toEqual([]);
+
+    // The mission, a question and its answer.
+    await phone.getByRole('heading', { name: title, exact: true }).click(WAIT);
+    await phone.getByRole('heading', { name: await km('Mission'), exact: true }).waitFor(WAIT);
+    expect(await clippedTexts(phone)).toEqual([]);
+    await phone.getByRole('textbox', { name: await km('Your question') }).fill('Which market?');
+    await phone.getByRole('button', { name: await km('Send the question') }).click();
+    await bossApp.openMission(title);
+    await bossPage.getByText('Which market?').waitFor(WAIT);
+    await bossPage.getByPlaceholder('Answer them here.').fill('Psar Thmei');
+    await bossPage.getByRole('button', { name: 'Send', exact: true }).click();
+    await phone.getByText('Psar Thmei').waitFor(WAIT);
+
+    // The report, and the boss's approval as the employee reads it.
+    await phone.getByLabel(await km('What you did')).fill('Both sacks delivered.');
+    await phone.getByRole('button', { name: await km('Send the report') }).click();
+    await phone.getByText(await km('What you sent')).waitFor(WAIT);
+    await bossPage.getByText('Both sacks delivered.').waitFor(WAIT);
+    await bossPage.getByRole('button', { name: 'Approve', exact: true }).click();
+    await phone.getByText(await km('The boss approved this')).waitFor(WAIT);
+    expect(await clippedTexts(phone)).toEqual([]);
+
+    // The switch on the profile turns the app to English at once, and it stays after a reload.
+    await phone.getByRole('button', { name: await km('Back') }).click();
+    await tabs.getByRole('button', { name: await km('Profile'), exact: true }).click();
+    expect(await clippedTexts(phone)).toEqual([]);
+    await phone.getByRole('button', { name: 'English', exact: true }).click();
+    await tabs.getByRole('button', { name: 'Profile', exact: true }).waitFor(WAIT);
+    await phone.reload();
+    await tabs.getByRole('button', { name: 'History', exact: true }).waitFor(WAIT);
+    await eventually(() => phone.evaluate(() => document.documentElement.lang)).toBe('en');
+    await context.close();
+  });
+});
