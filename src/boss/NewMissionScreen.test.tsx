@@ -441,6 +441,14 @@ describe('NewMissionScreen in Khmer', () => {
     expect(needed.getAllByText(words[kind]).length).toBeGreaterThan(1);
   });
 
+  it('names the days of the calendar in Khmer', async () => {
+    const { user } = open([DARA]);
+    await user.click(screen.getByRole('switch', { name: 'បេសកកម្មនេះគ្មានថ្ងៃកំណត់' }));
+    await user.click(screen.getByLabelText('កំណត់ត្រឹម'));
+    await screen.findByRole('dialog', { hidden: true });
+    expect(screen.getByRole('button', { name: '12 មីនា 2026', hidden: true })).toBeInTheDocument();
+  });
+
   it('asks for an invitation first when nobody is on the team', () => {
     open([]);
     expect(

@@ -17,6 +17,8 @@ import {
 } from '@mantine/core';
 import { DateTimePicker } from '@mantine/dates';
 import dayjs from 'dayjs';
+// The calendar's month and day names in Khmer when the app is; English is dayjs's own.
+import 'dayjs/locale/km';
 import { useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
@@ -432,6 +434,7 @@ export function NewMissionScreen({
                 label={t`Due`}
                 placeholder={t`Pick a date and time`}
                 valueFormat="DD/MM/YYYY HH:mm"
+                locale={i18n.locale === 'km' ? 'km' : 'en'}
                 firstDayOfWeek={1}
                 clearable={false}
                 minDate={new Date()}
