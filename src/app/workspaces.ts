@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import { loadParts } from '../ui/language';
+import { i18n } from './i18n';
 import type { WorkspaceKind } from './workspaceKind';
 
 type Workspaces = {
@@ -17,6 +18,19 @@ const importers: { [K in WorkspaceKind]: () => Promise<Workspaces[K]> } = {
   boss: () => import('../boss/BossWorkspace'),
 };
 
+// English comes as one chunk beside the workspace's code; another language through the loader,
+// which the switch also uses (it learns the parts in use either way).
+const englishTexts: { [K in WorkspaceKind]: () => Promise<unknown> } = {
+  employee: () => import('../locales/en/employeeTexts'),
+  boss: () => import('../locales/en/bossTexts'),
+};
+
+function loadTexts(kind: WorkspaceKind): Promise<unknown> {
+  const parts = ['rules', 'missions', kind] as const;
+  if (i18n.locale !== 'en') return loadParts(parts);
+  return englishTexts[kind]().then(() => void loadParts(parts).catch(() => undefined));
+}
+
 const loaded: Partial<Workspaces> = {};
 const loading = new Map<WorkspaceKind, Promise<void>>();
 let noticeDevice: Promise<void> | undefined;
@@ -28,11 +42,9 @@ export function loadWorkspace(kind: WorkspaceKind): Promise<void> {
   let pending = loading.get(kind);
   if (!pending) {
     // The workspace's texts come with its code, so it never paints untranslated.
-    pending = Promise.all([importers[kind](), loadParts(['rules', 'missions', kind])]).then(
-      ([module]) => {
-        (loaded as Record<WorkspaceKind, unknown>)[kind] = module;
-      },
-    );
+    pending = Promise.all([importers[kind](), loadTexts(kind)]).then(([module]) => {
+      (loaded as Record<WorkspaceKind, unknown>)[kind] = module;
+    });
     pending.catch(() => loading.delete(kind));
     loading.set(kind, pending);
   }
