@@ -60,11 +60,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
         element.closest(`[data-cut="${typedCut}"]`) !== null &&
         style.textOverflow === 'ellipsis' &&
         style.whiteSpace === 'nowrap';
-      if (!cutOnPurpose && style.display !== 'inline') {
+      if (!cutOnPurpose) {
+        // Overflow applies to a box of its own, not to a run of text inside a line.
+        const boxed = style.display !== 'inline';
         const wide =
-          style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + slack;
+          boxed && style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + slack;
         const tall =
-          style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + slack;
+          boxed &&
+          style.overflowY !== 'visible' &&
+          element.scrollHeight > element.clientHeight + slack;
         if (wide || tall) {
           faults.push(
             `clipped: ${name}: its text takes ${element.scrollWidth} × ${element.scrollHeight} px ` +
@@ -91,20 +95,22 @@ export function layoutFaults(page: Page): Promise<string[]> {
             right: edge.left + box.clientLeft + box.clientWidth,
             bottom: edge.top + box.clientTop + box.clientHeight,
           };
-          const cut = rects.some((r) => {
-            const seen =
+          // Partly shown: some of the text inside the box, some beyond its edge.
+          const seen = rects.some(
+            (r) =>
               r.right > inner.left &&
               r.left < inner.right &&
               r.bottom > inner.top &&
-              r.top < inner.bottom;
-            const out =
+              r.top < inner.bottom,
+          );
+          const beyond = rects.some(
+            (r) =>
               r.left < inner.left - slack ||
               r.right > inner.right + slack ||
               r.top < inner.top - slack ||
-              r.bottom > inner.bottom + slack;
-            return seen && out;
-          });
-          if (cut) {
+              r.bottom > inner.bottom + slack,
+          );
+          if (seen && beyond) {
             faults.push(`clipped: ${name}: cut by the box around it`);
             break;
           }
