@@ -64,7 +64,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
         // Overflow applies to a box of its own, not to a run of text inside a line.
         const boxed = style.display !== 'inline';
         const wide =
-          boxed && style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + slack;
+          boxed &&
+          style.overflowX !== 'visible' &&
+          element.scrollWidth > element.clientWidth + slack;
         const tall =
           boxed &&
           style.overflowY !== 'visible' &&
