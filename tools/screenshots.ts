@@ -22,6 +22,7 @@ import {
   VIEWERS,
   galleryMarkdown,
   shotsDir,
+  startsAs,
   viewportOf,
   type Language,
   type Say,
@@ -124,6 +125,12 @@ async function capture(origin: string, viewer: Viewer, language: Language): Prom
       // Each screen from a fresh load, so none depends on where the one before it left off.
       await page.goto(origin);
       await page.getByRole('navigation').waitFor(LONG);
+      // The bell's count comes by a query of its own, sometimes after the lists: every demo member
+      // has unread notices, so each picture waits for it on the first screen, which has the bell.
+      await page
+        .getByRole('button', { name: startsAs(say('Notifications, {unread} unread')) })
+        .first()
+        .waitFor(LONG);
       await settled(page, viewer, say);
       await screen.open(page, say);
       await settled(page, viewer, say);
