@@ -64,13 +64,14 @@ it.each([
   expect(found[0]).toMatch(fault);
 });
 
-it('passes text that fits, a person’s text cut on purpose, text for screen readers and a bar', async () => {
+it('passes text that fits, a person’s text cut or folded on purpose, text for screen readers and a bar', async () => {
   expect(
     await faults(
       '<div class="bar">A sticky bar</div>' +
         '<div class="box">Wraps onto as many lines as it needs</div>' +
         '<div class="box ellipsis" data-cut="typed">A task the boss typed, too long for one line</div>' +
         '<span class="sr">Read out, never shown on the screen</span>' +
+        '<div class="box short" data-folded><p style="margin:0">A long report, folded</p></div>' +
         '<p class="box" style="margin:0">Plain <b>bold</b> and <i>slanted</i> words side by side</p>' +
         '<div style="height:2000px"></div>',
     ),

@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 
 /**
- * The one cut allowed: a person's own text (a task, a link's label) that the design ends with an
- * ellipsis on one line, marked `data-cut="typed"` by the piece that draws it. The app's own texts
+ * The cuts allowed, both of a person's own text: one that the design ends with an ellipsis on one
+ * line, marked `data-cut="typed"` by the piece that draws it (a mission cell's task), and a long
+ * text folded by the Folded piece (`data-folded`, a fade and "Show more"). The app's own texts
  * always fit.
  */
 export const TYPED_CUT = 'typed';
@@ -18,9 +19,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((typedCut) => {
     const faults: string[] = [];
     interface Text {
-      element: HTMLElement;
       name: string;
-      rects: DOMRect[];
+      rects: { left: number; top: number; right: number; bottom: number }[];
       layer: Element | null;
     }
     const texts: Text[] = [];
@@ -77,45 +77,56 @@ export function layoutFaults(page: Page): Promise<string[]> {
               `in a box of ${element.clientWidth} × ${element.clientHeight}`,
           );
         }
-        // A box around it that hides its overflow and cuts the text part way.
-        for (
-          let box = element.parentElement;
-          box && box !== document.body;
-          box = box.parentElement
+      }
+      // Its box and the boxes around it that hide their overflow: what they cut is not drawn, so
+      // only what they show can run into another text; a text they show in part is clipped.
+      let shown = rects.map((r) => ({
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+      }));
+      let reported = cutOnPurpose;
+      for (
+        let box: HTMLElement | null = element;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        const around = getComputedStyle(box);
+        if (
+          !['hidden', 'clip'].includes(around.overflowX) &&
+          !['hidden', 'clip'].includes(around.overflowY)
         ) {
-          const around = getComputedStyle(box);
-          if (
-            !['hidden', 'clip'].includes(around.overflowX) &&
-            !['hidden', 'clip'].includes(around.overflowY)
-          ) {
-            continue;
-          }
-          const edge = box.getBoundingClientRect();
-          const inner = {
-            left: edge.left + box.clientLeft,
-            top: edge.top + box.clientTop,
-            right: edge.left + box.clientLeft + box.clientWidth,
-            bottom: edge.top + box.clientTop + box.clientHeight,
-          };
-          // Partly shown: some of the text inside the box, some beyond its edge.
-          const seen = rects.some(
-            (r) =>
-              r.right > inner.left &&
-              r.left < inner.right &&
-              r.bottom > inner.top &&
-              r.top < inner.bottom,
-          );
-          const beyond = rects.some(
-            (r) =>
-              r.left < inner.left - slack ||
-              r.right > inner.right + slack ||
-              r.top < inner.top - slack ||
-              r.bottom > inner.bottom + slack,
-          );
-          if (seen && beyond) {
-            faults.push(`clipped: ${name}: cut by the box around it`);
-            break;
-          }
+          continue;
+        }
+        const edge = box.getBoundingClientRect();
+        const inner = {
+          left: edge.left + box.clientLeft,
+          top: edge.top + box.clientTop,
+          right: edge.left + box.clientLeft + box.clientWidth,
+          bottom: edge.top + box.clientTop + box.clientHeight,
+        };
+        const beyond = shown.some(
+          (r) =>
+            r.left < inner.left - slack ||
+            r.right > inner.right + slack ||
+            r.top < inner.top - slack ||
+            r.bottom > inner.bottom + slack,
+        );
+        shown = shown
+          .map((r) => ({
+            left: Math.max(r.left, inner.left),
+            top: Math.max(r.top, inner.top),
+            right: Math.min(r.right, inner.right),
+            bottom: Math.min(r.bottom, inner.bottom),
+          }))
+          .filter((r) => r.right > r.left && r.bottom > r.top);
+        // A fold of a person's long text, with its fade and its "Show more", cuts on purpose.
+        // Its own box's cut is measured above, by its scroll size.
+        const cuts = box !== element && !box.hasAttribute('data-folded');
+        if (beyond && shown.length > 0 && !reported && cuts) {
+          faults.push(`clipped: ${name}: cut by the box around it`);
+          reported = true;
         }
       }
       // Texts on a fixed or sticky bar pass over the page scrolling under it.
@@ -123,7 +134,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       for (let box: Element | null = element; box && !layer; box = box.parentElement) {
         if (['fixed', 'sticky'].includes(getComputedStyle(box).position)) layer = box;
       }
-      texts.push({ element, name, rects, layer });
+      texts.push({ name, rects: shown, layer });
     }
     texts.forEach((one, i) => {
       for (const other of texts.slice(i + 1)) {
