@@ -121,7 +121,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
             bottom: Math.min(r.bottom, inner.bottom),
           }))
           .filter((r) => r.right > r.left && r.bottom > r.top);
-        // A fold of a person's long text, with its fade and its "Show more", cuts on purpose.
+        // A fold of a person's long text, with its fade and its "Show all", cuts on purpose.
         // Its own box's cut is measured above, by its scroll size.
         const cuts = box !== element && !box.hasAttribute('data-folded');
         if (beyond && shown.length > 0 && !reported && cuts) {
