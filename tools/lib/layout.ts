@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 /**
  * The cuts allowed, both of a person's own text: one that the design ends with an ellipsis on one
  * line, marked `data-cut="typed"` by the piece that draws it (a mission cell's task), and a long
- * text folded by the Folded piece (`data-folded`, a fade and "Show more"). The app's own texts
+ * text folded by the Folded piece (`data-folded`, a fade and "Show all"). The app's own texts
  * always fit.
  */
 export const TYPED_CUT = 'typed';
