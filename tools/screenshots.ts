@@ -1,7 +1,8 @@
 // npm run screenshots: the demo team in a project of its own on the local backend (emptied before
 // and after), the app on a Vite dev server, and Chromium signed in as the demo employee (phone)
-// and the demo boss (desktop), saving every screen of tools/lib/screens.ts to docs/screenshots.
-// A console error or page error on any screen fails the run and names the screen.
+// and the demo boss (desktop), saving every screen of tools/lib/screens.ts to docs/screenshots,
+// then every screen again in Khmer on the phone to docs/screenshots/km. A console error, a page
+// error, clipped text or texts drawn over each other on any screen fail the run, naming it.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -10,13 +11,21 @@ import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { localBackend } from './lib/admin';
 import { startLocalLoop } from '../functions/src/localLoop';
 import { DEMO_ACCOUNTS, countingIds, seedDemo, type DemoAccount } from './lib/demo';
+import { layoutFaults } from './lib/layout';
+import { sayIn } from './lib/say';
 import {
+  LANGUAGES,
   SCREENS,
   SHOT_NOW,
   SHOT_TIME_ZONE,
   SHOTS_DIR,
   VIEWERS,
   galleryMarkdown,
+  shotsDir,
+  startsAs,
+  viewportOf,
+  type Language,
+  type Say,
   type Viewer,
 } from './lib/screens';
 import { readToolSettings, toolEnv } from './lib/settings';
@@ -50,14 +59,20 @@ function watch(page: Page, step: () => string): void {
 
 const LONG = { timeout: 60_000 };
 
+// "Not yet confirmed" is the employee's list while it still shows the device's snapshot.
+const STILL_LOADING: Record<Viewer, readonly string[]> = {
+  employee: ['Loading', 'Not yet confirmed'],
+  boss: ['Loading'],
+};
+
 /**
  * Waits until nothing is still loading: no "Loading" caption, no list still painted from the
  * device's snapshot, the fonts and pictures in.
  */
-async function settled(page: Page): Promise<void> {
-  for (const text of ['Loading', 'Not yet confirmed']) {
+async function settled(page: Page, viewer: Viewer, say: Say): Promise<void> {
+  for (const text of STILL_LOADING[viewer]) {
     await page
-      .getByText(text, { exact: true })
+      .getByText(say(text), { exact: true })
       .first()
       .waitFor({ state: 'hidden', ...LONG });
   }
@@ -71,46 +86,62 @@ async function settled(page: Page): Promise<void> {
 const firstLine = (error: unknown) =>
   error instanceof Error ? error.message.split('\n')[0] : String(error);
 
-async function capture(origin: string, viewer: Viewer): Promise<void> {
-  const { email, viewport } = VIEWERS[viewer];
+// A device in Khmer: the app starts in Khmer on the first visit, as it would for the person.
+const LOCALES: Record<Language, string> = { en: 'en-GB', km: 'km-KH' };
+
+async function capture(origin: string, viewer: Viewer, language: Language): Promise<void> {
+  const { email } = VIEWERS[viewer];
+  const say = await sayIn(language, viewer);
   const context = await browser!.newContext({
-    viewport,
-    locale: 'en-GB',
+    viewport: viewportOf(viewer, language),
+    locale: LOCALES[language],
     timezoneId: SHOT_TIME_ZONE,
     colorScheme: 'light',
     reducedMotion: 'reduce',
   });
   await context.clock.setFixedTime(SHOT_NOW);
   const page = await context.newPage();
-  let step = `signing in as ${email}`;
+  let step = `signing in as ${email} (${language})`;
   watch(page, () => step);
   try {
     await page.goto(origin);
-    await page.getByLabel('Work email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(settings.demoPassword);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByLabel(say('Work email')).fill(email);
+    await page.getByLabel(say('Password'), { exact: true }).fill(settings.demoPassword);
+    await page.getByRole('button', { name: say('Sign in'), exact: true }).click();
     await page.getByRole('navigation').waitFor(LONG);
+    const shown = await page.evaluate(() => document.documentElement.lang);
+    if (shown !== language) throw new Error(`the app shows "${shown}", not "${language}"`);
   } catch (error) {
     problems.push(`${step}: ${firstLine(error)}`);
     await context.close();
     return;
   }
+  const dir = shotsDir(language);
+  mkdirSync(dir, { recursive: true });
   for (const screen of SCREENS.filter((s) => s.as === viewer)) {
-    step = `screen ${screen.name}`;
+    step = `screen ${language === 'en' ? '' : `${language}/`}${screen.name}`;
     const before = problems.length;
     try {
       // Each screen from a fresh load, so none depends on where the one before it left off.
       await page.goto(origin);
       await page.getByRole('navigation').waitFor(LONG);
-      await settled(page);
-      await screen.open(page);
-      await settled(page);
+      // The bell's count comes by a query of its own, sometimes after the lists: every demo member
+      // has unread notices, so each picture waits for it on the first screen, which has the bell.
+      await page
+        .getByRole('button', { name: startsAs(say('Notifications, {unread} unread')) })
+        .first()
+        .waitFor(LONG);
+      await settled(page, viewer, say);
+      await screen.open(page, say);
+      await settled(page, viewer, say);
       // A screen that logged an error keeps its last good picture.
       if (problems.length > before) continue;
-      const path = join(SHOTS_DIR, `${screen.name}.png`);
+      const path = join(dir, `${screen.name}.png`);
       await page.screenshot({ path, animations: 'disabled' });
       saved += 1;
       console.log(`  ${path}`);
+      // Saved all the same, so the picture shows what the check found.
+      for (const fault of await layoutFaults(page)) problems.push(`${step}: ${fault}`);
     } catch (error) {
       problems.push(`${step}: ${firstLine(error)}`);
     }
@@ -168,8 +199,9 @@ try {
   const origin = `http://127.0.0.1:${address.port}/`;
 
   browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  for (const viewer of Object.keys(VIEWERS) as Viewer[]) await capture(origin, viewer);
+  for (const language of LANGUAGES) {
+    for (const viewer of Object.keys(VIEWERS) as Viewer[]) await capture(origin, viewer, language);
+  }
   if (problems.length === 0) writeFileSync(join(SHOTS_DIR, 'README.md'), galleryMarkdown());
 } catch (error) {
   problems.push(error instanceof Error ? error.message : String(error));
@@ -182,7 +214,7 @@ try {
 }
 
 if (problems.length > 0) {
-  console.error(`\nScreenshots failed (${saved} of ${SCREENS.length} saved):`);
+  console.error(`\nScreenshots failed (${saved} of ${SCREENS.length * LANGUAGES.length} saved):`);
   for (const problem of problems) console.error(`  ${problem}`);
   process.exitCode = 1;
 } else {

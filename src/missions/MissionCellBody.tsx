@@ -23,7 +23,10 @@ export function MissionCellBody({ mission, badges, children, className }: Missio
         </span>
       </div>
       <h2 className={css.title}>{mission.title}</h2>
-      <div className={css.task}>{mission.task}</div>
+      {/* The task in one line; the mission's own screen shows it whole. */}
+      <div className={css.task} data-cut="typed">
+        {mission.task}
+      </div>
       {children}
     </div>
   );

@@ -6,11 +6,17 @@ import { DEMO_ACCOUNTS } from './demo';
 
 export type Viewer = 'employee' | 'boss';
 
+/** The languages the screens are captured in: English as each viewer sees it, Khmer on the phone. */
+export type Language = 'en' | 'km';
+export const LANGUAGES: readonly Language[] = ['en', 'km'];
+
+export const PHONE = { width: 390, height: 844 };
+
 export const VIEWERS: Record<
   Viewer,
   { email: string; device: string; viewport: { width: number; height: number } }
 > = {
-  employee: { email: demoEmail('vanna'), device: 'phone', viewport: { width: 390, height: 844 } },
+  employee: { email: demoEmail('vanna'), device: 'phone', viewport: PHONE },
   boss: { email: demoEmail('boss'), device: 'desktop', viewport: { width: 1280, height: 800 } },
 };
 
@@ -26,14 +32,36 @@ function demoEmail(key: (typeof DEMO_ACCOUNTS)[number]['key']): string {
 export const SHOT_TIME_ZONE = 'Asia/Phnom_Penh';
 export const SHOT_NOW = Date.parse('2026-03-12T09:30:00+07:00');
 
+/**
+ * A text of the app as the captured language shows it, from its English source as written in the
+ * code (placeholders such as `{name}` filled from `values`, the rest left as they are).
+ */
+export type Say = (message: string, values?: Record<string, string>) => string;
+
+/** English: the source text itself. */
+export const sayEnglish: Say = (message, values = {}) => fill(message, values);
+
+export function fill(message: string, values: Record<string, string>): string {
+  return message.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
+/** Matches a text that starts as this one does, up to its first placeholder. */
+export function startsAs(text: string): RegExp {
+  const [lead = ''] = text.split('{');
+  return new RegExp(`^${lead.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}
+
 export interface Screen {
   /** The file under docs/screenshots, without ".png". */
   name: string;
   /** The gallery's heading for it. */
   caption: string;
   as: Viewer;
-  /** From the signed-in workspace's first screen to this one; resolves once it is drawn. */
-  open(page: Page): Promise<void>;
+  /**
+   * From the signed-in workspace's first screen to this one; resolves once it is drawn. The app's
+   * own texts go through `say`, so the same steps find their way in every language.
+   */
+  open(page: Page, say: Say): Promise<void>;
 }
 
 // Generous: the machine may be busy with other work.
@@ -52,6 +80,7 @@ const shows = (page: Page, text: string) =>
 const openCell = (page: Page, text: string) =>
   page.getByRole('button').filter({ hasText: text }).first().click(WAIT);
 
+// Titles, names and notes are the demo data's own and read the same in every language.
 export const SCREENS: readonly Screen[] = [
   {
     name: 'employee-missions',
@@ -63,9 +92,9 @@ export const SCREENS: readonly Screen[] = [
     name: 'employee-mission-report',
     caption: 'A mission sent back, with the report and the boss’s comment',
     as: 'employee',
-    async open(page) {
+    async open(page, say) {
       await openCell(page, 'Fix the price tags on aisle 2');
-      await shows(page, 'The boss sent this back');
+      await shows(page, say('The boss sent this back'));
       await shows(page, 'All tags on aisle 2 are replaced.');
     },
   },
@@ -73,8 +102,8 @@ export const SCREENS: readonly Screen[] = [
     name: 'employee-pay',
     caption: 'Pay and bonuses',
     as: 'employee',
-    async open(page) {
-      await tab(page, 'Pay');
+    async open(page, say) {
+      await tab(page, say('Pay'));
       await page.getByRole('article', { name: 'Home deliveries' }).waitFor(WAIT);
     },
   },
@@ -82,12 +111,12 @@ export const SCREENS: readonly Screen[] = [
     name: 'employee-payments',
     caption: 'Payments: this month’s statement and what was paid',
     as: 'employee',
-    async open(page) {
-      await tab(page, 'Pay');
-      const payments = page.getByRole('region', { name: 'Payments' });
+    async open(page, say) {
+      await tab(page, say('Pay'));
+      const payments = page.getByRole('region', { name: say('Payments') });
       await payments.getByText('Advance', { exact: true }).waitFor(WAIT);
       await payments
-        .getByRole('article', { name: /^Statement / })
+        .getByRole('article', { name: startsAs(say('Statement {month} {currency}')) })
         .first()
         .waitFor(WAIT);
       await payments.scrollIntoViewIfNeeded(WAIT);
@@ -97,8 +126,8 @@ export const SCREENS: readonly Screen[] = [
     name: 'employee-history',
     caption: 'History: every mission, searchable',
     as: 'employee',
-    async open(page) {
-      await tab(page, 'History');
+    async open(page, say) {
+      await tab(page, say('History'));
       await shows(page, 'Deliver the samples to Phsar Thmei');
     },
   },
@@ -106,8 +135,8 @@ export const SCREENS: readonly Screen[] = [
     name: 'employee-profile',
     caption: 'Profile: availability and the payment QR',
     as: 'employee',
-    async open(page) {
-      await tab(page, 'Profile');
+    async open(page, say) {
+      await tab(page, say('Profile'));
       await heading(page, 'Vanna Kim');
     },
   },
@@ -116,9 +145,9 @@ export const SCREENS: readonly Screen[] = [
     caption: 'The board: reports waiting for review, and the work out with the team',
     as: 'boss',
     // Names show once the team has arrived; until then cells read "the employee".
-    open: (page) =>
+    open: (page, say) =>
       page
-        .getByRole('region', { name: 'Waiting for you' })
+        .getByRole('region', { name: say('Waiting for you') })
         .getByText('Bopha Lim', { exact: false })
         .first()
         .waitFor(WAIT),
@@ -127,20 +156,23 @@ export const SCREENS: readonly Screen[] = [
     name: 'boss-new-mission',
     caption: 'A new mission',
     as: 'boss',
-    async open(page) {
-      await page.getByRole('button', { name: 'New mission' }).click(WAIT);
-      await page.getByLabel('Short title').waitFor(WAIT);
+    async open(page, say) {
+      await page.getByRole('button', { name: say('New mission') }).click(WAIT);
+      await page.getByLabel(say('Short title')).waitFor(WAIT);
     },
   },
   {
     name: 'boss-review',
     caption: 'Reviewing a report',
     as: 'boss',
-    async open(page) {
+    async open(page, say) {
       await openCell(page, 'Weekly cleaning check');
-      await shows(page, 'Bopha Lim · submitted');
+      await shows(
+        page,
+        say('{assignee} · {status}', { assignee: 'Bopha Lim', status: say('submitted') }),
+      );
       await page
-        .getByRole('region', { name: 'Their report' })
+        .getByRole('region', { name: say('Their report') })
         .getByText(/^Everything is clean/)
         .waitFor(WAIT);
     },
@@ -149,8 +181,8 @@ export const SCREENS: readonly Screen[] = [
     name: 'boss-pay-editor',
     caption: 'One employee’s pay and bonuses',
     as: 'boss',
-    async open(page) {
-      await tab(page, 'Team');
+    async open(page, say) {
+      await tab(page, say('Team'));
       await openCell(page, 'Vanna Kim');
       await page.getByRole('article', { name: 'Home deliveries' }).waitFor(WAIT);
     },
@@ -159,10 +191,10 @@ export const SCREENS: readonly Screen[] = [
     name: 'boss-payments',
     caption: 'Recording a payment, the month’s statement and the payments made',
     as: 'boss',
-    async open(page) {
-      await tab(page, 'Team');
+    async open(page, say) {
+      await tab(page, say('Team'));
       await openCell(page, 'Vanna Kim');
-      const payments = page.getByRole('region', { name: 'Payments' });
+      const payments = page.getByRole('region', { name: say('Payments') });
       await payments.getByText('Advance', { exact: true }).waitFor(WAIT);
       await payments.scrollIntoViewIfNeeded(WAIT);
     },
@@ -171,23 +203,33 @@ export const SCREENS: readonly Screen[] = [
     name: 'boss-team',
     caption: 'The team, with availability and this month’s balances',
     as: 'boss',
-    async open(page) {
-      await tab(page, 'Team');
+    async open(page, say) {
+      await tab(page, say('Team'));
       await shows(page, 'Bopha Lim');
       // Availability comes from each employee's own profile, after the team list.
       await shows(page, '"Exams this week: I can take small jobs until Friday."');
       // Balances come from each employee's pay records, after the team list: Vanna owes, the
       // other two are paid up.
       await page
-        .getByText(/^Balance /)
+        .getByText(startsAs(say('Balance {balance}')))
         .first()
         .waitFor(WAIT);
-      await page.getByText('Paid up', { exact: true }).nth(1).waitFor(WAIT);
+      await page.getByText(say('Paid up'), { exact: true }).nth(1).waitFor(WAIT);
     },
   },
 ];
 
 export const SHOTS_DIR = 'docs/screenshots';
+
+/** Where a language's pictures go: English at the top, Khmer in its own folder. */
+export function shotsDir(language: Language): string {
+  return language === 'en' ? SHOTS_DIR : `${SHOTS_DIR}/${language}`;
+}
+
+/** The screen size of a viewer's captures: Khmer, which runs longest, on the phone for both. */
+export function viewportOf(viewer: Viewer, language: Language): { width: number; height: number } {
+  return language === 'en' ? VIEWERS[viewer].viewport : PHONE;
+}
 
 const DEVICE_TITLES: Record<Viewer, string> = { employee: 'Employee', boss: 'Boss' };
 
@@ -213,6 +255,24 @@ export function galleryMarkdown(screens: readonly Screen[] = SCREENS): string {
     );
     for (const screen of screens.filter((s) => s.as === viewer)) {
       lines.push('', `### ${screen.caption}`, '', `![${screen.caption}](${screen.name}.png)`);
+    }
+  }
+  lines.push(
+    '',
+    `## In Khmer (phone, ${PHONE.width} × ${PHONE.height})`,
+    '',
+    'Every screen again with the app in Khmer, the employee’s and the boss’s alike on the phone,',
+    'where Khmer, which runs longer than English, has the least room.',
+  );
+  for (const viewer of Object.keys(VIEWERS) as Viewer[]) {
+    lines.push('', `### ${DEVICE_TITLES[viewer]} (signed in as ${VIEWERS[viewer].email})`);
+    for (const screen of screens.filter((s) => s.as === viewer)) {
+      lines.push(
+        '',
+        `#### ${screen.caption}`,
+        '',
+        `![${screen.caption}, in Khmer](km/${screen.name}.png)`,
+      );
     }
   }
   return `${lines.join('\n')}\n`;

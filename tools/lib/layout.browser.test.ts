@@ -1,0 +1,82 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from '../../test/browser';
+import { layoutFaults } from './layout';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const STYLE = `<style>
+  body { margin: 0; font: 16px/20px sans-serif; }
+  .box { width: 120px; }
+  .cut { overflow: hidden; white-space: nowrap; }
+  .ellipsis { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  .short { height: 20px; overflow: hidden; }
+  .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+  .over { position: relative; top: -20px; }
+  .bar { position: sticky; top: 0; background: white; }
+</style>`;
+
+const faults = async (body: string) => {
+  await page.setContent(`${STYLE}<body>${body}</body>`);
+  return layoutFaults(page);
+};
+
+it.each([
+  {
+    case: 'a line wider than its box that hides the rest',
+    body: '<div class="box cut">A label far too long for its box</div>',
+    fault:
+      /^clipped: <div> "A label far too long for its box": its text takes \d+ × 20 px in a box of 120 × 20$/,
+  },
+  {
+    case: 'lines taller than a box that hides them',
+    body: '<div class="box short">Two lines of text that wrap in here</div>',
+    fault: /^clipped: <div> "Two lines/,
+  },
+  {
+    case: 'text cut by a box around it',
+    body: '<div class="box short"><p style="margin:0">Wraps onto a second line inside</p></div>',
+    fault: /^clipped: <p> "Wraps onto a second line inside": cut by the box around it$/,
+  },
+  {
+    case: 'the app’s own text ended with an ellipsis',
+    body: '<div class="box ellipsis">Send the report now please</div>',
+    fault: /^clipped: <div> "Send the report/,
+  },
+  {
+    case: 'two texts drawn over each other',
+    body: '<p style="margin:0">First line</p><p class="over" style="margin:0">Second line</p>',
+    fault: /^overlapping: <p> "First line" and <p> "Second line"$/,
+  },
+])('finds $case', async ({ body, fault }) => {
+  const found = await faults(body);
+  expect(found).toHaveLength(1);
+  expect(found[0]).toMatch(fault);
+});
+
+it('passes text that fits, a person’s text cut or folded on purpose, text for screen readers and a bar', async () => {
+  expect(
+    await faults(
+      '<div class="bar">A sticky bar</div>' +
+        '<div class="box">Wraps onto as many lines as it needs</div>' +
+        '<div class="box ellipsis" data-cut="typed">A task the boss typed, too long for one line</div>' +
+        '<span class="sr">Read out, never shown on the screen</span>' +
+        '<div class="box short" data-folded><p style="margin:0">A long report, folded</p></div>' +
+        '<p class="box" style="margin:0">Plain <b>bold</b> and <i>slanted</i> words side by side</p>' +
+        '<div style="height:2000px"></div>',
+    ),
+  ).toEqual([]);
+  // Scrolled: the page's text passes under the sticky bar.
+  await page.evaluate(() => window.scrollTo(0, 30));
+  expect(await layoutFaults(page)).toEqual([]);
+});

@@ -1,0 +1,154 @@
+// The layout check of `npm run screenshots`, run in the page on every screen: text that its box
+// or a box around it cuts off, and texts drawn over each other.
+import type { Page } from 'playwright-core';
+
+/**
+ * The cuts allowed, both of a person's own text: one that the design ends with an ellipsis on one
+ * line, marked `data-cut="typed"` by the piece that draws it (a mission cell's task), and a long
+ * text folded by the Folded piece (`data-folded`, a fade and "Show all"). The app's own texts
+ * always fit.
+ */
+export const TYPED_CUT = 'typed';
+
+/**
+ * Everything the page's texts do wrong, one line each, naming the element by its tag, its class
+ * (the CSS module's own name) and the start of its text.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  // Runs in the page: only arrow functions passed inline, so nothing names a helper the page lacks.
+  return page.evaluate((typedCut) => {
+    const faults: string[] = [];
+    interface Text {
+      name: string;
+      rects: { left: number; top: number; right: number; bottom: number }[];
+      layer: Element | null;
+    }
+    const texts: Text[] = [];
+    const slack = 1;
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...element.childNodes].filter(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (own.length === 0 || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility !== 'visible') continue;
+      // Text for screen readers only sits in a box of a pixel or less.
+      let hidden = false;
+      for (
+        let box: Element | null = element;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        const size = box.getBoundingClientRect();
+        if (size.width <= 1 || size.height <= 1) hidden = true;
+      }
+      if (hidden) continue;
+      const local = [...element.classList]
+        .map((c) => /^vn_(.+)_[\w-]+$/.exec(c)?.[1] ?? (c.startsWith('mantine-') ? c : ''))
+        .find((c) => c !== '');
+      const words = (element.textContent ?? '').trim().replace(/\s+/g, ' ');
+      const name = `<${element.tagName.toLowerCase()}${local ? `.${local}` : ''}> "${
+        words.length > 40 ? `${words.slice(0, 40)}…` : words
+      }"`;
+      const rects = own.flatMap((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      });
+
+      const cutOnPurpose =
+        element.closest(`[data-cut="${typedCut}"]`) !== null &&
+        style.textOverflow === 'ellipsis' &&
+        style.whiteSpace === 'nowrap';
+      if (!cutOnPurpose) {
+        // Overflow applies to a box of its own, not to a run of text inside a line.
+        const boxed = style.display !== 'inline';
+        const wide =
+          boxed &&
+          style.overflowX !== 'visible' &&
+          element.scrollWidth > element.clientWidth + slack;
+        const tall =
+          boxed &&
+          style.overflowY !== 'visible' &&
+          element.scrollHeight > element.clientHeight + slack;
+        if (wide || tall) {
+          faults.push(
+            `clipped: ${name}: its text takes ${element.scrollWidth} × ${element.scrollHeight} px ` +
+              `in a box of ${element.clientWidth} × ${element.clientHeight}`,
+          );
+        }
+      }
+      // Its box and the boxes around it that hide their overflow: what they cut is not drawn, so
+      // only what they show can run into another text; a text they show in part is clipped.
+      let shown = rects.map((r) => ({
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+      }));
+      let reported = cutOnPurpose;
+      for (
+        let box: HTMLElement | null = element;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        const around = getComputedStyle(box);
+        if (
+          !['hidden', 'clip'].includes(around.overflowX) &&
+          !['hidden', 'clip'].includes(around.overflowY)
+        ) {
+          continue;
+        }
+        const edge = box.getBoundingClientRect();
+        const inner = {
+          left: edge.left + box.clientLeft,
+          top: edge.top + box.clientTop,
+          right: edge.left + box.clientLeft + box.clientWidth,
+          bottom: edge.top + box.clientTop + box.clientHeight,
+        };
+        const beyond = shown.some(
+          (r) =>
+            r.left < inner.left - slack ||
+            r.right > inner.right + slack ||
+            r.top < inner.top - slack ||
+            r.bottom > inner.bottom + slack,
+        );
+        shown = shown
+          .map((r) => ({
+            left: Math.max(r.left, inner.left),
+            top: Math.max(r.top, inner.top),
+            right: Math.min(r.right, inner.right),
+            bottom: Math.min(r.bottom, inner.bottom),
+          }))
+          .filter((r) => r.right > r.left && r.bottom > r.top);
+        // A fold of a person's long text, with its fade and its "Show all", cuts on purpose.
+        // Its own box's cut is measured above, by its scroll size.
+        const cuts = box !== element && !box.hasAttribute('data-folded');
+        if (beyond && shown.length > 0 && !reported && cuts) {
+          faults.push(`clipped: ${name}: cut by the box around it`);
+          reported = true;
+        }
+      }
+      // Texts on a fixed or sticky bar pass over the page scrolling under it.
+      let layer: Element | null = null;
+      for (let box: Element | null = element; box && !layer; box = box.parentElement) {
+        if (['fixed', 'sticky'].includes(getComputedStyle(box).position)) layer = box;
+      }
+      texts.push({ name, rects: shown, layer });
+    }
+    texts.forEach((one, i) => {
+      for (const other of texts.slice(i + 1)) {
+        if (one.layer !== other.layer) continue;
+        const hit = one.rects.some((a) =>
+          other.rects.some(
+            (b) =>
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > slack &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > slack,
+          ),
+        );
+        if (hit) faults.push(`overlapping: ${one.name} and ${other.name}`);
+      }
+    });
+    return faults;
+  }, TYPED_CUT);
+}
