@@ -3,7 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ICON_KEY_LIST, START_ICON_DATA } from '../src/ui/iconData';
 import { REST_ICON_DATA } from '../src/ui/iconDataRest';
-import { FONT_FILES, FONTS_DIR, fontSource } from './copy-fonts.mjs';
+import {
+  FONT_FILES,
+  FONTS_DIR,
+  fontSource,
+  KHMER_WORD_FILES,
+  khmerWordFont,
+} from './copy-fonts.mjs';
 import { buildIcons, ICON_KEYS, START_KEYS } from './gen-icons.mjs';
 
 // The committed outputs must match what the tools make from the installed packages.
@@ -48,16 +54,27 @@ describe('generated assets', () => {
     },
   );
 
-  it('lists the four font files the stylesheet loads and the Khmer ones the language adds', () => {
+  it.each(KHMER_WORD_FILES.map(([pkg, file, name]) => [name, pkg, file]))(
+    'public/fonts/%s is the switch word cut from %s',
+    async (name, pkg, file) => {
+      const committed = readFileSync(join(FONTS_DIR, name));
+      expect(committed.equals(await khmerWordFont(pkg, file))).toBe(true);
+    },
+  );
+
+  it('lists the font files the stylesheet loads and the Khmer ones the language adds', () => {
     const css = readFileSync(new URL('../src/ui/base.css', import.meta.url), 'utf8');
     const loaded = Array.from(css.matchAll(/url\('\/fonts\/([^']+)'\)/g), (m) => m[1]).sort();
     const language = readFileSync(new URL('../src/ui/languageLoading.ts', import.meta.url), 'utf8');
     expect(language).toContain('url(/fonts/noto-sans-khmer-${weight}.woff2)');
     const khmer = ['noto-sans-khmer-400.woff2', 'noto-sans-khmer-700.woff2'];
     const fonts = FONT_FILES.map(([, , name]) => name).filter((n) => n.endsWith('.woff2'));
-    expect([...loaded, ...khmer].sort()).toEqual([...fonts].sort());
+    const words = KHMER_WORD_FILES.map(([, , name]) => name);
+    expect([...loaded, ...khmer].sort()).toEqual([...fonts, ...words].sort());
     expect(loaded).toEqual([
       'inter-var.woff2',
+      'khmer-word-400.woff2',
+      'khmer-word-700.woff2',
       'space-grotesk-700.woff2',
       'space-mono-400.woff2',
       'space-mono-700.woff2',
