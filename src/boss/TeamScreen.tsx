@@ -8,8 +8,8 @@ import { formatMoney } from '../rules/money';
 import {
   monthsBack,
   statement,
+  statementColumns,
   statementRows,
-  STATEMENT_COLUMNS,
   type PayRecords,
 } from '../rules/statement';
 import { monthKey } from '../rules/time';
@@ -120,7 +120,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
     const rows = teamRecords.flatMap(({ member, records }) =>
       records ? statementRows(member, records, [chosen]) : [],
     );
-    downloadText(csvFileName(chosen), toCsv([[...STATEMENT_COLUMNS], ...rows]));
+    downloadText(csvFileName(chosen), toCsv([statementColumns(), ...rows]));
   };
 
   const cell = (member: Member) => {

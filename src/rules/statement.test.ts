@@ -6,7 +6,6 @@ import {
   monthsBack,
   newestFirst,
   paymentProblem,
-  STATEMENT_COLUMNS,
   statement,
   statementColumns,
   statementCsv,
@@ -213,10 +212,10 @@ describe('in Khmer', () => {
     const records = { arrangement: monthly, bonuses: [], payments: [] };
     const csv = statementCsv({ displayName: 'វណ្ណា', email: 'v@x.test' }, records);
     expect(csv.split('\r\n')[0]).toBe(`${BOM}ឈ្មោះ,អ៊ីមែល,ខែ,រូបិយប័ណ្ណ,ត្រូវបើក,បានបើក,សមតុល្យ`);
-    expect([...STATEMENT_COLUMNS]).toEqual(statementColumns());
+    expect(statementColumns().join(',')).toBe('ឈ្មោះ,អ៊ីមែល,ខែ,រូបិយប័ណ្ណ,ត្រូវបើក,បានបើក,សមតុល្យ');
     i18n.activate('en');
     try {
-      expect([...STATEMENT_COLUMNS]).toEqual([
+      expect(statementColumns()).toEqual([
         'Name',
         'E-mail',
         'Month',

@@ -132,14 +132,6 @@ export function statementColumns(): string[] {
   return COLUMNS.map((column) => i18n._(column));
 }
 
-/** The same headers as a list that reads the active language each time it is read. */
-export const STATEMENT_COLUMNS: readonly string[] = Object.freeze(
-  COLUMNS.reduce<string[]>((list, column, index) => {
-    Object.defineProperty(list, index, { enumerable: true, get: () => i18n._(column) });
-    return list;
-  }, []),
-);
-
 /** Spreadsheet rows of one employee's statement for the given months, a row per currency. */
 export function statementRows(
   who: { displayName: string; email: string },
