@@ -7,17 +7,11 @@ import { toCsv } from './csv';
 import { amountOwed } from './money';
 import { monthKey, type Moment } from './time';
 
-export interface PaymentInput {
-  amount: number;
-  currency: string;
-  /** "YYYY-MM": the month it pays for. */
-  month: string;
-  note: string;
-  /** The mission it was recorded from, if any. */
-  missionId: string | null;
-  /** The boss's uid. */
-  paidBy: string;
-}
+/** What the boss types for a payment; the store adds when and whether it was voided. */
+export type PaymentInput = Pick<
+  Payment,
+  'amount' | 'currency' | 'month' | 'note' | 'missionId' | 'paidBy'
+>;
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 

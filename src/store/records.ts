@@ -130,6 +130,7 @@ export interface Payment {
   note: string;
   /** The mission it was recorded from, if any. */
   missionId: string | null;
+  /** The boss's uid. */
   paidBy: string;
   paidAt: Timestamp | null;
   voided: boolean;
