@@ -1,6 +1,7 @@
 // What the invitation needs from a backend, on the local emulators or on a hosted project.
 import { randomBytes } from 'node:crypto';
 import { LocalIdentity, LocalStore, ToolError, type FoundAccount } from './local';
+import { hostedAdminApp } from './hosted';
 import type { ToolSettings } from './settings';
 
 export { ToolError, type FoundAccount };
@@ -76,21 +77,9 @@ export function localBackend(settings: ToolSettings): AdminBackend & {
 }
 
 export async function hostedBackend(settings: ToolSettings): Promise<AdminBackend> {
-  if (!settings.credentialsFile) {
-    throw new ToolError(
-      'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file of the hosted project.',
-    );
-  }
-  if (settings.projectId.startsWith('demo-')) {
-    throw new ToolError("Set VITE_FIREBASE_PROJECT_ID to the hosted project's id.");
-  }
-  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { app, close } = await hostedAdminApp(settings, 'invite');
   const { getAuth } = await import('firebase-admin/auth');
   const { FieldValue, Timestamp, getFirestore } = await import('firebase-admin/firestore');
-  const app = initializeApp(
-    { credential: cert(settings.credentialsFile), projectId: settings.projectId },
-    `invite-${Date.now()}`,
-  );
   const auth = getAuth(app);
   const db = getFirestore(app);
   return {
@@ -130,6 +119,6 @@ export async function hostedBackend(settings: ToolSettings): Promise<AdminBacken
         );
       });
     },
-    close: () => deleteApp(app),
+    close,
   };
 }

@@ -3,7 +3,8 @@
 // moved in one commit of its own, guarded by the update time it was read at, so the run can
 // stop anywhere and start again, and a second run finds nothing left to do.
 import { randomBytes } from 'node:crypto';
-import { LocalStore, ToolError } from './local';
+import { LocalStore } from './local';
+import { hostedAdminApp } from './hosted';
 import type { ToolSettings } from './settings';
 import { fromRestFields, toRestValue, type Plain, type RestValue } from './values';
 
@@ -253,21 +254,9 @@ export function localMigrationStore(settings: ToolSettings): MigrationStore {
 // ---- a hosted project, through the admin SDK
 
 export async function hostedMigrationStore(settings: ToolSettings): Promise<MigrationStore> {
-  if (!settings.credentialsFile) {
-    throw new ToolError(
-      'Set GOOGLE_APPLICATION_CREDENTIALS to the service account key file of the hosted project.',
-    );
-  }
-  if (settings.projectId.startsWith('demo-')) {
-    throw new ToolError("Set VITE_FIREBASE_PROJECT_ID to the hosted project's id.");
-  }
-  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { app, close } = await hostedAdminApp(settings, 'migrate');
   const { FieldPath, FieldValue, Timestamp, getFirestore } =
     await import('firebase-admin/firestore');
-  const app = initializeApp(
-    { credential: cert(settings.credentialsFile), projectId: settings.projectId },
-    `migrate-${Date.now()}`,
-  );
   const db = getFirestore(app);
   // Timestamps come back as Dates, so the lists are written back with the same values.
   const plain = (value: unknown): unknown =>
@@ -321,6 +310,6 @@ export async function hostedMigrationStore(settings: ToolSettings): Promise<Migr
       }
       await batch.commit();
     },
-    close: () => deleteApp(app),
+    close,
   };
 }
