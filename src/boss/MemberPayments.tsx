@@ -1,16 +1,14 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Button, Group, Select, Stack } from '@mantine/core';
+import { Group, Select, Stack } from '@mantine/core';
 import { useState } from 'react';
-import { csvFileName } from '../rules/csv';
-import { homeLine, monthsBack, statement, statementMonths, statementCsv } from '../rules/statement';
+import { homeLine, monthsBack, statement, statementMonths } from '../rules/statement';
 import { monthKey } from '../rules/time';
 import { watchPayments } from '../store/pay';
 import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
-import { downloadText } from '../missions/download';
+import { PaymentsHeader } from '../missions/PaymentsHeader';
 import { StatementCard } from '../missions/StatementCard';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
-import { SectionHeader } from '../ui/SectionHeader';
 import { PaymentForm } from './PaymentForm';
 import { PaymentList } from './PaymentList';
 
@@ -44,26 +42,9 @@ export function MemberPayments({
     .sort()
     .reverse();
 
-  const download = () =>
-    downloadText(csvFileName(current, 'statement'), statementCsv(member, records));
-
   return (
     <section aria-label={t`Payments`}>
-      <SectionHeader
-        right={
-          <Button
-            variant="outline"
-            color="dark"
-            size="compact-xs"
-            disabled={loading}
-            onClick={download}
-          >
-            <Trans>Download CSV</Trans>
-          </Button>
-        }
-      >
-        <Trans>Payments</Trans>
-      </SectionHeader>
+      <PaymentsHeader member={member} records={records} month={current} loading={loading} />
       <Stack gap="sm">
         <Group>
           <Select

@@ -1,18 +1,16 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Button, Group, Stack, Text } from '@mantine/core';
+import { Group, Stack, Text } from '@mantine/core';
 import { formatMoney } from '../rules/money';
-import { csvFileName } from '../rules/csv';
-import { monthsBack, newestFirst, standing, statement, statementCsv } from '../rules/statement';
+import { monthsBack, newestFirst, standing, statement } from '../rules/statement';
 import { formatDate } from '../rules/time';
 import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
 import { watchPayments } from '../store/pay';
-import { downloadText } from '../missions/download';
+import { PaymentsHeader } from '../missions/PaymentsHeader';
 import { StatementCard } from '../missions/StatementCard';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
-import { SectionHeader } from '../ui/SectionHeader';
 import pay from './PayScreen.module.css';
 
 const NONE: Payment[] = [];
@@ -43,26 +41,9 @@ export function PayPayments({
   const recent = new Set(monthsBack(month, RECENT_MONTHS));
   const shown = newestFirst(standing(payments).filter((p) => recent.has(p.month)));
 
-  const download = () =>
-    downloadText(csvFileName(month, 'statement'), statementCsv(member, records));
-
   return (
     <Stack gap={10} component="section" aria-label={t`Payments`}>
-      <SectionHeader
-        right={
-          <Button
-            variant="outline"
-            color="dark"
-            size="compact-xs"
-            disabled={loading}
-            onClick={download}
-          >
-            <Trans>Download CSV</Trans>
-          </Button>
-        }
-      >
-        <Trans>Payments</Trans>
-      </SectionHeader>
+      <PaymentsHeader member={member} records={records} month={month} loading={loading} />
       {loading ? (
         <Caption>
           <Trans>Loading</Trans>
