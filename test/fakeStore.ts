@@ -181,7 +181,7 @@ export const missionsModule = {
     fake.questions.watch(id, deliver),
   watchMissionPending: (id: string, deliver: (pending: boolean) => void) =>
     fake.missionPending.watch(id, deliver),
-  watchPendingMissions: (deliver: (ids: string[]) => void) =>
+  watchPendingMissions: (_since: number, deliver: (ids: string[]) => void) =>
     fake.pendingMissions.watch('', deliver),
   missionOnDevice: vi.fn<typeof MissionStore.missionOnDevice>(),
   newMissionId: vi.fn<typeof MissionStore.newMissionId>(),

@@ -83,7 +83,7 @@ export function BossMissionsScreen({
     NO_MEMBERS,
   );
   const waiting = valueOr(
-    useWatch<string[]>((deliver) => watchPendingMissions(deliver), []),
+    useWatch<string[]>((deliver) => watchPendingMissions(since, deliver), [since]),
     NO_IDS,
   );
   // Missions seen waiting while the board is shown read "Sent" once the store has them.

@@ -102,28 +102,36 @@ export function livePending(targets: Watched[], deliver: (pending: boolean) => v
   };
 }
 
-/** The ids of the documents of a query that hold unconfirmed writes of this device. */
+/**
+ * The ids of the documents of the queries that hold unconfirmed writes of this device, delivered
+ * once every query has reported, then on every change.
+ */
 export function livePendingIds(
-  target: Query<DocumentData>,
+  targets: Query<DocumentData>[],
   deliver: (ids: string[]) => void,
 ): Cancel {
   let live = true;
-  let last = '';
-  const stop = onSnapshot(
-    target,
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      const ids = snapshot.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id);
-      const key = ids.join('\n');
-      if (!live || key === last) return;
-      last = key;
-      deliver(ids);
-    },
-    () => {},
+  let last: string | undefined;
+  const found: (string[] | undefined)[] = targets.map(() => undefined);
+  const stops = targets.map((target, i) =>
+    onSnapshot(
+      target,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        found[i] = snapshot.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id);
+        if (!live || found.includes(undefined)) return;
+        const ids = [...new Set((found as string[][]).flat())];
+        const key = ids.join('\n');
+        if (key === last) return;
+        last = key;
+        deliver(ids);
+      },
+      () => {},
+    ),
   );
   return () => {
     live = false;
-    stop();
+    stops.forEach((stop) => stop());
   };
 }
 

@@ -15,6 +15,7 @@ import {
   watchMyActiveMissions,
   watchMyHistory,
   watchMyMissions,
+  watchPendingMissions,
   watchQuestions,
   watchSubmissions,
   type MissionInput,
@@ -489,6 +490,21 @@ describe('history on demand', () => {
     expect(theirs(onBoard)).toEqual([ids.open, ids.recent].sort());
     expect(theirs(behind)).toEqual([ids.old]);
     expect(await countApprovedMissions()).toBe(approvedBefore + 2);
+  });
+
+  it("names the board's missions that hold this device's unconfirmed writes, until the store has them", async () => {
+    await signInAs(boss);
+    const pending = recorder<string[]>();
+    const stop = watchPendingMissions(now - 30 * DAY, pending.deliver);
+    await pending.latest();
+    const input = aMission();
+    const sent = createMission(input);
+    // The write shows at once, before the store confirms it (which may follow at once), and
+    // goes once it has.
+    await sent;
+    expect(pending.values.some((ids) => ids.includes(input.missionId!))).toBe(true);
+    await pending.latest((ids) => !ids.includes(input.missionId!));
+    stop();
   });
 
   it('gives the employee its open missions, its newest ones, and counts the rest', async () => {

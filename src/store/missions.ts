@@ -116,18 +116,18 @@ function liveUnion(queries: Query[], deliver: (missions: Mission[]) => void): Ca
  * The boss's board: every mission that is not approved, and those approved (last changed) since
  * `since` (milliseconds). Older approved ones come from `watchApprovedBefore` on demand.
  */
+/** The board: every mission still in work, and those approved since `since` (milliseconds). */
+const boardQueries = (since: number) => [
+  query(missions(), where('status', '!=', 'approved')),
+  query(
+    missions(),
+    where('status', '==', 'approved'),
+    where('updatedAt', '>=', Timestamp.fromMillis(since)),
+  ),
+];
+
 export function watchBoardMissions(since: number, deliver: (missions: Mission[]) => void): Cancel {
-  return liveUnion(
-    [
-      query(missions(), where('status', '!=', 'approved')),
-      query(
-        missions(),
-        where('status', '==', 'approved'),
-        where('updatedAt', '>=', Timestamp.fromMillis(since)),
-      ),
-    ],
-    deliver,
-  );
+  return liveUnion(boardQueries(since), deliver);
 }
 
 /** The approved missions last changed before `before` (milliseconds). */
@@ -254,9 +254,16 @@ export function watchMissionPending(
   );
 }
 
-/** The ids of the missions whose own document holds unconfirmed writes of this device. */
-export function watchPendingMissions(deliver: (missionIds: string[]) => void): Cancel {
-  return livePendingIds(missions(), deliver);
+/**
+ * The ids of the board's missions whose own document holds unconfirmed writes of this device.
+ * The board's own queries, shared with its listeners: a write to a mission puts it on the board,
+ * and the whole collection is never read for this.
+ */
+export function watchPendingMissions(
+  since: number,
+  deliver: (missionIds: string[]) => void,
+): Cancel {
+  return livePendingIds(boardQueries(since), deliver);
 }
 
 /** Resolves once the device holds the mission, confirmed by the store or not. */
