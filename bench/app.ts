@@ -31,6 +31,8 @@ const BOARD_RUNS = 3;
 const TICKS = 40;
 /** Mission cells a 390 × 844 screen shows at once. */
 const FIRST_SCREENFUL = 7;
+/** `BENCH_APP_ONLY=start`: the start-up rows alone, for working on the start. */
+const START_ONLY = process.env.BENCH_APP_ONLY === 'start';
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes: number) => bytes / 1024;
@@ -332,6 +334,9 @@ async function storeBytes<T>(
   return { bytes, result };
 }
 
+/** Ends a start-only run after its rows; caught below. */
+class StartOnly extends Error {}
+
 try {
   // ---- data: a project of its own, emptied first
 
@@ -587,6 +592,8 @@ try {
     note: `signed in, store cache deleted; ratio to the sign-in screen; median of ${START_RUNS}`,
   });
 
+  if (START_ONLY) throw new StartOnly();
+
   // ---- the minute tick of the employee list
 
   const tickPage = await employee.newPage();
@@ -703,6 +710,8 @@ try {
   }
   await employeeContext.close();
   await bossContext.close();
+} catch (error) {
+  if (!(error instanceof StartOnly)) throw error;
 } finally {
   await browser?.close();
   await server.close();

@@ -20,6 +20,7 @@ import {
 const openSignedIn = signedInContexts();
 
 const STORE = `http://${backend.store.host}/**`;
+const IDENTITY = `http://${backend.identity.host}/**`;
 
 /** An employee with a few missions, and the boss who sent them. */
 async function team(count: number) {
@@ -48,6 +49,38 @@ async function open(person: Person) {
 }
 
 describe('the employee device', () => {
+  it('draws the last list at a reload before the identity client has reported, and nothing of it after sign-out', async () => {
+    const { employee, missions } = await team(2);
+    const { context, page, app } = await open(employee);
+    for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
+    await page.getByText('2 active').waitFor(WAIT);
+
+    // The identity client checks the account it restores with the server before it reports;
+    // the store waits for that report, so what is drawn meanwhile is the device's own.
+    const held: Route[] = [];
+    await context.route(IDENTITY, (route) => {
+      held.push(route);
+    });
+    await page.reload();
+    for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
+    await page.getByText('Not yet confirmed').waitFor(WAIT);
+    await eventually(() => held.length).toBeGreaterThan(0);
+    await context.unroute(IDENTITY);
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await page.getByText('2 active').waitFor(WAIT);
+
+    await app.tab('Profile');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor(WAIT);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor(WAIT);
+    expect(await app.missionCell(missions[0]!.title).count()).toBe(0);
+    const kept = await page.evaluate(() =>
+      ['vorne.member', 'vorne.list'].map((k) => localStorage.getItem(k)),
+    );
+    expect(kept).toEqual([null, null]);
+  });
+
   it('paints the list from the cache after a reload before the store answers, and a second tab stays in step', async () => {
     const { boss, employee, missions } = await team(3);
     const { context, page, app } = await open(employee);

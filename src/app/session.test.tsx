@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
+import type { Member } from '../store/records';
 import { AppRoot } from './AppRoot';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
@@ -53,6 +54,18 @@ vi.mock('../store/hold', () => ({
     return () => held.delete(key);
   },
 }));
+
+const aMember = (fields: Partial<Member>): Member => ({
+  uid: 'u1',
+  role: 'employee',
+  email: '',
+  displayName: '',
+  active: true,
+  approvedCount: 0,
+  createdAt: null,
+  language: 'en',
+  ...fields,
+});
 
 function Phase() {
   return <p>{`phase ${useSession().phase}`}</p>;
@@ -127,7 +140,7 @@ describe('the session outside the backend', () => {
 
     // The member the device remembers gets its queries held at once, beside the user document;
     // anyone else releases them.
-    rememberMember({ uid: 'u0', role: 'employee' });
+    rememberMember(aMember({ uid: 'u0', role: 'employee' }));
     report('u0');
     expect([...held]).toEqual(['employee u0']);
     forgetMember();
@@ -135,7 +148,7 @@ describe('the session outside the backend', () => {
     expect([...held]).toEqual([]);
     expect(rememberedMember()).toBeNull();
     deliver({ role: 'employee' });
-    expect(rememberedMember()).toEqual({ uid: 'u1', role: 'employee' });
+    expect(rememberedMember()).toMatchObject({ uid: 'u1', role: 'employee' });
     expect([...held]).toEqual(['employee u1']);
     // A second report for the same account keeps the queries.
     report('u1');
@@ -145,7 +158,7 @@ describe('the session outside the backend', () => {
     expect(rememberedMember()).toBeNull();
     expect([...held]).toEqual([]);
     deliver({});
-    expect(rememberedMember()).toEqual({ uid: 'u1', role: null });
+    expect(rememberedMember()).toMatchObject({ uid: 'u1', role: null });
     expect([...held]).toEqual(['boss u1']);
     act(() => sdk.fail!(new Error('permission denied')));
     expect(rememberedMember()).toBeNull();
@@ -153,7 +166,7 @@ describe('the session outside the backend', () => {
 
     report('u2');
     deliver({ role: 'boss' });
-    expect(rememberedMember()).toEqual({ uid: 'u2', role: 'boss' });
+    expect(rememberedMember()).toMatchObject({ uid: 'u2', role: 'boss' });
     report('u3');
     expect([...held]).toEqual([]);
     deliver({ role: 'boss' });
@@ -164,6 +177,40 @@ describe('the session outside the backend', () => {
     act(() => sdk.report!(null));
     expect(rememberedMember()).toBeNull();
     expect([...held]).toEqual([]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['confirmed by the report for the same account', 'u1', 'u1 Dara'],
+    ['replaced when another account reports', 'u2', 'phase loading'],
+    ['taken away when no account reports', null, 'phase signedOut'],
+  ])('draws the member the device kept before the first report, %s', (_case, reported, shown) => {
+    rememberMember(aMember({ uid: 'u1', displayName: 'Dara' }));
+    saveListSnapshot('u1', []);
+    function Shown() {
+      const session = useSession();
+      return (
+        <p>
+          {session.phase === 'member'
+            ? `${session.member.uid} ${session.member.displayName}`
+            : `phase ${session.phase}`}
+        </p>
+      );
+    }
+    renderWithTheme(
+      <SessionProvider>
+        <Shown />
+      </SessionProvider>,
+    );
+    expect(screen.getByText('u1 Dara')).toBeInTheDocument();
+    act(() => sdk.report!(reported ? ({ uid: reported, email: null } as User) : null));
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    // Only the confirmed account keeps what the device held for it.
+    expect(readListSnapshot('u1') !== null).toBe(reported !== null);
+    if (reported !== 'u1') return;
+    // The user document then takes the kept record's place.
+    act(() => sdk.deliver!({ data: () => ({ role: 'employee', displayName: 'Dara Sok' }) }));
+    expect(screen.getByText('u1 Dara Sok')).toBeInTheDocument();
+    expect(rememberedMember()?.member?.displayName).toBe('Dara Sok');
   });
 
   it('drops every draft on the device at sign-out, and whenever the account goes', () => {

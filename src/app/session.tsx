@@ -15,7 +15,9 @@ export type Session =
   | { phase: 'loading'; starting?: true }
   | { phase: 'signedOut' }
   | { phase: 'noMembership'; user: User }
-  | { phase: 'member'; user: User; member: Member };
+  // `user` is null while the member is the one this device kept, before the identity client has
+  // reported (it restores that same account from the device, and the store waits for it).
+  | { phase: 'member'; user: User | null; member: Member };
 
 const STARTING: Session = { phase: 'loading', starting: true };
 const LOADING: Session = { phase: 'loading' };
@@ -26,6 +28,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelDocument: (() => void) | null = null;
+    // The member this device kept is drawn at once, its list from the device's snapshot; the
+    // first report confirms it or takes it away.
+    let kept = rememberedMember()?.member ?? null;
+    if (kept) setSession({ phase: 'member', user: null, member: kept });
     let followed = false;
     const follow = (uid: string | null, onDocument?: unknown) => {
       if (!uid && !followed) return;
@@ -41,16 +47,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       follow(null);
       let languageSettled = false;
       if (!user) {
+        kept = null;
         // However the account went (sign-out here or elsewhere), its drafts go with it.
         dropAllDrafts();
         forgetMember();
         setSession({ phase: 'signedOut' });
         return;
       }
-      setSession(LOADING);
-      // The member this device saw last: its main queries start beside the user document.
+      // The member this device saw last: its main queries start beside the user document, and
+      // its workspace, already drawn, stays until that document replaces the kept record.
       const expected = rememberedMember();
       if (expected?.uid === user.uid) holdWorkspaceQueries(user.uid, expected.role);
+      if (kept?.uid !== user.uid) setSession(LOADING);
+      kept = null;
       cancelDocument = onSnapshot(
         doc(storeClient, 'users', user.uid),
         (snapshot) => {
@@ -68,7 +77,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
             languageSettled = true;
             follow(member.uid, fields.language);
           }
-          rememberMember({ uid: member.uid, role: member.role });
+          rememberMember(member);
           holdWorkspaceQueries(member.uid, member.role);
           setSession({ phase: 'member', user, member });
         },
