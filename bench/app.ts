@@ -303,7 +303,13 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('navigation').waitFor({ timeout: 60_000 });
 }
 
-/** Bytes the page receives from the store while the callback runs. */
+/** Quiet time on the store's connections that ends a count of bytes. */
+const SETTLED_MS = 1_500;
+
+/**
+ * Bytes the page receives from the store while the callback runs and until the store's
+ * connections have been quiet for a while: a read that comes after the paint counts too.
+ */
 async function storeBytes<T>(
   page: Page,
   run: () => Promise<T>,
@@ -312,6 +318,7 @@ async function storeBytes<T>(
   await cdp.send('Network.enable');
   const storeRequests = new Set<string>();
   const received = new Map<string, number>();
+  let lastData = Date.now();
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     if (e.request.url.includes(STORE_HOST)) storeRequests.add(e.requestId);
   });
@@ -322,12 +329,14 @@ async function storeBytes<T>(
     (e: { requestId: string; encodedDataLength: number; dataLength: number }) => {
       const chunk = e.encodedDataLength || e.dataLength;
       received.set(e.requestId, (received.get(e.requestId) ?? 0) + chunk);
+      if (storeRequests.has(e.requestId)) lastData = Date.now();
     },
   );
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
   });
   const result = await run();
+  while (Date.now() - lastData < SETTLED_MS) await new Promise((r) => setTimeout(r, 100));
   await cdp.detach();
   let bytes = 0;
   for (const id of storeRequests) bytes += received.get(id) ?? 0;
@@ -657,9 +666,21 @@ try {
   const small = await measureBoth();
   // Warm: the board's documents in the device cache from the empty-cache loads just before.
   const boardWarmTimes: number[] = [];
+  const boardWarmFirst: number[] = [];
   for (let run = 0; run < BOARD_RUNS; run++) {
     boardWarmTimes.push(await timedLoad(bossPage, `#cells=${boardCells}`));
+    boardWarmFirst.push(
+      await bossPage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
+    );
   }
+  report({
+    area: 'app',
+    name: `boss board, ${BOARD_MISSIONS} missions: warm start, the first screenful`,
+    value: median(boardWarmFirst),
+    unit: 'ms',
+    ratio: median(boardWarmFirst) / signInMs,
+    note: `${FIRST_SCREENFUL} cells; ratio to the sign-in screen taken over; median of ${BOARD_RUNS}`,
+  });
   report({
     area: 'app',
     name: `boss board, ${BOARD_MISSIONS} missions: warm start, from the device cache`,
@@ -704,7 +725,7 @@ try {
         unit: 'MB',
         target: base ? 'baseline' : '≤ 1.5 × at 500',
         ratio: bytesRatio,
-        note: `${note}; until painted${met(bytesRatio)}`,
+        note: `${note}; until painted and settled${met(bytesRatio)}`,
       });
     }
   }
