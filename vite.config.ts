@@ -4,9 +4,17 @@ import { lingui } from '@lingui/vite-plugin';
 import { linguiMacros } from './tools/lingui-macro.mjs';
 import { CSS_MODULE_NAMES, prerenderStartScreens } from './tools/prerender.mjs';
 import { precacheServiceWorker } from './tools/sw-precache.mjs';
+import { withoutRe2js } from './tools/without-re2js.mjs';
 
 export default defineConfig({
-  plugins: [linguiMacros(), react(), lingui(), prerenderStartScreens(), precacheServiceWorker()],
+  plugins: [
+    withoutRe2js(),
+    linguiMacros(),
+    react(),
+    lingui(),
+    prerenderStartScreens(),
+    precacheServiceWorker(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   // Maps for the production build too; the service worker never precaches them.
