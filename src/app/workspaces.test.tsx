@@ -7,6 +7,8 @@ vi.mock('../employee/EmployeeWorkspace', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 vi.mock('../boss/BossWorkspace', () => ({ BossWorkspace: () => <p>the boss workspace</p> }));
+// The device's notifications load beside a workspace; here that load would outlive the test.
+vi.mock('./noticeDevice', () => ({ installBrowserNoticeDevice: () => {} }));
 
 function Shown({ kind }: { kind: WorkspaceKind }) {
   const workspace = useWorkspace(kind);
