@@ -1,10 +1,12 @@
 // The employee's device cache and connection: a reload painted from the cache, a second tab of
-// the same account, a spell offline, and membership taken away while signed in.
+// the same account, a spell offline, and membership taken away while signed in; and the boss's
+// board drawn from the device at a reload.
 import type { Route } from 'playwright-core';
 import { appUrl } from '../test/browser';
 import {
   backend,
   deleteDoc,
+  BossApp,
   EmployeeApp,
   eventually,
   invite,
@@ -174,5 +176,42 @@ describe('the employee device', () => {
     await deleteDoc(`users/${employee.uid}`);
     await page.getByText('This account has no access yet').waitFor(WAIT);
     expect(await page.getByRole('navigation').count()).toBe(0);
+  });
+});
+
+describe('the boss device', () => {
+  it('draws the first cells of the board at a reload before the identity client has reported', async () => {
+    const boss = await invite('boss', 'Sokha');
+    const employee = await invite('employee', 'Dara');
+    // Waiting longest, so it heads the board whatever else the shared project holds.
+    const title = `Shelf photos ${employee.name}`;
+    const long = new Date(Date.UTC(2001, 0, 1));
+    await writeDocs({
+      [`missions/${newId()}`]: missionDoc(employee.uid, boss.uid, {
+        title,
+        status: 'submitted',
+        updatedAt: long,
+      }),
+    });
+    const { context, page } = await openSignedIn(boss);
+    const app = new BossApp(page);
+    await app.ready();
+    await app.missionCell(title).waitFor(WAIT);
+    const waiting = page.getByRole('region', { name: 'Waiting for you' });
+    await expect.poll(() => waiting.getByText('Not yet confirmed').count(), WAIT).toBe(0);
+
+    const held: Route[] = [];
+    await context.route(IDENTITY, (route) => {
+      held.push(route);
+    });
+    await page.reload();
+    await app.missionCell(title).waitFor(WAIT);
+    await expect(app.missionCell(title).textContent()).resolves.toContain(employee.name);
+    await waiting.getByText('Not yet confirmed').waitFor(WAIT);
+    await eventually(() => held.length).toBeGreaterThan(0);
+    await context.unroute(IDENTITY);
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await eventually(() => page.getByText('Not yet confirmed').count()).toBe(0);
+    await app.missionCell(title).waitFor(WAIT);
   });
 });

@@ -1,4 +1,10 @@
-import { readListSnapshot, saveListSnapshot, SNAPSHOT_KEY } from '../missions/listSnapshot';
+import {
+  readBoardSnapshot,
+  readListSnapshot,
+  saveBoardSnapshot,
+  saveListSnapshot,
+  SNAPSHOT_KEY,
+} from '../missions/listSnapshot';
 import { aMission } from '../../test/fakeStore';
 import { forgetMember, MEMBER_KEY, rememberedMember, rememberMember } from './deviceMember';
 import { aMember } from '../../test/fakeStore';
@@ -15,11 +21,13 @@ describe('the member kept on the device', () => {
     });
     rememberMember(member);
     saveListSnapshot('ana', [aMission({ id: 'm1' })]);
+    saveBoardSnapshot('ana', [aMission({ id: 'm2' })], () => 'Dara');
     expect(rememberedMember()).toEqual({ uid: 'ana', role: 'employee', member });
     expect(readListSnapshot('ana')?.map((m) => m.id)).toEqual(['m1']);
     forgetMember();
     expect(rememberedMember()).toBeNull();
     expect(readListSnapshot('ana')).toBeNull();
+    expect(readBoardSnapshot('ana')).toBeNull();
     expect(localStorage.getItem(SNAPSHOT_KEY)).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { boardSince } from '../rules/boardWindow';
 import { formatDateTime } from '../rules/time';
 import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';
+import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import {
   HOUR,
@@ -33,7 +34,7 @@ afterEach(() => vi.useRealTimers());
 function show(missions: Mission[]) {
   const onOpen = vi.fn();
   const onNew = vi.fn();
-  renderWithTheme(<BossMissionsScreen onOpen={onOpen} onNew={onNew} />);
+  renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={onOpen} onNew={onNew} />);
   fake.allMissions.push(missions);
   return { onOpen, onNew };
 }
@@ -145,7 +146,7 @@ describe('BossMissionsScreen', () => {
 
   it('shows Loading until the first delivery, then the empty state; New mission calls the new action', async () => {
     const onNew = vi.fn();
-    renderWithTheme(<BossMissionsScreen onOpen={vi.fn()} onNew={onNew} />);
+    renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={onNew} />);
     expect(screen.getByText('Loading')).toBeInTheDocument();
     fake.allMissions.push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
@@ -198,6 +199,49 @@ describe('BossMissionsScreen', () => {
   });
 });
 
+describe('BossMissionsScreen from the device snapshot', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('paints the board kept on the device, its counts not yet confirmed, then the delivery in its place', () => {
+    saveBoardSnapshot(
+      'b1',
+      [
+        m('kept waiting', { status: 'submitted', assigneeUid: 'e1' }),
+        m('kept late', { status: 'returned', deadline: at(NOW - HOUR), assigneeUid: 'e1' }),
+        m('kept done', { status: 'approved', assigneeUid: 'e2' }),
+      ],
+      (uid) => ({ e1: 'Dara', e2: 'Vanna' })[uid],
+    );
+    renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
+    expect(screen.queryByText('Loading')).not.toBeInTheDocument();
+    expect(titlesIn('Waiting for you', ['kept waiting'])).toEqual(['kept waiting']);
+    const late = screen.getByRole('button', { name: /kept late/ });
+    expect(within(late).getByText('Dara · Overdue 1h 0m')).toBeInTheDocument();
+    expect(titlesIn('Approved', ['kept done'])).toEqual(['kept done']);
+    expect(screen.getAllByText('Not yet confirmed')).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: /Show all/ })).not.toBeInTheDocument();
+
+    fake.allMissions.push([m('fresh', { status: 'assigned', assigneeUid: 'e1' })]);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara Sok' })]);
+    expect(screen.queryByRole('button', { name: /kept/ })).not.toBeInTheDocument();
+    expect(screen.queryByText('Not yet confirmed')).not.toBeInTheDocument();
+    expect(titlesIn('With the team', ['fresh'])).toEqual(['fresh']);
+    // What was delivered, with its names, is what the next start paints.
+    const next = readBoardSnapshot('b1');
+    expect(next?.missions.map((mission) => mission.id)).toEqual(['fresh']);
+    expect(next?.names.get('e1')).toBe('Dara Sok');
+  });
+
+  it("never shows another boss's board, nor a kept empty one", () => {
+    saveBoardSnapshot('b2', [m('not yours', { status: 'assigned' })], () => undefined);
+    renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
+    expect(screen.getByText('Loading')).toBeInTheDocument();
+    expect(screen.queryByText('not yours')).not.toBeInTheDocument();
+    saveBoardSnapshot('b1', [], () => undefined);
+    expect(readBoardSnapshot('b1')).toBeNull();
+  });
+});
+
 describe('BossMissionsScreen in Khmer', () => {
   // Back to English before the screen goes, so nothing draws outside act().
   afterEach(() => act(() => i18n.activate('en')));
@@ -232,7 +276,7 @@ describe('BossMissionsScreen in Khmer', () => {
 
   it('says an empty board in Khmer', () => {
     i18n.loadAndActivate({ locale: 'km', messages: bossKm });
-    renderWithTheme(<BossMissionsScreen onOpen={vi.fn()} onNew={vi.fn()} />);
+    renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
     expect(screen.getByText('កំពុងផ្ទុក')).toBeInTheDocument();
     fake.allMissions.push([]);
     expect(screen.getByText('មិនទាន់មានបេសកកម្មនៅឡើយទេ')).toBeInTheDocument();

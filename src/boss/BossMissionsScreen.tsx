@@ -1,6 +1,6 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   countApprovedMissions,
   watchBoardMissions,
@@ -12,7 +12,9 @@ import type { Member, Mission } from '../store/records';
 import { boardSince } from '../rules/boardWindow';
 import { boardOf } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { UnreadDot } from '../missions/NoticeBell';
+import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { WaitingLine } from '../missions/WaitingLine';
@@ -35,10 +37,12 @@ const NONE: ReadonlySet<string> = new Set();
 const NO_IDS: string[] = [];
 
 export function BossMissionsScreen({
+  bossUid,
   onOpen,
   onNew,
   unreadMissionIds = NONE,
 }: {
+  bossUid: string;
   onOpen: (missionId: string) => void;
   onNew: () => void;
   /** Missions with unread notices carry a dot. */
@@ -90,9 +94,19 @@ export function BossMissionsScreen({
   const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
   if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
 
-  const nameOf = (uid: string) =>
-    members.find((m) => m.uid === uid)?.displayName ?? t`the employee`;
+  // Until the first delivery, the first cells this device showed this boss last time.
+  const [kept] = useState(() => ({ uid: bossUid, board: readBoardSnapshot(bossUid) }));
+  const snapshot = recent === null && kept.uid === bossUid ? kept.board : null;
   const now = Date.now();
+  useEffect(() => {
+    if (recent === null || members === NO_MEMBERS) return;
+    const { waiting, withTeam, approved } = boardOf(recent, Date.now());
+    const names = new Map(members.map((m) => [m.uid, m.displayName]));
+    saveBoardSnapshot(bossUid, [...waiting, ...withTeam, ...approved], (uid) => names.get(uid));
+  }, [recent, members, bossUid]);
+
+  const nameOf = (uid: string) =>
+    members.find((m) => m.uid === uid)?.displayName ?? snapshot?.names.get(uid) ?? t`the employee`;
 
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
@@ -135,22 +149,25 @@ export function BossMissionsScreen({
     );
   };
 
+  // Counted only from the store: the device's snapshot holds the first cells alone.
+  const count = (n: number) => (snapshot ? <NotYetConfirmed /> : <Caption>{n}</Caption>);
   const section = (title: string, list: Mission[]) =>
     list.length > 0 && (
       <section aria-label={title}>
-        <SectionHeader right={<Caption>{list.length}</Caption>}>{title}</SectionHeader>
+        <SectionHeader right={count(list.length)}>{title}</SectionHeader>
         <CellList>{list.map(cell)}</CellList>
       </section>
     );
 
+  const shown = missions ?? snapshot?.missions ?? null;
   let body: ReactNode;
-  if (missions === null) {
+  if (shown === null) {
     body = (
       <Caption>
         <Trans>Loading</Trans>
       </Caption>
     );
-  } else if (missions.length === 0 && approvedTotal === 0) {
+  } else if (shown.length === 0 && approvedTotal === 0) {
     body = (
       <EmptyState
         icon="ph:tray"
@@ -159,18 +176,18 @@ export function BossMissionsScreen({
       />
     );
   } else {
-    const board = boardOf(missions, now);
+    const board = boardOf(shown, now);
     const approvedShown = showAllApproved
       ? board.approved
       : board.approved.slice(0, APPROVED_SHOWN);
-    const hidden = approvedTotal - approvedShown.length;
+    const hidden = snapshot ? 0 : approvedTotal - approvedShown.length;
     body = (
       <>
         {section(t`Waiting for you`, board.waiting)}
         {section(t`With the team`, board.withTeam)}
-        {approvedTotal > 0 && (
+        {(approvedTotal > 0 || approvedShown.length > 0) && (
           <section aria-label={t`Approved`}>
-            <SectionHeader right={<Caption>{approvedTotal}</Caption>}>
+            <SectionHeader right={count(approvedTotal)}>
               <Trans>Approved</Trans>
             </SectionHeader>
             <CellList>{approvedShown.map(cell)}</CellList>

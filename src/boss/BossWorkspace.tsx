@@ -156,6 +156,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       />
       {tab === 'missions' ? (
         <BossMissionsScreen
+          bossUid={bossUid}
           onOpen={open.mission}
           onNew={open.newMission}
           unreadMissionIds={unread.missionIds}

@@ -8,6 +8,7 @@ import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
+import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { MissionCellBody } from '../missions/MissionCellBody';
 import { activeStyleOf } from '../missions/statusStyles';
 import { useWatch } from '../missions/useWatch';
@@ -111,9 +112,11 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
 
       <SectionHeader
         right={
-          <Caption>
-            {delivered || !snapshot ? t`${activeCount} active` : t`Not yet confirmed`}
-          </Caption>
+          delivered || !snapshot ? (
+            <Caption>{t`${activeCount} active`}</Caption>
+          ) : (
+            <NotYetConfirmed />
+          )
         }
       >
         <Trans>Missions</Trans>

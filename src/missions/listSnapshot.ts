@@ -1,16 +1,29 @@
-// The first screenful of the last missions list this device showed, kept so that the next start
-// can paint it at once, marked as not yet confirmed, until the store delivers. It belongs to one
-// member: read only for that member, and dropped at sign-out and when the membership ends
-// (src/app/deviceMember.ts).
+// The first screenful of the last missions list this device showed (the employee's list, or the
+// boss's board), kept so that the next start can paint it at once, marked as not yet confirmed,
+// until the store delivers. It belongs to one member: read only for that member, and dropped at
+// sign-out and when the membership ends (src/app/deviceMember.ts).
 import { timestampFromMillis, type Mission } from '../store/records';
 
 export const SNAPSHOT_KEY = 'vorne.list';
+export const BOARD_SNAPSHOT_KEY = 'vorne.board';
 /** More cells than the tallest phone shows at once. */
 export const SNAPSHOT_SIZE = 12;
 
+interface KeptMission {
+  id: string;
+  title: string;
+  task: string;
+  status: string;
+  deadline: number | null;
+  assigneeUid?: string;
+  updatedAt?: number | null;
+}
+
 interface Kept {
   uid: string;
-  missions: { id: string; title: string; task: string; status: string; deadline: number | null }[];
+  missions: KeptMission[];
+  /** The board's assignees by uid. */
+  names?: Record<string, string>;
 }
 
 function storage(): Storage | null {
@@ -21,43 +34,99 @@ function storage(): Storage | null {
   }
 }
 
-/** Keeps the fields the list's cells draw, for the first cells in list order. */
-export function saveListSnapshot(uid: string, missions: readonly Mission[]): void {
-  const kept: Kept = {
-    uid,
-    missions: missions.slice(0, SNAPSHOT_SIZE).map((m) => ({
-      id: m.id,
-      title: m.title,
-      task: m.task,
-      status: m.status,
-      deadline: m.deadline?.toMillis() ?? null,
-    })),
-  };
+function keep(key: string, kept: Kept): void {
   try {
-    storage()?.setItem(SNAPSHOT_KEY, JSON.stringify(kept));
+    storage()?.setItem(key, JSON.stringify(kept));
   } catch {
     // A full storage only costs the faster start.
   }
 }
 
+function readKept(key: string, uid: string): Kept | null {
+  try {
+    const kept = JSON.parse(storage()?.getItem(key) ?? 'null') as Kept | null;
+    if (!kept || kept.uid !== uid || !Array.isArray(kept.missions)) return null;
+    return kept;
+  } catch {
+    return null;
+  }
+}
+
+const toKept = (m: Mission): KeptMission => ({
+  id: m.id,
+  title: m.title,
+  task: m.task,
+  status: m.status,
+  deadline: m.deadline?.toMillis() ?? null,
+  assigneeUid: m.assigneeUid,
+  updatedAt: m.updatedAt?.toMillis() ?? null,
+});
+
+const stamp = (ms: unknown) => (typeof ms === 'number' ? timestampFromMillis(ms) : null);
+
+const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
+  id: String(m.id),
+  title: String(m.title),
+  task: String(m.task),
+  description: '',
+  resources: [],
+  deadline: stamp(m.deadline),
+  assigneeUid,
+  createdBy: '',
+  status: String(m.status),
+  createdAt: null,
+  updatedAt: stamp(m.updatedAt),
+});
+
+/** Keeps the fields the list's cells draw, for the first cells in list order. */
+export function saveListSnapshot(uid: string, missions: readonly Mission[]): void {
+  keep(SNAPSHOT_KEY, { uid, missions: missions.slice(0, SNAPSHOT_SIZE).map(toKept) });
+}
+
 /** The member's own snapshot as missions, or null when there is none for this member. */
 export function readListSnapshot(uid: string): Mission[] | null {
   try {
-    const kept = JSON.parse(storage()?.getItem(SNAPSHOT_KEY) ?? 'null') as Kept | null;
-    if (!kept || kept.uid !== uid || !Array.isArray(kept.missions)) return null;
-    return kept.missions.map((m) => ({
-      id: String(m.id),
-      title: String(m.title),
-      task: String(m.task),
-      description: '',
-      resources: [],
-      deadline: typeof m.deadline === 'number' ? timestampFromMillis(m.deadline) : null,
-      assigneeUid: uid,
-      createdBy: '',
-      status: String(m.status),
-      createdAt: null,
-      updatedAt: null,
-    }));
+    return readKept(SNAPSHOT_KEY, uid)?.missions.map((m) => fromKept(m, uid)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface BoardSnapshot {
+  missions: Mission[];
+  /** The display names of the kept missions' assignees. */
+  names: ReadonlyMap<string, string>;
+}
+
+/** Keeps the board's first cells, in board order, with the names of their assignees. */
+export function saveBoardSnapshot(
+  uid: string,
+  missions: readonly Mission[],
+  nameOf: (assigneeUid: string) => string | undefined,
+): void {
+  const first = missions.slice(0, SNAPSHOT_SIZE);
+  const names: Record<string, string> = {};
+  for (const m of first) {
+    const name = nameOf(m.assigneeUid);
+    if (name !== undefined) names[m.assigneeUid] = name;
+  }
+  keep(BOARD_SNAPSHOT_KEY, { uid, missions: first.map(toKept), names });
+}
+
+/** The boss's own board snapshot, or null when there is none (or it kept an empty board). */
+export function readBoardSnapshot(uid: string): BoardSnapshot | null {
+  try {
+    const kept = readKept(BOARD_SNAPSHOT_KEY, uid);
+    if (!kept || kept.missions.length === 0) return null;
+    const names = new Map(
+      Object.entries(kept.names ?? {}).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
+    return {
+      missions: kept.missions.map((m) => fromKept(m, String(m.assigneeUid ?? ''))),
+      names,
+    };
   } catch {
     return null;
   }
@@ -66,6 +135,7 @@ export function readListSnapshot(uid: string): Mission[] | null {
 export function clearListSnapshot(): void {
   try {
     storage()?.removeItem(SNAPSHOT_KEY);
+    storage()?.removeItem(BOARD_SNAPSHOT_KEY);
   } catch {
     // Nothing kept, nothing to drop.
   }
