@@ -646,7 +646,7 @@ try {
   const bossPage = await bossContext.newPage();
   await signIn(bossPage, boss.email);
 
-  /** Bytes from the store and time to the wanted paint, each the median of empty-cache loads. */
+  /** Time to the wanted paint (the median) and bytes from the store (the largest), of empty-cache loads. */
   const emptyCacheLoads = async (page: Page, want: string) => {
     const times: number[] = [];
     const bytes: number[] = [];
@@ -656,7 +656,9 @@ try {
       times.push(measured.result);
       bytes.push(measured.bytes);
     }
-    return { ms: median(times), mb: median(bytes) / 1024 / 1024 };
+    // The browser's network events sometimes miss part of a streamed response, never add to it:
+    // the largest count is the nearest.
+    return { ms: median(times), mb: Math.max(...bytes) / 1024 / 1024 };
   };
   const measureBoth = async () => ({
     list: await emptyCacheLoads(listPage, cellsWanted),
@@ -725,7 +727,7 @@ try {
         unit: 'MB',
         target: base ? 'baseline' : '≤ 1.5 × at 500',
         ratio: bytesRatio,
-        note: `${note}; until painted and settled${met(bytesRatio)}`,
+        note: `${note.replace('median', 'largest')}; until painted and settled${met(bytesRatio)}`,
       });
     }
   }

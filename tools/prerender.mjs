@@ -76,9 +76,37 @@ function hostingPolicy(root) {
   return header?.value ?? '';
 }
 
+/**
+ * The files a workspace's chunk needs beyond the first visit's, as the page names them: index.html's
+ * start script fetches them beside the app's code on a device that keeps a member of that kind.
+ */
+export function workspaceFiles(bundle, source, base = '/') {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((item) => item.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const closure = (start) => {
+    const files = new Set();
+    const visit = (chunk) => {
+      if (!chunk || files.has(chunk.fileName)) return;
+      files.add(chunk.fileName);
+      for (const name of chunk.imports) visit(chunks.get(name));
+    };
+    visit(start);
+    return files;
+  };
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  const workspace = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(source));
+  if (!entry || !workspace) throw new Error(`the build has no chunk of its own for ${source}`);
+  const first = closure(entry);
+  return [...closure(workspace)].filter((file) => !first.has(file)).map((file) => base + file);
+}
+
 export function prerenderStartScreens() {
   let root = process.cwd();
   let outDir = 'dist';
+  let base = '/';
   const inlinedFiles = new Set();
   return {
     name: 'vorne-prerender',
@@ -86,6 +114,7 @@ export function prerenderStartScreens() {
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -116,8 +145,13 @@ export function prerenderStartScreens() {
           throw new Error(`expected one entry script, found ${entries.length}`);
         if (!withoutEntry.includes(BOOT_SCRIPT))
           throw new Error('index.html has lost its start script');
+        const ahead = (source) => workspaceFiles(ctx.bundle, source, base).join(' ');
+        const named =
+          `<script data-entry="${entries[0]}"` +
+          ` data-employee="${ahead('src/employee/EmployeeWorkspace.tsx')}"` +
+          ` data-boss="${ahead('src/boss/BossWorkspace.tsx')}">`;
         return withoutEntry
-          .replace(BOOT_SCRIPT, `<script data-entry="${entries[0]}">`)
+          .replace(BOOT_SCRIPT, named)
           .replace(
             MARKER,
             `<template id="vn-start-signIn">${signIn}</template>` +

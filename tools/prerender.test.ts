@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { inlineScriptHashes, renderStartScreens } from './prerender.mjs';
+import { inlineScriptHashes, renderStartScreens, workspaceFiles } from './prerender.mjs';
 
 describe('the pre-rendered start screens', () => {
   it('render the sign-in form and the loading screen without any backend', async () => {
@@ -59,4 +59,54 @@ describe("index.html's start script", () => {
       expect(document.getElementById('root')!.dataset.start).toBe('signIn');
     },
   );
+
+  it.each([
+    [null, []],
+    ['{"uid":"ana","role":"employee"}', ['/e.js', '/shared.js']],
+    ['{"uid":"bo","role":"boss"}', ['/b.js', '/shared.js']],
+    ['{"uid":"old"}', ['/b.js', '/shared.js']],
+  ])('with %s kept on the device, loads the code and fetches %j beside it', (kept, fetched) => {
+    vi.useFakeTimers();
+    document.head.innerHTML = '';
+    document.body.innerHTML = '<div id="root"></div>';
+    localStorage.clear();
+    if (kept) localStorage.setItem('vorne.member', kept);
+    const named = document.createElement('script');
+    named.setAttribute('data-entry', '/app.js');
+    named.setAttribute('data-employee', '/e.js /shared.js');
+    named.setAttribute('data-boss', '/b.js /shared.js');
+    vi.spyOn(document, 'currentScript', 'get').mockReturnValue(named);
+    new Function(script)();
+    vi.advanceTimersByTime(200);
+    vi.useRealTimers();
+    expect([...document.head.querySelectorAll('script')].map((e) => e.getAttribute('src'))).toEqual(
+      ['/app.js'],
+    );
+    const ahead = document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]');
+    expect([...ahead].map((link) => link.getAttribute('href'))).toEqual(fetched);
+  });
+});
+
+describe('the workspace files named for the start script', () => {
+  const chunk = (fileName: string, imports: string[], extra: object = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    ...extra,
+  });
+  const bundle = {
+    'a.js': chunk('a.js', ['react.js'], { isEntry: true }),
+    'react.js': chunk('react.js', []),
+    'w.js': chunk('w.js', ['react.js', 'kit.js'], { facadeModuleId: '/x/src/employee/W.tsx' }),
+    'kit.js': chunk('kit.js', ['react.js']),
+    'style.css': { type: 'asset' },
+  };
+
+  it("are the workspace chunk's own imports beyond the first visit's, under the base", () => {
+    expect(workspaceFiles(bundle, 'src/employee/W.tsx', '/app/')).toEqual([
+      '/app/w.js',
+      '/app/kit.js',
+    ]);
+    expect(() => workspaceFiles(bundle, 'src/boss/B.tsx')).toThrow(/no chunk of its own/);
+  });
 });
