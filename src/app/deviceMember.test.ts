@@ -21,7 +21,7 @@ describe('the member kept on the device', () => {
     });
     rememberMember(member);
     saveListSnapshot('ana', [aMission({ id: 'm1' })]);
-    saveBoardSnapshot('ana', [aMission({ id: 'm2' })], () => 'Dara');
+    saveBoardSnapshot('ana', [aMission({ id: 'm2' })], new Map([['e1', 'Dara']]));
     expect(rememberedMember()).toEqual({ uid: 'ana', role: 'employee', member });
     expect(readListSnapshot('ana')?.map((m) => m.id)).toEqual(['m1']);
     forgetMember();

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { User } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
-import type { Member } from '../store/records';
+import { toMember } from '../store/records';
 import { AppRoot } from './AppRoot';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
@@ -55,17 +55,9 @@ vi.mock('../store/hold', () => ({
   },
 }));
 
-const aMember = (fields: Partial<Member>): Member => ({
-  uid: 'u1',
-  role: 'employee',
-  email: '',
-  displayName: '',
-  active: true,
-  approvedCount: 0,
-  createdAt: null,
-  language: 'en',
-  ...fields,
-});
+// A member as the user document reads, with the document's own defaults.
+const aMember = (uid: string, fields: object = {}) =>
+  toMember(uid, { role: 'employee', ...fields });
 
 function Phase() {
   return <p>{`phase ${useSession().phase}`}</p>;
@@ -140,7 +132,7 @@ describe('the session outside the backend', () => {
 
     // The member the device remembers gets its queries held at once, beside the user document;
     // anyone else releases them.
-    rememberMember(aMember({ uid: 'u0', role: 'employee' }));
+    rememberMember(aMember('u0'));
     report('u0');
     expect([...held]).toEqual(['employee u0']);
     forgetMember();
@@ -184,7 +176,7 @@ describe('the session outside the backend', () => {
     ['replaced when another account reports', 'u2', 'phase loading'],
     ['taken away when no account reports', null, 'phase signedOut'],
   ])('draws the member the device kept before the first report, %s', (_case, reported, shown) => {
-    rememberMember(aMember({ uid: 'u1', displayName: 'Dara' }));
+    rememberMember(aMember('u1', { displayName: 'Dara' }));
     saveListSnapshot('u1', []);
     function Shown() {
       const session = useSession();

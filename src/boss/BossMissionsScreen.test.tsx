@@ -210,7 +210,10 @@ describe('BossMissionsScreen from the device snapshot', () => {
         m('kept late', { status: 'returned', deadline: at(NOW - HOUR), assigneeUid: 'e1' }),
         m('kept done', { status: 'approved', assigneeUid: 'e2' }),
       ],
-      (uid) => ({ e1: 'Dara', e2: 'Vanna' })[uid],
+      new Map([
+        ['e1', 'Dara'],
+        ['e2', 'Vanna'],
+      ]),
     );
     renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
@@ -233,11 +236,11 @@ describe('BossMissionsScreen from the device snapshot', () => {
   });
 
   it("never shows another boss's board, nor a kept empty one", () => {
-    saveBoardSnapshot('b2', [m('not yours', { status: 'assigned' })], () => undefined);
+    saveBoardSnapshot('b2', [m('not yours', { status: 'assigned' })], new Map());
     renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
     expect(screen.getByText('Loading')).toBeInTheDocument();
     expect(screen.queryByText('not yours')).not.toBeInTheDocument();
-    saveBoardSnapshot('b1', [], () => undefined);
+    saveBoardSnapshot('b1', [], new Map());
     expect(readBoardSnapshot('b1')).toBeNull();
   });
 });

@@ -102,7 +102,7 @@ export function BossMissionsScreen({
     if (recent === null || members === NO_MEMBERS) return;
     const { waiting, withTeam, approved } = boardOf(recent, Date.now());
     const names = new Map(members.map((m) => [m.uid, m.displayName]));
-    saveBoardSnapshot(bossUid, [...waiting, ...withTeam, ...approved], (uid) => names.get(uid));
+    saveBoardSnapshot(bossUid, [...waiting, ...withTeam, ...approved], names);
   }, [recent, members, bossUid]);
 
   const nameOf = (uid: string) =>

@@ -2,6 +2,7 @@
 // boss's board), kept so that the next start can paint it at once, marked as not yet confirmed,
 // until the store delivers. It belongs to one member: read only for that member, and dropped at
 // sign-out and when the membership ends (src/app/deviceMember.ts).
+import { dropOnDevice, keepOnDevice, readOnDevice } from '../store/onDevice';
 import { timestampFromMillis, type Mission } from '../store/records';
 
 export const SNAPSHOT_KEY = 'vorne.list';
@@ -26,30 +27,11 @@ interface Kept {
   names?: Record<string, string>;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-function keep(key: string, kept: Kept): void {
-  try {
-    storage()?.setItem(key, JSON.stringify(kept));
-  } catch {
-    // A full storage only costs the faster start.
-  }
-}
-
 function readKept(key: string, uid: string): Kept | null {
-  try {
-    const kept = JSON.parse(storage()?.getItem(key) ?? 'null') as Kept | null;
-    if (!kept || kept.uid !== uid || !Array.isArray(kept.missions)) return null;
-    return kept;
-  } catch {
-    return null;
-  }
+  const kept = readOnDevice(key) as Kept | null;
+  if (typeof kept !== 'object' || kept === null) return null;
+  if (kept.uid !== uid || !Array.isArray(kept.missions)) return null;
+  return kept;
 }
 
 const toKept = (m: Mission): KeptMission => ({
@@ -80,7 +62,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
 
 /** Keeps the fields the list's cells draw, for the first cells in list order. */
 export function saveListSnapshot(uid: string, missions: readonly Mission[]): void {
-  keep(SNAPSHOT_KEY, { uid, missions: missions.slice(0, SNAPSHOT_SIZE).map(toKept) });
+  keepOnDevice(SNAPSHOT_KEY, { uid, missions: missions.slice(0, SNAPSHOT_SIZE).map(toKept) });
 }
 
 /** The member's own snapshot as missions, or null when there is none for this member. */
@@ -102,15 +84,15 @@ export interface BoardSnapshot {
 export function saveBoardSnapshot(
   uid: string,
   missions: readonly Mission[],
-  nameOf: (assigneeUid: string) => string | undefined,
+  namesByUid: ReadonlyMap<string, string>,
 ): void {
   const first = missions.slice(0, SNAPSHOT_SIZE);
   const names: Record<string, string> = {};
   for (const m of first) {
-    const name = nameOf(m.assigneeUid);
+    const name = namesByUid.get(m.assigneeUid);
     if (name !== undefined) names[m.assigneeUid] = name;
   }
-  keep(BOARD_SNAPSHOT_KEY, { uid, missions: first.map(toKept), names });
+  keepOnDevice(BOARD_SNAPSHOT_KEY, { uid, missions: first.map(toKept), names });
 }
 
 /** The boss's own board snapshot, or null when there is none (or it kept an empty board). */
@@ -133,10 +115,6 @@ export function readBoardSnapshot(uid: string): BoardSnapshot | null {
 }
 
 export function clearListSnapshot(): void {
-  try {
-    storage()?.removeItem(SNAPSHOT_KEY);
-    storage()?.removeItem(BOARD_SNAPSHOT_KEY);
-  } catch {
-    // Nothing kept, nothing to drop.
-  }
+  dropOnDevice(SNAPSHOT_KEY);
+  dropOnDevice(BOARD_SNAPSHOT_KEY);
 }

@@ -2,6 +2,8 @@
 // survives a reload, a tab switch and the app being closed. Never sent anywhere; all of it goes
 // at sign-out.
 
+import { dropOnDevice, keepOnDevice, keysOnDevice, readOnDevice } from './onDevice';
+
 const PREFIX = 'vorne.draft.';
 
 export type DraftKind = 'report' | 'question' | 'mission';
@@ -11,24 +13,9 @@ export function draftKey(uid: string, kind: DraftKind, subject: string): string 
   return `${PREFIX}${uid}.${kind}.${subject}`;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // Storage refused (private mode, a locked-down web view): drafts just do not survive.
-    return null;
-  }
-}
-
 /** The draft kept under `key`, or null when there is none (or it cannot be read). */
 export function readDraft<T>(key: string): T | null {
-  const text = storage()?.getItem(key);
-  if (text == null) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
+  return readOnDevice(key) as T | null;
 }
 
 /**
@@ -36,29 +23,16 @@ export function readDraft<T>(key: string): T | null {
  * A draft that cannot be kept whole leaves no stale older copy behind.
  */
 export function keepDraft(key: string, draft: unknown): boolean {
-  const store = storage();
-  if (!store) return false;
-  try {
-    store.setItem(key, JSON.stringify(draft));
-    return true;
-  } catch {
-    store.removeItem(key);
-    return false;
-  }
+  if (keepOnDevice(key, draft)) return true;
+  dropOnDevice(key);
+  return false;
 }
 
 export function dropDraft(key: string): void {
-  storage()?.removeItem(key);
+  dropOnDevice(key);
 }
 
 /** Every draft of every member on this device. */
 export function dropAllDrafts(): void {
-  const store = storage();
-  if (!store) return;
-  const keys: string[] = [];
-  for (let i = 0; i < store.length; i++) {
-    const key = store.key(i);
-    if (key?.startsWith(PREFIX)) keys.push(key);
-  }
-  keys.forEach((key) => store.removeItem(key));
+  keysOnDevice(PREFIX).forEach(dropOnDevice);
 }
