@@ -492,6 +492,33 @@ describe('history on demand', () => {
     expect(await countApprovedMissions()).toBe(approvedBefore + 2);
   });
 
+  it('keeps an approval on the board, and among the unconfirmed, before the store has stamped it', async () => {
+    await signInAs(boss);
+    const since = now - 30 * DAY;
+    const id = await storedMission();
+    const board = recorder<Mission[]>();
+    const pending = recorder<string[]>();
+    const stops = [
+      watchBoardMissions(since, board.deliver),
+      watchPendingMissions(since, pending.deliver),
+    ];
+    await board.latest((list) => list.some((m) => m.id === id));
+    await decideMission({
+      missionId: id,
+      decision: 'approved',
+      comment: '',
+      bossUid: boss.uid,
+      submissionId: 'sub-1',
+    });
+    await board.latest((list) => list.find((m) => m.id === id)?.status === 'approved');
+    stops.forEach((stop) => stop());
+    // Delivered approved before the store answered: with no time stamped yet.
+    const unstamped = (list: Mission[]) =>
+      list.some((m) => m.id === id && m.status === 'approved' && m.updatedAt === null);
+    expect(board.values.some(unstamped)).toBe(true);
+    expect(pending.values.some((ids) => ids.includes(id))).toBe(true);
+  });
+
   it("names the board's missions that hold this device's unconfirmed writes, until the store has them", async () => {
     await signInAs(boss);
     const pending = recorder<string[]>();

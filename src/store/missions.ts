@@ -7,6 +7,7 @@ import {
   increment,
   limit,
   orderBy,
+  startAt,
   query,
   serverTimestamp,
   setDoc,
@@ -112,20 +113,24 @@ function liveUnion(queries: Query[], deliver: (missions: Mission[]) => void): Ca
   return () => cancels.forEach((cancel) => cancel());
 }
 
+/** The board: every mission still in work, and those approved since `since` (milliseconds). */
+const boardQueries = (since: number) => [
+  query(missions(), where('status', '!=', 'approved')),
+  // A start bound rather than a filter: an approval this device has not sent yet holds a time the
+  // store has still to stamp, which a filter on the device never matches (the mission would leave
+  // the board until the store answers) and which sorts after every stamped time.
+  query(
+    missions(),
+    where('status', '==', 'approved'),
+    orderBy('updatedAt'),
+    startAt(Timestamp.fromMillis(since)),
+  ),
+];
+
 /**
  * The boss's board: every mission that is not approved, and those approved (last changed) since
  * `since` (milliseconds). Older approved ones come from `watchApprovedBefore` on demand.
  */
-/** The board: every mission still in work, and those approved since `since` (milliseconds). */
-const boardQueries = (since: number) => [
-  query(missions(), where('status', '!=', 'approved')),
-  query(
-    missions(),
-    where('status', '==', 'approved'),
-    where('updatedAt', '>=', Timestamp.fromMillis(since)),
-  ),
-];
-
 export function watchBoardMissions(since: number, deliver: (missions: Mission[]) => void): Cancel {
   return liveUnion(boardQueries(since), deliver);
 }
