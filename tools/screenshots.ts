@@ -59,18 +59,15 @@ function watch(page: Page, step: () => string): void {
 
 const LONG = { timeout: 60_000 };
 
-// "Not yet confirmed" is the employee's list while it still shows the device's snapshot.
-const STILL_LOADING: Record<Viewer, readonly string[]> = {
-  employee: ['Loading', 'Not yet confirmed'],
-  boss: ['Loading'],
-};
+// "Not yet confirmed" is a list or the board while it still shows the device's snapshot.
+const STILL_LOADING = ['Loading', 'Not yet confirmed'];
 
 /**
  * Waits until nothing is still loading: no "Loading" caption, no list still painted from the
  * device's snapshot, the fonts and pictures in.
  */
-async function settled(page: Page, viewer: Viewer, say: Say): Promise<void> {
-  for (const text of STILL_LOADING[viewer]) {
+async function settled(page: Page, say: Say): Promise<void> {
+  for (const text of STILL_LOADING) {
     await page
       .getByText(say(text), { exact: true })
       .first()
@@ -131,9 +128,9 @@ async function capture(origin: string, viewer: Viewer, language: Language): Prom
         .getByRole('button', { name: startsAs(say('Notifications, {unread} unread')) })
         .first()
         .waitFor(LONG);
-      await settled(page, viewer, say);
+      await settled(page, say);
       await screen.open(page, say);
-      await settled(page, viewer, say);
+      await settled(page, say);
       // A screen that logged an error keeps its last good picture.
       if (problems.length > before) continue;
       const path = join(dir, `${screen.name}.png`);
