@@ -98,20 +98,24 @@ export function BossMissionsScreen({
   const [kept] = useState(() => ({ uid: bossUid, board: readBoardSnapshot(bossUid) }));
   const snapshot = recent === null && kept.uid === bossUid ? kept.board : null;
   const now = Date.now();
+  // Only a delivery sorts the board again; the older approvals join it once asked for.
+  const recentBoard = useMemo(() => recent && boardOf(recent, Date.now()), [recent]);
+  const names = useMemo(() => new Map(members.map((m) => [m.uid, m.displayName])), [members]);
   useEffect(() => {
-    if (recent === null || members === NO_MEMBERS) return;
-    const { waiting, withTeam, approved } = boardOf(recent, Date.now());
-    const names = new Map(members.map((m) => [m.uid, m.displayName]));
+    if (!recentBoard || members === NO_MEMBERS) return;
+    const { waiting, withTeam, approved } = recentBoard;
     saveBoardSnapshot(bossUid, [...waiting, ...withTeam, ...approved], names);
-  }, [recent, members, bossUid]);
+  }, [recentBoard, members, names, bossUid]);
 
-  const nameOf = (uid: string) =>
-    members.find((m) => m.uid === uid)?.displayName ?? snapshot?.names.get(uid) ?? t`the employee`;
+  const nameOf = (uid: string) => names.get(uid) ?? snapshot?.names.get(uid) ?? t`the employee`;
+  const dueText = (deadline: number) => {
+    const due = formatDateTime(deadline);
+    return t`Due ${due}`;
+  };
 
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
     const deadline = millis(mission.deadline);
-    const due = deadline === null ? '' : formatDateTime(deadline);
     return (
       <Cell
         key={mission.id}
@@ -138,7 +142,7 @@ export function BossMissionsScreen({
               ? t`No deadline`
               : mission.status === 'approved'
                 ? // Done work has no time left; a countdown would keep growing on it.
-                  t`Due ${due}`
+                  dueText(deadline)
                 : countdown(deadline, now)}
           </Caption>
           {waited.has(mission.id) && (
@@ -176,7 +180,7 @@ export function BossMissionsScreen({
       />
     );
   } else {
-    const board = boardOf(shown, now);
+    const board = missions === recent && recentBoard ? recentBoard : boardOf(shown, now);
     const approvedShown = showAllApproved
       ? board.approved
       : board.approved.slice(0, APPROVED_SHOWN);

@@ -1,5 +1,5 @@
-// The employee's screens in Khmer, with the compiled catalogues the workspace loads. The shared
-// pieces' catalogues may still hold English here; these tests read the employee catalogue's texts.
+// The employee's screens in Khmer, with the compiled catalogues the workspace loads (its own and
+// the shared ones).
 import { i18n } from '@lingui/core';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';

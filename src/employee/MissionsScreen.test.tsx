@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { activeMissions } from '../rules/missionLists';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
-import { MissionsScreen, UNCONFIRMED } from './MissionsScreen';
+import { MissionsScreen } from './MissionsScreen';
 import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
@@ -193,14 +193,14 @@ describe('MissionsScreen from the device snapshot', () => {
     renderWithTheme(<MissionsScreen onOpen={() => {}} />);
     expect(screen.getByRole('heading', { name: 'Kept one' })).toBeInTheDocument();
     expect(screen.getByText('Needs revision')).toBeInTheDocument();
-    expect(screen.getByText(UNCONFIRMED)).toBeInTheDocument();
+    expect(screen.getByText('Not yet confirmed')).toBeInTheDocument();
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
 
     fake.myMissions.push([aMission({ id: 'new', title: 'Fresh one', status: 'assigned' })]);
     expect(screen.queryByRole('heading', { name: 'Kept one' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Fresh one' })).toBeInTheDocument();
     expect(screen.getByText('1 active')).toBeInTheDocument();
-    expect(screen.queryByText(UNCONFIRMED)).not.toBeInTheDocument();
+    expect(screen.queryByText('Not yet confirmed')).not.toBeInTheDocument();
     // What was delivered is what the next start paints.
     expect(readListSnapshot(session.member.uid)?.map((m) => m.title)).toEqual(['Fresh one']);
   });

@@ -23,8 +23,6 @@ import { TabTitle } from '../ui/TabTitle';
 import css from './MissionsScreen.module.css';
 
 const CLOCK_MS = 60_000;
-/** Shown in place of the count while the list is the device's snapshot (the English text). */
-export const UNCONFIRMED = 'Not yet confirmed';
 
 /** The list's one-minute clock. Cells read it themselves, so a tick redraws only what changed. */
 interface MinuteClock {

@@ -1,4 +1,6 @@
-import { failureText, GENERIC_FAILURE } from './failureText';
+import { failureText } from './failureText';
+
+const GENERIC_FAILURE = 'Something went wrong. Try again.';
 
 class StoreFailure {
   constructor(

@@ -3,9 +3,6 @@ import { t } from '@lingui/core/macro';
 /** Shown when a failure carries no words of its own, in the active language. */
 export const genericFailure = () => t`Something went wrong. Try again.`;
 
-/** The same words in English, the source language. */
-export const GENERIC_FAILURE = 'Something went wrong. Try again.';
-
 /**
  * The words a screen shows for a failure. Store and decoder failures are not always `Error`s
  * (a DOMException in some web views, a plain object from a fake), so anything with a string
