@@ -13,7 +13,7 @@ export function activeFormats(): Formats {
 export const KHMER_DATA = Intl.DateTimeFormat.supportedLocalesOf(['km-KH']).length > 0;
 
 /** One formatter per locale and options, made on first use. */
-export function cached<F>(cache: Map<string, F>, key: string, make: () => F): F {
+export function cached<K, F>(cache: Map<K, F>, key: K, make: () => F): F {
   let format = cache.get(key);
   if (!format) {
     format = make();

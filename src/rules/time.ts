@@ -58,7 +58,8 @@ export function monthKey(moment: number | Date = Date.now()): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
+// By the options (each one of the constants here), then by locale: no key is built per call.
+const formats = new Map<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 
 // English keeps its en-GB reading on every device: "Tue, 4 Mar, 09:05" and "4 Mar 2025".
 const EN_DATE_TIME: Intl.DateTimeFormatOptions = {
@@ -103,8 +104,8 @@ function parts(
   options: Intl.DateTimeFormatOptions,
   ms: number,
 ): Record<string, string> {
-  const key = `${locale} ${JSON.stringify(options)}`;
-  const format = cached(formats, key, () => new Intl.DateTimeFormat(locale, options));
+  const byLocale = cached(formats, options, () => new Map<string, Intl.DateTimeFormat>());
+  const format = cached(byLocale, locale, () => new Intl.DateTimeFormat(locale, options));
   const out: Record<string, string> = {};
   for (const part of format.formatToParts(ms)) out[part.type] = part.value;
   return out;
