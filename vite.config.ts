@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { lingui } from '@lingui/vite-plugin';
-import { linguiMacros } from './tools/lingui-macro.mjs';
+import { linguiPlugins } from './tools/lingui-macro.mjs';
 import { CSS_MODULE_NAMES, prerenderStartScreens } from './tools/prerender.mjs';
 import { precacheServiceWorker } from './tools/sw-precache.mjs';
 import { withoutRe2js } from './tools/without-re2js.mjs';
@@ -9,9 +8,8 @@ import { withoutRe2js } from './tools/without-re2js.mjs';
 export default defineConfig({
   plugins: [
     withoutRe2js(),
-    linguiMacros(),
+    ...linguiPlugins(),
     react(),
-    lingui(),
     prerenderStartScreens(),
     precacheServiceWorker(),
   ],

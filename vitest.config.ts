@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { lingui } from '@lingui/vite-plugin';
-import { linguiMacros } from './tools/lingui-macro.mjs';
+import { linguiPlugins } from './tools/lingui-macro.mjs';
 import { fileURLToPath } from 'node:url';
 
 // Under Node the SDK resolves to its gRPC build, which cannot talk to the local store;
@@ -20,7 +19,7 @@ const jsdomProject = {
 };
 
 export default defineConfig({
-  plugins: [linguiMacros(), react(), lingui()],
+  plugins: [...linguiPlugins(), react()],
   resolve: { alias: [{ find: /^firebase\/firestore$/, replacement: firestoreBrowser }] },
   test: {
     projects: [

@@ -1,9 +1,8 @@
 // One delivery of the employee's mission list: 2,000 stored mission documents mapped into records
 // and put in the list's order, as the list does on every delivery.
 import { performance } from 'node:perf_hooks';
-import { lingui } from '@lingui/vite-plugin';
 import { createServer } from 'vite';
-import { linguiMacros } from '../tools/lingui-macro.mjs';
+import { linguiPlugins } from '../tools/lingui-macro.mjs';
 import type { Mission } from '../src/store/records';
 import { median, report } from './_report';
 
@@ -26,7 +25,7 @@ const vite = await createServer({
   appType: 'custom',
   server: { middlewareMode: true, hmr: false, ws: false },
   optimizeDeps: { noDiscovery: true, include: [] },
-  plugins: [linguiMacros(), lingui()],
+  plugins: linguiPlugins(),
 });
 
 try {

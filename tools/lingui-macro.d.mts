@@ -1,2 +1,3 @@
 import type { Plugin } from 'vite';
 export function linguiMacros(): Plugin;
+export function linguiPlugins(): Plugin[];

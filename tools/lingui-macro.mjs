@@ -1,6 +1,7 @@
 // Lingui's macros (`t`, `plural`, `<Trans>`) are Babel macros; Vite 8 compiles with Oxc, so the
 // files that use them go through Babel first, with only the macro plugin and the syntax kept.
 import { transformAsync } from '@babel/core';
+import { lingui } from '@lingui/vite-plugin';
 
 const SOURCE = /\.[cm]?[jt]sx?$/;
 
@@ -29,4 +30,9 @@ export function linguiMacros() {
       return result?.code ? { code: result.code, map: result.map } : null;
     },
   };
+}
+
+/** The macros and Lingui's own plugin, which compiles the `.po` catalogues on import. */
+export function linguiPlugins() {
+  return [linguiMacros(), lingui()];
 }

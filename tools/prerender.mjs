@@ -5,10 +5,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
-import { linguiMacros } from './lingui-macro.mjs';
+import { linguiPlugins } from './lingui-macro.mjs';
 
 /** CSS module class names, the same in the pre-rendered markup and in the built app. */
 export const CSS_MODULE_NAMES = 'vn_[local]_[hash:base64:5]';
@@ -51,7 +50,7 @@ export async function renderStartScreens(root) {
     server: { middlewareMode: true, hmr: false, ws: false },
     css: { modules: { generateScopedName: CSS_MODULE_NAMES } },
     optimizeDeps: { noDiscovery: true, include: [] },
-    plugins: [linguiMacros(), react(), lingui(), withoutBackend()],
+    plugins: [...linguiPlugins(), react(), withoutBackend()],
   });
   try {
     const { renderStartScreen } = await server.ssrLoadModule('/src/app/prerender.tsx');
