@@ -305,6 +305,8 @@ async function signIn(page: Page, email: string): Promise<void> {
 
 /** Quiet time on the store's connections that ends a count of bytes. */
 const SETTLED_MS = 1_500;
+/** A stream that never goes quiet ends the count here instead. */
+const SETTLE_LIMIT_MS = 30_000;
 
 /**
  * Bytes the page receives from the store while the callback runs and until the store's
@@ -336,7 +338,9 @@ async function storeBytes<T>(
     received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength));
   });
   const result = await run();
-  while (Date.now() - lastData < SETTLED_MS) await new Promise((r) => setTimeout(r, 100));
+  const limit = Date.now() + SETTLE_LIMIT_MS;
+  while (Date.now() - lastData < SETTLED_MS && Date.now() < limit)
+    await new Promise((r) => setTimeout(r, 100));
   await cdp.detach();
   let bytes = 0;
   for (const id of storeRequests) bytes += received.get(id) ?? 0;
@@ -705,7 +709,7 @@ try {
       [YEAR_MISSIONS, YEAR_PHOTO_MISSIONS, large],
     ] as const) {
       const base = count === BOARD_MISSIONS;
-      const note = `${count} missions, ${photoCount} with 3 photos; ${shown}; empty cache; median of ${BOARD_RUNS}`;
+      const note = `${count} missions, ${photoCount} with 3 photos; ${shown}; empty cache`;
       const ratioOf = (value: number, at500: number) => (base ? undefined : value / at500);
       const met = (ratio: number | undefined) =>
         ratio === undefined ? '' : ratio <= 1.5 ? '; met' : '; NOT met';
@@ -717,7 +721,7 @@ try {
         unit: 'ms',
         target: base ? 'baseline' : '≤ 1.5 × at 500',
         ratio: paintRatio,
-        note: note + met(paintRatio),
+        note: `${note}; median of ${BOARD_RUNS}${met(paintRatio)}`,
       });
       const bytesRatio = ratioOf(figures[key].mb, small[key].mb);
       report({
@@ -727,7 +731,7 @@ try {
         unit: 'MB',
         target: base ? 'baseline' : '≤ 1.5 × at 500',
         ratio: bytesRatio,
-        note: `${note.replace('median', 'largest')}; until painted and settled${met(bytesRatio)}`,
+        note: `${note}; largest of ${BOARD_RUNS}; until painted and settled${met(bytesRatio)}`,
       });
     }
   }
