@@ -1,6 +1,8 @@
 // A working day with the employee reading Khmer on a phone and the boss in English at a desk.
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from '../test/browser';
+import { layoutFaults } from '../tools/lib/layout';
+import { PHONE } from '../tools/lib/screens';
 import { km } from './khmer';
 import {
   BossApp,
@@ -13,27 +15,6 @@ import {
   WAIT,
   writeDocs,
 } from './support';
-
-const PHONE = { width: 390, height: 844 };
-
-/** The texts on screen that are cut off: wider or taller than the box that clips them. */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('body *')]
-      .filter((element) => {
-        const ownText = [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-        );
-        if (!ownText || element.offsetParent === null) return false;
-        const style = getComputedStyle(element);
-        const wide = style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
-        const tall =
-          style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1;
-        return wide || tall;
-      })
-      .map((element) => element.textContent!.trim().slice(0, 60)),
-  );
-}
 
 /** Whether the page has drawn Khmer text with a Khmer face of its own, not a system fallback. */
 function khmerFaceLoaded(page: Page): Promise<boolean> {
@@ -84,12 +65,12 @@ describe('the app in Khmer', () => {
     await tabs.getByRole('button', { name: await km('History'), exact: true }).waitFor(WAIT);
     expect(await phone.evaluate(() => document.documentElement.lang)).toBe('km');
     expect(await khmerFaceLoaded(phone)).toBe(true);
-    expect(await clippedTexts(phone)).toEqual([]);
+    expect(await layoutFaults(phone)).toEqual([]);
 
     // The mission, a question and its answer.
     await phone.getByRole('heading', { name: title, exact: true }).click(WAIT);
     await phone.getByRole('heading', { name: await km('Mission'), exact: true }).waitFor(WAIT);
-    expect(await clippedTexts(phone)).toEqual([]);
+    expect(await layoutFaults(phone)).toEqual([]);
     await phone.getByRole('textbox', { name: await km('Your question') }).fill('Which market?');
     await phone.getByRole('button', { name: await km('Send the question') }).click();
     await bossApp.openMission(title);
@@ -105,12 +86,12 @@ describe('the app in Khmer', () => {
     await bossPage.getByText('Both sacks delivered.').waitFor(WAIT);
     await bossPage.getByRole('button', { name: 'Approve', exact: true }).click();
     await phone.getByText(await km('The boss approved this')).waitFor(WAIT);
-    expect(await clippedTexts(phone)).toEqual([]);
+    expect(await layoutFaults(phone)).toEqual([]);
 
     // The switch on the profile turns the app to English at once, and it stays after a reload.
     await phone.getByRole('button', { name: await km('Back') }).click();
     await tabs.getByRole('button', { name: await km('Profile'), exact: true }).click();
-    expect(await clippedTexts(phone)).toEqual([]);
+    expect(await layoutFaults(phone)).toEqual([]);
     await phone.getByRole('button', { name: 'English', exact: true }).click();
     await tabs.getByRole('button', { name: 'Profile', exact: true }).waitFor(WAIT);
     await phone.reload();
