@@ -53,7 +53,6 @@ export default function LocalGoogleChooser({
       opened
       onClose={onClose}
       title={t`Choose an account`}
-      closeButtonProps={{ 'aria-label': t`Close` }}
     >
       <Stack gap="sm">
         <Caption>

@@ -5,9 +5,8 @@ import {
   saveListSnapshot,
   SNAPSHOT_KEY,
 } from '../missions/listSnapshot';
-import { aMission } from '../../test/fakeStore';
 import { forgetMember, MEMBER_KEY, rememberedMember, rememberMember } from './deviceMember';
-import { aMember } from '../../test/fakeStore';
+import { aMember, aMission } from '../../test/fakeStore';
 import { timestampFromMillis } from '../store/records';
 
 describe('the member kept on the device', () => {

@@ -46,6 +46,8 @@ export function rememberMember(member: Member): void {
     role: member.role,
     member: { ...member, createdAt: member.createdAt?.toMillis() ?? null },
   };
+  // The user document delivers often, mostly with nothing new for the device.
+  if (JSON.stringify(readOnDevice(MEMBER_KEY)) === JSON.stringify(kept)) return;
   // A full or locked storage only costs the faster start.
   keepOnDevice(MEMBER_KEY, kept);
 }

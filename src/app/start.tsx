@@ -4,18 +4,19 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import '../ui/base.css';
 import './backend';
 import { AppView } from './AppView';
-import { showLanguage, startLanguage } from '../ui/language';
+import { activeLanguage, showLanguage, startLanguage } from '../ui/language';
 import { rememberedMember } from './deviceMember';
 import './serviceWorker';
 import { workspaceKind } from './workspaceKind';
 import { loadWorkspace } from './workspaces';
 
-// The member this device saw last is most likely the one the identity client restores: begin
-// loading that workspace's code while it does. Its queries wait for the identity client's
-// report (session.tsx): opened earlier, the store client would have to start over for the
-// account, and on a slow network the cache would then wait for it.
+// The member this device saw last is the one the identity client restores from the device: the
+// session draws that workspace before the client reports (session.tsx), so its code and texts
+// load at once, once the language is shown so that the texts come in that language.
 const expected = rememberedMember();
-if (expected) void loadWorkspace(workspaceKind(expected.role)).catch(() => undefined);
+const startEarly = () => {
+  if (expected) void loadWorkspace(workspaceKind(expected.role)).catch(() => undefined);
+};
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('The page has no element with id "root"');
@@ -29,5 +30,13 @@ function render(into: HTMLElement) {
 // The painted page is English; index.html paints nothing for a device in Khmer, which renders
 // once the Khmer catalogue is there (or in English, should it fail to load).
 const language = startLanguage();
-if (language === 'en') render(mount);
-else void showLanguage(language).finally(() => render(mount));
+if (language === 'en') {
+  startEarly();
+  render(mount);
+} else {
+  void showLanguage(language).finally(() => {
+    document.documentElement.lang = activeLanguage();
+    startEarly();
+    render(mount);
+  });
+}

@@ -24,7 +24,12 @@ function catalogue(language: Language, part: Part): Promise<Messages> {
 
 async function loadInto(language: Language, parts: Iterable<Part>): Promise<void> {
   const loaded = await Promise.all([...parts].map((part) => catalogue(language, part)));
-  i18n.load(language, Object.assign({}, ...loaded) as Messages);
+  const messages = Object.assign({}, ...loaded) as Messages;
+  // Loading tells every translated component to draw again: not for texts already there (the
+  // English texts of a workspace come with its code).
+  const shown = language === active() ? i18n.messages : null;
+  if (shown && Object.entries(messages).every(([id, text]) => shown[id] === text)) return;
+  i18n.load(language, messages);
 }
 
 export async function loadParts(parts: readonly Part[]): Promise<void> {
