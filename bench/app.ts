@@ -12,6 +12,7 @@ import { setup as startBackend, teardown as stopBackend } from '../test/global-e
 import { LocalIdentity, LocalStore, type RestWrite } from '../tools/lib/local';
 import type { Plain } from '../tools/lib/values';
 import { median, report } from './_report';
+import { chunkClosure, chunkOf, entryChunk } from '../tools/prerender.mjs';
 
 const PROJECT = 'demo-vorne-bench';
 const OUT = '.tmp/bench-app-dist';
@@ -53,19 +54,13 @@ const chunks = new Map<string, Chunk>();
 for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
 const gzipOf = (file: string) => gzipSync(readFileSync(join(OUT, file)), { level: 9 }).length;
 
+const bundle = Object.fromEntries(output.output.map((item) => [item.fileName, item]));
+
 /** The files a chunk pulls in before it runs: its static imports and their stylesheets. */
 function closure(start: Chunk): Set<string> {
-  const files = new Set<string>();
-  const visit = (chunk: Chunk) => {
-    if (files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    // A sheet inlined into index.html is no file of its own.
-    for (const css of chunk.viteMetadata?.importedCss ?? [])
-      if (existsSync(join(OUT, css))) files.add(css);
-    for (const imported of chunk.imports) visit(chunks.get(imported)!);
-  };
-  visit(start);
-  return files;
+  // A sheet inlined into index.html is no file of its own.
+  const files = [...chunkClosure(bundle, start, true)];
+  return new Set(files.filter((file) => !file.endsWith('.css') || existsSync(join(OUT, file))));
 }
 
 /** What a set of chunks holds, by package, largest first. */
@@ -85,7 +80,7 @@ function holdings(files: Set<string>): string {
     .join(', ');
 }
 
-const entry = [...chunks.values()].find((c) => c.isEntry)!;
+const entry = entryChunk(bundle) as Chunk;
 // The page itself carries the first-visit stylesheet and the painted first screens.
 const firstVisit = new Set(['index.html', ...closure(entry)]);
 const firstBytes = [...firstVisit].reduce((sum, f) => sum + gzipOf(f), 0);
@@ -103,10 +98,7 @@ log(`first visit holds (KB before minifying): ${holdings(firstVisit)}`);
 
 // A device in Khmer loads the Khmer catalogue of the start screens before it draws, and the
 // Khmer font once the text shows.
-const khmerApp = [...chunks.values()].find((c) =>
-  c.facadeModuleId?.endsWith('src/locales/km/app.po'),
-);
-if (!khmerApp) throw new Error('the Khmer catalogue of the start screens has no chunk of its own');
+const khmerApp = chunkOf(bundle, 'src/locales/km/app.po') as Chunk;
 const khmerExtra = [...closure(khmerApp)].filter((f) => !firstVisit.has(f));
 const khmerBytes = firstBytes + khmerExtra.reduce((sum, f) => sum + gzipOf(f), 0);
 const khmerFonts = ['fonts/noto-sans-khmer-400.woff2', 'fonts/noto-sans-khmer-700.woff2'];
@@ -125,8 +117,7 @@ for (const [label, source] of [
   ['employee workspace', 'src/employee/EmployeeWorkspace.tsx'],
   ['boss workspace', 'src/boss/BossWorkspace.tsx'],
 ] as const) {
-  const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(source));
-  if (!chunk) throw new Error(`no chunk of its own for ${source}`);
+  const chunk = chunkOf(bundle, source) as Chunk;
   const later = [...closure(chunk)].filter((f) => !firstVisit.has(f));
   const bytes = later.reduce((sum, f) => sum + gzipOf(f), 0);
   report({

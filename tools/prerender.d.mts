@@ -9,3 +9,10 @@ export function workspaceFiles(
   source: string,
   base?: string,
 ): string[];
+export function chunkClosure(
+  bundle: Record<string, unknown>,
+  start: unknown,
+  withCss?: boolean,
+): Set<string>;
+export function chunkOf<C>(bundle: Record<string, C>, source: string): C;
+export function entryChunk<C>(bundle: Record<string, C>): C;

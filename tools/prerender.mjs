@@ -76,30 +76,46 @@ function hostingPolicy(root) {
 }
 
 /**
- * The files a workspace's chunk needs beyond the first visit's, as the page names them: index.html's
+ * The files a chunk pulls in before it runs (itself and its static imports, by file name), with
+ * the stylesheets they import when `withCss` is set.
+ */
+export function chunkClosure(bundle, start, withCss = false) {
+  const files = new Set();
+  const visit = (chunk) => {
+    if (!chunk || chunk.type !== 'chunk' || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    if (withCss) for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) visit(bundle[name]);
+  };
+  visit(start);
+  return files;
+}
+
+/** The chunk of its own that a module of the app got, found by the module's path. */
+export function chunkOf(bundle, source) {
+  const chunk = Object.values(bundle).find(
+    (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(source),
+  );
+  if (!chunk) throw new Error(`the build has no chunk of its own for ${source}`);
+  return chunk;
+}
+
+/** The first visit's chunk: the page's entry. */
+export function entryChunk(bundle) {
+  const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  return entry;
+}
+
+/**
+ * The files a module's chunk needs beyond the first visit's, as the page names them: index.html's
  * start script fetches them beside the app's code on a device that keeps a member of that kind.
  */
 export function workspaceFiles(bundle, source, base = '/') {
-  const chunks = new Map(
-    Object.values(bundle)
-      .filter((item) => item.type === 'chunk')
-      .map((chunk) => [chunk.fileName, chunk]),
-  );
-  const closure = (start) => {
-    const files = new Set();
-    const visit = (chunk) => {
-      if (!chunk || files.has(chunk.fileName)) return;
-      files.add(chunk.fileName);
-      for (const name of chunk.imports) visit(chunks.get(name));
-    };
-    visit(start);
-    return files;
-  };
-  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-  const workspace = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(source));
-  if (!entry || !workspace) throw new Error(`the build has no chunk of its own for ${source}`);
-  const first = closure(entry);
-  return [...closure(workspace)].filter((file) => !first.has(file)).map((file) => base + file);
+  const first = chunkClosure(bundle, entryChunk(bundle));
+  return [...chunkClosure(bundle, chunkOf(bundle, source))]
+    .filter((file) => !first.has(file))
+    .map((file) => base + file);
 }
 
 export function prerenderStartScreens() {
@@ -148,7 +164,9 @@ export function prerenderStartScreens() {
         const named =
           `<script data-entry="${entries[0]}"` +
           ` data-employee="${ahead('src/employee/EmployeeWorkspace.tsx')}"` +
-          ` data-boss="${ahead('src/boss/BossWorkspace.tsx')}">`;
+          ` data-employee-texts="${ahead('src/locales/en/employeeTexts.ts')}"` +
+          ` data-boss="${ahead('src/boss/BossWorkspace.tsx')}"` +
+          ` data-boss-texts="${ahead('src/locales/en/bossTexts.ts')}">`;
         return withoutEntry
           .replace(BOOT_SCRIPT, named)
           .replace(

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { startLanguage } from '../src/ui/language';
 import { inlineScriptHashes, renderStartScreens, workspaceFiles } from './prerender.mjs';
 
 describe('the pre-rendered start screens', () => {
@@ -49,11 +50,15 @@ describe("index.html's start script", () => {
     [['km-KH', 'en'], null, 'km', false],
     [['km'], 'en', 'en', true],
     [['en-GB'], 'km', 'km', false],
+    [['km-KH'], 'fr', 'km', false],
+    [[], null, 'en', true],
   ])(
     'on a device set to %j with the choice %s: <html lang="%s">, English painted: %s',
     (languages, chosen, lang, painted) => {
       const root = start(languages, chosen);
       expect(document.documentElement.lang).toBe(lang);
+      // The app starts in the language the page was painted for, or hydration would not match.
+      expect(startLanguage()).toBe(lang);
       expect(root.includes('Work email')).toBe(painted);
       // The app still learns which screen the page stands for.
       expect(document.getElementById('root')!.dataset.start).toBe('signIn');
@@ -61,30 +66,37 @@ describe("index.html's start script", () => {
   );
 
   it.each([
-    [null, []],
-    ['{"uid":"ana","role":"employee"}', ['/e.js', '/shared.js']],
-    ['{"uid":"bo","role":"boss"}', ['/b.js', '/shared.js']],
-    ['{"uid":"old"}', ['/b.js', '/shared.js']],
-  ])('with %s kept on the device, loads the code and fetches %j beside it', (kept, fetched) => {
-    vi.useFakeTimers();
-    document.head.innerHTML = '';
-    document.body.innerHTML = '<div id="root"></div>';
-    localStorage.clear();
-    if (kept) localStorage.setItem('vorne.member', kept);
-    const named = document.createElement('script');
-    named.setAttribute('data-entry', '/app.js');
-    named.setAttribute('data-employee', '/e.js /shared.js');
-    named.setAttribute('data-boss', '/b.js /shared.js');
-    vi.spyOn(document, 'currentScript', 'get').mockReturnValue(named);
-    new Function(script)();
-    vi.advanceTimersByTime(200);
-    vi.useRealTimers();
-    expect([...document.head.querySelectorAll('script')].map((e) => e.getAttribute('src'))).toEqual(
-      ['/app.js'],
-    );
-    const ahead = document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]');
-    expect([...ahead].map((link) => link.getAttribute('href'))).toEqual(fetched);
-  });
+    [null, 'en', []],
+    ['{"uid":"ana","role":"employee"}', 'en', ['/e.js', '/shared.js', '/e-en.js']],
+    ['{"uid":"ana","role":"employee"}', 'km', ['/e.js', '/shared.js']],
+    ['{"uid":"bo","role":"boss"}', 'en', ['/b.js', '/shared.js', '/b-en.js']],
+    ['{"uid":"old"}', 'en', ['/b.js', '/shared.js', '/b-en.js']],
+  ])(
+    'with %s kept on the device in %s, loads the code and fetches %j beside it',
+    (kept, chosen, fetched) => {
+      vi.useFakeTimers();
+      document.head.innerHTML = '';
+      document.body.innerHTML = '<div id="root"></div>';
+      localStorage.clear();
+      if (kept) localStorage.setItem('vorne.member', kept);
+      localStorage.setItem('vorne.language', chosen);
+      const named = document.createElement('script');
+      named.setAttribute('data-entry', '/app.js');
+      named.setAttribute('data-employee', '/e.js /shared.js');
+      named.setAttribute('data-employee-texts', '/e-en.js');
+      named.setAttribute('data-boss', '/b.js /shared.js');
+      named.setAttribute('data-boss-texts', '/b-en.js');
+      vi.spyOn(document, 'currentScript', 'get').mockReturnValue(named);
+      new Function(script)();
+      vi.advanceTimersByTime(200);
+      vi.useRealTimers();
+      expect(
+        [...document.head.querySelectorAll('script')].map((e) => e.getAttribute('src')),
+      ).toEqual(['/app.js']);
+      const ahead = document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]');
+      expect([...ahead].map((link) => link.getAttribute('href'))).toEqual(fetched);
+    },
+  );
 });
 
 describe('the workspace files named for the start script', () => {
