@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { messages as bossKm } from '../locales/km/boss.po';
+import { messages as missionsKm } from '../locales/km/missions.po';
 import type { Member } from '../store/records';
 import { NewMissionScreen } from './NewMissionScreen';
 import {
@@ -408,7 +409,8 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
 });
 
 describe('NewMissionScreen in Khmer', () => {
-  beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: bossKm }));
+  // As the workspace loads them: the shared texts, then its own.
+  beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: { ...missionsKm, ...bossKm } }));
   // Back to English before the screen goes, so nothing draws outside act().
   afterEach(() => act(() => i18n.activate('en')));
 

@@ -24,7 +24,7 @@ import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
 import { createMission, missionOnDevice, newMissionId, watchMembers } from '../store/missions';
 import type { Member, Resource, ResourceKind } from '../store/records';
-import { NEW_MISSION_RESOURCE_ICONS } from '../missions/resourceIcons';
+import { NEW_MISSION_RESOURCE_ICONS, RESOURCE_KIND_NAMES } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { sentOrKept } from '../missions/sentOrKept';
 import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
@@ -43,12 +43,6 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { limitProps } from '../ui/limitProps';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
-
-const KIND_LABELS = {
-  link: msg`link`,
-  image: msg`image`,
-  video: msg`video`,
-} as const;
 
 // The address field names the kind chosen; a plain link needs no more than "Address".
 const ADDRESS_LABELS = {
@@ -348,7 +342,7 @@ export function NewMissionScreen({
                   <Text fw={700} truncate>
                     {resource.label || resource.url}
                   </Text>
-                  <Caption>{i18n._(KIND_LABELS[resource.kind])}</Caption>
+                  <Caption>{i18n._(RESOURCE_KIND_NAMES[resource.kind])}</Caption>
                 </Stack>
                 <ActionIcon
                   variant="default"
@@ -373,7 +367,7 @@ export function NewMissionScreen({
                     tt="uppercase"
                     onClick={() => setKind(k)}
                   >
-                    {i18n._(KIND_LABELS[k])}
+                    {i18n._(RESOURCE_KIND_NAMES[k])}
                   </Button>
                 ))}
               </SimpleGrid>

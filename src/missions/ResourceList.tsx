@@ -1,5 +1,4 @@
 import type { MessageDescriptor } from '@lingui/core';
-import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react';
 import { useState } from 'react';
 import { addressTarget } from '../rules/addresses';
@@ -10,15 +9,11 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { PhotoViewer, type ViewerPhoto } from './PhotoViewer';
-import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON } from './resourceIcons';
+import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON, RESOURCE_KIND_NAMES } from './resourceIcons';
 import css from './ResourceList.module.css';
 
-// The kinds the app writes, named in the active language; any other stored kind shows as stored.
-const KIND_NAMES: Record<string, MessageDescriptor> = {
-  link: msg`link`,
-  image: msg`image`,
-  video: msg`video`,
-};
+// Any stored kind other than the app's own shows as stored.
+const KIND_NAMES: Record<string, MessageDescriptor> = RESOURCE_KIND_NAMES;
 
 export function openInNewWindow(href: string) {
   // No handle back to the app for whatever page opens.
