@@ -1,6 +1,6 @@
 // Bonus sums and number formats shared by the employee's pay screen and the boss's editor.
 import type { Bonus, PayArrangement } from '../store/records';
-import { activeFormats, cached } from './locale';
+import { cached, KHMER_NUMBERS, numberLocale } from './locale';
 import { monthKey, type Moment } from './time';
 
 type BonusAmounts = Pick<Bonus, 'kind' | 'reward' | 'target' | 'current' | 'rate' | 'counts'>;
@@ -57,7 +57,7 @@ export function amountOwed(
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 
 function moneyFormat(code: string, fraction: number): Intl.NumberFormat {
-  const locale = activeFormats() === 'km' ? 'km-KH' : 'en-US';
+  const locale = numberLocale();
   return cached(
     moneyFormats,
     `${locale} ${code} ${fraction}`,
@@ -79,7 +79,7 @@ function moneyFormat(code: string, fraction: number): Intl.NumberFormat {
  * and the receipts the team handles show them, and how the boss sees the same figure.
  */
 function money(format: Intl.NumberFormat, code: string, amount: number): string {
-  if (code !== 'USD' || !format.resolvedOptions().locale.startsWith('km')) {
+  if (code !== 'USD' || numberLocale() !== 'km-KH' || !KHMER_NUMBERS) {
     return format.format(amount);
   }
   const pieces = format.formatToParts(amount);
@@ -90,7 +90,7 @@ function money(format: Intl.NumberFormat, code: string, amount: number): string 
 }
 
 function plainNumber(amount: number): string {
-  const locale = activeFormats() === 'km' ? 'km-KH' : 'en-US';
+  const locale = numberLocale();
   return amount.toLocaleString(locale, { useGrouping: false, maximumFractionDigits: 20 });
 }
 
@@ -113,7 +113,7 @@ export function formatRate(rate: number, currency: string = 'USD'): string {
 const compactFormats = new Map<string, Intl.NumberFormat>();
 
 export function formatCompact(value: number): string {
-  const locale = activeFormats() === 'km' ? 'km-KH' : 'en-US';
+  const locale = numberLocale();
   const format = cached(
     compactFormats,
     locale,
