@@ -49,11 +49,7 @@ export default function LocalGoogleChooser({
   }
 
   return (
-    <Modal
-      opened
-      onClose={onClose}
-      title={t`Choose an account`}
-    >
+    <Modal opened onClose={onClose} title={t`Choose an account`}>
       <Stack gap="sm">
         <Caption>
           <Trans>Google sign-in of the local backend: no internet needed.</Trans>

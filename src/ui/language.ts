@@ -1,10 +1,9 @@
 // The language the app is shown in: chosen on this device (kept across sign-outs), else the
 // device's own language on the first visit. What the first visit needs is here; switching,
 // which loads catalogues, is in ./languageLoading and comes with the first switch or workspace.
-import { i18n } from '@lingui/core';
 import { useLingui } from '@lingui/react';
 import type { Locale, Part } from '../locales';
-import { LANGUAGE_KEY } from './languageKey';
+import { activeLanguage, LANGUAGE_KEY } from './languageKey';
 
 export type Language = Locale;
 export { LANGUAGE_KEY };
@@ -35,13 +34,12 @@ export function startLanguage(): Language {
   return storedLanguage() ?? deviceLanguage(languages);
 }
 
-export function activeLanguage(): Language {
-  return i18n.locale === 'km' ? 'km' : 'en';
-}
+export { activeLanguage };
 
 /** The active language; the component re-renders when it changes. */
 export function useLanguage(): Language {
-  return useLingui().i18n.locale === 'km' ? 'km' : 'en';
+  useLingui();
+  return activeLanguage();
 }
 
 const loading = () => import('./languageLoading');

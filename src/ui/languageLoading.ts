@@ -2,13 +2,11 @@
 // in English carries none of it.
 import { i18n, type Messages } from '@lingui/core';
 import { loadCatalogue, type Locale as Language, type Part } from '../locales';
-import { LANGUAGE_KEY } from './languageKey';
+import { activeLanguage, LANGUAGE_KEY } from './languageKey';
 
 const inUse = new Set<Part>(['app']);
 const catalogues = new Map<string, Promise<Messages>>();
 let wanted: Language | null = null;
-
-const active = (): Language => (i18n.locale === 'km' ? 'km' : 'en');
 
 function catalogue(language: Language, part: Part): Promise<Messages> {
   const key = `${language}/${part}`;
@@ -27,14 +25,14 @@ async function loadInto(language: Language, parts: Iterable<Part>): Promise<void
   const messages = Object.assign({}, ...loaded) as Messages;
   // Loading tells every translated component to draw again: not for texts already there (the
   // English texts of a workspace come with its code).
-  const shown = language === active() ? i18n.messages : null;
+  const shown = language === activeLanguage() ? i18n.messages : null;
   if (shown && Object.entries(messages).every(([id, text]) => shown[id] === text)) return;
   i18n.load(language, messages);
 }
 
 export async function loadParts(parts: readonly Part[]): Promise<void> {
   parts.forEach((part) => inUse.add(part));
-  const languages = new Set([active(), wanted ?? active()]);
+  const languages = new Set([activeLanguage(), wanted ?? activeLanguage()]);
   await Promise.all([...languages].map((language) => loadInto(language, parts)));
 }
 
