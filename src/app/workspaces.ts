@@ -3,6 +3,7 @@
 // screen for a while after the content is ready, and the loading screen needs no such hold.
 import { useEffect, useState } from 'react';
 
+import { workspaceParts } from '../locales';
 import { loadParts } from '../ui/language';
 import { i18n } from './i18n';
 import type { WorkspaceKind } from './workspaceKind';
@@ -26,7 +27,7 @@ const englishTexts: { [K in WorkspaceKind]: () => Promise<unknown> } = {
 };
 
 function loadTexts(kind: WorkspaceKind): Promise<unknown> {
-  const parts = ['rules', 'missions', kind] as const;
+  const parts = workspaceParts(kind);
   if (i18n.locale !== 'en') return loadParts(parts);
   return englishTexts[kind]().then(() => void loadParts(parts).catch(() => undefined));
 }

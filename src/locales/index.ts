@@ -5,6 +5,11 @@ import type { Messages } from '@lingui/core';
 export type Part = 'app' | 'chooser' | 'rules' | 'missions' | 'employee' | 'boss';
 export type Locale = 'en' | 'km';
 
+/** The parts a workspace loads after the start screens' own, the later ones winning a shared text. */
+export function workspaceParts(kind: 'employee' | 'boss'): Part[] {
+  return ['rules', 'missions', kind];
+}
+
 type Loader = () => Promise<{ messages: Messages }>;
 
 const LOADERS: Record<Locale, Record<Part, Loader>> = {

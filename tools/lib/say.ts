@@ -3,20 +3,18 @@
 import { readFileSync } from 'node:fs';
 import { formatter } from '@lingui/format-po';
 import { generateMessageId } from '@lingui/message-utils/generateMessageId';
-import type { Part } from '../../src/locales';
+import { workspaceParts, type Part } from '../../src/locales';
 import { fill, sayEnglish, type Language, type Say, type Viewer } from './screens';
 
-// As the workspace loads them: a later part wins where two hold the same text.
-const PARTS: Record<Viewer, readonly Part[]> = {
-  employee: ['app', 'rules', 'missions', 'employee'],
-  boss: ['app', 'rules', 'missions', 'boss'],
-};
+// As the app loads them: the start screens' texts, then the workspace's; a later part wins where
+// two hold the same text.
+const partsOf = (viewer: Viewer): Part[] => ['app', ...workspaceParts(viewer)];
 
 export async function sayIn(language: Language, viewer: Viewer): Promise<Say> {
   if (language === 'en') return sayEnglish;
   const po = formatter();
   const texts = new Map<string, string>();
-  for (const part of PARTS[viewer]) {
+  for (const part of partsOf(viewer)) {
     const file = `src/locales/${language}/${part}.po`;
     const catalogue = await po.parse(readFileSync(file, 'utf8'), {
       locale: language,
