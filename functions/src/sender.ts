@@ -121,13 +121,19 @@ export function createSender(
     async questionAsked(missionId, questionId, question) {
       const mission = await backend.mission(missionId);
       if (!mission) return [];
-      const [author, bosses, assignee] = await Promise.all([
+      // The assignee's question goes to the bosses, under its author's name; a boss's answer goes
+      // to the assignee: each reads only the people it goes to.
+      if (question.authorUid !== mission.assigneeUid) {
+        const assignee = await assigneeOf(mission);
+        const language = languagesOf([assignee]);
+        return recordAll(questionNotices(mission, questionId, question, null, [], language));
+      }
+      const [author, bosses] = await Promise.all([
         backend.person(question.authorUid),
         backend.bosses(),
-        assigneeOf(mission),
       ]);
       const uids = bosses.map((b) => b.uid);
-      const language = languagesOf([assignee, ...bosses]);
+      const language = languagesOf(bosses);
       return recordAll(questionNotices(mission, questionId, question, author, uids, language));
     },
 
