@@ -3,6 +3,7 @@ import { onAuthStateChanged, signOut as identitySignOut, type User } from 'fireb
 import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { dropAllDrafts } from '../store/drafts';
+import { forgetSends } from '../store/outbox';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
@@ -50,6 +51,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         kept = null;
         // However the account went (sign-out here or elsewhere), its drafts go with it.
         dropAllDrafts();
+        forgetSends();
         forgetMember();
         setSession({ phase: 'signedOut' });
         return;
@@ -114,6 +116,7 @@ export function useMember(): Member {
 /** Fire and forget: the session follows the identity client's next report. */
 export function signOut(): void {
   dropAllDrafts();
+  forgetSends();
   forgetMember();
   identitySignOut(identityClient).catch((error: unknown) => {
     // Nothing to show: the session simply stays as it was.

@@ -3,6 +3,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useDeviceDrafts } from '../missions/deviceDrafts';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
@@ -41,7 +42,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const { t, i18n } = useLingui();
   const [tab, setTab] = useState<BossTab>('missions');
   const [payMember, setPayMember] = useState<Member | null>(null);
-  const [newMission, setNewMission] = useState(false);
+  // The new mission form's draft: "new", or the id of a mission whose send the store refused.
+  const [newMission, setNewMission] = useState<string | null>(null);
   const [openMission, setOpenMission] = useState<string | null>(null);
   const [notices, setNotices] = useState(false);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
@@ -49,31 +51,32 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const request = useOpenRequest();
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
+  useDeviceDrafts(bossUid, 'boss');
 
   // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
   // so a second mission can be chosen while one is open).
   const open = {
     mission: (id: string) => {
       setPayMember(null);
-      setNewMission(false);
+      setNewMission(null);
       setNotices(false);
       setOpenMission(id);
     },
-    newMission: () => {
+    newMission: (draftOf = 'new') => {
       setPayMember(null);
       setOpenMission(null);
       setNotices(false);
-      setNewMission(true);
+      setNewMission(draftOf);
     },
     pay: (member: Member) => {
-      setNewMission(false);
+      setNewMission(null);
       setOpenMission(null);
       setNotices(false);
       setPayMember(member);
     },
     notices: () => {
       setPayMember(null);
-      setNewMission(false);
+      setNewMission(null);
       setOpenMission(null);
       setNotices(true);
     },
@@ -83,7 +86,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   useEffect(() => {
     if (!request) return;
     setPayMember(null);
-    setNewMission(false);
+    setNewMission(null);
     setNotices(false);
     setOpenMission(request.missionId);
     if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
@@ -96,12 +99,14 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     openScreen = (
       <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
     );
-  } else if (newMission) {
+  } else if (newMission !== null) {
     openScreen = (
       <NewMissionScreen
+        key={newMission}
         bossUid={bossUid}
-        onDone={() => setNewMission(false)}
-        onCancel={() => setNewMission(false)}
+        draftOf={newMission}
+        onDone={() => setNewMission(null)}
+        onCancel={() => setNewMission(null)}
       />
     );
   } else if (openMission !== null) {
@@ -158,7 +163,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         <BossMissionsScreen
           bossUid={bossUid}
           onOpen={open.mission}
-          onNew={open.newMission}
+          onNew={() => open.newMission()}
+          onOpenRefused={open.newMission}
           unreadMissionIds={unread.missionIds}
         />
       ) : (

@@ -22,13 +22,21 @@ import 'dayjs/locale/km';
 import { useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { createMission, missionOnDevice, newMissionId, watchMembers } from '../store/missions';
+import {
+  createMission,
+  MISSION_ID_TAKEN,
+  missionOnDevice,
+  missionPath,
+  newMissionId,
+  watchMembers,
+  type MissionInput,
+} from '../store/missions';
+import { lines, send as sendMission } from '../store/outbox';
 import type { Member, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS, RESOURCE_KIND_NAMES } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
-import { sentOrKept } from '../missions/sentOrKept';
-import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
-import { draftKey, dropDraft } from '../store/drafts';
+import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { draftKey, draftRefusal, isInFlight } from '../store/drafts';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
@@ -108,6 +116,8 @@ interface MissionDraft {
   ready: boolean;
   /** A draft kept on the device was restored and is untouched. */
   restored: boolean;
+  /** The device would not keep the draft whole. */
+  unkept: boolean;
   busy: boolean;
   failure: string | null;
   /** Writes the mission; true when it went through. */
@@ -132,13 +142,26 @@ interface KeptMission {
 
 /**
  * Everything typed into the form, and its send. `offered` are the uids the form offers; with
- * exactly one, that one is chosen while nobody is.
+ * exactly one, that one is chosen while nobody is. `subject` names the draft: "new" for a fresh
+ * form, or the id of a mission whose send the store refused, opened again from the board.
  */
-function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDraft {
-  const key = draftKey(bossUid, 'mission', 'new');
+function useMissionDraft(
+  bossUid: string,
+  offered: readonly string[],
+  subject: string,
+): MissionDraft {
+  const key = draftKey(bossUid, 'mission', subject);
   const kept = useKeptDraft<KeptMission>(key);
+  // A mission that went out keeps its copy under its own id until the store answers, or as a
+  // refused send: an id with a copy (sent from this tab or another) is never sent again as new.
+  const sentBefore = (id: string) => {
+    const copy = draftKey(bossUid, 'mission', id);
+    return copy !== key && (isInFlight(copy) || draftRefusal(copy) !== null);
+  };
   // Drawn once (or kept with the draft), so a retried send rewrites the same mission.
-  const [missionId] = useState(() => kept?.missionId ?? newMissionId());
+  const [missionId, setMissionId] = useState(() =>
+    kept?.missionId && !sentBefore(kept.missionId) ? kept.missionId : newMissionId(),
+  );
   const [title, setTitle] = useState(kept?.title ?? '');
   const [task, setTask] = useState(kept?.task ?? '');
   const [description, setDescription] = useState(kept?.description ?? '');
@@ -153,12 +176,15 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
   const { busy, failure, run } = useAction();
   const typed = { title, task, description, resources, address, label, attachments };
   const empty = Object.values(typed).every((v) => v.length === 0);
-  const restored = useKeepDraft(
-    key,
-    { missionId, kind, hasDeadline, deadline, assignee: picked, ...typed } satisfies KeptMission,
-    empty,
-    kept,
-  );
+  const draft = {
+    missionId,
+    kind,
+    hasDeadline,
+    deadline,
+    assignee: picked,
+    ...typed,
+  } satisfies KeptMission;
+  const { restored, unkept } = useKeepDraft(key, draft, empty, kept);
 
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
   // team meanwhile is dropped, and not chosen again if they come back.
@@ -186,24 +212,38 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
 
   const send = async () => {
     if (!ready || busy || assignee === null) return false;
+    const input: MissionInput = {
+      title,
+      task,
+      description,
+      resources: missionResources(resources, attachments),
+      deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
+      assigneeUid: assignee,
+      bossUid,
+    };
     // Offline the form closes once the device holds the mission; its board cell says it waits.
-    const sent = await run(() =>
-      sentOrKept(
-        createMission({
-          missionId,
-          title,
-          task,
-          description,
-          resources: missionResources(resources, attachments),
-          deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
-          assigneeUid: assignee,
-          bossUid,
-        }),
-        () => missionOnDevice(missionId),
-      ),
-    );
-    if (sent) dropDraft(key);
-    return sent;
+    const sendAs = (id: string) =>
+      sendMission(() => createMission({ ...input, missionId: id }), {
+        line: lines.mission(id),
+        form: key,
+        typed: { ...draft, missionId: id },
+        draft: { key, copy: draftKey(bossUid, 'mission', id), write: missionPath(id), apart: true },
+        onDevice: () => missionOnDevice(id),
+      });
+    return run(async () => {
+      // Another tab may have sent this draft's mission meanwhile.
+      let id = sentBefore(missionId) ? newMissionId() : missionId;
+      setMissionId(id);
+      try {
+        await sendAs(id);
+      } catch (error) {
+        // The id belongs to a mission that is not this one: this one gets an id of its own.
+        if ((error as Error | null)?.message !== MISSION_ID_TAKEN) throw error;
+        id = newMissionId();
+        setMissionId(id);
+        await sendAs(id);
+      }
+    });
   };
 
   return {
@@ -232,6 +272,7 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
     setAttachments,
     ready,
     restored,
+    unkept,
     busy,
     failure,
     send,
@@ -242,10 +283,13 @@ export function NewMissionScreen({
   bossUid,
   onDone,
   onCancel,
+  draftOf = 'new',
 }: {
   bossUid: string;
   onDone: () => void;
   onCancel: () => void;
+  /** The id of a mission the store refused, to send again from its draft; "new" by default. */
+  draftOf?: string;
 }) {
   const { t, i18n } = useLingui();
   const members = valueOr(
@@ -259,6 +303,7 @@ export function NewMissionScreen({
   const draft = useMissionDraft(
     bossUid,
     offered.map((m) => m.uid),
+    draftOf,
   );
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
@@ -288,6 +333,7 @@ export function NewMissionScreen({
         subtitle={t`Sent as soon as you press send`}
       />
       {draft.restored && <Caption>{restoredText()}</Caption>}
+      {draft.unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}

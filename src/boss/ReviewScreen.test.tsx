@@ -473,7 +473,12 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     const send = screen.getByRole('button', { name: 'Send' });
     expect(send).not.toHaveAttribute('data-loading');
     await user.click(send);
-    expect(missionsModule.askQuestion).toHaveBeenCalledWith('m1', BOSS, 'The blue one');
+    expect(missionsModule.askQuestion).toHaveBeenCalledWith(
+      'm1',
+      BOSS,
+      'The blue one',
+      expect.any(String),
+    );
     expect(send).toHaveAttribute('data-loading');
 
     await act(async () => answer.resolve());

@@ -80,12 +80,16 @@ describe('MissionScreen', () => {
 
     await user.type(reportText(), '  Valve set  ');
     await user.click(sendReport());
-    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'e1',
-      body: '  Valve set  ',
-      links: [],
-      files: [],
-    });
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      {
+        authorUid: 'e1',
+        body: '  Valve set  ',
+        links: [],
+        files: [],
+      },
+      expect.any(String),
+    );
     await waitFor(() => expect(reportText()).toHaveValue(''));
 
     // The local copy reads submitted at once.
@@ -190,12 +194,16 @@ describe('MissionScreen', () => {
     await user.type(screen.getByPlaceholderText('https://'), 'kept in the field');
 
     await user.click(sendReport());
-    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'e1',
-      body: '   ',
-      links: ['https://a.example'],
-      files: [{ url: 'https://video.example/1', name: 'https://video.example/1' }],
-    });
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      {
+        authorUid: 'e1',
+        body: '   ',
+        links: ['https://a.example'],
+        files: [{ url: 'https://video.example/1', name: 'https://video.example/1' }],
+      },
+      expect.any(String),
+    );
     await waitFor(() => expect(screen.queryByText('https://a.example')).not.toBeInTheDocument());
     expect(screen.queryByText('https://video.example/1')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('https://')).toHaveValue('kept in the field');
@@ -235,12 +243,16 @@ describe('MissionScreen', () => {
     expect(screen.getByRole('button', { name: 'Add another photo' })).toBeInTheDocument();
 
     await user.click(sendReport());
-    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'e1',
-      body: '',
-      links: [],
-      files: [{ url: 'data:image/jpeg;base64,/9j/c2hydW5r', name: 'gauge.jpg' }],
-    });
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      {
+        authorUid: 'e1',
+        body: '',
+        links: [],
+        files: [{ url: 'data:image/jpeg;base64,/9j/c2hydW5r', name: 'gauge.jpg' }],
+      },
+      expect.any(String),
+    );
     await waitFor(() =>
       expect(screen.queryByRole('img', { name: 'gauge.jpg' })).not.toBeInTheDocument(),
     );
@@ -278,7 +290,12 @@ describe('MissionScreen', () => {
     await user.type(questionText(), 'Which gauge?');
     missionsModule.askQuestion.mockRejectedValueOnce(new Error('offline'));
     await user.click(sendQuestion());
-    expect(missionsModule.askQuestion).toHaveBeenLastCalledWith('m1', 'e1', '  Which gauge?');
+    expect(missionsModule.askQuestion).toHaveBeenLastCalledWith(
+      'm1',
+      'e1',
+      '  Which gauge?',
+      expect.any(String),
+    );
     await waitFor(() => expect(sendQuestion()).toBeEnabled());
     expect(questionText()).toHaveValue('  Which gauge?');
 
