@@ -157,7 +157,9 @@ export function restoreDraft(key: string, back: unknown): void {
 export function sentCopies(uid: string): SentCopy[] {
   return keysOnDevice(`${PREFIX}${uid}.`).flatMap((key) => {
     const kept = readKept(key);
-    return inFlight(kept) ? [{ key, value: kept.value, write: kept.write, line: kept.line ?? '' }] : [];
+    return inFlight(kept)
+      ? [{ key, value: kept.value, write: kept.write, line: kept.line ?? '' }]
+      : [];
   });
 }
 

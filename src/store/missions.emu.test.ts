@@ -5,9 +5,8 @@ import {
   createMission,
   decideMission,
   MISSION_ID_TAKEN,
+  missionWaitsFor,
   newMissionId,
-  newRecordId,
-  submissionPath,
   submitReport,
   watchAllMissions,
   watchBoardMissions,
@@ -292,6 +291,32 @@ describe('submitReport', () => {
     ).rejects.toThrow();
     expect(await listStored(`missions/${id}/submissions`)).toEqual({});
     expect(await readStored(`missions/${id}`)).toBeNull();
+  });
+});
+
+describe('missionWaitsFor', () => {
+  it('says whether a mission still waits for a member, from the store', async () => {
+    const [open, returned, submitted, approved, handed] = await Promise.all([
+      storedMission({ status: 'assigned' }),
+      storedMission({ status: 'returned' }),
+      storedMission({ status: 'submitted' }),
+      storedMission({ status: 'approved' }),
+      storedMission({ status: 'assigned', assigneeUid: other.uid }),
+    ]);
+    const gone = newMissionId();
+    await signInAs(employee);
+    const asks = [open, returned, submitted, approved, handed, gone];
+    const report = await Promise.all(
+      asks.map((id) => missionWaitsFor(id, employee.uid, 'employee', 'report')),
+    );
+    expect(report).toEqual([true, true, false, false, false, false]);
+    const question = await Promise.all(
+      asks.map((id) => missionWaitsFor(id, employee.uid, 'employee', 'question')),
+    );
+    expect(question).toEqual([true, true, true, false, false, false]);
+    await signInAs(boss);
+    expect(await missionWaitsFor(submitted, boss.uid, 'boss', 'question')).toBe(true);
+    expect(await missionWaitsFor(approved, boss.uid, 'boss', 'question')).toBe(false);
   });
 });
 

@@ -279,7 +279,10 @@ export function watchPendingMissions(
  * The ids of the employee's active missions whose own document holds unconfirmed writes of this
  * device (a report sent offline), from the list's own query.
  */
-export function watchMyPendingMissions(uid: string, deliver: (missionIds: string[]) => void): Cancel {
+export function watchMyPendingMissions(
+  uid: string,
+  deliver: (missionIds: string[]) => void,
+): Cancel {
   return livePendingIds(
     [query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE))],
     deliver,
@@ -390,7 +393,7 @@ export async function createMission(input: MissionInput): Promise<string> {
     const stored = await getDocFromServer(ref).catch(() => null);
     if (!stored?.exists()) throw error;
     if (writtenBy(toMission(stored.id, stored.data()), input)) return ref.id;
-    throw new Error(MISSION_ID_TAKEN);
+    throw new Error(MISSION_ID_TAKEN, { cause: error });
   }
   return ref.id;
 }

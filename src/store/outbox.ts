@@ -17,7 +17,8 @@ import {
 import type { Cancel, Written } from './live';
 import { sentOrKept } from './sentOrKept';
 
-export type Outcome = { phase: 'waiting' } | { phase: 'sent' } | { phase: 'refused'; reason: string };
+export type Outcome =
+  { phase: 'waiting' } | { phase: 'sent' } | { phase: 'refused'; reason: string };
 
 /** The lines screens show, one per place that writes. */
 export const lines = {
