@@ -430,6 +430,20 @@ describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () =>
     await act(async () => first.resolve('mission-1'));
   });
 
+  it('keeps the employee chosen in a restored draft while the team is still on its way', async () => {
+    const first = open([DARA, SOK]);
+    await fillWork(first.user);
+    await pick(first.user, 'Sok');
+    first.unmount();
+    const again = open(null);
+    fake.members.push([DARA, SOK]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Sok');
+    await again.user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ assigneeUid: 'e2' }),
+    );
+  });
+
   it('draws a new id when the store says the one it has belongs to another mission', async () => {
     const { user, onDone } = open();
     missionsModule.createMission.mockRejectedValueOnce(new Error(missionsModule.MISSION_ID_TAKEN));

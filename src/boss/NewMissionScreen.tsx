@@ -141,13 +141,13 @@ interface KeptMission {
 }
 
 /**
- * Everything typed into the form, and its send. `offered` are the uids the form offers; with
- * exactly one, that one is chosen while nobody is. `subject` names the draft: "new" for a fresh
+ * Everything typed into the form, and its send. `offered` are the uids the form offers (null
+ * until the team arrives); with exactly one, that one is chosen while nobody is. `subject` names the draft: "new" for a fresh
  * form, or the id of a mission whose send the store refused, opened again from the board.
  */
 function useMissionDraft(
   bossUid: string,
-  offered: readonly string[],
+  offered: readonly string[] | null,
   subject: string,
 ): MissionDraft {
   const key = draftKey(bossUid, 'mission', subject);
@@ -187,13 +187,15 @@ function useMissionDraft(
   const { restored, unkept } = useKeepDraft(key, draft, empty, kept);
 
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
-  // team meanwhile is dropped, and not chosen again if they come back.
-  const assignee = picked !== null && offered.includes(picked) ? picked : null;
-  const onlyOffered = offered.length === 1 ? offered[0]! : null;
+  // team meanwhile is dropped, and not chosen again if they come back. Until the team has arrived
+  // nobody is offered yet, and a choice restored with a draft waits for it.
+  const assignee = picked !== null && offered?.includes(picked) ? picked : null;
+  const onlyOffered = offered?.length === 1 ? offered[0]! : null;
+  const teamKnown = offered !== null;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-    else if (assignee === null && picked !== null) setAssignee(null);
-  }, [assignee, picked, onlyOffered]);
+    else if (assignee === null && picked !== null && teamKnown) setAssignee(null);
+  }, [assignee, picked, onlyOffered, teamKnown]);
 
   const ready =
     filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
@@ -292,17 +294,15 @@ export function NewMissionScreen({
   draftOf?: string;
 }) {
   const { t, i18n } = useLingui();
-  const members = valueOr(
-    useWatch<Member[]>((deliver) => watchMembers(deliver), []),
-    NO_MEMBERS,
-  );
+  const watchedMembers = useWatch<Member[]>((deliver) => watchMembers(deliver), []);
+  const members = valueOr(watchedMembers, NO_MEMBERS);
   const offered = members.filter((m) => m.role === 'employee' && m.active);
   const profiles = useTeamProfiles(members);
   const levelOf = (uid: string) =>
     AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
   const draft = useMissionDraft(
     bossUid,
-    offered.map((m) => m.uid),
+    watchedMembers.phase === 'loading' ? null : offered.map((m) => m.uid),
     draftOf,
   );
   const { title, setTitle, task, setTask, description, setDescription } = draft;
