@@ -399,6 +399,19 @@ describe('MissionScreen when the store answers late', () => {
     expect(section('Your report')).not.toBeInTheDocument();
   });
 
+  it('never offers a question that went out as a draft, also when the screen goes before the store answers', async () => {
+    const user = userEvent.setup({ delay: null });
+    const view = show();
+    missionsModule.askQuestion.mockReturnValueOnce(new Promise(() => {}));
+    await user.type(questionText(), 'Which gauge?');
+    await user.click(sendQuestion());
+    // Gone at once (a reload, say) while the question waits for the network.
+    view.unmount();
+    show();
+    expect(questionText()).toHaveValue('');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
   it('brings a refused question back into the field, beside what was typed since', async () => {
     const user = userEvent.setup({ delay: null });
     show();
