@@ -157,7 +157,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
-              &quot;{note}&quot;
+              {t({ message: `"${note}"`, comment: 'The employee’s own words, quoted' })}
             </Text>
           )}
         </Stack>
