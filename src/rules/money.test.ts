@@ -1,7 +1,6 @@
-import { i18n } from '@lingui/core';
 import { messages as km } from '../locales/km/rules.po';
 import type { Bonus } from '../store/records';
-import { freshInKhmer, onEngineWithoutKhmer } from '../../test/withoutKhmer';
+import { ENGINES, khmerRules } from '../../test/withoutKhmer';
 import {
   amountOwed,
   bonusEarned,
@@ -206,20 +205,8 @@ describe('orderBonuses', () => {
 });
 
 // The Khmer tables hold on every engine: one with Khmer locale data (Node's) and one without it.
-describe.each([
-  ['with the engine’s Khmer data', false],
-  ['on an engine without Khmer data', true],
-])('%s', (_engine, withoutData) => {
-  let rules: typeof import('./money');
-  beforeAll(async () => {
-    const load = () => import('./money');
-    rules = await (withoutData ? onEngineWithoutKhmer(km, load) : freshInKhmer(km, load));
-  });
-  afterAll(async () => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-    await i18n.loadAndActivate({ locale: 'en', messages: {} });
-  });
+describe.each(ENGINES)('%s', (_engine, withoutData) => {
+  const rules = khmerRules(withoutData, km, () => import('./money'));
 
   // Dollars keep their sign in front, as ABA shows them; other symbols follow the amount.
   it.each([
@@ -233,7 +220,7 @@ describe.each([
     [1500, 'XYZ', `1,500${NBSP}XYZ`],
     [1234.5, 'ABA points', '1234.5 ABA points'],
   ])('in Khmer %d %s reads %s', (amount, currency, text) => {
-    expect(rules.formatMoney(amount, currency)).toBe(text);
+    expect(rules().formatMoney(amount, currency)).toBe(text);
   });
 
   it.each([
@@ -241,7 +228,7 @@ describe.each([
     [2, 'USD', '$2'],
     [0.25, 'KHR', '0.25៛'],
   ])('in Khmer a rate of %d %s reads %s', (rate, currency, text) => {
-    expect(rules.formatRate(rate, currency)).toBe(text);
+    expect(rules().formatRate(rate, currency)).toBe(text);
   });
 
   it.each([
@@ -252,7 +239,7 @@ describe.each([
     [2_000_000_000, `2${NBSP}ប៊ីលាន`],
     [-1200, `-1.2${NBSP}ពាន់`],
   ])('in Khmer %d in short reads %s', (value, text) => {
-    expect(rules.formatCompact(value)).toBe(text);
+    expect(rules().formatCompact(value)).toBe(text);
   });
 
   it('goes back to the English formats with the language', async () => {
@@ -260,10 +247,10 @@ describe.each([
     fresh.activate('en');
     try {
       expect([
-        rules.formatMoney(320),
-        rules.formatMoney(40_000, 'KHR'),
-        rules.formatRate(1.5),
-        rules.formatCompact(12_345),
+        rules().formatMoney(320),
+        rules().formatMoney(40_000, 'KHR'),
+        rules().formatRate(1.5),
+        rules().formatCompact(12_345),
       ]).toEqual(['$320', `KHR${NBSP}40,000`, '$1.50', '12.3K']);
     } finally {
       fresh.activate('km');

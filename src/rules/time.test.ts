@@ -1,6 +1,5 @@
-import { i18n } from '@lingui/core';
 import { messages as km } from '../locales/km/rules.po';
-import { freshInKhmer, onEngineWithoutKhmer } from '../../test/withoutKhmer';
+import { ENGINES, khmerRules } from '../../test/withoutKhmer';
 import {
   countdown,
   formatDate,
@@ -148,20 +147,8 @@ const KHMER_MONTHS = 'មករា កុម្ភៈ មីនា មេសា 
 const KHMER_WEEKDAYS = 'អាទិត្យ ច័ន្ទ អង្គារ ពុធ ព្រហស្បតិ៍ សុក្រ សៅរ៍';
 
 // The Khmer tables hold on every engine: one with Khmer locale data (Node's) and one without it.
-describe.each([
-  ['with the engine’s Khmer data', false],
-  ['on an engine without Khmer data', true],
-])('in Khmer %s', (_engine, withoutData) => {
-  let rules: typeof import('./time');
-  beforeAll(async () => {
-    const load = () => import('./time');
-    rules = await (withoutData ? onEngineWithoutKhmer(km, load) : freshInKhmer(km, load));
-  });
-  afterAll(async () => {
-    vi.unstubAllGlobals();
-    vi.resetModules();
-    await i18n.loadAndActivate({ locale: 'en', messages: {} });
-  });
+describe.each(ENGINES)('in Khmer %s', (_engine, withoutData) => {
+  const rules = khmerRules(withoutData, km, () => import('./time'));
 
   // No "0 នាទី": whole hours read as hours alone.
   it.each([
@@ -175,7 +162,7 @@ describe.each([
     [-3 * HOUR, 'ហួសកំណត់ 3 ម៉ោង'],
     [-(3 * DAY + 5 * HOUR + 10 * MIN), 'ហួសកំណត់ 3 ថ្ងៃ 5 ម៉ោង'],
   ])('the countdown %d ms ahead reads %s', (diff, label) => {
-    expect(rules.countdown(NOW + diff, NOW)).toBe(label);
+    expect(rules().countdown(NOW + diff, NOW)).toBe(label);
   });
 
   // Khmer counts have one form: "1 ថ្ងៃ" and "2 ថ្ងៃ" alike.
@@ -188,11 +175,11 @@ describe.each([
     [365, '1 ឆ្នាំ'],
     [730, '2 ឆ្នាំ'],
   ])('%d days with the team reads %s', (days, text) => {
-    expect(rules.tenure(moment(NOW - days * DAY), NOW)).toBe(text);
+    expect(rules().tenure(moment(NOW - days * DAY), NOW)).toBe(text);
   });
 
   it('says so when the start was not recorded', () => {
-    expect(rules.tenure(null, NOW)).toBe('មិនបានកត់ត្រា');
+    expect(rules().tenure(null, NOW)).toBe('មិនបានកត់ត្រា');
   });
 
   it.each([
@@ -201,8 +188,8 @@ describe.each([
     [new Date(2025, 11, 31, 23, 59), 'ពុធ 31 ធ្នូ, 23:59', '31 ធ្នូ 2025'],
     [new Date(2024, 5, 1, 12, 30), 'សៅរ៍ 1 មិថុនា, 12:30', '1 មិថុនា 2024'],
   ])('%s formats as %s and %s', (date, dateTime, day) => {
-    expect(rules.formatDateTime(date.getTime())).toBe(dateTime);
-    expect(rules.formatDate(date.getTime())).toBe(day);
+    expect(rules().formatDateTime(date.getTime())).toBe(dateTime);
+    expect(rules().formatDate(date.getTime())).toBe(day);
   });
 
   it.each([
@@ -210,16 +197,18 @@ describe.each([
     ['2025-12', 'ធ្នូ 2025'],
     ['2026-13', '2026-13'],
   ])('the month %s reads %s', (key, text) => {
-    expect(rules.formatMonth(key)).toBe(text);
+    expect(rules().formatMonth(key)).toBe(text);
   });
 
   it('names every month and weekday as Khmer writes them', () => {
     const months = Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}`);
-    expect(months.map((key) => rules.formatMonth(key).replace(' 2025', '')).join(' ')).toBe(
+    expect(months.map((key) => rules().formatMonth(key).replace(' 2025', '')).join(' ')).toBe(
       KHMER_MONTHS,
     );
     // 5 January 2025 was a Sunday.
     const days = Array.from({ length: 7 }, (_, i) => new Date(2025, 0, 5 + i, 8, 15).getTime());
-    expect(days.map((ms) => rules.formatDateTime(ms).split(' ')[0]).join(' ')).toBe(KHMER_WEEKDAYS);
+    expect(days.map((ms) => rules().formatDateTime(ms).split(' ')[0]).join(' ')).toBe(
+      KHMER_WEEKDAYS,
+    );
   });
 });
