@@ -13,7 +13,9 @@ function withoutKhmer<F extends typeof Intl.NumberFormat | typeof Intl.DateTimeF
   };
   fake.prototype = real.prototype;
   fake.supportedLocalesOf = (locales: string | readonly string[]) =>
-    real.supportedLocalesOf(locales).filter((locale) => !KHMER.test(locale));
+    (real as typeof Intl.NumberFormat)
+      .supportedLocalesOf([locales].flat())
+      .filter((locale) => !KHMER.test(locale));
   return fake as unknown as F;
 }
 
