@@ -14,10 +14,12 @@ import {
   watchWritten,
 } from './missions';
 import { forgetSends, lineOutcome, lines, resumeSends, send } from './outbox';
+import { watchProfile } from './pay';
 import { createAccount, listStored, recorder, seed, signInAs, type Account } from '../../test/seed';
 
 let boss: Account;
 let employee: Account;
+let stopSession: () => void;
 
 beforeAll(async () => {
   [boss, employee] = await Promise.all([createAccount('boss'), createAccount('employee')]);
@@ -26,6 +28,10 @@ beforeAll(async () => {
     [`users/${employee.uid}`]: { role: 'employee', displayName: 'Em', active: true },
   });
   await signInAs(employee);
+  // As in the app, the member's own document stays followed throughout: the store client
+  // stumbles when its last listener goes while its connection is still opening, which the
+  // short-lived listeners below would otherwise be.
+  stopSession = watchProfile(employee.uid, () => {});
 });
 
 afterEach(async () => {
@@ -34,7 +40,10 @@ afterEach(async () => {
   localStorage.clear();
 });
 
-afterAll(() => signInAs(null));
+afterAll(async () => {
+  stopSession();
+  await signInAs(null);
+});
 
 async function missionFor(status: string, id = newMissionId()): Promise<string> {
   await seed({
