@@ -200,6 +200,7 @@ export const missionsModule = {
   missionWaitsFor: vi.fn<typeof MissionStore.missionWaitsFor>(),
   newRecordId: vi.fn<typeof MissionStore.newRecordId>(),
   missionOnDevice: vi.fn<typeof MissionStore.missionOnDevice>(),
+  isMissionOnDevice: vi.fn<typeof MissionStore.isMissionOnDevice>(),
   newMissionId: vi.fn<typeof MissionStore.newMissionId>(),
   createMission: vi.fn<typeof MissionStore.createMission>(),
   submitReport: vi.fn<typeof MissionStore.submitReport>(),
@@ -381,6 +382,7 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   m.missionWaitsFor.mockReset().mockResolvedValue(true);
   m.createMission.mockReset().mockResolvedValue('mission-1');
   m.missionOnDevice.mockReset().mockResolvedValue(undefined);
+  m.isMissionOnDevice.mockReset().mockResolvedValue(false);
   m.submitReport.mockReset().mockResolvedValue(undefined);
   m.decideMission.mockReset().mockResolvedValue(undefined);
   m.askQuestion.mockReset().mockResolvedValue(undefined);

@@ -430,6 +430,20 @@ describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () =>
     await act(async () => first.resolve('mission-1'));
   });
 
+  it('gives a restored draft a new id when the device already holds its mission (sent from another tab)', async () => {
+    const first = open();
+    await fillWork(first.user);
+    first.unmount();
+    missionsModule.isMissionOnDevice.mockImplementation(async (id) => id === 'mission-1');
+    const again = open();
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    await again.user.click(sendButton());
+    await vi.waitFor(() => expect(again.onDone).toHaveBeenCalled());
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).not.toBe('mission-1');
+  });
+
   it('keeps the employee chosen in a restored draft while the team is still on its way', async () => {
     const first = open([DARA, SOK]);
     await fillWork(first.user);

@@ -24,6 +24,7 @@ import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
 import {
   createMission,
+  isMissionOnDevice,
   MISSION_ID_TAKEN,
   missionOnDevice,
   missionPath,
@@ -186,6 +187,19 @@ function useMissionDraft(
   } satisfies KeptMission;
   const { restored, unkept } = useKeepDraft(key, draft, empty, kept);
 
+  // A restored draft whose mission the device already holds was sent: it keeps its typing only.
+  const restoredId = kept?.missionId ?? null;
+  useEffect(() => {
+    if (restoredId === null) return;
+    let live = true;
+    void isMissionOnDevice(restoredId).then((held) => {
+      if (live && held) setMissionId((id) => (id === restoredId ? newMissionId() : id));
+    });
+    return () => {
+      live = false;
+    };
+  }, [restoredId]);
+
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
   // team meanwhile is dropped, and not chosen again if they come back. Until the team has arrived
   // nobody is offered yet, and a choice restored with a draft waits for it.
@@ -233,8 +247,10 @@ function useMissionDraft(
         onDevice: () => missionOnDevice(id),
       });
     return run(async () => {
-      // Another tab may have sent this draft's mission meanwhile.
-      let id = sentBefore(missionId) ? newMissionId() : missionId;
+      // Another tab may have sent this draft's mission meanwhile: its copy waits on the device,
+      // or the device holds the mission itself.
+      const taken = sentBefore(missionId) || (await isMissionOnDevice(missionId));
+      let id = taken ? newMissionId() : missionId;
       setMissionId(id);
       try {
         await sendAs(id);

@@ -4,6 +4,7 @@ import {
   doc,
   getCountFromServer,
   getDoc,
+  getDocFromCache,
   getDocFromServer,
   increment,
   limit,
@@ -286,6 +287,14 @@ export function watchMyPendingMissions(
   return livePendingIds(
     [query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE))],
     deliver,
+  );
+}
+
+/** Whether the device holds the mission now (sent from this tab or another), without waiting. */
+export async function isMissionOnDevice(missionId: string): Promise<boolean> {
+  return getDocFromCache(missionRef(missionId)).then(
+    (snapshot) => snapshot.exists(),
+    () => false,
   );
 }
 
