@@ -30,7 +30,8 @@ function main(args) {
   const run = spawnSync(
     'npm',
     ['exec', '--yes', '--prefer-offline', '--loglevel=error', ...packages, '--', 'cap', ...args],
-    { stdio: 'inherit', env: { ...process.env, CAPACITOR_TELEMETRY: 'false' } },
+    // No usage reports leave the machine.
+    { stdio: 'inherit', env: { ...process.env, CAP_TELEMETRY_DISABLED: '1' } },
   );
   return run.status ?? 1;
 }
