@@ -8,11 +8,17 @@ export const CAP_CLI = '@capacitor/cli@9.1.0';
 export const NODE_24 = '24.24.0';
 
 /** The registry package that carries Node.js 24 for this machine, or null when Node.js is already 24. */
-export function nodePackage(platform = process.platform, arch = process.arch, version = process.version) {
+export function nodePackage(
+  platform = process.platform,
+  arch = process.arch,
+  version = process.version,
+) {
   if (Number(version.slice(1).split('.')[0]) >= 24) return null;
   // The registry carries these binaries for Linux and Windows only; a Mac brings its own.
   if (platform === 'darwin') {
-    throw new Error('On macOS install Node.js 24 or later (for example with nvm), then run this again.');
+    throw new Error(
+      'On macOS install Node.js 24 or later (for example with nvm), then run this again.',
+    );
   }
   return `node-${platform === 'win32' ? 'win' : platform}-${arch}@${NODE_24}`;
 }

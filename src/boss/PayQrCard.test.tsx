@@ -103,7 +103,9 @@ describe('PayQrCard on a phone', () => {
 
   it('saves the QR as a PNG named for the employee, and offers no share sheet where there is none', async () => {
     const user = shown();
-    expect(screen.getByText('Save it or share it, then open it in your banking app')).toBeInTheDocument();
+    expect(
+      screen.getByText('Save it or share it, then open it in your banking app'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Share' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Save image' }));
     expect(pngOf).toHaveBeenCalledWith(QR);

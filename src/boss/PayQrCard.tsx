@@ -18,7 +18,8 @@ const PHONE_QUERY = '(pointer: coarse)';
 
 /** Whether this device has a share sheet that takes image files. */
 function sharesFiles(): boolean {
-  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function')
+    return false;
   try {
     return navigator.canShare({ files: [new File([], 'qr.png', { type: 'image/png' })] });
   } catch {
@@ -33,8 +34,7 @@ function QrActions({ qr, name }: { qr: string; name: string }) {
   const { t } = useLingui();
   const [canShare] = useState(sharesFiles);
   const { busy, failure, run } = useAction();
-  const file = async () =>
-    new File([await pngOf(qr)], qrFileName(name), { type: 'image/png' });
+  const file = async () => new File([await pngOf(qr)], qrFileName(name), { type: 'image/png' });
   const save = () => run(async () => downloadBlob(qrFileName(name), await file()));
   const share = () =>
     run(async () => {

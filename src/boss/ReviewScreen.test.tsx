@@ -241,10 +241,16 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
           { url: 'data:image/jpeg;base64,Qg==', name: 'b.jpg' },
         ],
       }),
-      aSubmission({ id: 's2', body: 'Two', files: [{ url: 'data:image/jpeg;base64,Qw==', name: 'c.jpg' }] }),
+      aSubmission({
+        id: 's2',
+        body: 'Two',
+        files: [{ url: 'data:image/jpeg;base64,Qw==', name: 'c.jpg' }],
+      }),
     ]);
     const rounds = screen.getByRole('region', { name: 'Earlier rounds' });
-    expect(within(rounds).getByRole('link', { name: 'https://first.test/clip' })).toBeInTheDocument();
+    expect(
+      within(rounds).getByRole('link', { name: 'https://first.test/clip' }),
+    ).toBeInTheDocument();
     await user.click(within(rounds).getByRole('button', { name: 'b.jpg' }));
     const viewer = await screen.findByRole('dialog', { name: 'b.jpg' });
     expect(within(viewer).getByText('2 of 2')).toBeInTheDocument();

@@ -1,12 +1,4 @@
-import {
-  Alert,
-  Anchor,
-  Button,
-  SimpleGrid,
-  Stack,
-  Text,
-  Textarea,
-} from '@mantine/core';
+import { Alert, Anchor, Button, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
 import { msg, plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, type ReactNode } from 'react';

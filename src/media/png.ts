@@ -19,9 +19,6 @@ export async function pngOf(dataUrl: string): Promise<Blob> {
   if (!drawing) throw cannotDraw();
   drawing.drawImage(image, 0, 0);
   return new Promise((resolve, reject) =>
-    surface.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(cannotDraw())),
-      'image/png',
-    ),
+    surface.toBlob((blob) => (blob ? resolve(blob) : reject(cannotDraw())), 'image/png'),
   );
 }

@@ -74,7 +74,10 @@ export function ResourceList({ resources }: { resources: readonly Resource[] }) 
                 {photo !== undefined ? (
                   <Thumbnail photo={{ url, storagePath }} size={48} />
                 ) : (
-                  <Icon name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON} color="var(--c1)" />
+                  <Icon
+                    name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON}
+                    color="var(--c1)"
+                  />
                 )}
                 <div className={css.text}>
                   <span className={css.label}>{name}</span>
