@@ -19,6 +19,17 @@ vi.mock('@capacitor/app', () => ({
     minimizeApp: shell.minimizeApp,
   },
 }));
+const native = vi.hoisted(() => ({
+  writeFile: vi.fn(async (_options: { path: string; data: string; directory: string }) => ({
+    uri: 'file:///cache/shared/vorne-qr-dara.png',
+  })),
+  share: vi.fn(async (_options: { title: string; files: string[] }) => ({})),
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: { writeFile: native.writeFile },
+}));
+vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }));
 const requests = vi.hoisted(() => ({ requestOpen: vi.fn() }));
 vi.mock('./openRequests', async (original) => ({
   ...(await original<typeof import('./openRequests')>()),
@@ -26,6 +37,7 @@ vi.mock('./openRequests', async (original) => ({
 }));
 
 const { startNativeShell } = await import('./nativeShell');
+const { fileDevice } = await import('../missions/fileDevice');
 
 function Layer({ open, close }: { open: boolean; close: () => void }) {
   useBackEntry(open, close);
@@ -62,6 +74,30 @@ describe('the native shell', () => {
     expect(requests.requestOpen).toHaveBeenCalledWith({ missionId: 'm1', noticeId: 'n1' });
     shell.listeners.get('appUrlOpen')!({ url: 'https://vorne.example/?mission=m2' });
     expect(requests.requestOpen).toHaveBeenLastCalledWith({ missionId: 'm2', noticeId: null });
+  });
+
+  it('hands a file to the system share sheet, which also saves it, through the cache', async () => {
+    await startNativeShell();
+    const files = fileDevice();
+    expect([files.canSave(), files.canShare()]).toEqual([false, true]);
+    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'vorne-qr-dara.png');
+    await files.share(png, "Dara's ABA QR code");
+    expect(native.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        path: 'shared/vorne-qr-dara.png',
+        data: 'iVBORw==',
+        directory: 'CACHE',
+      }),
+    );
+    expect(native.share).toHaveBeenCalledWith({
+      title: "Dara's ABA QR code",
+      files: ['file:///cache/shared/vorne-qr-dara.png'],
+    });
+
+    native.share.mockRejectedValueOnce(new Error('Share canceled'));
+    await expect(files.share(png, 'QR')).resolves.toBeUndefined();
+    native.share.mockRejectedValueOnce(new Error('No app can take this file'));
+    await expect(files.share(png, 'QR')).rejects.toThrow('No app can take this file');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Button, Group, Image, Stack, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useState } from 'react';
 import { pngOf } from '../media/png';
-import { downloadBlob } from '../missions/download';
+import { fileDevice } from '../missions/fileDevice';
 import { useAction } from '../missions/useAction';
 import { qrFileName } from '../rules/fileNames';
 import { watchPayQr } from '../store/pay';
@@ -16,47 +16,30 @@ import { Icon } from '../ui/Icon';
 // A phone cannot scan its own screen: there the QR is saved or shared into the banking app.
 const PHONE_QUERY = '(pointer: coarse)';
 
-/** Whether this device has a share sheet that takes image files. */
-function sharesFiles(): boolean {
-  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function')
-    return false;
-  try {
-    return navigator.canShare({ files: [new File([], 'qr.png', { type: 'image/png' })] });
-  } catch {
-    return false;
-  }
-}
-
-const cancelled = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-
-/** "Save image" and, where the device has a share sheet, "Share": the QR as a PNG file. */
+/** "Save image" where files download, and "Share" where there is a share sheet: the QR as a PNG. */
 function QrActions({ qr, name }: { qr: string; name: string }) {
   const { t } = useLingui();
-  const [canShare] = useState(sharesFiles);
+  const [files] = useState(fileDevice);
+  const [offers] = useState(() => ({ save: files.canSave(), share: files.canShare() }));
   const { busy, failure, run } = useAction();
-  const file = async () => new File([await pngOf(qr)], qrFileName(name), { type: 'image/png' });
-  const save = () => run(async () => downloadBlob(qrFileName(name), await file()));
-  const share = () =>
-    run(async () => {
-      const png = await file();
-      // Closing the sheet without choosing is no failure.
-      await navigator.share({ files: [png], title: t`${name}'s ABA QR code` }).catch((error) => {
-        if (!cancelled(error)) throw error;
-      });
-    });
+  const png = async () => new File([await pngOf(qr)], qrFileName(name), { type: 'image/png' });
+  const save = () => run(async () => files.save(await png()));
+  const share = () => run(async () => files.share(await png(), t`${name}'s ABA QR code`));
   return (
     <Stack gap={6} w="100%">
       <Group grow gap="sm">
-        <Button
-          variant="outline"
-          color="dark"
-          leftSection={<Icon name="ph:image-bold" size={15} />}
-          disabled={busy}
-          onClick={() => void save()}
-        >
-          <Trans>Save image</Trans>
-        </Button>
-        {canShare && (
+        {offers.save && (
+          <Button
+            variant="outline"
+            color="dark"
+            leftSection={<Icon name="ph:image-bold" size={15} />}
+            disabled={busy}
+            onClick={() => void save()}
+          >
+            <Trans>Save image</Trans>
+          </Button>
+        )}
+        {offers.share && (
           <Button
             variant="outline"
             color="dark"
