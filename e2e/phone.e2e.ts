@@ -1,6 +1,7 @@
 // A phone in the hand: the phone's Back steps back through the screens and the photo viewer and
 // never leaves the app while one is open, the current tab goes back to its list, photos show as
 // thumbnails read only once in view, and the boss saves or shares a payment QR.
+import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import {
   BossApp,
@@ -18,6 +19,7 @@ import {
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 const openSignedIn = signedInContexts();
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 async function team() {
   const boss = await invite('boss', 'Sokha');
@@ -107,6 +109,20 @@ function mediaRequests(page: Page, media: readonly string[]) {
   return () => [...asked].sort();
 }
 
+/** A team, one of them signed in on a phone, and a mission of `rounds` reports for the employee. */
+async function onPhone(
+  who: 'employee' | 'boss',
+  name: string,
+  rounds: number,
+  fields: Record<string, unknown> = {},
+) {
+  const { boss, employee } = await team();
+  const { context, page } = await openSignedIn(who === 'boss' ? boss : employee, PHONE);
+  const title = `${name} ${newId()}`;
+  const { media } = await missionWithRounds(page, employee, boss, title, rounds, fields);
+  return { boss, employee, context, page, title, media };
+}
+
 async function swipe(page: Page, direction: 'left' | 'right') {
   await page.getByRole('dialog').evaluate((dialog, towards) => {
     const stage = dialog.querySelector('img')!.parentElement!;
@@ -128,10 +144,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 
 describe('Back on a phone', () => {
   it('steps the employee back through the viewer, the mission and the notifications, then leaves', async () => {
-    const { boss, employee } = await team();
-    const { page } = await openSignedIn(employee, PHONE);
-    const title = `Valve check ${newId()}`;
-    await missionWithRounds(page, employee, boss, title, 2, {
+    const { page, title } = await onPhone('employee', 'Valve check', 2, {
       resources: [{ kind: 'link', url: 'https://manual.test/valve', label: 'Manual' }],
     });
     const app = new EmployeeApp(page);
@@ -165,10 +178,7 @@ describe('Back on a phone', () => {
   });
 
   it('takes the current tab back to its list, and a reload opens the list with nothing left to step over', async () => {
-    const { boss, employee } = await team();
-    const { page } = await openSignedIn(employee, PHONE);
-    const title = `Fence walk ${newId()}`;
-    await missionWithRounds(page, employee, boss, title, 1);
+    const { page, title } = await onPhone('employee', 'Fence walk', 1);
     const app = new EmployeeApp(page);
     await app.ready();
     await app.missionCell(title).waitFor(WAIT);
@@ -190,10 +200,7 @@ describe('Back on a phone', () => {
   });
 
   it("steps the boss back through the viewer, the review, the new mission form, a member's pay and the notifications", async () => {
-    const { boss, employee } = await team();
-    const { page } = await openSignedIn(boss, PHONE);
-    const title = `Pump check ${newId()}`;
-    await missionWithRounds(page, employee, boss, title, 2);
+    const { employee, page, title } = await onPhone('boss', 'Pump check', 2);
     const app = new BossApp(page);
     await app.ready();
     await app.missionCell(title).waitFor(WAIT);
@@ -241,10 +248,7 @@ describe('Back on a phone', () => {
 
 describe('photos on a phone', () => {
   it('reads thumbnails from their media documents only as they come into view', async () => {
-    const { boss, employee } = await team();
-    const { page } = await openSignedIn(boss, PHONE);
-    const title = `Long job ${newId()}`;
-    const { media } = await missionWithRounds(page, employee, boss, title, 8);
+    const { page, title, media } = await onPhone('boss', 'Long job', 8);
     const asked = mediaRequests(page, media);
     const app = new BossApp(page);
     await app.ready();
@@ -267,13 +271,30 @@ describe('photos on a phone', () => {
 });
 
 describe('the payment QR on a phone', () => {
-  async function approvedWithQr() {
-    const { boss, employee } = await team();
-    const { page } = await openSignedIn(boss, PHONE);
-    const title = `Paid job ${newId()}`;
+  /** An approved mission on the boss's phone, its employee's QR on file, the review open. */
+  async function approvedWithQr(share?: 'share sheet') {
+    const { employee, context, page, title } = await onPhone('boss', 'Paid job', 1, {
+      status: 'approved',
+    });
+    if (share) {
+      // A device with a share sheet that takes PNG files; what it was handed is kept.
+      await context.addInitScript(() => {
+        const shared: { name: string; type: string; head: number[]; title?: string }[] = [];
+        Object.assign(window, { shared });
+        Object.assign(navigator, {
+          canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'image/png'),
+          share: async (data: ShareData) => {
+            for (const file of data.files ?? []) {
+              const head = [...new Uint8Array(await file.slice(0, 4).arrayBuffer())];
+              shared.push({ name: file.name, type: file.type, head, title: data.title });
+            }
+          },
+        });
+      });
+      await page.reload();
+    }
     const qr = await jpeg(page, 'QR');
     await writeDocs({ [`users/${employee.uid}/private/qr`]: { data: qr, updatedAt: new Date() } });
-    await missionWithRounds(page, employee, boss, title, 1, { status: 'approved' });
     const app = new BossApp(page);
     await app.ready();
     await app.openMission(title);
@@ -289,47 +310,20 @@ describe('the payment QR on a phone', () => {
       page.getByRole('button', { name: 'Save image' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe(fileName);
-    const path = await download.path();
-    const { readFileSync } = await import('node:fs');
-    expect(readFileSync(path).subarray(0, 8)).toEqual(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    );
+    expect(readFileSync(await download.path()).subarray(0, 8)).toEqual(PNG_SIGNATURE);
     // No share sheet on this device: none is offered.
     expect(await page.getByRole('button', { name: 'Share', exact: true }).count()).toBe(0);
   });
 
   it("hands the PNG to the device's share sheet", async () => {
-    const { boss, employee } = await team();
-    const { context, page } = await openSignedIn(boss, PHONE);
-    await context.addInitScript(() => {
-      const shared: { name: string; type: string; head: number[]; title?: string }[] = [];
-      Object.assign(window, { shared });
-      Object.assign(navigator, {
-        canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'image/png'),
-        share: async (data: ShareData) => {
-          for (const file of data.files ?? []) {
-            const head = [...new Uint8Array(await file.slice(0, 4).arrayBuffer())];
-            shared.push({ name: file.name, type: file.type, head, title: data.title });
-          }
-        },
-      });
-    });
-    await page.reload();
-    const title = `Shared pay ${newId()}`;
-    const qr = await jpeg(page, 'QR');
-    await writeDocs({ [`users/${employee.uid}/private/qr`]: { data: qr, updatedAt: new Date() } });
-    await missionWithRounds(page, employee, boss, title, 1, { status: 'approved' });
-    const app = new BossApp(page);
-    await app.ready();
-    await app.openMission(title);
+    const { page, employee, fileName } = await approvedWithQr('share sheet');
     await page.getByRole('button', { name: 'Share', exact: true }).click(WAIT);
-    await eventually(() =>
-      page.evaluate(() => (window as unknown as { shared: unknown[] }).shared),
-    ).toEqual([
+    const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    await eventually(shared).toEqual([
       {
-        name: `vorne-qr-${employee.name.toLowerCase().replace(/ /g, '-')}.png`,
+        name: fileName,
         type: 'image/png',
-        head: [0x89, 0x50, 0x4e, 0x47],
+        head: [...PNG_SIGNATURE.subarray(0, 4)],
         title: `${employee.name}'s ABA QR code`,
       },
     ]);
