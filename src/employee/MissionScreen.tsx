@@ -194,7 +194,7 @@ function Sent({ submissions }: { submissions: Submission[] }) {
             <Cell key={submission.id}>
               <Stack gap={6} miw={0}>
                 {count > 1 && <Caption>{t`Round ${round}`}</Caption>}
-                <RoundContent submission={submission} bodyColor="var(--ink-2)" />
+                <RoundContent submission={submission} bodyColor="var(--ink-2)" bodySize="inherit" />
                 {attached > 0 && <Caption>{t`${attached} attached`}</Caption>}
               </Stack>
             </Cell>

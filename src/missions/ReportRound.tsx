@@ -40,9 +40,12 @@ export function PhotoStrip({ photos }: { photos: readonly ViewerPhoto[] }) {
 export function RoundContent({
   submission,
   bodyColor,
+  bodySize,
 }: {
   submission: Submission;
   bodyColor?: string;
+  /** "inherit" keeps the surrounding text's size (the employee's screen is set in body text). */
+  bodySize?: 'inherit';
 }) {
   const { photos, photoAt } = photosOf(submission.files);
   const others = submission.files.filter((_, i) => photoAt(i) === undefined);
@@ -50,7 +53,7 @@ export function RoundContent({
     <Stack gap={8} miw={0}>
       {submission.body !== '' && (
         <Folded>
-          <Text c={bodyColor} className={css.lines}>
+          <Text c={bodyColor} fz={bodySize} className={css.lines}>
             {submission.body}
           </Text>
         </Folded>
