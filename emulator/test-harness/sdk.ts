@@ -126,6 +126,24 @@ function built(db: Firestore, path: string, constraints: Constraint[], group: bo
   );
 }
 
+/** Records every snapshot of a query listener under the key. */
+function record(name: string, key: string, q: Query): void {
+  const rec: Recorded = { deliveries: [] };
+  const stop = onSnapshot(
+    q,
+    { includeMetadataChanges: true },
+    (s) => {
+      rec.deliveries.push({
+        fromCache: s.metadata.fromCache,
+        hasPendingWrites: s.metadata.hasPendingWrites,
+        docs: s.docs.map((d) => ({ id: d.id, data: encode(d.data()) as DocumentData })),
+      });
+    },
+    (e) => (rec.error = { code: e.code, message: e.message }),
+  );
+  listeners.set(`${name}:${key}`, { stop, rec });
+}
+
 const clients = new Map<string, { app: FirebaseApp; db: Firestore }>();
 const listeners = new Map<string, { stop: () => void; rec: Recorded }>();
 
@@ -218,22 +236,9 @@ const api = {
     filters: [string, WhereFilterOp, unknown][] = [],
     order?: [string, 'asc' | 'desc'],
   ): void {
-    const rec: Recorded = { deliveries: [] };
     const constraints: QueryConstraint[] = filters.map(([f, op, v]) => where(f, op, v));
     if (order) constraints.push(orderBy(order[0], order[1]));
-    const stop = onSnapshot(
-      query(collection(client(name), path), ...constraints),
-      { includeMetadataChanges: true },
-      (s) => {
-        rec.deliveries.push({
-          fromCache: s.metadata.fromCache,
-          hasPendingWrites: s.metadata.hasPendingWrites,
-          docs: s.docs.map((d) => ({ id: d.id, data: encode(d.data()) as DocumentData })),
-        });
-      },
-      (e) => (rec.error = { code: e.code, message: e.message }),
-    );
-    listeners.set(`${name}:${key}`, { stop, rec });
+    record(name, key, query(collection(client(name), path), ...constraints));
   },
 
   recorded(name: string, key: string): Recorded {
@@ -392,20 +397,7 @@ const api = {
     constraints: Constraint[],
     group = false,
   ): void {
-    const rec: Recorded = { deliveries: [] };
-    const stop = onSnapshot(
-      built(client(name), path, constraints, group),
-      { includeMetadataChanges: true },
-      (s) => {
-        rec.deliveries.push({
-          fromCache: s.metadata.fromCache,
-          hasPendingWrites: s.metadata.hasPendingWrites,
-          docs: s.docs.map((d) => ({ id: d.id, data: encode(d.data()) as DocumentData })),
-        });
-      },
-      (e) => (rec.error = { code: e.code, message: e.message }),
-    );
-    listeners.set(`${name}:${key}`, { stop, rec });
+    record(name, key, built(client(name), path, constraints, group));
   },
 
   /** A document read from the server: its data, null when missing, or the error's code. */

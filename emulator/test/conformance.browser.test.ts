@@ -798,6 +798,8 @@ service cloud.firestore {
     const keyNotA: Constraint = ['where', 'key', '!=', 'a'];
     const keyFromA: Constraint = ['where', 'key', '>=', 'a'];
     const sortTo2: Constraint = ['where', 'sort', '<=', 2];
+    const keyAfterA: Constraint = ['where', 'key', '>', 'a'];
+    const sortFrom1: Constraint = ['where', 'sort', '>=', 1];
     it.each<[string, string, Constraint[], string[]]>([
       ['on three fields', 'fields', [keyNotA, sortTo2, ['where', 'v', '>', 2]], ['doc3']],
       ['twice on one field', 'fields', [keyNotA, sortTo2, ['where', 'sort', '>', 1]], ['doc4']],
@@ -834,13 +836,13 @@ service cloud.firestore {
       [
         'beside array-contains',
         'membership',
-        [keyNotA, ['where', 'sort', '>=', 1], ['where', 'v', 'array-contains', 0]],
+        [keyNotA, sortFrom1, ['where', 'v', 'array-contains', 0]],
         ['doc2'],
       ],
       [
         'beside array-contains-any',
         'membership',
-        [keyNotA, ['where', 'sort', '>=', 1], ['where', 'v', 'array-contains-any', [0, 1]]],
+        [keyNotA, sortFrom1, ['where', 'v', 'array-contains-any', [0, 1]]],
         ['doc2', 'doc4'],
       ],
       [
@@ -852,32 +854,19 @@ service cloud.firestore {
       [
         'after an explicit order',
         'ordered',
-        [
-          ['where', 'key', '>', 'a'],
-          ['where', 'sort', '>=', 1],
-          ['orderBy', 'v', 'asc'],
-        ],
+        [keyAfterA, sortFrom1, ['orderBy', 'v', 'asc']],
         ['doc2', 'doc4', 'doc3', 'doc5'],
       ],
       [
         'after two explicit orders',
         'ordered',
-        [
-          ['where', 'key', '>', 'a'],
-          ['where', 'sort', '>=', 1],
-          ['orderBy', 'v', 'asc'],
-          ['orderBy', 'sort', 'asc'],
-        ],
+        [keyAfterA, sortFrom1, ['orderBy', 'v', 'asc'], ['orderBy', 'sort', 'asc']],
         ['doc2', 'doc5', 'doc4', 'doc3'],
       ],
       [
         'in the direction of the last explicit order',
         'ordered',
-        [
-          ['where', 'key', '>', 'a'],
-          ['where', 'sort', '>=', 1],
-          ['orderBy', 'v', 'desc'],
-        ],
+        [keyAfterA, sortFrom1, ['orderBy', 'v', 'desc']],
         ['doc5', 'doc3', 'doc4', 'doc2'],
       ],
       [
