@@ -171,7 +171,7 @@ describe('a client that never acknowledges', () => {
 });
 
 describe("a browser's back channels", () => {
-  it(`stay at most ${HELD_PER_BROWSER} held at once: the oldest end with a keep-alive, and tools' are left alone`, async () => {
+  it(`stay at most ${HELD_PER_BROWSER} held at once: the oldest end with a keep-alive, and other clients' are left alone`, async () => {
     const server = await startStoreServer({ port: 0 });
     try {
       const write = `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}`;
@@ -199,14 +199,19 @@ describe("a browser's back channels", () => {
         });
         return state;
       };
-      const tools = [await open({}), await open({})];
+      // Tools, Node's fetch (fetch metadata alone) and jsdom (an Origin alone).
+      const others = [
+        await open({}),
+        await open({ 'sec-fetch-mode': 'cors' }),
+        await open({ origin: page.origin }),
+      ];
       const browser: { ended: boolean; body: string }[] = [];
       for (let i = 0; i < HELD_PER_BROWSER + 1; i++) browser.push(await open(page));
       // The oldest of the browser's ends, carrying its stream token and a keep-alive.
       await expect.poll(() => browser[0]!.ended, { timeout: 10_000 }).toBe(true);
       expect(browser[0]!.body).toContain('"noop"');
       expect(browser.slice(1).map((b) => b.ended)).toEqual(Array(HELD_PER_BROWSER).fill(false));
-      expect(tools.map((t) => t.ended)).toEqual([false, false]);
+      expect(others.map((t) => t.ended)).toEqual([false, false, false]);
     } finally {
       await server.close();
     }

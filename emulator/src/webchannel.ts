@@ -314,9 +314,10 @@ export class WebChannelServer {
       res.socket?.setNoDelay(true);
       session.attach({
         res,
-        // Browsers send fetch metadata; tools and jsdom have connections to spare.
+        // A page's request in a browser carries an Origin and fetch metadata; Node's fetch
+        // sends the metadata alone and jsdom the Origin alone, and neither runs short.
         browser:
-          req.headers['sec-fetch-mode'] === undefined
+          req.headers.origin === undefined || req.headers['sec-fetch-mode'] === undefined
             ? undefined
             : (req.socket.remoteAddress ?? ''),
         since: Date.now(),
