@@ -34,6 +34,7 @@ export default defineConfig({
       'firebase/auth',
       'firebase/firestore',
       '@capacitor/core',
+      '@lingui/react/server',
     ],
   },
 });
