@@ -71,6 +71,19 @@ function languagesOf(people: readonly (Recipient | null)[]): LanguageOf {
   return (uid) => known.get(uid) ?? 'en';
 }
 
+/** `read`, with the calls made while one for the same key is under way answered by that one. */
+function shared<T>(read: (key: string) => Promise<T>): (key?: string) => Promise<T> {
+  const running = new Map<string, Promise<T>>();
+  return (key = '') => {
+    let answer = running.get(key);
+    if (!answer) {
+      answer = read(key).finally(() => running.delete(key));
+      running.set(key, answer);
+    }
+    return answer;
+  };
+}
+
 export function createSender(
   backend: NoticeBackend,
   messenger: Messenger | null,
@@ -142,8 +155,14 @@ export function createSender(
     return folded.flatMap((f) => (f ? [f.notice] : []));
   }
 
-  const assigneeOf = (mission: MissionFacts): Promise<Person | null> =>
-    mission.assigneeUid ? backend.person(mission.assigneeUid) : Promise.resolve(null);
+  // Events handled at the same time (a flood of questions on one mission) share each read that
+  // is under way rather than asking the store again; a read that ends is not kept.
+  const readMission = shared((id: string) => backend.mission(id));
+  const readPerson = shared((uid: string) => backend.person(uid));
+  const readBosses = shared(() => backend.bosses());
+
+  const assigneeOf = (facts: MissionFacts): Promise<Person | null> =>
+    facts.assigneeUid ? readPerson(facts.assigneeUid) : Promise.resolve(null);
 
   return {
     async missionCreated(mission) {
@@ -152,15 +171,15 @@ export function createSender(
     },
 
     async reportSent(missionId, submissionId, authorUid) {
-      const mission = await backend.mission(missionId);
+      const mission = await readMission(missionId);
       if (!mission) return [];
-      const [author, bosses] = await Promise.all([backend.person(authorUid), backend.bosses()]);
+      const [author, bosses] = await Promise.all([readPerson(authorUid), readBosses()]);
       const uids = bosses.map((b) => b.uid);
       return recordAll(reportNotices(mission, submissionId, author, uids, languagesOf(bosses)));
     },
 
     async questionAsked(missionId, questionId, question) {
-      const mission = await backend.mission(missionId);
+      const mission = await readMission(missionId);
       if (!mission) return [];
       // The assignee's question goes to the bosses, under its author's name; a boss's answer goes
       // to the assignee: each reads only the people it goes to.
@@ -169,17 +188,14 @@ export function createSender(
         const language = languagesOf([assignee]);
         return recordAll(questionNotices(mission, questionId, question, null, [], language));
       }
-      const [author, bosses] = await Promise.all([
-        backend.person(question.authorUid),
-        backend.bosses(),
-      ]);
+      const [author, bosses] = await Promise.all([readPerson(question.authorUid), readBosses()]);
       const uids = bosses.map((b) => b.uid);
       const language = languagesOf(bosses);
       return recordAll(questionNotices(mission, questionId, question, author, uids, language));
     },
 
     async decisionMade(missionId, decisionId, decision) {
-      const mission = await backend.mission(missionId);
+      const mission = await readMission(missionId);
       if (!mission) return [];
       const assignee = await assigneeOf(mission);
       return recordAll(decisionNotices(mission, decisionId, decision, languagesOf([assignee])));
