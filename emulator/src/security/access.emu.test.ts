@@ -370,6 +370,11 @@ describe('reads', () => {
       (db, r) => getDocs(collection(db, 'users', ownerOf(r), 'private')),
       [],
     ],
+    [
+      'list the marks of the events its own notice told',
+      (db, r) => getDocs(collection(db, 'users', uidOf(r), 'notices', 'mission-m1', 'told')),
+      [],
+    ],
     ['get an unknown collection', (db) => getDoc(doc(db, 'secrets', 'x')), []],
   ];
 
