@@ -2,6 +2,7 @@ import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useMember } from '../app/session';
+import { useBackEntry } from '../missions/backStack';
 import { useDeviceDrafts } from '../missions/deviceDrafts';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
@@ -62,6 +63,11 @@ export function EmployeeWorkspace() {
     device.served();
   }, [request, device, uid]);
 
+  // What is open over the tab holds a history entry while it is shown, so Back closes it.
+  const listTab = tab === 'missions' || tab === 'history';
+  useBackEntry(listTab && openMission !== null, () => setOpenMission(null));
+  useBackEntry(tab === 'missions' && openMission === null && notices, () => setNotices(false));
+
   const openFromNotice = (missionId: string) => {
     setNotices(false);
     setOpenMission(missionId);
@@ -102,11 +108,16 @@ export function EmployeeWorkspace() {
           tabs={tabs}
           active={tab}
           onChange={(id) => {
-            if (!isEmployeeTab(id) || id === tab) return;
-            leave(() => {
+            if (!isEmployeeTab(id)) return;
+            const go = () => {
+              // The current tab pressed again goes back to its list.
+              if (id === tab && listTab) setOpenMission(null);
               setTab(id);
               setNotices(false);
-            });
+            };
+            // Another tab leaves the profile, which may ask first.
+            if (id === tab) go();
+            else leave(go);
           }}
         />
       }

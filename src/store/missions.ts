@@ -31,6 +31,7 @@ import {
 } from './live';
 import { isInlinePhoto, moveInlinePhotos } from './media';
 import {
+  isStorableId,
   isUsableUid,
   toDecision,
   toMember,
@@ -78,6 +79,17 @@ export const MISSION_GONE = 'That mission is gone.';
 export const MISSION_ID_TAKEN = 'Another mission already has this one’s id.';
 export const NO_ASSIGNEE =
   'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
+
+/** For an id the store could never hold: answers at once, with nothing to cancel. */
+function nothing(answer: () => void): Cancel {
+  answer();
+  return () => {};
+}
+
+/** Fails the way a missing mission does when the id could not name one. */
+function storableMission(missionId: string): void {
+  if (!isStorableId(missionId)) throw new Error(MISSION_GONE);
+}
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -199,10 +211,16 @@ export async function countMyMissions(uid: string): Promise<{ all: number; appro
   return { all: all.data().count, approved: approved.data().count };
 }
 
+/**
+ * An id the store could never hold (a crafted link) fails at once with "That mission is gone.";
+ * other failures stop quietly.
+ */
 export function watchMission(
   missionId: string,
   deliver: (mission: Mission | null) => void,
+  onGone: (error: Error) => void = () => deliver(null),
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => onGone(new Error(MISSION_GONE)));
   return liveDocument(
     missionRef(missionId),
     (id, fields) => (fields ? toMission(id, fields) : null),
@@ -218,6 +236,7 @@ export function watchSubmissions(
   missionId: string,
   deliver: (submissions: Submission[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'submissions'), orderBy('submittedAt')),
     toSubmission,
@@ -229,6 +248,7 @@ export function watchDecisions(
   missionId: string,
   deliver: (decisions: Decision[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
 }
 
@@ -237,6 +257,7 @@ export function watchQuestions(
   missionId: string,
   deliver: (questions: Question[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'questions'), orderBy('askedAt')),
     toQuestion,
@@ -253,6 +274,7 @@ export function watchMissionPending(
   missionId: string,
   deliver: (pending: boolean) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver(false));
   return livePending(
     [
       missionRef(missionId),
@@ -416,9 +438,10 @@ export async function submitReport(
   report: ReportInput,
   submissionId: string = newRecordId(),
 ): Promise<void> {
+  storableMission(missionId);
   const batch = writeBatch(storeClient);
-  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
   const submission = doc(under(missionId, 'submissions'), submissionId);
+  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name, submission.id);
   batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
@@ -436,6 +459,7 @@ export async function submitReport(
 }
 
 export async function decideMission(input: DecisionInput): Promise<void> {
+  storableMission(input.missionId);
   const ref = missionRef(input.missionId);
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
@@ -470,6 +494,7 @@ export async function askQuestion(
   body: string,
   questionId: string = newRecordId(),
 ): Promise<void> {
+  storableMission(missionId);
   await setDoc(doc(under(missionId, 'questions'), questionId), {
     authorUid,
     body: body.trim(),
