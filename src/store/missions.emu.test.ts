@@ -195,7 +195,11 @@ describe('createMission', () => {
 
   it('counts a second send of the same mission as sent, and never replaces the first', async () => {
     const missionId = newMissionId();
-    const photo = { kind: 'image' as const, url: 'data:image/jpeg;base64,AAAA', label: 'a.jpg' };
+    const photo = {
+      kind: 'image' as const,
+      url: 'data:image/jpeg;base64,/9j/AAAA',
+      label: 'a.jpg',
+    };
     const input = aMission({
       missionId,
       title: ' Once ',

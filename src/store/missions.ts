@@ -30,6 +30,7 @@ import {
   type Written,
 } from './live';
 import { isInlinePhoto, moveInlinePhotos } from './media';
+import { waitsForWork } from '../rules/missionLists';
 import {
   isStorableId,
   isUsableUid,
@@ -366,10 +367,11 @@ export async function missionWaitsFor(
   }
   if (!stored.exists()) return false;
   const mission = toMission(stored.id, stored.data());
-  if (mission.status === 'approved') return false;
+  // Questions go while the mission waits for work; a report only while it waits for one.
+  if (!waitsForWork(mission.status)) return false;
   if (role === 'boss') return true;
   if (mission.assigneeUid !== uid) return false;
-  return kind === 'question' || mission.status === 'assigned' || mission.status === 'returned';
+  return kind === 'question' || mission.status !== 'submitted';
 }
 
 /** Whether a stored mission is the one this input writes: the same boss, the same content. */

@@ -136,7 +136,7 @@ describe('a report sent offline', () => {
 
 describe('watchWritten', () => {
   it('follows a question from the device to the store, and finds a refused report absent', async () => {
-    const missionId = await missionFor('approved');
+    const missionId = await missionFor('assigned');
     const questionId = newRecordId();
     const seen = recorder<Written>();
     await disableNetwork(storeClient);
@@ -150,6 +150,7 @@ describe('watchWritten', () => {
 
     const refused = recorder<Written>();
     const submissionId = newRecordId();
+    await missionFor('approved', missionId);
     await expect(submitReport(missionId, report('Late'), submissionId)).rejects.toThrow();
     const cancel = watchWritten(submissionPath(missionId, submissionId), refused.deliver);
     await refused.latest((w) => w === 'absent');
