@@ -1,8 +1,10 @@
 // HTTP routing, CORS, start and stop of the local store emulator.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { readCaller, type Caller } from './access.ts';
 import { readBody } from './body.ts';
+import { Connections } from './connections.ts';
+import { grpcDoor } from './grpc.ts';
 import { StoreError, asStoreError, invalid } from './errors.ts';
 import { ListenStream } from './listen.ts';
 import { Persistence } from './persistence.ts';
@@ -22,8 +24,13 @@ export interface StoreServerOptions {
   authorizer?: Authorizer;
   /** Logs each request's failure to stderr. */
   verbose?: boolean;
-  /** Open connections one client address may hold; past it new ones are closed at once. */
+  /**
+   * Open connections one client address may hold; past it a new one takes the place of the
+   * oldest idle or half-sent one, and is refused only when all are being answered.
+   */
   maxConnectionsPerAddress?: number;
+  /** How long a gRPC Listen stream may stay silent before it gets a heartbeat, in ms. */
+  listenHeartbeatMs?: number;
   /** Time a client has to send a request's headers, in ms. */
   headersTimeout?: number;
   /** Bytes a channel session may hold unacknowledged (MAX_UNACKED_BYTES); tests set less. */
@@ -219,7 +226,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
   // Half-sent requests must not pile up until the process runs out of files: they time out
   // after seconds, not minutes, and one address holds a bounded number of connections.
   const headersTimeout = options.headersTimeout ?? HEADERS_TIMEOUT_MS;
-  const server = http.createServer(
+  const httpServer = http.createServer(
     {
       headersTimeout,
       requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
@@ -229,23 +236,28 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
     },
   );
-  server.keepAliveTimeout = 65_000;
-  const perAddress = new Map<string, number>();
-  const maxPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const open = perAddress.get(address) ?? 0;
-    if (open >= maxPerAddress) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, open + 1);
-    socket.once('close', () => {
-      const n = (perAddress.get(address) ?? 1) - 1;
-      if (n > 0) perAddress.set(address, n);
-      else perAddress.delete(address);
-    });
-    socket.setNoDelay(true);
+  httpServer.keepAliveTimeout = 65_000;
+  // It never listens itself (connections come from the front below); this starts the checks of
+  // its header and request timeouts, which Node starts as a server begins listening.
+  httpServer.emit('listening');
+  let connections: Connections | undefined;
+  const grpc = grpcDoor(service, {
+    host,
+    verbose: options.verbose,
+    listenHeartbeatMs: options.listenHeartbeatMs,
+    onCall: (peer) => connections?.callStarted(peer) ?? (() => {}),
+  });
+  connections = new Connections({
+    perAddress: options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    sniffTimeoutMs: headersTimeout,
+    http: httpServer,
+    http2: (connection) => grpc.inject(connection),
+  });
+  const open = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+    connections.accept(socket);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -264,9 +276,11 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     close: () =>
       (closing ??= (async () => {
         channels.closeAll();
+        grpc.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
-          server.closeAllConnections();
+          httpServer.closeAllConnections();
+          for (const socket of open) socket.destroy();
         });
         await persistence?.close();
       })()),
