@@ -25,7 +25,7 @@ const firestore = root.lookupService('google.firestore.v1.Firestore');
 type Json = Record<string, unknown>;
 
 /** The service definition with proto3 JSON on both sides of every call. */
-function definition(): grpc.ServiceDefinition {
+export function firestoreDefinition(): grpc.ServiceDefinition {
   const out: Record<string, grpc.MethodDefinition<Json, Json>> = {};
   for (const m of firestore.methodsArray) {
     const req = m.resolvedRequestType!;
@@ -73,7 +73,8 @@ const LISTEN_HEARTBEAT_MS = 50_000;
 
 export function grpcDoor(service: StoreService, options: GrpcOptions): GrpcDoor {
   const log = (method: string, e: StoreError): void => {
-    if (options.verbose) process.stderr.write(`store emulator: gRPC ${method}: ${e.status} ${e.message}\n`);
+    if (options.verbose)
+      process.stderr.write(`store emulator: gRPC ${method}: ${e.status} ${e.message}\n`);
   };
 
   function callerOf(call: { metadata: grpc.Metadata; getHost(): string }): Caller {
@@ -261,7 +262,7 @@ export function grpcDoor(service: StoreService, options: GrpcOptions): GrpcDoor 
   const server = new grpc.Server({
     'grpc.max_receive_message_length': MAX_REQUEST_SIZE,
   });
-  server.addService(definition(), handlers);
+  server.addService(firestoreDefinition(), handlers);
   const injector = server.createConnectionInjector(grpc.ServerCredentials.createInsecure());
   return {
     inject: (connection) => injector.injectConnection(connection),

@@ -528,7 +528,9 @@ describe('connections', () => {
           body: form.toString(),
         });
         const text = await hs.text();
-        const sid = (JSON.parse(text.slice(text.indexOf('\n') + 1)) as [number, string[]][])[0]![1][1];
+        const sid = (
+          JSON.parse(text.slice(text.indexOf('\n') + 1)) as [number, string[]][]
+        )[0]![1][1];
         const c = await connect(
           small.port,
           `GET ${channel}&RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,

@@ -161,7 +161,10 @@ export class StoreService {
     const query = parseQuery(parent, structuredQuery, database);
     // The rules have no path for a query of every collection at once: administrators only.
     if (query.collectionId === '' && this.authorizer && !caller.admin)
-      throw new StoreError('PERMISSION_DENIED', 'Only an administrator may query every collection.');
+      throw new StoreError(
+        'PERMISSION_DENIED',
+        'Only an administrator may query every collection.',
+      );
     const tx = this.transactions.forRead(database, consistency);
     const db = this.store.peek(database);
     const readTime = microsToTimestamp(this.store.clock.now());
