@@ -13,6 +13,7 @@ import { StoreService } from './service.ts';
 import { WebChannelServer, type StreamHandler } from './webchannel.ts';
 import { WriteStream } from './write.ts';
 import { MAX_REQUEST_SIZE } from './values.ts';
+import { parseDatabase } from './paths.ts';
 import { DEFAULT_ALLOWED_ORIGINS, hostAllowed, parseAllowedOrigins } from './origins.ts';
 import type { Authorizer } from './security/types.ts';
 
@@ -55,6 +56,8 @@ const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 120_000;
 // Browsers keep six connections per host; test runs with many contexts stay far below this.
 const MAX_CONNECTIONS_PER_ADDRESS = 512;
+const FEED_BUFFER_LIMIT = 64 * 1024 * 1024;
+const FEED_KEEP_ALIVE_MS = 15_000;
 
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const body = await readBody(req, limit);
@@ -208,6 +211,13 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
         await service.wipe(`projects/${wipe[1]}/databases/${wipe[2]}`);
         return sendJson(res, 200, {});
       }
+      const feed = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/changes$/.exec(
+        decodePath(pathname),
+      );
+      if (feed && req.method === 'GET') {
+        const { database } = parseDatabase(`projects/${feed[1]}/databases/${feed[2]}`);
+        return streamFeed(database, url.searchParams.get('after'), req, res);
+      }
       if (pathname === '/emulator/v1/export' && req.method === 'GET')
         return sendJson(res, 200, exportStore(service));
       if (pathname === '/emulator/v1/import' && req.method === 'POST') {
@@ -221,6 +231,33 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       log(err, req);
       sendError(res, err);
     }
+  }
+
+  /** The change feed as NDJSON, one line per commit, open until the reader goes. */
+  function streamFeed(
+    database: string,
+    afterText: string | null,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): void {
+    if (afterText !== null && !/^\d{1,17}$/.test(afterText))
+      throw invalid('Invalid feed position: give the position of the last change seen.');
+    res.writeHead(200, {
+      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    const stop = service.feed.read(database, Number(afterText ?? 0), (message) => {
+      res.write(`${JSON.stringify(message)}\n`);
+      // A reader that stopped reading starts again from its position, rather than grow this.
+      if (res.writableLength > FEED_BUFFER_LIMIT) res.destroy();
+    });
+    // An empty line now and then keeps an idle reader's connection alive.
+    const keepAlive = setInterval(() => res.write('\n'), FEED_KEEP_ALIVE_MS);
+    res.once('close', () => {
+      clearInterval(keepAlive);
+      stop();
+    });
+    req.resume();
   }
 
   // Half-sent requests must not pile up until the process runs out of files: they time out

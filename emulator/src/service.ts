@@ -13,6 +13,7 @@ import {
   parseResourceName,
 } from './paths.ts';
 import { listPath, parseQuery, project, runQuery, type Query } from './queries.ts';
+import { ChangeFeed } from './feed.ts';
 import { Transactions, type Consistency } from './transactions.ts';
 import {
   checkKeys,
@@ -36,6 +37,7 @@ export interface Journal {
 export class StoreService {
   readonly store = new Store();
   readonly transactions = new Transactions();
+  readonly feed = new ChangeFeed(this.store);
   authorizer: Authorizer | undefined;
   journal: Journal | undefined;
   private readonly watchers = new Map<string, Set<ListenStream>>();
@@ -107,6 +109,7 @@ export class StoreService {
       },
     });
     if (result.changes.length === 0) return result;
+    this.feed.record(result);
     // One listener's fault must not undo or hold up a commit that is already applied.
     const watchers = this.watchers.get(database);
     if (watchers) {
@@ -351,6 +354,7 @@ export class StoreService {
   /** Empties one database, or all of them, and resyncs their listeners. */
   async wipe(database?: string): Promise<void> {
     this.store.wipe(database);
+    this.feed.reset(database);
     const durable = this.journal?.reset(database);
     this.resetListeners(database);
     await durable;
@@ -364,6 +368,7 @@ export class StoreService {
         name,
         docs.map((d) => ({ path: d.path, before: null, after: d })),
       );
+    this.feed.reset();
     const durable = this.journal?.reset(undefined, true);
     this.resetListeners();
     await durable;
