@@ -146,8 +146,12 @@ export function grpcDoor(service: StoreService, options: GrpcOptions): GrpcDoor 
   const listen: grpc.handleBidiStreamingCall<Json, unknown> = (call) => {
     track(call);
     let stream: ListenStream | undefined;
-    let timer: NodeJS.Timeout | undefined;
     let quietSince = Date.now();
+    const every = options.listenHeartbeatMs ?? LISTEN_HEARTBEAT_MS;
+    const timer = setInterval(() => {
+      if (Date.now() - quietSince >= every) stream?.heartbeat();
+    }, every);
+    timer.unref();
     const end = () => {
       clearInterval(timer);
       stream?.close();
@@ -169,14 +173,10 @@ export function grpcDoor(service: StoreService, options: GrpcOptions): GrpcDoor 
         },
       );
     } catch (e) {
+      end();
       call.emit('error', statusOf(e));
       return;
     }
-    const every = options.listenHeartbeatMs ?? LISTEN_HEARTBEAT_MS;
-    timer = setInterval(() => {
-      if (Date.now() - quietSince >= every) stream?.heartbeat();
-    }, every);
-    timer.unref();
     call.on('data', (m: Json) => {
       // proto3 leaves out a zero target id; the stream expects one.
       if (isRecord(m.addTarget) && m.addTarget.targetId === undefined) m.addTarget.targetId = 0;

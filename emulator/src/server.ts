@@ -277,14 +277,14 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
   // It never listens itself (connections come from the front below); this starts the checks of
   // its header and request timeouts, which Node starts as a server begins listening.
   httpServer.emit('listening');
-  let connections: Connections | undefined;
   const grpc = grpcDoor(service, {
     host,
     verbose: options.verbose,
     listenHeartbeatMs: options.listenHeartbeatMs,
-    onCall: (peer) => connections?.callStarted(peer) ?? (() => {}),
+    // Read at call time, once both exist.
+    onCall: (peer) => connections.callStarted(peer),
   });
-  connections = new Connections({
+  const connections = new Connections({
     perAddress: options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
     sniffTimeoutMs: headersTimeout,
     http: httpServer,
