@@ -43,7 +43,8 @@ function readFeed(server: StoreServer, after?: string) {
         while ((nl = buffer.indexOf('\n')) >= 0) {
           const line = buffer.slice(0, nl);
           buffer = buffer.slice(nl + 1);
-          if (line) messages.push(JSON.parse(line) as FeedMessage);
+          const m = line ? (JSON.parse(line) as FeedMessage | { head: string }) : undefined;
+          if (m && !('head' in m)) messages.push(m);
         }
       }
     })
@@ -98,6 +99,24 @@ it('sends each commit with its documents before and after, in commit order, from
   await vi.waitFor(() => expect(resumed.messages).toHaveLength(2));
   expect(resumed.messages.map(summary)).toEqual(['a/1: 1 -> 2, a/2: 1 -> none', 'a/3: none -> 3']);
   await resumed.stop();
+
+  // The backlog alone, then the store's own position.
+  const lines = (
+    await (
+      await fetch(
+        `${server.url}/emulator/v1/projects/${PROJECT}/databases/(default)/changes?after=${feed.messages[0]!.position}&follow=false`,
+      )
+    ).text()
+  )
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as Record<string, string>);
+  expect(lines.map((l) => ('head' in l ? 'head' : l.position))).toEqual([
+    feed.messages[1]!.position,
+    resumed.messages[1]!.position,
+    'head',
+  ]);
+  expect(BigInt(lines[2]!.head!) >= BigInt(resumed.messages[1]!.position)).toBe(true);
 });
 
 it('tells its readers when the database is wiped', async () => {

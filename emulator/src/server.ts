@@ -216,7 +216,7 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       );
       if (feed && req.method === 'GET') {
         const { database } = parseDatabase(`projects/${feed[1]}/databases/${feed[2]}`);
-        return streamFeed(database, url.searchParams.get('after'), req, res);
+        return streamFeed(database, url.searchParams, req, res);
       }
       if (pathname === '/emulator/v1/export' && req.method === 'GET')
         return sendJson(res, 200, exportStore(service));
@@ -233,31 +233,44 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     }
   }
 
-  /** The change feed as NDJSON, one line per commit, open until the reader goes. */
+  /**
+   * The change feed as NDJSON, one line per commit: what came after the position asked for,
+   * then `{"head": position}` (the store's own position: caught up), then each new commit as it
+   * happens, unless `follow=false` asked for the backlog alone.
+   */
   function streamFeed(
     database: string,
-    afterText: string | null,
+    params: URLSearchParams,
     req: IncomingMessage,
     res: ServerResponse,
   ): void {
-    if (afterText !== null && !/^\d{1,17}$/.test(afterText))
-      throw invalid('Invalid feed position: give the position of the last change seen.');
+    const after = params.get('after') ?? '0';
+    if (after !== 'now' && !/^\d{1,17}$/.test(after))
+      throw invalid('Invalid feed position: give the position of the last change seen, or "now".');
+    const follow = params.get('follow') !== 'false';
     res.writeHead(200, {
       'Content-Type': 'application/x-ndjson; charset=utf-8',
       'Cache-Control': 'no-store',
     });
-    const stop = service.feed.read(database, Number(afterText ?? 0), (message) => {
+    const head = service.store.clock.now();
+    const stop = service.feed.read(database, after === 'now' ? head : Number(after), (message) => {
       res.write(`${JSON.stringify(message)}\n`);
       // A reader that stopped reading starts again from its position, rather than grow this.
       if (res.writableLength > FEED_BUFFER_LIMIT) res.destroy();
     });
+    res.write(`${JSON.stringify({ head: String(head) })}\n`);
+    req.resume();
+    if (!follow) {
+      stop();
+      res.end();
+      return;
+    }
     // An empty line now and then keeps an idle reader's connection alive.
     const keepAlive = setInterval(() => res.write('\n'), FEED_KEEP_ALIVE_MS);
     res.once('close', () => {
       clearInterval(keepAlive);
       stop();
     });
-    req.resume();
   }
 
   // Half-sent requests must not pile up until the process runs out of files: they time out
