@@ -106,6 +106,8 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
   process.env.GCLOUD_PROJECT = projectId;
   process.env.FIREBASE_CONFIG = JSON.stringify({ projectId });
   process.env.FUNCTIONS_EMULATOR = 'true';
+  // No Google metadata server to look for credentials on this machine (the emulator takes none).
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const exports = await options.load();
 
   const triggers: { name: string; fn: Deployed; pattern: string }[] = [];
