@@ -8,7 +8,9 @@ import { backendConfig } from '../src/app/backend';
 import { askQuestion, createMission, newMissionId } from '../src/store/missions';
 import { STORE_HOST } from '../test/backend';
 import { createAccount, listStored, seed, signInAs, type Account } from '../test/seed';
+import { demoWrites } from './lib/demo';
 import { ATTEMPTS, startFunctions, type FunctionsOptions } from './lib/functions';
+import { LocalStore } from './lib/local';
 
 let boss: Account;
 let employee: Account;
@@ -207,4 +209,46 @@ it('runs the scheduled reminder pass of the deployed code', async () => {
   } finally {
     await functions.stop();
   }
+});
+
+it('turns the demo day into notices for the employees and the boss', async () => {
+  const functions = await run();
+  // The demo day's documents alone: the sign-in accounts are no concern of the functions'.
+  const uids = { boss: 'demo-boss', vanna: 'demo-vanna', bopha: 'demo-bopha', rithy: 'demo-rithy' };
+  const store = new LocalStore(STORE_HOST, backendConfig.projectId);
+  try {
+    await store.commit(demoWrites(store, uids, Date.now()));
+    await functions.settled();
+    await functions.runScheduled();
+  } finally {
+    await functions.stop();
+  }
+  expect(logged).toEqual([]);
+  const texts = async (uid: string) =>
+    Object.values(await listStored(`users/${uid}/notices`))
+      .map((n) => `${String(n.title)} / ${String(n.body)}`)
+      .sort();
+  expect(await texts(uids.vanna)).toEqual([
+    'Answer from the boss / The window display too, please.',
+    'Approved / Deliver the samples to Phsar Thmei',
+    'Due in 24 hours / Fix the price tags on aisle 2',
+    'New mission / Collect supplier price lists',
+    'New mission / Count the stock in the back room',
+    'New mission / Deliver the samples to Phsar Thmei',
+    'New mission / Fix the price tags on aisle 2',
+    'New mission / Shelf photos at the Riverside shop',
+    'Overdue / Count the stock in the back room',
+    'Sent back / Fix the price tags on aisle 2',
+  ]);
+  expect(await texts(uids.bopha)).toEqual([
+    'New mission / Greet the new delivery driver',
+    'New mission / Weekly cleaning check',
+  ]);
+  expect(await texts(uids.boss)).toEqual([
+    'Question from Vanna Kim / Only the front room, or the window display too?',
+    'Report from Bopha Lim / Greet the new delivery driver',
+    'Report from Bopha Lim / Weekly cleaning check',
+    'Report from Vanna Kim / Deliver the samples to Phsar Thmei',
+    'Report from Vanna Kim / Fix the price tags on aisle 2',
+  ]);
 });
