@@ -29,6 +29,8 @@ interface Kept {
   /** History is complete for positions from this one on. */
   since: number;
   commits: { result: CommitResult; size: number }[];
+  /** Index of the oldest kept commit: dropping from the front does not move the rest. */
+  first: number;
   changes: number;
   bytes: number;
   readers: Set<Send>;
@@ -49,7 +51,7 @@ export class ChangeFeed {
   private kept(database: string): Kept {
     let k = this.databases.get(database);
     if (!k) {
-      k = { since: this.start, commits: [], changes: 0, bytes: 0, readers: new Set() };
+      k = { since: this.start, commits: [], first: 0, changes: 0, bytes: 0, readers: new Set() };
       this.databases.set(database, k);
     }
     return k;
@@ -66,11 +68,16 @@ export class ChangeFeed {
     k.commits.push({ result, size });
     k.changes += result.changes.length;
     k.bytes += size;
-    while (k.commits.length > 1 && (k.changes > MAX_CHANGES || k.bytes > MAX_BYTES)) {
-      const dropped = k.commits.shift()!;
+    while (k.commits.length - k.first > 1 && (k.changes > MAX_CHANGES || k.bytes > MAX_BYTES)) {
+      const dropped = k.commits[k.first]!;
+      k.commits[k.first++] = undefined!;
       k.changes -= dropped.result.changes.length;
       k.bytes -= dropped.size;
       k.since = dropped.result.commitTime;
+    }
+    if (k.first > 1024 && k.first * 2 > k.commits.length) {
+      k.commits = k.commits.slice(k.first);
+      k.first = 0;
     }
     if (k.readers.size === 0) return;
     const message = entryOf(result);
@@ -83,6 +90,7 @@ export class ChangeFeed {
     for (const [name, k] of this.databases) {
       if (database && name !== database) continue;
       k.commits = [];
+      k.first = 0;
       k.changes = 0;
       k.bytes = 0;
       k.since = now;
@@ -94,7 +102,10 @@ export class ChangeFeed {
   read(database: string, after: number, send: Send): () => void {
     const k = this.kept(database);
     if (after >= k.since) {
-      for (const { result } of k.commits) if (result.commitTime > after) send(entryOf(result));
+      for (let i = k.first; i < k.commits.length; i++) {
+        const { result } = k.commits[i]!;
+        if (result.commitTime > after) send(entryOf(result));
+      }
     } else {
       const db = this.store.peek(database);
       const docs = [...(db?.docs.values() ?? [])]
