@@ -21,7 +21,7 @@ import {
   orderBonuses,
 } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
-import { monthKey } from '../rules/time';
+import { formatMonth, monthKey } from '../rules/time';
 import {
   newBonusId,
   saveBonus,
@@ -160,6 +160,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
     );
   };
 
+  const countLabel = (month: string) => t`Count for ${month}`;
   const rateCell = (bonus: Bonus) => {
     const unit = bonus.unit || t`unit`;
     const earned = money(bonusEarned(bonus, month));
@@ -175,7 +176,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
           </Group>
           <Text fw={700}>{bonus.label}</Text>
           <NumberInput
-            label={t`Count for ${month}`}
+            label={countLabel(formatMonth(month))}
             min={0}
             hideControls
             value={countFor(bonus, month)}
@@ -227,7 +228,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             </Group>
             <Stack gap={4}>
               <Select
-                label={t`Paid`}
+                label={t({ message: 'Paid', context: 'how often' })}
                 data={rhythmOptions}
                 value={isRhythm(form.rhythm) ? form.rhythm : null}
                 allowDeselect={false}

@@ -12,7 +12,7 @@ import {
   statementRows,
   type PayRecords,
 } from '../rules/statement';
-import { monthKey } from '../rules/time';
+import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
@@ -157,7 +157,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
-              &quot;{note}&quot;
+              {t({ message: `"${note}"`, comment: 'The employee’s own words, quoted' })}
             </Text>
           )}
         </Stack>
@@ -192,7 +192,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
           <Group align="flex-end" gap="sm">
             <Select
               label={t`Month`}
-              data={months}
+              data={monthChoices(months)}
               value={chosen}
               allowDeselect={false}
               onChange={(value) => value !== null && setCsvMonth(value)}
