@@ -225,6 +225,23 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
     working ??= work();
   };
 
+  // From "now": the store's own position as this call returns, so that nothing written after it
+  // is missed while the feed connects.
+  if (handled === 'now') {
+    try {
+      await readFeed(
+        `${feedUrl}?after=now&follow=false`,
+        undefined,
+        () => {},
+        (head) => {
+          handled = received = head;
+        },
+      );
+    } catch {
+      // The store is not up yet: the feed starts at its head once it answers.
+    }
+  }
+
   // ---- the feed: one long response, reopened from the last position received
 
   let abort = new AbortController();
