@@ -79,12 +79,6 @@ export class Connections {
     return () => this.end(t, isActive);
   }
 
-  get size(): number {
-    let n = 0;
-    for (const s of this.byAddress.values()) n += s.size;
-    return n;
-  }
-
   private begin(t: Tracked, isActive: () => boolean, res: http.ServerResponse): void {
     t.inFlight.add(isActive);
     res.once('close', () => this.end(t, isActive));

@@ -148,16 +148,6 @@ export async function handleRest(
     }
     case 'listCollectionIds':
       return ok({ collectionIds: service.listCollectionIds(name, caller) });
-    case 'listDocuments': {
-      return ok(
-        service.listDocuments(body.parent ?? name, body.collectionId, caller, {
-          showMissing: body.showMissing === true,
-          mask: body.mask,
-          pageSize: typeof body.pageSize === 'number' ? body.pageSize : undefined,
-          pageToken: typeof body.pageToken === 'string' ? body.pageToken : undefined,
-        }),
-      );
-    }
     default:
       throw new StoreError('UNIMPLEMENTED', `Unknown method "${verb}".`);
   }

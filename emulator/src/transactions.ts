@@ -37,10 +37,6 @@ export const CONTENTION = 'Transaction aborted: a document it read has changed s
 export class Transactions {
   private readonly open = new Map<string, Transaction>();
 
-  get size(): number {
-    return this.open.size;
-  }
-
   /** Starts a transaction; `options` is TransactionOptions ({readOnly} or {readWrite}). */
   begin(database: string, options: unknown): string {
     if (options !== undefined && options !== null && !isRecord(options))
