@@ -26,6 +26,7 @@ export const backend = localBackend(settings);
 /** The invite tool's own backend (the admin SDK), for members invited as the tool invites them. */
 const invitations = adminBackendOnUse(settings);
 afterAll(() => invitations.close());
+export const invitationBackend = () => invitations.get();
 export const PASSWORD = 'e2e-password';
 
 export { WAIT };

@@ -155,22 +155,15 @@ it('calls each trigger once per change, and goes on from its kept position after
 
 it('skips an event that fails, logging it once with its path, and goes on with the rest', async () => {
   const functions = await run();
-  const [m, later] = [newMissionId(), newMissionId()];
-  // Its notice id would be longer than the store allows: the trigger fails every time.
-  const long = `q${'x'.repeat(1498)}`;
+  const [bad, m, later] = [newMissionId(), newMissionId(), newMissionId()];
   try {
-    await seed({ [`missions/${m}`]: mission(employee.uid) });
-    await seed({
-      [`missions/${m}/questions/${long}`]: {
-        authorUid: employee.uid,
-        body: 'Long',
-        askedAt: new Date(),
-      },
-    });
+    // An assignee that names no user document: the trigger fails on it every time.
+    await seed({ [`missions/${bad}`]: mission('x/y') });
     // A creation time far in the future, as an import might write, holds nothing up.
     await seed({
       [`missions/${later}`]: mission(employee.uid, { createdAt: new Date('2199-01-01') }),
     });
+    await seed({ [`missions/${m}`]: mission(employee.uid) });
     await seed({
       [`missions/${m}/questions/q2`]: {
         authorUid: employee.uid,
@@ -179,17 +172,19 @@ it('skips an event that fails, logging it once with its path, and goes on with t
       },
     });
     await functions.settled();
-    expect(calls.filter((c) => c.includes(long))).toHaveLength(ATTEMPTS);
+    expect(calls.filter((c) => c.includes(bad))).toHaveLength(ATTEMPTS);
     expect(logged).toEqual([
       expect.stringMatching(
-        new RegExp(
-          `^noticeOnQuestion failed ${ATTEMPTS} times on missions/${m}/questions/${long}, skipped: `,
-        ),
+        new RegExp(`^noticeOnMission failed ${ATTEMPTS} times on missions/${bad}, skipped: `),
       ),
     ]);
-    const bossNotices = await noticesOf(boss.uid);
-    expect(bossNotices).toContain(`question-${m}-q2: Question from Vanna / Short`);
-    expect(await noticesOf(employee.uid)).toContain(`mission-${later}: New mission / Valve log`);
+    expect(await noticesOf(boss.uid)).toContain(`question-${m}: Question from Vanna / Short`);
+    expect(await noticesOf(employee.uid)).toEqual(
+      expect.arrayContaining([
+        `mission-${later}: New mission / Valve log`,
+        `mission-${m}: New mission / Valve log`,
+      ]),
+    );
   } finally {
     await functions.stop();
   }

@@ -1,6 +1,12 @@
 // What the invitation needs from a backend, on the local emulators or on a hosted project.
 import { randomBytes } from 'node:crypto';
-import { LocalIdentity, LocalStore, ToolError, type FoundAccount } from './local';
+import {
+  LocalIdentity,
+  LocalStore,
+  ToolError,
+  madeByLocalChooser,
+  type FoundAccount,
+} from './local';
 import { openAdmin } from './adminSdk';
 import type { ToolSettings } from './settings';
 
@@ -64,9 +70,13 @@ export async function adminBackend(settings: ToolSettings): Promise<AdminBackend
     async findAccount(email) {
       try {
         const user = await auth.getUserByEmail(email);
-        const google = user.providerData.some(
-          (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
-        );
+        // A Google link the app's local chooser made proves nothing: anyone can pick any
+        // address there.
+        const google =
+          !madeByLocalChooser(user.customClaims) &&
+          user.providerData.some(
+            (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
+          );
         return { uid: user.uid, proven: user.emailVerified || google };
       } catch (error) {
         if ((error as { code?: string }).code === 'auth/user-not-found') return null;
