@@ -68,6 +68,7 @@ const STATUS_WORDS = {
   submitted: msg`submitted`,
   returned: msg`returned`,
   approved: msg`approved`,
+  cancelled: msg`cancelled`,
 } as const;
 
 interface DecisionDraft {

@@ -21,6 +21,7 @@ const aMission = (
   assigneeUid: 'u',
   createdBy: 'boss',
   status: 'assigned',
+  cancelReason: '',
   ...over,
   deadline: at(over.deadline ?? null),
   createdAt: at(over.createdAt ?? null),
