@@ -32,5 +32,7 @@ export const {
   noticeOnReport,
   noticeOnQuestion,
   noticeOnDecision,
+  noticeOnChange,
+  noticeOnJoin,
   noticeReminders,
 } = noticeTriggers(hostedSender);

@@ -1,5 +1,5 @@
-// The sender on the local backend: every period it looks for missions, reports, questions and
-// decisions written since its last pass, then runs the deadline pass. The same plan and sender
+// The sender on the local backend: every period it looks for missions, reports, questions,
+// decisions, changes and claimed invitations written since its last pass, then runs the deadline pass. The same plan and sender
 // as the hosted functions; notices carry fixed ids, so an event seen twice is recorded once.
 import { toMissionFacts } from './plan.js';
 import { encode, restBackend, RestStore, type StoredDocument } from './restBackend.js';
@@ -28,6 +28,8 @@ const EVENTS = [
   { collectionId: 'submissions', time: 'submittedAt', group: true },
   { collectionId: 'questions', time: 'askedAt', group: true },
   { collectionId: 'decisions', time: 'decidedAt', group: true },
+  { collectionId: 'changes', time: 'at', group: true },
+  { collectionId: 'invites', time: 'usedAt', group: false },
 ] as const;
 
 type EventKind = (typeof EVENTS)[number]['collectionId'];
@@ -50,6 +52,10 @@ function dispatch(sender: Sender, kind: EventKind, doc: StoredDocument): Promise
       });
     case 'decisions':
       return sender.decisionMade(missionId, id, f.decision);
+    case 'changes':
+      return sender.missionChanged(missionId, id, f.fields);
+    case 'invites':
+      return sender.memberJoined(text(f.usedBy));
   }
 }
 

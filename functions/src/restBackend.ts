@@ -150,7 +150,7 @@ export function restBackend(store: RestStore): NoticeBackend {
     async bosses() {
       const users = await store.query({ from: [{ collectionId: 'users' }] });
       return users
-        .filter((u) => u.fields.role !== 'employee')
+        .filter((u) => u.fields.role !== 'employee' && (u.fields.removedAt ?? null) === null)
         .map((u) => ({ uid: u.path.slice('users/'.length), language: languageOf(u.fields) }));
     },
 
