@@ -6,6 +6,7 @@ import { dropAllDrafts } from '../store/drafts';
 import { toMember, type Member } from '../store/records';
 import { identityClient, storeClient } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
+import { dropPendingInvite } from './invitation';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 // The member's language follows the member; loaded only once a member signs in.
 const memberLanguage = () => import('./memberLanguage');
@@ -14,7 +15,8 @@ export type Session =
   // `starting`: the identity client has not reported yet since the app started.
   | { phase: 'loading'; starting?: true }
   | { phase: 'signedOut' }
-  | { phase: 'noMembership'; user: User }
+  // `removed`: the user document says the boss ended the membership.
+  | { phase: 'noMembership'; user: User; removed?: true }
   // `user` is null while the member is the one this device kept, before the identity client has
   // reported (it restores that same account from the device, and the store waits for it).
   | { phase: 'member'; user: User | null; member: Member };
@@ -73,6 +75,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
             return;
           }
           const member = toMember(user.uid, fields, user.email);
+          // The document stays when the boss ends a membership; it grants nothing then.
+          if (member.removedAt !== null) {
+            follow(null);
+            languageSettled = false;
+            forgetMember();
+            releaseWorkspaceQueries();
+            setSession({ phase: 'noMembership', user, removed: true });
+            return;
+          }
+          // A member needs no invitation: one that was opened (or just claimed) is done with.
+          dropPendingInvite();
           if (!languageSettled) {
             languageSettled = true;
             follow(member.uid, fields.language);
