@@ -36,12 +36,13 @@ afterEach(() => vi.useRealTimers());
 
 function open(mission: Mission | null = aMission({ status: 'submitted' })) {
   const onBack = vi.fn();
-  renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} />);
+  const onEdit = vi.fn();
+  renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} onEdit={onEdit} />);
   if (mission) {
     fake.mission.of('m1').push(mission);
     fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
   }
-  return { onBack, user: userEvent.setup({ delay: null }) };
+  return { onBack, onEdit, user: userEvent.setup({ delay: null }) };
 }
 
 const returnButton = () => screen.getByRole('button', { name: /^Return/ });
@@ -231,11 +232,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
 
   it('watches the new mission when the id changes, and shows nothing of the old one', () => {
     const { rerender } = renderWithTheme(
-      <ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />,
+      <ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} onEdit={vi.fn()} />,
     );
     fake.mission.of('m1').push(aMission({ title: 'First' }));
     fake.submissions.of('m1').push([aSubmission({ body: 'Old report' })]);
-    rerender(<ReviewScreen missionId="m2" bossUid={BOSS} onBack={vi.fn()} />);
+    rerender(<ReviewScreen missionId="m2" bossUid={BOSS} onBack={vi.fn()} onEdit={vi.fn()} />);
     expect(fake.mission.of('m1').listening).toBe(0);
     expect(fake.submissions.of('m1').listening).toBe(0);
     expect(screen.getByText('Loading')).toBeInTheDocument();
@@ -246,7 +247,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
   });
 
   it('names the assignee "the employee" until the members arrive', () => {
-    renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />);
+    renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} onEdit={vi.fn()} />);
     fake.mission.of('m1').push(aMission({ status: 'submitted' }));
     fake.questions.of('m1').push([aQuestion()]);
     expect(screen.getByText('the employee · submitted')).toBeInTheDocument();

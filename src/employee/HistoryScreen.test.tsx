@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
-import { HISTORY_PAGE, HistoryScreen } from './HistoryScreen';
+import { HISTORY_PAGE } from '../missions/MissionHistory';
+import { HistoryScreen } from './HistoryScreen';
 import {
   aMember,
   aMission,

@@ -16,6 +16,7 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
+import { MissionChanges } from '../missions/MissionChanges';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
@@ -39,6 +40,7 @@ const STATUS_WORDS: Readonly<Record<string, MessageDescriptor>> = {
   submitted: msg({ message: 'submitted', comment: 'A mission status, as stored' }),
   returned: msg({ message: 'returned', comment: 'A mission status, as stored' }),
   approved: msg({ message: 'approved', comment: 'A mission status, as stored' }),
+  cancelled: msg({ message: 'cancelled', comment: 'A mission status, as stored' }),
 };
 
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
@@ -53,7 +55,13 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     return (
       <>
         <ScreenHeader title={t`Mission`} back={onBack} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
+        <Caption>
+          {watched.phase === 'loading'
+            ? t`Loading`
+            : watched.phase === 'failed'
+              ? t`The boss handed this mission to someone else.`
+              : t`This mission is gone`}
+        </Caption>
       </>
     );
   }
@@ -71,6 +79,8 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
       />
       <WaitingLine state={sending} />
       <Brief mission={mission} />
+      {mission.status === 'cancelled' && <CancelledBlock reason={mission.cancelReason} />}
+      <MissionChanges missionId={missionId} />
       {mission.resources.length > 0 && <Resources resources={mission.resources} />}
       {decisions.length > 0 && (
         <DecisionBlock approved={mission.status === 'approved'} latest={decisions.at(-1)!} />
@@ -142,6 +152,28 @@ function Resources({ resources }: { resources: Resource[] }) {
         <Trans>What you need</Trans>
       </SectionHeader>
       <ResourceList resources={resources} />
+    </Stack>
+  );
+}
+
+function CancelledBlock({ reason }: { reason: string }) {
+  return (
+    <Stack gap={10}>
+      <SectionHeader>
+        <Trans>Cancelled</Trans>
+      </SectionHeader>
+      <CellList>
+        <Cell mark="var(--c2)">
+          <Stack gap={6} miw={0}>
+            <div className={css.badges}>
+              <Badge tone="flare" icon="ph:prohibit-bold">
+                <Trans>The boss cancelled this</Trans>
+              </Badge>
+            </div>
+            {reason !== '' && <p className={css.prose}>{reason}</p>}
+          </Stack>
+        </Cell>
+      </CellList>
     </Stack>
   );
 }
