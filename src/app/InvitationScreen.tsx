@@ -1,5 +1,4 @@
 import { useLingui } from '@lingui/react/macro';
-import '../ui/allIcons';
 import { Alert, Box, Button, Center, Stack } from '@mantine/core';
 import type { User } from 'firebase/auth';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -146,7 +145,7 @@ export default function InvitationScreen({ inviteId, user }: { inviteId: string;
     body = (
       <Stack gap={14}>
         <EmptyState
-          icon="ph:envelope-simple"
+          icon="ph:shield-check"
           title={t`Show that ${account} is yours`}
           hint={t`We sent a link to ${account}. Open it, then come back here.`}
         />
@@ -173,7 +172,7 @@ export default function InvitationScreen({ inviteId, user }: { inviteId: string;
     body = (
       <Stack gap={14}>
         <EmptyState
-          icon="ph:users-three-bold"
+          icon="ph:shield-check"
           title={t`Joining ${app}`}
           hint={t`Welcome, ${name}. Your workspace opens in a moment.`}
         />

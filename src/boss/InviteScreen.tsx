@@ -45,6 +45,8 @@ export function InviteScreen({ bossUid, onBack }: { bossUid: string; onBack: () 
       setMade({ name: name.trim(), expires: now + INVITE_DAYS * 86_400_000 });
   };
 
+  const expires = made ? formatDate(made.expires) : '';
+  const invitee = made?.name ?? '';
   return (
     <Stack gap="md">
       <ScreenHeader
@@ -59,15 +61,14 @@ export function InviteScreen({ bossUid, onBack }: { bossUid: string; onBack: () 
       )}
       {made ? (
         <section aria-label={t`The invitation`}>
-          <SectionHeader right={<Caption>{t`Expires ${formatDate(made.expires)}`}</Caption>}>
+          <SectionHeader right={<Caption>{t`Expires ${expires}`}</Caption>}>
             <Trans>The invitation</Trans>
           </SectionHeader>
           <Cell mark="var(--c1)">
             <Stack gap="sm">
               <Text>
                 <Trans>
-                  Send this link to {made.name}. It works once, for their address, for seven
-                  days.
+                  Send this link to {invitee}. It works once, for their address, for seven days.
                 </Trans>
               </Text>
               <InviteLink inviteId={inviteId} name={made.name} />
@@ -87,7 +88,7 @@ export function InviteScreen({ bossUid, onBack }: { bossUid: string; onBack: () 
               <TextInput
                 label={t`Name`}
                 {...limitProps(name, 80)}
-                placeholder={t`Ana Lim`}
+                placeholder="Ana Lim"
                 value={name}
                 onChange={(e) => setName(e.currentTarget.value)}
               />

@@ -70,7 +70,7 @@ const MISSIONS = [
   }),
 ];
 
-const COUNTS = ['All 6', 'Approved 1', 'Returned 1', 'In review 1', 'Open 2'];
+const COUNTS = ['All 6', 'Approved 1', 'Returned 1', 'In review 1', 'Open 2', 'Cancelled 0'];
 
 const missionCells = () =>
   screen.queryAllByRole('button').filter((b) => !b.hasAttribute('aria-pressed'));
@@ -93,7 +93,14 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('0 in total')).toBeInTheDocument();
 
     fake.myMissions.push([]);
-    expect(chipTexts()).toEqual(['All 0', 'Approved 0', 'Returned 0', 'In review 0', 'Open 0']);
+    expect(chipTexts()).toEqual([
+      'All 0',
+      'Approved 0',
+      'Returned 0',
+      'In review 0',
+      'Open 0',
+      'Cancelled 0',
+    ]);
     expect(screen.getByText('Nothing here yet')).toBeInTheDocument();
     expect(
       screen.getByText('Every mission you are sent stays here, open or closed.'),
@@ -174,7 +181,14 @@ describe('HistoryScreen', () => {
     fake.myMissions.push(
       MISSIONS.map((m) => (m.id === 'stock' ? { ...m, status: 'approved' } : m)),
     );
-    expect(chipTexts()).toEqual(['All 6', 'Approved 2', 'Returned 1', 'In review 0', 'Open 2']);
+    expect(chipTexts()).toEqual([
+      'All 6',
+      'Approved 2',
+      'Returned 1',
+      'In review 0',
+      'Open 2',
+      'Cancelled 0',
+    ]);
     expect(screen.getByText('Nothing matches that')).toBeInTheDocument();
   });
 

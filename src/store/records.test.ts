@@ -45,6 +45,7 @@ describe('toMember', () => {
           approvedCount: 3,
           createdAt: at,
           language: 'km',
+          removedAt: at,
         },
         'account@x.test',
       ),
@@ -57,6 +58,7 @@ describe('toMember', () => {
       approvedCount: 3,
       createdAt: at,
       language: 'km',
+      removedAt: at,
     });
   });
 
@@ -69,6 +71,7 @@ describe('toMember', () => {
     approvedCount: 0,
     createdAt: null,
     language: 'en',
+    removedAt: null,
   };
   it.each([
     ['missing fields', {}],
@@ -134,7 +137,8 @@ describe('toMission', () => {
       deadline: at,
       assigneeUid: 'e1',
       createdBy: 'b1',
-      status: 'returned',
+      status: 'cancelled',
+      cancelReason: 'Not needed',
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
@@ -148,7 +152,8 @@ describe('toMission', () => {
       deadline: at,
       assigneeUid: 'e1',
       createdBy: 'b1',
-      status: 'returned',
+      status: 'cancelled',
+      cancelReason: 'Not needed',
       createdAt: at,
       updatedAt: at,
     });
@@ -164,6 +169,7 @@ describe('toMission', () => {
     assigneeUid: '',
     createdBy: '',
     status: 'assigned',
+    cancelReason: '',
     createdAt: null,
     updatedAt: null,
   };
