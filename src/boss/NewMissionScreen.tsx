@@ -230,10 +230,12 @@ function useMissionDraft(
   // team meanwhile is dropped, and not chosen again if they come back.
   const assignee = picked !== null && offered.includes(picked) ? picked : null;
   const onlyOffered = offered.length === 1 ? offered[0]! : null;
+  // Before the member list arrives nobody is offered yet: a kept or sent choice waits for it.
+  const known = offered.length > 0;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-    else if (assignee === null && picked !== null) setAssignee(null);
-  }, [assignee, picked, onlyOffered]);
+    else if (assignee === null && picked !== null && known) setAssignee(null);
+  }, [assignee, picked, onlyOffered, known]);
 
   const ready =
     filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
