@@ -110,9 +110,9 @@ for your team.`}
         <Text c="var(--ink-2)">{t`Sign in to send missions and get the reports back.`}</Text>
 
         {invited && (
-          <Alert color="brand" variant="light" icon={<Icon name="ph:shield-check" />}>
+          <Text fw={600} c="var(--c1)">
             {t`You have an invitation. Sign in with Google, or with your e-mail and a password: an address with no account yet gets one.`}
-          </Alert>
+          </Text>
         )}
 
         {message !== null && (

@@ -414,3 +414,26 @@ describe('MissionScreen resources', () => {
     expect(container.querySelectorAll('[data-icon="ph:arrow-square-out"]')).toHaveLength(3);
   });
 });
+
+describe('a mission the boss changed', () => {
+  it('shows a cancelled mission with the reason, and no report form', () => {
+    show(aMission({ status: 'cancelled', cancelReason: 'The client called it off' }));
+    expect(screen.getByText('cancelled')).toBeInTheDocument();
+    expect(screen.getByText('The boss cancelled this')).toBeInTheDocument();
+    expect(screen.getByText('The client called it off')).toBeInTheDocument();
+    expect(screen.queryByLabelText('What you did')).toBeNull();
+  });
+
+  it('lists what the boss changed, and says so when the mission went to someone else', () => {
+    show();
+    fake.changes
+      .of('m1')
+      .push([{ id: 'c1', fields: ['deadline', 'resources'], by: 'boss', at: null }]);
+    const changes = within(screen.getByRole('region', { name: 'Changes' }));
+    expect(changes.getByText('Changed by the boss just now')).toBeInTheDocument();
+    expect(changes.getByText('Deadline, What they need')).toBeInTheDocument();
+    fake.mission.of('m1').fail(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    expect(screen.getByText('The boss handed this mission to someone else.')).toBeInTheDocument();
+    expect(screen.queryByLabelText('What you did')).toBeNull();
+  });
+});
