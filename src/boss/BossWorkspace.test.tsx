@@ -126,7 +126,6 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
     expect(inTabView()).toBe(false);
     fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
     expect(screen.getByRole('heading', { name: 'Dara' })).toBeInTheDocument();
-    await user.click(screen.getByRole('radio', { name: 'Pay' }));
     expect(screen.getByRole('button', { name: 'Leave pay of Dara' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(tab('Team')).toHaveAttribute('aria-current', 'page');

@@ -60,11 +60,11 @@ describe('MemberScreen', () => {
     expect(screen.getByText('2 in total')).toBeInTheDocument();
   });
 
-  it('shows the pay editor under "Pay"', async () => {
-    const { user } = open();
-    await user.click(screen.getByRole('radio', { name: 'Pay' }));
-    expect(screen.getByRole('region', { name: 'Bonuses' })).toBeInTheDocument();
-    expect(screen.queryByRole('region', { name: 'Membership' })).toBeNull();
+  it('holds the pay editor as a section of the page', () => {
+    open();
+    const pay = within(screen.getByRole('region', { name: 'Pay and bonuses' }));
+    expect(pay.getByRole('region', { name: 'Bonuses' })).toBeInTheDocument();
+    expect(pay.getByLabelText('Amount')).toBeInTheDocument();
   });
 
   it('pauses and resumes an employee', async () => {
@@ -94,6 +94,7 @@ describe('MemberScreen', () => {
     open(BOSS, []);
     expect(membership().queryByRole('button', { name: 'Remove from the team' })).toBeNull();
     expect(membership().getByText(/This is you/)).toBeInTheDocument();
-    expect(screen.queryByRole('radio', { name: 'Pay' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Pay and bonuses' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Working on' })).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Alert, Button, SegmentedControl, Stack, Text } from '@mantine/core';
+import { Alert, Button, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { MissionHistory } from '../missions/MissionHistory';
@@ -25,12 +24,10 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { MemberPayScreen } from './MemberPayScreen';
 import { ROLE_NAMES } from './InviteScreen';
 
-const VIEWS = { work: msg`Work`, pay: msg`Pay` } as const;
-type View = keyof typeof VIEWS;
-
 /**
- * One member on one page: for an employee, what they work on now, their history and
- * availability, and their pay (the pay editor); for anyone, pausing and ending the membership.
+ * One member on one page, so "what is Vanna working on" has one answer: for an employee, their
+ * availability, what they work on now, their pay (the pay editor) and their history; for anyone,
+ * pausing and ending the membership.
  */
 export function MemberScreen({
   uid,
@@ -46,7 +43,6 @@ export function MemberScreen({
   const { t, i18n } = useLingui();
   const watched = useWatch<Member[]>((deliver) => watchMembers(deliver), []);
   const member = valueOr(watched, [] as Member[]).find((m) => m.uid === uid) ?? null;
-  const [view, setView] = useState<View>('work');
 
   if (member === null)
     return (
@@ -66,40 +62,27 @@ export function MemberScreen({
         subtitle={member.email ? `${role} · ${member.email}` : role}
       />
       {employee && (
-        <SegmentedControl
-          aria-label={t`Show`}
-          color="brand"
-          fullWidth
-          value={view}
-          onChange={(value) => setView(value as View)}
-          data={(Object.keys(VIEWS) as View[]).map((v) => ({
-            value: v,
-            label: i18n._(VIEWS[v]),
-          }))}
-        />
-      )}
-      {employee && view === 'pay' ? (
-        <MemberPayScreen member={member} onBack={onBack} embedded />
-      ) : (
         <>
-          {employee && (
-            <>
-              <Availability member={member} />
-              <OpenMissions uid={uid} onOpen={onOpenMission} />
-              <MissionHistory
-                uid={uid}
-                onOpen={onOpenMission}
-                header={(total) => (
-                  <SectionHeader right={<Caption>{t`${total} in total`}</Caption>}>
-                    <Trans>History</Trans>
-                  </SectionHeader>
-                )}
-              />
-            </>
-          )}
-          <Membership member={member} bossUid={bossUid} />
+          <Availability member={member} />
+          <OpenMissions uid={uid} onOpen={onOpenMission} />
+          <section aria-label={t`Pay and bonuses`}>
+            <SectionHeader>
+              <Trans>Pay and bonuses</Trans>
+            </SectionHeader>
+            <MemberPayScreen member={member} onBack={onBack} embedded />
+          </section>
+          <MissionHistory
+            uid={uid}
+            onOpen={onOpenMission}
+            header={(total) => (
+              <SectionHeader right={<Caption>{t`${total} in total`}</Caption>}>
+                <Trans>History</Trans>
+              </SectionHeader>
+            )}
+          />
         </>
       )}
+      <Membership member={member} bossUid={bossUid} />
     </Stack>
   );
 }
