@@ -34,6 +34,9 @@ export default defineConfig({
       'firebase/auth',
       'firebase/firestore',
       '@capacitor/core',
+      'qrcode.react',
+      // What the screens' <Trans> (src/ui/Trans.tsx) is drawn with.
+      '@lingui/react/server',
     ],
   },
 });
