@@ -126,13 +126,13 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     const videos = within(cellOf('Edited videos'));
     expect(videos.getByText('Per video')).toBeInTheDocument();
     expect(videos.getByText('€60 this month')).toBeInTheDocument();
-    expect(videos.getByLabelText('Count for 2025-03')).toHaveValue('4');
+    expect(videos.getByLabelText('Count for March 2025')).toHaveValue('4');
     expect(videos.getByText('€15 per video')).toBeInTheDocument();
 
     // No count this month: 0, earning nothing.
     const posts = within(cellOf('Posts'));
     expect(posts.getByText('€0 this month')).toBeInTheDocument();
-    expect(posts.getByLabelText('Count for 2025-03')).toHaveValue('0');
+    expect(posts.getByLabelText('Count for March 2025')).toHaveValue('0');
   });
 
   it('moves the counts to the new month on the first drawing after the month turns', () => {
@@ -140,7 +140,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     vi.setSystemTime(new Date(2025, 3, 1, 0, 5));
     fake.bonuses.of(UID).push([...mixedBonuses]);
     const videos = within(cellOf('Edited videos'));
-    expect(videos.getByLabelText('Count for 2025-04')).toHaveValue('0');
+    expect(videos.getByLabelText('Count for April 2025')).toHaveValue('0');
     expect(videos.getByText('$0 this month')).toBeInTheDocument();
     expect(owed().getByText('$2,000')).toBeInTheDocument();
   });
@@ -417,7 +417,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       {
         name: 'this month’s count',
         cell: 'Clips',
-        label: 'Count for 2025-03',
+        label: 'Count for March 2025',
         typed: [12, 123],
         written: () =>
           payModule.setBonusCount.mock.calls.map((c) => {
@@ -449,7 +449,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
 
     it('keeps the other months of a count', async () => {
       const { user } = openWith(null, bonuses);
-      await user.type(within(cellOf('Clips')).getByLabelText('Count for 2025-03'), '0');
+      await user.type(within(cellOf('Clips')).getByLabelText('Count for March 2025'), '0');
       expect(fake.bonuses.of(UID).last?.[1]?.counts).toEqual({ '2025-02': 7, '2025-03': 10 });
       expect(within(cellOf('Clips')).getByText('$20 this month')).toBeInTheDocument();
     });
@@ -506,11 +506,11 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
 
   it('shows the month’s statement as the employee sees it, and the month’s payments', () => {
     openPaid();
-    const usd = statementOf('2025-03');
+    const usd = statementOf('March 2025');
     expect(usd.getByText('$2,060')).toBeInTheDocument();
     expect(usd.getByText('$1,000')).toBeInTheDocument();
     expect(usd.getByText('$1,060')).toBeInTheDocument();
-    expect(statementOf('2025-03', 'EUR').getByText('-€50')).toBeInTheDocument();
+    expect(statementOf('March 2025', 'EUR').getByText('-€50')).toBeInTheDocument();
     // Newest first; the voided one stays, marked, without a Void button.
     const listed = section()
       .getAllByRole('article', { name: /^Payment of/ })
@@ -537,7 +537,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       paidBy: 'boss',
     });
     // The store's delivery and the form's reset come in renders after the write resolves.
-    await waitFor(() => expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1));
+    await waitFor(() => expect(statementOf('March 2025').getAllByText('$0')).toHaveLength(1));
     expect(await section().findByText('March, the rest')).toBeInTheDocument();
     // A fresh form for the next payment: nothing owed, nothing prefilled.
     await waitFor(() => expect(form().getByLabelText('Sum paid')).toHaveValue(''));
@@ -582,8 +582,8 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     expect(payModule.voidPayment).toHaveBeenCalledWith(UID, 'march');
     expect(march().getByText('Voided')).toBeInTheDocument();
     // Owed and open again: $2,060 twice, and nothing paid.
-    expect(statementOf('2025-03').getAllByText('$2,060')).toHaveLength(2);
-    expect(statementOf('2025-03').getAllByText('$0')).toHaveLength(1);
+    expect(statementOf('March 2025').getAllByText('$2,060')).toHaveLength(2);
+    expect(statementOf('March 2025').getAllByText('$0')).toHaveLength(1);
   });
 
   it('shows a failed void and keeps the payment standing', async () => {
@@ -617,12 +617,12 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     await user.click(picker);
     const option = screen
       .getAllByRole('option', { hidden: true })
-      .find((o) => o.textContent === '2025-02');
+      .find((o) => o.textContent === 'February 2025');
     await user.click(option!);
-    const feb = statementOf('2025-02');
+    const feb = statementOf('February 2025');
     expect(feb.getByText('$2,156')).toBeInTheDocument();
     expect(feb.getByText('$300')).toBeInTheDocument();
-    expect(form().getByLabelText('For the month')).toHaveValue('2025-02');
+    expect(form().getByLabelText('For the month')).toHaveValue('February 2025');
     expect(section().getAllByRole('article', { name: /^Payment of/ })).toHaveLength(1);
   });
 
@@ -663,27 +663,27 @@ describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
     expect(owedHere.getByText('បើកប្រាក់ឲ្យ Dara')).toBeInTheDocument();
     const reached = within(cellOf('Ten thousand views'));
     expect(reached.getByText('គោលដៅ')).toBeInTheDocument();
-    expect(reached.getByText(/^ក្នុងចំណោម /)).toBeInTheDocument();
+    expect(reached.getByText(/^គោលដៅ /)).toBeInTheDocument();
     expect(reached.getByLabelText('ឥឡូវដល់ប៉ុន្មានហើយ')).toHaveValue('12000');
     const videos = within(cellOf('Edited videos'));
     expect(videos.getByText('គិតតាម video')).toBeInTheDocument();
     expect(videos.getByText(/^ខែនេះ /)).toBeInTheDocument();
-    expect(videos.getByLabelText('ចំនួនសម្រាប់ខែ 2025-03')).toHaveValue('4');
+    expect(videos.getByLabelText('ចំនួនសម្រាប់ខែមីនា 2025')).toHaveValue('4');
     expect(videos.getByText(/ ក្នុងមួយ video$/)).toBeInTheDocument();
   });
 
   it('opens each bonus form in Khmer, a rate with a Khmer unit to start from', async () => {
     const { user } = openWith(anArrangement({ currency: 'EUR' }));
     await user.click(screen.getByRole('button', { name: '+ គោលដៅ' }));
-    expect(screen.getByText('ប្រាក់រង្វាន់គោលដៅថ្មី')).toBeInTheDocument();
+    expect(screen.getByText('ប្រាក់រង្វាន់ថ្មី (តាមគោលដៅ)')).toBeInTheDocument();
     expect(field('ប្រាក់រង្វាន់ (EUR)')).toBeInTheDocument();
     expect(field('ពេលឈានដល់')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '+ តាមចំនួន' }));
-    expect(screen.getByText('ប្រាក់រង្វាន់តាមចំនួនថ្មី')).toBeInTheDocument();
+    expect(screen.getByText('ប្រាក់រង្វាន់ថ្មី (គិតតាមចំនួន)')).toBeInTheDocument();
     expect(field('ក្នុងមួយឯកតា (EUR)')).toBeInTheDocument();
     expect(field('ឯកតា')).toHaveValue('វីដេអូ');
     await user.click(screen.getByRole('button', { name: 'បោះបង់' }));
-    expect(screen.queryByText('ប្រាក់រង្វាន់តាមចំនួនថ្មី')).not.toBeInTheDocument();
+    expect(screen.queryByText('ប្រាក់រង្វាន់ថ្មី (គិតតាមចំនួន)')).not.toBeInTheDocument();
   });
 
   it('records and voids payments in Khmer', async () => {
@@ -697,6 +697,6 @@ describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
     expect(payments.getByText('បានលុបចោល')).toBeInTheDocument();
     const [first] = payments.getAllByRole('button', { name: 'លុបចោល' });
     await user.click(first!);
-    expect(payments.getByRole('button', { name: 'ចុចម្តងទៀត ដើម្បីលុបចោល' })).toBeInTheDocument();
+    expect(payments.getByRole('button', { name: 'ចុចម្ដងទៀត ដើម្បីលុបចោល' })).toBeInTheDocument();
   });
 });

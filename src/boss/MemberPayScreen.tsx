@@ -21,7 +21,7 @@ import {
   orderBonuses,
 } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
-import { monthKey } from '../rules/time';
+import { formatMonth, monthKey } from '../rules/time';
 import {
   newBonusId,
   saveBonus,
@@ -169,6 +169,7 @@ export function MemberPayScreen({
     );
   };
 
+  const countLabel = (month: string) => t`Count for ${month}`;
   const rateCell = (bonus: Bonus) => {
     const unit = bonus.unit || t`unit`;
     const earned = money(bonusEarned(bonus, month));
@@ -184,7 +185,7 @@ export function MemberPayScreen({
           </Group>
           <Text fw={700}>{bonus.label}</Text>
           <NumberInput
-            label={t`Count for ${month}`}
+            label={countLabel(formatMonth(month))}
             min={0}
             hideControls
             value={countFor(bonus, month)}
@@ -238,7 +239,7 @@ export function MemberPayScreen({
             </Group>
             <Stack gap={4}>
               <Select
-                label={t`Paid`}
+                label={t({ message: 'Paid', context: 'how often' })}
                 data={rhythmOptions}
                 value={isRhythm(form.rhythm) ? form.rhythm : null}
                 allowDeselect={false}

@@ -2,7 +2,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Group, Select, Stack } from '@mantine/core';
 import { useState } from 'react';
 import { homeLine, monthsBack, statement, statementMonths } from '../rules/statement';
-import { monthKey } from '../rules/time';
+import { monthChoices, monthKey } from '../rules/time';
 import { watchPayments } from '../store/pay';
 import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
 import { PaymentsHeader } from '../missions/PaymentsHeader';
@@ -49,7 +49,7 @@ export function MemberPayments({
         <Group>
           <Select
             label={t`Month`}
-            data={months}
+            data={monthChoices(months)}
             value={month}
             allowDeselect={false}
             onChange={(value) => value !== null && setPicked(value)}

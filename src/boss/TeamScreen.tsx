@@ -12,7 +12,7 @@ import {
   statementRows,
   type PayRecords,
 } from '../rules/statement';
-import { monthKey } from '../rules/time';
+import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
@@ -185,7 +185,7 @@ export function TeamScreen({
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
-              &quot;{note}&quot;
+              {t({ message: `"${note}"`, comment: 'The employee’s own words, quoted' })}
             </Text>
           )}
         </Stack>
@@ -315,7 +315,7 @@ export function TeamScreen({
           <Group align="flex-end" gap="sm">
             <Select
               label={t`Month`}
-              data={months}
+              data={monthChoices(months)}
               value={chosen}
               allowDeselect={false}
               onChange={(value) => value !== null && setCsvMonth(value)}

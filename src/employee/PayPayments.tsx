@@ -2,7 +2,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Group, Stack, Text } from '@mantine/core';
 import { formatMoney } from '../rules/money';
 import { monthsBack, newestFirst, standing, statement } from '../rules/statement';
-import { formatDate } from '../rules/time';
+import { formatDate, formatMonth } from '../rules/time';
 import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
 import { watchPayments } from '../store/pay';
 import { PaymentsHeader } from '../missions/PaymentsHeader';
@@ -58,7 +58,7 @@ export function PayPayments({
       ) : (
         <CellList>
           {shown.map((p) => {
-            const paidFor = p.month;
+            const paidFor = formatMonth(p.month);
             return (
               <Cell key={p.id}>
                 <Stack gap={4} miw={0}>

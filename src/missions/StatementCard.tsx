@@ -2,6 +2,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Stack } from '@mantine/core';
 import { formatMoney } from '../rules/money';
 import type { StatementLine } from '../rules/statement';
+import { formatMonth } from '../rules/time';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -10,12 +11,13 @@ import css from './StatementCard.module.css';
 /** One month's "Owed", "Paid" and "Balance", a cell per currency; the same on both sides. */
 export function StatementCard({
   lines,
-  month,
+  month: key,
 }: {
   lines: readonly StatementLine[];
   month: string;
 }) {
   const { t } = useLingui();
+  const month = formatMonth(key);
   return (
     <CellList>
       {lines.map((line) => {
