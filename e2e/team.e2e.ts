@@ -68,7 +68,8 @@ describe('the team, run from the app', () => {
       const employeeApp = new EmployeeApp(page);
       await employeeApp.ready();
       await page.getByText('No missions right now').waitFor(WAIT);
-      await invited.waitFor({ state: 'detached', ...WAIT });
+      // Other tests' invitations may stay open beside it: this one leaves the list.
+      await invited.getByText(name).waitFor({ state: 'detached', ...WAIT });
       await bossPage
         .getByRole('region', { name: 'Team' })
         .getByRole('button', { name: new RegExp(`^${name}`) })

@@ -211,6 +211,7 @@ export const teamModule = {
   INVITE_DAYS: 7,
   inviteEmail: (email: string) => email.trim().toLowerCase(),
   newInviteId: vi.fn<typeof TeamStore.newInviteId>(),
+  inviteOnDevice: vi.fn<typeof TeamStore.inviteOnDevice>(),
   createInvite: vi.fn<typeof TeamStore.createInvite>(),
   watchOpenInvites: (deliver: (invites: Invite[]) => void) => fake.invites.watch('', deliver),
   watchInvite: (
@@ -403,6 +404,7 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   const team = teamModule;
   team.newInviteId.mockReset().mockImplementation(() => `invite${++invites}`);
   team.createInvite.mockReset().mockResolvedValue(undefined);
+  team.inviteOnDevice.mockReset().mockResolvedValue(undefined);
   team.withdrawInvite.mockReset().mockResolvedValue(undefined);
   team.claimInvite.mockReset().mockResolvedValue(undefined);
   team.setMemberActive.mockReset().mockResolvedValue(undefined);

@@ -4,7 +4,14 @@ import { Alert, Button, SegmentedControl, Stack, Text, TextInput } from '@mantin
 import { useState } from 'react';
 import { useAction } from '../missions/useAction';
 import { formatDate } from '../rules/time';
-import { createInvite, INVITE_DAYS, newInviteId, type InviteRole } from '../store/team';
+import { sentOrKept } from '../missions/sentOrKept';
+import {
+  createInvite,
+  INVITE_DAYS,
+  inviteOnDevice,
+  newInviteId,
+  type InviteRole,
+} from '../store/team';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
@@ -41,8 +48,9 @@ export function InviteScreen({ bossUid, onBack }: { bossUid: string; onBack: () 
     }
     const now = Date.now();
     const input = { inviteId, email, displayName: name, role, bossUid };
-    if (await run(() => createInvite(input, now)))
-      setMade({ name: name.trim(), expires: now + INVITE_DAYS * 86_400_000 });
+    // Offline the link shows once the device holds the invitation; it goes out by itself.
+    const made = () => sentOrKept(createInvite(input, now), () => inviteOnDevice(inviteId));
+    if (await run(made)) setMade({ name: name.trim(), expires: now + INVITE_DAYS * 86_400_000 });
   };
 
   const expires = made ? formatDate(made.expires) : '';

@@ -13,7 +13,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
-import { liveDocument, liveQuery, type Cancel } from './live';
+import { liveDocument, liveQuery, onDevice, type Cancel } from './live';
 import { toInvite, type Invite } from './records';
 
 /** How long an invitation link works. */
@@ -52,6 +52,11 @@ export async function createInvite(input: InviteInput, now = Date.now()): Promis
     expiresAt: Timestamp.fromMillis(now + INVITE_DAYS * DAY_MS),
     usedBy: null,
   });
+}
+
+/** Resolves once the device holds the invitation, confirmed by the store or not. */
+export function inviteOnDevice(inviteId: string): Promise<void> {
+  return onDevice(inviteRef(inviteId));
 }
 
 /** The invitations nobody has used yet, expired ones included (the screen tells them apart). */
