@@ -35,8 +35,12 @@ export default defineConfig({
       'firebase/firestore',
       '@capacitor/core',
       'qrcode.react',
-      // What the screens' <Trans> (src/ui/Trans.tsx) is drawn with.
+      // <Trans>'s runtime (src/ui/Trans.tsx), loaded with the first screen that has one.
       '@lingui/react/server',
+      // The native shell's plugins: loaded only there, but found by the dev server all the same.
+      '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/share',
     ],
   },
 });

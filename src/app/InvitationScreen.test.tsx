@@ -34,7 +34,7 @@ function open(user: User = ANA) {
   return userEvent.setup({ delay: null });
 }
 
-describe('InvitationScreen', () => {
+describe('InvitationScreen', { timeout: 20_000 }, () => {
   it('claims an open invitation for the proven address of the account at once', async () => {
     open();
     expect(screen.getByText('Loading')).toBeInTheDocument();

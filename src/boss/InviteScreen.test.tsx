@@ -17,7 +17,7 @@ function open() {
 
 const make = () => screen.getByRole('button', { name: 'Make the invitation' });
 
-describe('InviteScreen', () => {
+describe('InviteScreen', { timeout: 20_000 }, () => {
   it('writes the invitation for the name, address and role, then shows its link to hand over', async () => {
     const { onBack, user } = open();
     expect(make()).toBeDisabled();

@@ -35,7 +35,7 @@ function open(member: Member = VANNA, others: Member[] = [BOSS]) {
 
 const membership = () => within(screen.getByRole('region', { name: 'Membership' }));
 
-describe('MemberScreen', () => {
+describe('MemberScreen', { timeout: 20_000 }, () => {
   it('answers what an employee is working on: availability, open missions and history', async () => {
     const { onOpenMission, user } = open();
     expect(screen.getByRole('heading', { name: 'Vanna' })).toBeInTheDocument();

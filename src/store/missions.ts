@@ -29,6 +29,7 @@ import {
 import { moveInlinePhotos } from './media';
 import { replanReminders, toReminderFlags } from '../rules/reminders';
 import {
+  isStorableId,
   isUsableUid,
   toDecision,
   toMissionChange,
@@ -78,6 +79,17 @@ export interface DecisionInput {
 export const MISSION_GONE = 'That mission is gone.';
 export const NO_ASSIGNEE =
   'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
+
+/** For an id the store could never hold: answers at once, with nothing to cancel. */
+function nothing(answer: () => void): Cancel {
+  answer();
+  return () => {};
+}
+
+/** Fails the way a missing mission does when the id could not name one. */
+function storableMission(missionId: string): void {
+  if (!isStorableId(missionId)) throw new Error(MISSION_GONE);
+}
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -204,12 +216,16 @@ export async function countMyMissions(uid: string): Promise<{ all: number; appro
   return { all: all.data().count, approved: approved.data().count };
 }
 
-/** `onFailure` hears a refusal: the mission went to someone else, or access ended. */
+/**
+ * `onFailure` hears a refusal (the mission went to someone else, or access ended) and an id the
+ * store could never hold (a crafted link), which fails at once with "That mission is gone.".
+ */
 export function watchMission(
   missionId: string,
   deliver: (mission: Mission | null) => void,
-  onFailure?: (error: Error) => void,
+  onFailure: (error: Error) => void = () => deliver(null),
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => onFailure(new Error(MISSION_GONE)));
   return liveDocument(
     missionRef(missionId),
     (id, fields) => (fields ? toMission(id, fields) : null),
@@ -223,6 +239,7 @@ export function watchChanges(
   missionId: string,
   deliver: (changes: MissionChange[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'changes'), orderBy('at')),
     toMissionChange,
@@ -239,6 +256,7 @@ export function watchSubmissions(
   missionId: string,
   deliver: (submissions: Submission[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'submissions'), orderBy('submittedAt')),
     toSubmission,
@@ -250,6 +268,7 @@ export function watchDecisions(
   missionId: string,
   deliver: (decisions: Decision[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
 }
 
@@ -258,6 +277,7 @@ export function watchQuestions(
   missionId: string,
   deliver: (questions: Question[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'questions'), orderBy('askedAt')),
     toQuestion,
@@ -274,6 +294,7 @@ export function watchMissionPending(
   missionId: string,
   deliver: (pending: boolean) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver(false));
   return livePending(
     [
       missionRef(missionId),
@@ -370,6 +391,7 @@ export async function changeMission(
   changes: MissionChanges,
   bossUid: string,
 ): Promise<void> {
+  storableMission(missionId);
   const snapshot = await getDoc(missionRef(missionId));
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
   const stored = snapshot.data();
@@ -405,6 +427,7 @@ export async function cancelMission(
   reason: string,
   bossUid: string,
 ): Promise<void> {
+  storableMission(missionId);
   const batch = writeBatch(storeClient);
   addChange(batch, missionId, { status: 'cancelled' }, { cancelReason: reason.trim() }, bossUid);
   await batch.commit();
@@ -412,6 +435,7 @@ export async function cancelMission(
 
 /** A cancelled mission back to work, as sent. */
 export async function reopenMission(missionId: string, bossUid: string): Promise<void> {
+  storableMission(missionId);
   const batch = writeBatch(storeClient);
   addChange(batch, missionId, { status: 'assigned' }, { cancelReason: '' }, bossUid);
   await batch.commit();
@@ -422,9 +446,10 @@ export async function reopenMission(missionId: string, bossUid: string): Promise
  * media documents; fails whole when the mission is gone.
  */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
+  storableMission(missionId);
   const batch = writeBatch(storeClient);
-  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
   const submission = doc(under(missionId, 'submissions'));
+  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name, submission.id);
   batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
@@ -442,6 +467,7 @@ export async function submitReport(missionId: string, report: ReportInput): Prom
 }
 
 export async function decideMission(input: DecisionInput): Promise<void> {
+  storableMission(input.missionId);
   const ref = missionRef(input.missionId);
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
@@ -475,6 +501,7 @@ export async function askQuestion(
   authorUid: string,
   body: string,
 ): Promise<void> {
+  storableMission(missionId);
   await setDoc(doc(under(missionId, 'questions')), {
     authorUid,
     body: body.trim(),
