@@ -219,13 +219,15 @@ export async function countMyMissions(uid: string): Promise<{ all: number; appro
 /**
  * `onFailure` hears a refusal (the mission went to someone else, or access ended) and an id the
  * store could never hold (a crafted link), which fails at once with "That mission is gone.".
+ * Without it a refusal stops quietly and such an id reads as no mission.
  */
 export function watchMission(
   missionId: string,
   deliver: (mission: Mission | null) => void,
-  onFailure: (error: Error) => void = () => deliver(null),
+  onFailure?: (error: Error) => void,
 ): Cancel {
-  if (!isStorableId(missionId)) return nothing(() => onFailure(new Error(MISSION_GONE)));
+  if (!isStorableId(missionId))
+    return nothing(() => (onFailure ?? (() => deliver(null)))(new Error(MISSION_GONE)));
   return liveDocument(
     missionRef(missionId),
     (id, fields) => (fields ? toMission(id, fields) : null),

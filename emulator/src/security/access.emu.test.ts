@@ -1646,20 +1646,29 @@ describe('changing a sent mission', () => {
     [
       'another assignee, starting afresh',
       'submitted',
-      { assigneeUid: 'someone', status: 'assigned' },
+      { assigneeUid: 'OTHER', status: 'assigned' },
       true,
     ],
     ['a cancelled mission retitled', 'cancelled', { title: 'Still off' }, true],
     ['an approved mission retitled', 'approved', { title: 'Too late' }, false],
     ['the status alone', 'submitted', { status: 'assigned' }, false],
-    ['the status moved to submitted', 'assigned', { assigneeUid: 'x', status: 'submitted' }, false],
+    [
+      'the status moved to submitted',
+      'assigned',
+      { assigneeUid: 'OTHER', status: 'submitted' },
+      false,
+    ],
     ['its author', 'assigned', { createdBy: 'someone-else' }, false],
     ["the employee's report mark", 'submitted', { latestSubmissionId: 's9' }, false],
     ['a creation time of its own', 'assigned', { createdAt: serverTimestamp() }, false],
     ['a field the app does not write', 'assigned', { priority: 1 }, false],
-  ] as const)('a change of %s from %s: %s', async (_name, status, fields, ok) => {
+  ] as const)('a change of %s from %s: %s', async (_name, status, given, ok) => {
+    let fields: DocumentData = given;
     const id = await seedMission(me(), { status, latestSubmissionId: 's1' });
     const named = Object.keys(fields).filter((k) => k !== 'remindersSent');
+    // The other employee, known once the accounts are made: a mission goes to an active one.
+    if ('assigneeUid' in fields && fields.assigneeUid === 'OTHER')
+      fields = { ...fields, assigneeUid: accounts.other.uid };
     expect(await outcome(change(boss(), id, fields, named))).toBe(ok ? 'granted' : 'refused');
   });
 
