@@ -410,9 +410,13 @@ describe('MissionScreen resources', () => {
       fake.media.of(path).push(stored);
       fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
       const viewer = await screen.findByRole('dialog');
+      // The picture arrives through its own watch: on a loaded machine, a moment after the dialog.
       if (shown === 'img')
-        expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
-      else expect(within(viewer).getByText(shown)).toBeInTheDocument();
+        expect(await within(viewer).findByRole('img', { name: 'valve.jpg' })).toHaveAttribute(
+          'src',
+          JPEG,
+        );
+      else expect(await within(viewer).findByText(shown)).toBeInTheDocument();
     },
   );
 
