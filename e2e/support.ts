@@ -294,10 +294,14 @@ export class BossApp {
       .waitFor({ state: 'detached', ...WAIT });
   }
 
-  /** Turns the deadline on and picks midnight at the start of the day that many days ahead. */
+  /**
+   * Turns the deadline on (a form over a mission with a deadline has it on already) and picks
+   * midnight at the start of the day that many days ahead.
+   */
   async pickDeadline(days: number): Promise<Date> {
     const { page } = this;
-    await page.getByRole('switch', { name: 'No deadline on this one' }).click();
+    const off = page.getByRole('switch', { name: 'No deadline on this one' });
+    if ((await off.count()) > 0) await off.click();
     await page.getByLabel('Due').click();
     const day = new Date();
     day.setHours(0, 0, 0, 0);

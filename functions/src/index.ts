@@ -35,5 +35,7 @@ export const {
   noticeOnReport,
   noticeOnQuestion,
   noticeOnDecision,
+  noticeOnChange,
+  noticeOnJoin,
   noticeReminders,
 } = noticeTriggers(hostedSender);

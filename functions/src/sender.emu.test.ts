@@ -339,3 +339,43 @@ describe('pushes', () => {
     expect(logged.join('\n')).toContain('messaging unreachable');
   });
 });
+
+it('tells the assignee of a change, a new assignee of a new mission, and the bosses who joined', async () => {
+  const m = fresh('m');
+  const at = new Date();
+  await seed({
+    [`missions/${m}`]: mission('dara-e', { createdAt: new Date(NOW - 48 * HOUR) }),
+    'users/dara-e': { role: 'employee', displayName: 'Dara', email: 'dara-e@vorne.test' },
+    'users/gone-boss': { role: 'boss', displayName: 'Gone', removedAt: new Date(NOW - HOUR) },
+    [`missions/${m}/changes/c1`]: { fields: ['deadline'], by: 'boss', at },
+    [`invites/${m}`]: { email: 'dara-e@vorne.test', usedBy: 'dara-e', usedAt: at },
+  });
+  const loop = startLocalLoop({
+    host: STORE_HOST,
+    projectId: store.projectId,
+    periodMs: 3_600_000,
+    now: () => NOW,
+  });
+  await loop.pass();
+  // Handed to Vanna afterwards: she hears of a new mission, Dara of nothing more.
+  await seed({
+    [`missions/${m}`]: mission('vanna'),
+    [`missions/${m}/changes/c2`]: { fields: ['assigneeUid'], by: 'boss', at: new Date() },
+  });
+  await loop.pass();
+  await loop.stop();
+
+  const about = (all: Awaited<ReturnType<typeof notices>>) =>
+    all.filter((n) => n.missionId === m).map((n) => [n.id, n.kind, n.title]);
+  // The first pass reads everything once, the mission's own creation included.
+  expect(about(await notices('dara-e'))).toEqual([
+    [`changed-${m}`, 'changed', 'Mission changed'],
+    [`mission-${m}`, 'mission', 'New mission'],
+  ]);
+  expect(about(await notices('vanna'))).toContainEqual([`mission-${m}`, 'mission', 'New mission']);
+  const joined = (uid: string) =>
+    notices(uid).then((all) => all.filter((n) => n.kind === 'joined').map((n) => n.title));
+  expect(await joined('boss')).toEqual(['Dara joined']);
+  expect(await joined('boss2')).toEqual(['Dara joined']);
+  expect(await joined('gone-boss')).toEqual([]);
+});
