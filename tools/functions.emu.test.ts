@@ -190,6 +190,37 @@ it('skips an event that fails, logging it once with its path, and goes on with t
   }
 });
 
+it('hands an update to the update triggers only: a claimed invitation tells the bosses who joined', async () => {
+  const functions = await run();
+  const [m, invite] = [newMissionId(), newMissionId()];
+  const invitation = {
+    email: employee.email,
+    displayName: 'Vanna',
+    role: 'employee',
+    createdBy: boss.uid,
+    createdAt: new Date(),
+    expiresAt: new Date(Date.now() + 86_400_000),
+    usedBy: '',
+  };
+  try {
+    await seed({ [`missions/${m}`]: mission(employee.uid), [`invites/${invite}`]: invitation });
+    // Updates of both: the mission's is no new mission, the invitation's is the claim.
+    await seed({
+      [`missions/${m}`]: mission(employee.uid, { title: 'Valve log, again' }),
+      [`invites/${invite}`]: { ...invitation, usedBy: employee.uid, usedAt: new Date() },
+    });
+    await functions.settled();
+    expect(calls.filter((c) => c.includes(m))).toEqual([`noticeOnMission missions/${m}`]);
+    expect(calls.filter((c) => c.includes(invite))).toEqual([`noticeOnJoin invites/${invite}`]);
+    expect(await noticesOf(boss.uid)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/: Vanna joined \/ /)]),
+    );
+    expect(logged).toEqual([]);
+  } finally {
+    await functions.stop();
+  }
+});
+
 it('runs the scheduled reminder pass of the deployed code', async () => {
   const functions = await run();
   const m = newMissionId();

@@ -61,6 +61,7 @@ interface Endpoint {
 type Deployed = ((...args: unknown[]) => unknown) & { __endpoint?: Endpoint };
 
 const CREATED = 'google.cloud.firestore.document.v1.created';
+const UPDATED = 'google.cloud.firestore.document.v1.updated';
 /** An event that fails this often is logged once and skipped, so the rest go on. */
 export const ATTEMPTS = 3;
 const RETRY_DELAYS_MS = [200, 1000];
@@ -110,7 +111,7 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
   process.env.METADATA_SERVER_DETECTION ??= 'none';
   const exports = await options.load();
 
-  const triggers: { name: string; fn: Deployed; pattern: string }[] = [];
+  const triggers: { name: string; fn: Deployed; pattern: string; on: 'created' | 'updated' }[] = [];
   const scheduled: { name: string; fn: Deployed; every: number }[] = [];
   const functions: FunctionsRunner['functions'] = [];
   for (const [name, value] of Object.entries(exports)) {
@@ -118,15 +119,16 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
     const endpoint = typeof fn === 'function' ? fn.__endpoint : undefined;
     if (!endpoint) continue;
     const event = endpoint.eventTrigger;
-    if (event?.eventType === CREATED) {
+    if (event?.eventType === CREATED || event?.eventType === UPDATED) {
+      const on = event.eventType === CREATED ? 'created' : 'updated';
       const pattern = event.eventFilterPathPatterns?.document ?? event.eventFilters?.document ?? '';
       const database = event.eventFilters?.database ?? '(default)';
       if (database !== '(default)') {
         log(`${name}: only the (default) database runs locally; not run.`);
         continue;
       }
-      triggers.push({ name, fn, pattern });
-      functions.push({ name, trigger: `created ${pattern}` });
+      triggers.push({ name, fn, pattern, on });
+      functions.push({ name, trigger: `${on} ${pattern}` });
     } else if (endpoint.scheduleTrigger) {
       const every = periodOf(endpoint.scheduleTrigger.schedule);
       if (every === null) {
@@ -173,7 +175,7 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
       specversion: '1.0',
       id: `${m.position}-${docPath}`,
       source: `//firestore.googleapis.com/${database}`,
-      type: CREATED,
+      type: t.on === 'created' ? CREATED : UPDATED,
       time: m.commitTime,
       subject: `documents/${docPath}`,
       datacontenttype: 'application/json',
@@ -182,7 +184,10 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
       database: '(default)',
       namespace: '(default)',
       document: docPath,
-      data: { value: change.after },
+      data:
+        t.on === 'created'
+          ? { value: change.after }
+          : { value: change.after, oldValue: change.before },
     };
     for (let attempt = 1; ; attempt++) {
       try {
@@ -207,9 +212,11 @@ export async function startFunctions(options: FunctionsOptions): Promise<Functio
       const m = queue.shift()!;
       if (!('reset' in m)) {
         for (const change of m.changes) {
-          // Only creations: a document that existed before, or is unknown to have, is not one.
-          if (change.before !== null || !change.after) continue;
-          for (const t of triggers) await deliver(t, change, m);
+          // A creation has no document before it; an update has both sides. A change caught up
+          // from the stored documents (its before unknown) is neither, and deletions run nothing.
+          if (!change.after || change.before === undefined) continue;
+          const on = change.before === null ? 'created' : 'updated';
+          for (const t of triggers) if (t.on === on) await deliver(t, change, m);
         }
       }
       handled = m.position;
