@@ -13,7 +13,6 @@ import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
-import type { Member } from '../store/records';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
@@ -23,8 +22,9 @@ import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
 import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
-import { MemberPayScreen } from './MemberPayScreen';
-import { NewMissionScreen } from './NewMissionScreen';
+import { InviteScreen } from './InviteScreen';
+import { MemberScreen } from './MemberScreen';
+import { EditMissionScreen, NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { TeamScreen } from './TeamScreen';
 import css from './BossWorkspace.module.css';
@@ -42,10 +42,14 @@ export const DESK_QUERY = '(min-width: 1100px)';
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
   const { t, i18n } = useLingui();
   const [tab, setTab] = useState<BossTab>('missions');
-  const [payMember, setPayMember] = useState<Member | null>(null);
+  // One member's page; a mission opened from it returns to it.
+  const [memberPage, setMemberPage] = useState<string | null>(null);
   // The new mission form's draft: "new", or the id of a mission whose send the store refused.
   const [newMission, setNewMission] = useState<string | null>(null);
   const [openMission, setOpenMission] = useState<string | null>(null);
+  // The form over the open mission, changing it; leaving it shows the mission again.
+  const [editing, setEditing] = useState(false);
+  const [inviting, setInviting] = useState(false);
   const [notices, setNotices] = useState(false);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
   const unread = useUnreadNotices(bossUid);
@@ -54,53 +58,56 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   useEffect(() => device.start(bossUid), [device, bossUid]);
   useDeviceDrafts(bossUid, 'boss');
 
+  const closeAll = () => {
+    setMemberPage(null);
+    setNewMission(null);
+    setOpenMission(null);
+    setEditing(false);
+    setInviting(false);
+    setNotices(false);
+  };
+
   // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
   // so a second mission can be chosen while one is open).
   const open = {
     mission: (id: string) => {
-      setPayMember(null);
-      setNewMission(null);
-      setNotices(false);
+      closeAll();
       setOpenMission(id);
     },
     newMission: (draftOf = 'new') => {
-      setPayMember(null);
-      setOpenMission(null);
-      setNotices(false);
+      closeAll();
       setNewMission(draftOf);
     },
-    pay: (member: Member) => {
-      setNewMission(null);
-      setOpenMission(null);
-      setNotices(false);
-      setPayMember(member);
+    member: (uid: string) => {
+      closeAll();
+      setMemberPage(uid);
+    },
+    invite: () => {
+      closeAll();
+      setInviting(true);
     },
     notices: () => {
-      setPayMember(null);
-      setNewMission(null);
-      setOpenMission(null);
+      closeAll();
       setNotices(true);
     },
   };
 
   // Each open screen holds a history entry, so Back closes it; opening another in its place keeps
-  // the one entry.
-  useBackEntry(payMember !== null, () => setPayMember(null));
+  // the one entry. A mission opened from a member's page, and the form over a mission, sit above.
+  useBackEntry(memberPage !== null, () => setMemberPage(null));
   useBackEntry(newMission !== null, () => setNewMission(null));
+  useBackEntry(inviting, () => setInviting(false));
   useBackEntry(openMission !== null, () => setOpenMission(null));
+  useBackEntry(openMission !== null && editing, () => setEditing(false));
   useBackEntry(notices, () => setNotices(false));
-  const closeAll = () => {
-    setPayMember(null);
-    setNewMission(null);
-    setOpenMission(null);
-    setNotices(false);
-  };
 
   // A pressed notification opens its mission's review.
   useEffect(() => {
     if (!request) return;
-    setPayMember(null);
+    setMemberPage(null);
     setNewMission(null);
+    setEditing(false);
+    setInviting(false);
     setNotices(false);
     setOpenMission(request.missionId);
     if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
@@ -109,11 +116,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
-  if (payMember) {
-    openScreen = (
-      <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
-    );
-  } else if (newMission !== null) {
+  if (newMission !== null) {
     openScreen = (
       <NewMissionScreen
         key={newMission}
@@ -123,6 +126,18 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         onCancel={() => setNewMission(null)}
       />
     );
+  } else if (inviting) {
+    openScreen = <InviteScreen bossUid={bossUid} onBack={() => setInviting(false)} />;
+  } else if (openMission !== null && editing) {
+    openScreen = (
+      <EditMissionScreen
+        key={openMission}
+        missionId={openMission}
+        bossUid={bossUid}
+        onDone={() => setEditing(false)}
+        onCancel={() => setEditing(false)}
+      />
+    );
   } else if (openMission !== null) {
     openScreen = (
       <ReviewScreen
@@ -130,6 +145,17 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         missionId={openMission}
         bossUid={bossUid}
         onBack={() => setOpenMission(null)}
+        onEdit={() => setEditing(true)}
+      />
+    );
+  } else if (memberPage !== null) {
+    openScreen = (
+      <MemberScreen
+        key={memberPage}
+        uid={memberPage}
+        bossUid={bossUid}
+        onBack={() => setMemberPage(null)}
+        onOpenMission={setOpenMission}
       />
     );
   } else if (notices) {
@@ -186,7 +212,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
           unreadMissionIds={unread.missionIds}
         />
       ) : (
-        <TeamScreen onOpenPay={open.pay} />
+        <TeamScreen onOpenMember={open.member} onInvite={open.invite} />
       )}
     </>
   );
