@@ -110,6 +110,17 @@ export function formatRate(rate: number, currency: string = 'USD'): string {
   return money(moneyFormat(code, 2), code, rate);
 }
 
+/**
+ * An amount kept in cents: with its cents when asked (a statement line where any figure has
+ * them, so that the line adds up as shown), else in whole units.
+ */
+export function formatCents(cents: number, currency: string, withCents: boolean): string {
+  const amount = cents / 100;
+  if (!withCents || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(amount, currency);
+  const code = currency.toUpperCase();
+  return money(moneyFormat(code, 2), code, amount);
+}
+
 const compactFormats = new Map<string, Intl.NumberFormat>();
 
 export function formatCompact(value: number): string {

@@ -81,6 +81,8 @@ const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const EN_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const KM_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
 
 // Where the engine has no Khmer data, the names come from here (as Khmer locale data has them).
 const KM_MONTHS = [
@@ -140,4 +142,14 @@ export function formatDate(ms: number): string {
   }
   const p = parts('en-GB', EN_DATE, ms);
   return `${p.day} ${p.month} ${p.year}`;
+}
+
+/** Day and month, as a statement line counting from a day says it: "12 Mar". */
+export function formatDayMonth(ms: number): string {
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DAY, ms);
+    return `${p.day} ${p.month}`;
+  }
+  const p = parts('en-GB', EN_DAY, ms);
+  return `${p.day} ${p.month}`;
 }
