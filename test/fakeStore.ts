@@ -645,9 +645,11 @@ export const ROUNDING_BONUSES: Bonus[] = [
 export const ROUNDING_ORDER = ['Alpha boxes', 'Zed goal', 'Home deliveries', 'Unset goal'];
 
 /**
- * Payments beside `anArrangement()` and `MIXED_BONUSES` (owed $2,060 for "2025-03"): $1,000 paid
- * for March, a voided $200, $300 for February, and €50, so March reads $1,000 paid and $1,060
- * open in dollars, and €50 paid in euros.
+ * Payments beside `anArrangement()` and `MIXED_BONUSES`: $1,000 paid for March, a voided $200,
+ * $300 for February, and €50. With no joining date the ledger starts in February, the first
+ * month they name: February earns $2,156 (the monthly $1,500, 9 videos, 3 posts and the target
+ * reached before its month was kept) and leaves $1,856 open; March brings that forward, earns
+ * $1,560 and is paid $1,000 (`MIXED_MARCH`); the euros stand alone at -€50.
  */
 export const MIXED_PAYMENTS: Payment[] = [
   aPayment({
@@ -667,3 +669,9 @@ export const MIXED_PAYMENTS: Payment[] = [
   aPayment({ id: 'feb', amount: 300, month: '2025-02', paidAt: at(Date.UTC(2025, 1, 27, 9)) }),
   aPayment({ id: 'euros', amount: 50, currency: 'EUR', paidAt: at(Date.UTC(2025, 2, 12, 9)) }),
 ];
+
+/** March of the ledger of `MIXED_PAYMENTS`, as every screen that shows it must read it. */
+export const MIXED_MARCH = {
+  usd: { broughtForward: '$1,856', earned: '$1,560', paid: '$1,000', balance: '$2,416' },
+  eur: { broughtForward: '€0', earned: '€0', paid: '€50', balance: '-€50' },
+};

@@ -69,9 +69,13 @@ export function PayPayments({
               <Cell key={p.id} mark={p.voided ? 'var(--hair)' : undefined}>
                 <Stack gap={4} miw={0}>
                   <Group justify="space-between" wrap="nowrap">
-                    <span className={p.voided ? `${pay.reward} ${pay.voided}` : pay.reward}>
-                      {formatMoney(p.amount, p.currency)}
-                    </span>
+                    {p.voided ? (
+                      <del className={`${pay.reward} ${pay.voided}`}>
+                        {formatMoney(p.amount, p.currency)}
+                      </del>
+                    ) : (
+                      <span className={pay.reward}>{formatMoney(p.amount, p.currency)}</span>
+                    )}
                     <Caption>{p.paidAt ? formatDate(p.paidAt.toMillis()) : ''}</Caption>
                   </Group>
                   <Caption>{t`For ${paidFor}`}</Caption>

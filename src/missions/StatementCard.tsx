@@ -23,7 +23,8 @@ function PartName({ part }: { part: EarningPart }) {
       </>
     );
   }
-  const from = part.from === null ? '' : ` · ${t`from ${formatDayMonth(part.from)}`}`;
+  const fromDay = part.from === null ? '' : formatDayMonth(part.from);
+  const from = fromDay === '' ? '' : ` · ${t`from ${fromDay}`}`;
   if (part.rhythm === 'weekly') {
     const amount = formatRate(part.amount, part.currency);
     const weeks = part.weeks;

@@ -33,6 +33,7 @@ const bonus = (over: Partial<LedgerBonus>): LedgerBonus => ({
   counts: {},
   rates: {},
   reachedMonth: null,
+  archived: false,
   archivedMonth: null,
   createdAt: null,
   ...over,
@@ -120,7 +121,7 @@ const CASES: [string, () => LedgerRecords, string, string[]][] = [
     'a version the store has not stamped yet is the newest',
     () =>
       records({
-        terms: [term({ amount: 700, createdAt: null }), monthly500],
+        terms: [term({ amount: 700, createdAt: null }), monthly500()],
       }),
     '2026-01',
     ['2026-01 USD 0 + 700 - 0 = 700'],
@@ -142,6 +143,15 @@ const CASES: [string, () => LedgerRecords, string, string[]][] = [
       }),
     '2026-04',
     ['2026-03 USD 0 + 30 - 30 = 0', '2026-04 USD 0 + 0 - 0 = 0'],
+  ],
+  [
+    'a bonus archived before the month was kept stays out, as it always was',
+    () =>
+      records({
+        bonuses: [bonus({ kind: 'rate', rate: 2, counts: { '2026-01': 10 }, archived: true })],
+      }),
+    '2026-01',
+    ['2026-01 USD 0 + 0 - 0 = 0'],
   ],
   [
     'each counted month keeps the rate it was written at',

@@ -27,6 +27,7 @@ export type LedgerBonus = Pick<
   | 'counts'
   | 'rates'
   | 'reachedMonth'
+  | 'archived'
   | 'archivedMonth'
 > & { createdAt: Stamp | null };
 
@@ -129,7 +130,7 @@ export function startMonth(records: LedgerRecords, fallback: string): string {
   if (records.joinedAt !== null) return monthOf(records.joinedAt);
   const named = [
     ...records.terms.map((t) => t.fromMonth),
-    ...records.payments.map((p) => p.month),
+    ...records.payments.filter((p) => !p.voided).map((p) => p.month),
     ...records.bonuses.flatMap((b) => [
       ...Object.keys(b.counts),
       ...(b.reachedMonth ? [b.reachedMonth] : []),
@@ -264,9 +265,15 @@ export function reachedChange(
   return bonus.reachedMonth === null ? was : undefined;
 }
 
-/** Whether a bonus still earns in a month: archiving stops it after the month it was archived. */
-const earnsIn = (bonus: LedgerBonus, month: string) =>
-  bonus.archivedMonth === null || !isMonthKey(bonus.archivedMonth) || month <= bonus.archivedMonth;
+/**
+ * Whether a bonus still earns in a month: archiving stops it after the month it was archived.
+ * One archived before the month was kept stays out of every month, as it always was.
+ */
+function earnsIn(bonus: LedgerBonus, month: string): boolean {
+  if (bonus.archivedMonth !== null && isMonthKey(bonus.archivedMonth))
+    return month <= bonus.archivedMonth;
+  return !bonus.archived;
+}
 
 function bonusParts(
   bonuses: readonly LedgerBonus[],
@@ -296,7 +303,8 @@ function bonusParts(
 
 /**
  * The whole ledger, oldest month first: from the start month (or an earlier month something was
- * paid or counted for) to `until`, or to a later month a payment was recorded for.
+ * paid or counted for) to `until`, or to a later month a payment was recorded for. It holds at
+ * least its first month, also when `until` comes before it.
  */
 export function ledger(records: LedgerRecords, until: string): LedgerMonth[] {
   const start = startMonth(records, until);
@@ -310,8 +318,8 @@ export function ledger(records: LedgerRecords, until: string): LedgerMonth[] {
     paid.set(p.month, byCode);
   }
   const counted = records.bonuses.flatMap((b) => Object.keys(b.counts));
-  const first = minMonth([start, until, ...paid.keys(), ...counted])!;
-  let last = until;
+  const first = minMonth([start, ...paid.keys(), ...counted])!;
+  let last = until > first ? until : first;
   for (const month of paid.keys()) if (month > last) last = month;
   // Before any version applies, bonuses are reckoned in the currency of the first one.
   const fallbackCurrency = codeOf(

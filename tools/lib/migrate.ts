@@ -206,6 +206,7 @@ function ledgerBonus(doc: StoredDocument): LedgerBonus {
     counts: numbers(f.counts),
     rates: numbers(f.rates),
     reachedMonth: typeof f.reachedMonth === 'string' ? f.reachedMonth : null,
+    archived: f.archived === true,
     archivedMonth: typeof f.archivedMonth === 'string' ? f.archivedMonth : null,
     createdAt: stampOf(f.createdAt),
   };
