@@ -32,5 +32,7 @@ export const {
   noticeOnReport,
   noticeOnQuestion,
   noticeOnDecision,
+  noticeOnPayment,
+  noticeOnVoid,
   noticeReminders,
 } = noticeTriggers(hostedSender);

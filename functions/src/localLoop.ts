@@ -1,5 +1,5 @@
-// The sender on the local backend: every period it looks for missions, reports, questions and
-// decisions written since its last pass, then runs the deadline pass. The same plan and sender
+// The sender on the local backend: every period it looks for missions, reports, questions,
+// decisions and payments recorded or voided since its last pass, then runs the deadline pass. The same plan and sender
 // as the hosted functions; notices carry fixed ids, so an event seen twice is recorded once.
 import { toMissionFacts } from './plan.js';
 import { encode, restBackend, RestStore, type StoredDocument } from './restBackend.js';
@@ -24,16 +24,21 @@ export interface LocalLoop {
 const OVERLAP_MS = 10_000;
 
 const EVENTS = [
-  { collectionId: 'missions', time: 'createdAt', group: false },
-  { collectionId: 'submissions', time: 'submittedAt', group: true },
-  { collectionId: 'questions', time: 'askedAt', group: true },
-  { collectionId: 'decisions', time: 'decidedAt', group: true },
+  { kind: 'missions', collectionId: 'missions', time: 'createdAt', group: false },
+  { kind: 'submissions', collectionId: 'submissions', time: 'submittedAt', group: true },
+  { kind: 'questions', collectionId: 'questions', time: 'askedAt', group: true },
+  { kind: 'decisions', collectionId: 'decisions', time: 'decidedAt', group: true },
+  { kind: 'payments', collectionId: 'payments', time: 'paidAt', group: true },
+  { kind: 'voids', collectionId: 'payments', time: 'voidedAt', group: true },
 ] as const;
 
-type EventKind = (typeof EVENTS)[number]['collectionId'];
+type EventKind = (typeof EVENTS)[number]['kind'];
 
 function dispatch(sender: Sender, kind: EventKind, doc: StoredDocument): Promise<unknown> {
   const parts = doc.path.split('/');
+  // Payments live at pay/{uid}/payments/{id}.
+  if (kind === 'payments') return sender.paymentRecorded(parts[1]!, parts[3]!, doc.fields);
+  if (kind === 'voids') return sender.paymentVoided(parts[1]!, parts[3]!, doc.fields);
   const missionId = parts[1]!;
   const id = parts[3] ?? missionId;
   const f = doc.fields;
@@ -86,7 +91,7 @@ export function startLocalLoop(options: LocalLoopOptions): LocalLoop {
       });
       for (const doc of docs) {
         const at = doc.fields[event.time];
-        if (at instanceof Date) found.push({ kind: event.collectionId, doc, at: at.getTime() });
+        if (at instanceof Date) found.push({ kind: event.kind, doc, at: at.getTime() });
       }
     }
     found.sort((a, b) => a.at - b.at);

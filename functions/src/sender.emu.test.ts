@@ -206,6 +206,54 @@ it('writes each member’s notices in the language of their user document', asyn
   }
 });
 
+it('tells the employee of each payment recorded and of each one voided, in their language', async () => {
+  const [srey, p1, p2] = [fresh('srey'), fresh('p'), fresh('p')];
+  const payment = (over: Record<string, Plain>) => ({
+    amount: 320,
+    currency: 'USD',
+    month: '2026-03',
+    note: '',
+    missionId: null,
+    paidBy: 'boss',
+    paidAt: new Date(),
+    voided: false,
+    voidedAt: null,
+    ...over,
+  });
+  await seed({
+    [`users/${srey}`]: { role: 'employee', displayName: 'Srey Neang', language: 'km' },
+    [`pay/vanna/payments/${p1}`]: payment({}),
+    [`pay/vanna/payments/${p2}`]: payment({ amount: 35.3, voided: true, voidedAt: new Date() }),
+    [`pay/${srey}/payments/${p1}`]: payment({ amount: 50 }),
+  });
+  const loop = startLocalLoop({
+    host: STORE_HOST,
+    projectId: store.projectId,
+    periodMs: 3_600_000,
+    now: () => NOW,
+  });
+  await loop.pass();
+  await loop.pass();
+  await loop.stop();
+
+  const payNotices = async (uid: string) =>
+    (await notices(uid))
+      .filter((n) => n.kind === 'payment' || n.kind === 'voided')
+      .filter((n) => [p1, p2].some((p) => (n.id as string).endsWith(p)))
+      .map((n) => [n.id, n.title, n.body, n.missionId])
+      .sort();
+  expect(await payNotices('vanna')).toEqual(
+    [
+      [`payment-${p1}`, 'Payment recorded', '$320 for March 2026', ''],
+      [`payment-${p2}`, 'Payment recorded', '$35.30 for March 2026', ''],
+      [`voided-${p2}`, 'Payment voided', '$35.30 for March 2026', ''],
+    ].sort(),
+  );
+  expect(await payNotices(srey)).toEqual([
+    [`payment-${p1}`, 'បានកត់ត្រាការបើកប្រាក់', '$50 សម្រាប់ខែ មីនា 2026', ''],
+  ]);
+});
+
 it('words a reminder for whoever holds the mission when it goes out', async () => {
   const [was, now, m] = [fresh('was'), fresh('now'), fresh('m')];
   const overdue = { deadline: new Date(NOW - HOUR) };

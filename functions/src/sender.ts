@@ -4,9 +4,11 @@
 import {
   decisionNotices,
   missionNotices,
+  paymentNotices,
   questionNotices,
   reminderDue,
   reportNotices,
+  toPaymentFacts,
   type LanguageOf,
   type MissionFacts,
   type NoticeDraft,
@@ -54,6 +56,18 @@ export interface Sender {
     question: { authorUid: string; body: string },
   ): Promise<NoticeDraft[]>;
   decisionMade(missionId: string, decisionId: string, decision: unknown): Promise<NoticeDraft[]>;
+  /** A payment recorded for the employee `uid`, with the payment's stored fields. */
+  paymentRecorded(
+    uid: string,
+    paymentId: string,
+    fields: Record<string, unknown>,
+  ): Promise<NoticeDraft[]>;
+  /** A payment of the employee `uid` voided. */
+  paymentVoided(
+    uid: string,
+    paymentId: string,
+    fields: Record<string, unknown>,
+  ): Promise<NoticeDraft[]>;
   /** The deadline pass: every reminder due at `now()`. */
   remindersPass(): Promise<NoticeDraft[]>;
 }
@@ -142,6 +156,18 @@ export function createSender(
       if (!mission) return [];
       const assignee = await assigneeOf(mission);
       return recordAll(decisionNotices(mission, decisionId, decision, languagesOf([assignee])));
+    },
+
+    async paymentRecorded(uid, paymentId, fields) {
+      const employee = await backend.person(uid);
+      const payment = toPaymentFacts(uid, paymentId, fields);
+      return recordAll(paymentNotices(payment, 'recorded', languagesOf([employee])));
+    },
+
+    async paymentVoided(uid, paymentId, fields) {
+      const employee = await backend.person(uid);
+      const payment = toPaymentFacts(uid, paymentId, fields);
+      return recordAll(paymentNotices(payment, 'voided', languagesOf([employee])));
     },
 
     async remindersPass() {

@@ -1,5 +1,5 @@
 // The hosted triggers: each feeds one event, or the five-minute deadline pass, to the sender.
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { toMissionFacts } from './plan.js';
 import type { Sender } from './sender.js';
@@ -43,6 +43,21 @@ export function noticeTriggers(sender: () => Sender) {
         await sender().decisionMade(missionId, decisionId, fields.decision);
       },
     ),
+
+    noticeOnPayment: onDocumentCreated('pay/{uid}/payments/{paymentId}', async (event) => {
+      const fields: Fields = event.data?.data() ?? {};
+      const { uid, paymentId } = event.params;
+      await sender().paymentRecorded(uid, paymentId, fields);
+    }),
+
+    // A payment changes only by being voided, once.
+    noticeOnVoid: onDocumentUpdated('pay/{uid}/payments/{paymentId}', async (event) => {
+      const before: Fields = event.data?.before.data() ?? {};
+      const after: Fields = event.data?.after.data() ?? {};
+      if (before.voided === true || after.voided !== true) return;
+      const { uid, paymentId } = event.params;
+      await sender().paymentVoided(uid, paymentId, after);
+    }),
 
     noticeReminders: onSchedule('every 5 minutes', async () => {
       await sender().remindersPass();

@@ -377,7 +377,10 @@ export function toProfile(fields: StoredFields | undefined): Profile {
 /** One line of a member's notifications, recorded by the notice sender. */
 export interface Notice {
   id: string;
-  /** As stored: "mission", "h24", "h2", "overdue", "report", "question", "answer", "approved" or "returned". */
+  /**
+   * As stored: "mission", "h24", "h2", "overdue", "report", "question", "answer", "approved",
+   * "returned", or, naming no mission, "payment" and "voided".
+   */
   kind: string;
   missionId: string;
   title: string;
