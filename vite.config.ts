@@ -34,6 +34,8 @@ export default defineConfig({
       'firebase/auth',
       'firebase/firestore',
       '@capacitor/core',
+      // Imported by the `<Trans>` the macros write, which the start-up scan never sees.
+      '@lingui/react/server',
     ],
   },
 });
