@@ -1,7 +1,7 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
-import { formatMoney } from '../rules/money';
+import { formatRate } from '../rules/money';
 import { ledger, linesOf } from '../rules/ledger';
 import { monthsBack, newestFirst, standing } from '../rules/statement';
 import { formatDate, monthKey } from '../rules/time';
@@ -57,7 +57,7 @@ function Payable({ mission, name, joinedAt }: Props) {
     below = (
       <Stack gap={4}>
         {paid.map((p) => {
-          const sum = formatMoney(p.amount, p.currency);
+          const sum = formatRate(p.amount, p.currency);
           const day = formatDate(p.paidAt?.toMillis() ?? Date.now());
           return (
             <Text key={p.id} fw={600} c="var(--c1)">

@@ -1,6 +1,6 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Group, Stack, Text } from '@mantine/core';
-import { formatMoney } from '../rules/money';
+import { formatRate } from '../rules/money';
 import { ledger, linesOf } from '../rules/ledger';
 import { monthsBack, newestFirst } from '../rules/statement';
 import { formatDate } from '../rules/time';
@@ -71,10 +71,10 @@ export function PayPayments({
                   <Group justify="space-between" wrap="nowrap">
                     {p.voided ? (
                       <del className={`${pay.reward} ${pay.voided}`}>
-                        {formatMoney(p.amount, p.currency)}
+                        {formatRate(p.amount, p.currency)}
                       </del>
                     ) : (
-                      <span className={pay.reward}>{formatMoney(p.amount, p.currency)}</span>
+                      <span className={pay.reward}>{formatRate(p.amount, p.currency)}</span>
                     )}
                     <Caption>{p.paidAt ? formatDate(p.paidAt.toMillis()) : ''}</Caption>
                   </Group>

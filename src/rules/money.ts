@@ -101,8 +101,9 @@ export function formatMoney(amount: number, currency: string = 'USD'): string {
 }
 
 /**
- * A rate per unit: with its cents when it has a fraction ("$1.50"), whole when it is whole
- * ("$2"), so that a count times the rate multiplies out on screen.
+ * A rate per unit or a payment: with its cents when it has a fraction ("$1.50"), whole when it is
+ * whole ("$2"), so that a count times the rate multiplies out on screen and a payment reads as
+ * the statement counts it.
  */
 export function formatRate(rate: number, currency: string = 'USD'): string {
   if (Number.isInteger(rate) || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(rate, currency);

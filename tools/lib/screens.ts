@@ -185,6 +185,11 @@ export const SCREENS: readonly Screen[] = [
       await tab(page, say('Team'));
       await openCell(page, 'Vanna Kim');
       await page.getByRole('article', { name: 'Home deliveries' }).waitFor(WAIT);
+      // The pay card comes with the QR and the ledger's records, after the editor itself.
+      await page
+        .getByRole('region', { name: say('Where to send it') })
+        .getByText(startsAs(say('Still due {still}')))
+        .waitFor(WAIT);
     },
   },
   {
@@ -201,7 +206,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: 'boss-team',
-    caption: 'The team, with availability and this month’s balances',
+    caption: 'The team, with availability and each running balance',
     as: 'boss',
     async open(page, say) {
       await tab(page, say('Team'));
