@@ -2,7 +2,7 @@ import { i18n } from '@lingui/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { renderWithTheme, statementFigures } from '../../test/render';
 import { messages as bossKm } from '../locales/km/boss.po';
 import type { PayArrangement, PayTerm } from '../store/records';
 import {
@@ -597,12 +597,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
   const statementOf = (month: string, currency = 'USD') =>
     within(screen.getByRole('article', { name: `Statement ${month} ${currency}` }));
   const form = () => within(screen.getByRole('form', { name: 'Record a payment' }));
-  /** A statement's four figures in the order shown. */
-  const figures = (month: string, currency = 'USD') =>
-    ['Brought forward', 'Earned', 'Paid', 'Balance'].map(
-      (name) =>
-        statementOf(month, currency).getByText(name).closest('div')!.lastElementChild!.textContent,
-    );
+  const figures = statementFigures;
 
   function openPaid(payments = MIXED_PAYMENTS) {
     session.member = aMember({ uid: 'boss', role: 'boss' });

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { renderWithTheme, statementFigures } from '../../test/render';
 import type { PayArrangement } from '../store/records';
 import { PayScreen } from './PayScreen';
 import { downloadText } from '../missions/download';
@@ -240,29 +240,22 @@ describe('PayScreen', () => {
     const statementOf = (currency: string) =>
       within(screen.getByRole('article', { name: `Statement 2025-03 ${currency}` }));
 
-    /** A statement's four figures in the order shown. */
-    const figures = (currency: string) =>
-      ['Brought forward', 'Earned', 'Paid', 'Balance'].map(
-        (name) =>
-          statementOf(currency).getByText(name).closest('div')!.lastElementChild!.textContent,
-      );
+    const figures = (currency: string) => statementFigures('2025-03', currency);
 
     it('shows this month of the ledger per currency, and the recent payments, voided ones struck through', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
-      fake.payments
-        .of(UID)
-        .push([
-          ...MIXED_PAYMENTS,
-          aPayment({
-            id: 'old',
-            amount: 77,
-            month: '2024-11',
-            paidAt: at(Date.UTC(2024, 10, 30)),
-            voided: true,
-          }),
-        ]);
+      fake.payments.of(UID).push([
+        ...MIXED_PAYMENTS,
+        aPayment({
+          id: 'old',
+          amount: 77,
+          month: '2024-11',
+          paidAt: at(Date.UTC(2024, 10, 30)),
+          voided: true,
+        }),
+      ]);
       renderWithTheme(<PayScreen />);
       expect(figures('USD')).toEqual(Object.values(MIXED_MARCH.usd));
       expect(figures('EUR')).toEqual(Object.values(MIXED_MARCH.eur));
@@ -298,16 +291,14 @@ describe('PayScreen', () => {
       fake.payments.of(UID).push([aPayment({ amount: 300, paidAt: at(NOW.getTime()) })]);
       expect(figures('USD')).toEqual(['$0', '$300', '$300', '$0']);
       expect(statementOf('USD').getByText('Paid up')).toBeInTheDocument();
-      fake.payments
-        .of(UID)
-        .push([
-          aPayment({
-            amount: 300,
-            paidAt: at(NOW.getTime()),
-            voided: true,
-            voidedAt: at(NOW.getTime()),
-          }),
-        ]);
+      fake.payments.of(UID).push([
+        aPayment({
+          amount: 300,
+          paidAt: at(NOW.getTime()),
+          voided: true,
+          voidedAt: at(NOW.getTime()),
+        }),
+      ]);
       expect(figures('USD')).toEqual(['$0', '$300', '$0', '$300']);
       expect(payments().getByText('Voided')).toBeInTheDocument();
     });
