@@ -16,14 +16,23 @@ import {
   writeDocs,
 } from './support';
 
-/** Whether the page has drawn Khmer text with a Khmer face of its own, not a system fallback. */
+/** Whether the page has drawn Khmer text with the Khmer face of its own, not a system fallback. */
 function khmerFaceLoaded(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts].some(
-      (face) => /khmer/i.test(face.family) && face.status === 'loaded',
+      (face) => face.family.replace(/['"]/g, '') === 'Noto Sans Khmer' && face.status === 'loaded',
     );
   });
+}
+
+/** Whether the page has fetched the whole Khmer face (the switch's word comes from a cut of it). */
+function khmerFaceFetched(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.name.includes('noto-sans-khmer')),
+  );
 }
 
 describe('the app in Khmer', () => {
@@ -97,6 +106,27 @@ describe('the app in Khmer', () => {
     await phone.reload();
     await tabs.getByRole('button', { name: 'History', exact: true }).waitFor(WAIT);
     await eventually(() => phone.evaluate(() => document.documentElement.lang)).toBe('en');
+    await context.close();
+  });
+
+  it('draws Khmer typed into an English screen in the Khmer face, fetched only once Khmer shows', async () => {
+    const boss = await invite('boss', 'Sokha');
+    const employee = await invite('employee', 'Dara');
+    const { context, page } = await signedIn(browser, boss, {
+      viewport: { width: 1280, height: 800 },
+    });
+    const bossApp = new BossApp(page);
+    await bossApp.ready();
+    await page.getByRole('button', { name: 'New mission' }).waitFor(WAIT);
+    expect(await khmerFaceFetched(page)).toBe(false);
+
+    // A mission titled in Khmer reaches the English board.
+    const title = `ដឹកអង្ករទៅផ្សារ ${employee.name}`;
+    await writeDocs({ [`missions/${newId()}`]: missionDoc(employee.uid, boss.uid, { title }) });
+    await page.getByText(title).waitFor(WAIT);
+    await eventually(() => khmerFaceFetched(page)).toBe(true);
+    expect(await khmerFaceLoaded(page)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await context.close();
   });
 });

@@ -19,9 +19,9 @@ async function open(person: Person): Promise<Page> {
   return (await openSignedIn(person)).page;
 }
 
-function thisMonth(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+/** The month as the screens name it, "March 2026". */
+function monthName(): string {
+  return new Date().toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
 }
 
 async function pair() {
@@ -65,7 +65,7 @@ describe('pay and availability', () => {
     await bossPage.getByLabel('Per unit (USD)').fill('25');
     await bossPage.getByLabel('Unit', { exact: true }).fill('video');
     await bossPage.getByRole('button', { name: 'Add', exact: true }).click();
-    const count = bossPage.getByLabel(`Count for ${thisMonth()}`);
+    const count = bossPage.getByLabel(`Count for ${monthName()}`);
     await count.waitFor(WAIT);
 
     await employeePage.getByText('Per video').waitFor(WAIT);

@@ -28,6 +28,11 @@ function thisMonth(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
+/** The month as the screens name it, "March 2026". */
+function monthName(): string {
+  return new Date().toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
+}
+
 describe('payments', () => {
   it('recorded on approval shows on the employee pay screen at once, leaves the balance, and comes back when voided', async () => {
     const boss = await invite('boss', 'Sokha');
@@ -61,7 +66,7 @@ describe('payments', () => {
     await employeeApp.ready();
 
     const month = thisMonth();
-    const mine = employeePage.getByRole('article', { name: `Statement ${month} USD` });
+    const mine = employeePage.getByRole('article', { name: `Statement ${monthName()} USD` });
     await employeeApp.tab('Pay');
     // Earned, its one part (the pay), and the balance.
     await expect.poll(() => mine.getByText('$300', { exact: true }).count(), WAIT).toBe(3);
@@ -117,7 +122,7 @@ describe('payments', () => {
     await payment.getByRole('button', { name: 'Void' }).click();
     await payment.getByRole('button', { name: 'Press again to void' }).click();
     await payment.getByText('Voided').waitFor(WAIT);
-    const theirs = bossPage.getByRole('article', { name: `Statement ${month} USD` });
+    const theirs = bossPage.getByRole('article', { name: `Statement ${monthName()} USD` });
     await expect.poll(() => theirs.getByText('$300', { exact: true }).count(), WAIT).toBe(3);
     await expect.poll(() => mine.getByText('$300', { exact: true }).count(), WAIT).toBe(3);
     // The employee still sees it, struck through and marked voided.

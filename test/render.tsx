@@ -3,6 +3,7 @@ import { I18nProvider } from '@lingui/react';
 import { MantineProvider } from '@mantine/core';
 import { render, screen, within, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { formatMonth } from '../src/rules/time';
 import { theme } from '../src/ui/theme';
 
 function Providers({ children }: { children: ReactNode }) {
@@ -20,9 +21,10 @@ export function renderWithTheme(ui: ReactElement, options?: Omit<RenderOptions, 
   return render(ui, { wrapper: Providers, ...options });
 }
 
-/** A statement's four figures as shown, in order: brought forward, earned, paid, balance. */
+/** A month's statement figures as shown, in order: brought forward, earned, paid, balance. */
 export function statementFigures(month: string, currency = 'USD'): (string | null)[] {
-  const statement = within(screen.getByRole('article', { name: `Statement ${month} ${currency}` }));
+  const name = `Statement ${formatMonth(month)} ${currency}`;
+  const statement = within(screen.getByRole('article', { name }));
   return ['Brought forward', 'Earned', 'Paid', 'Balance'].map(
     (name) => statement.getByText(name).closest('div')!.lastElementChild!.textContent,
   );

@@ -1,4 +1,4 @@
-// Copies the font files the app loads (the Khmer ones only while Khmer is shown), with their licences, from the installed
+// Copies the font files the app loads (the Khmer ones only where Khmer is drawn), with their licences, from the installed
 // @fontsource packages into public/fonts. Run: node tools/copy-fonts.mjs
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

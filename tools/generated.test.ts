@@ -62,19 +62,18 @@ describe('generated assets', () => {
     },
   );
 
-  it('lists the font files the stylesheet loads and the Khmer ones the language adds', () => {
+  it('lists the font files the stylesheet loads', () => {
     const css = readFileSync(new URL('../src/ui/base.css', import.meta.url), 'utf8');
     const loaded = Array.from(css.matchAll(/url\('\/fonts\/([^']+)'\)/g), (m) => m[1]).sort();
-    const language = readFileSync(new URL('../src/ui/languageLoading.ts', import.meta.url), 'utf8');
-    expect(language).toContain('url(/fonts/noto-sans-khmer-${weight}.woff2)');
-    const khmer = ['noto-sans-khmer-400.woff2', 'noto-sans-khmer-700.woff2'];
     const fonts = FONT_FILES.map(([, , name]) => name).filter((n) => n.endsWith('.woff2'));
     const words = KHMER_WORD_FILES.map(([, , name]) => name);
-    expect([...loaded, ...khmer].sort()).toEqual([...fonts, ...words].sort());
+    expect(loaded).toEqual([...fonts, ...words].sort());
     expect(loaded).toEqual([
       'inter-var.woff2',
       'khmer-word-400.woff2',
       'khmer-word-700.woff2',
+      'noto-sans-khmer-400.woff2',
+      'noto-sans-khmer-700.woff2',
       'space-grotesk-700.woff2',
       'space-mono-400.woff2',
       'space-mono-700.woff2',

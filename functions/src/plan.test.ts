@@ -260,7 +260,7 @@ describe('the recipient’s language', () => {
   it.each<[string, number, string]>([
     ['h24', DEADLINE - 23 * HOUR, 'ត្រូវបញ្ចប់ក្នុង 24 ម៉ោងទៀត'],
     ['h2', DEADLINE - HOUR, 'ត្រូវបញ្ចប់ក្នុង 2 ម៉ោងទៀត'],
-    ['overdue', DEADLINE + MINUTE, 'ហួសកាលកំណត់'],
+    ['overdue', DEADLINE + MINUTE, 'ហួសកំណត់'],
   ])('words the %s reminder in Khmer for a Khmer assignee', (_key, now, title) => {
     expect(reminderDue(mission, now, khmer)?.notice).toMatchObject({ title, body: 'Valve log' });
     expect(reminderDue(aMission({ assigneeUid: 'sokha' }), now, khmer)?.notice.title).not.toBe(
@@ -269,12 +269,12 @@ describe('the recipient’s language', () => {
   });
 
   it('words the assignee’s notices in Khmer, keeping the typed title as it is', () => {
-    expect(titles(missionNotices(mission, khmer))).toEqual([['vanna', 'បេសកកម្មថ្មី', 'Valve log']]);
+    expect(titles(missionNotices(mission, khmer))).toEqual([['vanna', 'ការងារថ្មី', 'Valve log']]);
     expect(titles(decisionNotices(mission, 'd1', 'approved', khmer))).toEqual([
-      ['vanna', 'បានអនុម័ត', 'Valve log'],
+      ['vanna', 'បានយល់ព្រម', 'Valve log'],
     ]);
     expect(titles(decisionNotices(mission, 'd2', 'returned', khmer))).toEqual([
-      ['vanna', 'បានបញ្ជូនមកវិញ ឲ្យធ្វើម្ដងទៀត', 'Valve log'],
+      ['vanna', 'បានផ្ញើត្រឡប់', 'Valve log'],
     ]);
     const answer = { authorUid: 'sokha', body: 'The blue gauge.' };
     expect(titles(questionNotices(mission, 'q1', answer, boss, BOSSES, khmer))).toEqual([

@@ -190,9 +190,9 @@ it('writes each member’s notices in the language of their user document', asyn
       .sort();
   expect(await mine(srey)).toEqual([
     ['answer', 'ចម្លើយពីថៅកែ', 'The blue one.'],
-    ['approved', 'បានអនុម័ត', 'Valve log'],
-    ['mission', 'បេសកកម្មថ្មី', 'Valve log'],
-    ['overdue', 'ហួសកាលកំណត់', 'Valve log'],
+    ['approved', 'បានយល់ព្រម', 'Valve log'],
+    ['mission', 'ការងារថ្មី', 'Valve log'],
+    ['overdue', 'ហួសកំណត់', 'Valve log'],
   ]);
   expect(await mine(dara)).toEqual([
     ['question', 'សំណួរពី Srey Neang', 'ម៉ែត្រណា?'],
@@ -279,7 +279,7 @@ it('words a reminder for whoever holds the mission when it goes out', async () =
   const ours = async () =>
     (await sender.remindersPass()).filter((n) => n.missionId === m).map((n) => [n.to, n.title]);
   expect(await ours()).toEqual([]);
-  expect(await ours()).toEqual([[now, 'ហួសកាលកំណត់']]);
+  expect(await ours()).toEqual([[now, 'ហួសកំណត់']]);
   expect(await notices(was)).toEqual([]);
 });
 

@@ -22,7 +22,7 @@ describe('the sign-in screen in Khmer', () => {
     expect(khmer).toHaveAttribute('aria-pressed', 'false');
 
     await user.click(khmer);
-    expect(await screen.findByText('ចូលដើម្បីផ្ញើបេសកកម្ម និងទទួលរបាយការណ៍មកវិញ។')).toBeInTheDocument();
+    expect(await screen.findByText('ចូល ដើម្បីផ្ញើការងារ និងទទួលរបាយការណ៍មកវិញ។')).toBeInTheDocument();
     expect(screen.getByLabelText('អ៊ីមែលការងារ')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'ចូល' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'បង្ហាញពាក្យសម្ងាត់' })).toBeInTheDocument();
@@ -35,7 +35,7 @@ describe('the sign-in screen in Khmer', () => {
     expect(document.documentElement.lang).toBe('km');
     // The failures of a sign-in read in Khmer too.
     expect(signInFailureText({ code: 'auth/too-many-requests' })).toBe(
-      'សាកច្រើនដងពេក។ សូមរង់ចាំប៉ុន្មាននាទី រួចសាកម្តងទៀត។',
+      'សាកច្រើនដងពេក។ សូមរង់ចាំប៉ុន្មាននាទី រួចសាកម្ដងទៀត។',
     );
 
     await user.click(screen.getByRole('button', { name: 'English' }));

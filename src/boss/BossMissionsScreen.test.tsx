@@ -265,14 +265,14 @@ describe('BossMissionsScreen in Khmer', () => {
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
       'កំពុងរង់ចាំអ្នក',
       'ក្រុមកំពុងធ្វើ',
-      'បានអនុម័ត',
+      'បានយល់ព្រម',
     ]);
     const late = screen.getByRole('button', { name: /late/ });
     expect(within(late).getByText('ហួសកំណត់')).toBeInTheDocument();
     const free = screen.getByRole('button', { name: /free/ });
     // A name the store does not have, and a mission with no deadline, in the reader's words.
     expect(within(free).getByText('បុគ្គលិក · គ្មានថ្ងៃកំណត់')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'បេសកកម្មថ្មី' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ការងារថ្មី' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'បង្ហាញទាំងអស់ 12' }));
     expect(screen.getAllByRole('button', { name: /done-/ })).toHaveLength(12);
   });
@@ -282,7 +282,7 @@ describe('BossMissionsScreen in Khmer', () => {
     renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
     expect(screen.getByText('កំពុងផ្ទុក')).toBeInTheDocument();
     fake.allMissions.push([]);
-    expect(screen.getByText('មិនទាន់មានបេសកកម្មនៅឡើយទេ')).toBeInTheDocument();
-    expect(screen.getByText('ចុច «បេសកកម្មថ្មី» ដើម្បីផ្ញើបេសកកម្មដំបូង។')).toBeInTheDocument();
+    expect(screen.getByText('មិនទាន់មានការងារនៅឡើយទេ')).toBeInTheDocument();
+    expect(screen.getByText('ចុច «ការងារថ្មី» ដើម្បីផ្ញើការងារដំបូង។')).toBeInTheDocument();
   });
 });

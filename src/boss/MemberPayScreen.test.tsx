@@ -129,13 +129,13 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     const videos = within(cellOf('Edited videos'));
     expect(videos.getByText('Per video')).toBeInTheDocument();
     expect(videos.getByText('€60 this month')).toBeInTheDocument();
-    expect(videos.getByLabelText('Count for 2025-03')).toHaveValue('4');
+    expect(videos.getByLabelText('Count for March 2025')).toHaveValue('4');
     expect(videos.getByText('€15 per video')).toBeInTheDocument();
 
     // No count this month: 0, earning nothing.
     const posts = within(cellOf('Posts'));
     expect(posts.getByText('€0 this month')).toBeInTheDocument();
-    expect(posts.getByLabelText('Count for 2025-03')).toHaveValue('0');
+    expect(posts.getByLabelText('Count for March 2025')).toHaveValue('0');
   });
 
   it('moves the counts to the new month on the first drawing after the month turns', () => {
@@ -143,7 +143,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     vi.setSystemTime(new Date(2025, 3, 1, 0, 5));
     fake.bonuses.of(UID).push([...mixedBonuses]);
     const videos = within(cellOf('Edited videos'));
-    expect(videos.getByLabelText('Count for 2025-04')).toHaveValue('0');
+    expect(videos.getByLabelText('Count for April 2025')).toHaveValue('0');
     expect(videos.getByText('$0 this month')).toBeInTheDocument();
     expect(owed().getByText('$2,000')).toBeInTheDocument();
   });
@@ -317,11 +317,11 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
 
     it('applies from the month picked, the current one unless the boss picks an earlier one since joining', async () => {
       const user = openJoined([aPayTerm({ amount: 500, fromMonth: '2024-12' })]);
-      expect(field('Applies from')).toHaveValue('2025-03');
+      expect(field('Applies from')).toHaveValue('March 2025');
       await user.clear(field('Amount'));
       await user.type(field('Amount'), '600');
-      const offered = await pickFrom(user, '2025-02');
-      expect(offered).toEqual(['2025-03', '2025-02', '2025-01', '2024-12']);
+      const offered = await pickFrom(user, 'February 2025');
+      expect(offered).toEqual(['March 2025', 'February 2025', 'January 2025', 'December 2024']);
       await user.click(arrangementButton());
       expect(payModule.setPay).toHaveBeenLastCalledWith(
         UID,
@@ -329,7 +329,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
         { fromMonth: '2025-02', createdBy: 'e1', previous: undefined },
       );
       // Saved: the next version applies from the current month again.
-      await waitFor(() => expect(field('Applies from')).toHaveValue('2025-03'));
+      await waitFor(() => expect(field('Applies from')).toHaveValue('March 2025'));
     });
 
     it('keeps the arrangement stored before versions were kept as the first one', async () => {
@@ -500,7 +500,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       {
         name: 'this month’s count',
         cell: 'Clips',
-        label: 'Count for 2025-03',
+        label: 'Count for March 2025',
         typed: [12, 123],
         written: () =>
           payModule.setBonusCount.mock.calls.map((c) => {
@@ -543,14 +543,14 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
 
     it('writes each count with the rate it is counted at', async () => {
       const { user } = openWith(null, bonuses);
-      await user.type(within(cellOf('Clips')).getByLabelText('Count for 2025-03'), '0');
+      await user.type(within(cellOf('Clips')).getByLabelText('Count for March 2025'), '0');
       expect(payModule.setBonusCount).toHaveBeenLastCalledWith(UID, 'r', '2025-03', 10, 2);
       expect(fake.bonuses.of(UID).last?.[1]?.rates).toEqual({ '2025-03': 2 });
     });
 
     it('keeps the other months of a count', async () => {
       const { user } = openWith(null, bonuses);
-      await user.type(within(cellOf('Clips')).getByLabelText('Count for 2025-03'), '0');
+      await user.type(within(cellOf('Clips')).getByLabelText('Count for March 2025'), '0');
       expect(fake.bonuses.of(UID).last?.[1]?.counts).toEqual({ '2025-02': 7, '2025-03': 10 });
       expect(within(cellOf('Clips')).getByText('$20 this month')).toBeInTheDocument();
     });
@@ -641,7 +641,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       paidBy: 'boss',
     });
     // The store's delivery and the form's reset come in renders after the write resolves.
-    await waitFor(() => expect(statementOf('2025-03').getByText('Paid up')).toBeInTheDocument());
+    await waitFor(() => expect(statementOf('March 2025').getByText('Paid up')).toBeInTheDocument());
     expect(figures('2025-03')).toEqual(['$1,856', '$1,560', '$3,416', '$0']);
     expect(owed().getByText('Still due $0')).toBeInTheDocument();
     expect(await section().findByText('March, the rest')).toBeInTheDocument();
@@ -724,12 +724,12 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     const list = document.getElementById(picker.getAttribute('aria-controls')!)!;
     const option = within(list)
       .getAllByRole('option', { hidden: true })
-      .find((o) => o.textContent === '2025-02');
+      .find((o) => o.textContent === 'February 2025');
     await user.click(option!);
     expect(figures('2025-02')).toEqual(['$0', '$2,156', '$300', '$1,856']);
     // The form offers what was still due at the end of February.
     expect(form().getByLabelText('Sum paid')).toHaveValue('1856');
-    expect(form().getByLabelText('For the month')).toHaveValue('2025-02');
+    expect(form().getByLabelText('For the month')).toHaveValue('February 2025');
     expect(section().getAllByRole('article', { name: /^Payment of/ })).toHaveLength(1);
   });
 
@@ -772,27 +772,27 @@ describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
     expect(owedHere.getByText('បើកប្រាក់ឲ្យ Dara')).toBeInTheDocument();
     const reached = within(cellOf('Ten thousand views'));
     expect(reached.getByText('គោលដៅ')).toBeInTheDocument();
-    expect(reached.getByText(/^ក្នុងចំណោម /)).toBeInTheDocument();
+    expect(reached.getByText(/^គោលដៅ /)).toBeInTheDocument();
     expect(reached.getByLabelText('ឥឡូវដល់ប៉ុន្មានហើយ')).toHaveValue('12000');
     const videos = within(cellOf('Edited videos'));
     expect(videos.getByText('គិតតាម video')).toBeInTheDocument();
     expect(videos.getByText(/^ខែនេះ /)).toBeInTheDocument();
-    expect(videos.getByLabelText('ចំនួនសម្រាប់ខែ 2025-03')).toHaveValue('4');
+    expect(videos.getByLabelText('ចំនួនសម្រាប់ខែមីនា 2025')).toHaveValue('4');
     expect(videos.getByText(/ ក្នុងមួយ video$/)).toBeInTheDocument();
   });
 
   it('opens each bonus form in Khmer, a rate with a Khmer unit to start from', async () => {
     const { user } = openWith(anArrangement({ currency: 'EUR' }));
     await user.click(screen.getByRole('button', { name: '+ គោលដៅ' }));
-    expect(screen.getByText('ប្រាក់រង្វាន់គោលដៅថ្មី')).toBeInTheDocument();
+    expect(screen.getByText('ប្រាក់រង្វាន់ថ្មី (តាមគោលដៅ)')).toBeInTheDocument();
     expect(field('ប្រាក់រង្វាន់ (EUR)')).toBeInTheDocument();
     expect(field('ពេលឈានដល់')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '+ តាមចំនួន' }));
-    expect(screen.getByText('ប្រាក់រង្វាន់តាមចំនួនថ្មី')).toBeInTheDocument();
+    expect(screen.getByText('ប្រាក់រង្វាន់ថ្មី (គិតតាមចំនួន)')).toBeInTheDocument();
     expect(field('ក្នុងមួយឯកតា (EUR)')).toBeInTheDocument();
     expect(field('ឯកតា')).toHaveValue('វីដេអូ');
     await user.click(screen.getByRole('button', { name: 'បោះបង់' }));
-    expect(screen.queryByText('ប្រាក់រង្វាន់តាមចំនួនថ្មី')).not.toBeInTheDocument();
+    expect(screen.queryByText('ប្រាក់រង្វាន់ថ្មី (គិតតាមចំនួន)')).not.toBeInTheDocument();
   });
 
   it('records and voids payments in Khmer', async () => {
@@ -807,6 +807,6 @@ describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
     expect(payments.getByText('បានលុបចោល')).toBeInTheDocument();
     const [first] = payments.getAllByRole('button', { name: 'លុបចោល' });
     await user.click(first!);
-    expect(payments.getByRole('button', { name: 'ចុចម្តងទៀត ដើម្បីលុបចោល' })).toBeInTheDocument();
+    expect(payments.getByRole('button', { name: 'ចុចម្ដងទៀត ដើម្បីលុបចោល' })).toBeInTheDocument();
   });
 });

@@ -30,7 +30,7 @@ import {
   type LedgerRecords,
 } from '../rules/ledger';
 import { monthsBack } from '../rules/statement';
-import { monthKey } from '../rules/time';
+import { formatMonth, monthChoices, monthKey } from '../rules/time';
 import {
   newBonusId,
   saveBonus,
@@ -202,6 +202,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
     );
   };
 
+  const countLabel = (month: string) => t`Count for ${month}`;
   const rateCell = (bonus: Bonus) => {
     const unit = bonus.unit || t`unit`;
     const earned = money(bonusEarned(bonus, month));
@@ -217,7 +218,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
           </Group>
           <Text fw={700}>{bonus.label}</Text>
           <NumberInput
-            label={t`Count for ${month}`}
+            label={countLabel(formatMonth(month))}
             min={0}
             hideControls
             value={countFor(bonus, month)}
@@ -277,7 +278,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             </Group>
             <Stack gap={4}>
               <Select
-                label={t`Paid`}
+                label={t({ message: 'Paid', context: 'how often' })}
                 data={rhythmOptions}
                 value={isRhythm(form.rhythm) ? form.rhythm : null}
                 allowDeselect={false}
@@ -307,7 +308,7 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
             )}
             <Select
               label={t`Applies from`}
-              data={fromChoices}
+              data={monthChoices(fromChoices)}
               value={applies}
               allowDeselect={false}
               onChange={(value) => value !== null && setFromMonth(value)}

@@ -3,7 +3,7 @@ import { Group, Select, Stack } from '@mantine/core';
 import { useState } from 'react';
 import { ledger, linesOf } from '../rules/ledger';
 import { monthsBack, type PayRecords } from '../rules/statement';
-import { monthKey } from '../rules/time';
+import { monthChoices, monthKey } from '../rules/time';
 import type { Member } from '../store/records';
 import { PaymentsHeader } from '../missions/PaymentsHeader';
 import { StatementCard } from '../missions/StatementCard';
@@ -44,7 +44,7 @@ export function MemberPayments({
         <Group>
           <Select
             label={t`Month`}
-            data={choices}
+            data={monthChoices(choices)}
             value={month}
             allowDeselect={false}
             onChange={(value) => value !== null && setPicked(value)}

@@ -417,27 +417,27 @@ describe('NewMissionScreen in Khmer', () => {
   it('says what is missing and who is busy in Khmer, until the form is ready', async () => {
     const { user } = open([DARA]);
     fake.profile.of('e1').push(aProfile({ state: 'full', note: 'Exams all week' }));
-    const send = screen.getByRole('button', { name: 'ផ្ញើបេសកកម្ម' });
+    const send = screen.getByRole('button', { name: 'ផ្ញើការងារ' });
     expect(send).toBeDisabled();
     expect(screen.getByText('ត្រូវការចំណងជើង កិច្ចការ និងអ្នកធ្វើ')).toBeInTheDocument();
     // The typed note stays as it was written.
     expect(screen.getByText('Dara ការងារពេញហើយ៖ Exams all week')).toBeInTheDocument();
     await user.type(screen.getByLabelText('ចំណងជើងខ្លី'), 'Valve log');
-    await user.type(screen.getByLabelText('កិច្ចការ សរសេរមួយបន្ទាត់'), 'Re-record it');
+    await user.type(screen.getByLabelText('កិច្ចការ (មួយបន្ទាត់)'), 'Re-record it');
     expect(send).toBeEnabled();
     expect(screen.queryByText('ត្រូវការចំណងជើង កិច្ចការ និងអ្នកធ្វើ')).not.toBeInTheDocument();
   });
 
   it.each([
-    { kind: 'link', label: 'អាសយដ្ឋាន' },
-    { kind: 'image', label: 'អាសយដ្ឋានរូបភាព' },
-    { kind: 'video', label: 'អាសយដ្ឋានវីដេអូ' },
+    { kind: 'link', label: 'តំណ' },
+    { kind: 'image', label: 'តំណរូបភាព' },
+    { kind: 'video', label: 'តំណវីដេអូ' },
   ] as const)('names the $kind and its address in Khmer', async ({ kind, label }) => {
     const { user } = open([DARA]);
     const words = { link: 'តំណ', image: 'រូបភាព', video: 'វីដេអូ' };
     await user.click(screen.getByRole('button', { name: words[kind] }));
     await user.type(screen.getByLabelText(label), 'https://example.com/a');
-    await user.click(screen.getByRole('button', { name: 'បន្ថែមអាសយដ្ឋាន' }));
+    await user.click(screen.getByRole('button', { name: 'បន្ថែមតំណ' }));
     const needed = within(screen.getByRole('region', { name: 'អ្វីដែលគាត់ត្រូវការ' }));
     expect(needed.getByText('https://example.com/a')).toBeInTheDocument();
     expect(needed.getAllByText(words[kind]).length).toBeGreaterThan(1);
@@ -445,7 +445,7 @@ describe('NewMissionScreen in Khmer', () => {
 
   it('names the days of the calendar in Khmer', async () => {
     const { user } = open([DARA]);
-    await user.click(screen.getByRole('switch', { name: 'បេសកកម្មនេះគ្មានថ្ងៃកំណត់' }));
+    await user.click(screen.getByRole('switch', { name: 'ការងារនេះគ្មានថ្ងៃកំណត់' }));
     await user.click(screen.getByLabelText('កំណត់ត្រឹម'));
     await screen.findByRole('dialog', { hidden: true });
     expect(screen.getByRole('button', { name: '12 មីនា 2026', hidden: true })).toBeInTheDocument();

@@ -303,14 +303,14 @@ export function NewMissionScreen({
             <TextInput
               label={t`Short title`}
               {...limitProps(title, 120)}
-              placeholder={t`Hydraulic valve calibration log`}
+              placeholder={t`Restock the drinks fridge`}
               value={title}
               onChange={(e) => setTitle(e.currentTarget.value)}
             />
             <TextInput
               label={t`The task, in one line`}
               {...limitProps(task, 500)}
-              placeholder={t`Re-record the pressure test with the gauge serial visible`}
+              placeholder={t`Fill the fridge from the back room and note what runs short`}
               value={task}
               onChange={(e) => setTask(e.currentTarget.value)}
             />
@@ -319,7 +319,7 @@ export function NewMissionScreen({
               autosize
               minRows={3}
               {...limitProps(description, 5000)}
-              placeholder={t`Line B-4 failed the delta on Tuesday. Calibrate before swapping the actuator.`}
+              placeholder={t`The supplier comes on Thursday. Anything under ten bottles goes on the order list.`}
               value={description}
               onChange={(e) => setDescription(e.currentTarget.value)}
             />
@@ -381,7 +381,7 @@ export function NewMissionScreen({
               <TextInput
                 label={t`What it is`}
                 {...limitProps(label, 80)}
-                placeholder={t`Unit 3 wiring diagram`}
+                placeholder={t`Map to the warehouse`}
                 value={label}
                 onChange={(e) => setLabel(e.currentTarget.value)}
               />

@@ -12,6 +12,7 @@ import {
 import { useState } from 'react';
 import { useMember } from '../app/session';
 import { paymentProblem } from '../rules/statement';
+import { monthChoices } from '../rules/time';
 import { newPaymentId, recordPayment } from '../store/pay';
 import { useAction } from '../missions/useAction';
 import { Caption } from '../ui/Caption';
@@ -108,7 +109,7 @@ export function PaymentForm(props: PaymentFormProps) {
         </Group>
         <Select
           label={t`For the month`}
-          data={[...options]}
+          data={monthChoices(options)}
           value={shownMonth}
           allowDeselect={false}
           onChange={(value) => value !== null && setMonth(value)}

@@ -519,7 +519,7 @@ describe('ReviewScreen in Khmer', { timeout: 20_000 }, () => {
 
   it.each([
     { status: 'submitted', shown: 'Dara · បានផ្ញើរបាយការណ៍' },
-    { status: 'returned', shown: 'Dara · បានផ្ញើត្រឡប់ទៅវិញ' },
+    { status: 'returned', shown: 'Dara · បានផ្ញើត្រឡប់' },
     // A state this app does not know is shown as stored.
     { status: 'paused', shown: 'Dara · paused' },
   ])('names the $status state in the header', async ({ status, shown }) => {
@@ -530,8 +530,8 @@ describe('ReviewScreen in Khmer', { timeout: 20_000 }, () => {
   it('warns in Khmer before a return without a comment, naming the employee', async () => {
     const { user } = open();
     await user.click(screen.getByRole('button', { name: 'ផ្ញើត្រឡប់' }));
-    expect(screen.getByText(/^បើផ្ញើត្រឡប់ទៅវិញដោយគ្មានមតិ Dara នឹងមិនដឹងថាត្រូវកែអ្វីទេ។/)).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'ផ្ញើត្រឡប់ដដែល' })).toBeInTheDocument();
+    expect(screen.getByText(/^បើផ្ញើត្រឡប់ដោយគ្មានមតិ Dara នឹងមិនដឹងថាត្រូវកែអ្វីទេ។/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'នៅតែផ្ញើត្រឡប់' })).toBeInTheDocument();
     expect(missionsModule.decideMission).not.toHaveBeenCalled();
   });
 });

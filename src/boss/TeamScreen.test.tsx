@@ -262,7 +262,7 @@ describe('TeamScreen', () => {
     );
     const option = screen
       .getAllByRole('option', { hidden: true })
-      .find((o) => o.textContent === '2025-02');
+      .find((o) => o.textContent === 'February 2025');
     await user.click(option!);
     await user.click(exporter.getByRole('button', { name: 'Download CSV' }));
     const [name, text] = vi.mocked(downloadText).mock.calls[0]!;

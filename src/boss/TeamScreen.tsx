@@ -7,7 +7,7 @@ import { csvFileName, toCsv } from '../rules/csv';
 import { ledger, lineHasCents, linesOf } from '../rules/ledger';
 import { formatCents } from '../rules/money';
 import { monthsBack, statementColumns, statementRows, type PayRecords } from '../rules/statement';
-import { monthKey } from '../rules/time';
+import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
@@ -162,7 +162,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
-              &quot;{note}&quot;
+              {t({ message: `"${note}"`, comment: 'The employee’s own words, quoted' })}
             </Text>
           )}
         </Stack>
@@ -197,7 +197,7 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
           <Group align="flex-end" gap="sm">
             <Select
               label={t`Month`}
-              data={months}
+              data={monthChoices(months)}
               value={chosen}
               allowDeselect={false}
               onChange={(value) => value !== null && setCsvMonth(value)}

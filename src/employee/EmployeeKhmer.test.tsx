@@ -50,7 +50,7 @@ describe('the employee workspace in Khmer', () => {
   it('labels the tabs in Khmer and relabels them at once when the language changes', () => {
     renderWithTheme(<EmployeeWorkspace />);
     const labels = () => screen.getAllByRole('button').map((button) => button.textContent);
-    expect(labels()).toEqual(expect.arrayContaining(['បេសកកម្ម', 'ប្រាក់ឈ្នួល', 'ប្រវត្តិ', 'ប្រវត្តិរូប']));
+    expect(labels()).toEqual(expect.arrayContaining(['ការងារ', 'ប្រាក់ឈ្នួល', 'ប្រវត្តិ', 'គណនីខ្ញុំ']));
     expect(screen.getByText('កំពុងផ្ទុក')).toBeInTheDocument();
 
     speak('en');
@@ -60,8 +60,8 @@ describe('the employee workspace in Khmer', () => {
 
   it('shows the list with its counts and an overdue mission in Khmer', () => {
     renderWithTheme(<MissionsScreen onOpen={() => {}} />);
-    expect(screen.getByRole('heading', { name: 'បេសកកម្មរបស់អ្នក' })).toBeInTheDocument();
-    expect(screen.getByText('បានបញ្ចប់ 3 បេសកកម្ម')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'ការងាររបស់អ្នក' })).toBeInTheDocument();
+    expect(screen.getByText('បានបញ្ចប់ការងារ 3')).toBeInTheDocument();
 
     fake.myMissions.push([
       aMission({ id: 'late', title: 'ជួសជុលម៉ាស៊ីន', deadline: at(Date.now() - HOUR) }),
@@ -75,7 +75,7 @@ describe('the employee workspace in Khmer', () => {
     expect(screen.getByText('Stock count')).toBeInTheDocument();
 
     fake.myMissions.push([]);
-    expect(screen.getByText('ឥឡូវនេះមិនមានបេសកកម្មទេ')).toBeInTheDocument();
+    expect(screen.getByText('ឥឡូវនេះមិនមានការងារទេ')).toBeInTheDocument();
   });
 
   // Khmer counts have one form; English keeps its singular.
@@ -83,8 +83,8 @@ describe('the employee workspace in Khmer', () => {
     ['en', 0, '0 missions completed'],
     ['en', 1, '1 mission completed'],
     ['en', 2, '2 missions completed'],
-    ['km', 1, 'បានបញ្ចប់ 1 បេសកកម្ម'],
-    ['km', 12, 'បានបញ្ចប់ 12 បេសកកម្ម'],
+    ['km', 1, 'បានបញ្ចប់ការងារ 1'],
+    ['km', 12, 'បានបញ្ចប់ការងារ 12'],
   ] as const)('in %s, %i approved reads "%s"', (locale, approvedCount, text) => {
     speak(locale);
     session.member = aMember({ approvedCount });
@@ -97,7 +97,7 @@ describe('the mission screen in Khmer', () => {
   it('shows the status word, the brief and sends the report from the Khmer form', async () => {
     const user = userEvent.setup({ delay: null });
     renderWithTheme(<MissionScreen missionId="m1" onBack={() => {}} />);
-    expect(screen.getByRole('heading', { name: 'បេសកកម្ម' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'ការងារ' })).toBeInTheDocument();
     fake.mission.push(aMission({ status: 'assigned', deadline: at(Date.now() + 30 * HOUR) }));
 
     expect(screen.getByText('បានចាត់ឲ្យ')).toBeInTheDocument();
@@ -120,8 +120,8 @@ describe('the mission screen in Khmer', () => {
   it.each([
     ['en', 1, '1 round', 'Try again', 'returned'],
     ['en', 2, '2 rounds', 'Try again', 'returned'],
-    ['km', 1, '1 ដង', 'សាកម្តងទៀត', 'បានផ្ញើមកវិញ'],
-    ['km', 3, '3 ដង', 'សាកម្តងទៀត', 'បានផ្ញើមកវិញ'],
+    ['km', 1, '1 លើក', 'សាកម្ដងទៀត', 'បានផ្ញើត្រឡប់'],
+    ['km', 3, '3 លើក', 'សាកម្ដងទៀត', 'បានផ្ញើត្រឡប់'],
   ] as const)(
     'in %s, %i reports read "%s" under "%s"',
     (locale, count, rounds, heading, status) => {

@@ -307,7 +307,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               minRows={3}
               maxRows={8}
               {...limitProps(body, 5000)}
-              placeholder={t`Calibrated the relief valve to 1,850 PSI. Gauge serial visible at 0:14.`}
+              placeholder={t`Fridge full. Cold tea is out and water is down to 6 bottles, both on the order list.`}
               value={body}
               onChange={(event) => setBody(event.currentTarget.value)}
             />

@@ -3,7 +3,7 @@ import { Group, Stack, Text } from '@mantine/core';
 import { formatRate } from '../rules/money';
 import { ledger, linesOf } from '../rules/ledger';
 import { monthsBack, newestFirst } from '../rules/statement';
-import { formatDate } from '../rules/time';
+import { formatDate, formatMonth } from '../rules/time';
 import type { Bonus, Member, PayArrangement } from '../store/records';
 import { PaymentsHeader } from '../missions/PaymentsHeader';
 import { StatementCard } from '../missions/StatementCard';
@@ -63,7 +63,7 @@ export function PayPayments({
       ) : (
         <CellList>
           {shown.map((p) => {
-            const paidFor = p.month;
+            const paidFor = formatMonth(p.month);
             const voidedOn = p.voidedAt ? formatDate(p.voidedAt.toMillis()) : '';
             return (
               <Cell key={p.id} mark={p.voided ? 'var(--hair)' : undefined}>

@@ -47,7 +47,7 @@ describe('PayScreen', () => {
   it('reads Loading until the arrangement comes, then empty states and a total of $0', () => {
     renderWithTheme(<PayScreen />);
     expect(screen.getByRole('heading', { name: 'Pay' })).toBeInTheDocument();
-    expect(screen.getByText('2025-03')).toBeInTheDocument();
+    expect(screen.getByText('March 2025')).toBeInTheDocument();
     const region = (name: string) => within(screen.getByRole('region', { name }));
     expect(region('Your arrangement').getByText('Loading')).toBeInTheDocument();
     // No statement before its records are in: a balance of 0 would read as paid up.
@@ -231,14 +231,14 @@ describe('PayScreen', () => {
     fake.bonuses
       .of(UID)
       .push([aBonus({ id: 'r', kind: 'rate', rate: 10, counts: { '2025-04': 2 } })]);
-    expect(screen.getByText('2025-04')).toBeInTheDocument();
+    expect(screen.getByText('April 2025')).toBeInTheDocument();
     expect(screen.getByText('$20 so far')).toBeInTheDocument();
   });
 
   describe('payments', () => {
     const payments = () => within(screen.getByRole('region', { name: 'Payments' }));
     const statementOf = (currency: string) =>
-      within(screen.getByRole('article', { name: `Statement 2025-03 ${currency}` }));
+      within(screen.getByRole('article', { name: `Statement March 2025 ${currency}` }));
 
     const figures = (currency: string) => statementFigures('2025-03', currency);
 
@@ -269,7 +269,12 @@ describe('PayScreen', () => {
       const cells = payments()
         .getAllByText(/^For /)
         .map((el) => el.textContent);
-      expect(cells).toEqual(['For 2025-03', 'For 2025-03', 'For 2025-03', 'For 2025-02']);
+      expect(cells).toEqual([
+        'For March 2025',
+        'For March 2025',
+        'For March 2025',
+        'For February 2025',
+      ]);
       expect(payments().getByText('March, first part')).toBeInTheDocument();
       expect(payments().getByText('Typed wrong')).toBeInTheDocument();
       expect(payments().getByText('Voided')).toBeInTheDocument();

@@ -5,7 +5,7 @@ import { watchBonuses, watchPay } from '../store/pay';
 import type { Bonus, PayArrangement, PayRhythm } from '../store/records';
 import { bonusTotal, formatMoney, orderBonuses } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
-import { monthKey } from '../rules/time';
+import { formatMonth, monthKey } from '../rules/time';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -44,7 +44,7 @@ export function PayScreen() {
 
   return (
     <>
-      <TabTitle title={t`Pay`} aside={month} />
+      <TabTitle title={t`Pay`} aside={formatMonth(month)} />
 
       <Stack gap={10} component="section" aria-label={t`Your arrangement`}>
         <SectionHeader>

@@ -4,7 +4,7 @@ import { Stack } from '@mantine/core';
 import type { EarningPart, LedgerLine } from '../rules/ledger';
 import { lineHasCents } from '../rules/ledger';
 import { formatCents, formatRate } from '../rules/money';
-import { formatDayMonth } from '../rules/time';
+import { formatDayMonth, formatMonth } from '../rules/time';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -54,8 +54,15 @@ function PartName({ part }: { part: EarningPart }) {
  * part on a line of its own), paid, and the balance carried on. A line where any figure has
  * cents shows every figure with cents, so that what is shown adds up.
  */
-export function StatementCard({ lines, month }: { lines: readonly LedgerLine[]; month: string }) {
+export function StatementCard({
+  lines,
+  month: key,
+}: {
+  lines: readonly LedgerLine[];
+  month: string;
+}) {
   const { t } = useLingui();
+  const month = formatMonth(key);
   return (
     <CellList>
       {lines.map((line) => {

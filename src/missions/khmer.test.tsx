@@ -38,9 +38,9 @@ it('shows a month of pay in Khmer words and km-KH figures, a cell per currency',
       ]}
     />,
   );
-  const dollars = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ 2025-03 USD' });
+  const dollars = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ មីនា 2025 USD' });
   expect(dollars).toHaveTextContent('USDយកមកពីខែមុន$0រកបាន$1,200បានបើក$1,000សមតុល្យ$200');
-  const riel = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ 2025-03 KHR' });
+  const riel = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ មីនា 2025 KHR' });
   expect(within(riel).getByText('-40,000៛')).toBeInTheDocument();
 });
 

@@ -23,7 +23,7 @@ it('reads the labels in the language active when they are read', () => {
   i18n.loadAndActivate({ locale: 'km', messages: km });
   try {
     expect([RHYTHM_LABELS.weekly, AVAILABILITY_LEVELS[3]?.label]).toEqual([
-      'រៀងរាល់សប្តាហ៍',
+      'រៀងរាល់សប្ដាហ៍',
       'ពេញហើយ',
     ]);
   } finally {

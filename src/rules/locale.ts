@@ -9,16 +9,11 @@ export function activeFormats(): Formats {
   return i18n.locale === 'km' || i18n.locale?.startsWith('km-') ? 'km' : 'en';
 }
 
-/** Some engines ship without Khmer locale data (desktop Chromium) and answer in English. */
+/**
+ * Some engines ship without Khmer locale data (desktop Chromium) and answer with bare defaults
+ * ("2026 M03", "US$ 320"), or in English.
+ */
 export const KHMER_DATA = Intl.DateTimeFormat.supportedLocalesOf(['km-KH']).length > 0;
-
-/** Where numbers and money are written for the active language. */
-export function numberLocale(): 'km-KH' | 'en-US' {
-  return activeFormats() === 'km' ? 'km-KH' : 'en-US';
-}
-
-/** Whether the engine writes numbers the Khmer way when asked (else it answers in English). */
-export const KHMER_NUMBERS = Intl.NumberFormat.supportedLocalesOf(['km-KH']).length > 0;
 
 /** One formatter per locale and options, made on first use. */
 export function cached<K, F>(cache: Map<K, F>, key: K, make: () => F): F {

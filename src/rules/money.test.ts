@@ -1,6 +1,6 @@
-import { i18n } from '@lingui/core';
 import { messages as km } from '../locales/km/rules.po';
 import type { Bonus } from '../store/records';
+import { ENGINES, khmerRules } from '../../test/withoutKhmer';
 import {
   amountOwed,
   bonusEarned,
@@ -207,45 +207,56 @@ describe('orderBonuses', () => {
   });
 });
 
-describe('in Khmer', () => {
-  beforeAll(() => i18n.loadAndActivate({ locale: 'km', messages: km }));
-  afterAll(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
+// The Khmer tables hold on every engine: one with Khmer locale data (Node's) and one without it.
+describe.each(ENGINES)('%s', (_engine, withoutData) => {
+  const rules = khmerRules(withoutData, km, () => import('./money'));
 
-  // Dollars keep their sign in front, as ABA shows them; riel and others follow km-KH.
+  // Dollars keep their sign in front, as ABA shows them; other symbols follow the amount.
   it.each([
     [1234, 'USD', '$1,234'],
+    [320, 'USD', '$320'],
     [-50, 'usd', '-$50'],
     [-0.2, 'USD', '$0'],
     [40_000, 'KHR', '40,000៛'],
     [-40_000, 'KHR', '-40,000៛'],
     [12, 'EUR', '12€'],
+    [1500, 'XYZ', `1,500${NBSP}XYZ`],
     [1234.5, 'ABA points', '1234.5 ABA points'],
-  ])('%d %s reads %s', (amount, currency, text) => {
-    expect(formatMoney(amount, currency)).toBe(text);
+  ])('in Khmer %d %s reads %s', (amount, currency, text) => {
+    expect(rules().formatMoney(amount, currency)).toBe(text);
   });
 
   it.each([
     [1.5, 'USD', '$1.50'],
     [2, 'USD', '$2'],
     [0.25, 'KHR', '0.25៛'],
-  ])('a rate of %d %s reads %s', (rate, currency, text) => {
-    expect(formatRate(rate, currency)).toBe(text);
+  ])('in Khmer a rate of %d %s reads %s', (rate, currency, text) => {
+    expect(rules().formatRate(rate, currency)).toBe(text);
   });
 
   it.each([
     [950, '950'],
+    [1200, `1.2${NBSP}ពាន់`],
     [12_345, `12.3${NBSP}ពាន់`],
     [1_234_567, `1.2${NBSP}លាន`],
-  ])('%d in short reads %s', (value, text) => {
-    expect(formatCompact(value)).toBe(text);
+    [2_000_000_000, `2${NBSP}ប៊ីលាន`],
+    [-1200, `-1.2${NBSP}ពាន់`],
+  ])('in Khmer %d in short reads %s', (value, text) => {
+    expect(rules().formatCompact(value)).toBe(text);
   });
 
-  it('goes back to the English formats with the language', () => {
-    i18n.activate('en');
+  it('goes back to the English formats with the language', async () => {
+    const { i18n: fresh } = await import('@lingui/core');
+    fresh.activate('en');
     try {
-      expect([formatMoney(1234), formatCompact(12_345)]).toEqual(['$1,234', '12.3K']);
+      expect([
+        rules().formatMoney(320),
+        rules().formatMoney(40_000, 'KHR'),
+        rules().formatRate(1.5),
+        rules().formatCompact(12_345),
+      ]).toEqual(['$320', `KHR${NBSP}40,000`, '$1.50', '12.3K']);
     } finally {
-      i18n.activate('km');
+      fresh.activate('km');
     }
   });
 });

@@ -1,6 +1,6 @@
 // Bonus sums and number formats shared by the employee's pay screen and the boss's editor.
 import type { Bonus, PayArrangement } from '../store/records';
-import { cached, KHMER_NUMBERS, numberLocale } from './locale';
+import { activeFormats, cached } from './locale';
 import { monthKey, type Moment } from './time';
 
 type BonusAmounts = Pick<Bonus, 'kind' | 'reward' | 'target' | 'current' | 'rate' | 'counts'>;
@@ -56,13 +56,14 @@ export function amountOwed(
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 
+// Figures are always made from en-US data, which every engine carries: some engines ship without
+// Khmer number data and then write dollars "US$ 320". Khmer writes its figures the same way.
 function moneyFormat(code: string, fraction: number): Intl.NumberFormat {
-  const locale = numberLocale();
   return cached(
     moneyFormats,
-    `${locale} ${code} ${fraction}`,
+    `${code} ${fraction}`,
     () =>
-      new Intl.NumberFormat(locale, {
+      new Intl.NumberFormat('en-US', {
         style: 'currency',
         currency: code,
         minimumFractionDigits: fraction,
@@ -73,31 +74,37 @@ function moneyFormat(code: string, fraction: number): Intl.NumberFormat {
   );
 }
 
+/** Symbols Khmer writes that US English does not. */
+const KHMER_SYMBOLS: Readonly<Record<string, string>> = { KHR: '៛' };
+
 /**
- * Khmer's own pattern puts every symbol after the amount ("1,234$", "1,234៛"). Riel keeps that,
- * as it is written in Cambodia, but dollar sums read "$1,234" in Khmer as well: that is how ABA
- * and the receipts the team handles show them, and how the boss sees the same figure.
+ * Dollars read "$1,234" in both languages: that is how ABA and the receipts the team handles show
+ * them, and how the boss sees the same figure. Khmer puts every other symbol after the amount, as
+ * it is written in Cambodia ("40,000៛", "12€"), set off by a no-break space when the symbol
+ * starts with a letter ("1,500 XYZ").
  */
-function money(format: Intl.NumberFormat, code: string, amount: number): string {
-  if (code !== 'USD' || numberLocale() !== 'km-KH' || !KHMER_NUMBERS) {
-    return format.format(amount);
+function writeMoney(amount: number, code: string, fraction: number): string {
+  const format = moneyFormat(code, fraction);
+  if (code === 'USD' || activeFormats() !== 'km') return format.format(amount);
+  let sign = '';
+  let figure = '';
+  let symbol = KHMER_SYMBOLS[code] ?? '';
+  for (const part of format.formatToParts(amount)) {
+    if (part.type === 'minusSign') sign = part.value;
+    else if (part.type === 'currency') symbol ||= part.value;
+    else if (part.type !== 'literal') figure += part.value;
   }
-  const pieces = format.formatToParts(amount);
-  const sign = pieces.filter((p) => p.type === 'minusSign').map((p) => p.value);
-  const symbol = pieces.filter((p) => p.type === 'currency').map((p) => p.value);
-  const rest = pieces.filter((p) => !['minusSign', 'currency', 'literal'].includes(p.type));
-  return [...sign, ...symbol, ...rest.map((p) => p.value)].join('');
+  const gap = /^\p{L}/u.test(symbol) ? '\u00a0' : '';
+  return `${sign}${figure}${gap}${symbol}`;
 }
 
 function plainNumber(amount: number): string {
-  const locale = numberLocale();
-  return amount.toLocaleString(locale, { useGrouping: false, maximumFractionDigits: 20 });
+  return amount.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
 export function formatMoney(amount: number, currency: string = 'USD'): string {
   if (!/^[A-Za-z]{3}$/.test(currency)) return `${plainNumber(amount)} ${currency}`;
-  const code = currency.toUpperCase();
-  return money(moneyFormat(code, 0), code, amount);
+  return writeMoney(amount, currency.toUpperCase(), 0);
 }
 
 /**
@@ -107,8 +114,7 @@ export function formatMoney(amount: number, currency: string = 'USD'): string {
  */
 export function formatRate(rate: number, currency: string = 'USD'): string {
   if (Number.isInteger(rate) || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(rate, currency);
-  const code = currency.toUpperCase();
-  return money(moneyFormat(code, 2), code, rate);
+  return writeMoney(rate, currency.toUpperCase(), 2);
 }
 
 /**
@@ -118,24 +124,30 @@ export function formatRate(rate: number, currency: string = 'USD'): string {
 export function formatCents(cents: number, currency: string, withCents: boolean): string {
   const amount = cents / 100;
   if (!withCents || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(amount, currency);
-  const code = currency.toUpperCase();
-  return money(moneyFormat(code, 2), code, amount);
+  return writeMoney(amount, currency.toUpperCase(), 2);
 }
 
-const compactFormats = new Map<string, Intl.NumberFormat>();
+const compactFormat = new Intl.NumberFormat('en-US', {
+  notation: 'compact',
+  compactDisplay: 'short',
+  maximumFractionDigits: 1,
+  signDisplay: 'negative',
+});
+
+/** Khmer's words for US English's short letters, set off by a no-break space: "12.3 ពាន់". */
+const KHMER_COMPACT: Readonly<Record<string, string>> = {
+  K: 'ពាន់',
+  M: 'លាន',
+  B: 'ប៊ីលាន',
+  T: 'ទ្រីលាន',
+};
 
 export function formatCompact(value: number): string {
-  const locale = numberLocale();
-  const format = cached(
-    compactFormats,
-    locale,
-    () =>
-      new Intl.NumberFormat(locale, {
-        notation: 'compact',
-        compactDisplay: 'short',
-        maximumFractionDigits: 1,
-        signDisplay: 'negative',
-      }),
-  );
-  return format.format(value);
+  if (activeFormats() !== 'km') return compactFormat.format(value);
+  return compactFormat
+    .formatToParts(value)
+    .map((part) =>
+      part.type === 'compact' ? `\u00a0${KHMER_COMPACT[part.value] ?? part.value}` : part.value,
+    )
+    .join('');
 }

@@ -175,6 +175,6 @@ describe('in Khmer', () => {
 
   it('says what is wrong with a payment in Khmer', () => {
     const bad = { amount: 0, currency: 'USD', month: '2025-03', note: '', missionId: null };
-    expect(paymentProblem({ ...bad, paidBy: 'b' })).toBe('ចំនួនទឹកប្រាក់ត្រូវតែលើសពី 0។');
+    expect(paymentProblem({ ...bad, paidBy: 'b' })).toBe('ចំនួនប្រាក់ត្រូវតែលើសពី 0។');
   });
 });

@@ -28,6 +28,9 @@ describe.each(ZONES)('in %s', (zone, key, dateTime, date) => {
     expect(rules.monthKey(INSTANT)).toBe(key);
     expect(rules.formatDateTime(INSTANT)).toBe(dateTime);
     expect(rules.formatDate(INSTANT)).toBe(date);
+    // A month key names its own month in every zone.
+    expect(rules.formatMonth('2025-04')).toBe('April 2025');
+    expect(rules.formatMonth('2025-01')).toBe('January 2025');
   });
 
   it('starts the new month just after local midnight on the first', () => {

@@ -1,6 +1,15 @@
-import { i18n } from '@lingui/core';
 import { messages as km } from '../locales/km/rules.po';
-import { countdown, formatDate, formatDateTime, isOverdue, monthKey, tenure } from './time';
+import { ENGINES, khmerRules } from '../../test/withoutKhmer';
+import {
+  countdown,
+  formatDate,
+  formatDateTime,
+  formatMonth,
+  isOverdue,
+  monthChoices,
+  monthKey,
+  tenure,
+} from './time';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -115,19 +124,45 @@ describe('monthKey and the date formats in local time', () => {
   });
 });
 
-describe('in Khmer', () => {
-  beforeAll(() => i18n.loadAndActivate({ locale: 'km', messages: km }));
-  afterAll(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
+describe('formatMonth', () => {
+  it.each([
+    ['2026-03', 'March 2026'],
+    ['2025-12', 'December 2025'],
+    ['2025-09', 'September 2025'],
+    ['2026-13', '2026-13'],
+    ['March', 'March'],
+  ])('%s reads %s', (key, text) => {
+    expect(formatMonth(key)).toBe(text);
+  });
 
+  it('keeps the keys as the values of a select list', () => {
+    expect(monthChoices(['2026-03', '2026-02'])).toEqual([
+      { value: '2026-03', label: 'March 2026' },
+      { value: '2026-02', label: 'February 2026' },
+    ]);
+  });
+});
+
+const KHMER_MONTHS = 'មករា កុម្ភៈ មីនា មេសា ឧសភា មិថុនា កក្កដា សីហា កញ្ញា តុលា វិច្ឆិកា ធ្នូ';
+const KHMER_WEEKDAYS = 'អាទិត្យ ច័ន្ទ អង្គារ ពុធ ព្រហស្បតិ៍ សុក្រ សៅរ៍';
+
+// The Khmer tables hold on every engine: one with Khmer locale data (Node's) and one without it.
+describe.each(ENGINES)('in Khmer %s', (_engine, withoutData) => {
+  const rules = khmerRules(withoutData, km, () => import('./time'));
+
+  // No "0 នាទី": whole hours read as hours alone.
   it.each([
     [90_061_000, 'នៅសល់ 1 ថ្ងៃ 1 ម៉ោង'],
     [DAY, 'នៅសល់ 1 ថ្ងៃ'],
-    [2 * HOUR, 'នៅសល់ 2 ម៉ោង 0 នាទី'],
+    [2 * HOUR, 'នៅសល់ 2 ម៉ោង'],
+    [6 * HOUR + 59_999, 'នៅសល់ 6 ម៉ោង'],
+    [2 * HOUR + 5 * MIN, 'នៅសល់ 2 ម៉ោង 5 នាទី'],
     [0, 'នៅសល់ 0 នាទី'],
     [-90_000, 'ហួសកំណត់ 1 នាទី'],
+    [-3 * HOUR, 'ហួសកំណត់ 3 ម៉ោង'],
     [-(3 * DAY + 5 * HOUR + 10 * MIN), 'ហួសកំណត់ 3 ថ្ងៃ 5 ម៉ោង'],
   ])('the countdown %d ms ahead reads %s', (diff, label) => {
-    expect(countdown(NOW + diff, NOW)).toBe(label);
+    expect(rules().countdown(NOW + diff, NOW)).toBe(label);
   });
 
   // Khmer counts have one form: "1 ថ្ងៃ" and "2 ថ្ងៃ" alike.
@@ -140,11 +175,11 @@ describe('in Khmer', () => {
     [365, '1 ឆ្នាំ'],
     [730, '2 ឆ្នាំ'],
   ])('%d days with the team reads %s', (days, text) => {
-    expect(tenure(moment(NOW - days * DAY), NOW)).toBe(text);
+    expect(rules().tenure(moment(NOW - days * DAY), NOW)).toBe(text);
   });
 
   it('says so when the start was not recorded', () => {
-    expect(tenure(null, NOW)).toBe('មិនបានកត់ត្រា');
+    expect(rules().tenure(null, NOW)).toBe('មិនបានកត់ត្រា');
   });
 
   it.each([
@@ -153,35 +188,27 @@ describe('in Khmer', () => {
     [new Date(2025, 11, 31, 23, 59), 'ពុធ 31 ធ្នូ, 23:59', '31 ធ្នូ 2025'],
     [new Date(2024, 5, 1, 12, 30), 'សៅរ៍ 1 មិថុនា, 12:30', '1 មិថុនា 2024'],
   ])('%s formats as %s and %s', (date, dateTime, day) => {
-    expect(formatDateTime(date.getTime())).toBe(dateTime);
-    expect(formatDate(date.getTime())).toBe(day);
+    expect(rules().formatDateTime(date.getTime())).toBe(dateTime);
+    expect(rules().formatDate(date.getTime())).toBe(day);
   });
 
-  // Desktop Chromium ships without Khmer locale data; the names then come from the rules' own
-  // table and must read as the engines with the data write them.
-  it('writes every weekday and month alike on an engine without Khmer data', async () => {
+  it.each([
+    ['2026-03', 'មីនា 2026'],
+    ['2025-12', 'ធ្នូ 2025'],
+    ['2026-13', '2026-13'],
+  ])('the month %s reads %s', (key, text) => {
+    expect(rules().formatMonth(key)).toBe(text);
+  });
+
+  it('names every month and weekday as Khmer writes them', () => {
+    const months = Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}`);
+    expect(months.map((key) => rules().formatMonth(key).replace(' 2025', '')).join(' ')).toBe(
+      KHMER_MONTHS,
+    );
+    // 5 January 2025 was a Sunday.
     const days = Array.from({ length: 7 }, (_, i) => new Date(2025, 0, 5 + i, 8, 15).getTime());
-    const months = Array.from({ length: 12 }, (_, i) => new Date(2025, i, 10, 17, 40).getTime());
-    const moments = [...days, ...months];
-    const withData = moments.map((ms) => [formatDateTime(ms), formatDate(ms)]);
-    const supported = vi
-      .spyOn(Intl.DateTimeFormat, 'supportedLocalesOf')
-      .mockImplementation((locales) =>
-        [locales ?? []]
-          .flat()
-          .map(String)
-          .filter((locale) => !locale.startsWith('km')),
-      );
-    try {
-      vi.resetModules();
-      const core = await import('@lingui/core');
-      core.i18n.loadAndActivate({ locale: 'km', messages: km });
-      const fresh = await import('./time');
-      expect(moments.map((ms) => [fresh.formatDateTime(ms), fresh.formatDate(ms)])).toEqual(
-        withData,
-      );
-    } finally {
-      supported.mockRestore();
-    }
+    expect(days.map((ms) => rules().formatDateTime(ms).split(' ')[0]).join(' ')).toBe(
+      KHMER_WEEKDAYS,
+    );
   });
 });

@@ -33,9 +33,15 @@ export function countdown(deadline: number, now: number = Date.now()): string {
   let time: string;
   if (days > 0 && hours > 0) time = t`${days}d ${hours}h`;
   else if (days > 0) time = t`${days}d`;
-  else if (hours > 0) time = t`${hours}h ${minutes}m`;
+  else if (hours > 0) time = hoursAndMinutes(hours, minutes);
   else time = t`${minutes}m`;
   return diff < 0 ? t`Overdue ${time}` : t`Due in ${time}`;
+}
+
+/** "6h 0m" in English; Khmer leaves out a nought of minutes: "6 ម៉ោង". */
+function hoursAndMinutes(hours: number, minutes: number): string {
+  if (minutes === 0 && activeFormats() === 'km') return t`${hours}h`;
+  return t`${hours}h ${minutes}m`;
 }
 
 export function tenure(createdAt: Moment | null, now: number = Date.now()): string {
@@ -83,6 +89,8 @@ const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
 const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 const EN_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
 const KM_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
+// "March 2026" and "មីនា 2026".
+const MONTH: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
 
 // Where the engine has no Khmer data, the names come from here (as Khmer locale data has them).
 const KM_MONTHS = [
@@ -152,4 +160,24 @@ export function formatDayMonth(ms: number): string {
   }
   const p = parts('en-GB', EN_DAY, ms);
   return `${p.day} ${p.month}`;
+}
+
+const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/**
+ * A month key as people read it: "March 2026", "មីនា 2026". Files keep the key itself, which
+ * spreadsheets sort; a text that is no month key is shown as it is.
+ */
+export function formatMonth(key: string): string {
+  const match = MONTH_KEY.exec(key);
+  if (!match) return key;
+  // Midday mid-month in the device's calendar, which no clock change moves out of the month.
+  const ms = new Date(Number(match[1]), Number(match[2]) - 1, 15, 12).getTime();
+  const p = activeFormats() === 'km' ? khmerParts(MONTH, ms) : parts('en-GB', MONTH, ms);
+  return `${p.month} ${p.year}`;
+}
+
+/** Month keys as the choices of a select list: the key kept, the month shown. */
+export function monthChoices(keys: readonly string[]): { value: string; label: string }[] {
+  return keys.map((key) => ({ value: key, label: formatMonth(key) }));
 }

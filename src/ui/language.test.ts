@@ -10,28 +10,10 @@ import {
 } from './language';
 import { adoptLanguage, onLanguageChosen } from './languageLoading';
 
-// jsdom has no font loading: a stand-in records the faces the module adds.
-const faces = vi.hoisted(() => [] as { family: string; source: string; weight?: string }[]);
-beforeAll(() => {
-  vi.stubGlobal(
-    'FontFace',
-    class {
-      constructor(family: string, source: string, descriptors: { weight?: string }) {
-        faces.push({ family, source, weight: descriptors.weight });
-      }
-    },
-  );
-  Object.defineProperty(document, 'fonts', { configurable: true, value: { add: () => {} } });
-});
-
 afterEach(async () => {
   await showLanguage('en');
   localStorage.clear();
   vi.restoreAllMocks();
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
 });
 
 describe('the language of the app', () => {
@@ -58,7 +40,7 @@ describe('the language of the app', () => {
     expect(startLanguage()).toBe('en');
   });
 
-  it('switches at once on a choice: keeps it, tells the listeners, sets <html lang> and the font', async () => {
+  it('switches at once on a choice: keeps it, tells the listeners, and sets <html lang>', async () => {
     const told: string[] = [];
     const stop = onLanguageChosen((language) => told.push(language));
     await chooseLanguage('km');
@@ -72,20 +54,6 @@ describe('the language of the app', () => {
     await chooseLanguage('km');
     expect(told).toEqual(['km', 'en']);
     expect(document.documentElement.lang).toBe('km');
-
-    // The Khmer face is added once, the first time Khmer shows, and never for English.
-    expect(faces).toEqual([
-      {
-        family: 'Noto Sans Khmer',
-        source: expect.stringContaining('/fonts/noto-sans-khmer-400.woff2'),
-        weight: '400',
-      },
-      {
-        family: 'Noto Sans Khmer',
-        source: expect.stringContaining('/fonts/noto-sans-khmer-700.woff2'),
-        weight: '700',
-      },
-    ]);
   });
 
   it('adopts a choice made elsewhere without telling the listeners', async () => {

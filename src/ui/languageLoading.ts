@@ -40,7 +40,6 @@ export async function showLanguage(language: Language): Promise<void> {
   wanted = language;
   await loadInto(language, inUse);
   if (wanted !== language) return;
-  if (language === 'km') addKhmerFont();
   i18n.activate(language);
   document.documentElement.lang = language;
 }
@@ -72,21 +71,4 @@ export function chooseLanguage(language: Language): Promise<void> {
 export function adoptLanguage(language: Language): Promise<void> {
   keepLanguage(language);
   return showLanguage(language);
-}
-
-// Self-hosted, added only once Khmer is shown, so the English first visit never fetches it.
-const KHMER_RANGE = 'U+1780-17FF, U+19E0-19FF, U+200C-200D, U+25CC';
-let khmerFontAdded = false;
-
-function addKhmerFont(): void {
-  if (khmerFontAdded || typeof FontFace === 'undefined') return;
-  khmerFontAdded = true;
-  for (const weight of ['400', '700']) {
-    const face = new FontFace(
-      'Noto Sans Khmer',
-      `url(/fonts/noto-sans-khmer-${weight}.woff2) format('woff2')`,
-      { weight, style: 'normal', display: 'swap', unicodeRange: KHMER_RANGE },
-    );
-    document.fonts.add(face);
-  }
 }

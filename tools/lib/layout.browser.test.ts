@@ -58,6 +58,11 @@ it.each([
     body: '<p style="margin:0">First line</p><p class="over" style="margin:0">Second line</p>',
     fault: /^overlapping: <p> "First line" and <p> "Second line"$/,
   },
+  {
+    case: 'Khmer print under 13 px',
+    body: '<p lang="km" style="margin:0;font-size:12px">ប្រាក់ឈ្នួល ខែនេះ</p>',
+    fault: /^small: <p> "ប្រាក់ឈ្នួល ខែនេះ": 12 px, Khmer takes 13 px at least$/,
+  },
 ])('finds $case', async ({ body, fault }) => {
   const found = await faults(body);
   expect(found).toHaveLength(1);
@@ -73,6 +78,9 @@ it('passes text that fits, a person’s text cut or folded on purpose, text for 
         '<span class="sr">Read out, never shown on the screen</span>' +
         '<div class="box short" data-folded><p style="margin:0">A long report, folded</p></div>' +
         '<p class="box" style="margin:0">Plain <b>bold</b> and <i>slanted</i> words side by side</p>' +
+        // Khmer at 13 px, and a Khmer name in English small print (typed, not the app's Khmer).
+        '<p lang="km" style="margin:0;font-size:13px">ប្រាក់ឈ្នួល</p>' +
+        '<p style="margin:0;font-size:11px">SOKHA · សុខា</p>' +
         '<div style="height:2000px"></div>',
     ),
   ).toEqual([]);

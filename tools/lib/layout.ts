@@ -1,5 +1,5 @@
 // The layout check of `npm run screenshots`, run in the page on every screen: text that its box
-// or a box around it cuts off, and texts drawn over each other.
+// or a box around it cuts off, texts drawn over each other, and Khmer print too small to read.
 import type { Page } from 'playwright-core';
 
 /**
@@ -25,6 +25,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     }
     const texts: Text[] = [];
     const slack = 1;
+    const minKhmer = 13;
     for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
       const own = [...element.childNodes].filter(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
@@ -50,6 +51,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const name = `<${element.tagName.toLowerCase()}${local ? `.${local}` : ''}> "${
         words.length > 40 ? `${words.slice(0, 40)}…` : words
       }"`;
+      // Khmer's stacked signs blur below 13 px: small print in Khmer takes that size at least.
+      const size = parseFloat(style.fontSize);
+      const khmer = own.some((node) => /[\u1780-\u17ff]/.test(node.textContent ?? ''));
+      if (khmer && element.matches(':lang(km)') && size < minKhmer) {
+        faults.push(`small: ${name}: ${size} px, Khmer takes ${minKhmer} px at least`);
+      }
       const rects = own.flatMap((node) => {
         const range = document.createRange();
         range.selectNodeContents(node);

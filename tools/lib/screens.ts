@@ -183,9 +183,13 @@ export const SCREENS: readonly Screen[] = [
     as: 'boss',
     async open(page, say) {
       await tab(page, say('Team'));
+      // The team's balances, which stay beside the editor on a desk, come first.
+      await page.getByText(say('Paid up'), { exact: true }).nth(1).waitFor(WAIT);
       await openCell(page, 'Vanna Kim');
       await page.getByRole('article', { name: 'Home deliveries' }).waitFor(WAIT);
-      // The pay card comes with the QR and the ledger's records, after the editor itself.
+      // The QR card comes from a record of its own, after the bonuses.
+      await shows(page, say('Pay {name}', { name: 'Vanna Kim' }));
+      // What is still due comes with the ledger's records, after the card itself.
       await page
         .getByRole('region', { name: say('Where to send it') })
         .getByText(startsAs(say('Still due {still}')))
@@ -212,7 +216,10 @@ export const SCREENS: readonly Screen[] = [
       await tab(page, say('Team'));
       await shows(page, 'Bopha Lim');
       // Availability comes from each employee's own profile, after the team list.
-      await shows(page, '"Exams this week: I can take small jobs until Friday."');
+      await shows(
+        page,
+        say('"{note}"', { note: 'Exams this week: I can take small jobs until Friday.' }),
+      );
       // Balances come from each employee's pay records, after the team list: Vanna owes, the
       // other two are paid up.
       await page
