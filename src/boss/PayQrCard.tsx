@@ -6,6 +6,7 @@ import { useWatch } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
+import css from './PayQrCard.module.css';
 
 /** What is still due in one currency (the running balance), with what this month earned. */
 export interface StillDue {
@@ -52,9 +53,7 @@ export function PayQrCard({
                 return (
                   <Stack key={i} gap={0} align="flex-end">
                     <Text fw={700}>{t`Still due ${still}`}</Text>
-                    <Text size="xs" c="var(--ink-2)">
-                      {t`${earned} earned this month`}
-                    </Text>
+                    <Text className={css.earned}>{t`${earned} earned this month`}</Text>
                   </Stack>
                 );
               })}
