@@ -18,30 +18,23 @@ const openSignedIn = signedInContexts();
 const ZONE = 'Asia/Phnom_Penh';
 // A year before today, so that the clock the pages read never runs ahead of the real one.
 const YEAR = new Date().getFullYear() - 1;
-const JANUARY = `${YEAR}-01`;
-const FEBRUARY = `${YEAR}-02`;
+// Months as the screens name them.
+const JANUARY = `January ${YEAR}`;
+const FEBRUARY = `February ${YEAR}`;
 const at = (day: string) => new Date(`${YEAR}-${day}T10:00:00+07:00`);
 
-async function openAt(
-  person: Person,
-  moment: Date,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openSignedIn(person, { timezoneId: ZONE });
-  await opened.context.clock.setFixedTime(moment);
-  await opened.page.reload();
-  return opened;
-}
+/** Signed in with the page's clock standing at that moment; a later one is set on the context. */
+const openAt = (person: Person, clock: Date): Promise<{ context: BrowserContext; page: Page }> =>
+  openSignedIn(person, { timezoneId: ZONE, clock });
 
-/** A statement's four figures, as shown. */
-async function figures(page: Page, month: string): Promise<string[]> {
-  const statement = page.getByRole('article', { name: `Statement ${month} USD` });
-  await statement.waitFor(WAIT);
-  const out: string[] = [];
-  for (const name of ['Brought forward', 'Earned', 'Paid', 'Balance']) {
-    const row = statement.locator('div').filter({ has: page.getByText(name, { exact: true }) });
-    out.push((await row.last().locator(':scope > span').last().textContent()) ?? '');
-  }
-  return out;
+/** A statement's four figures, as shown: brought forward, earned, paid, balance. */
+function figures(page: Page, month: string): Promise<string[]> {
+  return page.getByRole('article', { name: `Statement ${month} USD` }).evaluate((statement) =>
+    ['Brought forward', 'Earned', 'Paid', 'Balance'].map((name) => {
+      const caption = [...statement.querySelectorAll('span')].find((s) => s.textContent === name);
+      return caption?.closest('div')?.lastElementChild?.textContent ?? '';
+    }),
+  );
 }
 
 async function pickMonth(page: Page, label: string, month: string): Promise<void> {
@@ -58,7 +51,7 @@ describe('the ledger', () => {
     const user = (await readDoc(`users/${employee.uid}`)) as { [key: string]: Plain };
     await writeDocs({ [`users/${employee.uid}`]: { ...user, createdAt: at('01-01') } });
 
-    const { context, page } = await openAt(boss, at('01-20'));
+    const { page } = await openAt(boss, at('01-20'));
     const bossApp = new BossApp(page);
     await bossApp.ready();
     await bossApp.tab('Team');
@@ -82,7 +75,7 @@ describe('the ledger', () => {
       .waitFor(WAIT);
 
     // February: the boss raises the pay to $600, applying from February.
-    await context.clock.setFixedTime(at('02-10'));
+    await page.clock.setFixedTime(at('02-10'));
     await bossApp.back();
     await bossApp.tab('Missions');
     await bossApp.tab('Team');

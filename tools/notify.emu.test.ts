@@ -32,7 +32,22 @@ it('turns the demo day into notices for the employees and the boss', async () =>
   await loop.stop();
   expect(failures).toEqual([]);
 
-  expect(await noticesOf('vanna@vorne.test')).toEqual([
+  const vanna = await noticesOf('vanna@vorne.test');
+  // Her pay history: a notice for every payment, and one for the payment voided.
+  const monthName = (offset: number) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth() + offset, 15).toLocaleDateString('en-GB', {
+      month: 'long',
+      year: 'numeric',
+    });
+  };
+  const pay = vanna.filter((n) => n.startsWith('Payment '));
+  expect(pay).toContain(`Payment recorded / $150 for ${monthName(0)}`);
+  expect(pay).toContain(`Payment recorded / $353 for ${monthName(-1)}`);
+  expect(pay.filter((n) => n.startsWith('Payment voided'))).toEqual([
+    `Payment voided / $35.30 for ${monthName(-1)}`,
+  ]);
+  expect(vanna.filter((n) => !n.startsWith('Payment '))).toEqual([
     'Answer from the boss / The window display too, please.',
     'Approved / Deliver the samples to Phsar Thmei',
     'Due in 24 hours / Fix the price tags on aisle 2',
