@@ -23,7 +23,7 @@ const JANUARY = `January ${YEAR}`;
 const FEBRUARY = `February ${YEAR}`;
 const at = (day: string) => new Date(`${YEAR}-${day}T10:00:00+07:00`);
 
-/** Signed in with the page's clock standing at that moment; a later one is set on the context. */
+/** Signed in with the page's clock standing at that moment; a later one is set on the page. */
 const openAt = (person: Person, clock: Date): Promise<{ context: BrowserContext; page: Page }> =>
   openSignedIn(person, { timezoneId: ZONE, clock });
 
