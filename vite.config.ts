@@ -34,8 +34,12 @@ export default defineConfig({
       'firebase/auth',
       'firebase/firestore',
       '@capacitor/core',
-      // Imported by the `<Trans>` the macros write, which the start-up scan never sees.
+      // <Trans>'s runtime (src/ui/Trans.tsx), loaded with the first screen that has one.
       '@lingui/react/server',
+      // The native shell's plugins: loaded only there, but found by the dev server all the same.
+      '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/share',
     ],
   },
 });

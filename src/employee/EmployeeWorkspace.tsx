@@ -2,6 +2,7 @@ import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { Fragment, useEffect, useState } from 'react';
 import { useMember } from '../app/session';
+import { useBackEntry } from '../missions/backStack';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
 import { useUnreadNotices } from '../missions/useUnreadNotices';
@@ -52,6 +53,11 @@ export function EmployeeWorkspace() {
     device.served();
   }, [request, device, uid]);
 
+  // What is open over the tab holds a history entry while it is shown, so Back closes it.
+  const listTab = tab === 'missions' || tab === 'history';
+  useBackEntry(listTab && openMission !== null, () => setOpenMission(null));
+  useBackEntry(tab === 'missions' && openMission === null && notices, () => setNotices(false));
+
   const openFromNotice = (missionId: string) => {
     setNotices(false);
     setOpenMission(missionId);
@@ -96,7 +102,9 @@ export function EmployeeWorkspace() {
           tabs={tabs}
           active={tab}
           onChange={(id) => {
-            if (!isEmployeeTab(id) || id === tab) return;
+            if (!isEmployeeTab(id)) return;
+            // The current tab pressed again goes back to its list.
+            if (id === tab && listTab) setOpenMission(null);
             setTab(id);
             setNotices(false);
           }}
