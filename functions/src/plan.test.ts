@@ -405,6 +405,7 @@ describe('payment notices', () => {
           missionId: '',
           title,
           body: '$320 for March 2026',
+          event: 'p1',
         },
       ]);
     },

@@ -784,7 +784,7 @@ describe('writes by role', () => {
     ['delete a payment', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'payments', 'p1')), []],
     [
       'save a pay version',
-      (db, r) => setDoc(doc(db, 'pay', ownerOf(r), 'terms', freshId('t')), termData(uidOf(r))),
+      (db, r) => setDoc(doc(db, 'pay', ownerOf(r), 'terms', autoId()), termData(uidOf(r))),
       ['boss'],
     ],
     [
@@ -1443,7 +1443,7 @@ describe('ledger values', () => {
     ['a field the app does not write', { stray: 1 }, false],
   ])('a pay version %s: %s', async (_name, over, ok) => {
     const write = setDoc(
-      doc(boss(), 'pay', me(), 'terms', freshId('tv')),
+      doc(boss(), 'pay', me(), 'terms', autoId()),
       termData(accounts.boss.uid, over),
     );
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
@@ -1456,7 +1456,7 @@ describe('ledger values', () => {
     });
     const version = (rhythm: string) =>
       setDoc(
-        doc(boss(), 'pay', uid, 'terms', freshId('tv')),
+        doc(boss(), 'pay', uid, 'terms', autoId()),
         termData(accounts.boss.uid, { rhythm }),
       );
     expect(await outcome(version('fortnightly'))).toBe('granted');
