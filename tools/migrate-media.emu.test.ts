@@ -1,6 +1,6 @@
 import { main } from './migrate-media';
 import {
-  localMigrationStore,
+  adminMigrationStore,
   migrateMedia,
   migrateTerms,
   type MigrationStore,
@@ -73,7 +73,9 @@ describe('npm run migrate-media', () => {
     expect(await store.read(`users/${id}-e/private/qr`)).toMatchObject({ data: QR });
     expect(await store.read(`users/${id}-n`)).toMatchObject({ hasQr: false });
 
-    const again = await migrateMedia(localMigrationStore(settings));
+    const admin = await adminMigrationStore(settings);
+    const again = await migrateMedia(admin);
+    await admin.close();
     expect(again).toEqual({ missions: 0, reports: 0, photos: 0, qrs: 0 });
     expect(await media(id)).toHaveLength(2);
   });
@@ -81,7 +83,7 @@ describe('npm run migrate-media', () => {
   it('goes on where a stopped run left off', async () => {
     const id = `cut${Date.now()}`;
     await seedOld(id);
-    const real = localMigrationStore(settings);
+    const real = await adminMigrationStore(settings);
     let commits = 0;
     const failing: MigrationStore = {
       ...real,
@@ -98,6 +100,7 @@ describe('npm run migrate-media', () => {
       { url: '', label: 'shelf.jpg' },
     ]);
     expect(await store.read(`users/${id}-e`)).toMatchObject({ hasQr: true });
+    await real.close();
   });
 });
 
@@ -153,7 +156,9 @@ describe('pay versions', () => {
     });
     expect(await store.read(`pay/${uid}/bonuses/short`)).not.toHaveProperty('reachedMonth');
 
-    const again = await migrateTerms(localMigrationStore(settings));
+    const admin = await adminMigrationStore(settings);
+    const again = await migrateTerms(admin);
+    await admin.close();
     expect(again).toEqual({ terms: 0, reached: 0 });
     expect(Object.keys(await store.list(`pay/${uid}/terms`))).toHaveLength(1);
   });

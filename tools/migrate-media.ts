@@ -5,8 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ToolError } from './lib/local';
 import {
-  hostedMigrationStore,
-  localMigrationStore,
+  adminMigrationStore,
   migrateMedia,
   migrateTerms,
   type MigrationStore,
@@ -21,10 +20,7 @@ export async function main(
   let store: MigrationStore | undefined;
   try {
     const settings = readToolSettings(env);
-    store =
-      settings.backend === 'hosted'
-        ? await hostedMigrationStore(settings)
-        : localMigrationStore(settings);
+    store = await adminMigrationStore(settings);
     out(`Moving photos and payment QRs, and keeping pay versions, on ${store.label}.`);
     const r = await migrateMedia(store, out);
     const p = await migrateTerms(store, Date.now(), out);

@@ -14,6 +14,8 @@ const sender = {
   reportSent: record('reportSent'),
   questionAsked: record('questionAsked'),
   decisionMade: record('decisionMade'),
+  missionChanged: record('missionChanged'),
+  memberJoined: record('memberJoined'),
   paymentRecorded: record('paymentRecorded'),
   paymentVoided: record('paymentVoided'),
   remindersPass: record('remindersPass'),
@@ -22,13 +24,20 @@ const sender = {
 const triggers = noticeTriggers(() => sender);
 const created = (params: Record<string, string>, fields: Record<string, unknown>) =>
   ({ params, data: { data: () => fields } }) as never;
-const updated = (
+/** An update of a payment's document. */
+const changed = (
   params: Record<string, string>,
   before: Record<string, unknown>,
   after: Record<string, unknown>,
 ) => ({ params, data: { before: { data: () => before }, after: { data: () => after } } }) as never;
 const PAYMENT = { amount: 320, currency: 'USD', month: '2026-03', voided: false };
 const VOIDED = { ...PAYMENT, voided: true };
+
+const updated = (before: Record<string, unknown>, after: Record<string, unknown>) =>
+  ({
+    params: { inviteId: 'i1' },
+    data: { before: { data: () => before }, after: { data: () => after } },
+  }) as never;
 
 beforeEach(() => {
   calls.length = 0;
@@ -66,19 +75,30 @@ it.each([
     ['decisionMade', 'm1', 'd1', 'approved'],
   ],
   [
+    'noticeOnChange',
+    created({ missionId: 'm1', changeId: 'c1' }, { fields: ['deadline'], by: 'boss' }),
+    ['missionChanged', 'm1', 'c1', ['deadline']],
+  ],
+  [
+    'noticeOnJoin',
+    updated({ usedBy: null }, { usedBy: 'ana', email: 'ana@x' }),
+    ['memberJoined', 'ana'],
+  ],
+  ['noticeOnJoin', updated({ usedBy: 'ana' }, { usedBy: 'ana' }), null],
+  [
     'noticeOnPayment',
     created({ uid: 'vanna', paymentId: 'p1' }, PAYMENT),
     ['paymentRecorded', 'vanna', 'p1', PAYMENT],
   ],
   [
     'noticeOnVoid',
-    updated({ uid: 'vanna', paymentId: 'p1' }, PAYMENT, VOIDED),
+    changed({ uid: 'vanna', paymentId: 'p1' }, PAYMENT, VOIDED),
     ['paymentVoided', 'vanna', 'p1', VOIDED],
   ],
   ['noticeReminders', { scheduleTime: '2026-03-10T12:00:00Z' } as never, ['remindersPass']],
 ] as const)('%s hands its event to the sender', async (name, event, expected) => {
   await (triggers[name] as unknown as { run(e: unknown): Promise<unknown> }).run(event);
-  expect(calls).toEqual([expected]);
+  expect(calls).toEqual(expected ? [expected] : []);
 });
 
 it.each([
@@ -86,7 +106,7 @@ it.each([
   ['a change that voids nothing', PAYMENT, { ...PAYMENT, note: 'x' }],
 ])('noticeOnVoid stays quiet for %s', async (_name, before, after) => {
   const trigger = triggers.noticeOnVoid as unknown as { run(e: unknown): Promise<unknown> };
-  await trigger.run(updated({ uid: 'vanna', paymentId: 'p1' }, before, after));
+  await trigger.run(changed({ uid: 'vanna', paymentId: 'p1' }, before, after));
   expect(calls).toEqual([]);
 });
 

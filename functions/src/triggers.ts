@@ -44,6 +44,20 @@ export function noticeTriggers(sender: () => Sender) {
       },
     ),
 
+    noticeOnChange: onDocumentCreated('missions/{missionId}/changes/{changeId}', async (event) => {
+      const fields: Fields = event.data?.data() ?? {};
+      const { missionId, changeId } = event.params;
+      await sender().missionChanged(missionId, changeId, fields.fields);
+    }),
+
+    // An invitation is claimed once: its usedBy goes from none to the new member's uid.
+    noticeOnJoin: onDocumentUpdated('invites/{inviteId}', async (event) => {
+      const before: Fields = event.data?.before.data() ?? {};
+      const after: Fields = event.data?.after.data() ?? {};
+      const uid = text(after.usedBy);
+      if (uid && !text(before.usedBy)) await sender().memberJoined(uid);
+    }),
+
     noticeOnPayment: onDocumentCreated('pay/{uid}/payments/{paymentId}', async (event) => {
       const fields: Fields = event.data?.data() ?? {};
       const { uid, paymentId } = event.params;

@@ -47,6 +47,7 @@ describe('toMember', () => {
           approvedCount: 3,
           createdAt: at,
           language: 'km',
+          removedAt: at,
         },
         'account@x.test',
       ),
@@ -59,6 +60,7 @@ describe('toMember', () => {
       approvedCount: 3,
       createdAt: at,
       language: 'km',
+      removedAt: at,
     });
   });
 
@@ -71,6 +73,7 @@ describe('toMember', () => {
     approvedCount: 0,
     createdAt: null,
     language: 'en',
+    removedAt: null,
   };
   it.each([
     ['missing fields', {}],
@@ -136,7 +139,8 @@ describe('toMission', () => {
       deadline: at,
       assigneeUid: 'e1',
       createdBy: 'b1',
-      status: 'returned',
+      status: 'cancelled',
+      cancelReason: 'Not needed',
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
@@ -150,7 +154,8 @@ describe('toMission', () => {
       deadline: at,
       assigneeUid: 'e1',
       createdBy: 'b1',
-      status: 'returned',
+      status: 'cancelled',
+      cancelReason: 'Not needed',
       createdAt: at,
       updatedAt: at,
     });
@@ -166,6 +171,7 @@ describe('toMission', () => {
     assigneeUid: '',
     createdBy: '',
     status: 'assigned',
+    cancelReason: '',
     createdAt: null,
     updatedAt: null,
   };
