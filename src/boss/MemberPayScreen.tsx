@@ -21,7 +21,16 @@ import {
   orderBonuses,
 } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
-import { formatMonth, monthKey } from '../rules/time';
+import {
+  ledger,
+  linesOf,
+  monthsBetween,
+  reachedChange,
+  startMonth,
+  type LedgerRecords,
+} from '../rules/ledger';
+import { monthsBack } from '../rules/statement';
+import { formatMonth, monthChoices, monthKey } from '../rules/time';
 import {
   newBonusId,
   saveBonus,
@@ -36,6 +45,7 @@ import {
   type PayInput,
 } from '../store/pay';
 import type { Bonus, BonusKind, Member, PayArrangement, PayRhythm } from '../store/records';
+import { useMember } from '../app/session';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -43,6 +53,8 @@ import { ProgressBar } from '../ui/ProgressBar';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
+import { useLedgerExtras } from '../missions/usePayRecords';
+import { stillDue } from './payDue';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
@@ -86,6 +98,7 @@ export function MemberPayScreen({
 }) {
   const { t } = useLingui();
   const uid = member.uid;
+  const bossUid = useMember().uid;
   // Drawn with the screen, so the labels follow the language shown.
   const rhythmOptions = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
   const line = lines.pay(uid);
@@ -96,7 +109,10 @@ export function MemberPayScreen({
     useWatch<Bonus[]>((deliver) => watchBonuses(uid, deliver), [uid]),
     NONE,
   );
+  const extras = useLedgerExtras(uid);
   const [form, setForm] = useState<PayInput>(EMPTY_FORM);
+  // null: the current month, whatever it is when the screen is drawn.
+  const [fromMonth, setFromMonth] = useState<string | null>(null);
   const [openKind, setOpenKind] = useState<BonusKind | null>(null);
   // A bonus whose save the store refused after the form closed opens the form again with it.
   const [refusedBonus, setRefusedBonus] = useState<BonusFields | undefined>(undefined);
@@ -130,6 +146,19 @@ export function MemberPayScreen({
   );
 
   const month = monthKey();
+  const records: LedgerRecords & { payments: typeof extras.payments } = {
+    joinedAt: member.createdAt?.toMillis() ?? null,
+    arrangement: stored,
+    terms: extras.terms,
+    bonuses,
+    payments: extras.payments,
+  };
+  const loaded = extras.loaded && stored !== undefined;
+  // The pay starts in the joining month; with none recorded, the first month any record names,
+  // else a year back. A version may apply from any month since, never before.
+  const start = startMonth(records, monthsBack(month, 12).at(-1)!);
+  const fromChoices = monthsBetween(start < month ? start : month, month).reverse();
+  const applies = fromMonth ?? month;
   const currency = form.currency;
   const storedRhythm = form.rhythm;
   const money = (amount: number) => formatMoney(amount, currency);
@@ -147,7 +176,19 @@ export function MemberPayScreen({
     const id = newBonusId();
     if (await write(() => saveBonus(uid, id, fields), `bonus:${uid}`, fields)) closeBonusForm();
   };
-  const archive = (bonus: Bonus) => void write(() => setBonusArchived(uid, bonus.id, true));
+  const archive = (bonus: Bonus) =>
+    void write(() => setBonusArchived(uid, bonus.id, true, monthKey()));
+  const savePay = async () => {
+    // Before versions were kept, the stored arrangement is the first one: written beside this
+    // version, so that the months before it keep what they earned.
+    const previous =
+      extras.loaded && extras.terms.length === 0 && stored && applies > start
+        ? { pay: formOf(stored), fromMonth: start }
+        : undefined;
+    const term = { fromMonth: applies, createdBy: bossUid, previous };
+    held.current = false;
+    if (await write(() => setPay(uid, form, term), `pay:${uid}`, form)) setFromMonth(null);
+  };
 
   const targetCell = (bonus: Bonus) => {
     const current = bonus.current ?? 0;
@@ -183,10 +224,12 @@ export function MemberPayScreen({
             min={0}
             hideControls
             value={current}
-            // The store takes nothing below 0, so a value below it is written as 0.
-            onChange={(value) =>
-              void write(() => setBonusCurrent(uid, bonus.id, Math.max(0, numberOrZero(value))))
-            }
+            onChange={(value) => {
+              // The store takes nothing below 0, so a value below it is written as 0.
+              const next = Math.max(0, numberOrZero(value));
+              const reached = reachedChange(bonus, next, monthKey(), start);
+              void write(() => setBonusCurrent(uid, bonus.id, next, reached));
+            }}
           />
           <ArchiveButton onArchive={() => archive(bonus)} />
         </Stack>
@@ -216,7 +259,13 @@ export function MemberPayScreen({
             value={countFor(bonus, month)}
             onChange={(value) =>
               void write(() =>
-                setBonusCount(uid, bonus.id, month, Math.max(0, numberOrZero(value))),
+                setBonusCount(
+                  uid,
+                  bonus.id,
+                  month,
+                  Math.max(0, numberOrZero(value)),
+                  bonus.rate ?? 0,
+                ),
               )
             }
           />
@@ -294,14 +343,14 @@ export function MemberPayScreen({
                 }}
               />
             )}
-            <Button
-              fullWidth
-              loading={busy}
-              onClick={() => {
-                held.current = false;
-                void write(() => setPay(uid, form), `pay:${uid}`, form);
-              }}
-            >
+            <Select
+              label={t`Applies from`}
+              data={monthChoices(fromChoices)}
+              value={applies}
+              allowDeselect={false}
+              onChange={(value) => value !== null && setFromMonth(value)}
+            />
+            <Button fullWidth loading={busy} onClick={() => void savePay()}>
               {stored ? t`Update the arrangement` : t`Set the arrangement`}
             </Button>
           </Stack>
@@ -316,6 +365,11 @@ export function MemberPayScreen({
           uid={uid}
           name={member.displayName}
           amount={money(amountOwed(stored, bonuses, month))}
+          due={
+            loaded
+              ? stillDue(linesOf(ledger(records, month), month), records.payments.length > 0)
+              : undefined
+          }
         />
       </section>
 
@@ -373,7 +427,7 @@ export function MemberPayScreen({
         </Stack>
       </section>
 
-      <MemberPayments member={member} arrangement={stored} bonuses={bonuses} />
+      <MemberPayments member={member} records={records} loaded={loaded} />
     </Stack>
   );
 }
