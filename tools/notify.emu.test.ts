@@ -33,7 +33,7 @@ it('turns the demo day into notices for the employees and the boss', async () =>
   expect(failures).toEqual([]);
 
   expect(await noticesOf('vanna@vorne.test')).toEqual([
-    'Answer from the boss / The window display too, please.',
+    'Answer on Shelf photos at the Riverside shop / The window display too, please.',
     'Approved / Deliver the samples to Phsar Thmei',
     'Due in 24 hours / Fix the price tags on aisle 2',
     'New mission / Collect supplier price lists',
@@ -49,7 +49,7 @@ it('turns the demo day into notices for the employees and the boss', async () =>
     'New mission / Weekly cleaning check',
   ]);
   expect(await noticesOf('boss@vorne.test')).toEqual([
-    'Question from Vanna Kim / Only the front room, or the window display too?',
+    'Question on Shelf photos at the Riverside shop / Only the front room, or the window display too?',
     'Report from Bopha Lim / Greet the new delivery driver',
     'Report from Bopha Lim / Weekly cleaning check',
     'Report from Vanna Kim / Deliver the samples to Phsar Thmei',

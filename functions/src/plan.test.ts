@@ -179,12 +179,12 @@ describe('event notices', () => {
     expect(reportNotices(mission, 's1', nameless, BOSSES)[0]?.title).toBe('Report from v@x');
   });
 
-  it('sends a question to the bosses and an answer to the assignee, cut at 120 characters', () => {
+  it('sends a question to the bosses and an answer to the assignee, named by the mission and cut at 120 characters', () => {
     const long = '🙂'.repeat(130);
-    const asked = questionNotices(mission, 'q1', { authorUid: 'vanna', body: long }, vanna, BOSSES);
+    const asked = questionNotices(mission, 'q1', { authorUid: 'vanna', body: long }, BOSSES);
     expect(asked.map((n) => [n.to, n.kind, n.title])).toEqual([
-      ['sokha', 'question', 'Question from Vanna Kim'],
-      ['dara', 'question', 'Question from Vanna Kim'],
+      ['sokha', 'question', 'Question on Valve log'],
+      ['dara', 'question', 'Question on Valve log'],
     ]);
     expect(Array.from(asked[0]!.body)).toHaveLength(120);
     expect(asked[0]!.body).toBe('🙂'.repeat(120));
@@ -193,7 +193,6 @@ describe('event notices', () => {
       mission,
       'q2',
       { authorUid: 'sokha', body: 'The blue gauge.' },
-      boss,
       BOSSES,
     );
     expect(answered).toEqual([
@@ -202,7 +201,7 @@ describe('event notices', () => {
         id: 'question-m1-q2',
         kind: 'answer',
         missionId: 'm1',
-        title: 'Answer from the boss',
+        title: 'Answer on Valve log',
         body: 'The blue gauge.',
       },
     ]);
@@ -275,8 +274,8 @@ describe('the recipient’s language', () => {
       ['vanna', 'បានផ្ញើត្រឡប់', 'Valve log'],
     ]);
     const answer = { authorUid: 'sokha', body: 'The blue gauge.' };
-    expect(titles(questionNotices(mission, 'q1', answer, boss, BOSSES, khmer))).toEqual([
-      ['vanna', 'ចម្លើយពីថៅកែ', 'The blue gauge.'],
+    expect(titles(questionNotices(mission, 'q1', answer, BOSSES, khmer))).toEqual([
+      ['vanna', 'ចម្លើយអំពីការងារ Valve log', 'The blue gauge.'],
     ]);
   });
 
@@ -286,11 +285,9 @@ describe('the recipient’s language', () => {
       ['dara', 'របាយការណ៍ពី Vanna Kim', 'Valve log'],
     ]);
     const question = { authorUid: 'vanna', body: 'តើម៉ែត្រមួយណា?' };
-    expect(
-      titles(questionNotices(mission, 'q1', question, author('Vanna Kim'), BOSSES, khmer)),
-    ).toEqual([
-      ['sokha', 'Question from Vanna Kim', 'តើម៉ែត្រមួយណា?'],
-      ['dara', 'សំណួរពី Vanna Kim', 'តើម៉ែត្រមួយណា?'],
+    expect(titles(questionNotices(mission, 'q1', question, BOSSES, khmer))).toEqual([
+      ['sokha', 'Question on Valve log', 'តើម៉ែត្រមួយណា?'],
+      ['dara', 'សំណួរអំពីការងារ Valve log', 'តើម៉ែត្រមួយណា?'],
     ]);
     // A typed name stays exactly as typed, whatever it holds.
     const odd = String.raw`Sok \u0041 {x} $& #`;
