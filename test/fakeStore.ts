@@ -205,6 +205,7 @@ export const noticesModule = {
     fake.unreadNotices.watch(uid, deliver),
   markNoticeRead: vi.fn<typeof NoticeStore.markNoticeRead>(),
   markAllNoticesRead: vi.fn<typeof NoticeStore.markAllNoticesRead>(),
+  markMissionNoticesRead: vi.fn<typeof NoticeStore.markMissionNoticesRead>(),
   deviceId: vi.fn<typeof NoticeStore.deviceId>(),
   saveDeviceToken: vi.fn<typeof NoticeStore.saveDeviceToken>(),
 } satisfies typeof NoticeStore;
@@ -377,6 +378,13 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
     .mockReset()
     .mockImplementation(async (uid, id) => markRead(uid, (x) => x === id));
   n.markAllNoticesRead.mockReset().mockImplementation(async (uid) => markRead(uid, () => true));
+  n.markMissionNoticesRead.mockReset().mockImplementation(async (uid, missionId, kinds) => {
+    const unread = fake.unreadNotices.of(uid).last ?? [];
+    const ids = unread
+      .filter((n) => n.missionId === missionId && (!kinds || kinds.includes(n.kind)))
+      .map((n) => n.id);
+    markRead(uid, (id) => ids.includes(id));
+  });
   n.deviceId.mockReset().mockImplementation(async (token) => `device-${token}`);
   n.saveDeviceToken.mockReset().mockResolvedValue(undefined);
   let payments = 0;

@@ -25,6 +25,7 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
+import css from './BossMissionsScreen.module.css';
 
 /** How many approved missions show before "Show all". */
 export const APPROVED_SHOWN = 10;
@@ -124,7 +125,11 @@ export function BossMissionsScreen({
         mark={overdue ? 'var(--c2)' : mission.status === 'submitted' ? 'var(--c1)' : 'var(--hair)'}
       >
         <Stack gap={4}>
-          <Group gap={6}>
+          {/* The title first, so the cell's name starts with it; the badges are drawn above it. */}
+          <Text ff="var(--fh)" fw={700}>
+            {mission.title}
+          </Text>
+          <Group gap={6} className={css.badges}>
             <StatusBadge status={mission.status} />
             {overdue && (
               <Badge tone="flare">
@@ -133,9 +138,6 @@ export function BossMissionsScreen({
             )}
             {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
           </Group>
-          <Text ff="var(--fh)" fw={700}>
-            {mission.title}
-          </Text>
           <Caption>
             {nameOf(mission.assigneeUid)} ·{' '}
             {deadline === null

@@ -33,6 +33,7 @@ import { QuestionThread } from '../missions/QuestionThread';
 import { photosOf, ResourceList } from '../missions/ResourceList';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
+import { useReadOnOpen } from '../missions/useReadOnOpen';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -132,6 +133,7 @@ export function ReviewScreen({
 }) {
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
+  useReadOnOpen(bossUid, missionId);
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NONE,

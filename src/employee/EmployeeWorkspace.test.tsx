@@ -134,10 +134,11 @@ describe('EmployeeWorkspace', () => {
   describe('notifications', () => {
     const unread = [
       aNotice({ id: 'n1', missionId: 'm1', title: 'New mission', body: 'Pump check' }),
-      aNotice({ id: 'n2', missionId: 'm1', title: 'Answer from the boss', body: 'Yes.' }),
+      aNotice({ id: 'n2', missionId: 'm1', title: 'Answer on Pump check', body: 'Yes.' }),
+      aNotice({ id: 'n3', missionId: 'm2', title: 'New mission', body: 'Fence' }),
     ];
 
-    it('counts the unread on the bell, dots their mission, and opens one from the list', () => {
+    it('counts the unread on the bell, dots their mission, and opens one from the list, which reads all of that mission’s', () => {
       renderWithTheme(<EmployeeWorkspace />);
       fake.myMissions.push([
         aMission({ id: 'm1', title: 'Pump check' }),
@@ -146,19 +147,22 @@ describe('EmployeeWorkspace', () => {
       fake.unreadNotices.of('e1').push(unread);
       const cell = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
       expect(within(cell('Pump check')).getByRole('img', { name: 'Unread notifications' }));
-      expect(within(cell('Fence')).queryByRole('img', { name: 'Unread notifications' })).toBeNull();
+      expect(within(cell('Fence')).getByRole('img', { name: 'Unread notifications' }));
 
-      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 2 unread' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 3 unread' }));
       expect(heading()).toBe('Notifications');
       expect(current()).toBe('Missions');
       fake.notices.of('e1').push(unread);
-      fireEvent.click(screen.getByText('Answer from the boss'));
-      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n2');
+      fireEvent.click(screen.getByText('Answer on Pump check'));
       expect(heading()).toBe('Mission');
       expect(fake.mission.open()).toEqual(['m1']);
 
+      // The mission's news is read, the other mission's is not.
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
+      expect(
+        within(cell('Pump check')).queryByRole('img', { name: 'Unread notifications' }),
+      ).toBeNull();
     });
 
     it('leaves the list for another tab, and comes back to the missions', () => {

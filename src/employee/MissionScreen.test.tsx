@@ -20,6 +20,7 @@ import {
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // jsdom cannot decode images; the photo comes back as if the device had shrunk it.

@@ -19,6 +19,7 @@ import { Icon } from '../ui/Icon';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
+import { useReadOnOpen } from '../missions/useReadOnOpen';
 import { valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -45,6 +46,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   const member = useMember();
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
+  useReadOnOpen(member.uid, missionId);
   const draft = useReportDraft(missionId, member.uid);
   const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
 

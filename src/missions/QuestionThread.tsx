@@ -2,6 +2,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { askQuestion } from '../store/missions';
+import { markMissionNoticesRead } from '../store/notices';
 import type { Question } from '../store/records';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
@@ -16,6 +17,9 @@ import { sentOrKept } from './sentOrKept';
 import { restoredText, useKeepDraft, useKeptDraft } from './useDraft';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
+
+/** The kinds of notice the thread's own writes raise. */
+const THREAD_KINDS = ['question', 'answer'];
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -58,7 +62,11 @@ export function QuestionThread({
     if (text.trim() === '' || sending) return;
     // The question is in the device's cache, and on screen, as soon as it is written.
     const kept = async () => {};
-    if (await run(() => sentOrKept(askQuestion(missionId, viewerUid, text), kept))) setText('');
+    if (await run(() => sentOrKept(askQuestion(missionId, viewerUid, text), kept))) {
+      setText('');
+      // Whoever writes in the thread has read it: its questions and answers are no news.
+      markMissionNoticesRead(viewerUid, missionId, THREAD_KINDS).catch(() => {});
+    }
   }
 
   return (

@@ -26,6 +26,7 @@ import {
   NOTICE_LIST_LIMIT,
   deviceId,
   markAllNoticesRead,
+  markMissionNoticesRead,
   markNoticeRead,
   saveDeviceToken,
   watchNotices,
@@ -114,6 +115,32 @@ describe('the member’s own notices', () => {
     const stored = Object.values(await listStored(`users/${vanna.uid}/notices`));
     expect(stored.every((n) => n.readAt instanceof Date)).toBe(true);
     for (const stop of stops) stop();
+  });
+
+  it('marks read the notices of one mission, all of them or those of some kinds', async () => {
+    await signInAs(bopha);
+    const path = `users/${bopha.uid}/notices`;
+    await seed({
+      [`${path}/r1`]: notice(1, { kind: 'report', missionId: 'mx' }),
+      [`${path}/r2`]: notice(2, { kind: 'report', missionId: 'mx' }),
+      [`${path}/q1`]: notice(3, { kind: 'question', missionId: 'my' }),
+      [`${path}/a1`]: notice(4, { kind: 'answer', missionId: 'my' }),
+      [`${path}/d1`]: notice(5, { kind: 'returned', missionId: 'my' }),
+      [`${path}/o1`]: notice(6, { kind: 'report', missionId: 'mz' }),
+    });
+    const readIds = async () =>
+      Object.entries(await listStored(path))
+        .filter(([, n]) => n.readAt instanceof Date)
+        .map(([id]) => id)
+        .sort();
+    await markMissionNoticesRead(bopha.uid, 'mx');
+    expect(await readIds()).toEqual(['r1', 'r2']);
+    await markMissionNoticesRead(bopha.uid, 'my', ['question', 'answer']);
+    expect(await readIds()).toEqual(['a1', 'q1', 'r1', 'r2']);
+    // Notices read before keep the time they were read at.
+    const before = (await readStored(`${path}/r1`))?.readAt;
+    await markMissionNoticesRead(bopha.uid, 'mx');
+    expect((await readStored(`${path}/r1`))?.readAt).toEqual(before);
   });
 
   it.each([

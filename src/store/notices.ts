@@ -4,6 +4,7 @@ import {
   collection,
   doc,
   getDocs,
+  type DocumentReference,
   limit,
   orderBy,
   query,
@@ -44,14 +45,38 @@ export async function markNoticeRead(uid: string, noticeId: string): Promise<voi
 // The store takes at most 500 writes in one batch.
 const BATCH = 400;
 
-export async function markAllNoticesRead(uid: string): Promise<void> {
-  const snapshot = await getDocs(unread(uid));
-  for (let i = 0; i < snapshot.docs.length; i += BATCH) {
+async function markRead(refs: readonly DocumentReference[]): Promise<void> {
+  for (let i = 0; i < refs.length; i += BATCH) {
     const batch = writeBatch(storeClient);
-    for (const d of snapshot.docs.slice(i, i + BATCH))
-      batch.update(d.ref, { readAt: serverTimestamp() });
+    for (const ref of refs.slice(i, i + BATCH)) batch.update(ref, { readAt: serverTimestamp() });
     await batch.commit();
   }
+}
+
+export async function markAllNoticesRead(uid: string): Promise<void> {
+  const snapshot = await getDocs(unread(uid));
+  await markRead(snapshot.docs.map((d) => d.ref));
+}
+
+/**
+ * Marks read the member's unread notices of one mission: all of them when it is opened, or only
+ * those of some kinds (the thread's, once the member writes in it). A mission has few notices,
+ * so they are picked from the mission's own, by one equality.
+ */
+export async function markMissionNoticesRead(
+  uid: string,
+  missionId: string,
+  kinds?: readonly string[],
+): Promise<void> {
+  const snapshot = await getDocs(query(notices(uid), where('missionId', '==', missionId)));
+  await markRead(
+    snapshot.docs
+      .filter((d) => {
+        const notice = toNotice(d.id, d.data());
+        return notice.readAt === null && (!kinds || kinds.includes(notice.kind));
+      })
+      .map((d) => d.ref),
+  );
 }
 
 /** The id of a device's document: a digest of its push token, so a token is kept once. */
