@@ -145,13 +145,6 @@ describe('event notices', () => {
     email: 'v@x',
     language: 'en',
   };
-  const boss: Person = {
-    uid: 'sokha',
-    role: 'boss',
-    displayName: 'Sokha Chan',
-    email: 's@x',
-    language: 'en',
-  };
   const BOSSES = ['sokha', 'dara'];
   const mission = aMission();
 
@@ -250,7 +243,6 @@ describe('the recipient’s language', () => {
     email,
     language: 'km',
   });
-  const boss: Person = { ...author('Sokha Chan'), uid: 'sokha', role: 'boss', language: 'en' };
   const titles = (notices: { to: string; title: string; body: string }[]) =>
     notices.map((n) => [n.to, n.title, n.body]);
 
