@@ -34,6 +34,8 @@ export default defineConfig({
       'firebase/auth',
       'firebase/firestore',
       '@capacitor/core',
+      // <Trans>'s runtime (src/ui/Trans.tsx), loaded with the first screen that has one.
+      '@lingui/react/server',
     ],
   },
 });

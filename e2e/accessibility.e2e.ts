@@ -221,7 +221,7 @@ describe('accessibility of every screen on a touch phone', () => {
           await page.getByRole('textbox', { name: 'Address', exact: true }).fill('example.com');
           await page.getByLabel('What it is').fill('Plan');
           await page.getByRole('button', { name: 'Add the address' }).click();
-          await page.getByRole('switch', { name: 'No deadline on this one' }).click();
+          await page.getByRole('switch', { name: 'Deadline', exact: true }).click();
           await page.getByLabel('Due').waitFor(WAIT);
         },
       ],

@@ -288,13 +288,13 @@ export class BossApp {
       .waitFor({ state: 'detached', ...WAIT });
   }
 
-  /** Turns the deadline on and picks midnight at the start of the day that many days ahead. */
+  /** Turns the deadline on and picks the day that many days ahead, due at 17:00. */
   async pickDeadline(days: number): Promise<Date> {
     const { page } = this;
-    await page.getByRole('switch', { name: 'No deadline on this one' }).click();
+    await page.getByRole('switch', { name: 'Deadline', exact: true }).click();
     await page.getByLabel('Due').click();
     const day = new Date();
-    day.setHours(0, 0, 0, 0);
+    day.setHours(17, 0, 0, 0);
     day.setDate(day.getDate() + days);
     if (day.getMonth() !== new Date().getMonth()) {
       await page.locator('[data-direction="next"]').first().click();
@@ -312,7 +312,7 @@ export class BossApp {
     await expect
       .poll(() => page.getByLabel('Due').textContent(), WAIT)
       .toContain(
-        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/`,
+        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()} 17:00`,
       );
     // Closes the calendar so it does not lie over the fields below.
     await page.keyboard.press('Escape');
