@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 // The calendar's month and day names in Khmer when the app is; English is dayjs's own.
 import 'dayjs/locale/km';
 import { useState } from 'react';
+import css from './DeadlinePicker.module.css';
 
 /** The time a day picked before any time takes: the end of a working day. */
 export const DEFAULT_DUE_TIME = '17:00';
@@ -47,8 +48,20 @@ export function DeadlinePicker({ value, onChange }: DeadlinePickerProps) {
       value={shown}
       onChange={pick}
       error={passed ? t`That time has already passed` : undefined}
-      // The time field's two parts are read out by name, not as two bare numbers.
+      // Every control of the calendar is read out by name, not as a bare arrow, tick or number.
       timePickerProps={{ hoursInputLabel: t`Hours`, minutesInputLabel: t`Minutes` }}
+      ariaLabels={{
+        previousMonth: t`Previous month`,
+        nextMonth: t`Next month`,
+        previousYear: t`Previous year`,
+        nextYear: t`Next year`,
+        previousDecade: t`Previous years`,
+        nextDecade: t`Next years`,
+      }}
+      submitButtonProps={{ 'aria-label': t`Done` }}
+      // Weekends are working days like the others: no red days, which also read too faintly.
+      weekendDays={[]}
+      classNames={{ weekday: css.weekday }}
     />
   );
 }
