@@ -168,7 +168,9 @@ export function ReviewScreen({
     : mission.status;
 
   return (
-    <Stack gap="md">
+    // Each section keeps its own room above it, as on the employee's mission screen; a gap of the
+    // stack's on top of it left an empty band under the header.
+    <Stack gap={0}>
       <ScreenHeader back={onBack} title={mission.title} subtitle={t`${assignee} · ${status}`} />
       <WaitingLine state={sending} />
       {draft.failure !== null && (

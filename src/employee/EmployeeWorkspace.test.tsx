@@ -12,6 +12,7 @@ import {
   session,
 } from '../../test/fakeStore';
 import { installNoticeDevice, NO_DEVICE } from '../missions/noticeDevice';
+import { DESK_QUERY } from '../ui/desk';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
@@ -129,6 +130,62 @@ describe('EmployeeWorkspace', () => {
     expect(current()).toBe('Missions');
     expect(heading()).toBe('Ana');
     expect(screen.getByText('Loading')).toBeInTheDocument();
+  });
+
+  describe('at a desk', () => {
+    beforeEach(() => {
+      const narrow = window.matchMedia;
+      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
+        ...narrow(query),
+        matches: query === DESK_QUERY,
+      }));
+      return () => vi.mocked(window.matchMedia).mockRestore();
+    });
+
+    const headings = () =>
+      screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent ?? '');
+
+    it('keeps the list and the rail beside the open mission; Pay and Profile take both columns', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      expect(screen.getByRole('navigation')).toBeInTheDocument();
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      fake.myMissions.push([
+        aMission({ id: 'm1', title: 'Pump check' }),
+        aMission({ id: 'm2', title: 'Fence' }),
+      ]);
+      fireEvent.click(screen.getByRole('button', { name: /^Pump check/ }));
+      fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check' }));
+      expect(headings()).toEqual(['Ana', 'Mission']);
+      expect(fake.myMissions.opened).toBe(1);
+
+      // A second mission takes the first one's place; the list stays as it was.
+      fireEvent.click(screen.getByRole('button', { name: /^Fence/ }));
+      fake.mission.of('m2').push(aMission({ id: 'm2', title: 'Fence' }));
+      // Its title in the list and in the brief beside it; the first one's in the list alone.
+      expect(screen.getAllByRole('heading', { name: 'Fence' })).toHaveLength(2);
+      expect(screen.getAllByRole('heading', { name: 'Pump check' })).toHaveLength(1);
+      expect(fake.myMissions.opened).toBe(1);
+
+      fireEvent.click(tab('Pay'));
+      expect(headings()).toEqual(['Pay screen']);
+      fireEvent.click(tab('History'));
+      expect(headings()).toEqual(['History', 'Mission']);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(headings()).toEqual(['History']);
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+    });
+
+    it('opens the notifications beside the list, and a mission from them in their place', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      fake.myMissions.push([aMission({ id: 'm1', title: 'Pump check' })]);
+      const unread = [aNotice({ id: 'n1', missionId: 'm1', title: 'New mission' })];
+      fake.unreadNotices.of('e1').push(unread);
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 1 unread' }));
+      expect(headings()).toEqual(['Ana', 'Notifications']);
+      fake.notices.of('e1').push(unread);
+      fireEvent.click(screen.getByText('New mission'));
+      expect(headings()).toEqual(['Ana', 'Mission']);
+    });
   });
 
   describe('notifications', () => {

@@ -1,11 +1,14 @@
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
+import { useMediaQuery } from '@mantine/hooks';
 import { Fragment, useEffect, useState } from 'react';
 import { useMember } from '../app/session';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
 import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
+import { DESK_QUERY } from '../ui/desk';
+import { EmptyState } from '../ui/EmptyState';
 import { Page } from '../ui/Page';
 import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
@@ -15,6 +18,7 @@ import { MissionScreen } from './MissionScreen';
 import { MissionsScreen } from './MissionsScreen';
 import { PayScreen } from './PayScreen';
 import { ProfileScreen } from './ProfileScreen';
+import css from './EmployeeWorkspace.module.css';
 
 export const EMPLOYEE_TABS = [
   { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
@@ -36,7 +40,8 @@ export function EmployeeWorkspace() {
   const { uid } = useMember();
   const unread = useUnreadNotices(uid);
   const request = useOpenRequest();
-  const { i18n } = useLingui();
+  const { t, i18n } = useLingui();
+  const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
   // Read in the active language on every draw, so a change of language relabels the bar.
   const tabs = EMPLOYEE_TABS.map((entry) => ({ ...entry, label: i18n._(entry.label) }));
 
@@ -57,48 +62,89 @@ export function EmployeeWorkspace() {
     setOpenMission(missionId);
   };
 
-  let screen;
-  if ((tab === 'missions' || tab === 'history') && openMission !== null) {
-    screen = <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />;
-  } else if (tab === 'missions' && notices) {
-    screen = (
-      <NotificationsScreen
-        uid={uid}
-        unread={unread.notices}
-        openMission={openFromNotice}
-        back={() => setNotices(false)}
-      />
+  const notifications = (
+    <NotificationsScreen
+      uid={uid}
+      unread={unread.notices}
+      openMission={openFromNotice}
+      back={() => setNotices(false)}
+    />
+  );
+  const mission =
+    openMission === null ? null : (
+      <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />
     );
-  } else if (tab === 'missions') {
-    screen = (
+  const list =
+    tab === 'missions' ? (
       <MissionsScreen
-        onOpen={setOpenMission}
+        onOpen={(id) => {
+          setNotices(false);
+          setOpenMission(id);
+        }}
         unreadMissionIds={unread.missionIds}
         bell={{ unread: unread.notices.length, onOpen: () => setNotices(true) }}
       />
+    ) : tab === 'history' ? (
+      <HistoryScreen onOpen={setOpenMission} />
+    ) : tab === 'pay' ? (
+      <PayScreen />
+    ) : (
+      <ProfileScreen />
     );
-  } else if (tab === 'history') {
-    screen = <HistoryScreen onOpen={setOpenMission} />;
-  } else if (tab === 'pay') {
-    screen = <PayScreen />;
-  } else {
-    screen = <ProfileScreen />;
+
+  const tabBar = (
+    <TabBar
+      tabs={tabs}
+      active={tab}
+      onChange={(id) => {
+        if (!isEmployeeTab(id) || id === tab) return;
+        setTab(id);
+        setNotices(false);
+      }}
+      placement={desk ? 'rail' : 'bottom'}
+    />
+  );
+
+  if (desk) {
+    // At a desk the list stays beside the mission it opened; Pay and Profile take both columns.
+    const beside = tab === 'missions' || tab === 'history';
+    return (
+      <div className={css.desk}>
+        {tabBar}
+        {beside ? (
+          <>
+            <div className={css.list}>
+              <Fragment key={tab}>{list}</Fragment>
+            </div>
+            <div className={css.open}>
+              <Fragment key={`${openMission ?? ''}:${notices}`}>
+                {(tab === 'missions' && notices ? notifications : mission) ?? (
+                  <div className={css.nothingOpen}>
+                    <EmptyState
+                      icon="ph:tray"
+                      title={t`Nothing open`}
+                      hint={t`Choose a mission to see it here.`}
+                    />
+                  </div>
+                )}
+              </Fragment>
+            </div>
+          </>
+        ) : (
+          <div className={css.wide}>
+            <Fragment key={tab}>{list}</Fragment>
+          </div>
+        )}
+      </div>
+    );
   }
 
+  let screen = list;
+  if ((tab === 'missions' || tab === 'history') && mission !== null) screen = mission;
+  else if (tab === 'missions' && notices) screen = notifications;
+
   return (
-    <Page
-      tabBar={
-        <TabBar
-          tabs={tabs}
-          active={tab}
-          onChange={(id) => {
-            if (!isEmployeeTab(id) || id === tab) return;
-            setTab(id);
-            setNotices(false);
-          }}
-        />
-      }
-    >
+    <Page tabBar={tabBar}>
       {/* Keyed by tab and mission, so every change builds the screen afresh and drops what was typed. */}
       <Fragment key={`${tab}:${openMission ?? ''}:${notices}`}>{screen}</Fragment>
     </Page>
