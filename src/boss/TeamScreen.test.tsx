@@ -64,6 +64,9 @@ describe('TeamScreen', () => {
     ]);
     expect(screen.queryByText('The boss')).not.toBeInTheDocument();
     expect(header.getByText('2')).toBeInTheDocument();
+    // The inactive one says so.
+    expect(within(cellOf('Sok')).getByText('Inactive')).toBeInTheDocument();
+    expect(within(cellOf('Dara')).queryByText('Inactive')).toBeNull();
     // The boss gets no profile subscription.
     expect(fake.profile.of('b1').opened).toBe(0);
     expect(fake.profile.of('e1').listening).toBe(1);

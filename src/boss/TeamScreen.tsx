@@ -138,6 +138,11 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
             <Icon name="ph:arrow-right" color="var(--ink-3)" />
           </Group>
           <Group gap={6}>
+            {!member.active && (
+              <Badge tone="ink">
+                <Trans>Inactive</Trans>
+              </Badge>
+            )}
             {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
             <Badge icon="ph:seal-check-fill">
               {t({

@@ -2,6 +2,7 @@
 // inactive), missions in every status, a question thread, a returned round, pay, bonuses and
 // payments.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
 
@@ -37,6 +38,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     active: false,
   },
 ];
+
+/** A picture like a bank's QR card that encodes nothing (drawn by tools/gen-demo-qr.mjs). */
+const DEMO_QR = new URL('./demo-qr.jpg', import.meta.url);
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -294,6 +298,8 @@ export function demoWrites(
         note: 'Exams this week: I can take small jobs until Friday.',
         movedAt: at(6 * HOUR),
       };
+      // Her approved mission can be paid beside her QR at once.
+      fields.hasQr = true;
     }
     // Joined some time ago, so the account ages on the screens look lived in.
     fields.createdAt = at(JOINED_DAYS_AGO[account.key] * DAY);
@@ -301,6 +307,13 @@ export function demoWrites(
   }
 
   const vanna = uids.vanna;
+  writes.push(
+    store.write(
+      `users/${vanna}/private/qr`,
+      { data: `data:image/jpeg;base64,${readFileSync(DEMO_QR).toString('base64')}` },
+      { serverTimes: ['updatedAt'] },
+    ),
+  );
   writes.push(
     store.write(
       `pay/${vanna}`,
