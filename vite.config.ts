@@ -36,6 +36,10 @@ export default defineConfig({
       '@capacitor/core',
       // <Trans>'s runtime (src/ui/Trans.tsx), loaded with the first screen that has one.
       '@lingui/react/server',
+      // The native shell's plugins: loaded only there, but found by the dev server all the same.
+      '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/share',
     ],
   },
 });

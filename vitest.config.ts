@@ -29,7 +29,12 @@ export default defineConfig({
           name: 'unit',
           ...jsdomProject,
           include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
-          exclude: ['**/*.emu.test.*', '**/*.browser.test.*', '**/node_modules/**'],
+          exclude: [
+            '**/*.emu.test.*',
+            '**/*.browser.test.*',
+            '**/*.native.test.*',
+            '**/node_modules/**',
+          ],
         },
       },
       {
@@ -69,6 +74,17 @@ export default defineConfig({
           globalSetup: ['./test/global-emulators.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The native shells: a build synced into them by the Capacitor CLI (on Node.js 24).
+          name: 'native',
+          environment: 'node',
+          globals: true,
+          include: ['tools/**/*.native.test.ts'],
+          testTimeout: 30_000,
         },
       },
       {

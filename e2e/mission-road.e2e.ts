@@ -132,7 +132,8 @@ describe('a mission between the boss and the employee', () => {
     await bossPage.getByText(`${employee.name} · submitted`).waitFor(WAIT);
     await bossPage.getByText('Recorded at 1,850 PSI.').waitFor(WAIT);
     await bossPage.getByText('https://video.example.com/valve').waitFor(WAIT);
-    await bossPage.getByText('gauge.jpg').waitFor(WAIT);
+    // The photo as a thumbnail with its picture.
+    await bossPage.getByRole('button', { name: 'gauge.jpg' }).locator('img').waitFor(WAIT);
 
     // A return with an empty comment takes two presses.
     await bossPage.getByRole('button', { name: 'Return', exact: true }).click();
@@ -149,6 +150,10 @@ describe('a mission between the boss and the employee', () => {
     await employeePage.getByText('2 rounds').waitFor(WAIT);
     await bossPage.getByText('Earlier rounds').waitFor(WAIT);
     await bossPage.getByText('Round 1').waitFor(WAIT);
+    // The first round keeps its link and photo.
+    const earlier = bossPage.getByRole('region', { name: 'Earlier rounds' });
+    await earlier.getByText('https://video.example.com/valve').waitFor(WAIT);
+    await earlier.getByRole('button', { name: 'gauge.jpg' }).waitFor(WAIT);
     await bossPage.getByText('Re-recorded with the serial in view.').waitFor(WAIT);
 
     // The approval: the employee's count and the boss's pay card follow at once.

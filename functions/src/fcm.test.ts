@@ -1,7 +1,7 @@
 // The messaging call replaced at its seam: what is sent, and which tokens count as gone.
 import { fcmMessenger } from './fcm.js';
 
-it('sends the notice as data and reports the tokens the service calls gone', async () => {
+it("sends the notice as data (and as the native shells' notification), and reports the tokens the service calls gone", async () => {
   const sent: unknown[] = [];
   const failure = (code: string) => ({ success: false, error: { code, message: code } });
   const messenger = fcmMessenger({
@@ -27,6 +27,7 @@ it('sends the notice as data and reports the tokens the service calls gone', asy
     missionId: 'm1',
     title: 'New mission',
     body: 'Fence',
+    event: 'm1',
   };
   const gone = await messenger.send(['live', 'unregistered', 'invalid', 'flaky'], notice);
   expect(gone).toEqual(['unregistered', 'invalid']);
@@ -39,6 +40,16 @@ it('sends the notice as data and reports the tokens the service calls gone', asy
         missionId: 'm1',
         title: 'New mission',
         body: 'Fence',
+      },
+      android: expect.objectContaining({
+        notification: expect.objectContaining({
+          title: 'New mission',
+          body: 'Fence',
+          tag: 'mission-m1',
+        }),
+      }),
+      apns: {
+        payload: { aps: { alert: { title: 'New mission', body: 'Fence' }, sound: 'default' } },
       },
     }),
   ]);

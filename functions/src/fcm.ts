@@ -1,5 +1,7 @@
-// Pushes through Firebase Cloud Messaging. The service worker draws the notification from the
-// data, so the message carries no notification block of its own.
+// Pushes through Firebase Cloud Messaging. In a browser the service worker draws the notification
+// from the data; the native shells cannot run code for a closed app, so for them the message
+// carries the notification itself, which the system shows and which opens its mission when
+// pressed (the data goes with it).
 import type { Messaging, BatchResponse } from 'firebase-admin/messaging';
 import type { NoticeDraft } from './plan.js';
 import type { Messenger } from './sender.js';
@@ -28,6 +30,20 @@ export function noticeMessage(notice: NoticeDraft) {
       body: notice.body,
     },
     webpush: { headers: { Urgency: 'high' } },
+    android: {
+      priority: 'high' as const,
+      // The tag is the notice's id, so the same notice never shows twice.
+      notification: {
+        title: notice.title,
+        body: notice.body,
+        tag: notice.id,
+        icon: 'ic_stat_notice',
+        color: '#1A1AFF',
+      },
+    },
+    apns: {
+      payload: { aps: { alert: { title: notice.title, body: notice.body }, sound: 'default' } },
+    },
   };
 }
 

@@ -11,6 +11,23 @@ function ask(request: OpenRequest | null) {
   listeners.forEach((l) => l());
 }
 
+// A mission's id as the store draws them; anything else in a link is not a mission.
+const MISSION_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** The request a link carries in its `mission` (and `notice`) parameters, if any. */
+export function openRequestFromLink(link: string): OpenRequest | null {
+  let params: URLSearchParams;
+  try {
+    params = new URL(link).searchParams;
+  } catch {
+    return null;
+  }
+  const missionId = params.get('mission') ?? '';
+  if (!MISSION_ID.test(missionId)) return null;
+  const noticeId = params.get('notice');
+  return { missionId, noticeId: noticeId && MISSION_ID.test(noticeId) ? noticeId : null };
+}
+
 /** Reads (and takes out of the address) a request the service worker opened the app with. */
 export function takeOpenRequestFromAddress(): void {
   if (typeof location === 'undefined') return;

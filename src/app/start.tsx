@@ -2,7 +2,7 @@
 import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import '../ui/base.css';
-import './backend';
+import { runsInNativeShell } from './backend';
 import { AppView } from './AppView';
 import { activeLanguage, showLanguage, startLanguage } from '../ui/language';
 import { rememberedMember } from './deviceMember';
@@ -17,6 +17,13 @@ const expected = rememberedMember();
 const startEarly = () => {
   if (expected) void loadWorkspace(workspaceKind(expected.role)).catch(() => undefined);
 };
+
+// The hardware Back button and the app's links, in the native shell only.
+if (runsInNativeShell) {
+  void import('./nativeShell')
+    .then((shell) => shell.startNativeShell())
+    .catch((error: unknown) => console.warn('The native shell did not answer:', error));
+}
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('The page has no element with id "root"');

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -129,6 +129,20 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
     expect(mounts.team).toBe(2);
   });
 
+  it("closes the open screen on the browser's Back, one screen at a time", async () => {
+    const user = shell();
+    fake.allMissions.push([aMission({ id: 'm7', title: 'Pump check', status: 'submitted' })]);
+    await user.click(screen.getByRole('button', { name: /Pump check/ }));
+    await waitFor(() => expect(history.state).not.toBeNull());
+    const depth = history.state as unknown;
+
+    history.back();
+    await waitFor(() => expect(inTabView()).toBe(true));
+    expect(history.state).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'New mission' }));
+    await waitFor(() => expect(history.state).toEqual(depth));
+  });
+
   describe('at a desk', () => {
     beforeEach(() => {
       const narrow = window.matchMedia;
@@ -163,6 +177,12 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByText('Nothing open')).toBeInTheDocument();
       expect(fake.allMissions.opened).toBe(1);
+
+      // The rail's current tab pressed again goes back to the list alone.
+      await user.click(screen.getByRole('button', { name: /Fence/ }));
+      expect(screen.queryByText('Nothing open')).toBeNull();
+      await user.click(tab('Missions'));
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
     });
   });
 

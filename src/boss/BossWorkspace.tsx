@@ -3,6 +3,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useBackEntry } from '../missions/backStack';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
@@ -79,6 +80,19 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     },
   };
 
+  // Each open screen holds a history entry, so Back closes it; opening another in its place keeps
+  // the one entry.
+  useBackEntry(payMember !== null, () => setPayMember(null));
+  useBackEntry(newMission, () => setNewMission(false));
+  useBackEntry(openMission !== null, () => setOpenMission(null));
+  useBackEntry(notices, () => setNotices(false));
+  const closeAll = () => {
+    setPayMember(null);
+    setNewMission(false);
+    setOpenMission(null);
+    setNotices(false);
+  };
+
   // A pressed notification opens its mission's review.
   useEffect(() => {
     if (!request) return;
@@ -128,7 +142,11 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     <TabBar
       tabs={BOSS_TABS.map((tab) => ({ ...tab, label: i18n._(tab.label) }))}
       active={tab}
-      onChange={(id) => setTab(id as BossTab)}
+      onChange={(id) => {
+        // The current tab pressed again goes back to its list.
+        if (id === tab) closeAll();
+        setTab(id as BossTab);
+      }}
       placement={desk ? 'rail' : 'bottom'}
     />
   );

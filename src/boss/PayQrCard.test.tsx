@@ -1,10 +1,16 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
+import { pngOf } from '../media/png';
+import { downloadBlob } from '../missions/download';
 import { PayQrCard } from './PayQrCard';
 import { fake, resetFakeStore } from '../../test/fakeStore';
 
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+// jsdom draws no pictures; the PNG itself is made in Chromium (e2e/phone.e2e.ts).
+vi.mock('../media/png', () => ({ pngOf: vi.fn() }));
+vi.mock('../missions/download', () => ({ downloadBlob: vi.fn() }));
 
 const QR = 'data:image/jpeg;base64,AAAA';
 const MISSING =
@@ -71,5 +77,57 @@ describe('PayQrCard', () => {
     expect(screen.getByRole('img', { name: "Sok's ABA QR code" })).toBeInTheDocument();
     unmount();
     expect(fake.payQr.of('e2').listening).toBe(0);
+  });
+});
+
+describe('PayQrCard on a phone', () => {
+  const PNG = new Blob(['png'], { type: 'image/png' });
+  beforeEach(() => {
+    const fine = window.matchMedia;
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
+      ...fine(query),
+      matches: query === '(pointer: coarse)',
+    }));
+    vi.mocked(pngOf).mockResolvedValue(PNG);
+    return () => {
+      vi.mocked(window.matchMedia).mockRestore();
+      vi.unstubAllGlobals();
+    };
+  });
+
+  function shown() {
+    card();
+    fake.payQr.of('e1').push(QR);
+    return userEvent.setup({ delay: null });
+  }
+
+  it('saves the QR as a PNG named for the employee, and offers no share sheet where there is none', async () => {
+    const user = shown();
+    expect(
+      screen.getByText('Save it or share it, then open it in your banking app'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Share' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save image' }));
+    expect(pngOf).toHaveBeenCalledWith(QR);
+    expect(downloadBlob).toHaveBeenCalledWith('vorne-qr-dara.png', expect.any(File));
+  });
+
+  it.each([
+    ['shares the PNG file', null, null],
+    ['takes a closed sheet as no failure', new DOMException('closed', 'AbortError'), null],
+    ['says why sharing failed', new Error('Sharing is blocked.'), 'Sharing is blocked.'],
+  ])('%s', async (_case, refusal, alert) => {
+    const share = vi.fn(async () => {
+      if (refusal) throw refusal;
+    });
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true });
+    const user = shown();
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const [{ files, title }] = share.mock.calls[0] as unknown as [ShareData];
+    expect(title).toBe("Dara's ABA QR code");
+    expect(files!.map((f) => [f.name, f.type])).toEqual([['vorne-qr-dara.png', 'image/png']]);
+    if (alert) expect(await screen.findByRole('alert')).toHaveTextContent(alert);
+    else expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

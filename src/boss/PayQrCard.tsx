@@ -1,5 +1,11 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Group, Image, Stack, Text } from '@mantine/core';
+import { Button, Group, Image, Stack, Text } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
+import { useState } from 'react';
+import { pngOf } from '../media/png';
+import { fileDevice } from '../missions/fileDevice';
+import { useAction } from '../missions/useAction';
+import { qrFileName } from '../rules/fileNames';
 import { watchPayQr } from '../store/pay';
 import { isUsableUid } from '../store/records';
 import { useWatch } from '../missions/useWatch';
@@ -7,9 +13,57 @@ import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
 
+// A phone cannot scan its own screen: there the QR is saved or shared into the banking app.
+const PHONE_QUERY = '(pointer: coarse)';
+
+/** "Save image" where files download, and "Share" where there is a share sheet: the QR as a PNG. */
+function QrActions({ qr, name }: { qr: string; name: string }) {
+  const { t } = useLingui();
+  const [files] = useState(fileDevice);
+  const [offers] = useState(() => ({ save: files.canSave(), share: files.canShare() }));
+  const { busy, failure, run } = useAction();
+  const png = async () => new File([await pngOf(qr)], qrFileName(name), { type: 'image/png' });
+  const save = () => run(async () => files.save(await png()));
+  const share = () => run(async () => files.share(await png(), t`${name}'s ABA QR code`));
+  return (
+    <Stack gap={6} w="100%">
+      <Group grow gap="sm">
+        {offers.save && (
+          <Button
+            variant="outline"
+            color="dark"
+            leftSection={<Icon name="ph:image-bold" size={15} />}
+            disabled={busy}
+            onClick={() => void save()}
+          >
+            <Trans>Save image</Trans>
+          </Button>
+        )}
+        {offers.share && (
+          <Button
+            variant="outline"
+            color="dark"
+            leftSection={<Icon name="ph:share-network" size={15} />}
+            disabled={busy}
+            onClick={() => void share()}
+          >
+            <Trans>Share</Trans>
+          </Button>
+        )}
+      </Group>
+      {failure !== null && (
+        <Text size="sm" c="var(--c2)" role="alert">
+          {failure}
+        </Text>
+      )}
+    </Stack>
+  );
+}
+
 /** The employee's payment QR, followed live from its own document. */
 export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
   const { t } = useLingui();
+  const phone = useMediaQuery(PHONE_QUERY, false, { getInitialValueInEffect: false });
   // A uid that names no document (a mission without a proper assignee) has no QR to watch.
   const usable = isUsableUid(uid);
   // Nothing shows until the watched uid's first delivery; a failed watch reads as no QR.
@@ -30,9 +84,18 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
         {qr !== null ? (
           <Stack gap={6} align="center">
             <Image src={qr} alt={t`${name}'s ABA QR code`} maw={230} bd="1px solid var(--hair)" />
-            <Caption>
-              <Trans>Scan this in your own banking app</Trans>
-            </Caption>
+            {phone ? (
+              <>
+                <Caption>
+                  <Trans>Save it or share it, then open it in your banking app</Trans>
+                </Caption>
+                <QrActions qr={qr} name={name} />
+              </>
+            ) : (
+              <Caption>
+                <Trans>Scan this in your own banking app</Trans>
+              </Caption>
+            )}
           </Stack>
         ) : (
           <Group gap={8} wrap="nowrap" align="flex-start">

@@ -183,8 +183,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
         aDecision({ comment: 'Gauge serial missing' }),
         aDecision({ id: 'd2', decision: 'approved' }),
       ]);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeInTheDocument();
     fake.mission.of('m1').push(aMission({ status: 'approved' }));
     expect(screen.getByText('Dara · approved')).toBeInTheDocument();
+    // Its thread is closed: no more notes on an approved mission.
+    expect(screen.queryByRole('button', { name: 'Send' })).not.toBeInTheDocument();
     expect(
       within(screen.getByRole('region', { name: 'Outcome' })).getByText('Approved'),
     ).toBeInTheDocument();
@@ -228,6 +231,33 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(within(rounds).getAllByText(/^You said/)).toHaveLength(1);
     expect(within(rounds).getByText('You said: Closer')).toBeInTheDocument();
     expect(within(rounds).queryByText('Three')).not.toBeInTheDocument();
+  });
+
+  it("shows an earlier round's links and photos like the latest, its photos in a viewer of their own", async () => {
+    const { user } = open();
+    fake.submissions.of('m1').push([
+      aSubmission({
+        id: 's1',
+        body: 'One',
+        links: ['https://first.test/clip'],
+        files: [
+          { url: 'data:image/jpeg;base64,QQ==', name: 'a.jpg' },
+          { url: 'data:image/jpeg;base64,Qg==', name: 'b.jpg' },
+        ],
+      }),
+      aSubmission({
+        id: 's2',
+        body: 'Two',
+        files: [{ url: 'data:image/jpeg;base64,Qw==', name: 'c.jpg' }],
+      }),
+    ]);
+    const rounds = screen.getByRole('region', { name: 'Earlier rounds' });
+    expect(
+      within(rounds).getByRole('link', { name: 'https://first.test/clip' }),
+    ).toBeInTheDocument();
+    await user.click(within(rounds).getByRole('button', { name: 'b.jpg' }));
+    const viewer = await screen.findByRole('dialog', { name: 'b.jpg' });
+    expect(within(viewer).getByText('2 of 2')).toBeInTheDocument();
   });
 
   it('watches the new mission when the id changes, and shows nothing of the old one', () => {
@@ -280,7 +310,7 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     ).toBeInTheDocument();
   });
 
-  it('opens only safe report links, each without a handle back, and lists files by name', () => {
+  it('opens only safe report links, each without a handle back, and shows photos as thumbnails', () => {
     open();
     fake.submissions.of('m1').push([
       aSubmission({
@@ -299,8 +329,8 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
       expect(a.getAttribute('rel')).toMatch(/noopener/);
     }
     expect(within(report).getByText('javascript:alert(1)').closest('a')).toBeNull();
-    expect(within(report).getByText('gauge.jpg')).toBeInTheDocument();
-    expect(within(report).queryByRole('img')).not.toBeInTheDocument();
+    const thumb = within(report).getByRole('button', { name: 'gauge.jpg' });
+    expect(thumb.querySelector('img')).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA');
   });
 
   it("opens the report's photos in the viewer, the others an arrow or a button away", async () => {

@@ -1,18 +1,9 @@
-import {
-  Alert,
-  Anchor,
-  Box,
-  Button,
-  Group,
-  SimpleGrid,
-  Stack,
-  Text,
-  Textarea,
-} from '@mantine/core';
+import { Alert, Anchor, Button, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
 import { msg, plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { waitsForWork } from '../rules/missionLists';
 import { decideMission, NO_ASSIGNEE, watchMembers, watchMissionPending } from '../store/missions';
 import {
   isUsableUid,
@@ -28,16 +19,15 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
-import { PhotoViewer } from '../missions/PhotoViewer';
 import { QuestionThread } from '../missions/QuestionThread';
-import { photosOf, ResourceList } from '../missions/ResourceList';
+import { ResourceList } from '../missions/ResourceList';
+import { RoundContent } from '../missions/ReportRound';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
 import { useReadOnOpen } from '../missions/useReadOnOpen';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
-import { AddressLink } from './AddressLink';
 import { MissionPayment } from './MissionPayment';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
@@ -152,7 +142,13 @@ export function ReviewScreen({
     return (
       <Stack gap="md">
         <ScreenHeader back={onBack} title={t`Mission`} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
+        <Caption>
+          {watched.phase === 'loading'
+            ? t`Loading`
+            : watched.phase === 'failed'
+              ? watched.failure
+              : t`This mission is gone`}
+        </Caption>
       </Stack>
     );
   }
@@ -201,6 +197,7 @@ export function ReviewScreen({
         placeholder={(asked) => (asked ? t`Answer them here.` : t`Add anything they might need.`)}
         sendText={t`Send`}
         quiet
+        closed={!waitsForWork(mission.status)}
       />
     </Stack>
   );
@@ -273,11 +270,7 @@ function EarlierRounds({
             <Cell key={submission.id}>
               <Stack gap={6}>
                 <Caption>{t`Round ${round}`}</Caption>
-                <Folded>
-                  <Text c="var(--ink-2)" className={css.lines}>
-                    {submission.body}
-                  </Text>
-                </Folded>
+                <RoundContent submission={submission} bodyColor="var(--ink-2)" />
                 {said !== '' && <Text className={css.said}>{t`You said: ${said}`}</Text>}
               </Stack>
             </Cell>
@@ -290,8 +283,6 @@ function EarlierRounds({
 
 function TheirReport({ latest }: { latest: Submission | null }) {
   const { t } = useLingui();
-  const [viewing, setViewing] = useState<number | null>(null);
-  const { photos, photoAt } = photosOf(latest?.files ?? NONE);
   return (
     <Section
       title={t`Their report`}
@@ -303,48 +294,7 @@ function TheirReport({ latest }: { latest: Submission | null }) {
     >
       {latest ? (
         <Cell mark="var(--c1)">
-          <Stack gap={6}>
-            {latest.body !== '' && (
-              <Folded>
-                <Text className={css.lines}>{latest.body}</Text>
-              </Folded>
-            )}
-            {latest.links.map((link, i) => (
-              <Group key={`l${i}`} gap={8} wrap="nowrap" c="var(--c1)" miw={0}>
-                <Icon name="ph:link-simple-bold" />
-                <Box miw={0} flex={1}>
-                  <AddressLink address={link} />
-                </Box>
-              </Group>
-            ))}
-            {latest.files.map((file, i) => {
-              const photo = photoAt(i);
-              return (
-                <Group key={`f${i}`} gap={8} wrap="nowrap">
-                  <Icon name="ph:paperclip-bold" />
-                  {photo === undefined ? (
-                    <Text truncate miw={0} flex={1}>
-                      {file.name}
-                    </Text>
-                  ) : (
-                    <Anchor
-                      component="button"
-                      type="button"
-                      c="var(--c1)"
-                      truncate
-                      miw={0}
-                      flex={1}
-                      ta="left"
-                      onClick={() => setViewing(photo)}
-                    >
-                      {file.name}
-                    </Anchor>
-                  )}
-                </Group>
-              );
-            })}
-          </Stack>
-          <PhotoViewer photos={photos} index={viewing} onIndex={setViewing} />
+          <RoundContent submission={latest} />
         </Cell>
       ) : (
         <Caption>

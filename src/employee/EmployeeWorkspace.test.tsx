@@ -77,24 +77,40 @@ describe('EmployeeWorkspace', () => {
     expect(heading()).toBe('Ana');
   });
 
-  it('changes nothing when the current tab is pressed, and restores typed text after a real change', () => {
+  it('goes back to the list when the current tab is pressed, keeping the typed text as a draft', () => {
     renderWithTheme(<EmployeeWorkspace />);
     openFromList('Pump check');
     fireEvent.change(question(), { target: { value: 'Which gauge?' } });
 
     fireEvent.click(tab('Missions'));
-    expect(question()).toHaveValue('Which gauge?');
-    expect(fake.mission.open()).toEqual(['m1']);
-
-    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+    expect(current()).toBe('Missions');
+    expect(heading()).toBe('Ana');
+    expect(fake.mission.open()).toEqual([]);
 
     // The screen is built afresh; the text comes back from the device's draft.
-    fireEvent.click(tab('History'));
+    fireEvent.click(screen.getByRole('button', { name: /Pump check/ }));
     fake.mission.of('m1').push(aMission({ id: 'm1' }));
     expect(question()).toHaveValue('Which gauge?');
     expect(screen.getByText('Draft restored')).toBeInTheDocument();
     fireEvent.change(question(), { target: { value: 'Which gauge? The red one?' } });
     expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
+  it("closes the open mission on the browser's Back, and holds no entry on a tab without it", async () => {
+    renderWithTheme(<EmployeeWorkspace />);
+    openFromList('Pump check');
+    await waitFor(() => expect(history.state).not.toBeNull());
+
+    // On Pay the mission is not on view: Back there would close nothing the person sees.
+    fireEvent.click(tab('Pay'));
+    await waitFor(() => expect(history.state).toBeNull());
+    fireEvent.click(tab('Missions'));
+    expect(heading()).toBe('Mission');
+    await waitFor(() => expect(history.state).not.toBeNull());
+
+    history.back();
+    await waitFor(() => expect(heading()).toBe('Ana'));
+    expect(history.state).toBeNull();
   });
 
   it('brings History back with an empty search and the filter All after a mission', () => {

@@ -3,6 +3,7 @@ import { useLingui } from '@lingui/react/macro';
 import { useMediaQuery } from '@mantine/hooks';
 import { Fragment, useEffect, useState } from 'react';
 import { useMember } from '../app/session';
+import { useBackEntry } from '../missions/backStack';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
 import { useUnreadNotices } from '../missions/useUnreadNotices';
@@ -57,6 +58,11 @@ export function EmployeeWorkspace() {
     device.served();
   }, [request, device, uid]);
 
+  // What is open over the tab holds a history entry while it is shown, so Back closes it.
+  const listTab = tab === 'missions' || tab === 'history';
+  useBackEntry(listTab && openMission !== null, () => setOpenMission(null));
+  useBackEntry(tab === 'missions' && openMission === null && notices, () => setNotices(false));
+
   const openFromNotice = (missionId: string) => {
     setNotices(false);
     setOpenMission(missionId);
@@ -97,7 +103,9 @@ export function EmployeeWorkspace() {
       tabs={tabs}
       active={tab}
       onChange={(id) => {
-        if (!isEmployeeTab(id) || id === tab) return;
+        if (!isEmployeeTab(id)) return;
+        // The current tab pressed again goes back to its list.
+        if (id === tab && listTab) setOpenMission(null);
         setTab(id);
         setNotices(false);
       }}
@@ -107,11 +115,10 @@ export function EmployeeWorkspace() {
 
   if (desk) {
     // At a desk the list stays beside the mission it opened; Pay and Profile take both columns.
-    const beside = tab === 'missions' || tab === 'history';
     return (
       <div className={css.desk}>
         {tabBar}
-        {beside ? (
+        {listTab ? (
           <>
             <div className={css.list}>
               <Fragment key={tab}>{list}</Fragment>
@@ -140,7 +147,7 @@ export function EmployeeWorkspace() {
   }
 
   let screen = list;
-  if ((tab === 'missions' || tab === 'history') && mission !== null) screen = mission;
+  if (listTab && mission !== null) screen = mission;
   else if (tab === 'missions' && notices) screen = notifications;
 
   return (

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeIntersection } from '../../test/intersection';
 import { renderWithTheme } from '../../test/render';
 import type { Mission, Resource } from '../store/records';
 import { MissionScreen } from './MissionScreen';
@@ -129,7 +130,11 @@ describe('MissionScreen', () => {
     expect(screen.getByText('The boss approved this')).toBeInTheDocument();
     expect(screen.getByText('Good work')).toBeInTheDocument();
     expect(section('Try again')).not.toBeInTheDocument();
-    expect(sendQuestion()).toBeInTheDocument();
+    // An approved mission takes no more questions; the thread, when there is one, stays to read.
+    expect(screen.queryByRole('button', { name: 'Send the question' })).not.toBeInTheDocument();
+    fake.questions.push([aQuestion({ body: 'Which gauge?' })]);
+    expect(screen.getByText('Which gauge?')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Send the question' })).not.toBeInTheDocument();
 
     unmount();
     expect([...fake.mission.open(), ...fake.submissions.open(), ...fake.decisions.open()]).toEqual(
@@ -150,14 +155,31 @@ describe('MissionScreen', () => {
     },
   );
 
-  it('shows the text of the latest report under "What you sent", never its links', () => {
+  it('shows every round under "What you sent", latest first, with its links and photos', async () => {
+    const user = userEvent.setup({ delay: null });
     show(aMission({ status: 'submitted' }));
     fake.submissions.push([
-      aSubmission({ body: 'Valve set', links: ['https://proof.example/clip'] }),
+      aSubmission({
+        id: 's1',
+        body: 'First try',
+        files: [{ url: 'data:image/jpeg;base64,T05F', name: 'one.jpg' }],
+      }),
+      aSubmission({ id: 's2', body: 'Valve set', links: ['https://proof.example/clip'] }),
     ]);
     const sent = section('What you sent')!.parentElement!.parentElement!;
-    expect(sent).toHaveTextContent(/^What you sent1 roundValve set$/);
-    expect(screen.queryByText(/proof\.example/)).not.toBeInTheDocument();
+    expect(sent).toHaveTextContent(
+      /^What you sent2 roundsRound 2Valve sethttps:\/\/proof\.example\/clipRound 1First try1 attached$/,
+    );
+    expect(within(sent).getByRole('link', { name: 'https://proof.example/clip' })).toHaveAttribute(
+      'href',
+      'https://proof.example/clip',
+    );
+    await user.click(within(sent).getByRole('button', { name: 'one.jpg' }));
+    const viewer = await screen.findByRole('dialog', { name: 'one.jpg' });
+    expect(within(viewer).getByRole('img', { name: 'one.jpg' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,T05F',
+    );
   });
 
   it('is ready with text, a link or a picker file, and sends each where it belongs', async () => {
@@ -371,20 +393,24 @@ describe('MissionScreen resources', () => {
     ['nothing (the document is gone)', null, 'This photo is not available'],
     ['something that is not a JPEG', 'data:text/html,<b>x</b>', 'This photo is not available'],
   ])(
-    'reads a photo kept in a media document only when it is opened, and shows %s',
+    'reads a photo kept in a media document once its thumbnail is in view; the viewer shows %s',
     async (_case, stored, shown) => {
+      const view = fakeIntersection();
+      // The viewer reads the picture the thumbnail has already brought into the cache.
+      fake.media.replay = true;
       const path = 'missions/m1/media/p1';
       show(
         aMission({
           resources: [{ kind: 'image', url: '', label: 'valve.jpg', storagePath: path }],
         }),
       );
+      expect(view.watching()).toBe(1);
       expect(fake.media.opened).toBe(0);
-      fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
-      const viewer = await screen.findByRole('dialog');
-      expect(within(viewer).getByText('Loading')).toBeInTheDocument();
+      view.scrollIntoView();
       expect(fake.media.open()).toEqual([path]);
       fake.media.of(path).push(stored);
+      fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
+      const viewer = await screen.findByRole('dialog');
       if (shown === 'img')
         expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
       else expect(within(viewer).getByText(shown)).toBeInTheDocument();

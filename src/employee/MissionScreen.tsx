@@ -9,7 +9,9 @@ import { AttachmentPicker } from '../media/AttachmentPicker';
 import { submitReport, watchMissionPending } from '../store/missions';
 import type { Decision, Mission, Resource, Submission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { waitsForWork } from '../rules/missionLists';
 import { ResourceList } from '../missions/ResourceList';
+import { RoundContent } from '../missions/ReportRound';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -55,7 +57,13 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     return (
       <>
         <ScreenHeader title={t`Mission`} back={onBack} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
+        <Caption>
+          {watched.phase === 'loading'
+            ? t`Loading`
+            : watched.phase === 'failed'
+              ? watched.failure
+              : t`This mission is gone`}
+        </Caption>
       </>
     );
   }
@@ -93,6 +101,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
         fieldLabel={t`Your question`}
         placeholder={() => t`Please let me know if you need additional information here.`}
         sendText={t`Send the question`}
+        closed={!waitsForWork(mission.status)}
       />
     </>
   );
@@ -176,9 +185,9 @@ function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decisi
 
 function Sent({ submissions }: { submissions: Submission[] }) {
   const { t } = useLingui();
-  const latest = submissions.at(-1)!;
   const count = submissions.length;
-  const attached = latest.files.length;
+  // The latest round first; each opens its links and photos as the boss sees them.
+  const rounds = submissions.map((submission, i) => ({ submission, round: i + 1 })).reverse();
   return (
     <Stack gap={10}>
       <SectionHeader
@@ -189,16 +198,18 @@ function Sent({ submissions }: { submissions: Submission[] }) {
         <Trans>What you sent</Trans>
       </SectionHeader>
       <CellList>
-        <Cell>
-          <Stack gap={6} miw={0}>
-            {latest.body !== '' && (
-              <Folded>
-                <p className={css.prose}>{latest.body}</p>
-              </Folded>
-            )}
-            {attached > 0 && <Caption>{t`${attached} attached`}</Caption>}
-          </Stack>
-        </Cell>
+        {rounds.map(({ submission, round }) => {
+          const attached = submission.files.length;
+          return (
+            <Cell key={submission.id}>
+              <Stack gap={6} miw={0}>
+                {count > 1 && <Caption>{t`Round ${round}`}</Caption>}
+                <RoundContent submission={submission} bodyColor="var(--ink-2)" bodySize="inherit" />
+                {attached > 0 && <Caption>{t`${attached} attached`}</Caption>}
+              </Stack>
+            </Cell>
+          );
+        })}
       </CellList>
     </Stack>
   );

@@ -7,6 +7,7 @@ import type { PhotoRef } from '../store/media';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import css from './PhotoViewer.module.css';
+import { useBackEntry } from './backStack';
 import { useMedia } from './useMedia';
 
 /** One picture of the viewer: carried inline in `url`, or kept in a media document. */
@@ -46,9 +47,11 @@ export function PhotoViewer({
   const { t } = useLingui();
   const shown = index === null ? undefined : photos[index];
   const many = photos.length > 1;
-  const position = index === null ? null : index + 1;
-  const count = photos.length;
+  const n = index === null ? null : index + 1;
+  const total = photos.length;
   const touchX = useRef<number | null>(null);
+  // Back closes the viewer, not the screen under it.
+  useBackEntry(shown !== undefined, () => onIndex(null));
 
   const step = (by: number) => {
     if (index === null || !many) return;
@@ -85,7 +88,7 @@ export function PhotoViewer({
       {shown && (
         <div className={css.stage} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <ViewerImage key={index} photo={shown.photo} alt={shown.name} />
-          {many && index !== null && position !== null && (
+          {many && index !== null && n !== null && (
             <Group justify="center" gap="md" mt="md">
               <ActionIcon
                 variant="default"
@@ -96,7 +99,7 @@ export function PhotoViewer({
                 <Icon name="ph:caret-left-bold" />
               </ActionIcon>
               <Text aria-live="polite" ff="var(--ui)" size="sm">
-                {t`${position} of ${count}`}
+                {t`${n} of ${total}`}
               </Text>
               <ActionIcon
                 variant="default"

@@ -9,6 +9,7 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Icon } from '../ui/Icon';
 import { PhotoViewer, type ViewerPhoto } from './PhotoViewer';
+import { Thumbnail } from './Thumbnail';
 import { BRIEF_RESOURCE_ICONS, OTHER_RESOURCE_ICON, RESOURCE_KIND_NAMES } from './resourceIcons';
 import css from './ResourceList.module.css';
 
@@ -57,10 +58,10 @@ export function ResourceList({ resources }: { resources: readonly Resource[] }) 
   return (
     <>
       <CellList>
-        {entries.map(({ url, label, kind, name }, index) => {
+        {entries.map(({ url, label, kind, name, storagePath }, index) => {
           const target = addressTarget(url);
           const photo = photoAt(index);
-          // A photo in a media document is fetched only when it is opened.
+          // A photo's thumbnail is read from its media document once it comes into view.
           const open =
             photo !== undefined
               ? () => setViewing(photo)
@@ -70,7 +71,14 @@ export function ResourceList({ resources }: { resources: readonly Resource[] }) 
           return (
             <Cell key={index} onClick={open}>
               <div className={css.row}>
-                <Icon name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON} color="var(--c1)" />
+                {photo !== undefined ? (
+                  <Thumbnail photo={{ url, storagePath }} size={48} />
+                ) : (
+                  <Icon
+                    name={BRIEF_RESOURCE_ICONS[kind] ?? OTHER_RESOURCE_ICON}
+                    color="var(--c1)"
+                  />
+                )}
                 <div className={css.text}>
                   <span className={css.label}>{name}</span>
                   {/* An address that may not be opened is shown as text to copy, never as a link. */}

@@ -27,6 +27,7 @@ import {
 } from './live';
 import { moveInlinePhotos } from './media';
 import {
+  isStorableId,
   isUsableUid,
   toDecision,
   toMember,
@@ -73,6 +74,17 @@ export interface DecisionInput {
 export const MISSION_GONE = 'That mission is gone.';
 export const NO_ASSIGNEE =
   'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
+
+/** For an id the store could never hold: answers at once, with nothing to cancel. */
+function nothing(answer: () => void): Cancel {
+  answer();
+  return () => {};
+}
+
+/** Fails the way a missing mission does when the id could not name one. */
+function storableMission(missionId: string): void {
+  if (!isStorableId(missionId)) throw new Error(MISSION_GONE);
+}
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -194,10 +206,16 @@ export async function countMyMissions(uid: string): Promise<{ all: number; appro
   return { all: all.data().count, approved: approved.data().count };
 }
 
+/**
+ * An id the store could never hold (a crafted link) fails at once with "That mission is gone.";
+ * other failures stop quietly.
+ */
 export function watchMission(
   missionId: string,
   deliver: (mission: Mission | null) => void,
+  onGone: (error: Error) => void = () => deliver(null),
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => onGone(new Error(MISSION_GONE)));
   return liveDocument(
     missionRef(missionId),
     (id, fields) => (fields ? toMission(id, fields) : null),
@@ -213,6 +231,7 @@ export function watchSubmissions(
   missionId: string,
   deliver: (submissions: Submission[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'submissions'), orderBy('submittedAt')),
     toSubmission,
@@ -224,6 +243,7 @@ export function watchDecisions(
   missionId: string,
   deliver: (decisions: Decision[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
 }
 
@@ -232,6 +252,7 @@ export function watchQuestions(
   missionId: string,
   deliver: (questions: Question[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'questions'), orderBy('askedAt')),
     toQuestion,
@@ -248,6 +269,7 @@ export function watchMissionPending(
   missionId: string,
   deliver: (pending: boolean) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver(false));
   return livePending(
     [
       missionRef(missionId),
@@ -310,9 +332,10 @@ export async function createMission(input: MissionInput): Promise<string> {
  * media documents; fails whole when the mission is gone.
  */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
+  storableMission(missionId);
   const batch = writeBatch(storeClient);
-  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
   const submission = doc(under(missionId, 'submissions'));
+  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name, submission.id);
   batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
@@ -330,6 +353,7 @@ export async function submitReport(missionId: string, report: ReportInput): Prom
 }
 
 export async function decideMission(input: DecisionInput): Promise<void> {
+  storableMission(input.missionId);
   const ref = missionRef(input.missionId);
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
@@ -363,6 +387,7 @@ export async function askQuestion(
   authorUid: string,
   body: string,
 ): Promise<void> {
+  storableMission(missionId);
   await setDoc(doc(under(missionId, 'questions')), {
     authorUid,
     body: body.trim(),
