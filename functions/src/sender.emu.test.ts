@@ -339,11 +339,11 @@ describe('pushes', () => {
     ]);
     await ask('q5');
     expect(mine().map((p) => [p.notice.title, (p.notice as RecordedNotice).count])).toEqual([
-      ['Question from Vanna Kim', 1],
-      ['Question from Vanna Kim', 1],
+      ['Question on Roof', 1],
+      ['Question on Roof', 1],
     ]);
     expect(await notices(boss)).toEqual([
-      expect.objectContaining({ title: 'Question from Vanna Kim', count: 1, readAt: null }),
+      expect.objectContaining({ title: 'Question on Roof', count: 1, readAt: null }),
     ]);
   });
 
