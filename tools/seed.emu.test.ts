@@ -95,6 +95,24 @@ describe('the demo team', () => {
     expect((await signIn(DEMO_ACCOUNTS[0]!.email, settings.demoPassword)).localId).toBe(boss.uid);
   });
 
+  it('starts the demo afresh on --reset: the store emptied, the demo team seeded, the day told to the bells', async () => {
+    const before = Object.keys(await store.list('missions')).sort();
+    await store.commit([store.write('missions/extra', { title: 'Left over', status: 'assigned' })]);
+    const lines: string[] = [];
+    expect(await main(['--reset'], process.env, (line) => lines.push(line))).toBe(0);
+    expect(lines.join('\n')).toContain('Emptied the local store');
+    const after = Object.keys(await store.list('missions'));
+    expect(after).toHaveLength(before.length);
+    expect(after).not.toContain('extra');
+    // New documents, not the old ones kept.
+    expect(after.filter((id) => before.includes(id))).toEqual([]);
+    expect(Object.values(await store.list('users'))).toHaveLength(DEMO_ACCOUNTS.length);
+    const vanna = (await identity.findAccount(DEMO_ACCOUNTS[1]!.email))!;
+    const notices = Object.values(await store.list(`users/${vanna.uid}/notices`));
+    expect(notices.map((n) => n.title)).toContain('New mission');
+    expect((await signIn(DEMO_ACCOUNTS[1]!.email, settings.demoPassword)).localId).toBe(vanna.uid);
+  });
+
   it('never seeds a hosted project', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const env = { ...process.env, TOOLS_BACKEND: 'hosted' };

@@ -1,8 +1,11 @@
-// npm run seed-style entry: fills the local backend with the demo team.
-//   tsx tools/seed.ts             seed now
+// npm run demo: fills the local backend with the demo team.
+//   npm run demo                seed now
+//   npm run demo -- --reset     empty the local store first, then seed
 //   tsx tools/seed.ts --if-empty  seed only when the local store holds no users and no missions
+//                                 (what npm start does)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startLocalLoop } from '../functions/src/localLoop';
 import { localBackend, ToolError } from './lib/admin';
 import { DEMO_ACCOUNTS, restoreDemoAccounts, seedDemo, type DemoAccount } from './lib/demo';
 import { readToolSettings, toolEnv, type Env } from './lib/settings';
@@ -14,6 +17,19 @@ export function describeDemo(accounts: readonly DemoAccount[], password: string)
       (a) => `  ${a.email.padEnd(20)} ${a.displayName}, ${a.role}${a.active ? '' : ' (inactive)'}`,
     ),
   ];
+}
+
+async function tellDemoDay(host: string, projectId: string): Promise<void> {
+  const failures: string[] = [];
+  const loop = startLocalLoop({
+    host,
+    projectId,
+    periodMs: 3_600_000,
+    log: (l) => failures.push(l),
+  });
+  await loop.pass();
+  await loop.stop();
+  if (failures.length > 0) throw new ToolError(failures.join('\n'));
 }
 
 export async function main(argv: string[], env: Env, out = console.log): Promise<number> {
@@ -35,8 +51,17 @@ export async function main(argv: string[], env: Env, out = console.log): Promise
       }
       return 0;
     }
+    const reset = argv.includes('--reset');
+    if (reset) await store.clear();
     await seedDemo(identity, store, settings.demoPassword);
-    out(`Seeded the demo team into project ${settings.projectId}.`);
+    // A sender already running has read past these events' times: one pass of its own tells the
+    // demo day to the bells, as a first start does. Notices have fixed ids, so none is doubled.
+    if (reset) await tellDemoDay(settings.storeHost, settings.projectId);
+    out(
+      reset
+        ? `Emptied the local store and seeded the demo team into project ${settings.projectId}.`
+        : `Seeded the demo team into project ${settings.projectId}.`,
+    );
     for (const line of describeDemo(DEMO_ACCOUNTS, settings.demoPassword)) out(line);
     return 0;
   } catch (error) {

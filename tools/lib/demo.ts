@@ -3,6 +3,8 @@
 // payments.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
 
@@ -40,7 +42,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ];
 
 /** A picture like a bank's QR card that encodes nothing (drawn by tools/gen-demo-qr.mjs). */
-const DEMO_QR = new URL('./demo-qr.jpg', import.meta.url);
+const DEMO_QR = join(dirname(fileURLToPath(import.meta.url)), 'demo-qr.jpg');
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
