@@ -49,7 +49,11 @@ export function DeadlinePicker({ value, onChange }: DeadlinePickerProps) {
       onChange={pick}
       error={passed ? t`That time has already passed` : undefined}
       // Every control of the calendar is read out by name, not as a bare arrow, tick or number.
-      timePickerProps={{ hoursInputLabel: t`Hours`, minutesInputLabel: t`Minutes` }}
+      timePickerProps={{
+        hoursInputLabel: t`Hours`,
+        minutesInputLabel: t`Minutes`,
+        classNames: { field: css.timeField },
+      }}
       ariaLabels={{
         previousMonth: t`Previous month`,
         nextMonth: t`Next month`,
@@ -61,7 +65,14 @@ export function DeadlinePicker({ value, onChange }: DeadlinePickerProps) {
       submitButtonProps={{ 'aria-label': t`Done` }}
       // Weekends are working days like the others: no red days, which also read too faintly.
       weekendDays={[]}
-      classNames={{ weekday: css.weekday }}
+      classNames={{
+        weekday: css.weekday,
+        day: css.day,
+        calendarHeader: css.calendarHeader,
+        calendarHeaderControl: css.headerControl,
+        calendarHeaderLevel: css.headerLevel,
+        submitButton: css.submitButton,
+      }}
     />
   );
 }

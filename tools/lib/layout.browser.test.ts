@@ -29,9 +29,8 @@ const STYLE = `<style>
   .list { display: flex; flex-direction: column; }
   .list > * { content-visibility: auto; background: #fff; height: 20.5px; }
   .column { height: 60px; overflow-y: auto; }
-  .framed { position: relative; padding: 1px; }
-  .framed::after { content: ''; position: absolute; inset: 0; border: 1px solid #ccc; }
-  .framed > * + * { border-top: 1px solid #ccc; }
+  .framed > * { border: 1px solid #ccc; border-bottom: 0; }
+  .framed > :last-child { border-bottom: 1px solid #ccc; }
 </style>`;
 
 const faults = async (body: string) => {
@@ -92,7 +91,7 @@ it.each([
   expect(found[0]).toMatch(fault);
 });
 
-it('passes text that fits, a person’s text cut or folded on purpose, text for screen readers, a bar, a column that scrolls and a list that frames its cells from above', async () => {
+it('passes text that fits, a person’s text cut or folded on purpose, text for screen readers, a bar, a column that scrolls and cells that draw their own lines', async () => {
   expect(
     await faults(
       '<div class="bar">A sticky bar</div>' +
@@ -104,7 +103,7 @@ it('passes text that fits, a person’s text cut or folded on purpose, text for 
         // Khmer at 13 px, and a Khmer name in English small print (typed, not the app's Khmer).
         '<p lang="km" style="margin:0;font-size:13px">ប្រាក់ឈ្នួល</p>' +
         '<p style="margin:0;font-size:11px">SOKHA · សុខា</p>' +
-        // A column that scrolls down shows the rest by scrolling; a frame drawn over its cells.
+        // A column that scrolls down shows the rest by scrolling; cells that draw their own lines.
         '<div class="column"><div style="height:100px;border:1px solid #000"></div></div>' +
         '<div class="list framed"><div>One</div><div>Two</div></div>' +
         '<div style="height:2000px"></div>',
