@@ -196,7 +196,8 @@ export class EmployeeApp {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    // Exact: at a desk the list stands beside, and a cell's name may hold the word.
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 
   questionBox(): Locator {

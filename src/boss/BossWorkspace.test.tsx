@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { matchingMedia, renderWithTheme } from '../../test/render';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
 import { BOSS_TABS, BossWorkspace, DESK_QUERY } from './BossWorkspace';
@@ -144,14 +144,7 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
   });
 
   describe('at a desk', () => {
-    beforeEach(() => {
-      const narrow = window.matchMedia;
-      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
-        ...narrow(query),
-        matches: query === DESK_QUERY,
-      }));
-      return () => vi.mocked(window.matchMedia).mockRestore();
-    });
+    beforeEach(() => matchingMedia(DESK_QUERY));
 
     it('keeps the board and the rail beside the open mission, and a second mission replaces the first', async () => {
       const user = shell();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { matchingMedia, renderWithTheme } from '../../test/render';
 import { EmployeeWorkspace } from './EmployeeWorkspace';
 import {
   aMember,
@@ -149,14 +149,7 @@ describe('EmployeeWorkspace', () => {
   });
 
   describe('at a desk', () => {
-    beforeEach(() => {
-      const narrow = window.matchMedia;
-      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
-        ...narrow(query),
-        matches: query === DESK_QUERY,
-      }));
-      return () => vi.mocked(window.matchMedia).mockRestore();
-    });
+    beforeEach(() => matchingMedia(DESK_QUERY));
 
     const headings = () =>
       screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent ?? '');
