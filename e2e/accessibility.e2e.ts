@@ -354,12 +354,54 @@ describe.each<Language>(['en', 'km'])(
           },
         ],
         [
-          'the pay editor, with bonuses and a payment, filled in',
+          "a member's page, with bonuses and a payment, the pay editor filled in",
           async () => {
             await member().click();
+            await page.getByRole('region', { name: say('Working on') }).waitFor(WAIT);
             await page.getByRole('article', { name: 'Customer reviews' }).waitFor(WAIT);
             await page.getByText('Advance', { exact: true }).waitFor(WAIT);
             await page.getByLabel(say('Amount')).first().fill('300');
+          },
+        ],
+        [
+          'the invitation, its link shown as a QR code',
+          async () => {
+            await back();
+            await page.getByRole('button', { name: say('Invite someone') }).click();
+            await page.getByLabel(say('Name')).fill('Ana Lim');
+            await page.getByLabel(say('E-mail')).fill(`ana-${newId()}@vorne.test`);
+            await page.getByRole('button', { name: say('Make the invitation') }).click();
+            await page.getByRole('button', { name: say('Show as QR') }).click();
+            await page
+              .getByRole('img', {
+                name: say('QR code of the invitation link for {name}', { name: 'Ana Lim' }),
+              })
+              .waitFor(WAIT);
+          },
+        ],
+        [
+          'the open invitations on Team',
+          async () => {
+            await page.getByRole('button', { name: say('Done') }).click();
+            await page.getByRole('region', { name: say('Invited') }).waitFor(WAIT);
+          },
+        ],
+        [
+          'a sent mission: its cancel form open',
+          async () => {
+            await tab('Missions');
+            await page.getByRole('button').filter({ hasText: title }).first().click();
+            await page.getByRole('button', { name: say('Cancel mission') }).click();
+            await page.getByRole('button', { name: say('Cancel the mission') }).click();
+            await page.getByRole('button', { name: say('Cancel it anyway') }).waitFor(WAIT);
+          },
+        ],
+        [
+          'a sent mission, in the form that changes it',
+          async () => {
+            await page.getByRole('button', { name: say('Edit'), exact: true }).click();
+            await page.getByRole('heading', { name: say('Change the mission') }).waitFor(WAIT);
+            await page.getByLabel(say('Short title')).fill('Pump, again');
           },
         ],
       ]);

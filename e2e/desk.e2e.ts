@@ -58,6 +58,8 @@ describe('the boss at a desk', () => {
     await page.getByRole('button').filter({ hasText: employee.name }).click();
     await page.getByText('Pay and bonuses').waitFor(WAIT);
     await expectAccessible(page, 'the desk, Team and a pay editor open');
+    // The member's page lists the member's missions too: closed, the board alone names them.
+    await app.back();
     await app.tab('Missions');
 
     // A narrow window: the open mission alone, and Back returns to the board.

@@ -12,15 +12,21 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { WAIT, appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
-import { localBackend } from '../tools/lib/admin';
+import { adminBackendOnUse, localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
 import type { Plain } from '../tools/lib/values';
 
+const settings = readToolSettings({
+  ...process.env,
+  VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId'),
+});
 /** Administrator access to the project the test server's app uses. */
-export const backend = localBackend(
-  readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId') }),
-);
+export const backend = localBackend(settings);
+/** The invite tool's own backend (the admin SDK), for members invited as the tool invites them. */
+const invitations = adminBackendOnUse(settings);
+afterAll(() => invitations.close());
+export const invitationBackend = () => invitations.get();
 export const PASSWORD = 'e2e-password';
 
 export { WAIT };
@@ -39,7 +45,7 @@ export async function invite(role: 'employee' | 'boss', name: string): Promise<P
   const email = `${role}-${tag}@vorne.test`;
   const displayName = `${name} ${tag}`;
   const { uid } = await inviteMember(
-    backend,
+    await invitations.get(),
     { email, displayName, role, active: true, password: PASSWORD },
     async () => null,
   );
@@ -289,10 +295,14 @@ export class BossApp {
       .waitFor({ state: 'detached', ...WAIT });
   }
 
-  /** Turns the deadline on and picks the day that many days ahead, due at 17:00. */
+  /**
+   * Turns the deadline on (a form over a mission with a deadline has it on already) and picks
+   * the day that many days ahead, due at 17:00.
+   */
   async pickDeadline(days: number): Promise<Date> {
     const { page } = this;
-    await page.getByRole('switch', { name: 'Deadline', exact: true }).click();
+    const toggle = page.getByRole('switch', { name: 'Deadline', exact: true });
+    if (!(await toggle.isChecked())) await toggle.click();
     await page.getByLabel('Due').click();
     const day = new Date();
     day.setHours(17, 0, 0, 0);

@@ -1,4 +1,5 @@
 import { DEMO_ACCOUNTS } from './lib/demo';
+import { startFunctions } from './lib/functions';
 import { LocalIdentity, LocalStore } from './lib/local';
 import { readToolSettings } from './lib/settings';
 import { main } from './seed';
@@ -96,6 +97,15 @@ describe('the demo team', () => {
   });
 
   it('starts the demo afresh on --reset: the store emptied, the demo team seeded, the day told to the bells', async () => {
+    // The Cloud Functions, as beside the emulators, from what is stored now on.
+    const functions = await startFunctions({
+      load: () => import('../functions/src/index'),
+      storeHost: settings.storeHost,
+      projectId: settings.projectId,
+      from: 'now',
+      schedule: false,
+    });
+    onTestFinished(() => functions.stop());
     const before = Object.keys(await store.list('missions')).sort();
     await store.commit([store.write('missions/extra', { title: 'Left over', status: 'assigned' })]);
     const lines: string[] = [];
@@ -108,6 +118,7 @@ describe('the demo team', () => {
     expect(after.filter((id) => before.includes(id))).toEqual([]);
     expect(Object.values(await store.list('users'))).toHaveLength(DEMO_ACCOUNTS.length);
     const vanna = (await identity.findAccount(DEMO_ACCOUNTS[1]!.email))!;
+    await functions.settled();
     const notices = Object.values(await store.list(`users/${vanna.uid}/notices`));
     expect(notices.map((n) => n.title)).toContain('New mission');
     expect((await signIn(DEMO_ACCOUNTS[1]!.email, settings.demoPassword)).localId).toBe(vanna.uid);

@@ -5,7 +5,6 @@
 //                                 (what npm start does)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startLocalLoop } from '../functions/src/localLoop';
 import { localBackend, ToolError } from './lib/admin';
 import { DEMO_ACCOUNTS, restoreDemoAccounts, seedDemo, type DemoAccount } from './lib/demo';
 import { readToolSettings, toolEnv, type Env } from './lib/settings';
@@ -17,19 +16,6 @@ export function describeDemo(accounts: readonly DemoAccount[], password: string)
       (a) => `  ${a.email.padEnd(20)} ${a.displayName}, ${a.role}${a.active ? '' : ' (inactive)'}`,
     ),
   ];
-}
-
-async function tellDemoDay(host: string, projectId: string): Promise<void> {
-  const failures: string[] = [];
-  const loop = startLocalLoop({
-    host,
-    projectId,
-    periodMs: 3_600_000,
-    log: (l) => failures.push(l),
-  });
-  await loop.pass();
-  await loop.stop();
-  if (failures.length > 0) throw new ToolError(failures.join('\n'));
 }
 
 export async function main(argv: string[], env: Env, out = console.log): Promise<number> {
@@ -54,9 +40,7 @@ export async function main(argv: string[], env: Env, out = console.log): Promise
     const reset = argv.includes('--reset');
     if (reset) await store.clear();
     await seedDemo(identity, store, settings.demoPassword);
-    // A sender already running has read past these events' times: one pass of its own tells the
-    // demo day to the bells, as a first start does. Notices have fixed ids, so none is doubled.
-    if (reset) await tellDemoDay(settings.storeHost, settings.projectId);
+    // The Cloud Functions beside the emulators see the new documents come, and fill the bells.
     out(
       reset
         ? `Emptied the local store and seeded the demo team into project ${settings.projectId}.`

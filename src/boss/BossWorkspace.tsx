@@ -12,7 +12,6 @@ import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
-import type { Member } from '../store/records';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
@@ -22,8 +21,9 @@ import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
 import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
-import { MemberPayScreen } from './MemberPayScreen';
-import { NewMissionScreen } from './NewMissionScreen';
+import { InviteScreen } from './InviteScreen';
+import { MemberScreen } from './MemberScreen';
+import { EditMissionScreen, NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { TeamScreen } from './TeamScreen';
 import css from './BossWorkspace.module.css';
@@ -41,9 +41,13 @@ export const DESK_QUERY = '(min-width: 1100px)';
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
   const { t, i18n } = useLingui();
   const [tab, setTab] = useState<BossTab>('missions');
-  const [payMember, setPayMember] = useState<Member | null>(null);
+  // One member's page; a mission opened from it returns to it.
+  const [memberPage, setMemberPage] = useState<string | null>(null);
   const [newMission, setNewMission] = useState(false);
   const [openMission, setOpenMission] = useState<string | null>(null);
+  // The form over the open mission, changing it; leaving it shows the mission again.
+  const [editing, setEditing] = useState(false);
+  const [inviting, setInviting] = useState(false);
   const [notices, setNotices] = useState(false);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
   const unread = useUnreadNotices(bossUid);
@@ -51,53 +55,56 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
 
+  const closeAll = () => {
+    setMemberPage(null);
+    setNewMission(false);
+    setOpenMission(null);
+    setEditing(false);
+    setInviting(false);
+    setNotices(false);
+  };
+
   // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
   // so a second mission can be chosen while one is open).
   const open = {
     mission: (id: string) => {
-      setPayMember(null);
-      setNewMission(false);
-      setNotices(false);
+      closeAll();
       setOpenMission(id);
     },
     newMission: () => {
-      setPayMember(null);
-      setOpenMission(null);
-      setNotices(false);
+      closeAll();
       setNewMission(true);
     },
-    pay: (member: Member) => {
-      setNewMission(false);
-      setOpenMission(null);
-      setNotices(false);
-      setPayMember(member);
+    member: (uid: string) => {
+      closeAll();
+      setMemberPage(uid);
+    },
+    invite: () => {
+      closeAll();
+      setInviting(true);
     },
     notices: () => {
-      setPayMember(null);
-      setNewMission(false);
-      setOpenMission(null);
+      closeAll();
       setNotices(true);
     },
   };
 
   // Each open screen holds a history entry, so Back closes it; opening another in its place keeps
-  // the one entry.
-  useBackEntry(payMember !== null, () => setPayMember(null));
+  // the one entry. A mission opened from a member's page, and the form over a mission, sit above.
+  useBackEntry(memberPage !== null, () => setMemberPage(null));
   useBackEntry(newMission, () => setNewMission(false));
+  useBackEntry(inviting, () => setInviting(false));
   useBackEntry(openMission !== null, () => setOpenMission(null));
+  useBackEntry(openMission !== null && editing, () => setEditing(false));
   useBackEntry(notices, () => setNotices(false));
-  const closeAll = () => {
-    setPayMember(null);
-    setNewMission(false);
-    setOpenMission(null);
-    setNotices(false);
-  };
 
   // A pressed notification opens its mission's review.
   useEffect(() => {
     if (!request) return;
-    setPayMember(null);
+    setMemberPage(null);
     setNewMission(false);
+    setEditing(false);
+    setInviting(false);
     setNotices(false);
     setOpenMission(request.missionId);
     if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
@@ -106,16 +113,24 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
-  if (payMember) {
-    openScreen = (
-      <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
-    );
-  } else if (newMission) {
+  if (newMission) {
     openScreen = (
       <NewMissionScreen
         bossUid={bossUid}
         onDone={() => setNewMission(false)}
         onCancel={() => setNewMission(false)}
+      />
+    );
+  } else if (inviting) {
+    openScreen = <InviteScreen bossUid={bossUid} onBack={() => setInviting(false)} />;
+  } else if (openMission !== null && editing) {
+    openScreen = (
+      <EditMissionScreen
+        key={openMission}
+        missionId={openMission}
+        bossUid={bossUid}
+        onDone={() => setEditing(false)}
+        onCancel={() => setEditing(false)}
       />
     );
   } else if (openMission !== null) {
@@ -125,6 +140,17 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         missionId={openMission}
         bossUid={bossUid}
         onBack={() => setOpenMission(null)}
+        onEdit={() => setEditing(true)}
+      />
+    );
+  } else if (memberPage !== null) {
+    openScreen = (
+      <MemberScreen
+        key={memberPage}
+        uid={memberPage}
+        bossUid={bossUid}
+        onBack={() => setMemberPage(null)}
+        onOpenMission={setOpenMission}
       />
     );
   } else if (notices) {
@@ -180,7 +206,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
           unreadMissionIds={unread.missionIds}
         />
       ) : (
-        <TeamScreen onOpenPay={open.pay} />
+        <TeamScreen onOpenMember={open.member} onInvite={open.invite} />
       )}
     </>
   );

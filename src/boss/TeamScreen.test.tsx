@@ -6,6 +6,9 @@ import type { Member, Profile } from '../store/records';
 import {
   aMember,
   anArrangement,
+  anInvite,
+  at,
+  teamModule,
   aPayment,
   aProfile,
   fake,
@@ -17,6 +20,7 @@ import badge from '../ui/Badge.module.css';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../store/team', async () => (await import('../../test/fakeStore')).teamModule);
 vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
 const DARA = aMember({ uid: 'e1', displayName: 'Dara', approvedCount: 3 });
@@ -31,11 +35,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open(members: Member[] | null = [BOSS, DARA, SOK]) {
-  const onOpenPay = vi.fn();
-  renderWithTheme(<TeamScreen onOpenPay={onOpenPay} />);
+  const onOpenMember = vi.fn();
+  const onInvite = vi.fn();
+  renderWithTheme(<TeamScreen onOpenMember={onOpenMember} onInvite={onInvite} />);
   if (members) fake.members.push(members);
-  return { onOpenPay, user: userEvent.setup({ delay: null }) };
+  return { onOpenMember, onInvite, user: userEvent.setup({ delay: null }) };
 }
+
+const namesIn = (region: string) =>
+  within(screen.getByRole('region', { name: region }))
+    .getAllByText(/./, { selector: 'p' })
+    .map((el) => el.textContent)
+    .filter((text) => ['Dara', 'Sok', 'The boss', 'Ana Lim', 'Left'].includes(text ?? ''));
 
 const cellOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const TONES = ['ink', 'brand', 'flare'] as const;
@@ -50,7 +61,7 @@ function availabilityOf(cell: HTMLElement) {
 }
 
 describe('TeamScreen', () => {
-  it('reads Loading, then lists the employees only, inactive ones too', () => {
+  it('reads Loading, then the active employees, the inactive ones and the bosses apart', () => {
     open(null);
     expect(screen.getByText('Loading')).toBeInTheDocument();
     const header = within(screen.getByRole('region', { name: 'Team' }));
@@ -60,13 +71,11 @@ describe('TeamScreen', () => {
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(header.getAllByRole('button').map((b) => b.textContent)).toEqual([
       expect.stringMatching(/^Dara/),
-      expect.stringMatching(/^Sok/),
     ]);
-    expect(screen.queryByText('The boss')).not.toBeInTheDocument();
-    expect(header.getByText('2')).toBeInTheDocument();
-    // The inactive one says so.
-    expect(within(cellOf('Sok')).getByText('Inactive')).toBeInTheDocument();
-    expect(within(cellOf('Dara')).queryByText('Inactive')).toBeNull();
+    expect(header.getByText('1')).toBeInTheDocument();
+    expect(namesIn('Inactive')).toEqual(['Sok']);
+    expect(namesIn('Bosses')).toEqual(['The boss']);
+    expect(screen.queryByRole('region', { name: 'Removed' })).toBeNull();
     // The boss gets no profile subscription.
     expect(fake.profile.of('b1').opened).toBe(0);
     expect(fake.profile.of('e1').listening).toBe(1);
@@ -146,14 +155,43 @@ describe('TeamScreen', () => {
     expect(within(cellOf('Dara')).getByText(`${approvedCount} approved`)).toBeInTheDocument();
   });
 
-  it('opens the pay editor with the member as last delivered, by click or key', async () => {
-    const { onOpenPay, user } = open();
-    const renamed = { ...DARA, displayName: 'Dara K.' };
-    fake.members.push([BOSS, renamed, SOK]);
-    await user.click(cellOf('Dara K.'));
+  it('opens a member’s page by click or key, a boss’s too', async () => {
+    const { onOpenMember, user } = open();
+    await user.click(cellOf('Dara'));
     cellOf('Sok').focus();
     await user.keyboard('{Enter}');
-    expect(onOpenPay.mock.calls).toEqual([[renamed], [SOK]]);
+    await user.click(cellOf('The boss'));
+    expect(onOpenMember.mock.calls).toEqual([['e1'], ['e2'], ['b1']]);
+  });
+
+  it('lists removed members apart with "Restore", out of every other list', async () => {
+    const left = aMember({ uid: 'e3', displayName: 'Left', removedAt: at(Date.now() - 1000) });
+    const { user } = open([BOSS, DARA, left]);
+    expect(namesIn('Removed')).toEqual(['Left']);
+    expect(namesIn('Team')).toEqual(['Dara']);
+    await user.click(
+      within(screen.getByRole('region', { name: 'Removed' })).getByRole('button', {
+        name: 'Restore',
+      }),
+    );
+    expect(teamModule.restoreMember).toHaveBeenCalledWith('e3');
+  });
+
+  it('lists the open invitations with their dates, to copy or withdraw; expired ones not', async () => {
+    const { onInvite, user } = open();
+    fake.invites.push([
+      anInvite(),
+      anInvite({ id: 'old', displayName: 'Gone', expiresAt: at(Date.now() - 1000) }),
+    ]);
+    const invited = within(screen.getByRole('region', { name: 'Invited' }));
+    expect(invited.getByText('Ana Lim')).toBeInTheDocument();
+    expect(invited.queryByText('Gone')).toBeNull();
+    expect(invited.getByText('Invited 10 Mar 2026 · Expires 17 Mar 2026')).toBeInTheDocument();
+    expect(invited.getByRole('button', { name: 'Copy link' })).toBeInTheDocument();
+    await user.click(invited.getByRole('button', { name: 'Withdraw' }));
+    expect(teamModule.withdrawInvite).toHaveBeenCalledWith('invite1');
+    await user.click(screen.getByRole('button', { name: 'Invite someone' }));
+    expect(onInvite).toHaveBeenCalled();
   });
 
   it.each<{ change: string; next: Member[]; reopened: boolean }>([
@@ -164,7 +202,7 @@ describe('TeamScreen', () => {
     },
     {
       change: 'adding a boss',
-      next: [BOSS, DARA, SOK, aMember({ uid: 'b2', role: 'boss' })],
+      next: [BOSS, DARA, SOK, aMember({ uid: 'b2', role: 'boss', displayName: 'Chief' })],
       reopened: true,
     },
     { change: 'removing the boss', next: [DARA, SOK], reopened: true },
@@ -262,7 +300,7 @@ describe('TeamScreen', () => {
   });
 
   it('ends every subscription when it goes away', () => {
-    const { unmount } = renderWithTheme(<TeamScreen onOpenPay={vi.fn()} />);
+    const { unmount } = renderWithTheme(<TeamScreen onOpenMember={vi.fn()} onInvite={vi.fn()} />);
     fake.members.push([BOSS, DARA, SOK]);
     unmount();
     expect(fake.members.listening).toBe(0);

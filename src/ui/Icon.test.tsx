@@ -74,7 +74,7 @@ describe('Icon', () => {
   });
 
   it('holds exactly the 62 keys, each a set prefix and a name', () => {
-    expect(ICON_KEYS).toHaveLength(62);
+    expect(ICON_KEYS).toHaveLength(66);
     expect(ICON_KEYS.filter((k) => !k.startsWith('ph:'))).toEqual([
       'fluent-emoji:fire',
       'logos:google-icon',
