@@ -105,8 +105,14 @@ it('passes text that fits, a person’s text cut or folded on purpose, text for 
         '<p style="margin:0;font-size:11px">SOKHA · សុខា</p>' +
         // A column that scrolls down shows the rest by scrolling; cells that draw their own lines.
         '<div class="column"><div style="height:100px;border:1px solid #000"></div></div>' +
+        // Text at the foot of a column that scrolls, inside a frame that hides its overflow.
+        '<div style="height:40px;overflow:hidden"><div class="column" style="height:60px">' +
+        '<div style="height:30px"></div><p style="margin:0">Scrolled out of view</p></div></div>' +
         '<div class="list framed"><div>One</div><div>Two</div></div>' +
-        '<div style="height:2000px"></div>',
+        '<div style="height:2000px"></div>' +
+        // Far out of view, a cell that skips its layout: nothing of it is drawn to run into.
+        '<div style="content-visibility:auto;contain-intrinsic-size:auto 20px">' +
+        '<p style="margin:0">Skipped</p><p style="margin:0;margin-top:-20px">Over it</p></div>',
     ),
   ).toEqual([]);
   // Scrolled: the page's text passes under the sticky bar.

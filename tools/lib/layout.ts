@@ -35,6 +35,9 @@ function textFaults(page: Page): Promise<string[]> {
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
       if (own.length === 0 || element.getClientRects().length === 0) continue;
+      // A cell out of view that skips its layout and paint (content-visibility) is not drawn:
+      // what it holds stands where it last stood, if anywhere.
+      if (!element.checkVisibility({ contentVisibilityAuto: true })) continue;
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible') continue;
       // Text for screen readers only sits in a box of a pixel or less.
@@ -98,12 +101,16 @@ function textFaults(page: Page): Promise<string[]> {
         bottom: r.bottom,
       }));
       let reported = cutOnPurpose;
+      // Inside a column that scrolls up and down, what a box further out cuts off at the top or
+      // the bottom is scrolled away, as on the page itself.
+      let scrolledDown = false;
       for (
         let box: HTMLElement | null = element;
         box && box !== document.body;
         box = box.parentElement
       ) {
         const around = getComputedStyle(box);
+        if (box !== element && ['auto', 'scroll'].includes(around.overflowY)) scrolledDown = true;
         if (
           !['hidden', 'clip'].includes(around.overflowX) &&
           !['hidden', 'clip'].includes(around.overflowY)
@@ -121,8 +128,7 @@ function textFaults(page: Page): Promise<string[]> {
           (r) =>
             r.left < inner.left - slack ||
             r.right > inner.right + slack ||
-            r.top < inner.top - slack ||
-            r.bottom > inner.bottom + slack,
+            (!scrolledDown && (r.top < inner.top - slack || r.bottom > inner.bottom + slack)),
         );
         shown = shown
           .map((r) => ({
@@ -212,6 +218,7 @@ async function boxFaults(page: Page): Promise<string[]> {
     for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
       const style = getComputedStyle(element);
       if (style.visibility !== 'visible' || element.getClientRects().length === 0) continue;
+      if (!element.checkVisibility({ contentVisibilityAuto: true })) continue;
       const rect = element.getBoundingClientRect();
       if (rect.width <= 1 || rect.height <= 1) continue;
 
