@@ -391,8 +391,12 @@ describe.each<Language>(['en', 'km'])(
           async () => {
             await tab('Missions');
             await page.getByRole('button').filter({ hasText: title }).first().click();
-            await page.getByRole('button', { name: say('Cancel mission') }).click();
-            await page.getByRole('button', { name: say('Cancel the mission') }).click();
+            await page.getByRole('button', { name: say('Cancel mission'), exact: true }).click();
+            // In Khmer the form's own button reads as the one that opened it: it is the last.
+            await page
+              .getByRole('button', { name: say('Cancel the mission'), exact: true })
+              .last()
+              .click();
             await page.getByRole('button', { name: say('Cancel it anyway') }).waitFor(WAIT);
           },
         ],

@@ -297,15 +297,17 @@ export class BossApp {
 
   /**
    * Turns the deadline on (a form over a mission with a deadline has it on already) and picks
-   * the day that many days ahead, due at 17:00.
+   * the day that many days ahead, due at the time already shown, or 17:00 before there is one.
    */
   async pickDeadline(days: number): Promise<Date> {
     const { page } = this;
     const toggle = page.getByRole('switch', { name: 'Deadline', exact: true });
     if (!(await toggle.isChecked())) await toggle.click();
+    const shown = /(\d\d):(\d\d)$/.exec((await page.getByLabel('Due').textContent()) ?? '');
+    const [hours, minutes] = shown ? [Number(shown[1]), Number(shown[2])] : [17, 0];
     await page.getByLabel('Due').click();
     const day = new Date();
-    day.setHours(17, 0, 0, 0);
+    day.setHours(hours, minutes, 0, 0);
     day.setDate(day.getDate() + days);
     if (day.getMonth() !== new Date().getMonth()) {
       await page.locator('[data-direction="next"]').first().click();
@@ -323,7 +325,7 @@ export class BossApp {
     await expect
       .poll(() => page.getByLabel('Due').textContent(), WAIT)
       .toContain(
-        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()} 17:00`,
+        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()} ${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`,
       );
     // Closes the calendar so it does not lie over the fields below.
     await page.keyboard.press('Escape');
