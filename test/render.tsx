@@ -1,9 +1,10 @@
 import { i18n } from '@lingui/core';
 import { I18nProvider } from '@lingui/react';
 import { MantineProvider } from '@mantine/core';
-import { render, type RenderOptions } from '@testing-library/react';
+import { render, screen, within, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
+import { formatMonth } from '../src/rules/time';
 import { theme } from '../src/ui/theme';
 
 function Providers({ children }: { children: ReactNode }) {
@@ -28,4 +29,13 @@ export function matchingMedia(query: string): () => void {
     .spyOn(window, 'matchMedia')
     .mockImplementation((asked) => ({ ...narrow(asked), matches: asked === query }));
   return () => spy.mockRestore();
+}
+
+/** A month's statement figures as shown, in order: brought forward, earned, paid, balance. */
+export function statementFigures(month: string, currency = 'USD'): (string | null)[] {
+  const name = `Statement ${formatMonth(month)} ${currency}`;
+  const statement = within(screen.getByRole('article', { name }));
+  return ['Brought forward', 'Earned', 'Paid', 'Balance'].map(
+    (name) => statement.getByText(name).closest('div')!.lastElementChild!.textContent,
+  );
 }
