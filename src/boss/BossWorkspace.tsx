@@ -1,8 +1,8 @@
 import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useHotkeys, useMediaQuery } from '@mantine/hooks';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackEntry } from '../missions/backStack';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
@@ -13,7 +13,7 @@ import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
-import { EmptyState } from '../ui/EmptyState';
+import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { Page } from '../ui/Page';
@@ -22,6 +22,7 @@ import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
 import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
+import { DeskPanel } from './DeskPanel';
 import { MemberPayScreen } from './MemberPayScreen';
 import { NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
@@ -31,109 +32,93 @@ import css from './BossWorkspace.module.css';
 export const BOSS_TABS = [
   { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
   { id: 'team', label: msg`Team`, icon: 'ph:users-three-bold' },
+  { id: 'overview', label: msg`Overview`, icon: 'ph:chart-bar-bold' },
 ] as const;
 
 type BossTab = (typeof BOSS_TABS)[number]['id'];
 
-/** From this width on the boss works at a desk: the board and the open screen side by side. */
+/** From this width on the boss works at a desk: the board fills the window, a screen opens over its right part. */
 export const DESK_QUERY = '(min-width: 1100px)';
+
+// The charts are a chunk of their own, fetched when the tab is first shown.
+const OverviewScreen = lazy(() => import('./OverviewScreen'));
+
+/** What is open over the tab view: on a phone in its place, at a desk in the panel. */
+type Opened =
+  | { kind: 'mission'; id: string }
+  | { kind: 'new' }
+  | { kind: 'pay'; member: Member }
+  | { kind: 'notices' };
+
+/** A dialog of the kit (the photo viewer, the shortcuts) takes Escape for itself. */
+const dialogOpen = () => document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
 
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
   const { t, i18n } = useLingui();
   const [tab, setTab] = useState<BossTab>('missions');
-  const [payMember, setPayMember] = useState<Member | null>(null);
-  const [newMission, setNewMission] = useState(false);
-  const [openMission, setOpenMission] = useState<string | null>(null);
-  const [notices, setNotices] = useState(false);
+  const [opened, setOpened] = useState<Opened | null>(null);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
   const unread = useUnreadNotices(bossUid);
   const request = useOpenRequest();
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
 
-  // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
-  // so a second mission can be chosen while one is open).
-  const open = {
-    mission: (id: string) => {
-      setPayMember(null);
-      setNewMission(false);
-      setNotices(false);
-      setOpenMission(id);
-    },
-    newMission: () => {
-      setPayMember(null);
-      setOpenMission(null);
-      setNotices(false);
-      setNewMission(true);
-    },
-    pay: (member: Member) => {
-      setNewMission(false);
-      setOpenMission(null);
-      setNotices(false);
-      setPayMember(member);
-    },
-    notices: () => {
-      setPayMember(null);
-      setNewMission(false);
-      setOpenMission(null);
-      setNotices(true);
-    },
+  // Where the focus goes back to once nothing is open: the cell, row or button that opened it.
+  const opener = useRef<HTMLElement | null>(null);
+  // Every screen opens through here, one at a time: opening another replaces it (at a desk the
+  // board stays in view, so a second mission can be chosen while one is open).
+  const open = (next: Opened) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && !active.closest('[data-desk-panel]'))
+      opener.current = active;
+    setOpened(next);
   };
+  const close = () => setOpened(null);
+  useEffect(() => {
+    if (opened !== null || !opener.current) return;
+    const back = opener.current;
+    opener.current = null;
+    if (back.isConnected) back.focus();
+  }, [opened]);
 
-  // Each open screen holds a history entry, so Back closes it; opening another in its place keeps
+  // What is open holds one history entry, so Back closes it; opening another in its place keeps
   // the one entry.
-  useBackEntry(payMember !== null, () => setPayMember(null));
-  useBackEntry(newMission, () => setNewMission(false));
-  useBackEntry(openMission !== null, () => setOpenMission(null));
-  useBackEntry(notices, () => setNotices(false));
-  const closeAll = () => {
-    setPayMember(null);
-    setNewMission(false);
-    setOpenMission(null);
-    setNotices(false);
-  };
+  useBackEntry(opened !== null, close);
+  useHotkeys([
+    [
+      'escape',
+      () => {
+        if (desk && !dialogOpen()) close();
+      },
+      { preventDefault: false },
+    ],
+  ]);
 
   // A pressed notification opens its mission's review.
   useEffect(() => {
     if (!request) return;
-    setPayMember(null);
-    setNewMission(false);
-    setNotices(false);
-    setOpenMission(request.missionId);
+    setOpened({ kind: 'mission', id: request.missionId });
     if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
     device.served();
   }, [request, device, bossUid]);
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
-  if (payMember) {
+  if (opened?.kind === 'pay') {
+    openScreen = <MemberPayScreen key={opened.member.uid} member={opened.member} onBack={close} />;
+  } else if (opened?.kind === 'new') {
+    openScreen = <NewMissionScreen bossUid={bossUid} onDone={close} onCancel={close} />;
+  } else if (opened?.kind === 'mission') {
     openScreen = (
-      <MemberPayScreen key={payMember.uid} member={payMember} onBack={() => setPayMember(null)} />
+      <ReviewScreen key={opened.id} missionId={opened.id} bossUid={bossUid} onBack={close} />
     );
-  } else if (newMission) {
-    openScreen = (
-      <NewMissionScreen
-        bossUid={bossUid}
-        onDone={() => setNewMission(false)}
-        onCancel={() => setNewMission(false)}
-      />
-    );
-  } else if (openMission !== null) {
-    openScreen = (
-      <ReviewScreen
-        key={openMission}
-        missionId={openMission}
-        bossUid={bossUid}
-        onBack={() => setOpenMission(null)}
-      />
-    );
-  } else if (notices) {
+  } else if (opened?.kind === 'notices') {
     openScreen = (
       <NotificationsScreen
         uid={bossUid}
         unread={unread.notices}
-        openMission={open.mission}
-        back={() => setNotices(false)}
+        openMission={(id) => open({ kind: 'mission', id })}
+        back={close}
       />
     );
   }
@@ -144,66 +129,86 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       active={tab}
       onChange={(id) => {
         // The current tab pressed again goes back to its list.
-        if (id === tab) closeAll();
+        if (id === tab) close();
         setTab(id as BossTab);
       }}
       placement={desk ? 'rail' : 'bottom'}
     />
   );
-  const tabView = (
-    <>
-      <ScreenHeader
-        title={APP_NAME}
-        subtitle={t`${bossName} · Team boss`}
-        right={
-          <Group gap={16} wrap="nowrap">
-            <LanguageSwitch />
-            <NoticeBell unread={unread.notices.length} onOpen={open.notices} />
-            <NotificationsMenu uid={bossUid} />
-            <Button
-              variant="subtle"
-              color="dark"
-              size="xs"
-              leftSection={<Icon name="ph:sign-out-bold" size={14} />}
-              onClick={() => signOut()}
-            >
-              <Trans>Sign out</Trans>
-            </Button>
-          </Group>
-        }
-      />
-      {tab === 'missions' ? (
-        <BossMissionsScreen
-          bossUid={bossUid}
-          onOpen={open.mission}
-          onNew={open.newMission}
-          unreadMissionIds={unread.missionIds}
-        />
-      ) : (
-        <TeamScreen onOpenPay={open.pay} />
-      )}
-    </>
+  const header = (
+    <ScreenHeader
+      title={APP_NAME}
+      subtitle={t`${bossName} · Team boss`}
+      right={
+        <Group gap={16} wrap="nowrap">
+          <LanguageSwitch />
+          <NoticeBell
+            unread={unread.notices.length}
+            onOpen={() => open({ kind: 'notices' })}
+          />
+          <NotificationsMenu uid={bossUid} />
+          <Button
+            variant="subtle"
+            color="dark"
+            size="xs"
+            leftSection={<Icon name="ph:sign-out-bold" size={14} />}
+            onClick={() => signOut()}
+          >
+            <Trans>Sign out</Trans>
+          </Button>
+        </Group>
+      }
+    />
   );
+  let tabScreen: ReactNode;
+  if (tab === 'missions')
+    tabScreen = (
+      <BossMissionsScreen
+        bossUid={bossUid}
+        desk={desk}
+        onOpen={(id) => open({ kind: 'mission', id })}
+        onNew={() => open({ kind: 'new' })}
+        unreadMissionIds={unread.missionIds}
+      />
+    );
+  else if (tab === 'team')
+    tabScreen = <TeamScreen desk={desk} onOpenPay={(member) => open({ kind: 'pay', member })} />;
+  else
+    tabScreen = (
+      <Suspense
+        fallback={
+          <Caption>
+            <Trans>Loading</Trans>
+          </Caption>
+        }
+      >
+        <OverviewScreen desk={desk} />
+      </Suspense>
+    );
 
   if (desk) {
     return (
       <div className={css.desk}>
         {tabBar}
-        <div className={css.board}>{tabView}</div>
-        <div className={css.open}>
-          {openScreen ?? (
-            <div className={css.nothingOpen}>
-              <EmptyState
-                icon="ph:tray"
-                title={t`Nothing open`}
-                hint={t`Choose a mission, or a member on Team, to see it here.`}
-              />
-            </div>
+        <div className={css.main}>
+          <div className={tab === 'missions' ? css.boardFixed : css.boardScroll}>
+            {header}
+            {tabScreen}
+          </div>
+          {openScreen && (
+            <DeskPanel onClose={close} shown={opened?.kind === 'mission' ? opened.id : opened?.kind}>
+              {openScreen}
+            </DeskPanel>
           )}
         </div>
       </div>
     );
   }
   if (openScreen) return <Page>{openScreen}</Page>;
-  return <Page tabBar={tabBar}>{tabView}</Page>;
+  return (
+    <Page tabBar={tabBar}>
+      {header}
+      {tabScreen}
+    </Page>
+  );
 }

@@ -1,16 +1,13 @@
 import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Select, Stack, Text } from '@mantine/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { csvFileName, toCsv } from '../rules/csv';
-import { formatMoney } from '../rules/money';
 import {
   monthsBack,
-  statement,
   statementColumns,
   statementRows,
-  type PayRecords,
 } from '../rules/statement';
 import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
@@ -18,8 +15,7 @@ import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import { watchBonuses, watchPay, watchPayments } from '../store/pay';
-import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
+import type { Member } from '../store/records';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -27,73 +23,20 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
+import { BalanceBadges } from './BalanceBadges';
+import { TeamTable } from './TeamTable';
+import { recordsOf, subscriptionKey, useTeamPay } from './useTeamPay';
 
 const isEmployee = (member: Member) => member.role === 'employee';
 
-/**
- * What decides which profile subscriptions are open: the uids of all members in order, and which
- * of them are employees (so a member whose role changes gets or loses its subscription too).
- */
-function subscriptionKey(members: readonly Member[] | null): string {
-  return JSON.stringify((members ?? []).map((m) => [m.uid, isEmployee(m)]));
-}
-
-interface TeamPay {
-  arrangement?: PayArrangement | null;
-  bonuses?: Bonus[];
-  payments?: Payment[];
-}
-
-/** The records a statement is made from, once all three have come. */
-function recordsOf(pay: TeamPay | undefined): PayRecords | null {
-  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.payments) return null;
-  return { arrangement: pay.arrangement, bonuses: pay.bonuses, payments: pay.payments };
-}
-
-/** Each employee's pay records, followed for the life of the screen; keyed like the profiles. */
-function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
-  const [table, setTable] = useState<ReadonlyMap<string, TeamPay>>(() => new Map());
-  useEffect(() => {
-    const uids = (JSON.parse(key) as [string, boolean][])
-      .filter(([, employee]) => employee)
-      .map(([uid]) => uid);
-    const put = (uid: string, change: TeamPay) =>
-      setTable((t) => new Map(t).set(uid, { ...t.get(uid), ...change }));
-    const cancels = uids.flatMap((uid) => [
-      watchPay(uid, (arrangement) => put(uid, { arrangement })),
-      watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
-      watchPayments(uid, (payments) => put(uid, { payments })),
-    ]);
-    return () => cancels.forEach((cancel) => cancel());
-  }, [key]);
-  return table;
-}
-
-function BalanceBadges({ records, month }: { records: PayRecords | null; month: string }) {
-  const { t } = useLingui();
-  if (!records) return null;
-  const open = statement(records, month).filter((line) => line.balance > 0);
-  if (open.length === 0)
-    return (
-      <Badge tone="ink">
-        <Trans>Paid up</Trans>
-      </Badge>
-    );
-  return (
-    <>
-      {open.map((line) => {
-        const balance = formatMoney(line.balance, line.currency);
-        return (
-          <Badge key={line.currency} tone="flare">
-            {t`Balance ${balance}`}
-          </Badge>
-        );
-      })}
-    </>
-  );
-}
-
-export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void }) {
+export function TeamScreen({
+  onOpenPay,
+  desk = false,
+}: {
+  onOpenPay: (member: Member) => void;
+  /** At a desk the team is a table, sortable by each column. */
+  desk?: boolean;
+}) {
   const { t } = useLingui();
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
@@ -174,6 +117,8 @@ export function TeamScreen({ onOpenPay }: { onOpenPay: (member: Member) => void 
     );
   else if (employees.length === 0)
     body = <EmptyState icon="ph:users-three-bold" title={t`Nobody invited yet`} />;
+  else if (desk)
+    body = <TeamTable employees={employees} profiles={profiles} pay={pay} onOpenPay={onOpenPay} />;
   else body = <CellList>{employees.map(cell)}</CellList>;
 
   return (

@@ -169,3 +169,28 @@ export function formatMonth(key: string): string {
 export function monthChoices(keys: readonly string[]): { value: string; label: string }[] {
   return keys.map((key) => ({ value: key, label: formatMonth(key) }));
 }
+
+// "9 Mar" and "9 មីនា": a day in a chart's axis.
+const EN_DAY_MONTH: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const KM_DAY_MONTH: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
+const EN_MONTH_SHORT: Intl.DateTimeFormatOptions = { month: 'short' };
+
+/** A day without its year: "9 Mar", "9 មីនា". */
+export function formatDayMonth(ms: number): string {
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DAY_MONTH, ms);
+    return `${p.day} ${p.month}`;
+  }
+  const p = parts('en-GB', EN_DAY_MONTH, ms);
+  return `${p.day} ${p.month}`;
+}
+
+/** A month key's month alone, as short as the language writes it: "Mar", "មីនា". */
+export function formatMonthShort(key: string): string {
+  const match = MONTH_KEY.exec(key);
+  if (!match) return key;
+  const ms = new Date(Number(match[1]), Number(match[2]) - 1, 15, 12).getTime();
+  // Khmer month names have no shorter form.
+  if (activeFormats() === 'km') return khmerParts(MONTH, ms).month!;
+  return parts('en-GB', EN_MONTH_SHORT, ms).month!;
+}
