@@ -51,14 +51,16 @@ export const sameFilter = (a: BoardFilter, b: BoardFilter) =>
 export const isFiltered = (filter: BoardFilter) => !sameFilter(filter, { ...NO_FILTER });
 
 /**
- * Text as the search compares it: composed the same way (a Khmer vowel typed in either order of
- * its parts), without the invisible word breaks Khmer writers put between words, and lower case
- * by the same rule on every device.
+ * Text as the search compares it: composed, without the invisible word breaks Khmer writers put
+ * between words, the two Khmer vowels that keyboards also type as two signs ("េ" and "ី" for "ើ",
+ * "េ" and "ា" for "ោ") as one, and lower case by the same rule on every device.
  */
 export function searchable(text: string): string {
   return text
     .normalize('NFC')
     .replace(/\u200B|\u200C|\u200D|\u2060|\uFEFF/g, '')
+    .replace(/\u17C1\u17B8/g, '\u17BE')
+    .replace(/\u17C1\u17B6/g, '\u17C4')
     .toLowerCase();
 }
 
