@@ -50,8 +50,16 @@ type Opened =
   | { kind: 'pay'; member: Member }
   | { kind: 'notices' };
 
-/** A dialog of the kit (the photo viewer, the shortcuts) takes Escape for itself. */
-const dialogOpen = () => document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+/**
+ * A dialog of the kit (the photo viewer, the shortcuts), or a control's dropdown (a calendar, a
+ * select list, a menu), takes Escape for itself: it closes that, not the panel.
+ */
+const takesEscape = () =>
+  [
+    ...document.querySelectorAll(
+      '[role="dialog"][aria-modal="true"], .mantine-Popover-dropdown, .mantine-Menu-dropdown',
+    ),
+  ].some((open) => getComputedStyle(open).display !== 'none');
 
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
   const { t, i18n } = useLingui();
@@ -88,7 +96,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     [
       'escape',
       () => {
-        if (desk && !dialogOpen()) close();
+        if (desk && !takesEscape()) close();
       },
       { preventDefault: false },
     ],
