@@ -55,13 +55,15 @@ function value(row: Row, column: Column): number | string | null {
 
 function sortRows(rows: readonly Row[], column: Column, direction: Direction): Row[] {
   const sign = direction === 'ascending' ? 1 : -1;
+  const byName = (a: Row, b: Row) => a.member.displayName.localeCompare(b.member.displayName);
   return [...rows].sort((a, b) => {
     const va = value(a, column);
     const vb = value(b, column);
-    if (va === null || vb === null) return va === vb ? 0 : va === null ? 1 : -1;
+    if (va === null || vb === null) return va === vb ? byName(a, b) : va === null ? 1 : -1;
     const order =
       typeof va === 'string' ? va.localeCompare(String(vb)) : (va as number) - (vb as number);
-    return sign * order;
+    // Equal figures keep the names in order.
+    return sign * order || byName(a, b);
   });
 }
 
