@@ -59,43 +59,49 @@ describe('the boss at a desk', () => {
   it.each([
     [DESK, 12],
     [WIDE, 24],
-  ])('shows the board as columns at %o: at least %i cells in view, no text cut, axe clean', async (viewport, wanted) => {
-    const boss = await invite('boss', 'Sokha');
-    const employees = await Promise.all([invite('employee', 'Dara'), invite('employee', 'Bopha')]);
-    const tag = `Week${newId().slice(-4)}`;
-    await aBusyWeek(
-      boss.uid,
-      employees.map((e) => e.uid),
-      tag,
-    );
-    const { page } = await open(boss, { viewport });
-    const app = new BossApp(page);
-    await app.ready();
-    await app.missionCell(`${tag} 43 `).waitFor(WAIT);
+  ])(
+    'shows the board as columns at %o: at least %i cells in view, no text cut, axe clean',
+    async (viewport, wanted) => {
+      const boss = await invite('boss', 'Sokha');
+      const employees = await Promise.all([
+        invite('employee', 'Dara'),
+        invite('employee', 'Bopha'),
+      ]);
+      const tag = `Week${newId().slice(-4)}`;
+      await aBusyWeek(
+        boss.uid,
+        employees.map((e) => e.uid),
+        tag,
+      );
+      const { page } = await open(boss, { viewport });
+      const app = new BossApp(page);
+      await app.ready();
+      await app.missionCell(`${tag} 43 `).waitFor(WAIT);
 
-    // The rail runs down the left edge, the full height of the window, the columns beside it.
-    const rail = await page.getByRole('navigation').boundingBox();
-    expect(rail).toMatchObject({ x: 0, y: 0, height: viewport.height });
-    const columns = await Promise.all(
-      ['Waiting for you', 'With the team', 'Approved'].map((name) =>
-        page.getByRole('region', { name, exact: true }).boundingBox(),
-      ),
-    );
-    expect(columns[0]!.x).toBeLessThan(columns[1]!.x);
-    expect(columns[1]!.x).toBeLessThan(columns[2]!.x);
-    expect(await cellsInView(page)).toBeGreaterThanOrEqual(wanted);
-    expect(await layoutFaults(page)).toEqual([]);
-    await expectAccessible(page, `the board at ${viewport.width} × ${viewport.height}`);
+      // The rail runs down the left edge, the full height of the window, the columns beside it.
+      const rail = await page.getByRole('navigation').boundingBox();
+      expect(rail).toMatchObject({ x: 0, y: 0, height: viewport.height });
+      const columns = await Promise.all(
+        ['Waiting for you', 'With the team', 'Approved'].map((name) =>
+          page.getByRole('region', { name, exact: true }).boundingBox(),
+        ),
+      );
+      expect(columns[0]!.x).toBeLessThan(columns[1]!.x);
+      expect(columns[1]!.x).toBeLessThan(columns[2]!.x);
+      expect(await cellsInView(page)).toBeGreaterThanOrEqual(wanted);
+      expect(await layoutFaults(page)).toEqual([]);
+      await expectAccessible(page, `the board at ${viewport.width} × ${viewport.height}`);
 
-    // A mission opens in a panel over the right part of the board, which stays in view beside it.
-    await app.openMission(`${tag} 1 shelf count at the Riverside shop`);
-    const panel = (await page.getByRole('region', { name: 'Open on the side' }).boundingBox())!;
-    expect(panel.width).toBeGreaterThanOrEqual(560);
-    expect(Math.round(panel.x + panel.width)).toBe(viewport.width);
-    expect(await cellsInView(page)).toBeGreaterThan(0);
-    expect(await layoutFaults(page)).toEqual([]);
-    await expectAccessible(page, `the board with a mission open at ${viewport.width}`);
-  });
+      // A mission opens in a panel over the right part of the board, which stays in view beside it.
+      await app.openMission(`${tag} 1 shelf count at the Riverside shop`);
+      const panel = (await page.getByRole('region', { name: 'Open on the side' }).boundingBox())!;
+      expect(panel.width).toBeGreaterThanOrEqual(560);
+      expect(Math.round(panel.x + panel.width)).toBe(viewport.width);
+      expect(await cellsInView(page)).toBeGreaterThan(0);
+      expect(await layoutFaults(page)).toEqual([]);
+      await expectAccessible(page, `the board with a mission open at ${viewport.width}`);
+    },
+  );
 
   it('goes by keys: / to search, arrows between cells, Enter to open, Escape back to the cell, n for a new mission, ? for the list', async () => {
     const boss = await invite('boss', 'Sokha');
@@ -213,6 +219,45 @@ describe('the boss at a desk', () => {
     await page.goBack();
     await app.missionCell(`${tag} gate`).waitFor(WAIT);
     await expect.poll(() => page.url()).toBe(start);
+  });
+
+  it('draws the Overview: four charts, each with its table, readable in Khmer and on a phone', async () => {
+    const boss = await invite('boss', 'Sokha');
+    const employee = await invite('employee', 'Dara');
+    const now = Date.now();
+    const docs: Record<string, ReturnType<typeof missionDoc>> = {};
+    for (let i = 0; i < 12; i++) {
+      const approvedAt = new Date(now - i * 5 * DAY);
+      docs[`missions/${newId()}`] = missionDoc(employee.uid, boss.uid, {
+        title: `Overview ${i}`,
+        status: 'approved',
+        deadline: new Date(approvedAt.getTime() + (i % 3 === 0 ? -DAY : DAY)),
+        updatedAt: approvedAt,
+      });
+    }
+    await writeDocs(docs);
+    const { page } = await open(boss, { viewport: DESK });
+    const app = new BossApp(page);
+    await app.ready();
+    await page.getByRole('navigation').getByRole('button', { name: 'Overview' }).click();
+    for (const chart of ['Approved per week', 'On time and late', 'Rounds per approved mission'])
+      await page.getByRole('region', { name: chart }).getByRole('img').first().waitFor(WAIT);
+    await page.getByRole('region', { name: 'Earned and paid per month' }).waitFor(WAIT);
+    expect(await layoutFaults(page)).toEqual([]);
+    await expectAccessible(page, 'the Overview at a desk');
+
+    const weekly = page.getByRole('region', { name: 'Approved per week' });
+    await weekly.getByRole('button', { name: 'Show as table' }).click();
+    await weekly.getByRole('columnheader', { name: employee.name }).waitFor(WAIT);
+    await expectAccessible(page, 'the Overview, a chart as a table');
+
+    await page.getByRole('button', { name: 'ខ្មែរ' }).click();
+    await page.getByRole('region', { name: 'ចំនួនលើកក្នុងការងារដែលបានយល់ព្រមនីមួយៗ' }).waitFor(WAIT);
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('region', { name: 'ទាន់ពេល និងយឺត' }).getByRole('img').waitFor(WAIT);
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.getByRole('button', { name: 'English' }).click();
   });
 
   it('keeps one column when narrow: the open mission alone, and Back returns to the board', async () => {

@@ -44,7 +44,11 @@ export function BoardFind({
       <Select
         className={css.filter}
         label={t`Employee`}
-        data={[everyone, ...employees.map((m) => ({ value: m.uid, label: m.displayName })), ...unknown]}
+        data={[
+          everyone,
+          ...employees.map((m) => ({ value: m.uid, label: m.displayName })),
+          ...unknown,
+        ]}
         value={filter.who}
         allowDeselect={false}
         onChange={(value) => onChange({ ...filter, who: value ?? '' })}

@@ -181,7 +181,11 @@ export function BossMissionsScreen({
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
     // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
-    const mark = overdue ? 'var(--c2)' : mission.status === 'submitted' ? 'var(--c1)' : 'var(--hair)';
+    const mark = overdue
+      ? 'var(--c2)'
+      : mission.status === 'submitted'
+        ? 'var(--c1)'
+        : 'var(--hair)';
     const unread = unreadMissionIds.has(mission.id) ? <UnreadDot /> : null;
     const overdueBadge = overdue && (
       <Badge tone="flare">

@@ -214,7 +214,9 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       const user = shell();
       await user.click(tab('Team'));
       await user.click(screen.getByRole('button', { name: 'Open Dara' }));
-      expect(within(panel()!).getByRole('button', { name: 'Leave pay of Dara' })).toBeInTheDocument();
+      expect(
+        within(panel()!).getByRole('button', { name: 'Leave pay of Dara' }),
+      ).toBeInTheDocument();
       expect(inTabView()).toBe(true);
     });
   });

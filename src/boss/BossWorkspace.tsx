@@ -150,10 +150,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       right={
         <Group gap={16} wrap="nowrap">
           <LanguageSwitch />
-          <NoticeBell
-            unread={unread.notices.length}
-            onOpen={() => open({ kind: 'notices' })}
-          />
+          <NoticeBell unread={unread.notices.length} onOpen={() => open({ kind: 'notices' })} />
           <NotificationsMenu uid={bossUid} />
           <Button
             variant="subtle"
@@ -204,7 +201,10 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
             {tabScreen}
           </div>
           {openScreen && (
-            <DeskPanel onClose={close} shown={opened?.kind === 'mission' ? opened.id : opened?.kind}>
+            <DeskPanel
+              onClose={close}
+              shown={opened?.kind === 'mission' ? opened.id : opened?.kind}
+            >
               {openScreen}
             </DeskPanel>
           )}

@@ -43,27 +43,30 @@ export function ChartCard({
         </p>
       )}
       {asTable ? (
-        <table className={css.table}>
-          <thead>
-            <tr>
-              {table.head.map((cell, i) => (
-                <th key={i} scope="col">
-                  {cell}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {table.rows.map(([name, ...cells], i) => (
-              <tr key={i}>
-                <th scope="row">{name}</th>
-                {cells.map((cell, k) => (
-                  <td key={k}>{cell}</td>
+        // A team of many is a wide table: it scrolls sideways within the chart's room.
+        <div className={css.tableScroll} tabIndex={0} role="group" aria-label={title}>
+          <table className={css.table}>
+            <thead>
+              <tr>
+                {table.head.map((cell, i) => (
+                  <th key={i} scope="col">
+                    {cell}
+                  </th>
                 ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {table.rows.map(([name, ...cells], i) => (
+                <tr key={i}>
+                  <th scope="row">{name}</th>
+                  {cells.map((cell, k) => (
+                    <td key={k}>{cell}</td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       ) : (
         children
       )}

@@ -4,11 +4,7 @@ import { Button, Group, Select, Stack, Text } from '@mantine/core';
 import { useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { csvFileName, toCsv } from '../rules/csv';
-import {
-  monthsBack,
-  statementColumns,
-  statementRows,
-} from '../rules/statement';
+import { monthsBack, statementColumns, statementRows } from '../rules/statement';
 import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';

@@ -168,7 +168,9 @@ export function TeamTable({
                   {member.displayName}
                 </button>
               </th>
-              <td>{level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}</td>
+              <td>
+                {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+              </td>
               <td className={css.number}>{f.open}</td>
               <td className={`${css.number} ${f.overdue > 0 ? css.late : ''}`}>{f.overdue}</td>
               <td className={css.number}>{f.approvedThisMonth}</td>

@@ -14,7 +14,10 @@ const NOW = Date.UTC(2026, 2, 10, 12);
 describe('the board filter in the address', () => {
   it.each([
     ['', NO_FILTER],
-    ['?q=Riverside%20shop&who=u1&status=approved&overdue=1', { q: 'Riverside shop', who: 'u1', status: 'approved', overdue: true }],
+    [
+      '?q=Riverside%20shop&who=u1&status=approved&overdue=1',
+      { q: 'Riverside shop', who: 'u1', status: 'approved', overdue: true },
+    ],
     // A status no board knows, or an odd overdue flag, reads as none.
     ['?status=lost&overdue=yes', NO_FILTER],
     ['?q=%E1%9E%80%E1%9E%B6%E1%9E%9A', { ...NO_FILTER, q: 'ការ' }],

@@ -99,9 +99,7 @@ describe('the figures of approved missions', () => {
   });
 
   it('spreads the rounds: first time right, two, three or more; unknown counts left out', () => {
-    const missions = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) =>
-      approved(id, 'u1', NOW - DAY),
-    );
+    const missions = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => approved(id, 'u1', NOW - DAY));
     const rounds = new Map([
       ['a', 1],
       ['b', 0],
@@ -131,7 +129,9 @@ describe('the figures of approved missions', () => {
       },
       {
         arrangement: anArrangement({ amount: 120.5, currency: 'USD', rhythm: 'monthly' }),
-        bonuses: [aBonus({ kind: 'rate', rate: 2, reward: 0, unit: 'box', counts: { '2026-03': 10 } })],
+        bonuses: [
+          aBonus({ kind: 'rate', rate: 2, reward: 0, unit: 'box', counts: { '2026-03': 10 } }),
+        ],
         payments: [],
       },
     ];

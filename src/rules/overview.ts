@@ -184,7 +184,10 @@ const NO_FIGURES: MemberFigures = {
 };
 
 /** Each assignee's figures for the Team table, from the board's missions, judged at `now`. */
-export function memberFigures(missions: readonly Mission[], now: number): Map<string, MemberFigures> {
+export function memberFigures(
+  missions: readonly Mission[],
+  now: number,
+): Map<string, MemberFigures> {
   const month = monthKey(now);
   const out = new Map<string, MemberFigures>();
   for (const mission of missions) {

@@ -2,7 +2,11 @@ import type { ChartSeries } from './charts';
 import classes from './charts.module.css';
 
 /** The series' colours and names, under a chart. */
-export function ChartLegend({ series }: { series: readonly Pick<ChartSeries, 'name' | 'colour'>[] }) {
+export function ChartLegend({
+  series,
+}: {
+  series: readonly Pick<ChartSeries, 'name' | 'colour'>[];
+}) {
   if (series.length < 2) return null;
   return (
     <ul className={classes.legend}>

@@ -60,7 +60,13 @@ export function ColumnChart({
                   y2={y(tick)}
                   className={tick === 0 ? classes.base : classes.grid}
                 />
-                <text x={AXIS - 6} y={y(tick)} dy="0.35em" textAnchor="end" className={classes.tick}>
+                <text
+                  x={AXIS - 6}
+                  y={y(tick)}
+                  dy="0.35em"
+                  textAnchor="end"
+                  className={classes.tick}
+                >
                   {format(tick)}
                 </text>
               </g>
@@ -90,12 +96,7 @@ export function ColumnChart({
                     );
                   })}
                   {i % step === (categories.length - 1) % step && (
-                    <text
-                      x={middle}
-                      y={height - 8}
-                      textAnchor="middle"
-                      className={classes.tick}
-                    >
+                    <text x={middle} y={height - 8} textAnchor="middle" className={classes.tick}>
                       {category}
                     </text>
                   )}
