@@ -27,6 +27,12 @@ const PHOTO_MISSIONS = 100;
 const YEAR_MISSIONS = 5_000;
 const YEAR_PHOTO_MISSIONS = 1_000;
 const DAY = 24 * 3_600_000;
+// The Overview's team: fifteen people and about a hundred missions a month, four years of them.
+const TEAM_SIZE = 15;
+const TEAM_MISSIONS = 5_000;
+const TEAM_MONTHS = 50;
+/** How many of them the 90 days hold approved, counted as they are seeded. */
+let teamRecent = 0;
 const START_RUNS = 7;
 const BOARD_RUNS = 3;
 const TICKS = 40;
@@ -34,6 +40,8 @@ const TICKS = 40;
 const FIRST_SCREENFUL = 7;
 /** `BENCH_APP_ONLY=start`: the start-up rows alone, for working on the start. */
 const START_ONLY = process.env.BENCH_APP_ONLY === 'start';
+/** `BENCH_APP_ONLY=overview`: the Overview's rows alone. */
+const OVERVIEW_ONLY = process.env.BENCH_APP_ONLY === 'overview';
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes: number) => bytes / 1024;
@@ -338,6 +346,185 @@ async function storeBytes<T>(
   return { bytes, result };
 }
 
+/**
+ * In the page: presses the Overview tab and resolves with the milliseconds until its four charts
+ * are drawn (the frame after the DOM shows them).
+ */
+const OVERVIEW_PAINT = `new Promise((resolve, reject) => {
+  const start = performance.now();
+  const drawn = () => document.querySelectorAll('section[aria-label] [role="img"]').length >= 4;
+  const observer = new MutationObserver(() => {
+    if (!drawn()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.trim() === 'Overview');
+  if (!tab) reject(new Error('no Overview tab'));
+  else tab.click();
+})`;
+
+/**
+ * The team as the Overview bench has it: the boss again, fifteen employees with their pay and a
+ * payment a month, and 5,000 missions, about a hundred a month for four years: the last days'
+ * still in work, the rest approved a day or three after they were sent, some past their
+ * deadline, each with its reports (one to three) in the last 120 days.
+ */
+async function seedTeam(boss: { uid: string; email: string }): Promise<void> {
+  const now = Date.now();
+  const writes: RestWrite[] = [
+    store.write(`users/${boss.uid}`, {
+      role: 'boss',
+      email: boss.email,
+      displayName: 'Sokha',
+      active: true,
+      createdAt: new Date(now - 1500 * DAY),
+    }),
+  ];
+  const uids = Array.from({ length: TEAM_SIZE }, (_, i) => `team${String(i).padStart(2, '0')}`);
+  for (const [i, uid] of uids.entries()) {
+    writes.push(
+      store.write(`users/${uid}`, {
+        role: 'employee',
+        email: `${uid}@vorne.test`,
+        displayName: `Employee ${i + 1}`,
+        active: true,
+        approvedCount: 0,
+        createdAt: new Date(now - 1500 * DAY),
+      }),
+      store.write(`pay/${uid}`, {
+        amount: 300,
+        currency: 'USD',
+        rhythm: 'monthly',
+        note: '',
+        updatedAt: new Date(now - 1500 * DAY),
+      }),
+    );
+    for (let m = 1; m <= 6; m++) {
+      const month = new Date(now);
+      month.setMonth(month.getMonth() - m);
+      writes.push(
+        store.write(`pay/${uid}/payments/p${m}`, {
+          amount: 300,
+          currency: 'USD',
+          month: `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
+          note: '',
+          missionId: null,
+          paidBy: boss.uid,
+          paidAt: month,
+          voided: false,
+          voidedAt: null,
+        }),
+      );
+    }
+  }
+  const spacing = (TEAM_MONTHS * 30 * DAY) / TEAM_MISSIONS;
+  teamRecent = 0;
+  for (let i = 0; i < TEAM_MISSIONS; i++) {
+    const id = `team${String(i).padStart(4, '0')}`;
+    const created = now - i * spacing;
+    const open = now - created < 5 * DAY;
+    const status = open ? ['assigned', 'submitted', 'returned'][i % 3]! : 'approved';
+    const approvedAt = created + (1 + (i % 3)) * DAY;
+    const rounds = 1 + (i % 7 === 0 ? 2 : i % 4 === 0 ? 1 : 0);
+    writes.push(
+      store.write(`missions/${id}`, {
+        title: `Mission ${i}: shelf photos at the Riverside shop`,
+        task: 'Photograph every shelf of the front room after restocking.',
+        description: 'Stand back far enough to get the whole shelf in one picture.',
+        resources: [
+          {
+            kind: 'link',
+            url: 'https://maps.example.com/riverside',
+            label: 'Shop',
+            storagePath: null,
+          },
+        ],
+        // One in five is approved after its deadline.
+        deadline: new Date(created + (i % 5 === 0 ? 1 : 4) * DAY),
+        assigneeUid: uids[i % TEAM_SIZE]!,
+        createdBy: boss.uid,
+        status,
+        remindersSent: { h24: false, h2: false, overdue: false },
+        createdAt: new Date(created),
+        updatedAt: new Date(open ? created : approvedAt),
+      }),
+    );
+    if (!open && now - approvedAt < 90 * DAY) teamRecent += 1;
+    if (now - created < 120 * DAY) {
+      for (let r = 0; r < rounds; r++) {
+        writes.push(
+          store.write(`missions/${id}/submissions/r${r}`, {
+            authorUid: uids[i % TEAM_SIZE]!,
+            body: 'All shelves done, photos attached.',
+            links: [],
+            files: [],
+            submittedAt: new Date(created + (r + 0.5) * (DAY / 2)),
+          }),
+        );
+      }
+    }
+  }
+  for (let at = 0; at < writes.length; at += 400) await store.commit(writes.slice(at, at + 400));
+}
+
+/** The Overview of a team of fifteen with four years of history, beside the board's first screenful. */
+async function measureOverview(
+  bossContext: BrowserContext,
+  boss: { uid: string; email: string },
+): Promise<void> {
+  log(`a team of ${TEAM_SIZE} with ${TEAM_MISSIONS} missions…`);
+  await wipeProject();
+  await seedTeam(boss);
+  const teamPage = await bossContext.newPage();
+  const firstScreenful: number[] = [];
+  const overviewTimes: number[] = [];
+  const overviewBytes: number[] = [];
+  for (let run = 0; run < BOARD_RUNS; run++) {
+    await clearStoreCache(teamPage);
+    await timedLoad(teamPage, `#cells=${FIRST_SCREENFUL}`);
+    firstScreenful.push(
+      await teamPage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
+    );
+    // The Overview from the press of its tab until its four charts are drawn, and what it reads.
+    const measured = await storeBytes(
+      teamPage,
+      async () => (await teamPage.evaluate(OVERVIEW_PAINT)) as number,
+    );
+    overviewTimes.push(measured.result);
+    overviewBytes.push(measured.bytes);
+  }
+  const boardFirst = median(firstScreenful);
+  const overviewMs = median(overviewTimes);
+  const overviewMb = Math.max(...overviewBytes) / 1024 / 1024;
+  const teamNote = `${TEAM_MISSIONS} missions of ${TEAM_SIZE} employees over ${TEAM_MONTHS} months (${teamRecent} approved in the last 90 days), empty cache`;
+  report({
+    area: 'app',
+    name: `boss board, a team's ${TEAM_MISSIONS} missions: the first screenful (baseline)`,
+    value: boardFirst,
+    unit: 'ms',
+    note: `${FIRST_SCREENFUL} cells from navigation; ${teamNote}; median of ${BOARD_RUNS}`,
+  });
+  report({
+    area: 'app',
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: four charts painted`,
+    value: overviewMs,
+    unit: 'ms',
+    target: "≤ 1.5 × the board's first screenful",
+    ratio: overviewMs / boardFirst / 1.5,
+    note: `from the press of its tab, its chunk fetched; ${teamNote}; median of ${BOARD_RUNS}; ${overviewMs <= 1.5 * boardFirst ? 'met' : 'NOT met'}`,
+  });
+  report({
+    area: 'app',
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: bytes received from the store`,
+    value: overviewMb,
+    unit: 'MB',
+    target: '< 1 MB',
+    ratio: overviewMb,
+    note: `the period's approvals read once, a report count per approval of the 90 days, the team's pay; largest of ${BOARD_RUNS}, until settled; ${overviewMb < 1 ? 'met' : 'NOT met'}`,
+  });
+}
+
 /** Ends a start-only run after its rows; caught below. */
 class StartOnly extends Error {}
 
@@ -364,6 +551,13 @@ try {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+
+  if (OVERVIEW_ONLY) {
+    const bossContext = await newContext();
+    await signIn(await bossContext.newPage(), boss.email);
+    await measureOverview(bossContext, boss);
+    throw new StartOnly();
+  }
 
   // Photos at the size the app stores them: noisy pictures encoded just under the photo budget.
   const maker = await browser.newPage();
@@ -727,6 +921,8 @@ try {
     }
   }
   await employeeContext.close();
+
+  await measureOverview(bossContext, boss);
   await bossContext.close();
 } catch (error) {
   if (!(error instanceof StartOnly)) throw error;
