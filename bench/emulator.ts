@@ -5,11 +5,9 @@
 //
 // Listeners speak the WebChannel Listen protocol directly (the SDK's own transport) so that the
 // figure is the emulator's, not a client library's.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+import { startEmulator, stopEmulator } from './_emulator.ts';
 import { median, percentile, report } from './_report.ts';
 
 const AREA = 'store emulator';
@@ -17,47 +15,6 @@ const PROJECT = 'demo-bench';
 const DB = `projects/${PROJECT}/databases/(default)`;
 const ROOT = `${DB}/documents`;
 const OWNER = { Authorization: 'Bearer owner' };
-
-interface Emulator {
-  url: string;
-  child: ChildProcess;
-  dir: string;
-}
-
-async function startEmulator(): Promise<Emulator> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--max-old-space-size=4096',
-      '--import',
-      'tsx',
-      'emulator/src/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /ready on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the emulator exited (${code})`)));
-  });
-  return { url, child, dir };
-}
-
-async function stopEmulator(e: Emulator): Promise<void> {
-  const done = new Promise((r) => e.child.once('exit', r));
-  e.child.kill('SIGKILL'); // the data folder is thrown away; no need to flush it
-  await done;
-  fs.rmSync(e.dir, { recursive: true, force: true });
-}
 
 // Plain keep-alive requests: fetch costs the client more than the emulator spends on a commit.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });

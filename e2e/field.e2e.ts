@@ -2,7 +2,9 @@
 // once, and the boss sees a report's photos.
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser } from '../test/browser';
+import { inviteMember } from '../tools/lib/invitation';
 import {
+  backend,
   BossApp,
   EmployeeApp,
   eventually,
@@ -11,6 +13,8 @@ import {
   makeJpeg,
   missionDoc,
   newId,
+  PASSWORD,
+  readDoc,
   signIn,
   signedInContexts,
   WAIT,
@@ -148,7 +152,7 @@ describe('Google sign-in on the local backend', () => {
     await browser?.close();
   });
 
-  it("signs in offline through the app's own chooser, and the password still works after", async () => {
+  it("signs in offline through the app's own chooser with the account's password, and the password still works after", async () => {
     const employee = await invite('employee', 'Vanna');
     const context = await browser.newContext(PHONE);
     // Nothing may leave the machine: Google's own scripts would be the first thing asked for.
@@ -165,6 +169,8 @@ describe('Google sign-in on the local backend', () => {
       await page.getByRole('button', { name: /continue with google/i }).click();
       const chooser = page.getByRole('dialog', { name: 'Choose an account' });
       await chooser.getByRole('button', { name: new RegExp(employee.email) }).click(WAIT);
+      await chooser.getByLabel('Password').fill(PASSWORD);
+      await chooser.getByRole('button', { name: 'Continue as this account' }).click();
       const app = new EmployeeApp(page);
       await app.ready();
       expect(outside).toEqual([]);
@@ -173,6 +179,56 @@ describe('Google sign-in on the local backend', () => {
       await page.getByRole('button', { name: 'Sign out' }).click();
       await signIn(page, employee);
       await app.ready();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('enters an account only with its password, and an account it made proves no address to an invitation', async () => {
+    const boss = await invite('boss', 'Sokha');
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl('/'));
+      const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+      const google = () => page.getByRole('button', { name: /continue with google/i }).click();
+      const refused = page.getByRole('alert').filter({
+        hasText: 'That email and password do not match.',
+      });
+
+      // The boss's account from the list, and by its address in the add form: a wrong password
+      // enters neither.
+      await google();
+      await chooser.getByRole('button', { name: new RegExp(boss.email) }).click(WAIT);
+      await chooser.getByLabel('Password').fill('not-the-password');
+      await chooser.getByRole('button', { name: 'Continue as this account' }).click();
+      await refused.waitFor(WAIT);
+      await google();
+      await chooser.getByLabel('E-mail').fill(boss.email);
+      await chooser.getByLabel('Password').fill('not-the-password');
+      await chooser.getByRole('button', { name: 'Continue as this account' }).click();
+      await refused.waitFor(WAIT);
+      expect(await page.getByText(/· Team boss$/).count()).toBe(0);
+
+      // A new address: the account is made, marked, and is no member.
+      const email = `chooser-${newId()}@vorne.test`;
+      await google();
+      await chooser.getByLabel('Name').fill('Outsider');
+      await chooser.getByLabel('E-mail').fill(email);
+      await chooser.getByLabel('Password').fill('outsider-pass');
+      await chooser.getByRole('button', { name: 'Continue as this account' }).click();
+      await page.getByText('This account has no access yet').waitFor(WAIT);
+      const made = (await backend.identity.findAccount(email))!;
+      expect(made.proven).toBe(false);
+      // The invitation binds no one to it, and writes nothing.
+      await expect(
+        inviteMember(
+          backend,
+          { email, displayName: 'Outsider', role: 'boss', active: true },
+          async () => null,
+        ),
+      ).rejects.toThrow(/not verified/);
+      expect(await readDoc(`users/${made.uid}`)).toBeNull();
     } finally {
       await context.close();
     }

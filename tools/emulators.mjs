@@ -1,15 +1,15 @@
 #!/usr/bin/env node
-// The local backend in the foreground: the identity emulator of firebase-tools, the project's
-// own store emulator and the notice sender. Ctrl-C (SIGINT) or SIGTERM stops all three, the
-// store's data flushed.
+// The local backend in the foreground: the identity emulator of firebase-tools behind the
+// project's check of web pages, the project's own store emulator and the notice sender. Ctrl-C
+// (SIGINT) or SIGTERM stops all three, the store's data flushed.
 //
 //   node tools/emulators.mjs [--project demo-vorne] [--store-host 127.0.0.1:8080]
 //                            [--auth-host 127.0.0.1:9099] [--data .data/store] [--memory]
 //
-// Settings may also come from AUTH_EMULATOR_HOST, STORE_EMULATOR_HOST, STORE_DATA_DIR and
-// FIREBASE_PROJECT_ID; NOTICE_PERIOD_MS sets how often the notice sender looks.
+// Settings may also come from AUTH_EMULATOR_HOST, STORE_EMULATOR_HOST, STORE_DATA_DIR,
+// FIREBASE_PROJECT_ID and STORE_ALLOWED_ORIGINS (the pages that may use both emulators);
+// NOTICE_PERIOD_MS sets how often the notice sender looks.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -38,44 +38,20 @@ const authHost = values['auth-host'] ?? process.env.AUTH_EMULATOR_HOST ?? '127.0
 const dataDir = values.data ?? process.env.STORE_DATA_DIR ?? '.data/store';
 const [authHostname, authPort] = authHost.split(':');
 
-// firebase-tools reads host and port from its config file: write one when they differ.
-const baseConfig = path.join(root, 'firebase.json');
-let configFile = baseConfig;
-const config = JSON.parse(readFileSync(baseConfig, 'utf8'));
-if (
-  config.emulators.auth.host !== authHostname ||
-  String(config.emulators.auth.port) !== authPort
-) {
-  config.emulators.auth = { host: authHostname, port: Number(authPort) };
-  mkdirSync(path.join(root, '.tmp'), { recursive: true });
-  configFile = path.join(root, '.tmp', `firebase.${authPort}.json`);
-  writeFileSync(configFile, JSON.stringify(config, null, 2));
-}
-
 const children = new Map();
 let stopping = false;
 
-function start(label, args, { quiet }) {
+function start(label, args) {
   const child = spawn(process.execPath, args, {
     cwd: root,
-    stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, FORCE_COLOR: '0' },
   });
-  let output = '';
-  if (quiet) {
-    const keep = (c) => {
-      output = (output + c.toString()).slice(-20_000);
-      if (values.verbose) process.stderr.write(c);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-  }
   children.set(label, child);
   child.on('exit', (code, signal) => {
     children.delete(label);
     if (!stopping) {
       console.error(`${label} exited unexpectedly (${signal ?? `code ${code}`})`);
-      if (output) console.error(output);
       stop(1);
     } else if (children.size === 0) process.exit(exitCode);
   });
@@ -85,16 +61,17 @@ function start(label, args, { quiet }) {
 start(
   'identity emulator',
   [
-    path.join(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
-    'emulators:start',
-    '--only',
-    'auth',
+    '--import',
+    'tsx',
+    path.join(root, 'emulator/src/identityMain.ts'),
+    '--host',
+    authHostname,
+    '--port',
+    authPort ?? '9099',
     '--project',
     project,
-    '--config',
-    configFile,
+    ...(values.verbose ? ['--verbose'] : []),
   ],
-  { quiet: true },
 );
 start(
   'store emulator',
@@ -108,7 +85,6 @@ start(
     storeHost.split(':')[1] ?? '8080',
     ...(values.memory ? ['--memory'] : ['--data', dataDir]),
   ],
-  { quiet: false },
 );
 
 // The notice sender: the hosted functions' code on a loop over the local store.
@@ -123,26 +99,7 @@ start(
     '--project',
     project,
   ],
-  { quiet: false },
 );
-
-// The identity emulator's own output is long; one line says it is up.
-(async () => {
-  const deadline = Date.now() + 120_000;
-  while (!stopping && Date.now() < deadline) {
-    try {
-      await fetch(`http://${authHost}/`, { signal: AbortSignal.timeout(1000) });
-      console.log(`identity emulator ready on http://${authHost} (project ${project})`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  if (!stopping) {
-    console.error(`identity emulator did not come up on ${authHost}`);
-    stop(1);
-  }
-})();
 
 let exitCode = 0;
 function stop(code) {

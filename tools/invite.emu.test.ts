@@ -166,14 +166,36 @@ describe('npm run invite', () => {
     expect(run.out.join('\n')).toContain(`Removed the unverified account ${squatter}`);
   });
 
-  it('binds a Google account by the address of its sign-in', async () => {
+  it.each([
+    ['binds a Google account by the address of its sign-in', null, 0],
+    ["refuses one whose Google link the app's local chooser made", { localChooser: true }, 1],
+  ])('%s', async (_name, claims, exit) => {
     const email = uniqueEmail('google');
     const uid = await signInWithGoogle(email);
+    if (claims !== null) {
+      const res = await fetch(
+        `http://${settings.authHost}/identitytoolkit.googleapis.com/v1/projects/${settings.identityProjectId}/accounts:update`,
+        {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            localId: uid,
+            customAttributes: JSON.stringify(claims),
+          }),
+        },
+      );
+      expect(res.ok).toBe(true);
+    }
     const run = capture();
     expect(
-      await main(['--email', email, '--name', 'Gia', '--role', 'employee'], process.env, run.io),
-    ).toBe(0);
-    expect(await readStored(`users/${uid}`)).toMatchObject({ role: 'employee', email });
+      await main(['--email', email, '--name', 'Gia', '--role', 'boss'], process.env, run.io),
+    ).toBe(exit);
+    if (exit === 0) {
+      expect(await readStored(`users/${uid}`)).toMatchObject({ role: 'boss', email });
+    } else {
+      expect(run.err.join('\n')).toMatch(/not verified/);
+      expect(await readStored(`users/${uid}`)).toBeNull();
+    }
   });
 
   it("re-invites a member changing only the invitation fields and keeping the member's own", async () => {

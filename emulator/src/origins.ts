@@ -1,5 +1,5 @@
-// Which web pages may talk to the store: only the app's own dev and preview servers on this
-// machine. Node tools send no Origin header and are not affected.
+// Which web pages may talk to the local store and identity emulator: only the app's own dev and
+// preview servers on this machine. Node tools send no Origin header and are not affected.
 
 /** Loopback pages on any port: the dev server, the preview server and the test servers. */
 export const DEFAULT_ALLOWED_ORIGINS = 'http://127.0.0.1:*,http://localhost:*,http://[::1]:*';
@@ -60,4 +60,21 @@ export function hostAllowed(hostHeader: string | undefined, serverHost: string):
     ? hostHeader.slice(0, hostHeader.indexOf(']') + 1)
     : hostHeader.replace(/:\d*$/, '');
   return isLoopbackHost(name) || name.toLowerCase() === serverHost.toLowerCase();
+}
+
+/**
+ * Why a request may not reach a local server, or undefined when it may: a name that is not
+ * the server's, or a page that is not listed. `what` names the server ("store").
+ */
+export function pageRefusal(
+  headers: { host?: string; origin?: string },
+  serverHost: string,
+  originAllowed: OriginCheck,
+  what: string,
+): string | undefined {
+  if (!hostAllowed(headers.host, serverHost))
+    return `The ${what} does not answer to the host name ${headers.host}.`;
+  if (headers.origin !== undefined && !originAllowed(headers.origin))
+    return `Pages of ${headers.origin} may not use this ${what}; STORE_ALLOWED_ORIGINS lists the ones that may.`;
+  return undefined;
 }

@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { Store, commit } from './documents.ts';
 import { parseWrites } from './mutations.ts';
 import { Persistence } from './persistence.ts';
@@ -213,5 +214,64 @@ describe('persistence', () => {
     const b = reopen();
     expect(b.store.peek(DB)).toBeUndefined();
     expect(b.store.peek(other)?.get('c/1')).not.toBeNull();
+  });
+});
+
+describe('two stores started at the same moment on a folder whose store was killed', () => {
+  // A store process of its own that opens the folders it is told to, and says how it went.
+  const contender = `
+    import { createInterface } from 'node:readline';
+    import { Persistence } from ${JSON.stringify(path.resolve('emulator/src/persistence.ts'))};
+    import { Store } from ${JSON.stringify(path.resolve('emulator/src/documents.ts'))};
+    const open = new Map();
+    for await (const line of createInterface({ input: process.stdin })) {
+      const [command, dir] = line.split(' ');
+      if (command === 'close') {
+        await open.get(dir)?.close();
+        open.delete(dir);
+        console.log('closed ' + dir);
+        continue;
+      }
+      try {
+        open.set(dir, Persistence.open(dir, new Store()));
+        console.log('ran ' + dir);
+      } catch (e) {
+        console.log((/in use by another store emulator/.test(e.message) ? 'refused ' : 'failed ') + dir);
+      }
+    }`;
+
+  function start(): { child: ChildProcess; next: () => Promise<string> } {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '--eval', contender],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+    return { child, next: async () => String((await lines.next()).value) };
+  }
+
+  it('never both run: in each of 30 pairs one runs and the other is refused', async () => {
+    const dirs = Array.from({ length: 30 }, (_, i) => path.join(dir, `f${i}`));
+    const killed = start();
+    const [a, b] = [start(), start()];
+    try {
+      // The store that held every folder is killed: each keeps the lock file it left.
+      for (const d of dirs) {
+        killed.child.stdin!.write(`open ${d}\n`);
+        expect(await killed.next()).toBe(`ran ${d}`);
+      }
+      killed.child.kill('SIGKILL');
+      await new Promise((r) => killed.child.once('exit', r));
+      for (const d of dirs) {
+        a.child.stdin!.write(`open ${d}\n`);
+        b.child.stdin!.write(`open ${d}\n`);
+        const answers = (await Promise.all([a.next(), b.next()])).map((l) => l.split(' ')[0]);
+        expect(answers.sort()).toEqual(['ran', 'refused']);
+        for (const c of [a, b]) c.child.stdin!.write(`close ${d}\n`);
+        await Promise.all([a.next(), b.next()]);
+      }
+    } finally {
+      for (const c of [killed, a, b]) c.child.kill('SIGKILL');
+    }
   });
 });

@@ -8,6 +8,7 @@
 // Log entries carry a sequence number; on start the ones the snapshot already holds are
 // skipped, and a torn last line (a write cut short by a crash, never acknowledged) is dropped.
 import fs from 'node:fs';
+import { flockSync } from 'fs-ext';
 import path from 'node:path';
 import type { CommitResult, Store, StoredDoc } from './documents.ts';
 import type { Journal } from './service.ts';
@@ -33,7 +34,7 @@ const COMPACT_SLICE_MS = 10;
 
 export class Persistence implements Journal {
   private fd: number;
-  private readonly lockFd: number;
+  private readonly unlock: () => void;
   private lsn = 0;
   private walBytes = 0;
   private snapshotBytes = 0;
@@ -54,7 +55,7 @@ export class Persistence implements Journal {
   ) {
     this.compactBytes = options.compactBytes ?? MIN_COMPACT_BYTES;
     fs.mkdirSync(dir, { recursive: true });
-    this.lockFd = lockFolder(dir);
+    this.unlock = lockFolder(dir);
     this.load();
     this.fd = fs.openSync(path.join(dir, WAL), 'a');
     this.walBytes = fs.fstatSync(this.fd).size;
@@ -311,70 +312,94 @@ export class Persistence implements Journal {
     this.snapshot();
     await this.compaction; // moot now: it stops at its next step
     fs.closeSync(this.fd);
-    fs.rmSync(path.join(this.dir, LOCK), { force: true });
-    fs.closeSync(this.lockFd);
+    this.unlock();
   }
 }
 
 /**
- * Two servers on one folder would interleave their logs: the second one is refused. The holder
- * keeps the lock file open while it runs, so a holder counts only while one of its open files is
- * that lock: a pid that was reused by another program, or a process that is exiting, does not.
+ * Two servers on one folder would interleave their logs: the second one is refused. The lock is
+ * the kernel's (flock) on the lock file, taken in one step and let go by the kernel when its
+ * holder ends, however it ends: a lock file that a killed store left behind holds nothing. The
+ * file keeps the holder's pid for the message, and stays in place when the holder closes, so
+ * that every store locks the same file.
  */
-function lockFolder(dir: string): number {
+/** The locks this process holds, by folder: a second store of it on one folder (a test that
+ * plays a crash) shares the lock. */
+const held = new Map<string, { fd: number; users: number }>();
+
+function lockFolder(dir: string): () => void {
+  const key = fs.realpathSync(dir);
+  let mine = held.get(key);
+  if (!mine) held.set(key, (mine = { fd: takeLock(dir), users: 0 }));
+  mine.users++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--mine.users > 0) return;
+    held.delete(key);
+    fs.closeSync(mine.fd);
+  };
+}
+
+function takeLock(dir: string): number {
   const lock = path.join(dir, LOCK);
-  try {
-    const fd = fs.openSync(lock, 'wx');
-    fs.writeSync(fd, String(process.pid));
-    return fd;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  const holder = Number(fs.readFileSync(lock, 'utf8').trim());
-  if (Number.isInteger(holder) && holder > 0 && holder !== process.pid) {
-    // A killed holder takes a moment to close its files: wait for it a little.
-    const deadline = Date.now() + LOCK_WAIT_MS;
-    while (holdsLock(holder, lock)) {
-      if (Date.now() > deadline)
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    const fd = fs.openSync(lock, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
+    if (!tryLock(fd)) {
+      fs.closeSync(fd);
+      const holder = Number(fs.readFileSync(lock, 'utf8').trim());
+      // A killed holder takes a moment to let go of its files: wait for it a little.
+      if (Date.now() > deadline || !mayBeExiting(holder))
         throw new Error(
           `The data folder ${dir} is in use by another store emulator (process ${holder}).`,
         );
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+      continue;
     }
+    // Locked, but perhaps a file that was removed meanwhile: only the one at the path counts.
+    const locked = fs.fstatSync(fd);
+    const now = fs.statSync(lock, { throwIfNoEntry: false });
+    if (!now || now.ino !== locked.ino || now.dev !== locked.dev) {
+      fs.closeSync(fd);
+      continue;
+    }
+    fs.ftruncateSync(fd, 0);
+    fs.writeSync(fd, String(process.pid), 0);
+    return fd;
   }
-  // Left by a process that is gone: take it over.
-  const fd = fs.openSync(lock, 'w');
-  fs.writeSync(fd, String(process.pid));
-  return fd;
 }
 
-function holdsLock(pid: number, lock: string): boolean {
-  let fds: string[];
+/** Takes the lock at once, or answers false when someone else holds it. */
+function tryLock(fd: number): boolean {
   try {
-    fds = fs.readdirSync(`/proc/${pid}/fd`);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    // No such process; or no /proc to look into (not Linux), where a live pid has to do.
-    if (code === 'ENOENT' && fs.existsSync('/proc/self/fd')) return false;
-    return isAlive(pid);
-  }
-  const target = fs.realpathSync(lock);
-  return fds.some((fd) => {
-    try {
-      return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === target;
-    } catch {
-      return false; // closed meanwhile
-    }
-  });
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
+    flockSync(fd, 'exnb');
     return true;
   } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EAGAIN' || code === 'EWOULDBLOCK') return false;
+    fs.closeSync(fd);
+    throw e;
   }
+}
+
+/**
+ * Whether the lock's holder could be on its way out: exiting, gone, or not named yet (the file
+ * still names the one before it). Linux says so in /proc; elsewhere any holder is waited for.
+ */
+function mayBeExiting(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return true;
+  let stat: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return true;
+  }
+  // "pid (name) state ppid pgrp session tty tpgid flags ...": the name may hold spaces.
+  const [state, , , , , , flags] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const PF_EXITING = 0x4;
+  return state === 'Z' || state === 'X' || (Number(flags) & PF_EXITING) !== 0;
 }
 
 function syncDir(dir: string): void {

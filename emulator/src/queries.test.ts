@@ -56,9 +56,14 @@ describe('filters', () => {
   it.each<[string, unknown, string[]]>([
     ['== across integer and double', field('n', 'EQUAL', { doubleValue: 1 }), ['m1']],
     [
-      '< leaves out other types and missing fields',
+      '< leaves out NaN, other types and missing fields',
       field('n', 'LESS_THAN', int(3)),
-      ['m6', 'm1', 'm2'],
+      ['m1', 'm2'],
+    ],
+    [
+      'a range never takes NaN, not even NaN itself',
+      field('n', 'LESS_THAN_OR_EQUAL', { doubleValue: 'NaN' }),
+      [],
     ],
     ['>=', field('n', 'GREATER_THAN_OR_EQUAL', { doubleValue: 2.5 }), ['m2', 'm3']],
     ['!= leaves out null and missing', field('n', 'NOT_EQUAL', int(1)), ['m6', 'm2', 'm3']],

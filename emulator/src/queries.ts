@@ -379,9 +379,10 @@ function matchesFilter(q: Query, f: Filter, doc: StoredDoc): boolean {
     default: {
       if (typeOrder(v) !== typeOrder(target)) return false;
       const c = compareValues(v, target);
+      if (f.op === 'EQUAL') return c === 0;
+      // NaN orders first among the numbers, yet no range takes it, as in the hosted store.
+      if (isNaNValue(v) || isNaNValue(target)) return false;
       switch (f.op) {
-        case 'EQUAL':
-          return c === 0;
         case 'LESS_THAN':
           return c < 0;
         case 'LESS_THAN_OR_EQUAL':

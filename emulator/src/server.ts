@@ -11,7 +11,7 @@ import { StoreService } from './service.ts';
 import { WebChannelServer, type StreamHandler } from './webchannel.ts';
 import { WriteStream } from './write.ts';
 import { MAX_REQUEST_SIZE } from './values.ts';
-import { DEFAULT_ALLOWED_ORIGINS, hostAllowed, parseAllowedOrigins } from './origins.ts';
+import { DEFAULT_ALLOWED_ORIGINS, pageRefusal, parseAllowedOrigins } from './origins.ts';
 import type { Authorizer } from './security/types.ts';
 
 export interface StoreServerOptions {
@@ -144,17 +144,9 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
   /** Refuses what no web page may do; answers true when it has answered. */
   function refuse(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
     const origin = req.headers.origin;
+    const refusal = pageRefusal(req.headers, host, originAllowed, 'store');
     let e: StoreError | undefined;
-    if (!hostAllowed(req.headers.host, host))
-      e = new StoreError(
-        'PERMISSION_DENIED',
-        `The store does not answer to the host name ${req.headers.host}.`,
-      );
-    else if (origin !== undefined && !originAllowed(origin))
-      e = new StoreError(
-        'PERMISSION_DENIED',
-        `Pages of ${origin} may not use this store; STORE_ALLOWED_ORIGINS lists the ones that may.`,
-      );
+    if (refusal) e = new StoreError('PERMISSION_DENIED', refusal);
     // Wiping, exporting and importing are for tools on this machine, never for a page.
     else if (origin !== undefined && pathname.startsWith('/emulator/'))
       e = new StoreError('PERMISSION_DENIED', 'The emulator endpoints do not answer web pages.');

@@ -1,5 +1,6 @@
+import http from 'node:http';
 import { startStoreServer, type StoreServer } from './server.ts';
-import { asciiJson, frame, parseEncodedHeaders } from './webchannel.ts';
+import { HELD_PER_BROWSER, asciiJson, frame, parseEncodedHeaders } from './webchannel.ts';
 
 const DB = 'projects/demo-wire/databases/(default)';
 const ROOT = `${DB}/documents`;
@@ -163,6 +164,54 @@ describe('a client that never acknowledges', () => {
       }
       expect(await alive()).toBe(false);
       expect(server.service.listenerCount).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("a browser's back channels", () => {
+  it(`stay at most ${HELD_PER_BROWSER} held at once: the oldest end with a keep-alive, and other clients' are left alone`, async () => {
+    const server = await startStoreServer({ port: 0 });
+    try {
+      const write = `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}`;
+      const page = { origin: 'http://127.0.0.1:5173', 'sec-fetch-mode': 'cors' };
+      const open = async (headers: Record<string, string>) => {
+        const hs = await fetch(`${write}&RID=1&CVER=22`, {
+          method: 'POST',
+          headers,
+          body: new URLSearchParams({
+            count: '1',
+            ofs: '0',
+            req0___data__: JSON.stringify({ database: DB }),
+          }),
+        });
+        const sid = /"c","([^"]+)"/.exec(await hs.text())![1]!;
+        // Node's fetch sends fetch metadata of its own: a plain request sends only these.
+        const state = { ended: false, body: '' };
+        await new Promise<void>((resolve) => {
+          http.get(`${write}&RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp`, { headers }, (res) => {
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (state.body += chunk));
+            res.on('end', () => (state.ended = true));
+            resolve();
+          });
+        });
+        return state;
+      };
+      // Tools, Node's fetch (fetch metadata alone) and jsdom (an Origin alone).
+      const others = [
+        await open({}),
+        await open({ 'sec-fetch-mode': 'cors' }),
+        await open({ origin: page.origin }),
+      ];
+      const browser: { ended: boolean; body: string }[] = [];
+      for (let i = 0; i < HELD_PER_BROWSER + 1; i++) browser.push(await open(page));
+      // The oldest of the browser's ends, carrying its stream token and a keep-alive.
+      await expect.poll(() => browser[0]!.ended, { timeout: 10_000 }).toBe(true);
+      expect(browser[0]!.body).toContain('"noop"');
+      expect(browser.slice(1).map((b) => b.ended)).toEqual(Array(HELD_PER_BROWSER).fill(false));
+      expect(others.map((t) => t.ended)).toEqual([false, false, false]);
     } finally {
       await server.close();
     }

@@ -50,6 +50,10 @@ export function frame(text: string): string {
 
 interface BackChannel {
   res: ServerResponse;
+  /** The address of a page's browser, whose connections to this server are few; else undefined. */
+  browser?: string;
+  /** When it was attached. */
+  since: number;
   /** Long-polling: end the response after each flush. */
   polling: boolean;
   /** The last array id written to this response. */
@@ -76,6 +80,7 @@ class Session {
     readonly stream: string,
     private readonly onEnd: (s: Session) => void,
     private readonly unackedLimit: number,
+    private readonly holds: Holds,
   ) {}
 
   enqueue(payload: unknown): void {
@@ -99,6 +104,7 @@ class Session {
     this.detach(true);
     this.back = back;
     this.lastSeen = Date.now();
+    this.holds.held(this, back);
     back.res.on('close', () => {
       if (this.back === back) this.detach(false);
     });
@@ -122,11 +128,19 @@ class Session {
     back.timer.unref();
   }
 
+  /** Ends the back channel with a keep-alive (never empty); the client opens the next one. */
+  release(back: BackChannel): void {
+    if (this.back !== back || this.closing) return;
+    this.enqueue(['noop']);
+    if (this.back === back) this.detach(true);
+  }
+
   private detach(end: boolean): void {
     const back = this.back;
     if (!back) return;
     clearTimeout(back.timer);
     this.back = undefined;
+    this.holds.released(back);
     this.lastSeen = Date.now();
     if (end && !back.res.writableEnded) back.res.end();
   }
@@ -162,6 +176,65 @@ class Session {
   }
 }
 
+/**
+ * A browser opens at most six connections to one host over HTTP/1.1 (the hosted store speaks
+ * HTTP/2, which has no such limit), and each stream of each client in it holds one for its back
+ * channel. A few clients (two databases, a second tab or window) fill them, and the next request
+ * waits for a free one: the SDK then calls itself offline. So beyond HELD_PER_BROWSER held back
+ * channels the oldest are ended once they have been held MIN_HOLD_MS, which frees a connection
+ * for the waiting request; their clients open them again behind it.
+ */
+export const HELD_PER_BROWSER = 4;
+export const MIN_HOLD_MS = 250;
+
+class Holds {
+  private readonly byBrowser = new Map<string, Map<BackChannel, Session>>();
+  private readonly timers = new Map<string, NodeJS.Timeout>();
+
+  held(session: Session, back: BackChannel): void {
+    if (back.browser === undefined) return;
+    let held = this.byBrowser.get(back.browser);
+    if (!held) this.byBrowser.set(back.browser, (held = new Map()));
+    held.set(back, session);
+    this.balance(back.browser);
+  }
+
+  released(back: BackChannel): void {
+    if (back.browser === undefined) return;
+    const held = this.byBrowser.get(back.browser);
+    held?.delete(back);
+    if (held?.size === 0) {
+      this.byBrowser.delete(back.browser);
+      clearTimeout(this.timers.get(back.browser));
+      this.timers.delete(back.browser);
+    }
+  }
+
+  private balance(browser: string): void {
+    clearTimeout(this.timers.get(browser));
+    this.timers.delete(browser);
+    const held = this.byBrowser.get(browser);
+    if (!held || held.size <= HELD_PER_BROWSER) return;
+    const now = Date.now();
+    // Maps keep insertion order: the oldest come first.
+    const oldest = [...held].slice(0, held.size - HELD_PER_BROWSER);
+    let next = Infinity;
+    for (const [back, session] of oldest) {
+      if (back.since + MIN_HOLD_MS <= now) session.release(back);
+      else next = Math.min(next, back.since + MIN_HOLD_MS);
+    }
+    if (next === Infinity) return;
+    const timer = setTimeout(() => this.balance(browser), next - now);
+    timer.unref();
+    this.timers.set(browser, timer);
+  }
+
+  clear(): void {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
 /** The handshake's `headers` field: "Name:value\r\n" lines. */
 export function parseEncodedHeaders(text: string | null): Record<string, string> {
   const out: Record<string, string> = {};
@@ -175,6 +248,7 @@ export function parseEncodedHeaders(text: string | null): Record<string, string>
 
 export class WebChannelServer {
   private readonly sessions = new Map<string, Session>();
+  private readonly holds = new Holds();
   private readonly sweeper: NodeJS.Timeout;
 
   private readonly bodyLimit: number;
@@ -204,6 +278,7 @@ export class WebChannelServer {
 
   closeAll(): void {
     clearInterval(this.sweeper);
+    this.holds.clear();
     for (const s of [...this.sessions.values()]) s.finish();
   }
 
@@ -237,7 +312,19 @@ export class WebChannelServer {
       if (q.get('RID') !== 'rpc') return this.badRequest(res, 'A back channel needs RID=rpc.');
       res.writeHead(200);
       res.socket?.setNoDelay(true);
-      session.attach({ res, polling: q.get('CI') === '1', sentUpTo: 0, bytes: 0 });
+      session.attach({
+        res,
+        // A page's request in a browser carries an Origin and fetch metadata; Node's fetch
+        // sends the metadata alone and jsdom the Origin alone, and neither runs short.
+        browser:
+          req.headers.origin === undefined || req.headers['sec-fetch-mode'] === undefined
+            ? undefined
+            : (req.socket.remoteAddress ?? ''),
+        since: Date.now(),
+        polling: q.get('CI') === '1',
+        sentUpTo: 0,
+        bytes: 0,
+      });
       return;
     }
     if (req.method !== 'POST') return this.badRequest(res, 'Unsupported method.');
@@ -280,6 +367,7 @@ export class WebChannelServer {
         s.handler.onClose();
       },
       this.unackedLimit,
+      this.holds,
     );
     const ctx: StreamContext = {
       headers,

@@ -13,6 +13,7 @@ import {
   endAt,
   endBefore,
   getDocsFromServer,
+  getDocsFromCache,
   limit,
   limitToLast,
   or,
@@ -21,6 +22,7 @@ import {
   deleteField,
   doc,
   getDoc,
+  getDocFromServer,
   increment,
   initializeFirestore,
   memoryLocalCache,
@@ -33,10 +35,13 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  vector,
+  VectorValue,
   where,
   writeBatch,
   type DocumentData,
   type Firestore,
+  type Query,
   type QueryConstraint,
   type QueryNonFilterConstraint,
   type WhereFilterOp,
@@ -48,6 +53,12 @@ export interface OpenOptions {
   port: number;
   longPolling?: boolean;
   persistent?: boolean;
+  /** A named database of the project; the default database when left out. */
+  database?: string;
+  /** The client whose app this one shares. */
+  appOf?: string;
+  /** The persistent cache of one tab, the SDK's default, in place of the multi-tab one. */
+  singleTab?: boolean;
 }
 
 export interface Delivery {
@@ -73,7 +84,7 @@ export type Constraint =
 function constraint(c: Constraint): QueryConstraint {
   switch (c[0]) {
     case 'where':
-      return where(c[1], c[2], c[3]);
+      return where(c[1], c[2], decode(c[3]));
     case 'orderBy':
       return orderBy(c[1], c[2]);
     case 'limit':
@@ -81,13 +92,13 @@ function constraint(c: Constraint): QueryConstraint {
     case 'limitToLast':
       return limitToLast(c[1]);
     case 'startAt':
-      return startAt(...c.slice(1));
+      return startAt(...c.slice(1).map(decode));
     case 'startAfter':
-      return startAfter(...c.slice(1));
+      return startAfter(...c.slice(1).map(decode));
     case 'endAt':
-      return endAt(...c.slice(1));
+      return endAt(...c.slice(1).map(decode));
     case 'endBefore':
-      return endBefore(...c.slice(1));
+      return endBefore(...c.slice(1).map(decode));
     default:
       throw new Error(`unknown constraint ${String(c[0])}`);
   }
@@ -98,14 +109,50 @@ export type Op =
   | { kind: 'update'; path: string; data: DocumentData }
   | { kind: 'delete'; path: string };
 
+/** A query of JSON constraints; an 'or' is the filter, the rest orders, limits and cursors. */
+function built(db: Firestore, path: string, constraints: Constraint[], group: boolean): Query {
+  const base = group ? collectionGroup(db, path) : collection(db, path);
+  const ors = constraints.filter((c) => c[0] === 'or');
+  const rest = constraints.filter((c) => c[0] !== 'or').map(constraint);
+  if (!ors.length) return query(base, ...rest);
+  return query(
+    base,
+    or(
+      ...(ors[0]![1] as ['where', string, WhereFilterOp, unknown][]).map((w) =>
+        where(w[1], w[2], decode(w[3])),
+      ),
+    ),
+    ...(rest as QueryNonFilterConstraint[]),
+  );
+}
+
+/** Records every snapshot of a query listener under the key. */
+function record(name: string, key: string, q: Query): void {
+  const rec: Recorded = { deliveries: [] };
+  const stop = onSnapshot(
+    q,
+    { includeMetadataChanges: true },
+    (s) => {
+      rec.deliveries.push({
+        fromCache: s.metadata.fromCache,
+        hasPendingWrites: s.metadata.hasPendingWrites,
+        docs: s.docs.map((d) => ({ id: d.id, data: encode(d.data()) as DocumentData })),
+      });
+    },
+    (e) => (rec.error = { code: e.code, message: e.message }),
+  );
+  listeners.set(`${name}:${key}`, { stop, rec });
+}
+
 const clients = new Map<string, { app: FirebaseApp; db: Firestore }>();
 const listeners = new Map<string, { stop: () => void; rec: Recorded }>();
 
-/** Turns {$serverTime:true}, {$increment:n}, {$delete:true} into the SDK's sentinels. */
+/** Turns {$serverTime:true}, {$increment:n}, {$delete:true}, {$vector:[...]} into the SDK's values. */
 function decode(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decode);
   if (value && typeof value === 'object') {
     const o = value as Record<string, unknown>;
+    if (Array.isArray(o.$vector)) return vector(o.$vector as number[]);
     if (o.$serverTime === true) return serverTimestamp();
     if (typeof o.$increment === 'number') return increment(o.$increment);
     if (o.$delete === true) return deleteField();
@@ -114,9 +161,10 @@ function decode(value: unknown): unknown {
   return value;
 }
 
-/** Timestamps travel back to the test as {$millis}. */
+/** Timestamps travel back to the test as {$millis}, vectors as {$vector}. */
 function encode(value: unknown): unknown {
   if (value instanceof Timestamp) return { $millis: value.toMillis() };
+  if (value instanceof VectorValue) return { $vector: value.toArray() };
   if (Array.isArray(value)) return value.map(encode);
   if (value && typeof value === 'object')
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)]));
@@ -131,20 +179,27 @@ function client(name: string): Firestore {
 
 const api = {
   open(name: string, o: OpenOptions): void {
-    const app = initializeApp(
+    // A second database of one app shares that app, as a page that uses both does.
+    const app = o.appOf
+      ? clients.get(o.appOf)!.app
+      : initializeApp(
+          {
+            projectId: o.projectId,
+            apiKey: 'AIzaSyDemoKeyForTheLocalBackend000000',
+            appId: '1:0:web:0',
+          },
+          name,
+        );
+    const db = initializeFirestore(
+      app,
       {
-        projectId: o.projectId,
-        apiKey: 'AIzaSyDemoKeyForTheLocalBackend000000',
-        appId: '1:0:web:0',
+        localCache: o.persistent
+          ? persistentLocalCache(o.singleTab ? {} : { tabManager: persistentMultipleTabManager() })
+          : memoryLocalCache(),
+        ...(o.longPolling ? { experimentalForceLongPolling: true } : {}),
       },
-      name,
+      o.database,
     );
-    const db = initializeFirestore(app, {
-      localCache: o.persistent
-        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-        : memoryLocalCache(),
-      ...(o.longPolling ? { experimentalForceLongPolling: true } : {}),
-    });
     connectFirestoreEmulator(db, o.host, o.port);
     clients.set(name, { app, db });
   },
@@ -181,22 +236,9 @@ const api = {
     filters: [string, WhereFilterOp, unknown][] = [],
     order?: [string, 'asc' | 'desc'],
   ): void {
-    const rec: Recorded = { deliveries: [] };
     const constraints: QueryConstraint[] = filters.map(([f, op, v]) => where(f, op, v));
     if (order) constraints.push(orderBy(order[0], order[1]));
-    const stop = onSnapshot(
-      query(collection(client(name), path), ...constraints),
-      { includeMetadataChanges: true },
-      (s) => {
-        rec.deliveries.push({
-          fromCache: s.metadata.fromCache,
-          hasPendingWrites: s.metadata.hasPendingWrites,
-          docs: s.docs.map((d) => ({ id: d.id, data: encode(d.data()) as DocumentData })),
-        });
-      },
-      (e) => (rec.error = { code: e.code, message: e.message }),
-    );
-    listeners.set(`${name}:${key}`, { stop, rec });
+    record(name, key, query(collection(client(name), path), ...constraints));
   },
 
   recorded(name: string, key: string): Recorded {
@@ -324,24 +366,45 @@ const api = {
     constraints: Constraint[],
     group = false,
   ): Promise<string[] | string> {
-    const db = client(name);
-    const base = group ? collectionGroup(db, path) : collection(db, path);
-    const ors = constraints.filter((c) => c[0] === 'or');
-    const rest = constraints.filter((c) => c[0] !== 'or').map(constraint);
     try {
-      const q = ors.length
-        ? query(
-            base,
-            or(
-              ...(ors[0]![1] as ['where', string, WhereFilterOp, unknown][]).map((w) =>
-                where(w[1], w[2], w[3]),
-              ),
-            ),
-            // With an OR, the other constraints are orders, limits and cursors.
-            ...(rest as QueryNonFilterConstraint[]),
-          )
-        : query(base, ...rest);
+      const q = built(client(name), path, constraints, group);
       return (await getDocsFromServer(q)).docs.map((d) => d.id);
+    } catch (e) {
+      return String((e as { code?: string }).code);
+    }
+  },
+
+  /** Ids the device's cache answers for the query, in the SDK's own order. */
+  async cacheIds(
+    name: string,
+    path: string,
+    constraints: Constraint[],
+  ): Promise<string[] | string> {
+    try {
+      return (await getDocsFromCache(built(client(name), path, constraints, false))).docs.map(
+        (d) => d.id,
+      );
+    } catch (e) {
+      return String((e as { code?: string }).code);
+    }
+  },
+
+  /** A listener on a query of any constraints, recorded as listenQuery's are. */
+  watchQuery(
+    name: string,
+    key: string,
+    path: string,
+    constraints: Constraint[],
+    group = false,
+  ): void {
+    record(name, key, built(client(name), path, constraints, group));
+  },
+
+  /** A document read from the server: its data, null when missing, or the error's code. */
+  async readFromServer(name: string, path: string): Promise<DocumentData | null | string> {
+    try {
+      const s = await getDocFromServer(doc(client(name), path));
+      return s.exists() ? (encode(s.data()) as DocumentData) : null;
     } catch (e) {
       return String((e as { code?: string }).code);
     }

@@ -55,6 +55,12 @@ class Tab {
     return new Tab(page, 'c');
   }
 
+  /** Another client in the same page (a second app, or a second database of this one). */
+  async sibling(name: string, o: OpenOptions): Promise<Tab> {
+    await this.page.evaluate(([n, o]) => window.harness.open(n, o), [name, o] as const);
+    return new Tab(this.page, name);
+  }
+
   write(...ops: Op[]): Promise<string> {
     return this.page.evaluate(([n, ops]) => window.harness.write(n, ops), [
       this.name,
@@ -94,6 +100,27 @@ class Tab {
       this.name,
       authUrl,
       email,
+    ] as const);
+  }
+  watchQuery(key: string, collectionPath: string, constraints: Constraint[]): Promise<void> {
+    return this.page.evaluate(([n, k, p, c]) => window.harness.watchQuery(n, k, p, c), [
+      this.name,
+      key,
+      collectionPath,
+      constraints,
+    ] as const);
+  }
+  cacheIds(collectionPath: string, constraints: Constraint[]): Promise<string[] | string> {
+    return this.page.evaluate(([n, p, c]) => window.harness.cacheIds(n, p, c), [
+      this.name,
+      collectionPath,
+      constraints,
+    ] as const);
+  }
+  readFromServer(docPath: string): Promise<unknown> {
+    return this.page.evaluate(([n, p]) => window.harness.readFromServer(n, p), [
+      this.name,
+      docPath,
     ] as const);
   }
   queryIds(
@@ -592,6 +619,351 @@ service cloud.firestore {
     expect(outcome).toEqual(['sent', 'blocked', 'blocked']);
     expect(await stored(server, p, 'kept/one')).toEqual({});
     expect(await stored(server, 'demo-x', 'evil/x')).toBeNull();
+  });
+
+  describe.each([
+    ['the memory cache', false],
+    ['the persistent cache', true],
+  ])("the SDK's own cases, with %s", (_, persistent) => {
+    let project: string;
+    let writer: Tab;
+    let reader: Tab;
+    beforeAll(async () => {
+      project = freshProject();
+      // Data goes in through a client of its own, as in the SDK's cases: the reader's cache
+      // holds only what the server sent it.
+      writer = await Tab.open(await context(), options(server, project));
+      reader = await Tab.open(await context(), options(server, project, { persistent }));
+    });
+
+    const put = async (collection: string, docs: Record<string, Record<string, unknown>>) =>
+      expect(
+        await writer.write(
+          ...Object.entries(docs).map(([id, data]): Op => ({
+            kind: 'set',
+            path: `${collection}/${id}`,
+            data,
+          })),
+        ),
+      ).toBe('ok');
+
+    /** The server's answer, a listener's first server snapshot and the cache all agree. */
+    let watched = 0;
+    async function expectEverywhere(collection: string, constraints: Constraint[], ids: string[]) {
+      expect(await reader.queryIds(collection, constraints)).toEqual(ids);
+      const key = `w${++watched}`;
+      await reader.watchQuery(key, collection, constraints);
+      await expect.poll(() => reader.lastIds(key), WAIT).toEqual({ fromCache: false, ids });
+      expect(await reader.cacheIds(collection, constraints)).toEqual(ids);
+    }
+
+    it('delivers documents holding vectors to listeners, from the first snapshot on', async () => {
+      await reader.watchQuery('vq', 'vectors', [['where', 'purpose', '==', 'vector tests']]);
+      await reader.listenDoc('vd', 'vectors/v');
+      await expect.poll(() => reader.last('vq'), WAIT).toEqual(settled([]));
+      await expect.poll(() => reader.last('vd'), WAIT).toEqual(settled([]));
+      const created = {
+        purpose: 'vector tests',
+        vector0: { $vector: [0] },
+        vector1: { $vector: [1, 2, 3.99] },
+      };
+      const updated = { ...created, vector3: { $vector: [-1, -200, -999] } };
+      const steps: [Op, Delivery['docs']][] = [
+        [{ kind: 'set', path: 'vectors/v', data: created }, [{ id: 'v', data: created }]],
+        [
+          { kind: 'update', path: 'vectors/v', data: { vector3: { $vector: [-1, -200, -999] } } },
+          [{ id: 'v', data: updated }],
+        ],
+        [{ kind: 'delete', path: 'vectors/v' }, []],
+      ];
+      for (const [op, docs] of steps) {
+        expect(await reader.write(op)).toBe('ok');
+        await expect.poll(() => reader.last('vq'), WAIT).toEqual(settled(docs));
+        await expect.poll(() => reader.last('vd'), WAIT).toEqual(settled(docs));
+      }
+      // Vectors written by someone else reach a listener that starts afterwards.
+      await put('vectors', { w: created });
+      await reader.listenDoc('vw', 'vectors/w');
+      await expect
+        .poll(() => reader.last('vw'), WAIT)
+        .toEqual(settled([{ id: 'w', data: created }]));
+    });
+
+    it('orders vectors as the SDK does: after arrays, by length, then element by element', async () => {
+      const inOrder = [
+        [1, 2, 3, 4, 5, 6],
+        [100],
+        { $vector: [-Infinity] },
+        { $vector: [-100] },
+        { $vector: [100] },
+        { $vector: [Infinity] },
+        { $vector: [1, 2] },
+        { $vector: [2, 2] },
+        { $vector: [1, 2, 3] },
+        { $vector: [1, 2, 3, 4] },
+        { $vector: [1, 2, 3, 4, 5] },
+        { $vector: [1, 2, 100, 4, 4] },
+        { $vector: [100, 2, 3, 4, 5] },
+        { HELLO: 'WORLD' },
+        { hello: 'world' },
+      ];
+      // Ids against the order of the values, so that the name order gives nothing away.
+      const ids = inOrder.map((_, i) => String.fromCharCode(122 - i));
+      await put('embeddings', Object.fromEntries(inOrder.map((e, i) => [ids[i]!, { e }])));
+      await expectEverywhere('embeddings', [['orderBy', 'e', 'asc']], ids);
+      const pivot = { $vector: [1, 2, 100, 4, 4] };
+      await expectEverywhere(
+        'embeddings',
+        [
+          ['orderBy', 'e', 'asc'],
+          ['where', 'e', '<', pivot],
+        ],
+        ids.slice(2, 11),
+      );
+      await expectEverywhere(
+        'embeddings',
+        [
+          ['orderBy', 'e', 'asc'],
+          ['where', 'e', '>', pivot],
+        ],
+        ids.slice(12, 13),
+      );
+    });
+
+    const fields = { doc1: ['a', 0, 0], doc2: ['b', 3, 1], doc3: ['c', 1, 3], doc4: ['d', 2, 2] };
+    const lexical = {
+      doc1: ['a', 0, 5],
+      doc2: ['aa', 4, 4],
+      doc3: ['b', 3, 3],
+      doc4: ['b', 2, 2],
+      doc5: ['b', 2, 1],
+      doc6: ['b', 0, 0],
+    };
+    const ordered = {
+      doc1: ['a', 5, 0],
+      doc2: ['aa', 4, 0],
+      doc3: ['b', 3, 1],
+      doc4: ['b', 2, 1],
+      doc5: ['bb', 1, 1],
+      doc6: ['c', 0, 2],
+    };
+    const withKey = {
+      doc1: ['a', 5],
+      doc2: ['aa', 4],
+      doc3: ['b', 3],
+      doc4: ['b', 2],
+      doc5: ['bb', 1],
+    };
+    const asDocs = (rows: Record<string, unknown[]>) =>
+      Object.fromEntries(
+        Object.entries(rows).map(([id, [key, sort, v]]) => [
+          id,
+          v === undefined ? { key, sort } : { key, sort, v },
+        ]),
+      );
+    const datasets: Record<string, Record<string, Record<string, unknown>>> = {
+      fields: asDocs(fields),
+      lexical: asDocs(lexical),
+      ordered: asDocs(ordered),
+      withKey: asDocs(withKey),
+      membership: {
+        doc1: { key: 'a', sort: 0, v: [0] },
+        doc2: { key: 'b', sort: 1, v: [0, 1, 3] },
+        doc3: { key: 'c', sort: 1, v: [] },
+        doc4: { key: 'd', sort: 2, v: [1] },
+        doc5: { key: 'e', sort: 3, v: [2, 4] },
+        doc6: { key: 'f', sort: 4, v: [NaN] },
+        doc7: { key: 'g', sort: 4, v: [null] },
+      },
+      special: {
+        doc1: { key: 'a', sort: 0, v: 0 },
+        doc2: { key: 'b', sort: NaN, v: 1 },
+        doc3: { key: 'c', sort: null, v: 3 },
+        doc4: { key: 'd', v: 2 },
+        doc5: { key: 'e', sort: 0 },
+        doc6: { key: 'f', sort: 1, v: 1 },
+      },
+      numbers: {
+        doc1: { a: 1, b: 0 },
+        doc2: { a: 2, b: 1 },
+        doc3: { a: 3, b: 2 },
+        doc4: { a: 1, b: 3 },
+        doc5: { a: 1, b: 1 },
+      },
+    };
+    beforeAll(async () => {
+      for (const [name, docs] of Object.entries(datasets)) await put(`ineq-${name}`, docs);
+    });
+
+    const keyNotA: Constraint = ['where', 'key', '!=', 'a'];
+    const keyFromA: Constraint = ['where', 'key', '>=', 'a'];
+    const sortTo2: Constraint = ['where', 'sort', '<=', 2];
+    const keyAfterA: Constraint = ['where', 'key', '>', 'a'];
+    const sortFrom1: Constraint = ['where', 'sort', '>=', 1];
+    it.each<[string, string, Constraint[], string[]]>([
+      ['on three fields', 'fields', [keyNotA, sortTo2, ['where', 'v', '>', 2]], ['doc3']],
+      ['twice on one field', 'fields', [keyNotA, sortTo2, ['where', 'sort', '>', 1]], ['doc4']],
+      [
+        'beside two in filters',
+        'fields',
+        [keyFromA, sortTo2, ['where', 'v', 'in', [2, 3, 4]], ['where', 'sort', 'in', [2, 3]]],
+        ['doc4'],
+      ],
+      [
+        'beside not-in',
+        'fields',
+        [keyFromA, sortTo2, ['where', 'v', 'not-in', [2, 4, 5]]],
+        ['doc1', 'doc3'],
+      ],
+      [
+        'with an order of another field',
+        'fields',
+        [keyFromA, sortTo2, ['orderBy', 'v', 'desc']],
+        ['doc3', 'doc4', 'doc1'],
+      ],
+      [
+        'with a limit',
+        'fields',
+        [keyFromA, sortTo2, ['orderBy', 'v', 'desc'], ['limit', 2]],
+        ['doc3', 'doc4'],
+      ],
+      [
+        'with a limit to last',
+        'fields',
+        [keyFromA, sortTo2, ['orderBy', 'v', 'desc'], ['limitToLast', 2]],
+        ['doc4', 'doc1'],
+      ],
+      [
+        'beside array-contains',
+        'membership',
+        [keyNotA, sortFrom1, ['where', 'v', 'array-contains', 0]],
+        ['doc2'],
+      ],
+      [
+        'beside array-contains-any',
+        'membership',
+        [keyNotA, sortFrom1, ['where', 'v', 'array-contains-any', [0, 1]]],
+        ['doc2', 'doc4'],
+      ],
+      [
+        'ordered implicitly by the fields in lexical order, whatever the filter order',
+        'lexical',
+        [['where', 'sort', '>', 1], keyNotA, ['where', 'v', 'in', [1, 2, 3, 4]]],
+        ['doc2', 'doc4', 'doc5', 'doc3'],
+      ],
+      [
+        'after an explicit order',
+        'ordered',
+        [keyAfterA, sortFrom1, ['orderBy', 'v', 'asc']],
+        ['doc2', 'doc4', 'doc3', 'doc5'],
+      ],
+      [
+        'after two explicit orders',
+        'ordered',
+        [keyAfterA, sortFrom1, ['orderBy', 'v', 'asc'], ['orderBy', 'sort', 'asc']],
+        ['doc2', 'doc5', 'doc4', 'doc3'],
+      ],
+      [
+        'in the direction of the last explicit order',
+        'ordered',
+        [keyAfterA, sortFrom1, ['orderBy', 'v', 'desc']],
+        ['doc5', 'doc3', 'doc4', 'doc2'],
+      ],
+      [
+        'with the document name last among them',
+        'withKey',
+        [['where', '__name__', '<', 'doc5'], ['where', 'sort', '>', 1], keyNotA],
+        ['doc2', 'doc4', 'doc3'],
+      ],
+      [
+        'with the document name and a descending order',
+        'withKey',
+        [
+          ['where', '__name__', '<', 'doc5'],
+          ['where', 'sort', '>', 1],
+          keyNotA,
+          ['orderBy', 'sort', 'desc'],
+        ],
+        ['doc2', 'doc3', 'doc4'],
+      ],
+      [
+        'with not-in on the second field',
+        'numbers',
+        [
+          ['where', 'a', '<', 3],
+          ['where', 'b', 'not-in', [2, 3]],
+        ],
+        ['doc1', 'doc5', 'doc2'],
+      ],
+      [
+        'with an order and a limit',
+        'numbers',
+        [
+          ['where', 'a', '<', 3],
+          ['where', 'b', '!=', 0],
+          ['orderBy', 'b', 'desc'],
+          ['limit', 2],
+        ],
+        ['doc4', 'doc2'],
+      ],
+      [
+        'in an or',
+        'numbers',
+        [
+          [
+            'or',
+            [
+              ['where', 'a', '>', 2],
+              ['where', 'b', '<', 1],
+            ],
+          ],
+        ],
+        ['doc1', 'doc3'],
+      ],
+      // A range never takes NaN or null, whatever the order puts first.
+      ['leaving NaN and null out of a range', 'special', [keyNotA, sortTo2], ['doc5', 'doc6']],
+      [
+        'leaving NaN and null out of two ranges',
+        'special',
+        [keyNotA, sortTo2, ['where', 'v', '<=', 1]],
+        ['doc6'],
+      ],
+    ])('answers inequalities on several fields %s', async (_, dataset, constraints, ids) => {
+      await expectEverywhere(`ineq-${dataset}`, constraints, ids);
+    });
+
+    it('keeps named databases of one app apart, and all of them online at once', async () => {
+      // A browser of its own: its connections to the store are the ones this test opens.
+      const own = await launchBrowser();
+      cleanups.push(() => own.close());
+      const p = freshProject();
+      const main = await Tab.open(await own.newContext(), options(server, p, { persistent }));
+      const named = ['db1', 'db2', 'db3', 'db4', 'db5'].map((database) =>
+        main.sibling(database, options(server, p, { persistent, database, appOf: 'c' })),
+      );
+      const dbs = [main, ...(await Promise.all(named))];
+      // Six listening databases hold all six connections a browser opens to one host.
+      for (const db of dbs) {
+        await db.listenQuery('q', 'users');
+        await expect.poll(() => db.last('q'), WAIT).toEqual(settled([]));
+      }
+      const late = await main.sibling(
+        'late',
+        options(server, p, { persistent, database: 'late', appOf: 'c' }),
+      );
+      expect(await late.readFromServer('users/u0')).toBeNull();
+      for (const [i, db] of dbs.entries())
+        expect(await db.write({ kind: 'set', path: `users/u${i}`, data: { n: i } })).toBe('ok');
+      for (const [i, db] of dbs.entries()) {
+        await expect
+          .poll(() => db.last('q'), WAIT)
+          .toEqual(settled([{ id: `u${i}`, data: { n: i } }]));
+        expect(await db.readFromServer(`users/u${(i + 1) % dbs.length}`)).toBeNull();
+      }
+      // The default database is the one the REST tools see.
+      expect(await stored(server, p, 'users/u0')).toEqual({ n: { integerValue: '0' } });
+      expect(await stored(server, p, 'users/u1')).toBeNull();
+    });
   });
 
   describe('queries through the SDK', () => {

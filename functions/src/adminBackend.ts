@@ -1,23 +1,32 @@
 // The sender's store on a hosted project: Cloud Firestore through firebase-admin.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { languageOf } from './i18n.js';
-import { toMissionFacts, toPerson, type NoticeDraft } from './plan.js';
+import {
+  foldNotice,
+  toMissionFacts,
+  toNoticeSlot,
+  toPerson,
+  type FoldedNotice,
+  type NoticeDraft,
+} from './plan.js';
 import type { NoticeBackend } from './sender.js';
 
-const noticeFields = (notice: NoticeDraft) => ({
+// The whole notice; its time is the latest event's, so an updated one comes first again.
+const noticeFields = ({ notice }: FoldedNotice) => ({
   kind: notice.kind,
   missionId: notice.missionId,
   title: notice.title,
   body: notice.body,
+  count: notice.count,
   createdAt: FieldValue.serverTimestamp(),
   readAt: null,
 });
 
-// gRPC's ALREADY_EXISTS.
-const alreadyExists = (error: unknown) => (error as { code?: unknown }).code === 6;
-
 export function adminBackend(db: Firestore): NoticeBackend {
   const noticeRef = (notice: NoticeDraft) => db.doc(`users/${notice.to}/notices/${notice.id}`);
+  // Where a notice keeps the events it told, one empty document each: a repeat finds its own.
+  const toldRef = (notice: NoticeDraft, event: string) =>
+    noticeRef(notice).collection('told').doc(event);
   return {
     async mission(missionId) {
       const snap = await db.doc(`missions/${missionId}`).get();
@@ -44,14 +53,24 @@ export function adminBackend(db: Firestore): NoticeBackend {
       return snap.docs.map((d) => toMissionFacts(d.id, d.data()));
     },
 
-    async record(notice) {
-      try {
-        await noticeRef(notice).create(noticeFields(notice));
-        return true;
-      } catch (error) {
-        if (alreadyExists(error)) return false;
-        throw error;
-      }
+    record(drafts) {
+      const first = drafts[0]!;
+      const events = [...new Set(drafts.map((d) => d.event))];
+      return db.runTransaction(async (tx) => {
+        const [snap, ...marks] = await tx.getAll(
+          noticeRef(first),
+          ...events.map((e) => toldRef(first, e)),
+        );
+        const told = new Set(events.filter((_, i) => marks[i]?.exists));
+        const folded = foldNotice(
+          snap!.exists ? toNoticeSlot(snap!.data() ?? {}) : null,
+          drafts.filter((d) => !told.has(d.event)),
+        );
+        if (!folded) return null;
+        tx.set(noticeRef(first), noticeFields(folded));
+        for (const event of folded.events) tx.create(toldRef(first, event), {});
+        return folded;
+      });
     },
 
     remind(missionId, decide) {
@@ -64,7 +83,11 @@ export function adminBackend(db: Firestore): NoticeBackend {
         const ref = noticeRef(due.notice);
         const already = (await tx.get(ref)).exists;
         tx.update(missionRef, { remindersSent: due.flags });
-        if (!already) tx.create(ref, noticeFields(due.notice));
+        if (!already) {
+          const folded = foldNotice(null, [due.notice])!;
+          tx.create(ref, noticeFields(folded));
+          tx.create(toldRef(due.notice, due.notice.event), {});
+        }
         return already ? null : due.notice;
       });
     },

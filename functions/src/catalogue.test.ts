@@ -31,6 +31,8 @@ it('gives the sender the Khmer of every text, as the catalogue holds it', async 
   const stored = (await catalog!.readAll()).km ?? {};
   const km = textsIn('km');
   for (const [id, entry] of Object.entries(stored)) {
-    expect(km._(id, { name: '{name}' })).toBe(entry.translation);
+    expect(km._(id, { name: '{name}', count: '{count}', title: '{title}' })).toBe(
+      entry.translation,
+    );
   }
 });

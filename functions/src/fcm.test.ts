@@ -27,6 +27,7 @@ it("sends the notice as data (and as the native shells' notification), and repor
     missionId: 'm1',
     title: 'New mission',
     body: 'Fence',
+    event: 'm1',
   };
   const gone = await messenger.send(['live', 'unregistered', 'invalid', 'flaky'], notice);
   expect(gone).toEqual(['unregistered', 'invalid']);

@@ -2,11 +2,13 @@ import {
   HOUR,
   NO_REMINDERS,
   decisionNotices,
+  foldNotice,
   missionNotices,
   questionNotices,
   reminderDue,
   reportNotices,
   toMissionFacts,
+  toNoticeSlot,
   toPerson,
   type LanguageOf,
   type MissionFacts,
@@ -61,6 +63,7 @@ describe('reminderDue', () => {
       missionId: 'm1',
       title: 'Overdue',
       body: 'Valve log',
+      event: 'overdue',
     });
     expect(reminderDue(aMission(), DEADLINE - 20 * HOUR)?.flags).toEqual(sent('h24'));
   });
@@ -164,6 +167,7 @@ describe('event notices', () => {
         missionId: 'm1',
         title: 'New mission',
         body: 'Valve log',
+        event: 'm1',
       },
     ]);
     expect(missionNotices(aMission({ assigneeUid: '' }))).toEqual([]);
@@ -171,10 +175,11 @@ describe('event notices', () => {
 
   it('tells every boss of a report, by the employee’s name', () => {
     const notices = reportNotices(mission, 's1', vanna, BOSSES);
-    expect(notices.map((n) => [n.to, n.title, n.body, n.id])).toEqual([
-      ['sokha', 'Report from Vanna Kim', 'Valve log', 'report-m1-s1'],
-      ['dara', 'Report from Vanna Kim', 'Valve log', 'report-m1-s1'],
+    expect(notices.map((n) => [n.to, n.title, n.body, n.id, n.event])).toEqual([
+      ['sokha', 'Report from Vanna Kim', 'Valve log', 'report-m1', 's1'],
+      ['dara', 'Report from Vanna Kim', 'Valve log', 'report-m1', 's1'],
     ]);
+    expect(notices[0]!.foldedTitle?.(2)).toBe('2 new reports on Valve log');
     const nameless = { ...vanna, displayName: ' ' };
     expect(reportNotices(mission, 's1', nameless, BOSSES)[0]?.title).toBe('Report from v@x');
   });
@@ -182,10 +187,11 @@ describe('event notices', () => {
   it('sends a question to the bosses and an answer to the assignee, cut at 120 characters', () => {
     const long = '🙂'.repeat(130);
     const asked = questionNotices(mission, 'q1', { authorUid: 'vanna', body: long }, vanna, BOSSES);
-    expect(asked.map((n) => [n.to, n.kind, n.title])).toEqual([
-      ['sokha', 'question', 'Question from Vanna Kim'],
-      ['dara', 'question', 'Question from Vanna Kim'],
+    expect(asked.map((n) => [n.to, n.kind, n.title, n.id, n.event])).toEqual([
+      ['sokha', 'question', 'Question from Vanna Kim', 'question-m1', 'q1'],
+      ['dara', 'question', 'Question from Vanna Kim', 'question-m1', 'q1'],
     ]);
+    expect(asked[0]!.foldedTitle?.(3)).toBe('3 new questions on Valve log');
     expect(Array.from(asked[0]!.body)).toHaveLength(120);
     expect(asked[0]!.body).toBe('🙂'.repeat(120));
 
@@ -199,33 +205,103 @@ describe('event notices', () => {
     expect(answered).toEqual([
       {
         to: 'vanna',
-        id: 'question-m1-q2',
+        id: 'answer-m1',
         kind: 'answer',
         missionId: 'm1',
         title: 'Answer from the boss',
         body: 'The blue gauge.',
+        event: 'q2',
+        foldedTitle: expect.any(Function),
       },
     ]);
+    expect(answered[0]!.foldedTitle?.(4)).toBe('4 new answers on Valve log');
   });
 
   it.each([
-    ['approved', 'Approved'],
-    ['returned', 'Sent back'],
-  ])('tells the assignee of a mission %s', (decision, title) => {
-    expect(decisionNotices(mission, 'd1', decision)).toEqual([
+    ['approved', 'Approved', undefined],
+    ['returned', 'Sent back', 'Sent back 2 times'],
+  ])('tells the assignee of a mission %s', (decision, title, folded) => {
+    const notices = decisionNotices(mission, 'd1', decision);
+    expect(notices).toEqual([
       {
         to: 'vanna',
-        id: 'decision-m1-d1',
+        id: `${decision}-m1`,
         kind: decision,
         missionId: 'm1',
         title,
         body: 'Valve log',
+        event: 'd1',
+        ...(folded ? { foldedTitle: expect.any(Function) } : {}),
       },
     ]);
+    expect(notices[0]!.foldedTitle?.(2)).toBe(folded);
   });
 
   it('ignores a decision of no known kind', () => {
     expect(decisionNotices(mission, 'd1', 'maybe')).toEqual([]);
+  });
+});
+
+describe('one unread notice per mission, kind and member', () => {
+  const question = (id: string, body = `About ${id}`) =>
+    questionNotices(aMission(), id, { authorUid: 'vanna', body }, null, ['sokha'])[0]!;
+  const fold = (slot: Parameters<typeof foldNotice>[0], ...ids: string[]) =>
+    foldNotice(
+      slot,
+      ids.map((id) => question(id)),
+    );
+
+  it.each<[string, Parameters<typeof foldNotice>[0], string[], [string, number, boolean] | null]>([
+    ['opens a notice where there is none', null, ['q1'], ['Question from a team member', 1, true]],
+    [
+      'folds into the unread one, worded by the count',
+      { read: false, count: 2 },
+      ['q3'],
+      ['3 new questions on Valve log', 3, false],
+    ],
+    [
+      'opens a new one once the stored one is read',
+      { read: true, count: 5 },
+      ['q6'],
+      ['Question from a team member', 1, true],
+    ],
+    ['folds a batch at once', null, ['q1', 'q2', 'q3'], ['3 new questions on Valve log', 3, true]],
+    [
+      'counts an event twice in a batch once',
+      { read: false, count: 1 },
+      ['q2', 'q3', 'q2'],
+      ['3 new questions on Valve log', 3, false],
+    ],
+    ['has nothing to write for no event', { read: false, count: 1 }, [], null],
+  ])('%s', (_name, slot, ids, expected) => {
+    const folded = fold(slot, ...ids);
+    expect(folded && [folded.notice.title, folded.notice.count, folded.opened]).toEqual(expected);
+  });
+
+  it('keeps the latest event as the body, and names the events it tells', () => {
+    const folded = foldNotice(null, [question('q1', 'First'), question('q2', 'Second')])!;
+    expect(folded.notice.body).toBe('Second');
+    expect(folded.events).toEqual(['q1', 'q2']);
+  });
+
+  it('reads a stored notice: read once it has a time, an older one as one event', () => {
+    expect(toNoticeSlot({ readAt: null, count: 3 })).toEqual({ read: false, count: 3 });
+    expect(toNoticeSlot({ readAt: new Date(), title: 'Old' })).toEqual({ read: true, count: 1 });
+    expect(toNoticeSlot({ count: 'many' })).toEqual({ read: false, count: 1 });
+  });
+
+  it('words the count in the recipient’s language, keeping the typed title as it is', () => {
+    const km: LanguageOf = () => 'km';
+    const typed = aMission({ title: 'Gate \\u0041' });
+    const [asked] = questionNotices(
+      typed,
+      'q1',
+      { authorUid: 'vanna', body: 'x' },
+      null,
+      ['s'],
+      km,
+    );
+    expect(asked!.foldedTitle!(3)).toBe('សំណួរថ្មី 3 លើ Gate \\u0041');
   });
 });
 

@@ -38,7 +38,11 @@ export interface Recipient {
 export type LanguageOf = (uid: string) => Language;
 const inEnglish: LanguageOf = () => 'en';
 
-/** A notice to record for one member; its id is fixed by the event, so a repeat is a no-op. */
+/**
+ * A notice to record for one member. Its id is fixed by the mission and kind ("question-{id}"):
+ * a member has at most one unread notice of a kind for a mission, and further events of that
+ * kind are folded into it ("3 new questions on …") until it is read.
+ */
 export interface NoticeDraft {
   to: string;
   id: string;
@@ -46,6 +50,59 @@ export interface NoticeDraft {
   missionId: string;
   title: string;
   body: string;
+  /** What it tells of (a question's id, a report's, …): told again, it is a repeat. */
+  event: string;
+  /** The title once `count` (2 or more) events are folded into one notice; else `title` stays. */
+  foldedTitle?: (count: number) => string;
+}
+
+/** A notice as it stands once recorded: `count` events since it was last read. */
+export interface RecordedNotice extends NoticeDraft {
+  count: number;
+}
+
+/** What the store holds in a member's notice of one mission and kind, as far as folding goes. */
+export interface NoticeSlot {
+  read: boolean;
+  count: number;
+}
+
+/** What to store in a slot: the notice, the events it takes in, and whether it is a new one. */
+export interface FoldedNotice {
+  notice: RecordedNotice;
+  /** The events this write tells; each is marked as told beside the notice, once. */
+  events: string[];
+  /** A new unread notice (none was there, or it had been read): the one that is pushed. */
+  opened: boolean;
+}
+
+export function toNoticeSlot(fields: Record<string, unknown>): NoticeSlot {
+  return {
+    read: fields.readAt !== null && fields.readAt !== undefined,
+    count: typeof fields.count === 'number' && fields.count >= 1 ? fields.count : 1,
+  };
+}
+
+/**
+ * The notice to store for `drafts` (events of one mission, kind and member not told before,
+ * oldest first) over what the slot holds: a new unread notice once the stored one is read (or
+ * there is none), else the unread one with the events folded in. Null when there is nothing new.
+ */
+export function foldNotice(
+  slot: NoticeSlot | null,
+  drafts: readonly NoticeDraft[],
+): FoldedNotice | null {
+  const events: string[] = [];
+  let latest: NoticeDraft | null = null;
+  for (const draft of drafts) {
+    if (events.includes(draft.event)) continue;
+    events.push(draft.event);
+    latest = draft;
+  }
+  if (!latest) return null;
+  const count = (slot && !slot.read ? slot.count : 0) + events.length;
+  const title = count > 1 && latest.foldedTitle ? latest.foldedTitle(count) : latest.title;
+  return { notice: { ...latest, title, count }, events, opened: !slot || slot.read };
 }
 
 export const HOUR = 3_600_000;
@@ -159,6 +216,7 @@ export function reminderDue(
       missionId: mission.id,
       title: reminderTitle(textsIn(language(mission.assigneeUid)), due.key),
       body: mission.title,
+      event: due.key,
     },
   };
 }
@@ -177,6 +235,7 @@ export function missionNotices(
       missionId: mission.id,
       title: i18n._('New mission'),
       body: mission.title,
+      event: mission.id,
     },
   ];
 }
@@ -192,11 +251,17 @@ export function reportNotices(
     const i18n = textsIn(language(to));
     return {
       to,
-      id: `report-${mission.id}-${submissionId}`,
+      id: `report-${mission.id}`,
       kind: 'report',
       missionId: mission.id,
       title: withName(i18n._('Report from {name}', { name: NAME_MARK }), nameOf(author, i18n)),
       body: mission.title,
+      event: submissionId,
+      foldedTitle: (count) =>
+        withName(
+          i18n._('{count} new reports on {title}', { count, title: NAME_MARK }),
+          mission.title,
+        ),
     };
   });
 }
@@ -210,7 +275,6 @@ export function questionNotices(
   bossUids: readonly string[],
   language: LanguageOf = inEnglish,
 ): NoticeDraft[] {
-  const id = `question-${mission.id}-${questionId}`;
   const body = excerpt(question.body);
   if (question.authorUid === mission.assigneeUid) {
     return bossUids
@@ -219,7 +283,7 @@ export function questionNotices(
         const i18n = textsIn(language(to));
         return {
           to,
-          id,
+          id: `question-${mission.id}`,
           kind: 'question' as const,
           missionId: mission.id,
           title: withName(
@@ -227,6 +291,12 @@ export function questionNotices(
             nameOf(author, i18n),
           ),
           body,
+          event: questionId,
+          foldedTitle: (count: number) =>
+            withName(
+              i18n._('{count} new questions on {title}', { count, title: NAME_MARK }),
+              mission.title,
+            ),
         };
       });
   }
@@ -235,11 +305,17 @@ export function questionNotices(
   return [
     {
       to: mission.assigneeUid,
-      id,
+      id: `answer-${mission.id}`,
       kind: 'answer',
       missionId: mission.id,
       title: i18n._('Answer from the boss'),
       body,
+      event: questionId,
+      foldedTitle: (count) =>
+        withName(
+          i18n._('{count} new answers on {title}', { count, title: NAME_MARK }),
+          mission.title,
+        ),
     },
   ];
 }
@@ -255,11 +331,15 @@ export function decisionNotices(
   return [
     {
       to: mission.assigneeUid,
-      id: `decision-${mission.id}-${decisionId}`,
+      id: `${decision}-${mission.id}`,
       kind: decision,
       missionId: mission.id,
       title: decision === 'approved' ? i18n._('Approved') : i18n._('Sent back'),
       body: mission.title,
+      event: decisionId,
+      ...(decision === 'returned'
+        ? { foldedTitle: (count: number) => i18n._('Sent back {count} times', { count }) }
+        : {}),
     },
   ];
 }

@@ -1,7 +1,7 @@
 // The sender's store on the local backend: the store emulator's REST interface, as its
 // administrator ("Bearer owner"). firebase-admin speaks gRPC, which the local store does not.
 import { languageOf } from './i18n.js';
-import { toMissionFacts, toPerson, type NoticeDraft } from './plan.js';
+import { foldNotice, toMissionFacts, toNoticeSlot, toPerson, type FoldedNotice } from './plan.js';
 import type { Device, NoticeBackend } from './sender.js';
 
 type Wire = Record<string, unknown>;
@@ -93,11 +93,18 @@ export class RestStore {
   }
 
   async get(path: string): Promise<StoredDocument | null> {
-    const answer = (await this.call('batchGet', { documents: [`${this.root}/${path}`] })) as {
-      found?: { name: string; fields?: unknown; updateTime: string };
-    }[];
-    const found = answer.find((a) => a.found)?.found;
-    return found ? this.toDocument(found) : null;
+    return (await this.getAll([path]))[0] ?? null;
+  }
+
+  /** The documents at `paths`, in their order, null for each one missing. */
+  async getAll(paths: readonly string[]): Promise<(StoredDocument | null)[]> {
+    const answer = (await this.call('batchGet', {
+      documents: paths.map((p) => `${this.root}/${p}`),
+    })) as { found?: { name: string; fields?: unknown; updateTime: string } }[];
+    const byPath = new Map(
+      answer.flatMap((a) => (a.found ? [[a.found.name, this.toDocument(a.found)] as const] : [])),
+    );
+    return paths.map((p) => byPath.get(`${this.root}/${p}`) ?? null);
   }
 
   /** A structured query below `parent` (the root when empty). */
@@ -117,23 +124,49 @@ export class RestStore {
   }
 }
 
-export function noticeWrite(store: RestStore, notice: NoticeDraft): unknown {
+/** Where a notice keeps the events it told, one empty document each: a repeat finds its own. */
+export const toldPath = (notice: { to: string; id: string }, event: string) =>
+  `users/${notice.to}/notices/${notice.id}/told/${event}`;
+
+/**
+ * The whole notice as `foldNotice` makes it, and a mark for each event it tells, on the
+ * condition that the notice is as it was read (missing, or at the update time it had) and that
+ * no event was marked meanwhile. Its time is the latest event's, so that an updated notice comes
+ * first in the member's list again.
+ */
+export function noticeWrites(
+  store: RestStore,
+  { notice, events }: FoldedNotice,
+  read: { updateTime: string } | null = null,
+): unknown[] {
   const fields: { [key: string]: Plain } = {
     kind: notice.kind,
     missionId: notice.missionId,
     title: notice.title,
     body: notice.body,
+    count: notice.count,
     readAt: null,
   };
-  return {
-    update: {
-      name: store.name(`users/${notice.to}/notices/${notice.id}`),
-      fields: encodeFields(fields),
+  return [
+    {
+      update: {
+        name: store.name(`users/${notice.to}/notices/${notice.id}`),
+        fields: encodeFields(fields),
+      },
+      currentDocument: read ? { updateTime: read.updateTime } : { exists: false },
+      updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
     },
-    currentDocument: { exists: false },
-    updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
-  };
+    ...events.map((event) => ({
+      update: { name: store.name(toldPath(notice, event)), fields: {} },
+      currentDocument: { exists: false },
+    })),
+  ];
 }
+
+// Another writer got to the document between the read and the commit.
+const lost = (error: unknown) =>
+  error instanceof RestError &&
+  ['FAILED_PRECONDITION', 'ALREADY_EXISTS', 'ABORTED'].includes(error.status);
 
 export function restBackend(store: RestStore): NoticeBackend {
   return {
@@ -168,14 +201,28 @@ export function restBackend(store: RestStore): NoticeBackend {
       return docs.map((d) => toMissionFacts(d.path.slice('missions/'.length), d.fields));
     },
 
-    async record(notice) {
-      try {
-        await store.commit([noticeWrite(store, notice)]);
-        return true;
-      } catch (error) {
-        if (error instanceof RestError && error.status === 'ALREADY_EXISTS') return false;
-        throw error;
+    async record(drafts) {
+      const first = drafts[0]!;
+      const events = [...new Set(drafts.map((d) => d.event))];
+      for (let attempt = 0; attempt < RETRIES; attempt += 1) {
+        const [doc, ...marks] = await store.getAll([
+          `users/${first.to}/notices/${first.id}`,
+          ...events.map((e) => toldPath(first, e)),
+        ]);
+        const told = new Set(events.filter((_, i) => marks[i] !== null));
+        const folded = foldNotice(
+          doc ? toNoticeSlot(doc.fields) : null,
+          drafts.filter((d) => !told.has(d.event)),
+        );
+        if (!folded) return null;
+        try {
+          await store.commit(noticeWrites(store, folded, doc));
+          return folded;
+        } catch (error) {
+          if (!lost(error)) throw error;
+        }
       }
+      throw new Error(`The notice ${first.id} kept colliding with other writes.`);
     },
 
     async remind(missionId, decide) {
@@ -197,15 +244,12 @@ export function restBackend(store: RestStore): NoticeBackend {
             currentDocument: { updateTime: doc.updateTime },
           },
         ];
-        if (!already) writes.push(noticeWrite(store, due.notice));
+        if (!already) writes.push(...noticeWrites(store, foldNotice(null, [due.notice])!));
         try {
           await store.commit(writes);
           return already ? null : due.notice;
         } catch (error) {
-          const lost =
-            error instanceof RestError &&
-            ['FAILED_PRECONDITION', 'ALREADY_EXISTS', 'ABORTED'].includes(error.status);
-          if (!lost) throw error;
+          if (!lost(error)) throw error;
         }
       }
       throw new Error(`The reminder for mission ${missionId} kept colliding with other writes.`);

@@ -2,7 +2,7 @@
 // senders at once, and pushes through a fake messenger.
 import { STORE_HOST, freshProjectId } from '../../test/backend.js';
 import { startLocalLoop } from './localLoop.js';
-import { HOUR, type NoticeDraft } from './plan.js';
+import { HOUR, type NoticeDraft, type RecordedNotice } from './plan.js';
 import { RestStore, encode, restBackend } from './restBackend.js';
 import { createSender, type Messenger, type NoticeBackend } from './sender.js';
 
@@ -104,6 +104,31 @@ it('records one notice per event for the right members, once however often it lo
   const one = (await notices('vanna')).find((n) => n.id === `mission-${m}`);
   expect(one?.createdAt).toBeInstanceOf(Date);
   expect(one?.readAt).toBeNull();
+});
+
+it('folds a flood of questions into one notice per boss, counted right by two senders at once', async () => {
+  const m = fresh('flood');
+  await seed({ [`missions/${m}`]: mission('vanna', { title: 'Gate' }) });
+  const ids = Array.from({ length: 60 }, (_, i) => `q${String(i).padStart(2, '0')}`);
+  const senders = [0, 1].map(() => createSender(restBackend(store), null, () => NOW));
+  // Every question reaches both senders, as a retried trigger would.
+  await Promise.all(
+    senders.flatMap((sender) =>
+      ids.map((q) => sender.questionAsked(m, q, { authorUid: 'vanna', body: `Body ${q}` })),
+    ),
+  );
+  for (const boss of ['boss', 'boss2']) {
+    const mine = (await notices(boss)).filter((n) => n.missionId === m);
+    expect(mine).toEqual([
+      expect.objectContaining({
+        id: `question-${m}`,
+        kind: 'question',
+        title: '60 new questions on Gate',
+        count: 60,
+        readAt: null,
+      }),
+    ]);
+  }
 });
 
 it('sends each reminder once when two senders run at once', async () => {
@@ -269,11 +294,57 @@ describe('pushes', () => {
           missionId: m,
           title: 'New mission',
           body: 'Fence',
+          event: m,
+          count: 1,
         },
       },
     ]);
     const left = await store.query({ from: [{ collectionId: 'devices' }] }, `users/${uid}`);
     expect(left.map((d) => d.fields.token)).toEqual(['live-token']);
+  });
+
+  it('pushes a notice once however many events fold into it, and again once it was read', async () => {
+    const [boss, m] = [fresh('pushboss'), fresh('m')];
+    await seed({
+      [`users/${boss}`]: { role: 'boss', displayName: 'Dara' },
+      [`users/${boss}/devices/a`]: { token: `tok-${boss}`, platform: 'web' },
+      [`missions/${m}`]: mission('vanna', { title: 'Roof' }),
+    });
+    const sender = createSender(restBackend(store), messenger, () => NOW);
+    const ask = (q: string) =>
+      sender.questionAsked(m, q, { authorUid: 'vanna', body: `Question ${q}` });
+    // Some at once, some one after another.
+    await Promise.all(['q1', 'q2', 'q3'].map(ask));
+    await ask('q4');
+    await ask('q2');
+    const mine = () => pushes.filter((p) => p.tokens.includes(`tok-${boss}`));
+    expect(mine().map((p) => [p.notice.id, (p.notice as RecordedNotice).count])).toEqual([
+      [`question-${m}`, 1],
+    ]);
+    const [stored] = await notices(boss);
+    expect(stored).toMatchObject({
+      id: `question-${m}`,
+      title: '4 new questions on Roof',
+      body: 'Question q4',
+      count: 4,
+      readAt: null,
+    });
+
+    await store.commit([
+      {
+        update: { name: store.name(`users/${boss}/notices/question-${m}`), fields: {} },
+        updateMask: { fieldPaths: ['readAt'] },
+        updateTransforms: [{ fieldPath: 'readAt', setToServerValue: 'REQUEST_TIME' }],
+      },
+    ]);
+    await ask('q5');
+    expect(mine().map((p) => [p.notice.title, (p.notice as RecordedNotice).count])).toEqual([
+      ['Question from Vanna Kim', 1],
+      ['Question from Vanna Kim', 1],
+    ]);
+    expect(await notices(boss)).toEqual([
+      expect.objectContaining({ title: 'Question from Vanna Kim', count: 1, readAt: null }),
+    ]);
   });
 
   it('keeps the notice when the push fails', async () => {

@@ -8,8 +8,10 @@ import {
   reminderDue,
   reportNotices,
   type LanguageOf,
+  type FoldedNotice,
   type MissionFacts,
   type NoticeDraft,
+  type RecordedNotice,
   type Person,
   type Recipient,
 } from './plan.js';
@@ -26,8 +28,12 @@ export interface NoticeBackend {
   bosses(): Promise<Recipient[]>;
   /** Missions that may still be due a reminder (a deadline, not handed in or approved). */
   remindable(): Promise<MissionFacts[]>;
-  /** Records the notice unless one with its id exists; true when this call recorded it. */
-  record(notice: NoticeDraft): Promise<boolean>;
+  /**
+   * Records events of one mission, kind and member (oldest first) in that member's notice of
+   * them, as `foldNotice` says, in one write: a new unread notice, or the unread one updated in
+   * place. Null when every one was recorded before.
+   */
+  record(drafts: readonly NoticeDraft[]): Promise<FoldedNotice | null>;
   /**
    * In one transaction: reads the mission, asks `decide`, and when it names a reminder stores
    * the flags and records the notice together. The notice when this call recorded it, else null.
@@ -45,15 +51,16 @@ export interface Messenger {
   send(tokens: string[], notice: NoticeDraft): Promise<string[]>;
 }
 
+/** The notices an event recorded or updated, as they stand. */
 export interface Sender {
-  missionCreated(mission: MissionFacts): Promise<NoticeDraft[]>;
-  reportSent(missionId: string, submissionId: string, authorUid: string): Promise<NoticeDraft[]>;
+  missionCreated(mission: MissionFacts): Promise<RecordedNotice[]>;
+  reportSent(missionId: string, submissionId: string, authorUid: string): Promise<RecordedNotice[]>;
   questionAsked(
     missionId: string,
     questionId: string,
     question: { authorUid: string; body: string },
-  ): Promise<NoticeDraft[]>;
-  decisionMade(missionId: string, decisionId: string, decision: unknown): Promise<NoticeDraft[]>;
+  ): Promise<RecordedNotice[]>;
+  decisionMade(missionId: string, decisionId: string, decision: unknown): Promise<RecordedNotice[]>;
   /** The deadline pass: every reminder due at `now()`. */
   remindersPass(): Promise<NoticeDraft[]>;
 }
@@ -62,6 +69,19 @@ export interface Sender {
 function languagesOf(people: readonly (Recipient | null)[]): LanguageOf {
   const known = new Map(people.flatMap((p) => (p ? [[p.uid, p.language] as const] : [])));
   return (uid) => known.get(uid) ?? 'en';
+}
+
+/** `read`, with the calls made while one for the same key is under way answered by that one. */
+function shared<T>(read: (key: string) => Promise<T>): (key?: string) => Promise<T> {
+  const running = new Map<string, Promise<T>>();
+  return (key = '') => {
+    let answer = running.get(key);
+    if (!answer) {
+      answer = read(key).finally(() => running.delete(key));
+      running.set(key, answer);
+    }
+    return answer;
+  };
 }
 
 export function createSender(
@@ -90,19 +110,59 @@ export function createSender(
     }
   }
 
-  async function recordAll(drafts: NoticeDraft[]): Promise<NoticeDraft[]> {
-    const recorded: NoticeDraft[] = [];
-    for (const draft of drafts) {
-      if (await backend.record(draft)) {
-        recorded.push(draft);
-        await push(draft);
+  // Events of one notice that arrive while it is being written wait, and go into the next write
+  // together: a flood of questions on one mission costs a write per round, not per question.
+  const slots = new Map<
+    string,
+    { draft: NoticeDraft; done: (r: Promise<FoldedNotice | null>) => void }[]
+  >();
+
+  async function drain(key: string): Promise<void> {
+    for (;;) {
+      const batch = slots.get(key)!;
+      if (batch.length === 0) {
+        slots.delete(key);
+        return;
       }
+      slots.set(key, []);
+      // One push per notice: when it opens, not for each event folded into it.
+      const done = backend.record(batch.map((b) => b.draft)).then(async (folded) => {
+        if (folded?.opened) await push(folded.notice);
+        return folded;
+      });
+      for (const b of batch) b.done(done);
+      // Each event's caller gets a failure; the next round goes on.
+      await done.catch(() => undefined);
     }
-    return recorded;
   }
 
-  const assigneeOf = (mission: MissionFacts): Promise<Person | null> =>
-    mission.assigneeUid ? backend.person(mission.assigneeUid) : Promise.resolve(null);
+  function recordOne(draft: NoticeDraft): Promise<FoldedNotice | null> {
+    const key = `${draft.to}/${draft.id}`;
+    return new Promise((resolve) => {
+      const waiting = slots.get(key);
+      const entry = { draft, done: (r: Promise<FoldedNotice | null>) => resolve(r) };
+      if (waiting) {
+        waiting.push(entry);
+        return;
+      }
+      slots.set(key, [entry]);
+      void drain(key);
+    });
+  }
+
+  async function recordAll(drafts: NoticeDraft[]): Promise<RecordedNotice[]> {
+    const folded = await Promise.all(drafts.map(recordOne));
+    return folded.flatMap((f) => (f ? [f.notice] : []));
+  }
+
+  // Events handled at the same time (a flood of questions on one mission) share each read that
+  // is under way rather than asking the store again; a read that ends is not kept.
+  const readMission = shared((id: string) => backend.mission(id));
+  const readPerson = shared((uid: string) => backend.person(uid));
+  const readBosses = shared(() => backend.bosses());
+
+  const assigneeOf = (facts: MissionFacts): Promise<Person | null> =>
+    facts.assigneeUid ? readPerson(facts.assigneeUid) : Promise.resolve(null);
 
   return {
     async missionCreated(mission) {
@@ -111,15 +171,15 @@ export function createSender(
     },
 
     async reportSent(missionId, submissionId, authorUid) {
-      const mission = await backend.mission(missionId);
+      const mission = await readMission(missionId);
       if (!mission) return [];
-      const [author, bosses] = await Promise.all([backend.person(authorUid), backend.bosses()]);
+      const [author, bosses] = await Promise.all([readPerson(authorUid), readBosses()]);
       const uids = bosses.map((b) => b.uid);
       return recordAll(reportNotices(mission, submissionId, author, uids, languagesOf(bosses)));
     },
 
     async questionAsked(missionId, questionId, question) {
-      const mission = await backend.mission(missionId);
+      const mission = await readMission(missionId);
       if (!mission) return [];
       // The assignee's question goes to the bosses, under its author's name; a boss's answer goes
       // to the assignee: each reads only the people it goes to.
@@ -128,17 +188,14 @@ export function createSender(
         const language = languagesOf([assignee]);
         return recordAll(questionNotices(mission, questionId, question, null, [], language));
       }
-      const [author, bosses] = await Promise.all([
-        backend.person(question.authorUid),
-        backend.bosses(),
-      ]);
+      const [author, bosses] = await Promise.all([readPerson(question.authorUid), readBosses()]);
       const uids = bosses.map((b) => b.uid);
       const language = languagesOf(bosses);
       return recordAll(questionNotices(mission, questionId, question, author, uids, language));
     },
 
     async decisionMade(missionId, decisionId, decision) {
-      const mission = await backend.mission(missionId);
+      const mission = await readMission(missionId);
       if (!mission) return [];
       const assignee = await assigneeOf(mission);
       return recordAll(decisionNotices(mission, decisionId, decision, languagesOf([assignee])));

@@ -1,18 +1,28 @@
-import { Alert, Button, Divider, Modal, Stack, Text, TextInput } from '@mantine/core';
+import {
+  Alert,
+  Button,
+  Divider,
+  Modal,
+  PasswordInput,
+  Stack,
+  Text,
+  TextInput,
+} from '@mantine/core';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useEffect, useState, type FormEvent } from 'react';
 import { Caption } from '../ui/Caption';
-import { listLocalAccounts, type LocalAccount } from './localGoogle';
+import { listLocalAccounts, type LocalAccount, type LocalSignIn } from './localGoogle';
 import { emailShapeText, looksLikeEmail } from './signIn';
 
-export type LocalChoice = Pick<LocalAccount, 'email' | 'name'> & Partial<LocalAccount>;
+export type LocalChoice = LocalSignIn;
 
 type Listed =
   { phase: 'loading' } | { phase: 'listed'; accounts: LocalAccount[] } | { phase: 'failed' };
 
 /**
  * The local backend's stand-in for Google's account chooser: the accounts the identity emulator
- * knows, and a new one by name and e-mail.
+ * knows, each entered with its password (nothing else proves who picks it), and a new one by
+ * name, e-mail and password.
  */
 export default function LocalGoogleChooser({
   onPick,
@@ -25,7 +35,11 @@ export default function LocalGoogleChooser({
   const [listed, setListed] = useState<Listed>({ phase: 'loading' });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [refused, setRefused] = useState(false);
+  // The account picked from the list, whose password is asked for.
+  const [picked, setPicked] = useState<LocalAccount | null>(null);
+  const [pickedPassword, setPickedPassword] = useState('');
 
   useEffect(() => {
     let shown = true;
@@ -45,7 +59,56 @@ export default function LocalGoogleChooser({
       setRefused(true);
       return;
     }
-    onPick({ email: address, name: name.trim() });
+    // An address the emulator knows already is entered as that account, with its password.
+    const known =
+      listed.phase === 'listed' &&
+      listed.accounts.some((a) => a.email.toLowerCase() === address.toLowerCase());
+    onPick({ email: address, name: name.trim(), password, create: !known });
+  }
+
+  function enter(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (picked) onPick({ email: picked.email, name: picked.name, password: pickedPassword });
+  }
+
+  if (picked) {
+    return (
+      <Modal opened onClose={onClose} title={t`Choose an account`}>
+        <form onSubmit={enter} aria-label={t`Sign in as this account`}>
+          <Stack gap="sm">
+            <Stack gap={0}>
+              <Text fw={700} size="sm">
+                {picked.name || picked.email}
+              </Text>
+              {picked.name && <Caption>{picked.email}</Caption>}
+            </Stack>
+            <Caption>
+              <Trans>This account exists already: enter its password to link Google to it.</Trans>
+            </Caption>
+            <PasswordInput
+              label={t`Password`}
+              autoComplete="current-password"
+              data-autofocus
+              value={pickedPassword}
+              onChange={(e) => setPickedPassword(e.currentTarget.value)}
+            />
+            <Button type="submit" disabled={pickedPassword === ''}>
+              <Trans>Continue as this account</Trans>
+            </Button>
+            <Button
+              variant="subtle"
+              color="dark"
+              onClick={() => {
+                setPicked(null);
+                setPickedPassword('');
+              }}
+            >
+              <Trans>Choose another account</Trans>
+            </Button>
+          </Stack>
+        </form>
+      </Modal>
+    );
   }
 
   return (
@@ -75,7 +138,7 @@ export default function LocalGoogleChooser({
               justify="flex-start"
               h="auto"
               py={8}
-              onClick={() => onPick(account)}
+              onClick={() => setPicked(account)}
             >
               <Stack gap={0} align="flex-start">
                 <Text fw={700} size="sm">
@@ -116,7 +179,19 @@ export default function LocalGoogleChooser({
                 setRefused(false);
               }}
             />
-            <Button type="submit" variant="outline" color="dark" disabled={email.trim() === ''}>
+            <PasswordInput
+              label={t`Password`}
+              description={t`At least 6 characters. Signing in with it keeps working.`}
+              autoComplete="new-password"
+              value={password}
+              onChange={(e) => setPassword(e.currentTarget.value)}
+            />
+            <Button
+              type="submit"
+              variant="outline"
+              color="dark"
+              disabled={email.trim() === '' || password === ''}
+            >
               <Trans>Continue as this account</Trans>
             </Button>
           </Stack>

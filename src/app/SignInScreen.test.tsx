@@ -167,7 +167,7 @@ describe('SignInScreen', () => {
     expect(emailField()).not.toHaveAccessibleDescription(/such as/);
   });
 
-  it('on the local backend opens its own chooser: a known account, or one added by name and e-mail', async () => {
+  it('on the local backend opens its own chooser: a known account with its password, or one added by name, e-mail and password', async () => {
     shell.local = true;
     local.list.mockResolvedValue([{ email: 'vanna@vorne.test', name: 'Vanna Kim' }]);
     local.signIn.mockRejectedValueOnce({ code: 'auth/network-request-failed', message: 'x' });
@@ -178,24 +178,54 @@ describe('SignInScreen', () => {
     expect(signIn.google).not.toHaveBeenCalled();
     const chooser = await screen.findByRole('dialog', { name: 'Choose an account' });
     await user.click(await within(chooser).findByRole('button', { name: /Vanna Kim/ }));
-    expect(local.signIn).toHaveBeenCalledWith(
-      expect.objectContaining({ email: 'vanna@vorne.test' }),
-    );
+    // An account that exists is entered only with its password.
+    expect(local.signIn).not.toHaveBeenCalled();
+    const enter = within(chooser).getByRole('button', { name: 'Continue as this account' });
+    expect(enter).toBeDisabled();
+    await user.type(within(chooser).getByLabelText('Password'), 'her secret{Enter}');
+    expect(local.signIn).toHaveBeenCalledWith({
+      email: 'vanna@vorne.test',
+      name: 'Vanna Kim',
+      password: 'her secret',
+    });
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'No connection to the sign-in service. Check the network and try again.',
     );
 
     await user.click(googleButton());
     const again = await screen.findByRole('dialog', { name: 'Choose an account' });
+    await user.click(await within(again).findByRole('button', { name: /Vanna Kim/ }));
+    await user.click(within(again).getByRole('button', { name: 'Choose another account' }));
     await user.type(within(again).getByLabelText('Name'), ' Dara ');
     await user.type(within(again).getByLabelText('E-mail'), 'dara.vorne.test');
-    await user.click(within(again).getByRole('button', { name: 'Continue as this account' }));
+    const add = within(again).getByRole('button', { name: 'Continue as this account' });
+    expect(add).toBeDisabled();
+    await user.type(within(again).getByLabelText('Password'), 'secret1');
+    await user.click(add);
     expect(within(again).getByLabelText('E-mail')).toHaveAccessibleDescription(
       'Enter an e-mail address such as name@example.com',
     );
     await user.clear(within(again).getByLabelText('E-mail'));
     await user.type(within(again).getByLabelText('E-mail'), ' dara@vorne.test{Enter}');
-    expect(local.signIn).toHaveBeenLastCalledWith({ email: 'dara@vorne.test', name: 'Dara' });
+    expect(local.signIn).toHaveBeenLastCalledWith({
+      email: 'dara@vorne.test',
+      name: 'Dara',
+      password: 'secret1',
+      create: true,
+    });
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    // The add form with a known address enters that account, with the password typed there.
+    await user.click(googleButton());
+    const third = await screen.findByRole('dialog', { name: 'Choose an account' });
+    await within(third).findByRole('button', { name: /Vanna Kim/ });
+    await user.type(within(third).getByLabelText('E-mail'), 'Vanna@vorne.test');
+    await user.type(within(third).getByLabelText('Password'), 'guess{Enter}');
+    expect(local.signIn).toHaveBeenLastCalledWith({
+      email: 'Vanna@vorne.test',
+      name: '',
+      password: 'guess',
+      create: false,
+    });
   });
 });

@@ -10,11 +10,14 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import {
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
+  terminate,
+  type Firestore,
 } from 'firebase/firestore';
 import { readBackendConfig } from './config';
 
@@ -33,21 +36,81 @@ export const identityClient = initializeAuth(backendApp, {
   persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
 });
 export const googleProvider = new GoogleAuthProvider();
-// Every browser has IndexedDB; test environments without it get the memory cache instead of
-// the SDK's warning and fallback.
-export const storeClient = initializeFirestore(backendApp, {
-  localCache:
-    typeof indexedDB === 'undefined'
-      ? memoryLocalCache()
-      : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-});
+function openStore(): Firestore {
+  // Every browser has IndexedDB; test environments without it get the memory cache instead of
+  // the SDK's warning and fallback.
+  const client = initializeFirestore(backendApp, {
+    localCache:
+      typeof indexedDB === 'undefined'
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  if (backendConfig.useEmulators) {
+    connectFirestoreEmulator(
+      client,
+      backendConfig.storeEmulatorHost,
+      backendConfig.storeEmulatorPort,
+    );
+  }
+  return client;
+}
+
+/**
+ * The store client. When a member's session ends, `forgetStore` replaces it with a fresh one;
+ * read it at each use, never keep it.
+ */
+export let storeClient = openStore();
 export const runsInNativeShell: boolean = Capacitor.isNativePlatform();
 
 if (backendConfig.useEmulators) {
   connectAuthEmulator(identityClient, backendConfig.authEmulatorUrl, { disableWarnings: true });
-  connectFirestoreEmulator(
-    storeClient,
-    backendConfig.storeEmulatorHost,
-    backendConfig.storeEmulatorPort,
-  );
+}
+
+let forgetting: Promise<void> | null = null;
+
+/**
+ * Leaves nothing of the member on the device: ends the store client, empties its cache (the
+ * documents it kept and the writes it still held), then opens a fresh client. The clients of the
+ * app's other tabs end themselves when the cache is emptied under them. Calls made meanwhile
+ * queue behind it; `whenStoreReady` waits for it.
+ */
+export function forgetStore(): Promise<void> {
+  const previous = forgetting ?? Promise.resolve();
+  const run = previous.then(async () => {
+    const ended = storeClient;
+    try {
+      await terminate(ended);
+      await clearIndexedDbPersistence(ended);
+    } catch (error) {
+      // A cache that could not be emptied still goes with its client; say so, and go on.
+      console.warn('The store cache on this device was not emptied', error);
+    }
+    storeClient = openStore();
+  });
+  forgetting = run;
+  void run.then(() => {
+    if (forgetting === run) forgetting = null;
+  });
+  return run;
+}
+
+/**
+ * Runs `next` once the store client is the fresh one: at once when nothing is being forgotten.
+ * The answer cancels a wait that has not run yet.
+ */
+export function whenStoreReady(next: () => void): () => void {
+  if (!forgetting) {
+    next();
+    return () => {};
+  }
+  let cancel: (() => void) | null = null;
+  let wanted = true;
+  // Forgotten again meanwhile: wait for that one too.
+  void forgetting.then(() => {
+    if (wanted) cancel = whenStoreReady(next);
+  });
+  return () => {
+    wanted = false;
+    cancel?.();
+  };
 }

@@ -1,26 +1,19 @@
 // Google sign-in on the local backend, with no internet: the identity emulator accepts a Google
 // ID token written as plain JSON, so the app offers its own chooser of the emulator's accounts.
 // Never used against a hosted project, where Google's own popup signs in.
-import { t } from '@lingui/core/macro';
-import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
+import { GoogleAuthProvider, linkWithCredential, signInWithEmailAndPassword } from 'firebase/auth';
 import { backendConfig, identityClient } from './backend';
+import { LOCAL_CHOOSER_CLAIM } from './localChooserClaim';
 
 export interface LocalAccount {
   email: string;
   name: string;
-  /** The Google account id the emulator holds for it, when it has signed in with Google before. */
-  googleId: string | null;
-  /** The emulator's uid, for an account that exists already. */
-  uid: string | null;
-  emailVerified: boolean;
 }
 
 interface EmulatorUser {
   localId?: string;
   email?: string;
   displayName?: string;
-  emailVerified?: boolean;
-  providerUserInfo?: { providerId?: string; rawId?: string }[];
 }
 
 // The emulator takes "owner" as the admin's token; only ever sent to the local emulator.
@@ -48,41 +41,82 @@ export async function listLocalAccounts(): Promise<LocalAccount[]> {
   }
   return users
     .filter((u): u is EmulatorUser & { email: string } => typeof u.email === 'string')
-    .map((u) => ({
-      email: u.email,
-      name: u.displayName ?? '',
-      googleId: u.providerUserInfo?.find((p) => p.providerId === 'google.com')?.rawId ?? null,
-      uid: u.localId ?? null,
-      emailVerified: u.emailVerified === true,
-    }))
+    .map((u) => ({ email: u.email, name: u.displayName ?? '' }))
     .sort((a, b) => (a.name || a.email).localeCompare(b.name || b.email));
 }
 
-/**
- * Signs in as the account through the emulator's Google test credential. An existing account
- * keeps its uid, so its membership, and its password: the emulator links Google to an account
- * whose address is verified, and would replace the password of one whose address is not.
- */
-export async function signInWithLocalGoogle(account: {
+/** An answer of the emulator's administrator interface, or its refusal with its own reason. */
+async function adminCall(path: string, body: object): Promise<Record<string, unknown>> {
+  const res = await fetch(`${api()}/${path}`, {
+    method: 'POST',
+    headers: ADMIN,
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok) {
+    const reason = (answer.error as { message?: unknown } | undefined)?.message;
+    throw new Error(typeof reason === 'string' ? reason : `HTTP ${res.status}`);
+  }
+  return answer;
+}
+
+async function markByChooser(uid: string): Promise<void> {
+  const found = await adminCall('accounts:lookup', { localId: [uid] });
+  const user = (found.users as { customAttributes?: string }[] | undefined)?.[0];
+  let claims: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(user?.customAttributes || '{}');
+    if (typeof parsed === 'object' && parsed !== null) claims = parsed as Record<string, unknown>;
+  } catch {
+    // Claims that do not read are replaced.
+  }
+  await adminCall('accounts:update', {
+    localId: uid,
+    customAttributes: JSON.stringify({ ...claims, [LOCAL_CHOOSER_CLAIM]: true }),
+  });
+}
+
+export interface LocalSignIn {
   email: string;
   name: string;
-  googleId?: string | null;
-  uid?: string | null;
-  emailVerified?: boolean;
-}): Promise<void> {
-  if (account.uid && !account.emailVerified) {
-    const res = await fetch(`${api()}/accounts:update`, {
-      method: 'POST',
-      headers: ADMIN,
-      body: JSON.stringify({ localId: account.uid, emailVerified: true }),
-    });
-    if (!res.ok) throw new Error(t`The local identity emulator refused to prepare the account.`);
+  password: string;
+  /** From the add form: make the account when the emulator has none of this address. */
+  create?: boolean;
+}
+
+/**
+ * Signs in as the account with its password, which is the only way into an account that exists;
+ * the add form makes one with the password typed there. Google is then linked to the account
+ * (marked with `LOCAL_CHOOSER_CLAIM` first, and never marking its address verified), so it looks
+ * as a Google sign-in does, and the password keeps working.
+ */
+export async function signInWithLocalGoogle(choice: LocalSignIn): Promise<void> {
+  if (choice.create) {
+    try {
+      const made = await adminCall('accounts', {
+        email: choice.email,
+        password: choice.password,
+        ...(choice.name ? { displayName: choice.name } : {}),
+      });
+      await markByChooser(String(made.localId));
+    } catch (error) {
+      // Taken already: that account is entered with its own password, as below.
+      if (!(error instanceof Error) || !error.message.startsWith('EMAIL_EXISTS')) throw error;
+    }
   }
+  const { user } = await signInWithEmailAndPassword(identityClient, choice.email, choice.password);
+  if (user.providerData.some((p) => p.providerId === 'google.com')) return;
+  await markByChooser(user.uid);
   const token = JSON.stringify({
-    sub: account.googleId ?? `local-${account.email.toLowerCase()}`,
-    email: account.email,
-    email_verified: true,
-    ...(account.name ? { name: account.name } : {}),
+    sub: `local-${choice.email.toLowerCase()}`,
+    email: choice.email,
+    email_verified: false,
+    ...(choice.name ? { name: choice.name } : {}),
   });
-  await signInWithCredential(identityClient, GoogleAuthProvider.credential(token));
+  try {
+    await linkWithCredential(user, GoogleAuthProvider.credential(token));
+  } catch (error) {
+    // Signed in with the password already; only the Google look of the account is missing.
+    console.warn('Google was not linked to the local account', error);
+  }
 }

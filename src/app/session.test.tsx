@@ -17,8 +17,28 @@ const sdk = vi.hoisted(() => ({
   fail: null as ((error: Error) => void) | null,
   deliver: null as ((snapshot: { data(): object | undefined }) => void) | null,
   cancelled: 0,
+  opened: 0,
 }));
-vi.mock('./backend', () => ({ identityClient: {}, storeClient: {}, runsInNativeShell: false }));
+// The store client's forgetting: counted, and held open while `busy` until the test lets go.
+const store = vi.hoisted(() => ({ forgotten: 0, busy: false, waiting: [] as (() => void)[] }));
+vi.mock('./backend', () => ({
+  identityClient: {},
+  storeClient: {},
+  runsInNativeShell: false,
+  forgetStore: async () => {
+    store.forgotten += 1;
+  },
+  whenStoreReady: (next: () => void) => {
+    if (!store.busy) {
+      next();
+      return () => {};
+    }
+    store.waiting.push(next);
+    return () => {
+      store.waiting = store.waiting.filter((w) => w !== next);
+    };
+  },
+}));
 vi.mock('firebase/auth', () => ({
   onAuthStateChanged: (_: unknown, next: (user: User | null) => void) => {
     sdk.report = next;
@@ -36,6 +56,7 @@ vi.mock('firebase/firestore', () => ({
   ) => {
     sdk.deliver = next;
     sdk.fail = fail;
+    sdk.opened += 1;
     return () => {
       sdk.cancelled += 1;
     };
@@ -197,12 +218,61 @@ describe('the session outside the backend', () => {
     act(() => sdk.report!(reported ? ({ uid: reported, email: null } as User) : null));
     expect(screen.getByText(shown)).toBeInTheDocument();
     // Only the confirmed account keeps what the device held for it.
-    expect(readListSnapshot('u1') !== null).toBe(reported !== null);
+    expect(readListSnapshot('u1') !== null).toBe(reported === 'u1');
     if (reported !== 'u1') return;
     // The user document then takes the kept record's place.
     act(() => sdk.deliver!({ data: () => ({ role: 'employee', displayName: 'Dara Sok' }) }));
     expect(screen.getByText('u1 Dara Sok')).toBeInTheDocument();
     expect(rememberedMember()?.member?.displayName).toBe('Dara Sok');
+  });
+
+  it('forgets the store cache whenever a session ends, and reads the next one on the fresh client', () => {
+    renderWithTheme(
+      <SessionProvider>
+        <Phase />
+      </SessionProvider>,
+    );
+    const report = (uid: string | null) =>
+      act(() => sdk.report!(uid ? ({ uid, email: null } as User) : null));
+    const deliver = (fields: object | undefined) => act(() => sdk.deliver!({ data: () => fields }));
+    const forgotten = () => store.forgotten;
+    const start = forgotten();
+
+    report('u1');
+    deliver({ role: 'employee' });
+    report('u1');
+    deliver({ role: 'employee' });
+    expect(forgotten()).toBe(start);
+    // The membership ends while signed in: forgotten, and the user document read again.
+    const opened = sdk.opened;
+    deliver(undefined);
+    expect(screen.getByText('phase noMembership')).toBeInTheDocument();
+    expect(forgotten()).toBe(start + 1);
+    expect(sdk.opened).toBe(opened + 1);
+    // Still no member: nothing more to forget.
+    deliver(undefined);
+    expect(forgotten()).toBe(start + 1);
+    deliver({ role: 'boss' });
+    expect(screen.getByText('phase member')).toBeInTheDocument();
+    // Another account in its place, a failed read of a member, and a sign-out each forget.
+    report('u2');
+    expect(forgotten()).toBe(start + 2);
+    deliver({ role: 'boss' });
+    act(() => sdk.fail!(new Error('permission denied')));
+    expect(forgotten()).toBe(start + 3);
+    report(null);
+    expect(forgotten()).toBe(start + 4);
+
+    // An account that signs in while the cache is being emptied waits for the fresh client.
+    store.busy = true;
+    report('u3');
+    expect(sdk.opened).toBe(opened + 2);
+    expect(screen.getByText('phase loading')).toBeInTheDocument();
+    store.busy = false;
+    act(() => store.waiting.splice(0).forEach((next) => next()));
+    expect(sdk.opened).toBe(opened + 3);
+    deliver({ role: 'employee' });
+    expect(screen.getByText('phase member')).toBeInTheDocument();
   });
 
   it('drops every draft on the device at sign-out, and whenever the account goes', () => {

@@ -4,7 +4,7 @@ import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { dropAllDrafts } from '../store/drafts';
 import { toMember, type Member } from '../store/records';
-import { identityClient, storeClient } from './backend';
+import { forgetStore, identityClient, storeClient, whenStoreReady } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 // The member's language follows the member; loaded only once a member signs in.
@@ -32,35 +32,41 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     // first report confirms it or takes it away.
     let kept = rememberedMember()?.member ?? null;
     if (kept) setSession({ phase: 'member', user: null, member: kept });
+    // The account whose documents the store client may hold.
+    let holder: string | null = kept?.uid ?? null;
     let followed = false;
     const follow = (uid: string | null, onDocument?: unknown) => {
       if (!uid && !followed) return;
       followed = uid !== null;
       void memberLanguage().then((m) => m.followMember(uid, onDocument));
     };
-    const stopReports = onAuthStateChanged(identityClient, (user) => {
-      // Cancel first, even for the same account: a late delivery for the previous
-      // subscription must never overwrite the session that follows.
-      cancelDocument?.();
-      cancelDocument = null;
-      releaseWorkspaceQueries(user?.uid);
-      follow(null);
+
+    // Nothing of a member stays on the device once the session ends: the drafts, the kept
+    // record with its list snapshot, and the store client's cache.
+    const forgetAll = () => {
+      dropAllDrafts();
+      forgetMember();
+      void forgetStore();
+    };
+
+    // Follows the account's user document; `member` says whether the device may hold a
+    // member's documents for it already. Opened on the fresh store client after a forgetting.
+    const watchUser = (user: User, member: boolean, first?: () => void) => {
+      let stop: (() => void) | null = null;
+      const wait = whenStoreReady(() => {
+        first?.();
+        stop = openUser(user, member);
+      });
+      cancelDocument = () => {
+        wait();
+        stop?.();
+      };
+    };
+
+    const openUser = (user: User, wasMember: boolean) => {
       let languageSettled = false;
-      if (!user) {
-        kept = null;
-        // However the account went (sign-out here or elsewhere), its drafts go with it.
-        dropAllDrafts();
-        forgetMember();
-        setSession({ phase: 'signedOut' });
-        return;
-      }
-      // The member this device saw last: its main queries start beside the user document, and
-      // its workspace, already drawn, stays until that document replaces the kept record.
-      const expected = rememberedMember();
-      if (expected?.uid === user.uid) holdWorkspaceQueries(user.uid, expected.role);
-      if (kept?.uid !== user.uid) setSession(LOADING);
-      kept = null;
-      cancelDocument = onSnapshot(
+      let member = wasMember;
+      return onSnapshot(
         doc(storeClient, 'users', user.uid),
         (snapshot) => {
           const fields = snapshot.data();
@@ -70,24 +76,63 @@ export function SessionProvider({ children }: { children: ReactNode }) {
             forgetMember();
             releaseWorkspaceQueries();
             setSession({ phase: 'noMembership', user });
+            if (member) {
+              // The membership ended while signed in: the device forgets it, then waits on a
+              // fresh client for an invitation that may come.
+              cancelDocument?.();
+              forgetAll();
+              watchUser(user, false);
+            }
             return;
           }
-          const member = toMember(user.uid, fields, user.email);
+          member = true;
+          const next = toMember(user.uid, fields, user.email);
           if (!languageSettled) {
             languageSettled = true;
-            follow(member.uid, fields.language);
+            follow(next.uid, fields.language);
           }
-          rememberMember(member);
-          holdWorkspaceQueries(member.uid, member.role);
-          setSession({ phase: 'member', user, member });
+          rememberMember(next);
+          holdWorkspaceQueries(next.uid, next.role);
+          setSession({ phase: 'member', user, member: next });
         },
         () => {
           follow(null);
-          forgetMember();
           releaseWorkspaceQueries();
+          if (member) forgetAll();
+          else forgetMember();
           setSession({ phase: 'noMembership', user });
         },
       );
+    };
+
+    const stopReports = onAuthStateChanged(identityClient, (user) => {
+      // Cancel first, even for the same account: a late delivery for the previous
+      // subscription must never overwrite the session that follows.
+      cancelDocument?.();
+      cancelDocument = null;
+      releaseWorkspaceQueries(user?.uid);
+      follow(null);
+      if (!user) {
+        kept = null;
+        holder = null;
+        // However the account went (sign-out here or elsewhere), everything of it goes with it.
+        forgetAll();
+        setSession({ phase: 'signedOut' });
+        return;
+      }
+      // The member this device saw last: its main queries start beside the user document, and
+      // its workspace, already drawn, stays until that document replaces the kept record.
+      const expected = rememberedMember();
+      if (kept?.uid !== user.uid) setSession(LOADING);
+      kept = null;
+      // Another account than the one the store client may hold documents of: start afresh.
+      if (holder !== null && holder !== user.uid) forgetAll();
+      holder = user.uid;
+      if (expected?.uid === user.uid) {
+        watchUser(user, true, () => holdWorkspaceQueries(user.uid, expected.role));
+      } else {
+        watchUser(user, false);
+      }
     });
     return () => {
       follow(null);
@@ -111,7 +156,10 @@ export function useMember(): Member {
   return session.member;
 }
 
-/** Fire and forget: the session follows the identity client's next report. */
+/**
+ * Fire and forget: the session follows the identity client's next report, which also empties
+ * the store's cache on the device.
+ */
 export function signOut(): void {
   dropAllDrafts();
   forgetMember();

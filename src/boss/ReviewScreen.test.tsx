@@ -182,8 +182,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
         aDecision({ comment: 'Gauge serial missing' }),
         aDecision({ id: 'd2', decision: 'approved' }),
       ]);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeInTheDocument();
     fake.mission.of('m1').push(aMission({ status: 'approved' }));
     expect(screen.getByText('Dara · approved')).toBeInTheDocument();
+    // Its thread is closed: no more notes on an approved mission.
+    expect(screen.queryByRole('button', { name: 'Send' })).not.toBeInTheDocument();
     expect(
       within(screen.getByRole('region', { name: 'Outcome' })).getByText('Approved'),
     ).toBeInTheDocument();

@@ -3,6 +3,7 @@ import { msg, plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, type ReactNode } from 'react';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { waitsForWork } from '../rules/missionLists';
 import { decideMission, NO_ASSIGNEE, watchMembers, watchMissionPending } from '../store/missions';
 import {
   isUsableUid,
@@ -139,7 +140,13 @@ export function ReviewScreen({
     return (
       <Stack gap="md">
         <ScreenHeader back={onBack} title={t`Mission`} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
+        <Caption>
+          {watched.phase === 'loading'
+            ? t`Loading`
+            : watched.phase === 'failed'
+              ? watched.failure
+              : t`This mission is gone`}
+        </Caption>
       </Stack>
     );
   }
@@ -186,6 +193,7 @@ export function ReviewScreen({
         placeholder={(asked) => (asked ? t`Answer them here.` : t`Add anything they might need.`)}
         sendText={t`Send`}
         quiet
+        closed={!waitsForWork(mission.status)}
       />
     </Stack>
   );

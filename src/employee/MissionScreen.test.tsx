@@ -129,7 +129,11 @@ describe('MissionScreen', () => {
     expect(screen.getByText('The boss approved this')).toBeInTheDocument();
     expect(screen.getByText('Good work')).toBeInTheDocument();
     expect(section('Try again')).not.toBeInTheDocument();
-    expect(sendQuestion()).toBeInTheDocument();
+    // An approved mission takes no more questions; the thread, when there is one, stays to read.
+    expect(screen.queryByRole('button', { name: 'Send the question' })).not.toBeInTheDocument();
+    fake.questions.push([aQuestion({ body: 'Which gauge?' })]);
+    expect(screen.getByText('Which gauge?')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Send the question' })).not.toBeInTheDocument();
 
     unmount();
     expect([...fake.mission.open(), ...fake.submissions.open(), ...fake.decisions.open()]).toEqual(

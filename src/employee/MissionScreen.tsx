@@ -9,6 +9,7 @@ import { AttachmentPicker } from '../media/AttachmentPicker';
 import { submitReport, watchMissionPending } from '../store/missions';
 import type { Decision, Mission, Resource, Submission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { waitsForWork } from '../rules/missionLists';
 import { ResourceList } from '../missions/ResourceList';
 import { RoundContent } from '../missions/ReportRound';
 import { Badge } from '../ui/Badge';
@@ -54,7 +55,13 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     return (
       <>
         <ScreenHeader title={t`Mission`} back={onBack} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
+        <Caption>
+          {watched.phase === 'loading'
+            ? t`Loading`
+            : watched.phase === 'failed'
+              ? watched.failure
+              : t`This mission is gone`}
+        </Caption>
       </>
     );
   }
@@ -92,6 +99,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
         fieldLabel={t`Your question`}
         placeholder={() => t`Please let me know if you need additional information here.`}
         sendText={t`Send the question`}
+        closed={!waitsForWork(mission.status)}
       />
     </>
   );

@@ -31,6 +31,8 @@ export interface QuestionThreadProps {
   sendText: string;
   /** An outlined button, for a screen whose main action is elsewhere. */
   quiet?: boolean;
+  /** The mission no longer waits for work: the thread stays to read, with no field. */
+  closed?: boolean;
 }
 
 /** A mission's questions and answers, oldest first, and a field to add one. */
@@ -44,6 +46,7 @@ export function QuestionThread({
   placeholder,
   sendText,
   quiet = false,
+  closed = false,
 }: QuestionThreadProps) {
   const { t } = useLingui();
   const key = draftKey(viewerUid, 'question', missionId);
@@ -61,6 +64,7 @@ export function QuestionThread({
     if (await run(() => sentOrKept(askQuestion(missionId, viewerUid, text), kept))) setText('');
   }
 
+  if (closed && !asked) return null;
   return (
     <section aria-label={t`Questions`} className={css.thread}>
       <SectionHeader right={asked ? <Caption>{String(questions.length)}</Caption> : undefined}>
@@ -92,35 +96,37 @@ export function QuestionThread({
           </Folded>
         </div>
       )}
-      <div className={asked ? css.apart : undefined}>
-        <Cell>
-          <div className={css.form}>
-            {intro !== undefined && <div className={css.text}>{intro}</div>}
-            {restored && <Caption>{restoredText()}</Caption>}
-            <Textarea
-              aria-label={fieldLabel}
-              autosize
-              minRows={2}
-              maxRows={6}
-              {...limitProps(text, 2000)}
-              placeholder={placeholder(asked)}
-              value={text}
-              onChange={(event) => setText(event.currentTarget.value)}
-            />
-            <Button
-              fullWidth
-              variant={quiet ? 'outline' : undefined}
-              color={quiet ? 'dark' : undefined}
-              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={quiet ? 15 : 16} />}
-              disabled={text.trim() === ''}
-              loading={sending}
-              onClick={() => void send()}
-            >
-              {sendText}
-            </Button>
-          </div>
-        </Cell>
-      </div>
+      {!closed && (
+        <div className={asked ? css.apart : undefined}>
+          <Cell>
+            <div className={css.form}>
+              {intro !== undefined && <div className={css.text}>{intro}</div>}
+              {restored && <Caption>{restoredText()}</Caption>}
+              <Textarea
+                aria-label={fieldLabel}
+                autosize
+                minRows={2}
+                maxRows={6}
+                {...limitProps(text, 2000)}
+                placeholder={placeholder(asked)}
+                value={text}
+                onChange={(event) => setText(event.currentTarget.value)}
+              />
+              <Button
+                fullWidth
+                variant={quiet ? 'outline' : undefined}
+                color={quiet ? 'dark' : undefined}
+                leftSection={<Icon name="ph:paper-plane-tilt-bold" size={quiet ? 15 : 16} />}
+                disabled={text.trim() === ''}
+                loading={sending}
+                onClick={() => void send()}
+              >
+                {sendText}
+              </Button>
+            </div>
+          </Cell>
+        </div>
+      )}
     </section>
   );
 }

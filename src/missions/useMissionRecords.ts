@@ -14,7 +14,7 @@ export function useMissionRecords(missionId: string): {
 } {
   // Each watch reads loading again when the id changes: nothing of another mission shows.
   const watched = useWatch<Mission | null>(
-    (deliver) => watchMission(missionId, deliver),
+    (deliver, fail) => watchMission(missionId, deliver, fail),
     [missionId],
   );
   const submissions = valueOr(

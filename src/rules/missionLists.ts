@@ -75,6 +75,14 @@ export function shownMissions(
     .sort((a, b) => (b.createdAt?.toMillis() ?? 0) - (a.createdAt?.toMillis() ?? 0));
 }
 
+/**
+ * Whether a mission still waits for work, so that questions and answers may go on it: not
+ * approved, not cancelled, nor in a status this app does not know. The access rules hold the same.
+ */
+export function waitsForWork(status: string): boolean {
+  return status === 'assigned' || status === 'submitted' || status === 'returned';
+}
+
 function group(status: string): number {
   if (status === 'returned') return 0;
   if (status === 'assigned') return 1;

@@ -13,13 +13,18 @@ export type PaymentInput = Pick<
   'amount' | 'currency' | 'month' | 'note' | 'missionId' | 'paidBy'
 >;
 
-const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
+// A month from 2000 to 2100, as the store takes them.
+const MONTH = /^(20\d\d|2100)-(0[1-9]|1[0-2])$/;
+// A currency code as the store takes it: capital letters and digits.
+const CURRENCY = /^[A-Z0-9]{1,8}$/;
 
 /** Why a payment cannot be recorded as given, or null when it can. */
 export function paymentProblem(input: PaymentInput): string | null {
   if (!Number.isFinite(input.amount) || input.amount <= 0) return t`The amount must be above 0.`;
-  const currency = input.currency.trim();
-  if (currency === '' || currency.length > 8) return t`The currency takes 1 to 8 characters.`;
+  // Written upper-cased, so "riel" is as good as "RIEL".
+  if (!CURRENCY.test(input.currency.trim().toUpperCase())) {
+    return t`The currency takes 1 to 8 letters and digits.`;
+  }
   if (!MONTH.test(input.month)) return t`The month reads YYYY-MM.`;
   if (input.note.trim().length > 300) return t`The note takes at most 300 characters.`;
   return null;

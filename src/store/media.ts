@@ -44,16 +44,21 @@ export function watchMedia(path: string, deliver: (data: string | null) => void)
 /**
  * Adds to `batch` one media document per inline photo of `items` and hands back the items
  * referring to them (`url` empty, `storagePath` the media path); other items stay as they are.
+ * A report's photos are named after the report, "{submissionId}-1" to "-3", which is how the
+ * access rules hold a report to its three; a mission's get drawn ids.
  */
 export function moveInlinePhotos<T extends { url: string; storagePath?: string | null }>(
   batch: WriteBatch,
   missionId: string,
   items: readonly T[],
   nameOf: (item: T) => string,
+  reportId?: string,
 ): T[] {
+  let photos = 0;
   return items.map((item) => {
     if (!isInlinePhoto(item.url)) return item;
-    const ref = doc(collection(storeClient, 'missions', missionId, 'media'));
+    const media = collection(storeClient, 'missions', missionId, 'media');
+    const ref = reportId === undefined ? doc(media) : doc(media, `${reportId}-${(photos += 1)}`);
     batch.set(ref, { data: item.url, name: nameOf(item), createdAt: serverTimestamp() });
     return { ...item, url: '', storagePath: `missions/${missionId}/media/${ref.id}` };
   });

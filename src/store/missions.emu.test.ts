@@ -118,7 +118,7 @@ describe('createMission', () => {
   it('writes exactly the mission fields, trimmed, with the deadline to the millisecond', async () => {
     const resources: Resource[] = [
       { kind: 'link', url: 'https://example.test/brief', label: 'Brief', storagePath: null },
-      { kind: 'image', url: 'data:image/jpeg;base64,AAAA', label: 'shop.jpg', storagePath: null },
+      { kind: 'image', url: 'data:image/jpeg;base64,/9j/AAAA', label: 'shop.jpg', storagePath: null },
     ];
     const deadline = new Date(Date.UTC(2030, 2, 4, 9, 5, 0, 123));
     const id = await createMission(
@@ -149,7 +149,7 @@ describe('createMission', () => {
     const media = await listStored(`missions/${id}/media`);
     const [[mediaId, photo]] = Object.entries(media) as [[string, StoredDoc]];
     expect(Object.keys(media)).toHaveLength(1);
-    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,AAAA', name: 'shop.jpg' });
+    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,/9j/AAAA', name: 'shop.jpg' });
     nearNow(photo.createdAt);
     expect(stored).toMatchObject({
       title: 'Fix the sign',
@@ -220,7 +220,7 @@ describe('submitReport', () => {
   it('adds the submission and marks the mission submitted in one batch', async () => {
     const id = await storedMission({ status: 'returned', title: 'Keep me' });
     const files = [
-      { url: 'data:image/jpeg;base64,BBBB', name: 'after.jpg' },
+      { url: 'data:image/jpeg;base64,/9j/BBBB', name: 'after.jpg' },
       { url: 'https://example.test/x', name: 'https://example.test/x' },
     ];
     await submitReport(id, {
@@ -242,7 +242,10 @@ describe('submitReport', () => {
     ]);
     const media = await listStored(`missions/${id}/media`);
     const [[mediaId, photo]] = Object.entries(media) as [[string, StoredDoc]];
-    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,BBBB', name: 'after.jpg' });
+    expect(photo).toMatchObject({ data: 'data:image/jpeg;base64,/9j/BBBB', name: 'after.jpg' });
+    // Named after its report, as the rules ask.
+    const [submissionId] = Object.keys(await listStored(`missions/${id}/submissions`));
+    expect(mediaId).toBe(`${submissionId}-1`);
     expect(submission).toMatchObject({
       authorUid: employee.uid,
       body: 'Done it.\nAll of it.',
@@ -256,12 +259,11 @@ describe('submitReport', () => {
     // The picture is read only through its own document.
     const seen = recorder<string | null>();
     const cancel = watchMedia(`missions/${id}/media/${mediaId}`, seen.deliver);
-    await seen.latest((data) => data === 'data:image/jpeg;base64,BBBB');
+    await seen.latest((data) => data === 'data:image/jpeg;base64,/9j/BBBB');
     cancel();
     nearNow(submission.submittedAt);
 
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
-    const [submissionId] = Object.keys(await listStored(`missions/${id}/submissions`));
     expect(mission).toMatchObject({
       status: 'submitted',
       title: 'Keep me',
@@ -584,7 +586,7 @@ describe('mission subscriptions', () => {
     const stopOne = watchMission(id, one.deliver);
     expect(await one.latest()).toBeNull();
 
-    await createMission(aMission({ missionId: id, title: 'Watched', assigneeUid: other.uid }));
+    await createMission(aMission({ missionId: id, title: 'Watched', assigneeUid: employee.uid }));
     const mission = await one.latest((m) => m?.updatedAt != null);
     expect(mission).toMatchObject({ id, title: 'Watched', status: 'assigned', deadline: null });
     const list = await all.latest((l) => l.some((m) => m.id === id && m.updatedAt !== null));

@@ -31,6 +31,7 @@ import {
 } from './live';
 import { moveInlinePhotos } from './media';
 import {
+  isStorableId,
   isUsableUid,
   toDecision,
   toMember,
@@ -77,6 +78,17 @@ export interface DecisionInput {
 export const MISSION_GONE = 'That mission is gone.';
 export const NO_ASSIGNEE =
   'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
+
+/** For an id the store could never hold: answers at once, with nothing to cancel. */
+function nothing(answer: () => void): Cancel {
+  answer();
+  return () => {};
+}
+
+/** Fails the way a missing mission does when the id could not name one. */
+function storableMission(missionId: string): void {
+  if (!isStorableId(missionId)) throw new Error(MISSION_GONE);
+}
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
@@ -251,10 +263,16 @@ export async function countMyMissions(uid: string): Promise<{ all: number; appro
   return { all: all.data().count, approved: approved.data().count };
 }
 
+/**
+ * An id the store could never hold (a crafted link) fails at once with "That mission is gone.";
+ * other failures stop quietly.
+ */
 export function watchMission(
   missionId: string,
   deliver: (mission: Mission | null) => void,
+  onGone: (error: Error) => void = () => deliver(null),
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => onGone(new Error(MISSION_GONE)));
   return liveDocument(
     missionRef(missionId),
     (id, fields) => (fields ? toMission(id, fields) : null),
@@ -270,6 +288,7 @@ export function watchSubmissions(
   missionId: string,
   deliver: (submissions: Submission[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'submissions'), orderBy('submittedAt')),
     toSubmission,
@@ -281,6 +300,7 @@ export function watchDecisions(
   missionId: string,
   deliver: (decisions: Decision[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
 }
 
@@ -289,6 +309,7 @@ export function watchQuestions(
   missionId: string,
   deliver: (questions: Question[]) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
     query(under(missionId, 'questions'), orderBy('askedAt')),
     toQuestion,
@@ -305,6 +326,7 @@ export function watchMissionPending(
   missionId: string,
   deliver: (pending: boolean) => void,
 ): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver(false));
   return livePending(
     [
       missionRef(missionId),
@@ -367,9 +389,10 @@ export async function createMission(input: MissionInput): Promise<string> {
  * media documents; fails whole when the mission is gone.
  */
 export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
+  storableMission(missionId);
   const batch = writeBatch(storeClient);
-  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name);
   const submission = doc(under(missionId, 'submissions'));
+  const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name, submission.id);
   batch.set(submission, {
     authorUid: report.authorUid,
     body: report.body.trim(),
@@ -387,6 +410,7 @@ export async function submitReport(missionId: string, report: ReportInput): Prom
 }
 
 export async function decideMission(input: DecisionInput): Promise<void> {
+  storableMission(input.missionId);
   const ref = missionRef(input.missionId);
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
@@ -420,6 +444,7 @@ export async function askQuestion(
   authorUid: string,
   body: string,
 ): Promise<void> {
+  storableMission(missionId);
   await setDoc(doc(under(missionId, 'questions')), {
     authorUid,
     body: body.trim(),

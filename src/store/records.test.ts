@@ -11,6 +11,7 @@ import {
   toQuestion,
   toSubmission,
   toTimestamp,
+  isStorableId,
 } from './records';
 
 const at = Timestamp.fromMillis(1_741_000_000_123);
@@ -503,5 +504,23 @@ describe('toProfile', () => {
       note: null,
       movedAt: null,
     });
+  });
+});
+
+describe('isStorableId', () => {
+  it.each([
+    ['an id the client draws', 'Ab3dE5gH7jK9mN1pQ3sT', true],
+    ['an id of 1500 bytes', 'x'.repeat(1500), true],
+    ['an id of 1501 bytes', 'x'.repeat(1501), false],
+    ['an id of 500 characters that are 1,500 bytes', 'ក'.repeat(500), true],
+    ['an id of 501 such characters', 'ក'.repeat(501), false],
+    ['an id holding a slash', 'a/b', false],
+    ['an empty id', '', false],
+    ['a dot', '.', false],
+    ['two dots', '..', false],
+    ['an id the store keeps for itself', '__id__', false],
+    ['an id that only starts so', '__id', true],
+  ])('%s: %s', (_name, id, ok) => {
+    expect(isStorableId(id)).toBe(ok);
   });
 });

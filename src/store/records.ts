@@ -167,6 +167,23 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 
 /**
+ * Whether the store could hold a document of this id at all: 1 to 1500 bytes, no "/", not "."
+ * or "..", and not of the form "__…__" it keeps for itself. An id from outside (a link, a
+ * notification) is checked before it reaches the store client, which throws on a "/" and whose
+ * subscription to an over-long id fails quietly.
+ */
+export function isStorableId(id: string): boolean {
+  return (
+    id !== '' &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/.test(id) &&
+    new TextEncoder().encode(id).length <= 1500
+  );
+}
+
+/**
  * Whether a uid read from a record can name a document: an empty one or one holding "/" would
  * make the store client throw a path error instead of reading or writing anything.
  */

@@ -1,6 +1,7 @@
 // The local emulators spoken to as their administrator ("owner"), over their REST APIs: the
 // one client of the tools, the test set-up and the whole-flow tests.
 import { fromRestFields, toRestFields, type Plain, type RestValue } from './values';
+import { LOCAL_CHOOSER_CLAIM } from '../../src/app/localChooserClaim';
 
 export class ToolError extends Error {}
 
@@ -169,6 +170,21 @@ export class LocalStore {
   }
 }
 
+/**
+ * Whether an account's claims (the emulator's `customAttributes`) carry the mark the app's local
+ * Google chooser sets. Claims that do not read count as marked: such an account is not taken for
+ * proven.
+ */
+export function madeByLocalChooser(customAttributes: string | undefined): boolean {
+  if (!customAttributes) return false;
+  try {
+    const claims: unknown = JSON.parse(customAttributes);
+    return typeof claims !== 'object' || claims === null || LOCAL_CHOOSER_CLAIM in claims;
+  } catch {
+    return true;
+  }
+}
+
 export class LocalIdentity {
   constructor(
     readonly host: string,
@@ -185,7 +201,9 @@ export class LocalIdentity {
 
   /**
    * The account that signs in with this e-mail, if any. `proven` when the address is known to
-   * belong to whoever holds the account: verified, or the e-mail of a Google sign-in.
+   * belong to whoever holds the account: verified, or the e-mail of a Google sign-in. A Google
+   * link the app's local chooser made (`localChooser` among its claims) proves nothing: on the
+   * local backend anyone can pick any address there.
    */
   async findAccount(email: string): Promise<FoundAccount | null> {
     const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:lookup', {
@@ -194,14 +212,17 @@ export class LocalIdentity {
       users?: {
         localId: string;
         emailVerified?: boolean;
+        customAttributes?: string;
         providerUserInfo?: { providerId?: string; email?: string }[];
       }[];
     } | null;
     const user = answer?.users?.[0];
     if (!user?.localId) return null;
-    const google = (user.providerUserInfo ?? []).some(
-      (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
-    );
+    const google =
+      !madeByLocalChooser(user.customAttributes) &&
+      (user.providerUserInfo ?? []).some(
+        (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
+      );
     return { uid: user.localId, proven: user.emailVerified === true || google };
   }
 

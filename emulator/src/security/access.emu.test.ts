@@ -9,6 +9,7 @@ import {
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -63,10 +64,13 @@ const ROLES: Role[] = ['signedOut', 'stranger', 'employee', 'other', 'boss'];
 const MEMBERS: Role[] = ['employee', 'other', 'boss'];
 const EMPLOYEES: Role[] = ['employee', 'other'];
 
-const JPEG = 'data:image/jpeg;base64,';
+// A JPEG's first bytes, FF D8 FF, in base64.
+const JPEG = 'data:image/jpeg;base64,/9j/';
 /** A JPEG data URL of exactly `length` characters. */
 const jpeg = (length: number) => JPEG + 'A'.repeat(length - JPEG.length);
 const QR = jpeg(2000);
+/** Bytes of a web page under a JPEG's label. */
+const HTML_AS_JPEG = 'data:image/jpeg;base64,' + btoa('<html><script>alert(1)</script></html>');
 
 const accounts = {} as Record<Exclude<Role, 'signedOut'>, Account>;
 const clients = {} as Record<Role, Firestore>;
@@ -97,6 +101,11 @@ const missionOf = (uid: string) => `m-${uid}`;
 
 let serial = 0;
 const freshId = (label: string) => `${label}-${++serial}-${Math.random().toString(36).slice(2, 8)}`;
+/** An id as the store client draws one for a new document. */
+const autoId = () => {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from({ length: 20 }, () => letters[Math.floor(Math.random() * 62)]).join('');
+};
 
 async function outcome(work: Promise<unknown>): Promise<'granted' | 'refused'> {
   try {
@@ -113,10 +122,27 @@ async function outcome(work: Promise<unknown>): Promise<'granted' | 'refused'> {
 
 const past = new Date('2026-01-05T09:00:00.000Z');
 
-/** A report as the app sends it: the submission and the mission's move, in one batch. */
-function sendReport(db: Firestore, missionId: string, authorUid: string, over: DocumentData = {}) {
+/**
+ * A report as the app sends it: the submission and the mission's move, in one batch, with each
+ * photo of `photos` in a media document of the id it names.
+ */
+function sendReport(
+  db: Firestore,
+  missionId: string,
+  authorUid: string,
+  over: DocumentData = {},
+  { id, photos = [] }: { id?: string; photos?: ((submissionId: string) => string)[] } = {},
+) {
   const batch = writeBatch(db);
-  const submission = doc(collection(db, 'missions', missionId, 'submissions'));
+  const submissions = collection(db, 'missions', missionId, 'submissions');
+  const submission = id === undefined ? doc(submissions) : doc(submissions, id);
+  for (const photoId of photos) {
+    batch.set(doc(db, 'missions', missionId, 'media', photoId(submission.id)), {
+      data: jpeg(3000),
+      name: 'gauge.jpg',
+      createdAt: serverTimestamp(),
+    });
+  }
   batch.set(submission, {
     authorUid,
     body: 'Done',
@@ -344,6 +370,11 @@ describe('reads', () => {
       (db, r) => getDocs(collection(db, 'users', ownerOf(r), 'private')),
       [],
     ],
+    [
+      'list the marks of the events its own notice told',
+      (db, r) => getDocs(collection(db, 'users', uidOf(r), 'notices', 'mission-m1', 'told')),
+      [],
+    ],
     ['get an unknown collection', (db) => getDoc(doc(db, 'secrets', 'x')), []],
   ];
 
@@ -501,9 +532,9 @@ describe('writes by role', () => {
       async (db, r) => {
         const id = await seedMission(ownerOf(r));
         const batch = writeBatch(db);
-        const media = doc(collection(db, 'missions', id, 'media'));
-        batch.set(media, { data: jpeg(3000), name: 'gauge.jpg', createdAt: serverTimestamp() });
         const submission = doc(collection(db, 'missions', id, 'submissions'));
+        const media = doc(db, 'missions', id, 'media', `${submission.id}-1`);
+        batch.set(media, { data: jpeg(3000), name: 'gauge.jpg', createdAt: serverTimestamp() });
         batch.set(submission, {
           authorUid: uidOf(r),
           body: 'Done',
@@ -689,8 +720,7 @@ describe('writes by role', () => {
     ['delete a bonus', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'bonuses', 'b1')), []],
     [
       'record a payment',
-      (db, r) =>
-        setDoc(doc(db, 'pay', ownerOf(r), 'payments', freshId('p')), paymentData(uidOf(r))),
+      (db, r) => setDoc(doc(db, 'pay', ownerOf(r), 'payments', autoId()), paymentData(uidOf(r))),
       ['boss'],
     ],
     [
@@ -958,6 +988,7 @@ describe('values', () => {
     ['four photos', { resources: [1, 2, 3, 4].map(() => photo(jpeg(100))) }, false],
     ['a photo over its budget', { resources: [photo(jpeg(260001))] }, false],
     ['a photo that is not a JPEG', { resources: [photo('data:image/png;base64,AAAA')] }, false],
+    ['a web page labelled as a JPEG', { resources: [photo(HTML_AS_JPEG)] }, false],
     [
       'a fourth photo behind a capitalised scheme',
       {
@@ -1074,6 +1105,7 @@ describe('values', () => {
     ['a QR over its budget', { abaQr: jpeg(380001) }, false],
     ['a QR that is not a JPEG data URL', { abaQr: 'https://example.com/qr.jpg' }, false],
     ['a QR that is a number', { abaQr: 12 }, false],
+    ['a web page labelled as a JPEG', { abaQr: HTML_AS_JPEG }, false],
     [
       'a note of 400',
       { availability: { state: 'full', note: text(400), movedAt: serverTimestamp() } },
@@ -1213,6 +1245,51 @@ describe('values', () => {
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
+  it.each([
+    ['reward', 'target'],
+    ['target', 'target'],
+    ['current', 'target'],
+    ['label', 'rate'],
+    ['counts', 'rate'],
+    ['unit', 'rate'],
+  ])(
+    'keeps the %s of a %s bonus through an update that names it without a value',
+    async (field, kind) => {
+      const id = freshId('mask');
+      const path = `pay/${me()}/bonuses/${id}`;
+      await seed({
+        [path]:
+          kind === 'target'
+            ? {
+                kind,
+                label: 'T',
+                reward: 50,
+                target: 10,
+                current: 1,
+                archived: false,
+                updatedAt: past,
+              }
+            : {
+                kind,
+                label: 'R',
+                reward: 5,
+                rate: 5,
+                unit: 'job',
+                counts: {},
+                archived: false,
+                updatedAt: past,
+              },
+      });
+      // The update's mask names the field with no value, which removes it.
+      const write = updateDoc(doc(boss(), 'pay', me(), 'bonuses', id), {
+        [field]: deleteField(),
+        updatedAt: serverTimestamp(),
+      });
+      expect(await outcome(write)).toBe('refused');
+      expect(await readStored(path)).toHaveProperty(field);
+    },
+  );
+
   it('keeps a bonus of its kind and its current a number', async () => {
     const ref = doc(boss(), 'pay', me(), 'bonuses', 'b1');
     expect(await outcome(updateDoc(ref, { kind: 'target', updatedAt: serverTimestamp() }))).toBe(
@@ -1307,8 +1384,24 @@ describe('payment values', () => {
     ['a currency in small letters', { currency: 'usd' }, false],
     ['an empty currency', { currency: '' }, false],
     ['a code of 9', { currency: 'ABCDEFGHI' }, false],
+    ['a currency typed as a word', { currency: 'RIEL' }, true],
+    ['a currency with digits', { currency: 'X1' }, true],
+    ['a currency ending in a line feed', { currency: 'USD\n' }, false],
+    ['a currency holding a NUL', { currency: 'US\u0000D' }, false],
+    ['a currency that is markup', { currency: '<SCRIPT>' }, false],
+    ['a currency with a blank', { currency: 'US D' }, false],
     ['a month that is no month', { month: '2026-13' }, false],
     ['a month as a date', { month: '2026-03-01' }, false],
+    ['the first month of 2000', { month: '2000-01' }, true],
+    ['the last month of 2100', { month: '2100-12' }, true],
+    ['a month of 1999', { month: '1999-12' }, false],
+    ['a month of 2101', { month: '2101-01' }, false],
+    ['a month of the year 0', { month: '0000-01' }, false],
+    ['an id of the app for its mission', { missionId: 'Ab3dE5gH7jK9mN1pQ3sT' }, true],
+    ['a mission id of 1600 characters', { missionId: 'm'.repeat(1600) }, false],
+    ['a mission id that is a path', { missionId: 'a/b' }, false],
+    ['a mission id with a blank', { missionId: 'a b' }, false],
+    ['a mission id that is a number', { missionId: 7 }, false],
     ['a note of 301', { note: 'x'.repeat(301) }, false],
     ['a note with blanks around it', { note: ' hi ' }, false],
     ['a payment signed by someone else', { paidBy: 'someone-else' }, false],
@@ -1319,12 +1412,12 @@ describe('payment values', () => {
   ])('a payment with %s: %s', async (_name, over, ok) => {
     const fields = payment(over);
     for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k];
-    const write = setDoc(doc(boss(), 'pay', me(), 'payments', freshId('pv')), fields);
+    const write = setDoc(doc(boss(), 'pay', me(), 'payments', autoId()), fields);
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
   it('lets a recorded payment change only by being voided, once', async () => {
-    const ref = doc(boss(), 'pay', me(), 'payments', freshId('pv'));
+    const ref = doc(boss(), 'pay', me(), 'payments', autoId());
     expect(await outcome(setDoc(ref, payment({})))).toBe('granted');
     // The same id again is no new payment.
     expect(await outcome(setDoc(ref, payment({ amount: 80 })))).toBe('refused');
@@ -1341,5 +1434,177 @@ describe('payment values', () => {
     expect(await outcome(updateDoc(ref, { voided: false, voidedAt: null }))).toBe('refused');
     expect(await outcome(updateDoc(ref, { voidedAt: serverTimestamp() }))).toBe('refused');
     expect((await readStored(ref.path))?.amount).toEqual({ integerValue: '75' });
+  });
+});
+
+describe('ids and references', () => {
+  const boss = () => clients.boss;
+  const emp = () => clients.employee;
+  const me = () => accounts.employee.uid;
+  const LONG = 'q'.repeat(1480);
+  let inactive = '';
+  beforeAll(async () => {
+    inactive = freshId('inactive');
+    await seed({ [`users/${inactive}`]: storedUser('employee', { active: false }) });
+  });
+
+  type Add = (id: string) => Promise<unknown>;
+  const ADDS: [string, Add][] = [
+    [
+      'a question',
+      async (id) =>
+        setDoc(doc(emp(), 'missions', await seedMission(me()), 'questions', id), {
+          authorUid: me(),
+          body: 'Which gauge?',
+          askedAt: serverTimestamp(),
+        }),
+    ],
+    ['a report', async (id) => sendReport(emp(), await seedMission(me()), me(), {}, { id })],
+    [
+      'a decision',
+      async (id) =>
+        setDoc(
+          doc(
+            boss(),
+            'missions',
+            await seedMission(me(), { status: 'submitted' }),
+            'decisions',
+            id,
+          ),
+          {
+            decision: 'returned',
+            comment: '',
+            submissionId: null,
+            decidedBy: accounts.boss.uid,
+            decidedAt: serverTimestamp(),
+          },
+        ),
+    ],
+    [
+      "a photo of the boss's mission",
+      (id) => {
+        const missionId = freshId('new');
+        const batch = writeBatch(boss());
+        batch.set(doc(boss(), 'missions', missionId, 'media', id), {
+          data: jpeg(3000),
+          name: 'a.jpg',
+          createdAt: serverTimestamp(),
+        });
+        batch.set(doc(boss(), 'missions', missionId), {
+          ...storedMission(me()),
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+        return batch.commit();
+      },
+    ],
+    [
+      'a payment',
+      (id) =>
+        setDoc(doc(boss(), 'pay', me(), 'payments', id), {
+          amount: 5,
+          currency: 'USD',
+          month: '2026-02',
+          note: '',
+          missionId: null,
+          paidBy: accounts.boss.uid,
+          paidAt: serverTimestamp(),
+          voided: false,
+          voidedAt: null,
+        }),
+    ],
+  ];
+  const IDS: [string, () => string, boolean][] = [
+    ['an id the client draws', autoId, true],
+    ['an id of 1480 characters', () => LONG, false],
+    ['an id of 21 characters', () => autoId() + 'x', false],
+    ['an id with a dot', () => autoId().slice(0, 19) + '.', false],
+  ];
+  describe.each(ADDS)('%s', (_kind, add) => {
+    it.each(IDS)('with %s', async (_name, id, ok) => {
+      expect(await outcome(add(id()))).toBe(ok ? 'granted' : 'refused');
+    });
+  });
+
+  it('takes a report with a 1499-character id in its mission for no report', async () => {
+    const id = await seedMission(me());
+    const batch = writeBatch(emp());
+    batch.update(doc(emp(), 'missions', id), {
+      status: 'submitted',
+      latestSubmissionId: 'r'.repeat(1499),
+      updatedAt: serverTimestamp(),
+    });
+    batch.set(doc(emp(), 'missions', id, 'submissions', 'r'.repeat(1499)), {
+      authorUid: me(),
+      body: 'Done',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe('refused');
+    expect((await readStored(`missions/${id}`))?.status).toEqual({ stringValue: 'assigned' });
+  });
+
+  it.each([
+    ['the first of its three', [(s: string) => `${s}-1`], true],
+    ['all three', [1, 2, 3].map((n) => (s: string) => `${s}-${n}`), true],
+    ['a fourth', [1, 2, 3, 4].map((n) => (s: string) => `${s}-${n}`), false],
+    ['one drawn at random', [() => autoId()], false],
+    ['one named after another report', [() => `${autoId()}-1`], false],
+  ])('ties the photos of a report to it: %s', async (_name, photos, ok) => {
+    const id = await seedMission(me());
+    expect(await outcome(sendReport(emp(), id, me(), {}, { photos }))).toBe(
+      ok ? 'granted' : 'refused',
+    );
+  });
+
+  it.each([
+    ['an active employee', () => accounts.employee.uid, true],
+    ['a path', () => 'x/y', false],
+    ['an account with no user document', () => accounts.stranger.uid, false],
+    ['the boss', () => accounts.boss.uid, false],
+    ['an inactive employee', () => inactive, false],
+    ['an empty text', () => '', false],
+  ])('sends a mission to %s: %s', async (_name, assignee, ok) => {
+    const write = setDoc(doc(boss(), 'missions', freshId('to')), {
+      ...storedMission(assignee()),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('reassigns a mission only to an active employee, and keeps it when left alone', async () => {
+    const id = await seedMission(me());
+    const assign = (uid: string) =>
+      updateDoc(doc(boss(), 'missions', id), { assigneeUid: uid, updatedAt: serverTimestamp() });
+    expect(await outcome(assign(inactive))).toBe('refused');
+    expect(await outcome(assign(accounts.other.uid))).toBe('granted');
+    // A stored assignee that has since left is no reason to refuse an edit of something else.
+    await seed({ [`missions/${id}`]: storedMission(inactive) });
+    const retitle = updateDoc(doc(boss(), 'missions', id), {
+      title: 'New title',
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(retitle)).toBe('granted');
+  });
+
+  it.each([
+    ['assigned', true],
+    ['submitted', true],
+    ['returned', true],
+    ['approved', false],
+    ['cancelled', false],
+  ])('takes questions and answers on a mission that is %s: %s', async (status, ok) => {
+    const id = await seedMission(me(), { status });
+    const ask = (db: Firestore, uid: string) =>
+      addDoc(collection(db, 'missions', id, 'questions'), {
+        authorUid: uid,
+        body: 'Still there?',
+        askedAt: serverTimestamp(),
+      });
+    const expected = ok ? 'granted' : 'refused';
+    expect(await outcome(ask(emp(), me()))).toBe(expected);
+    expect(await outcome(ask(boss(), accounts.boss.uid))).toBe(expected);
   });
 });
