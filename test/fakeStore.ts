@@ -420,6 +420,7 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     status: 'assigned',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
     ...overrides,
   };
 }

@@ -46,10 +46,10 @@ async function overview() {
   missionsModule.readApprovedSince.mockResolvedValue([
     approved('a', 'e1', 0, HOUR),
     approved('b', 'e1', 1, -HOUR),
-    approved('c', 'e2', 8),
+    { ...approved('c', 'e2', 8), rounds: 3 },
     approved('d', 'e2', 85, HOUR),
   ]);
-  const rounds: Record<string, number> = { a: 1, b: 2, c: 3, d: 1 };
+  const rounds: Record<string, number> = { a: 1, b: 2, d: 1 };
   missionsModule.countReports.mockImplementation(async (id) => rounds[id]!);
   renderWithTheme(<OverviewScreen />);
   fake.members.push([aMember({ uid: 'b', role: 'boss' }), DARA, SOK]);
@@ -103,11 +103,16 @@ describe('OverviewScreen', () => {
     ]);
   });
 
-  it('spreads the rounds once every report is counted', async () => {
+  it('spreads the rounds kept with each approval, counting the reports of those approved before', async () => {
     const user = await overview();
     const region = screen.getByRole('region', { name: 'Rounds per approved mission' });
     await waitFor(() => expect(within(region).queryByText('Counting the reports')).toBeNull());
-    expect(missionsModule.countReports).toHaveBeenCalledTimes(4);
+    // "c" keeps its rounds; the others were approved before approvals kept them.
+    expect(missionsModule.countReports.mock.calls.map(([id]) => id).sort()).toEqual([
+      'a',
+      'b',
+      'd',
+    ]);
     expect(await tableOf(user, 'Rounds per approved mission')).toEqual([
       ['Rounds', 'Missions'],
       ['First time right', '2'],

@@ -75,11 +75,23 @@ export default function OverviewScreen({ desk = false }: { desk?: boolean }) {
     null,
   );
   const since90 = daysBack(now, OVERVIEW_DAYS);
-  const ids = useMemo(
-    () => (approved ? approvedIdsSince(approved, since90, now) : null),
-    [approved, since90, now],
+  // An approval keeps the rounds it took; those approved before it did are counted by the store.
+  const uncounted = useMemo(() => {
+    if (!approved) return null;
+    const unknown = new Set(approved.filter((m) => m.rounds === null).map((m) => m.id));
+    return approvedIdsSince(approved, since90, now).filter((id) => unknown.has(id));
+  }, [approved, since90, now]);
+  const counted = useRounds(uncounted);
+  const rounds = useMemo(
+    () =>
+      approved && counted
+        ? new Map([
+            ...counted,
+            ...approved.flatMap((m) => (m.rounds === null ? [] : [[m.id, m.rounds] as const])),
+          ])
+        : null,
+    [approved, counted],
   );
-  const rounds = useRounds(ids);
   const pay = useTeamPay(subscriptionKey(members));
 
   const names = new Map(members.map((m) => [m.uid, m.displayName]));

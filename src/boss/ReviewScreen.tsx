@@ -79,6 +79,8 @@ function useDecisionDraft(
   submissionId: string | null,
   /** The mission's assignee; none while the mission has not arrived. */
   assigneeUid: string | null,
+  /** How many reports the mission has had. */
+  reports: number,
 ): DecisionDraft {
   const [comment, setText] = useState('');
   const [warned, setWarned] = useState(false);
@@ -100,7 +102,7 @@ function useDecisionDraft(
     const decided = await run(() =>
       unassigned
         ? Promise.reject(new Error(NO_ASSIGNEE))
-        : decideMission({ missionId, decision, comment, bossUid, submissionId }),
+        : decideMission({ missionId, decision, comment, bossUid, submissionId, reports }),
     );
     if (decided) {
       setText('');
@@ -134,6 +136,7 @@ export function ReviewScreen({
     bossUid,
     latest ? latest.id : null,
     mission?.assigneeUid ?? null,
+    submissions.length,
   );
 
   if (mission === null) {

@@ -22,6 +22,7 @@ const aMission = (
   createdBy: 'boss',
   status: 'assigned',
   ...over,
+  rounds: over.rounds ?? null,
   deadline: at(over.deadline ?? null),
   createdAt: at(over.createdAt ?? null),
   updatedAt: at(over.updatedAt ?? null),

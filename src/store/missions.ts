@@ -73,6 +73,8 @@ export interface DecisionInput {
   comment: string;
   bossUid: string;
   submissionId: string | null;
+  /** How many reports the mission has had: an approval keeps it, for the rounds it took. */
+  reports?: number;
 }
 
 export const MISSION_GONE = 'That mission is gone.';
@@ -427,7 +429,11 @@ export async function decideMission(input: DecisionInput): Promise<void> {
     decidedBy: input.bossUid,
     decidedAt: serverTimestamp(),
   });
-  batch.update(ref, { status: input.decision, updatedAt: serverTimestamp() });
+  batch.update(ref, {
+    status: input.decision,
+    updatedAt: serverTimestamp(),
+    ...(input.decision === 'approved' && input.reports ? { rounds: input.reports } : {}),
+  });
   if (input.decision === 'approved') {
     // The store's increment counts approvals committed at the same time; the update fails the
     // whole batch when the employee's user document is missing.

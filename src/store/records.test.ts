@@ -139,6 +139,7 @@ describe('toMission', () => {
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
     expect(mission).toEqual({
       id: 'm1',
@@ -152,6 +153,7 @@ describe('toMission', () => {
       status: 'returned',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
   });
 
@@ -167,6 +169,7 @@ describe('toMission', () => {
     status: 'assigned',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
   };
   it.each([
     ['missing fields', {}],
@@ -198,6 +201,7 @@ describe('toMission', () => {
         status: 1,
         createdAt: 'now',
         updatedAt: 99,
+        rounds: 1.5,
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {

@@ -53,6 +53,8 @@ export interface Mission {
   status: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
+  /** How many reports it took, written with its approval; none before the app wrote it. */
+  rounds: number | null;
 }
 
 export interface SubmissionFile {
@@ -230,6 +232,10 @@ export function toMission(id: string, fields: StoredFields): Mission {
     status: text(fields.status, 'assigned'),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
+    rounds:
+      typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
+        ? fields.rounds
+        : null,
   };
 }
 
