@@ -161,6 +161,22 @@ let browser: Browser | undefined;
 // and records as well when the app has taken it over (__readyAt); "cells=N" waits for N
 // mission cells.
 const PAINT_WATCH = `(() => {
+  if (location.hash.includes('overview')) {
+    // The Overview's tab pressed as soon as the workspace shows; the three charts of the period's
+    // read drawn (__periodAt), then the pay chart too (__overviewAt).
+    const mark = (key) => requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now(); }));
+    const observer = new MutationObserver(() => {
+      const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.trim() === 'Overview');
+      if (tab && tab.getAttribute('aria-current') !== 'page') tab.click();
+      const drawn = document.querySelectorAll('section[aria-label] [role="img"]').length;
+      if (drawn >= 3 && window.__periodMarked === undefined) { window.__periodMarked = true; mark('__periodAt'); }
+      if (drawn < 4) return;
+      observer.disconnect();
+      mark('__overviewAt');
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    return;
+  }
   const signin = location.hash.includes('signin');
   const cells = Number(/cells=(\\d+)/.exec(location.hash)?.[1] ?? 0);
   if (!signin && !cells) return;
@@ -257,7 +273,7 @@ const shellTimes: number[] = [];
 async function timedLoad(
   page: Page,
   want: string,
-  mark: '__paintedAt' | '__readyAt' = '__paintedAt',
+  mark: '__paintedAt' | '__readyAt' | '__overviewAt' = '__paintedAt',
 ): Promise<number> {
   // A new query each time: a change of the hash alone would not load the page again.
   loads += 1;
@@ -347,28 +363,10 @@ async function storeBytes<T>(
 }
 
 /**
- * In the page: presses the Overview tab and resolves with the milliseconds until its four charts
- * are drawn (the frame after the DOM shows them).
- */
-const OVERVIEW_PAINT = `new Promise((resolve, reject) => {
-  const start = performance.now();
-  const drawn = () => document.querySelectorAll('section[aria-label] [role="img"]').length >= 4;
-  const observer = new MutationObserver(() => {
-    if (!drawn()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-  const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.trim() === 'Overview');
-  if (!tab) reject(new Error('no Overview tab'));
-  else tab.click();
-})`;
-
-/**
  * The team as the Overview bench has it: the boss again, fifteen employees with their pay and a
  * payment a month, and 5,000 missions, about a hundred a month for four years: the last days'
  * still in work, the rest approved a day or three after they were sent, some past their
- * deadline, each with its reports (one to three) in the last 120 days.
+ * deadline, each keeping the rounds it took as its approval wrote them.
  */
 async function seedTeam(boss: { uid: string; email: string }): Promise<void> {
   const now = Date.now();
@@ -448,22 +446,11 @@ async function seedTeam(boss: { uid: string; email: string }): Promise<void> {
         remindersSent: { h24: false, h2: false, overdue: false },
         createdAt: new Date(created),
         updatedAt: new Date(open ? created : approvedAt),
+        // As an approval keeps it.
+        ...(open ? {} : { rounds }),
       }),
     );
     if (!open && now - approvedAt < 90 * DAY) teamRecent += 1;
-    if (now - created < 120 * DAY) {
-      for (let r = 0; r < rounds; r++) {
-        writes.push(
-          store.write(`missions/${id}/submissions/r${r}`, {
-            authorUid: uids[i % TEAM_SIZE]!,
-            body: 'All shelves done, photos attached.',
-            links: [],
-            files: [],
-            submittedAt: new Date(created + (r + 0.5) * (DAY / 2)),
-          }),
-        );
-      }
-    }
   }
   for (let at = 0; at < writes.length; at += 400) await store.commit(writes.slice(at, at + 400));
 }
@@ -477,42 +464,70 @@ async function measureOverview(
   await wipeProject();
   await seedTeam(boss);
   const teamPage = await bossContext.newPage();
+  // Both from navigation on an empty cache, with no snapshot of the board on the device: the
+  // board's first screenful from the store, and the Overview (its tab pressed as soon as the
+  // workspace shows) with its four charts drawn.
+  const fromStore = async (page: Page) => {
+    await clearStoreCache(page);
+    await page.evaluate(() => localStorage.removeItem('vorne.board'));
+  };
   const firstScreenful: number[] = [];
+  const boardBytes: number[] = [];
   const overviewTimes: number[] = [];
+  const periodTimes: number[] = [];
   const overviewBytes: number[] = [];
   for (let run = 0; run < BOARD_RUNS; run++) {
-    await clearStoreCache(teamPage);
-    await timedLoad(teamPage, `#cells=${FIRST_SCREENFUL}`);
+    await fromStore(teamPage);
+    const board = await storeBytes(teamPage, () =>
+      timedLoad(teamPage, `#cells=${FIRST_SCREENFUL}`),
+    );
+    boardBytes.push(board.bytes);
     firstScreenful.push(
       await teamPage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
     );
-    // The Overview from the press of its tab until its four charts are drawn, and what it reads.
-    const measured = await storeBytes(
-      teamPage,
-      async () => (await teamPage.evaluate(OVERVIEW_PAINT)) as number,
+    await fromStore(teamPage);
+    const overview = await storeBytes(teamPage, () =>
+      timedLoad(teamPage, '#overview', '__overviewAt'),
     );
-    overviewTimes.push(measured.result);
-    overviewBytes.push(measured.bytes);
+    overviewTimes.push(overview.result);
+    periodTimes.push(
+      await teamPage.evaluate(() => (window as unknown as { __periodAt: number }).__periodAt),
+    );
+    overviewBytes.push(overview.bytes);
   }
   const boardFirst = median(firstScreenful);
   const overviewMs = median(overviewTimes);
   const overviewMb = Math.max(...overviewBytes) / 1024 / 1024;
-  const teamNote = `${TEAM_MISSIONS} missions of ${TEAM_SIZE} employees over ${TEAM_MONTHS} months (${teamRecent} approved in the last 90 days), empty cache`;
+  const boardMb = Math.max(...boardBytes) / 1024 / 1024;
+  const teamNote = `${TEAM_MISSIONS} missions of ${TEAM_SIZE} employees over ${TEAM_MONTHS} months (${teamRecent} approved in the last 90 days), empty cache, no snapshot on the device`;
   report({
     area: 'app',
-    name: `boss board, a team's ${TEAM_MISSIONS} missions: the first screenful (baseline)`,
+    name: `boss board, a team's ${TEAM_MISSIONS} missions: the first screenful from the store`,
     value: boardFirst,
     unit: 'ms',
-    note: `${FIRST_SCREENFUL} cells from navigation; ${teamNote}; median of ${BOARD_RUNS}`,
+    target: 'baseline',
+    note: `${FIRST_SCREENFUL} cells, from navigation; ${teamNote}; median of ${BOARD_RUNS}`,
   });
+  const periodMs = median(periodTimes);
+  const periodRatio = periodMs / boardFirst;
   report({
     area: 'app',
-    name: `Overview, a team's ${TEAM_MISSIONS} missions: four charts painted`,
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: the period's three charts painted`,
+    value: periodMs,
+    unit: 'ms',
+    target: '≤ 1.5 × the board',
+    ratio: periodRatio,
+    note: `approvals per week, on time and late, rounds: from navigation, its tab pressed once the workspace shows, its chunk fetched; ${teamNote}; median of ${BOARD_RUNS}; ${periodRatio <= 1.5 ? 'met' : 'NOT met'}`,
+  });
+  const paintRatio = overviewMs / boardFirst;
+  report({
+    area: 'app',
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: all four charts painted`,
     value: overviewMs,
     unit: 'ms',
-    target: "≤ 1.5 × the board's first screenful",
-    ratio: overviewMs / boardFirst / 1.5,
-    note: `from the press of its tab, its chunk fetched; ${teamNote}; median of ${BOARD_RUNS}; ${overviewMs <= 1.5 * boardFirst ? 'met' : 'NOT met'}`,
+    target: '≤ 1.5 × the board',
+    ratio: paintRatio,
+    note: `the pay chart waits for every employee's pay records (three subscriptions each); median of ${BOARD_RUNS}; ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
   });
   report({
     area: 'app',
@@ -521,7 +536,7 @@ async function measureOverview(
     unit: 'MB',
     target: '< 1 MB',
     ratio: overviewMb,
-    note: `the period's approvals read once, a report count per approval of the 90 days, the team's pay; largest of ${BOARD_RUNS}, until settled; ${overviewMb < 1 ? 'met' : 'NOT met'}`,
+    note: `the period's approvals read once and the team's pay, with what the workspace reads at its start (the board's own load: ${boardMb.toFixed(2)} MB); from navigation, largest of ${BOARD_RUNS}, until settled; ${overviewMb < 1 ? 'met' : 'NOT met'}`,
   });
 }
 

@@ -23,6 +23,7 @@ import '../ui/workspace.css';
 import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import { DeskPanel } from './DeskPanel';
+import { readOverviewPeriod } from './overviewRead';
 import { MemberPayScreen } from './MemberPayScreen';
 import { NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
@@ -40,8 +41,10 @@ type BossTab = (typeof BOSS_TABS)[number]['id'];
 /** From this width on the boss works at a desk: the board fills the window, a screen opens over its right part. */
 export const DESK_QUERY = '(min-width: 1100px)';
 
-// The charts are a chunk of their own, fetched when the tab is first shown.
-const OverviewScreen = lazy(() => import('./OverviewScreen'));
+// The charts are a chunk of their own, outside the first visit: fetched once the workspace is
+// idle, or when the tab is pressed first.
+const loadOverview = () => import('./OverviewScreen');
+const OverviewScreen = lazy(loadOverview);
 
 /** What is open over the tab view: on a phone in its place, at a desk in the panel. */
 type Opened =
@@ -70,6 +73,12 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const request = useOpenRequest();
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
+  useEffect(() => {
+    const fetch = () => void loadOverview().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(fetch, { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   // Where the focus goes back to once nothing is open: the cell, row or button that opened it.
   const opener = useRef<HTMLElement | null>(null);
@@ -138,6 +147,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       onChange={(id) => {
         // The current tab pressed again goes back to its list.
         if (id === tab) close();
+        // The Overview's read starts beside the fetch of its code.
+        else if (id === 'overview') void readOverviewPeriod().catch(() => {});
         setTab(id as BossTab);
       }}
       placement={desk ? 'rail' : 'bottom'}

@@ -10,7 +10,6 @@ import {
   OVERVIEW_DAYS,
   OVERVIEW_MONTHS,
   OVERVIEW_WEEKS,
-  overviewSince,
   payPerMonth,
   punctuality,
   roundsSpread,
@@ -18,13 +17,14 @@ import {
 import { monthsBack } from '../rules/statement';
 import { formatDayMonth, formatMonth, formatMonthShort, monthKey } from '../rules/time';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
-import { countReports, readApprovedSince, watchMembers } from '../store/missions';
+import { countReports, watchMembers } from '../store/missions';
 import type { Member, Mission } from '../store/records';
 import { BarRows } from '../ui/BarRows';
 import { Caption } from '../ui/Caption';
 import { chartColour } from '../ui/charts';
 import { ColumnChart } from '../ui/ColumnChart';
 import { ChartCard } from './ChartCard';
+import { forgetOverviewPeriod, readOverviewPeriod } from './overviewRead';
 import { recordsOf, subscriptionKey, useTeamPay } from './useTeamPay';
 import css from './OverviewScreen.module.css';
 
@@ -69,11 +69,13 @@ export default function OverviewScreen({ desk = false }: { desk?: boolean }) {
   // One read of the period: the approvals of the last 90 days (and 12 weeks).
   const approved = valueOr(
     useWatch<Mission[]>(
-      (deliver, fail) => readOnce(() => readApprovedSince(overviewSince(now)))(deliver, fail),
+      (deliver, fail) => readOnce(() => readOverviewPeriod(now))(deliver, fail),
       [now],
     ),
     null,
   );
+  // Each opening of the tab reads afresh; this one keeps what it read.
+  useEffect(() => forgetOverviewPeriod, []);
   const since90 = daysBack(now, OVERVIEW_DAYS);
   // An approval keeps the rounds it took; those approved before it did are counted by the store.
   const uncounted = useMemo(() => {
