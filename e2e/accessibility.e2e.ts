@@ -240,6 +240,23 @@ describe('accessibility of every screen on a touch phone', () => {
           await page.getByLabel('Amount').fill('300');
         },
       ],
+      [
+        'the board searched and filtered',
+        async () => {
+          await app.back();
+          await app.tab('Missions');
+          await page.getByRole('searchbox', { name: 'Search missions' }).fill(title);
+          await page.getByRole('switch', { name: 'Overdue only' }).click();
+          await page.getByText('No missions match').waitFor(WAIT);
+        },
+      ],
+      [
+        'the Overview',
+        async () => {
+          await app.tab('Overview');
+          await page.getByRole('region', { name: 'On time and late' }).waitFor(WAIT);
+        },
+      ],
     ]);
   });
 });

@@ -233,7 +233,7 @@ export class BossApp {
     await this.page.getByText(/· Team boss$/).waitFor(WAIT);
   }
 
-  async tab(name: 'Missions' | 'Team'): Promise<void> {
+  async tab(name: 'Missions' | 'Team' | 'Overview'): Promise<void> {
     await this.page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
   }
 
