@@ -34,6 +34,7 @@ export default defineConfig({
       'firebase/auth',
       'firebase/firestore',
       '@capacitor/core',
+      'qrcode.react',
       // <Trans>'s runtime (src/ui/Trans.tsx), loaded with the first screen that has one.
       '@lingui/react/server',
       // The native shell's plugins: loaded only there, but found by the dev server all the same.

@@ -1,6 +1,6 @@
 // The store emulator's figures: write-to-delivery latency with 1, 10 and 50 listeners on one
-// query, commit throughput for batches of three writes, and resident memory holding 10,000
-// documents of 100 KB. Each figure runs against its own emulator process on a free port with a
+// query, commit throughput for batches of three writes, the same two through the admin SDK's
+// gRPC (10 listeners), and resident memory holding 10,000 documents of 100 KB. Each figure runs against its own emulator process on a free port with a
 // temporary data folder, so the numbers include the write-ahead log.
 //
 // Listeners speak the WebChannel Listen protocol directly (the SDK's own transport) so that the
@@ -203,6 +203,77 @@ async function throughput(url: string, run: number): Promise<number> {
   return batches / ((performance.now() - start) / 1000);
 }
 
+// --- the same through the admin SDK (gRPC), as server code sees the emulator --------------
+
+async function adminSdk(url: string) {
+  process.env.FIRESTORE_EMULATOR_HOST = new URL(url).host;
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const { deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const app = initializeApp({ projectId: PROJECT }, 'bench');
+  return { db: getFirestore(app), close: () => deleteApp(app) };
+}
+type AdminDb = Awaited<ReturnType<typeof adminSdk>>['db'];
+
+async function adminThroughput(db: AdminDb, run: number): Promise<number> {
+  const batches = 4000;
+  const inFlight = 32;
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      for (;;) {
+        const i = next++;
+        if (i >= batches) return;
+        const batch = db.batch();
+        for (const k of ['a', 'b', 'c']) batch.set(db.doc(`atp${run}/${i}-${k}`), { i, k });
+        await batch.commit();
+      }
+    }),
+  );
+  return batches / ((performance.now() - start) / 1000);
+}
+
+async function adminLatency(
+  db: AdminDb,
+  listeners: number,
+  run: number,
+): Promise<{ p50: number; p95: number }> {
+  const col = `alat${listeners}x${run}`;
+  const sentAt = new Map<string, number>();
+  const samples: number[] = [];
+  let ready = 0;
+  const stops = Array.from({ length: listeners }, () => {
+    let first = true;
+    return db.collection(col).onSnapshot((snap) => {
+      const at = performance.now();
+      if (first) {
+        first = false;
+        ready++;
+        return;
+      }
+      for (const c of snap.docChanges()) {
+        const t = sentAt.get(c.doc.id);
+        if (c.type === 'added' && t !== undefined) samples.push(at - t);
+      }
+    });
+  });
+  while (ready < listeners) await new Promise((r) => setTimeout(r, 5));
+  const writes = 60;
+  for (let i = 0; i < writes; i++) {
+    const expected = samples.length + listeners;
+    sentAt.set(`d${i}`, performance.now());
+    await db.doc(`${col}/d${i}`).set({ i, text: 'x'.repeat(200) });
+    const deadline = Date.now() + 5000;
+    while (samples.length < expected && Date.now() < deadline)
+      await new Promise((r) => setImmediate(r));
+  }
+  for (const stop of stops) stop();
+  if (samples.length < writes * listeners)
+    throw new Error(`only ${samples.length} of ${writes * listeners} snapshots arrived`);
+  return { p50: median(samples), p95: percentile(samples, 95) };
+}
+
 function residentBytes(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = /VmRSS:\s+(\d+) kB/.exec(status);
@@ -263,6 +334,31 @@ try {
     unit: 'batches/s',
     target: '>= 1000',
   });
+
+  const admin = await adminSdk(e.url);
+  try {
+    const runs = [];
+    for (let r = 0; r < 3; r++) runs.push(await adminLatency(admin.db, 10, r));
+    report({
+      area: AREA,
+      name: 'admin SDK: write-to-snapshot p95, 10 listeners',
+      value: median(runs.map((x) => x.p95)),
+      unit: 'ms',
+      target: '< 20 ms',
+      note: `median ${median(runs.map((x) => x.p50)).toFixed(1)} ms; the SDK's own write included`,
+    });
+    const atps = [];
+    for (let r = 0; r < 3; r++) atps.push(await adminThroughput(admin.db, r));
+    report({
+      area: AREA,
+      name: 'admin SDK: batched writes, batches of 3',
+      value: median(atps),
+      unit: 'batches/s',
+      target: '>= 1000',
+    });
+  } finally {
+    await admin.close();
+  }
 } finally {
   await stopEmulator(e);
 }

@@ -5,8 +5,9 @@
 // question; the figures are how fast the sender takes the questions in and how far behind the
 // flood it is when the flood ends.
 import { performance } from 'node:perf_hooks';
-import { RestStore, encode } from '../functions/src/restBackend.ts';
-import { restBackend } from '../functions/src/restBackend.ts';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { adminBackend } from '../functions/src/adminBackend.ts';
 import { createSender } from '../functions/src/sender.ts';
 import { startEmulator, stopEmulator } from './_emulator.ts';
 import { report } from './_report.ts';
@@ -20,28 +21,24 @@ const BOSSES = ['boss-1', 'boss-2'];
 const MISSION = 'mission-flood';
 const AT_ONCE = 80;
 
-type Plain = Parameters<typeof encode>[0];
-const write = (store: RestStore, path: string, fields: Record<string, Plain>) => ({
-  update: {
-    name: store.name(path),
-    fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)])),
-  },
-});
-
 const e = await startEmulator();
+// The sender's own store port, through the admin SDK as the deployed functions reach the store.
+process.env.FIRESTORE_EMULATOR_HOST = new URL(e.url).host;
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+const app = initializeApp({ projectId: 'demo-bench-notices' }, 'bench-notices');
+const db = getFirestore(app);
 try {
-  const store = new RestStore(new URL(e.url).host, 'demo-bench-notices');
-  await store.commit([
-    ...BOSSES.map((uid) => write(store, `users/${uid}`, { role: 'boss', displayName: uid })),
-    write(store, 'users/vanna', { role: 'employee', displayName: 'Vanna Kim' }),
-    write(store, `missions/${MISSION}`, {
-      title: 'Gate',
-      assigneeUid: 'vanna',
-      status: 'assigned',
-      createdAt: new Date(),
-    }),
-  ]);
-  const sender = createSender(restBackend(store), null, Date.now, (line) => console.warn(line));
+  const setup = db.batch();
+  for (const uid of BOSSES) setup.set(db.doc(`users/${uid}`), { role: 'boss', displayName: uid });
+  setup.set(db.doc('users/vanna'), { role: 'employee', displayName: 'Vanna Kim' });
+  setup.set(db.doc(`missions/${MISSION}`), {
+    title: 'Gate',
+    assigneeUid: 'vanna',
+    status: 'assigned',
+    createdAt: new Date(),
+  });
+  await setup.commit();
+  const sender = createSender(adminBackend(db), null, Date.now, (line) => console.warn(line));
 
   // Calls beyond AT_ONCE wait their turn, oldest first.
   let running = 0;
@@ -68,15 +65,14 @@ try {
     const ids = Array.from({ length: due - written }, (_, i) => `q${written + i}`);
     if (ids.length > 0) {
       written += ids.length;
-      await store.commit(
-        ids.map((id) =>
-          write(store, `missions/${MISSION}/questions/${id}`, {
-            authorUid: 'vanna',
-            body: `Question ${id}`,
-            askedAt: new Date(),
-          }),
-        ),
-      );
+      const batch = db.batch();
+      for (const id of ids)
+        batch.set(db.doc(`missions/${MISSION}/questions/${id}`), {
+          authorUid: 'vanna',
+          body: `Question ${id}`,
+          askedAt: new Date(),
+        });
+      await batch.commit();
       for (const id of ids) {
         calls.push(
           inTurn(() =>
@@ -99,8 +95,8 @@ try {
 
   const counts = await Promise.all(
     BOSSES.map(async (uid) => {
-      const docs = await store.query({ from: [{ collectionId: 'notices' }] }, `users/${uid}`);
-      return docs.map((d) => d.fields.count);
+      const docs = await db.collection(`users/${uid}/notices`).get();
+      return docs.docs.map((d) => d.get('count') as unknown);
     }),
   );
   if (failed > 0 || counts.some((c) => c.length !== 1 || c[0] !== total)) {
@@ -125,5 +121,6 @@ try {
     note: `every boss's notice counts all ${total}`,
   });
 } finally {
+  await deleteApp(app);
   await stopEmulator(e);
 }

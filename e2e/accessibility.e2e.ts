@@ -234,15 +234,54 @@ describe('accessibility of every screen on a touch phone', () => {
         },
       ],
       [
-        'the pay editor, filled in',
+        "a member's page, the pay editor filled in",
         async () => {
           await page.getByRole('button').filter({ hasText: employee.name }).click();
+          await page.getByRole('region', { name: 'Working on' }).waitFor(WAIT);
           await page.getByLabel('Amount').fill('300');
+        },
+      ],
+      [
+        'the invitation, its link shown as a QR code',
+        async () => {
+          await app.back();
+          await page.getByRole('button', { name: 'Invite someone' }).click();
+          await page.getByLabel('Name').fill('Ana Lim');
+          await page.getByLabel('E-mail').fill(`ana-${newId()}@vorne.test`);
+          await page.getByRole('button', { name: 'Make the invitation' }).click();
+          await page.getByRole('button', { name: 'Show as QR' }).click();
+          await page.getByRole('img', { name: /^QR code of the invitation link/ }).waitFor(WAIT);
+        },
+      ],
+      [
+        'the open invitations on Team',
+        async () => {
+          await page.getByRole('button', { name: 'Done' }).click();
+          await page.getByRole('region', { name: 'Invited' }).waitFor(WAIT);
+        },
+      ],
+      [
+        'a sent mission: its cancel form open',
+        async () => {
+          await app.tab('Missions');
+          await app.openMission(title);
+          await page.getByRole('button', { name: 'Cancel mission' }).click();
+          await page.getByRole('button', { name: 'Cancel the mission' }).click();
+          await page.getByText(/Cancelling with no reason/).waitFor(WAIT);
+        },
+      ],
+      [
+        'a sent mission, in the form that changes it',
+        async () => {
+          await page.getByRole('button', { name: 'Edit', exact: true }).click();
+          await page.getByRole('heading', { name: 'Change the mission' }).waitFor(WAIT);
+          await page.getByLabel('Short title').fill('Pump, again');
         },
       ],
       [
         'the board searched and filtered',
         async () => {
+          await app.back();
           await app.back();
           await app.tab('Missions');
           await page.getByRole('searchbox', { name: 'Search missions' }).fill(title);

@@ -272,6 +272,18 @@ describe('the boss at a desk', () => {
     const { page } = await open(boss, { viewport: DESK });
     const app = new BossApp(page);
     await app.ready();
+
+    // The Team table's row opens the member's page in the panel too; Close goes back to the table.
+    await app.tab('Team');
+    await page.getByRole('table').getByRole('button', { name: employee.name }).click();
+    const panel = page.getByRole('region', { name: 'Open on the side' });
+    await panel.getByText('Pay and bonuses').waitFor(WAIT);
+    await expectAccessible(page, 'the desk, the Team table and a member open');
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await panel.waitFor({ state: 'detached', ...WAIT });
+    await app.tab('Missions');
+
+    // A narrow window: the open mission alone, and Back returns to the board.
     await app.openMission(first);
     await page.setViewportSize({ width: 390, height: 844 });
     await expect.poll(() => app.missionCell(second).count(), WAIT).toBe(0);

@@ -5,6 +5,7 @@ import { appUrl, launchBrowser } from '../test/browser';
 import { inviteMember } from '../tools/lib/invitation';
 import {
   backend,
+  invitationBackend,
   BossApp,
   EmployeeApp,
   eventually,
@@ -223,7 +224,7 @@ describe('Google sign-in on the local backend', () => {
       // The invitation binds no one to it, and writes nothing.
       await expect(
         inviteMember(
-          backend,
+          await invitationBackend(),
           { email, displayName: 'Outsider', role: 'boss', active: true },
           async () => null,
         ),

@@ -1,7 +1,7 @@
-// Notices on the local backend: the sender's loop (with a short period) records them, the bell
+// Notices on the local backend: the deployed functions record them as the app writes, the bell
 // counts them, a notice opens its mission, and a hidden page shows them as system notifications.
 import type { Page } from 'playwright-core';
-import { startLocalLoop, type LocalLoop } from '../functions/src/localLoop';
+import { startFunctions, type FunctionsRunner } from '../tools/lib/functions';
 import { appUrl } from '../test/browser';
 import {
   backend,
@@ -14,18 +14,20 @@ import {
 } from './support';
 
 const openSignedIn = signedInContexts();
-let loop: LocalLoop;
+let functions: FunctionsRunner;
 const failures: string[] = [];
 
-beforeAll(() => {
-  loop = startLocalLoop({
-    host: backend.store.host,
+beforeAll(async () => {
+  functions = await startFunctions({
+    load: () => import('../functions/src/index'),
+    storeHost: backend.store.host,
     projectId: backend.store.projectId,
-    periodMs: 1_000,
+    from: 'now',
+    schedule: false,
     log: (line) => failures.push(line),
   });
 });
-afterAll(() => loop.stop());
+afterAll(() => functions.stop());
 afterEach(() => expect(failures).toEqual([]));
 
 async function team() {

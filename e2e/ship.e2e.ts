@@ -13,15 +13,16 @@ import { readBackendConfig } from '../src/app/config';
 import { WAIT, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
-import { localBackend } from '../tools/lib/admin';
+import { adminBackendOnUse, localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
 import { inlineScriptHashes } from '../tools/prerender.mjs';
 
 const PROJECT_ID = inject('e2eProjectId');
-const backend = localBackend(
-  readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID }),
-);
+const settings = readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID });
+const backend = localBackend(settings);
+const invitations = adminBackendOnUse(settings);
+afterAll(() => invitations.close());
 const PASSWORD = 'ship-password';
 
 // ---- the build
@@ -180,7 +181,7 @@ async function invite(role: 'employee' | 'boss') {
   const email = `ship-${role}-${tag}@vorne.test`;
   const name = `Ship ${role} ${tag}`;
   const { uid } = await inviteMember(
-    backend,
+    await invitations.get(),
     { email, displayName: name, role, active: true, password: PASSWORD },
     async () => null,
   );

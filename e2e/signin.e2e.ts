@@ -3,22 +3,26 @@ import { inject } from 'vitest';
 import { appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
-import { localBackend } from '../tools/lib/admin';
+import { adminBackendOnUse, localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
 
 // Administrator access to the same project the test server's app uses.
-const backend = localBackend(
-  readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId') }),
-);
+const settings = readToolSettings({
+  ...process.env,
+  VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId'),
+});
+const backend = localBackend(settings);
+const invitations = adminBackendOnUse(settings);
+afterAll(() => invitations.close());
 const PASSWORD = 'e2e-password';
 
 const uniqueEmail = (label: string) =>
   `${label}-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
 
-function invite(email: string, displayName: string, role: 'employee' | 'boss') {
+async function invite(email: string, displayName: string, role: 'employee' | 'boss') {
   return inviteMember(
-    backend,
+    await invitations.get(),
     { email, displayName, role, active: true, password: PASSWORD },
     async () => null,
   );

@@ -12,15 +12,21 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { WAIT, appUrl, launchBrowser } from '../test/browser';
 // Brings in the names the browser suite's global setup provides.
 import type {} from '../test/global-browser';
-import { localBackend } from '../tools/lib/admin';
+import { adminBackendOnUse, localBackend } from '../tools/lib/admin';
 import { inviteMember } from '../tools/lib/invitation';
 import { readToolSettings } from '../tools/lib/settings';
 import type { Plain } from '../tools/lib/values';
 
+const settings = readToolSettings({
+  ...process.env,
+  VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId'),
+});
 /** Administrator access to the project the test server's app uses. */
-export const backend = localBackend(
-  readToolSettings({ ...process.env, VITE_FIREBASE_PROJECT_ID: inject('e2eProjectId') }),
-);
+export const backend = localBackend(settings);
+/** The invite tool's own backend (the admin SDK), for members invited as the tool invites them. */
+const invitations = adminBackendOnUse(settings);
+afterAll(() => invitations.close());
+export const invitationBackend = () => invitations.get();
 export const PASSWORD = 'e2e-password';
 
 export { WAIT };
@@ -39,7 +45,7 @@ export async function invite(role: 'employee' | 'boss', name: string): Promise<P
   const email = `${role}-${tag}@vorne.test`;
   const displayName = `${name} ${tag}`;
   const { uid } = await inviteMember(
-    backend,
+    await invitations.get(),
     { email, displayName, role, active: true, password: PASSWORD },
     async () => null,
   );
@@ -288,10 +294,14 @@ export class BossApp {
       .waitFor({ state: 'detached', ...WAIT });
   }
 
-  /** Turns the deadline on and picks midnight at the start of the day that many days ahead. */
+  /**
+   * Turns the deadline on (a form over a mission with a deadline has it on already) and picks
+   * midnight at the start of the day that many days ahead.
+   */
   async pickDeadline(days: number): Promise<Date> {
     const { page } = this;
-    await page.getByRole('switch', { name: 'No deadline on this one' }).click();
+    const off = page.getByRole('switch', { name: 'No deadline on this one' });
+    if ((await off.count()) > 0) await off.click();
     await page.getByLabel('Due').click();
     const day = new Date();
     day.setHours(0, 0, 0, 0);

@@ -10,11 +10,14 @@ import type * as NoticeStore from '../src/store/notices';
 import type { BonusFields, PayInput, PaymentInput } from '../src/store/pay';
 import { paymentProblem } from '../src/rules/statement';
 import type * as PayStore from '../src/store/pay';
+import type * as TeamStore from '../src/store/team';
 import {
   timestampFromMillis,
   type Bonus,
   type Decision,
+  type Invite,
   type Member,
+  type MissionChange,
   type Mission,
   type Notice,
   type PayArrangement,
@@ -128,6 +131,11 @@ export const fake = {
   submissions: new Feed<Submission[]>(),
   decisions: new Feed<Decision[]>(),
   questions: new Feed<Question[]>(),
+  /** By mission id: the boss's changes of the sent mission. */
+  changes: new Feed<MissionChange[]>(),
+  /** The open invitations ('' key), and one invitation by its id (null: gone). */
+  invites: new Feed<Invite[]>(),
+  invite: new Feed<Invite | null>(),
   pay: new Feed<PayArrangement | null>(),
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
@@ -174,8 +182,13 @@ export const missionsModule = {
   },
   countMyMissions: vi.fn<typeof MissionStore.countMyMissions>(),
   watchMembers: (deliver: (members: Member[]) => void) => fake.members.watch('', deliver),
-  watchMission: (id: string, deliver: (mission: Mission | null) => void) =>
-    fake.mission.watch(id, deliver),
+  watchMission: (
+    id: string,
+    deliver: (mission: Mission | null) => void,
+    onFailure?: (error: Error) => void,
+  ) => fake.mission.watch(id, deliver, onFailure),
+  watchChanges: (id: string, deliver: (changes: MissionChange[]) => void) =>
+    fake.changes.watch(id, deliver),
   watchSubmissions: (id: string, deliver: (submissions: Submission[]) => void) =>
     fake.submissions.watch(id, deliver),
   watchDecisions: (id: string, deliver: (decisions: Decision[]) => void) =>
@@ -192,7 +205,29 @@ export const missionsModule = {
   submitReport: vi.fn<typeof MissionStore.submitReport>(),
   decideMission: vi.fn<typeof MissionStore.decideMission>(),
   askQuestion: vi.fn<typeof MissionStore.askQuestion>(),
+  changeMission: vi.fn<typeof MissionStore.changeMission>(),
+  cancelMission: vi.fn<typeof MissionStore.cancelMission>(),
+  reopenMission: vi.fn<typeof MissionStore.reopenMission>(),
 } satisfies typeof MissionStore;
+
+export const teamModule = {
+  INVITE_DAYS: 7,
+  inviteEmail: (email: string) => email.trim().toLowerCase(),
+  newInviteId: vi.fn<typeof TeamStore.newInviteId>(),
+  inviteOnDevice: vi.fn<typeof TeamStore.inviteOnDevice>(),
+  createInvite: vi.fn<typeof TeamStore.createInvite>(),
+  watchOpenInvites: (deliver: (invites: Invite[]) => void) => fake.invites.watch('', deliver),
+  watchInvite: (
+    id: string,
+    deliver: (invite: Invite | null) => void,
+    onFailure?: (error: Error) => void,
+  ) => fake.invite.watch(id, deliver, onFailure),
+  withdrawInvite: vi.fn<typeof TeamStore.withdrawInvite>(),
+  claimInvite: vi.fn<typeof TeamStore.claimInvite>(),
+  setMemberActive: vi.fn<typeof TeamStore.setMemberActive>(),
+  removeMember: vi.fn<typeof TeamStore.removeMember>(),
+  restoreMember: vi.fn<typeof TeamStore.restoreMember>(),
+} satisfies typeof TeamStore;
 
 /** Marking read takes a notice out of the unread feed, as the store's cache does at once. */
 const markRead = (uid: string, ids: (id: string) => boolean) =>
@@ -368,6 +403,19 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   m.submitReport.mockReset().mockResolvedValue(undefined);
   m.decideMission.mockReset().mockResolvedValue(undefined);
   m.askQuestion.mockReset().mockResolvedValue(undefined);
+  m.changeMission.mockReset().mockResolvedValue(undefined);
+  m.cancelMission.mockReset().mockResolvedValue(undefined);
+  m.reopenMission.mockReset().mockResolvedValue(undefined);
+  let invites = 0;
+  const team = teamModule;
+  team.newInviteId.mockReset().mockImplementation(() => `invite${++invites}`);
+  team.createInvite.mockReset().mockResolvedValue(undefined);
+  team.inviteOnDevice.mockReset().mockResolvedValue(undefined);
+  team.withdrawInvite.mockReset().mockResolvedValue(undefined);
+  team.claimInvite.mockReset().mockResolvedValue(undefined);
+  team.setMemberActive.mockReset().mockResolvedValue(undefined);
+  team.removeMember.mockReset().mockResolvedValue(undefined);
+  team.restoreMember.mockReset().mockResolvedValue(undefined);
   const p = payModule;
   p.newBonusId.mockReset().mockImplementation(() => `bonus-${++bonuses}`);
   p.setPay.mockReset().mockImplementation(payWrites.setPay);
@@ -418,6 +466,7 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     assigneeUid: 'e1',
     createdBy: 'boss',
     status: 'assigned',
+    cancelReason: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,
@@ -435,6 +484,31 @@ export function aMember(overrides: Partial<Member> = {}): Member {
     approvedCount: 0,
     createdAt: null,
     language: 'en',
+    removedAt: null,
+    ...overrides,
+  };
+}
+
+export function anInvite(overrides: Partial<Invite> = {}): Invite {
+  return {
+    id: 'invite1',
+    email: 'ana@example.com',
+    displayName: 'Ana Lim',
+    role: 'employee',
+    createdBy: 'boss',
+    createdAt: at(Date.parse('2026-03-10T08:00:00Z')),
+    expiresAt: at(Date.parse('2026-03-17T08:00:00Z')),
+    usedBy: null,
+    ...overrides,
+  };
+}
+
+export function aChange(overrides: Partial<MissionChange> = {}): MissionChange {
+  return {
+    id: 'c1',
+    fields: ['deadline'],
+    by: 'boss',
+    at: at(Date.parse('2026-03-11T10:15:00Z')),
     ...overrides,
   };
 }

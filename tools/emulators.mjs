@@ -1,14 +1,13 @@
 #!/usr/bin/env node
 // The local backend in the foreground: the identity emulator of firebase-tools behind the
-// project's check of web pages, the project's own store emulator and the notice sender. Ctrl-C
-// (SIGINT) or SIGTERM stops all three, the store's data flushed.
+// project's check of web pages, the project's own store emulator and the Cloud Functions of
+// functions/. Ctrl-C (SIGINT) or SIGTERM stops all three, the store's data flushed.
 //
 //   node tools/emulators.mjs [--project demo-vorne] [--store-host 127.0.0.1:8080]
 //                            [--auth-host 127.0.0.1:9099] [--data .data/store] [--memory]
 //
 // Settings may also come from AUTH_EMULATOR_HOST, STORE_EMULATOR_HOST, STORE_DATA_DIR,
-// FIREBASE_PROJECT_ID and STORE_ALLOWED_ORIGINS (the pages that may use both emulators);
-// NOTICE_PERIOD_MS sets how often the notice sender looks.
+// FIREBASE_PROJECT_ID and STORE_ALLOWED_ORIGINS (the pages that may use both emulators).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -87,17 +86,21 @@ start(
   ],
 );
 
-// The notice sender: the hosted functions' code on a loop over the local store.
+// The Cloud Functions of functions/: the deployed exports, fed by the store's change feed. Where
+// the feed was read up to is kept beside the store's data.
 start(
-  'notice sender',
+  'functions',
   [
     '--import',
     'tsx',
-    path.join(root, 'tools/notify.ts'),
+    path.join(root, 'tools/functions.ts'),
     '--store-host',
     storeHost,
+    '--auth-host',
+    authHost,
     '--project',
     project,
+    ...(values.memory ? [] : ['--position', path.join(dataDir, 'functions.position.json')]),
   ],
 );
 

@@ -1,7 +1,7 @@
 // npm run invite -- --email E --name N --role employee|boss [--inactive] [--password P | --create]
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hostedBackend, localBackend, ToolError, type AdminBackend } from './lib/admin';
+import { adminBackend, ToolError, type AdminBackend } from './lib/admin';
 import { inviteMember, parseInvitation } from './lib/invitation';
 import { askHidden } from './lib/prompt';
 import { readToolSettings, toolEnv, type Env } from './lib/settings';
@@ -24,8 +24,7 @@ export async function main(argv: string[], env: Env, io: Io = terminal): Promise
   try {
     const invitation = parseInvitation(argv);
     const settings = readToolSettings(env);
-    backend =
-      settings.backend === 'hosted' ? await hostedBackend(settings) : localBackend(settings);
+    backend = await adminBackend(settings);
     const result = await inviteMember(backend, invitation, io.askPassword);
     if (result.replacedUid) {
       io.out(`Removed the unverified account ${result.replacedUid} that held ${invitation.email}.`);

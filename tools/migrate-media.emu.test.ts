@@ -1,5 +1,5 @@
 import { main } from './migrate-media';
-import { localMigrationStore, migrateMedia, type MigrationStore } from './lib/migrate';
+import { adminMigrationStore, migrateMedia, type MigrationStore } from './lib/migrate';
 import { LocalStore } from './lib/local';
 import { readToolSettings } from './lib/settings';
 
@@ -68,7 +68,9 @@ describe('npm run migrate-media', () => {
     expect(await store.read(`users/${id}-e/private/qr`)).toMatchObject({ data: QR });
     expect(await store.read(`users/${id}-n`)).toMatchObject({ hasQr: false });
 
-    const again = await migrateMedia(localMigrationStore(settings));
+    const admin = await adminMigrationStore(settings);
+    const again = await migrateMedia(admin);
+    await admin.close();
     expect(again).toEqual({ missions: 0, reports: 0, photos: 0, qrs: 0 });
     expect(await media(id)).toHaveLength(2);
   });
@@ -76,7 +78,7 @@ describe('npm run migrate-media', () => {
   it('goes on where a stopped run left off', async () => {
     const id = `cut${Date.now()}`;
     await seedOld(id);
-    const real = localMigrationStore(settings);
+    const real = await adminMigrationStore(settings);
     let commits = 0;
     const failing: MigrationStore = {
       ...real,
@@ -93,5 +95,6 @@ describe('npm run migrate-media', () => {
       { url: '', label: 'shelf.jpg' },
     ]);
     expect(await store.read(`users/${id}-e`)).toMatchObject({ hasQr: true });
+    await real.close();
   });
 });

@@ -3,12 +3,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ToolError } from './lib/local';
-import {
-  hostedMigrationStore,
-  localMigrationStore,
-  migrateMedia,
-  type MigrationStore,
-} from './lib/migrate';
+import { adminMigrationStore, migrateMedia, type MigrationStore } from './lib/migrate';
 import { readToolSettings, toolEnv, type Env } from './lib/settings';
 
 export async function main(
@@ -19,10 +14,7 @@ export async function main(
   let store: MigrationStore | undefined;
   try {
     const settings = readToolSettings(env);
-    store =
-      settings.backend === 'hosted'
-        ? await hostedMigrationStore(settings)
-        : localMigrationStore(settings);
+    store = await adminMigrationStore(settings);
     out(`Moving photos and payment QRs on ${store.label}.`);
     const r = await migrateMedia(store, out);
     out(

@@ -9,7 +9,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { localBackend } from './lib/admin';
-import { startLocalLoop } from '../functions/src/localLoop';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { adminBackend } from '../functions/src/adminBackend';
+import { createSender } from '../functions/src/sender';
+import { startFunctions } from './lib/functions';
 import { DEMO_ACCOUNTS, countingIds, seedDemo, type DemoAccount } from './lib/demo';
 import { layoutFaults } from './lib/layout';
 import { sayIn } from './lib/say';
@@ -155,6 +159,16 @@ try {
   }
   await backend.setup();
   await store.clear();
+  // The deployed functions, as beside npm start: the bells and the missions' dots show the demo
+  // day's notices. Started before the seed, so they see all of it.
+  const functions = await startFunctions({
+    load: () => import('../functions/src/index'),
+    storeHost: settings.storeHost,
+    projectId: PROJECT,
+    from: 'now',
+    schedule: false,
+    log: (line) => problems.push(line),
+  });
   // Lists follow document ids (the team follows uids): counted ids keep their order fixed.
   // Accounts that already exist (npm start's demo team) keep the uids they have.
   const uidOf = (account: DemoAccount) =>
@@ -163,17 +177,12 @@ try {
     newId: countingIds('shot'),
     uidOf,
   });
-  // The notice sender's first pass, as beside npm start, at the same standing clock: the bells
-  // and the missions' dots show the demo day's notices.
-  const sender = startLocalLoop({
-    host: settings.storeHost,
-    projectId: PROJECT,
-    periodMs: 3_600_000,
-    now: () => SHOT_NOW,
-    log: (line) => problems.push(line),
-  });
-  await sender.pass();
-  await sender.stop();
+  await functions.settled();
+  await functions.stop();
+  // The deadline pass of the deployed code, at the same standing clock as the pictures.
+  const admin = initializeApp({ projectId: PROJECT }, 'screenshots');
+  await createSender(adminBackend(getFirestore(admin)), null, () => SHOT_NOW).remindersPass();
+  await deleteApp(admin);
   for (const account of DEMO_ACCOUNTS) {
     if ((await identity.findAccount(account.email))?.uid !== uidOf(account)) {
       console.log(

@@ -90,8 +90,10 @@ export class Database {
       return;
     }
     const prefix = parent === '' ? '' : `${parent}/`;
+    // An empty collection id (a kindless query) takes every collection.
     for (const doc of this.docs.values()) {
-      if (doc.path.startsWith(prefix) && collectionIdOf(doc.path) === collectionId) yield doc;
+      if (doc.path.startsWith(prefix) && (!collectionId || collectionIdOf(doc.path) === collectionId))
+        yield doc;
     }
   }
 }

@@ -283,6 +283,15 @@ export class ListenStream {
     if (sent) this.send({ targetChange: { resumeToken: at.token, readTime: stamp } });
   }
 
+  /** Tells a client whose targets are quiet that the stream is alive: an empty snapshot marker. */
+  heartbeat(): void {
+    if (this.closed || this.targets.size === 0) return;
+    const at = readTimeAt(this.service.store.clock.now());
+    this.send({
+      targetChange: { targetChangeType: 'NO_CHANGE', resumeToken: at.token, readTime: at.stamp },
+    });
+  }
+
   /** After a wipe or an import every target starts over from the new state. */
   onReset(): void {
     if (this.closed) return;

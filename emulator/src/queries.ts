@@ -227,9 +227,11 @@ export function parseQuery(parentName: unknown, raw: unknown, database?: string)
   }
   const from = raw.from[0];
   checkKeys(from, ['collectionId', 'allDescendants'], 'structuredQuery.from[0]');
-  if (typeof from.collectionId !== 'string')
+  // Without a collection id, every document below the parent (the admin SDK's recursive delete).
+  const kindless = from.collectionId === undefined && from.allDescendants === true;
+  if (!kindless && typeof from.collectionId !== 'string')
     throw invalid('Invalid query: from[0].collectionId must be text.');
-  checkSegment(from.collectionId, 'structuredQuery.from[0].collectionId');
+  if (!kindless) checkSegment(from.collectionId as string, 'structuredQuery.from[0].collectionId');
   const filter =
     raw.where === undefined
       ? undefined
@@ -269,7 +271,7 @@ export function parseQuery(parentName: unknown, raw: unknown, database?: string)
   const q: Query = {
     database: parent.database,
     parent: parent.path,
-    collectionId: from.collectionId,
+    collectionId: kindless ? '' : (from.collectionId as string),
     allDescendants: from.allDescendants === true,
     filter,
     orderBy,
@@ -397,7 +399,7 @@ function matchesFilter(q: Query, f: Filter, doc: StoredDoc): boolean {
 }
 
 export function inCollection(q: Query, path: string): boolean {
-  if (collectionIdOf(path) !== q.collectionId) return false;
+  if (q.collectionId !== '' && collectionIdOf(path) !== q.collectionId) return false;
   const parent = parentOf(parentOf(path));
   if (!q.allDescendants) return parent === q.parent;
   return q.parent === '' || path.startsWith(`${q.parent}/`);

@@ -1,7 +1,6 @@
 // The REST endpoints the SDK and admin tools use, and the emulator's own wipe, export and import.
-import { randomBytes } from 'node:crypto';
 import type { Caller } from './access.ts';
-import { StoreError, asStoreError, invalid } from './errors.ts';
+import { StoreError, invalid } from './errors.ts';
 import { toWireDocument, type StoredDoc } from './documents.ts';
 import { parseDatabase, parseDocumentName, parseResourceName } from './paths.ts';
 import type { StoreService } from './service.ts';
@@ -58,11 +57,16 @@ export async function handleRest(
     return r.database;
   };
 
+  const consistency = {
+    transaction: body.transaction,
+    newTransaction: body.newTransaction,
+    readTime: body.readTime,
+  };
   switch (verb) {
     case 'commit': {
       const database = docsRoot();
       checkKeys(body, ['writes', 'transaction', 'database'], 'CommitRequest');
-      const result = await service.commit(database, body.writes ?? [], caller);
+      const result = await service.commit(database, body.writes ?? [], caller, body.transaction);
       return ok({
         commitTime: microsToTimestamp(result.commitTime),
         writeResults: result.writeResults,
@@ -75,13 +79,14 @@ export async function handleRest(
         ['documents', 'mask', 'transaction', 'newTransaction', 'readTime', 'database'],
         'BatchGetDocumentsRequest',
       );
-      const { results } = service.batchGet(database, body.documents ?? [], caller, body.mask);
-      const tx = body.newTransaction !== undefined ? randomBytes(16).toString('base64') : undefined;
-      if (tx)
-        results.unshift({
-          transaction: tx,
-          readTime: microsToTimestamp(service.store.clock.now()),
-        });
+      const { results, transaction, readTime } = service.batchGet(
+        database,
+        body.documents ?? [],
+        caller,
+        body.mask,
+        consistency,
+      );
+      if (transaction) results.unshift({ transaction, readTime });
       return ok(results);
     }
     case 'runQuery': {
@@ -98,7 +103,7 @@ export async function handleRest(
         ],
         'RunQueryRequest',
       );
-      return ok(service.runQuery(r.database, name, body.structuredQuery, caller));
+      return ok(service.runQuery(r.database, name, body.structuredQuery, caller, consistency));
     }
     case 'runAggregationQuery': {
       const r = parseResourceName(name, 'parent');
@@ -114,49 +119,35 @@ export async function handleRest(
         ],
         'RunAggregationQueryRequest',
       );
-      return ok(service.runAggregation(r.database, name, body.structuredAggregationQuery, caller));
+      return ok(
+        service.runAggregation(
+          r.database,
+          name,
+          body.structuredAggregationQuery,
+          caller,
+          consistency,
+        ),
+      );
     }
     case 'batchWrite': {
       // Not atomic: each write stands alone, with its own status (admin bulk writers use it).
       const database = docsRoot();
       checkKeys(body, ['writes', 'labels', 'database'], 'BatchWriteRequest');
-      if (!Array.isArray(body.writes)) throw invalid('Invalid request: writes must be a list.');
-      const writeResults: unknown[] = [];
-      const status: unknown[] = [];
-      for (const w of body.writes) {
-        try {
-          const r = await service.commit(database, [w], caller);
-          writeResults.push(r.writeResults[0]);
-          status.push({ code: 0 });
-        } catch (e) {
-          const err = asStoreError(e);
-          writeResults.push({});
-          status.push({ code: err.code, message: err.message });
-        }
-      }
-      return ok({ writeResults, status });
+      return ok(await service.batchWrite(database, body.writes, caller));
     }
-    case 'beginTransaction':
-      docsRoot();
-      return ok({ transaction: randomBytes(16).toString('base64') });
-    case 'rollback':
-      docsRoot();
+    case 'beginTransaction': {
+      const database = docsRoot();
+      checkKeys(body, ['options', 'database'], 'BeginTransactionRequest');
+      return ok({ transaction: service.beginTransaction(database, body.options) });
+    }
+    case 'rollback': {
+      const database = docsRoot();
+      checkKeys(body, ['transaction', 'database'], 'RollbackRequest');
+      service.rollback(database, body.transaction);
       return ok({});
-    case 'listCollectionIds': {
-      const r = parseResourceName(name, 'parent');
-      // The rules have no method for it; the SDKs of apps never call it, admin tools do.
-      if (service.authorizer && !caller.admin)
-        throw new StoreError('PERMISSION_DENIED', 'Only an administrator may list collection ids.');
-      const db = service.store.peek(r.database);
-      const prefix = r.path === '' ? '' : `${r.path}/`;
-      const ids = new Set<string>();
-      for (const c of db?.collections.keys() ?? []) {
-        if (!c.startsWith(prefix)) continue;
-        const rest = c.slice(prefix.length);
-        if (!rest.includes('/')) ids.add(rest);
-      }
-      return ok({ collectionIds: [...ids].sort() });
     }
+    case 'listCollectionIds':
+      return ok({ collectionIds: service.listCollectionIds(name, caller) });
     default:
       throw new StoreError('UNIMPLEMENTED', `Unknown method "${verb}".`);
   }

@@ -436,32 +436,114 @@ describe('web pages', () => {
   });
 });
 
-describe('half-sent requests', () => {
-  it('closes them after the headers timeout, and keeps one address to its share of connections', async () => {
-    const small = await startStoreServer({
-      port: 0,
-      maxConnectionsPerAddress: 3,
-      headersTimeout: 300,
-    });
-    /** A connection that sends part of its headers; resolves once the server has closed it. */
-    const halfSent = () =>
-      new Promise<{ closed: Promise<unknown> }>((resolve) => {
-        const socket = net.connect(small.port, small.host);
-        const closed = new Promise((r) => socket.once('close', r));
-        socket.on('error', () => {}); // a refused one is reset
-        socket.resume(); // read the server's end of it, or 'close' never comes
-        socket.once('connect', () => {
-          socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-          resolve({ closed });
-        });
+describe('connections', () => {
+  /** A raw connection that sends `text`; `closed` resolves once the server has closed it. */
+  const connect = (port: number, text = '') =>
+    new Promise<{ socket: net.Socket; closed: Promise<unknown>; got: () => string }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      const closed = new Promise((r) => socket.once('close', r));
+      let got = '';
+      socket.on('error', () => {}); // an evicted one is reset
+      socket.on('data', (c: Buffer) => (got += c.toString()));
+      socket.once('connect', () => {
+        if (text) socket.write(text);
+        resolve({ socket, closed, got: () => got });
       });
+    });
+  const halfSent = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+  const idle = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+  it('closes half-sent requests after the headers timeout', async () => {
+    const small = await startStoreServer({ port: 0, headersTimeout: 300 });
     try {
-      const held = await Promise.all([halfSent(), halfSent(), halfSent()]);
-      const refused = await halfSent();
-      await refused.closed; // past the share: closed at once, without an answer
-      // The held ones time out, and the address may connect again.
+      const held = await Promise.all([connect(small.port, halfSent), connect(small.port)]);
       await Promise.all(held.map((h) => h.closed));
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('lets a fresh client in past idle and half-sent ones, taking the oldest first', async () => {
+    const small = await startStoreServer({ port: 0, maxConnectionsPerAddress: 3 });
+    try {
+      const first = await connect(small.port, halfSent);
+      const answered = await connect(small.port, idle);
+      await vi.waitFor(() => expect(answered.got()).toContain('Ok'));
+      const silent = await connect(small.port);
       expect((await fetch(`${small.url}/`)).status).toBe(200);
+      await first.closed;
+      expect([answered.socket.destroyed, silent.socket.destroyed]).toEqual([false, false]);
+      for (const c of [answered, silent]) c.socket.destroy();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('keeps a client in while another program reopens every connection it loses', async () => {
+    const small = await startStoreServer({ port: 0, maxConnectionsPerAddress: 8 });
+    let flooding = true;
+    // Each flood connection is reopened as soon as it closes, until the server stops.
+    const flood = async () => {
+      while (flooding) {
+        const socket = net.connect(small.port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.resume();
+        socket.once('connect', () => socket.write(halfSent));
+        await new Promise((r) => socket.once('close', r));
+      }
+    };
+    try {
+      const floods = Array.from({ length: 8 }, flood);
+      const agent = new http.Agent({ keepAlive: false });
+      for (let i = 0; i < 20; i++) {
+        const status = await new Promise<number>((resolve, reject) => {
+          http
+            .get(`${small.url}/`, { agent }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            })
+            .on('error', reject);
+        });
+        expect(status).toBe(200);
+      }
+      flooding = false;
+      await small.close();
+      await Promise.all(floods);
+    } finally {
+      flooding = false;
+      await small.close();
+    }
+  });
+
+  it('takes no connection that is being answered, and then refuses a new one', async () => {
+    const small = await startStoreServer({ port: 0, maxConnectionsPerAddress: 2 });
+    const channel = `/google.firestore.v1.Firestore/Listen/channel?VER=8&database=${encodeURIComponent(DB)}`;
+    try {
+      // Two back channels that stay open: a listener's answer in progress.
+      const backChannel = async () => {
+        const form = new URLSearchParams({ count: '0', ofs: '0' });
+        const hs = await fetch(`${small.url}${channel}&RID=1&CVER=22&TYPE=xmlhttp`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        });
+        const text = await hs.text();
+        const sid = (
+          JSON.parse(text.slice(text.indexOf('\n') + 1)) as [number, string[]][]
+        )[0]![1][1];
+        const c = await connect(
+          small.port,
+          `GET ${channel}&RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+        );
+        await vi.waitFor(() => expect(c.got()).toContain('200 OK'));
+        return c;
+      };
+      const open = [await backChannel(), await backChannel()];
+      const refused = await connect(small.port, idle);
+      await refused.closed;
+      expect(refused.got()).toBe('');
+      expect(open.map((c) => c.socket.destroyed)).toEqual([false, false]);
+      for (const c of open) c.socket.destroy();
     } finally {
       await small.close();
     }

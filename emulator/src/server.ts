@@ -1,8 +1,10 @@
 // HTTP routing, CORS, start and stop of the local store emulator.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { readCaller, type Caller } from './access.ts';
 import { readBody } from './body.ts';
+import { Connections } from './connections.ts';
+import { grpcDoor } from './grpc.ts';
 import { StoreError, asStoreError, invalid } from './errors.ts';
 import { ListenStream } from './listen.ts';
 import { Persistence } from './persistence.ts';
@@ -11,6 +13,7 @@ import { StoreService } from './service.ts';
 import { WebChannelServer, type StreamHandler } from './webchannel.ts';
 import { WriteStream } from './write.ts';
 import { MAX_REQUEST_SIZE } from './values.ts';
+import { parseDatabase } from './paths.ts';
 import { DEFAULT_ALLOWED_ORIGINS, pageRefusal, parseAllowedOrigins } from './origins.ts';
 import type { Authorizer } from './security/types.ts';
 
@@ -22,8 +25,13 @@ export interface StoreServerOptions {
   authorizer?: Authorizer;
   /** Logs each request's failure to stderr. */
   verbose?: boolean;
-  /** Open connections one client address may hold; past it new ones are closed at once. */
+  /**
+   * Open connections one client address may hold; past it a new one takes the place of the
+   * oldest idle or half-sent one, and is refused only when all are being answered.
+   */
   maxConnectionsPerAddress?: number;
+  /** How long a gRPC Listen stream may stay silent before it gets a heartbeat, in ms. */
+  listenHeartbeatMs?: number;
   /** Time a client has to send a request's headers, in ms. */
   headersTimeout?: number;
   /** Bytes a channel session may hold unacknowledged (MAX_UNACKED_BYTES); tests set less. */
@@ -48,6 +56,8 @@ const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 120_000;
 // Browsers keep six connections per host; test runs with many contexts stay far below this.
 const MAX_CONNECTIONS_PER_ADDRESS = 512;
+const FEED_BUFFER_LIMIT = 64 * 1024 * 1024;
+const FEED_KEEP_ALIVE_MS = 15_000;
 
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const body = await readBody(req, limit);
@@ -193,6 +203,13 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
         await service.wipe(`projects/${wipe[1]}/databases/${wipe[2]}`);
         return sendJson(res, 200, {});
       }
+      const feed = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/changes$/.exec(
+        decodePath(pathname),
+      );
+      if (feed && req.method === 'GET') {
+        const { database } = parseDatabase(`projects/${feed[1]}/databases/${feed[2]}`);
+        return streamFeed(database, url.searchParams, req, res);
+      }
       if (pathname === '/emulator/v1/export' && req.method === 'GET')
         return sendJson(res, 200, exportStore(service));
       if (pathname === '/emulator/v1/import' && req.method === 'POST') {
@@ -208,10 +225,50 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     }
   }
 
+  /**
+   * The change feed as NDJSON, one line per commit: what came after the position asked for,
+   * then `{"head": position}` (the store's own position: caught up), then each new commit as it
+   * happens, unless `follow=false` asked for the backlog alone.
+   */
+  function streamFeed(
+    database: string,
+    params: URLSearchParams,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): void {
+    const after = params.get('after') ?? '0';
+    if (after !== 'now' && !/^\d{1,17}$/.test(after))
+      throw invalid('Invalid feed position: give the position of the last change seen, or "now".');
+    const follow = params.get('follow') !== 'false';
+    res.writeHead(200, {
+      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    const head = service.store.clock.now();
+    const stop = service.feed.read(database, after === 'now' ? head : Number(after), (message) => {
+      res.write(`${JSON.stringify(message)}\n`);
+      // A reader that stopped reading starts again from its position, rather than grow this.
+      if (res.writableLength > FEED_BUFFER_LIMIT) res.destroy();
+    });
+    res.write(`${JSON.stringify({ head: String(head) })}\n`);
+    req.resume();
+    if (!follow) {
+      stop();
+      res.end();
+      return;
+    }
+    // An empty line now and then keeps an idle reader's connection alive.
+    const keepAlive = setInterval(() => res.write('\n'), FEED_KEEP_ALIVE_MS);
+    res.once('close', () => {
+      clearInterval(keepAlive);
+      stop();
+    });
+  }
+
   // Half-sent requests must not pile up until the process runs out of files: they time out
   // after seconds, not minutes, and one address holds a bounded number of connections.
   const headersTimeout = options.headersTimeout ?? HEADERS_TIMEOUT_MS;
-  const server = http.createServer(
+  const httpServer = http.createServer(
     {
       headersTimeout,
       requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
@@ -221,23 +278,28 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
       route(req, res).catch((e: unknown) => sendError(res, asStoreError(e)));
     },
   );
-  server.keepAliveTimeout = 65_000;
-  const perAddress = new Map<string, number>();
-  const maxPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const open = perAddress.get(address) ?? 0;
-    if (open >= maxPerAddress) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, open + 1);
-    socket.once('close', () => {
-      const n = (perAddress.get(address) ?? 1) - 1;
-      if (n > 0) perAddress.set(address, n);
-      else perAddress.delete(address);
-    });
-    socket.setNoDelay(true);
+  httpServer.keepAliveTimeout = 65_000;
+  // It never listens itself (connections come from the front below); this starts the checks of
+  // its header and request timeouts, which Node starts as a server begins listening.
+  httpServer.emit('listening');
+  const grpc = grpcDoor(service, {
+    host,
+    verbose: options.verbose,
+    listenHeartbeatMs: options.listenHeartbeatMs,
+    // Read at call time, once both exist.
+    onCall: (peer) => connections.callStarted(peer),
+  });
+  const connections = new Connections({
+    perAddress: options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    sniffTimeoutMs: headersTimeout,
+    http: httpServer,
+    http2: (connection) => grpc.inject(connection),
+  });
+  const open = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+    connections.accept(socket);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -256,9 +318,11 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     close: () =>
       (closing ??= (async () => {
         channels.closeAll();
+        grpc.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
-          server.closeAllConnections();
+          httpServer.closeAllConnections();
+          for (const socket of open) socket.destroy();
         });
         await persistence?.close();
       })()),

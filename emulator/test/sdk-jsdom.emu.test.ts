@@ -73,3 +73,16 @@ it('reads, listens, writes with transforms, fails a bad batch, runs a transactio
   expect(after.t.toMillis()).toEqual(expect.any(Number));
   expect((await getCountFromServer(collection(db, 'a'))).data().count).toBe(1);
 });
+
+it('ends three concurrent increment transactions at 3: its reads are checked at the commit', async () => {
+  const ref = doc(db, 'counters/c');
+  await Promise.all(
+    [0, 1, 2].map(() =>
+      runTransaction(db, async (tx) => {
+        const d = await tx.get(ref);
+        tx.set(ref, { n: ((d.data()?.n as number | undefined) ?? 0) + 1 });
+      }),
+    ),
+  );
+  expect((await getDoc(ref)).data()).toEqual({ n: 3 });
+});

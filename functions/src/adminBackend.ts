@@ -41,7 +41,7 @@ export function adminBackend(db: Firestore): NoticeBackend {
     async bosses() {
       const users = await db.collection('users').get();
       return users.docs
-        .filter((d) => d.get('role') !== 'employee')
+        .filter((d) => d.get('role') !== 'employee' && (d.get('removedAt') ?? null) === null)
         .map((d) => ({ uid: d.id, language: languageOf(d.data()) }));
     },
 

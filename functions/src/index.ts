@@ -18,9 +18,12 @@ let sender: Sender | undefined;
 function hostedSender(): Sender {
   if (!sender) {
     const app = initializeApp();
+    // On the local backend (FUNCTIONS_EMULATOR, as Firebase's emulators set it) there is no
+    // push service: the app shows new notices itself while it is open.
+    const local = process.env.FUNCTIONS_EMULATOR === 'true';
     sender = createSender(
       adminBackend(getFirestore(app)),
-      fcmMessenger(getMessaging(app)),
+      local ? null : fcmMessenger(getMessaging(app)),
       Date.now,
     );
   }
@@ -32,5 +35,7 @@ export const {
   noticeOnReport,
   noticeOnQuestion,
   noticeOnDecision,
+  noticeOnChange,
+  noticeOnJoin,
   noticeReminders,
 } = noticeTriggers(hostedSender);

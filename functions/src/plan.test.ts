@@ -1,7 +1,9 @@
 import {
   HOUR,
   NO_REMINDERS,
+  changeNotices,
   decisionNotices,
+  joinedNotices,
   foldNotice,
   missionNotices,
   questionNotices,
@@ -147,6 +149,7 @@ describe('event notices', () => {
     displayName: 'Vanna Kim',
     email: 'v@x',
     language: 'en',
+    removed: false,
   };
   const boss: Person = {
     uid: 'sokha',
@@ -154,9 +157,46 @@ describe('event notices', () => {
     displayName: 'Sokha Chan',
     email: 's@x',
     language: 'en',
+    removed: false,
   };
   const BOSSES = ['sokha', 'dara'];
   const mission = aMission();
+
+  it.each([
+    ['a change', ['deadline', 'title'], 'assigned', 'changed', 'Mission changed'],
+    ['a new assignee', ['assigneeUid', 'status'], 'assigned', 'mission', 'New mission'],
+    ['a cancellation', ['status'], 'cancelled', 'cancelled', 'Mission cancelled'],
+    ['a reopening', ['status'], 'assigned', 'changed', 'Mission changed'],
+  ])('tells whoever holds the mission now of %s', (_name, fields, status, kind, title) => {
+    expect(changeNotices(aMission({ status }), 'c1', fields)).toEqual([
+      {
+        to: 'vanna',
+        id: `${kind}-m1`,
+        kind,
+        missionId: 'm1',
+        title,
+        body: 'Valve log',
+        event: 'c1',
+      },
+    ]);
+    expect(changeNotices(aMission({ assigneeUid: '' }), 'c1', fields)).toEqual([]);
+  });
+
+  it('tells every other boss that someone joined', () => {
+    const newBoss = { ...boss, uid: 'dara', displayName: 'Dara Ouk', email: 'd@x' };
+    expect(joinedNotices(newBoss, BOSSES)).toEqual([
+      {
+        to: 'sokha',
+        id: 'joined-dara',
+        kind: 'joined',
+        missionId: '',
+        title: 'Dara Ouk joined',
+        body: 'd@x',
+        event: 'dara',
+      },
+    ]);
+    expect(joinedNotices(vanna, BOSSES).map((n) => n.to)).toEqual(['sokha', 'dara']);
+  });
 
   it('tells the assignee of a new mission', () => {
     expect(missionNotices(mission)).toEqual([
@@ -326,6 +366,7 @@ describe('the recipient’s language', () => {
     displayName,
     email,
     language: 'km',
+    removed: false,
   });
   const boss: Person = { ...author('Sokha Chan'), uid: 'sokha', role: 'boss', language: 'en' };
   const titles = (notices: { to: string; title: string; body: string }[]) =>

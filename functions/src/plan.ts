@@ -5,7 +5,16 @@ import { languageOf, textsIn, type Language } from './i18n.js';
 
 export type Reminder = 'h24' | 'h2' | 'overdue';
 export type NoticeKind =
-  'mission' | Reminder | 'report' | 'question' | 'answer' | 'approved' | 'returned';
+  | 'mission'
+  | 'changed'
+  | 'cancelled'
+  | Reminder
+  | 'report'
+  | 'question'
+  | 'answer'
+  | 'approved'
+  | 'returned'
+  | 'joined';
 
 export type ReminderFlags = Record<Reminder, boolean>;
 
@@ -21,6 +30,8 @@ export interface MissionFacts {
 
 export interface Person {
   uid: string;
+  /** Whether the boss ended the membership (the document stays). */
+  removed: boolean;
   /** As stored; "employee" marks an employee, anything else a boss. */
   role: string | null;
   displayName: string;
@@ -125,8 +136,8 @@ function reminderTitle(i18n: I18n, reminder: Reminder): string {
   }
 }
 
-/** Once the work is handed in or approved, nobody is reminded of it any more. */
-export const QUIET_STATUSES: readonly string[] = ['submitted', 'approved'];
+/** Once the work is handed in, approved or called off, nobody is reminded of it any more. */
+export const QUIET_STATUSES: readonly string[] = ['submitted', 'approved', 'cancelled'];
 
 export const NO_REMINDERS: ReminderFlags = { h24: false, h2: false, overdue: false };
 
@@ -161,6 +172,7 @@ export function toPerson(uid: string, fields: Record<string, unknown>): Person {
   return {
     uid,
     role: typeof fields.role === 'string' ? fields.role : null,
+    removed: fields.removedAt !== null && fields.removedAt !== undefined,
     displayName: typeof fields.displayName === 'string' ? fields.displayName : '',
     email: typeof fields.email === 'string' ? fields.email : '',
     language: languageOf(fields),
@@ -238,6 +250,57 @@ export function missionNotices(
       event: mission.id,
     },
   ];
+}
+
+/**
+ * A change of a sent mission, for whoever holds it now: a new assignee hears of a new mission,
+ * the one who had it all along that it changed, or that it was called off.
+ */
+export function changeNotices(
+  mission: MissionFacts,
+  changeId: string,
+  fields: readonly string[],
+  language: LanguageOf = inEnglish,
+): NoticeDraft[] {
+  if (!mission.assigneeUid) return [];
+  const i18n = textsIn(language(mission.assigneeUid));
+  const worded = (kind: NoticeKind, title: string): NoticeDraft[] => [
+    {
+      to: mission.assigneeUid,
+      id: `${kind}-${mission.id}`,
+      kind,
+      missionId: mission.id,
+      title,
+      body: mission.title,
+      event: changeId,
+    },
+  ];
+  if (fields.includes('assigneeUid')) return worded('mission', i18n._('New mission'));
+  if (fields.includes('status') && mission.status === 'cancelled')
+    return worded('cancelled', i18n._('Mission cancelled'));
+  return worded('changed', i18n._('Mission changed'));
+}
+
+/** Someone claimed an invitation: every other boss hears of it. */
+export function joinedNotices(
+  person: Person,
+  bossUids: readonly string[],
+  language: LanguageOf = inEnglish,
+): NoticeDraft[] {
+  return bossUids
+    .filter((uid) => uid !== person.uid)
+    .map((to) => {
+      const i18n = textsIn(language(to));
+      return {
+        to,
+        id: `joined-${person.uid}`,
+        kind: 'joined' as const,
+        missionId: '',
+        title: withName(i18n._('{name} joined', { name: NAME_MARK }), nameOf(person, i18n)),
+        body: person.email,
+        event: person.uid,
+      };
+    });
 }
 
 export function reportNotices(

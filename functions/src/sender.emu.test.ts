@@ -1,38 +1,37 @@
-// The sender against the local store: what each event records, reminders sent once by two
-// senders at once, and pushes through a fake messenger.
+// The sender against the local store through the admin SDK, as on a hosted project: what each
+// event records, reminders sent once by two senders at once, and pushes through a fake messenger.
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { STORE_HOST, freshProjectId } from '../../test/backend.js';
-import { startLocalLoop } from './localLoop.js';
-import { HOUR, type NoticeDraft, type RecordedNotice } from './plan.js';
-import { RestStore, encode, restBackend } from './restBackend.js';
+import { adminBackend } from './adminBackend.js';
+import { HOUR, toMissionFacts as toFacts, type NoticeDraft, type RecordedNotice } from './plan.js';
 import { createSender, type Messenger, type NoticeBackend } from './sender.js';
 
-type Plain = Parameters<typeof encode>[0];
+// The admin SDK finds the local store here, and acts as its administrator.
+process.env.FIRESTORE_EMULATOR_HOST = STORE_HOST;
+const app = initializeApp({ projectId: freshProjectId('notify') }, 'sender-test');
+const db = getFirestore(app);
+const backend = adminBackend(db);
+afterAll(() => deleteApp(app));
 
-const store = new RestStore(STORE_HOST, freshProjectId('notify'));
+type Fields = Record<string, unknown>;
 
-async function seed(docs: Record<string, Record<string, Plain>>): Promise<void> {
-  await store.commit(
-    Object.entries(docs).map(([path, fields]) => ({
-      update: {
-        name: store.name(path),
-        fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)])),
-      },
-    })),
-  );
+async function seed(docs: Record<string, Fields>): Promise<void> {
+  const batch = db.batch();
+  for (const [path, fields] of Object.entries(docs)) batch.set(db.doc(path), fields);
+  await batch.commit();
 }
 
 async function notices(uid: string) {
-  const docs = await store.query({ from: [{ collectionId: 'notices' }] }, `users/${uid}`);
-  return docs.map(
-    (d) => ({ ...d.fields, id: d.path.split('/').at(-1) }) as Record<string, unknown>,
-  );
+  const snap = await db.collection(`users/${uid}/notices`).get();
+  return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Record<string, unknown>);
 }
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 let serial = 0;
 const fresh = (label: string) => `${label}${++serial}${Math.random().toString(36).slice(2, 6)}`;
 
-const mission = (assigneeUid: string, over: Record<string, Plain> = {}) => ({
+const mission = (assigneeUid: string, over: Fields = {}) => ({
   title: 'Valve log',
   task: 'Re-record it',
   description: '',
@@ -55,35 +54,17 @@ beforeAll(async () => {
   });
 });
 
-it('records one notice per event for the right members, once however often it looks', async () => {
+it('records one notice per event for the right members, once however often it comes', async () => {
   const m = fresh('m');
   await seed({ [`missions/${m}`]: mission('vanna', { createdAt: new Date() }) });
-  await seed({
-    [`missions/${m}/questions/q1`]: {
-      authorUid: 'vanna',
-      body: 'Which gauge?',
-      askedAt: new Date(),
-    },
-    [`missions/${m}/questions/q2`]: {
-      authorUid: 'boss',
-      body: 'The blue one.',
-      askedAt: new Date(),
-    },
-    [`missions/${m}/submissions/s1`]: { authorUid: 'vanna', body: 'Done', submittedAt: new Date() },
-    [`missions/${m}/decisions/d1`]: { decision: 'returned', comment: '', decidedAt: new Date() },
-  });
-  const failures: string[] = [];
-  const loop = startLocalLoop({
-    host: STORE_HOST,
-    projectId: store.projectId,
-    periodMs: 3_600_000,
-    now: () => NOW,
-    log: (line) => failures.push(line),
-  });
-  await loop.pass();
-  await loop.pass();
-  await loop.stop();
-  expect(failures).toEqual([]);
+  const sender = createSender(backend, null, () => NOW);
+  for (let twice = 0; twice < 2; twice++) {
+    await sender.missionCreated(toFacts(m, mission('vanna')));
+    await sender.questionAsked(m, 'q1', { authorUid: 'vanna', body: 'Which gauge?' });
+    await sender.questionAsked(m, 'q2', { authorUid: 'boss', body: 'The blue one.' });
+    await sender.reportSent(m, 's1', 'vanna');
+    await sender.decisionMade(m, 'd1', 'returned');
+  }
 
   const mine = (all: Awaited<ReturnType<typeof notices>>) =>
     all
@@ -102,7 +83,7 @@ it('records one notice per event for the right members, once however often it lo
     ]);
   }
   const one = (await notices('vanna')).find((n) => n.id === `mission-${m}`);
-  expect(one?.createdAt).toBeInstanceOf(Date);
+  expect(one?.createdAt).toBeInstanceOf(Timestamp);
   expect(one?.readAt).toBeNull();
 });
 
@@ -110,7 +91,7 @@ it('folds a flood of questions into one notice per boss, counted right by two se
   const m = fresh('flood');
   await seed({ [`missions/${m}`]: mission('vanna', { title: 'Gate' }) });
   const ids = Array.from({ length: 60 }, (_, i) => `q${String(i).padStart(2, '0')}`);
-  const senders = [0, 1].map(() => createSender(restBackend(store), null, () => NOW));
+  const senders = [0, 1].map(() => createSender(backend, null, () => NOW));
   // Every question reaches both senders, as a retried trigger would.
   await Promise.all(
     senders.flatMap((sender) =>
@@ -142,7 +123,7 @@ it('sends each reminder once when two senders run at once', async () => {
       ]),
     ),
   );
-  const senders = [0, 1].map(() => createSender(restBackend(store), null, () => NOW));
+  const senders = [0, 1].map(() => createSender(backend, null, () => NOW));
   const sent = (await Promise.all(senders.map((s) => s.remindersPass()))).flat();
   const ours = sent.filter((n) => ids.includes(n.missionId));
   expect(ours.map((n) => n.missionId).sort()).toEqual([...ids].sort());
@@ -150,8 +131,8 @@ it('sends each reminder once when two senders run at once', async () => {
   const stored = (await notices('vanna')).filter((n) => ids.includes(n.missionId as string));
   expect(stored).toHaveLength(ids.length);
   for (const [i, id] of ids.entries()) {
-    const doc = await store.get(`missions/${id}`);
-    expect(doc?.fields.remindersSent).toEqual(
+    const doc = await db.doc(`missions/${id}`).get();
+    expect(doc.get('remindersSent')).toEqual(
       i % 2 ? { h24: true, h2: true, overdue: true } : { h24: true, h2: true, overdue: false },
     );
     expect(stored.find((n) => n.missionId === id)?.kind).toBe(i % 2 ? 'overdue' : 'h2');
@@ -169,7 +150,7 @@ it('leaves handed-in and deadline-free missions alone', async () => {
     }),
     [`missions/${free}`]: mission('vanna'),
   });
-  const sent = await createSender(restBackend(store), null, () => NOW).remindersPass();
+  const sent = await createSender(backend, null, () => NOW).remindersPass();
   expect(sent.filter((n) => [submitted, free].includes(n.missionId))).toEqual([]);
 });
 
@@ -189,24 +170,13 @@ it('writes each member’s notices in the language of their user document', asyn
   await seed({
     [`missions/${m}`]: mission(srey, { createdAt: new Date(), deadline: new Date(NOW - HOUR) }),
   });
-  await seed({
-    [`missions/${m}/questions/q1`]: { authorUid: srey, body: 'ម៉ែត្រណា?', askedAt: new Date() },
-    [`missions/${m}/questions/q2`]: {
-      authorUid: 'boss',
-      body: 'The blue one.',
-      askedAt: new Date(),
-    },
-    [`missions/${m}/submissions/s1`]: { authorUid: srey, body: 'Done', submittedAt: new Date() },
-    [`missions/${m}/decisions/d1`]: { decision: 'approved', comment: '', decidedAt: new Date() },
-  });
-  const loop = startLocalLoop({
-    host: STORE_HOST,
-    projectId: store.projectId,
-    periodMs: 3_600_000,
-    now: () => NOW,
-  });
-  await loop.pass();
-  await loop.stop();
+  const sender = createSender(backend, null, () => NOW);
+  await sender.missionCreated(toFacts(m, mission(srey)));
+  await sender.questionAsked(m, 'q1', { authorUid: srey, body: 'ម៉ែត្រណា?' });
+  await sender.questionAsked(m, 'q2', { authorUid: 'boss', body: 'The blue one.' });
+  await sender.reportSent(m, 's1', srey);
+  await sender.decisionMade(m, 'd1', 'approved');
+  await sender.remindersPass();
 
   const mine = async (uid: string) =>
     (await notices(uid))
@@ -240,19 +210,18 @@ it('words a reminder for whoever holds the mission when it goes out', async () =
     [`missions/${m}`]: mission(was, overdue),
   });
   // The mission is handed to someone else between the pass's list and its reminder.
-  const real = restBackend(store);
   let handedOver = false;
-  const backend: NoticeBackend = {
-    ...real,
+  const handing: NoticeBackend = {
+    ...backend,
     async remind(missionId, decide) {
       if (missionId === m && !handedOver) {
         handedOver = true;
         await seed({ [`missions/${m}`]: mission(now, overdue) });
       }
-      return real.remind(missionId, decide);
+      return backend.remind(missionId, decide);
     },
   };
-  const sender = createSender(backend, null, () => NOW);
+  const sender = createSender(handing, null, () => NOW);
   const ours = async () =>
     (await sender.remindersPass()).filter((n) => n.missionId === m).map((n) => [n.to, n.title]);
   expect(await ours()).toEqual([]);
@@ -276,7 +245,7 @@ describe('pushes', () => {
       [`users/${uid}/devices/a`]: { token: 'live-token', platform: 'web' },
       [`users/${uid}/devices/b`]: { token: 'gone-token', platform: 'web' },
     });
-    const sender = createSender(restBackend(store), messenger, () => NOW);
+    const sender = createSender(backend, messenger, () => NOW);
     const m = fresh('m');
     const facts = { id: m, title: 'Fence', assigneeUid: uid, status: 'assigned', deadline: null };
     const remindersSent = { h24: false, h2: false, overdue: false };
@@ -299,8 +268,8 @@ describe('pushes', () => {
         },
       },
     ]);
-    const left = await store.query({ from: [{ collectionId: 'devices' }] }, `users/${uid}`);
-    expect(left.map((d) => d.fields.token)).toEqual(['live-token']);
+    const left = await db.collection(`users/${uid}/devices`).get();
+    expect(left.docs.map((d) => d.get('token'))).toEqual(['live-token']);
   });
 
   it('pushes a notice once however many events fold into it, and again once it was read', async () => {
@@ -310,7 +279,7 @@ describe('pushes', () => {
       [`users/${boss}/devices/a`]: { token: `tok-${boss}`, platform: 'web' },
       [`missions/${m}`]: mission('vanna', { title: 'Roof' }),
     });
-    const sender = createSender(restBackend(store), messenger, () => NOW);
+    const sender = createSender(backend, messenger, () => NOW);
     const ask = (q: string) =>
       sender.questionAsked(m, q, { authorUid: 'vanna', body: `Question ${q}` });
     // Some at once, some one after another.
@@ -330,13 +299,9 @@ describe('pushes', () => {
       readAt: null,
     });
 
-    await store.commit([
-      {
-        update: { name: store.name(`users/${boss}/notices/question-${m}`), fields: {} },
-        updateMask: { fieldPaths: ['readAt'] },
-        updateTransforms: [{ fieldPath: 'readAt', setToServerValue: 'REQUEST_TIME' }],
-      },
-    ]);
+    await db.doc(`users/${boss}/notices/question-${m}`).update({
+      readAt: FieldValue.serverTimestamp(),
+    });
     await ask('q5');
     expect(mine().map((p) => [p.notice.title, (p.notice as RecordedNotice).count])).toEqual([
       ['Question from Vanna Kim', 1],
@@ -355,7 +320,7 @@ describe('pushes', () => {
       send: () => Promise.reject(new Error('messaging unreachable')),
     };
     const sender = createSender(
-      restBackend(store),
+      backend,
       broken,
       () => NOW,
       (l) => logged.push(l),
@@ -373,4 +338,44 @@ describe('pushes', () => {
     expect(await notices(uid)).toHaveLength(1);
     expect(logged.join('\n')).toContain('messaging unreachable');
   });
+});
+
+it('tells the assignee of a change, a new assignee of a new mission, and the bosses who joined', async () => {
+  const m = fresh('m');
+  const at = new Date();
+  await seed({
+    [`missions/${m}`]: mission('dara-e', { createdAt: new Date(NOW - 48 * HOUR) }),
+    'users/dara-e': { role: 'employee', displayName: 'Dara', email: 'dara-e@vorne.test' },
+    'users/gone-boss': { role: 'boss', displayName: 'Gone', removedAt: new Date(NOW - HOUR) },
+    [`missions/${m}/changes/c1`]: { fields: ['deadline'], by: 'boss', at },
+    [`invites/${m}`]: { email: 'dara-e@vorne.test', usedBy: 'dara-e', usedAt: at },
+  });
+  const loop = startLocalLoop({
+    host: STORE_HOST,
+    projectId: store.projectId,
+    periodMs: 3_600_000,
+    now: () => NOW,
+  });
+  await loop.pass();
+  // Handed to Vanna afterwards: she hears of a new mission, Dara of nothing more.
+  await seed({
+    [`missions/${m}`]: mission('vanna'),
+    [`missions/${m}/changes/c2`]: { fields: ['assigneeUid'], by: 'boss', at: new Date() },
+  });
+  await loop.pass();
+  await loop.stop();
+
+  const about = (all: Awaited<ReturnType<typeof notices>>) =>
+    all.filter((n) => n.missionId === m).map((n) => [n.id, n.kind, n.title]);
+  // The first pass reads everything once, the mission's own creation included.
+  expect(about(await notices('dara-e'))).toEqual([
+    [`changed-${m}`, 'changed', 'Mission changed'],
+    [`mission-${m}`, 'mission', 'New mission'],
+  ]);
+  expect(about(await notices('vanna'))).toContainEqual([`mission-${m}`, 'mission', 'New mission']);
+  const joined = (uid: string) =>
+    notices(uid).then((all) => all.filter((n) => n.kind === 'joined').map((n) => n.title));
+  expect(await joined('boss')).toEqual(['Dara joined']);
+  expect(await joined('boss2')).toEqual(['Dara joined']);
+  expect(await joined('gone-boss')).toEqual([]);
 });

@@ -2,7 +2,9 @@
 // the data lives (the hosted store through firebase-admin, the local one through REST) and how a
 // push travels are the two ports; what to send is the plan's.
 import {
+  changeNotices,
   decisionNotices,
+  joinedNotices,
   missionNotices,
   questionNotices,
   reminderDue,
@@ -24,7 +26,7 @@ export interface Device {
 export interface NoticeBackend {
   mission(missionId: string): Promise<MissionFacts | null>;
   person(uid: string): Promise<Person | null>;
-  /** Every member whose role is not "employee", with the language each reads. */
+  /** Every member whose role is not "employee" and who was not removed, with their language. */
   bosses(): Promise<Recipient[]>;
   /** Missions that may still be due a reminder (a deadline, not handed in or approved). */
   remindable(): Promise<MissionFacts[]>;
@@ -61,6 +63,10 @@ export interface Sender {
     question: { authorUid: string; body: string },
   ): Promise<RecordedNotice[]>;
   decisionMade(missionId: string, decisionId: string, decision: unknown): Promise<RecordedNotice[]>;
+  /** The boss changed a sent mission; `fields` as the change record names them. */
+  missionChanged(missionId: string, changeId: string, fields: unknown): Promise<RecordedNotice[]>;
+  /** An account claimed an invitation and joined the team. */
+  memberJoined(uid: string): Promise<RecordedNotice[]>;
   /** The deadline pass: every reminder due at `now()`. */
   remindersPass(): Promise<NoticeDraft[]>;
 }
@@ -199,6 +205,22 @@ export function createSender(
       if (!mission) return [];
       const assignee = await assigneeOf(mission);
       return recordAll(decisionNotices(mission, decisionId, decision, languagesOf([assignee])));
+    },
+
+    async missionChanged(missionId, changeId, fields) {
+      const mission = await backend.mission(missionId);
+      if (!mission) return [];
+      const named = Array.isArray(fields) ? fields.filter((f) => typeof f === 'string') : [];
+      const assignee = await assigneeOf(mission);
+      return recordAll(changeNotices(mission, changeId, named, languagesOf([assignee])));
+    },
+
+    async memberJoined(uid) {
+      const person = await backend.person(uid);
+      if (!person || person.removed) return [];
+      const bosses = await backend.bosses();
+      const uids = bosses.map((b) => b.uid);
+      return recordAll(joinedNotices(person, uids, languagesOf(bosses)));
     },
 
     async remindersPass() {

@@ -14,12 +14,20 @@ const sender = {
   reportSent: record('reportSent'),
   questionAsked: record('questionAsked'),
   decisionMade: record('decisionMade'),
+  missionChanged: record('missionChanged'),
+  memberJoined: record('memberJoined'),
   remindersPass: record('remindersPass'),
 } as unknown as Sender;
 
 const triggers = noticeTriggers(() => sender);
 const created = (params: Record<string, string>, fields: Record<string, unknown>) =>
   ({ params, data: { data: () => fields } }) as never;
+
+const updated = (before: Record<string, unknown>, after: Record<string, unknown>) =>
+  ({
+    params: { inviteId: 'i1' },
+    data: { before: { data: () => before }, after: { data: () => after } },
+  }) as never;
 
 beforeEach(() => {
   calls.length = 0;
@@ -56,10 +64,21 @@ it.each([
     created({ missionId: 'm1', decisionId: 'd1' }, { decision: 'approved' }),
     ['decisionMade', 'm1', 'd1', 'approved'],
   ],
+  [
+    'noticeOnChange',
+    created({ missionId: 'm1', changeId: 'c1' }, { fields: ['deadline'], by: 'boss' }),
+    ['missionChanged', 'm1', 'c1', ['deadline']],
+  ],
+  [
+    'noticeOnJoin',
+    updated({ usedBy: null }, { usedBy: 'ana', email: 'ana@x' }),
+    ['memberJoined', 'ana'],
+  ],
+  ['noticeOnJoin', updated({ usedBy: 'ana' }, { usedBy: 'ana' }), null],
   ['noticeReminders', { scheduleTime: '2026-03-10T12:00:00Z' } as never, ['remindersPass']],
 ] as const)('%s hands its event to the sender', async (name, event, expected) => {
   await (triggers[name] as unknown as { run(e: unknown): Promise<unknown> }).run(event);
-  expect(calls).toEqual([expected]);
+  expect(calls).toEqual(expected ? [expected] : []);
 });
 
 it('runs the deadline pass every five minutes', () => {

@@ -1,5 +1,5 @@
 // The hosted triggers: each feeds one event, or the five-minute deadline pass, to the sender.
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { toMissionFacts } from './plan.js';
 import type { Sender } from './sender.js';
@@ -43,6 +43,20 @@ export function noticeTriggers(sender: () => Sender) {
         await sender().decisionMade(missionId, decisionId, fields.decision);
       },
     ),
+
+    noticeOnChange: onDocumentCreated('missions/{missionId}/changes/{changeId}', async (event) => {
+      const fields: Fields = event.data?.data() ?? {};
+      const { missionId, changeId } = event.params;
+      await sender().missionChanged(missionId, changeId, fields.fields);
+    }),
+
+    // An invitation is claimed once: its usedBy goes from none to the new member's uid.
+    noticeOnJoin: onDocumentUpdated('invites/{inviteId}', async (event) => {
+      const before: Fields = event.data?.before.data() ?? {};
+      const after: Fields = event.data?.after.data() ?? {};
+      const uid = text(after.usedBy);
+      if (uid && !text(before.usedBy)) await sender().memberJoined(uid);
+    }),
 
     noticeReminders: onSchedule('every 5 minutes', async () => {
       await sender().remindersPass();

@@ -1,4 +1,6 @@
 import { useLingui } from '@lingui/react/macro';
+import { lazy, Suspense } from 'react';
+import { pendingInvite } from './invitation';
 import { LoadingScreen } from './LoadingScreen';
 import { NoAccessScreen } from './NoAccessScreen';
 import { useSession } from './session';
@@ -8,6 +10,9 @@ import { WorkspaceBoundary } from './WorkspaceBoundary';
 import { workspaceKind } from './workspaceKind';
 import { useWorkspace } from './workspaces';
 import type { Member } from '../store/records';
+
+// Only a person who opened an invitation link draws it: its code stays out of the first visit.
+const InvitationScreen = lazy(() => import('./InvitationScreen'));
 
 export function AppRoot() {
   const session = useSession();
@@ -19,8 +24,18 @@ export function AppRoot() {
       return session.starting && startScreen() === 'signIn' ? <SignInScreen /> : <LoadingScreen />;
     case 'signedOut':
       return <SignInScreen />;
-    case 'noMembership':
-      return <NoAccessScreen email={session.user.email || t`This account`} />;
+    case 'noMembership': {
+      const invite = session.removed ? null : pendingInvite();
+      if (invite !== null)
+        return (
+          <Suspense fallback={<LoadingScreen />}>
+            <InvitationScreen key={session.user.uid} inviteId={invite} user={session.user} />
+          </Suspense>
+        );
+      return (
+        <NoAccessScreen email={session.user.email || t`This account`} removed={session.removed} />
+      );
+    }
     case 'member':
       // Keyed by account, so a different member never inherits the previous one's navigation.
       return (

@@ -6,7 +6,8 @@ import { Page } from '../ui/Page';
 import { APP_NAME } from './appName';
 import { signOut } from './session';
 
-export function NoAccessScreen({ email }: { email: string }) {
+/** `removed`: the account was a member until the boss took it off the team. */
+export function NoAccessScreen({ email, removed = false }: { email: string; removed?: boolean }) {
   const { t } = useLingui();
   const app = APP_NAME;
   return (
@@ -14,11 +15,19 @@ export function NoAccessScreen({ email }: { email: string }) {
       <Center style={{ flex: 1 }}>
         <Box w="100%" maw={360}>
           <Stack gap={14}>
-            <EmptyState
-              icon="ph:shield-check"
-              title={t`This account has no access yet`}
-              hint={t`${email} is signed in but has not been added to ${app}. Ask the boss for an invitation, then open the link they send.`}
-            />
+            {removed ? (
+              <EmptyState
+                icon="ph:shield-check"
+                title={t`This account is no longer on the team`}
+                hint={t`The boss took ${email} off the team of ${app}. Ask the boss if that is a mistake.`}
+              />
+            ) : (
+              <EmptyState
+                icon="ph:shield-check"
+                title={t`This account has no access yet`}
+                hint={t`${email} is signed in but has not been added to ${app}. Ask the boss for an invitation, then open the link they send.`}
+              />
+            )}
             <Button
               fullWidth
               leftSection={<Icon name="ph:sign-out-bold" size={16} />}

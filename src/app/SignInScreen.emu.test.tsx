@@ -46,3 +46,39 @@ describe('SignInScreen against the identity emulator', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
+
+describe('SignInScreen with an invitation open', () => {
+  beforeEach(() => {
+    sessionStorage.setItem('vorne.invite', 'invite1');
+  });
+  afterEach(() => sessionStorage.clear());
+
+  it('makes the account of an address that has none, unverified', async () => {
+    const email = `new-${Math.random().toString(36).slice(2, 10)}@vorne.test`;
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    expect(await screen.findByText(/You have an invitation/)).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Work email'), email);
+    await user.type(screen.getByLabelText('Password'), 'a-new-password');
+    await user.click(screen.getByRole('button', { name: /^sign in$/i }));
+    await waitFor(() => expect(identityClient.currentUser?.email).toBe(email));
+    expect(identityClient.currentUser?.emailVerified).toBe(false);
+  });
+
+  it('signs an existing account in, and still refuses its wrong password', async () => {
+    const user = userEvent.setup();
+    renderWithTheme(<SignInScreen />);
+    await screen.findByText(/You have an invitation/);
+    await user.type(screen.getByLabelText('Work email'), account.email);
+    await user.type(screen.getByLabelText('Password'), 'not-the-password');
+    await user.click(screen.getByRole('button', { name: /^sign in$/i }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'That email and password do not match.',
+    );
+    expect(identityClient.currentUser).toBeNull();
+    await user.clear(screen.getByLabelText('Password'));
+    await user.type(screen.getByLabelText('Password'), account.password);
+    await user.click(screen.getByRole('button', { name: /^sign in$/i }));
+    await waitFor(() => expect(identityClient.currentUser?.uid).toBe(account.uid));
+  });
+});

@@ -21,12 +21,14 @@ import {
   emailShapeText,
   looksLikeEmail,
   signInFailureText,
+  signInOrSignUp,
   signInWithEmail,
   signInWithGoogle,
   usesLocalGoogle,
 } from './signIn';
 import type { LocalChoice } from './LocalGoogleChooser';
 import classes from './SignInScreen.module.css';
+import { pendingInvite } from './invitation';
 import { loadParts } from '../ui/language';
 
 // Only the local backend draws it, so it stays out of the first visit's code, texts included.
@@ -48,6 +50,10 @@ export function SignInScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [emailRefused, setEmailRefused] = useState(false);
   const [choosing, setChoosing] = useState(false);
+  // Someone who opened an invitation may have no account yet: the form makes one. Read after the
+  // first paint, which the page's own HTML may have drawn without it.
+  const [invited, setInvited] = useState(false);
+  useEffect(() => setInvited(pendingInvite() !== null), []);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
@@ -81,7 +87,9 @@ export function SignInScreen() {
       setEmailRefused(true);
       return;
     }
-    void attempt(() => signInWithEmail(email.trim(), password));
+    void attempt(() =>
+      invited ? signInOrSignUp(email.trim(), password) : signInWithEmail(email.trim(), password),
+    );
   }
 
   return (
@@ -100,6 +108,12 @@ export function SignInScreen() {
 for your team.`}
         </Title>
         <Text c="var(--ink-2)">{t`Sign in to send missions and get the reports back.`}</Text>
+
+        {invited && (
+          <Text fw={600} c="var(--c1)">
+            {t`You have an invitation. Sign in with Google, or with your e-mail and a password: an address with no account yet gets one.`}
+          </Text>
+        )}
 
         {message !== null && (
           <Alert color="flare" variant="light" icon={<Icon name="ph:warning-circle-bold" />}>

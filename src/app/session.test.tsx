@@ -122,6 +122,28 @@ describe('the session outside the backend', () => {
     expect(screen.getByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
   });
 
+  it('sends a removed member to the no-access screen at once, forgetting it on the device', async () => {
+    const { Timestamp } = await import('firebase/firestore');
+    renderWithTheme(
+      <SessionProvider>
+        <AppRoot />
+      </SessionProvider>,
+    );
+    act(() => sdk.report!({ uid: 'u1', email: 'ana@team.test' } as User));
+    act(() => sdk.deliver!({ data: () => ({ role: 'employee', displayName: 'Ana' }) }));
+    expect(rememberedMember()).toMatchObject({ uid: 'u1' });
+    act(() =>
+      sdk.deliver!({ data: () => ({ role: 'employee', removedAt: new Timestamp(0, 0) }) }),
+    );
+    expect(await screen.findByText('This account is no longer on the team')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'The boss took ana@team.test off the team of VORNE network. Ask the boss if that is a mistake.',
+      ),
+    ).toBeInTheDocument();
+    expect(rememberedMember()).toBeNull();
+  });
+
   it.each<[StartScreen, string]>([
     ['signIn', 'button'],
     ['loading', 'loading text'],

@@ -6,6 +6,7 @@ import { dropAllDrafts } from '../store/drafts';
 import { toMember, type Member } from '../store/records';
 import { forgetStore, identityClient, storeClient, whenStoreReady } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
+import { dropPendingInvite } from './invitation';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 // The member's language follows the member; loaded only once a member signs in.
 const memberLanguage = () => import('./memberLanguage');
@@ -14,7 +15,8 @@ export type Session =
   // `starting`: the identity client has not reported yet since the app started.
   | { phase: 'loading'; starting?: true }
   | { phase: 'signedOut' }
-  | { phase: 'noMembership'; user: User }
+  // `removed`: the user document says the boss ended the membership.
+  | { phase: 'noMembership'; user: User; removed?: true }
   // `user` is null while the member is the one this device kept, before the identity client has
   // reported (it restores that same account from the device, and the store waits for it).
   | { phase: 'member'; user: User | null; member: Member };
@@ -85,8 +87,25 @@ export function SessionProvider({ children }: { children: ReactNode }) {
             }
             return;
           }
-          member = true;
           const next = toMember(user.uid, fields, user.email);
+          // The document stays when the boss ends a membership; it grants nothing then, and the
+          // device lets go of the member's documents as when the membership ends otherwise.
+          if (next.removedAt !== null) {
+            follow(null);
+            languageSettled = false;
+            forgetMember();
+            releaseWorkspaceQueries();
+            setSession({ phase: 'noMembership', user, removed: true });
+            if (member) {
+              cancelDocument?.();
+              forgetAll();
+              watchUser(user, false);
+            }
+            return;
+          }
+          member = true;
+          // A member needs no invitation: one that was opened (or just claimed) is done with.
+          dropPendingInvite();
           if (!languageSettled) {
             languageSettled = true;
             follow(next.uid, fields.language);

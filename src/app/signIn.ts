@@ -1,6 +1,7 @@
 // The two ways in, as the sign-in screen uses them.
 import {
   browserPopupRedirectResolver,
+  createUserWithEmailAndPassword,
   signInWithEmailAndPassword,
   signInWithPopup,
 } from 'firebase/auth';
@@ -26,6 +27,26 @@ export async function signInWithEmail(email: string, password: string): Promise<
   await signInWithEmailAndPassword(identityClient, email, password);
 }
 
+const codeOf = (failure: unknown) => String((failure as { code?: unknown } | null)?.code ?? '');
+
+/**
+ * For a person holding an invitation: signs in, or makes the account when the address has none.
+ * A wrong password for an address that has an account still reads as a wrong password.
+ */
+export async function signInOrSignUp(email: string, password: string): Promise<void> {
+  try {
+    await signInWithEmailAndPassword(identityClient, email, password);
+  } catch (failure) {
+    const code = codeOf(failure);
+    if (!code.includes('invalid-credential') && !code.includes('user-not-found')) throw failure;
+    try {
+      await createUserWithEmailAndPassword(identityClient, email, password);
+    } catch (made) {
+      throw codeOf(made).includes('email-already-in-use') ? failure : made;
+    }
+  }
+}
+
 /** Shown for an e-mail the form refuses before anything is sent. */
 export const emailShapeText = (): string => t`Enter an e-mail address such as name@example.com`;
 
@@ -38,6 +59,7 @@ const CODE_TEXTS: [code: string, text: MessageDescriptor | (() => string)][] = [
   ],
   ['internal-error', msg`The sign-in service did not answer. Check the connection and try again.`],
   ['too-many-requests', msg`Too many attempts. Wait a few minutes, then try again.`],
+  ['weak-password', msg`The password needs at least 6 characters.`],
   ['user-disabled', msg`This account is switched off. Ask your team owner.`],
   [
     'popup-blocked',

@@ -20,16 +20,17 @@ import { installNoticeDevice, NO_DEVICE, type NotificationState } from '../missi
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
+vi.mock('../store/team', async () => (await import('../../test/fakeStore')).teamModule);
 vi.mock('../app/session', () => ({ signOut: vi.fn() }));
 
 const mounts = vi.hoisted(() => ({ team: 0 }));
 vi.mock('./TeamScreen', () => ({
-  TeamScreen: ({ onOpenPay }: { onOpenPay: (m: Member) => void }) => {
+  TeamScreen: ({ onOpenMember }: { onOpenMember: (uid: string) => void }) => {
     useEffect(() => {
       mounts.team += 1;
     }, []);
     return (
-      <button type="button" onClick={() => onOpenPay({ uid: 'e1', displayName: 'Dara' } as Member)}>
+      <button type="button" onClick={() => onOpenMember('e1')}>
         Open Dara
       </button>
     );
@@ -118,14 +119,40 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
     expect(screen.getByText('Loading')).toBeInTheDocument();
   });
 
-  it('opens the pay editor from Team and comes back to Team', async () => {
+  it('opens a member’s page from Team, its pay editor inside, and comes back to Team', async () => {
     const user = shell();
     await user.click(tab('Team'));
     await user.click(screen.getByRole('button', { name: 'Open Dara' }));
     expect(inTabView()).toBe(false);
-    await user.click(screen.getByRole('button', { name: 'Leave pay of Dara' }));
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    expect(screen.getByRole('heading', { name: 'Dara' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Leave pay of Dara' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(tab('Team')).toHaveAttribute('aria-current', 'page');
     expect(mounts.team).toBe(2);
+  });
+
+  it('goes back from a mission opened on a member’s page to that page, and from its edit to it', async () => {
+    const user = shell();
+    await user.click(tab('Team'));
+    await user.click(screen.getByRole('button', { name: 'Open Dara' }));
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    fake.myMissions.of('e1').push([aMission({ id: 'm7', title: 'Pump check' })]);
+    const working = within(screen.getByRole('region', { name: 'Working on' }));
+    await user.click(working.getByRole('button', { name: /Pump check/ }));
+    fake.mission.of('m7').push(aMission({ id: 'm7', title: 'Pump check' }));
+    expect(screen.getByRole('heading', { name: 'Pump check' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByRole('heading', { name: 'Change the mission' })).toBeInTheDocument();
+    fake.mission.of('m7').push(aMission({ id: 'm7', title: 'Pump check' }));
+    expect(screen.getByLabelText('Short title')).toHaveValue('Pump check');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    fake.mission.of('m7').push(aMission({ id: 'm7', title: 'Pump check' }));
+    expect(screen.getByRole('heading', { name: 'Pump check' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    expect(screen.getByRole('heading', { name: 'Dara' })).toBeInTheDocument();
   });
 
   it("closes the open screen on the browser's Back, one screen at a time", async () => {
@@ -214,9 +241,8 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       const user = shell();
       await user.click(tab('Team'));
       await user.click(screen.getByRole('button', { name: 'Open Dara' }));
-      expect(
-        within(panel()!).getByRole('button', { name: 'Leave pay of Dara' }),
-      ).toBeInTheDocument();
+      fake.members.push([aMember({ uid: 'e1', displayName: 'Dara', role: 'employee' })]);
+      expect(within(panel()!).getByRole('heading', { level: 1, name: 'Dara' })).toBeInTheDocument();
       expect(inTabView()).toBe(true);
     });
   });

@@ -12,7 +12,6 @@ import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
-import type { Member } from '../store/records';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
@@ -24,8 +23,9 @@ import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import { DeskPanel } from './DeskPanel';
 import { readOverviewPeriod } from './overviewRead';
-import { MemberPayScreen } from './MemberPayScreen';
-import { NewMissionScreen } from './NewMissionScreen';
+import { InviteScreen } from './InviteScreen';
+import { MemberScreen } from './MemberScreen';
+import { EditMissionScreen, NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { TeamScreen } from './TeamScreen';
 import css from './BossWorkspace.module.css';
@@ -46,11 +46,16 @@ export const DESK_QUERY = '(min-width: 1100px)';
 const loadOverview = () => import('./OverviewScreen');
 const OverviewScreen = lazy(loadOverview);
 
-/** What is open over the tab view: on a phone in its place, at a desk in the panel. */
+/**
+ * What is open over the tab view: on a phone in its place, at a desk in the panel. A mission
+ * opened from a member's page goes back to it (`from`), and the form changing a mission goes back
+ * to the mission (`editing`).
+ */
 type Opened =
-  | { kind: 'mission'; id: string }
+  | { kind: 'mission'; id: string; from?: string; editing?: boolean }
   | { kind: 'new' }
-  | { kind: 'pay'; member: Member }
+  | { kind: 'member'; uid: string }
+  | { kind: 'invite' }
   | { kind: 'notices' };
 
 /**
@@ -91,6 +96,13 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     setOpened(next);
   };
   const close = () => setOpened(null);
+  const mission = opened?.kind === 'mission' ? opened : null;
+  // Back from a mission opened on a member's page goes to that page; from the form, to the mission.
+  const leaveMission = () =>
+    setOpened(mission?.from !== undefined ? { kind: 'member', uid: mission.from } : null);
+  const stopEditing = () => {
+    if (mission) setOpened({ ...mission, editing: false });
+  };
   useEffect(() => {
     if (opened !== null || !opener.current) return;
     const back = opener.current;
@@ -99,8 +111,10 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   }, [opened]);
 
   // What is open holds one history entry, so Back closes it; opening another in its place keeps
-  // the one entry.
+  // the one entry. A mission opened from a member's page, and the form over a mission, sit above.
   useBackEntry(opened !== null, close);
+  useBackEntry(mission?.from !== undefined, leaveMission);
+  useBackEntry(mission?.editing === true, () => stopEditing());
   useHotkeys([
     [
       'escape',
@@ -121,13 +135,40 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
-  if (opened?.kind === 'pay') {
-    openScreen = <MemberPayScreen key={opened.member.uid} member={opened.member} onBack={close} />;
-  } else if (opened?.kind === 'new') {
+  if (opened?.kind === 'new') {
     openScreen = <NewMissionScreen bossUid={bossUid} onDone={close} onCancel={close} />;
-  } else if (opened?.kind === 'mission') {
+  } else if (opened?.kind === 'invite') {
+    openScreen = <InviteScreen bossUid={bossUid} onBack={close} />;
+  } else if (mission?.editing) {
     openScreen = (
-      <ReviewScreen key={opened.id} missionId={opened.id} bossUid={bossUid} onBack={close} />
+      <EditMissionScreen
+        key={mission.id}
+        missionId={mission.id}
+        bossUid={bossUid}
+        onDone={stopEditing}
+        onCancel={stopEditing}
+      />
+    );
+  } else if (mission) {
+    openScreen = (
+      <ReviewScreen
+        key={mission.id}
+        missionId={mission.id}
+        bossUid={bossUid}
+        onBack={leaveMission}
+        onEdit={() => setOpened({ ...mission, editing: true })}
+      />
+    );
+  } else if (opened?.kind === 'member') {
+    const uid = opened.uid;
+    openScreen = (
+      <MemberScreen
+        key={uid}
+        uid={uid}
+        bossUid={bossUid}
+        onBack={close}
+        onOpenMission={(id) => setOpened({ kind: 'mission', id, from: uid })}
+      />
     );
   } else if (opened?.kind === 'notices') {
     openScreen = (
@@ -188,7 +229,13 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       />
     );
   else if (tab === 'team')
-    tabScreen = <TeamScreen desk={desk} onOpenPay={(member) => open({ kind: 'pay', member })} />;
+    tabScreen = (
+      <TeamScreen
+        desk={desk}
+        onOpenMember={(uid) => open({ kind: 'member', uid })}
+        onInvite={() => open({ kind: 'invite' })}
+      />
+    );
   else
     tabScreen = (
       <Suspense

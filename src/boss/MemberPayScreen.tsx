@@ -76,7 +76,16 @@ const countFor = (bonus: Bonus, month: string) =>
 
 const NONE: Bonus[] = [];
 
-export function MemberPayScreen({ member, onBack }: { member: Member; onBack: () => void }) {
+export function MemberPayScreen({
+  member,
+  onBack,
+  embedded = false,
+}: {
+  member: Member;
+  onBack: () => void;
+  /** Drawn inside the member's page, under its header: no header of its own. */
+  embedded?: boolean;
+}) {
   const { t } = useLingui();
   const uid = member.uid;
   // Drawn with the screen, so the labels follow the language shown.
@@ -193,7 +202,9 @@ export function MemberPayScreen({ member, onBack }: { member: Member; onBack: ()
 
   return (
     <Stack gap="md">
-      <ScreenHeader back={onBack} title={member.displayName} subtitle={t`Pay and bonuses`} />
+      {!embedded && (
+        <ScreenHeader back={onBack} title={member.displayName} subtitle={t`Pay and bonuses`} />
+      )}
       <WaitingLine state={sending} />
       {failure !== null && (
         <Alert color="flare" variant="light">

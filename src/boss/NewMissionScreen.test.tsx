@@ -9,7 +9,9 @@ import type { Member } from '../store/records';
 import { NewMissionScreen } from './NewMissionScreen';
 import {
   aMember,
+  aMission,
   aProfile,
+  at,
   deferred,
   fake,
   missionsModule,
@@ -456,5 +458,77 @@ describe('NewMissionScreen in Khmer', () => {
     expect(
       screen.getByText('មិនទាន់មាននរណាម្នាក់ក្នុងក្រុមទេ។ សូមអញ្ជើញនរណាម្នាក់ជាមុនសិន។'),
     ).toBeInTheDocument();
+  });
+});
+
+describe('changing a sent mission', { timeout: 20_000 }, () => {
+  const DEADLINE = new Date(2026, 2, 12, 17, 30).getTime();
+  const sent = aMission({
+    id: 'm9',
+    title: 'Valve log',
+    task: 'Re-record it',
+    description: 'Line B-4',
+    deadline: at(DEADLINE),
+    assigneeUid: 'e1',
+    resources: [
+      { kind: 'image', url: '', label: 'gauge.jpg', storagePath: 'missions/m9/media/p1' },
+    ],
+  });
+
+  function edit(members: Member[] = [DARA, SOK]) {
+    const onDone = vi.fn();
+    renderWithTheme(
+      <NewMissionScreen bossUid="boss" onDone={onDone} onCancel={vi.fn()} editing={sent} />,
+    );
+    fake.members.push(members);
+    return { onDone, user: userEvent.setup({ delay: null }) };
+  }
+  const save = () => screen.getByRole('button', { name: 'Save changes' });
+
+  it('starts filled with the mission and saves nothing until something changes', async () => {
+    edit();
+    expect(screen.getByRole('heading', { name: 'Change the mission' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    expect(screen.getByLabelText('The task, in one line')).toHaveValue('Re-record it');
+    expect(screen.getByLabelText('Anything else they need to know')).toHaveValue('Line B-4');
+    expect(screen.getByText('gauge.jpg')).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'This one has a deadline' })).toBeChecked();
+    expect(screen.getByLabelText('Due')).toHaveTextContent('12/03/2026 17:30');
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    expect(save()).toBeDisabled();
+    expect(screen.getByText('Nothing changed yet')).toBeInTheDocument();
+    expect(missionsModule.newMissionId).not.toHaveBeenCalled();
+  });
+
+  it('writes only what changed: the deadline removed, the title', async () => {
+    const { onDone, user } = edit();
+    await user.click(screen.getByRole('switch', { name: 'This one has a deadline' }));
+    await user.type(screen.getByLabelText('Short title'), ' again');
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenCalledWith(
+      'm9',
+      { title: 'Valve log again', deadline: null },
+      'boss',
+    );
+    expect(missionsModule.createMission).not.toHaveBeenCalled();
+    expect(onDone).toHaveBeenCalled();
+  });
+
+  it('hands it to another employee, and keeps a paused assignee on offer', async () => {
+    const paused = { ...DARA, active: false };
+    const { user } = edit([paused, SOK]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    await pick(user, 'Sok');
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenCalledWith('m9', { assigneeUid: 'e2' }, 'boss');
+  });
+
+  it('takes a photo the mission holds out of it', async () => {
+    const { user } = edit();
+    const removeButtons = screen.getAllByRole('button', { name: 'Remove' });
+    expect(removeButtons).toHaveLength(1);
+    await user.click(removeButtons[0]!);
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenCalledWith('m9', { resources: [] }, 'boss');
   });
 });

@@ -22,8 +22,16 @@ import 'dayjs/locale/km';
 import { useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { createMission, missionOnDevice, newMissionId, watchMembers } from '../store/missions';
-import type { Member, Resource, ResourceKind } from '../store/records';
+import {
+  changeMission,
+  createMission,
+  missionOnDevice,
+  newMissionId,
+  watchMembers,
+  watchMission,
+  type MissionChanges,
+} from '../store/missions';
+import type { Member, Mission, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS, RESOURCE_KIND_NAMES } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { sentOrKept } from '../missions/sentOrKept';
@@ -41,6 +49,7 @@ import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { limitProps } from '../ui/limitProps';
+import { offeredEmployees } from './MissionActions';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
@@ -52,6 +61,38 @@ const ADDRESS_LABELS = {
 } as const;
 
 const filled = (text: string) => text.trim() !== '';
+
+// The picker's value: a local date and time without seconds' fraction.
+const PICKER_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+const pickerValue = (ms: number) => dayjs(ms).format(PICKER_FORMAT);
+
+const isPhoto = (r: Resource) =>
+  r.kind === 'image' &&
+  ((typeof r.storagePath === 'string' && r.storagePath !== '') || /^\s*data:/i.test(r.url));
+
+/** What the form, as it stands, changes of the mission as sent: only the fields that differ. */
+export function missionChanges(
+  sent: Mission,
+  form: {
+    title: string;
+    task: string;
+    description: string;
+    resources: Resource[];
+    deadline: Date | null;
+    assigneeUid: string;
+  },
+): MissionChanges {
+  const changes: MissionChanges = {};
+  if (form.title.trim() !== sent.title) changes.title = form.title;
+  if (form.task.trim() !== sent.task) changes.task = form.task;
+  if (form.description.trim() !== sent.description) changes.description = form.description;
+  if (JSON.stringify(form.resources) !== JSON.stringify(sent.resources))
+    changes.resources = form.resources;
+  if ((form.deadline?.getTime() ?? null) !== (sent.deadline?.toMillis() ?? null))
+    changes.deadline = form.deadline;
+  if (form.assigneeUid !== sent.assigneeUid) changes.assigneeUid = form.assigneeUid;
+  return changes;
+}
 
 /** The typed resources in order, then each attachment as a resource. */
 export function missionResources(
@@ -106,6 +147,8 @@ interface MissionDraft {
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
   ready: boolean;
+  /** Editing a sent mission: whether the form differs from it. */
+  changed: boolean;
   /** A draft kept on the device was restored and is untouched. */
   restored: boolean;
   busy: boolean;
@@ -130,13 +173,36 @@ interface KeptMission {
   attachments: Attachment[];
 }
 
+/** The form's starting point for a sent mission: its fields, its photos among its resources. */
+function keptOf(mission: Mission): KeptMission {
+  return {
+    missionId: mission.id,
+    title: mission.title,
+    task: mission.task,
+    description: mission.description,
+    resources: mission.resources,
+    kind: 'link',
+    address: '',
+    label: '',
+    hasDeadline: mission.deadline !== null,
+    deadline: mission.deadline ? pickerValue(mission.deadline.toMillis()) : null,
+    assignee: mission.assigneeUid,
+    attachments: [],
+  };
+}
+
 /**
  * Everything typed into the form, and its send. `offered` are the uids the form offers; with
- * exactly one, that one is chosen while nobody is.
+ * exactly one, that one is chosen while nobody is. With `sent`, the form starts from that
+ * mission and its send writes what changed; nothing of it is kept on the device.
  */
-function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDraft {
-  const key = draftKey(bossUid, 'mission', 'new');
-  const kept = useKeptDraft<KeptMission>(key);
+function useMissionDraft(
+  bossUid: string,
+  offered: readonly string[],
+  sent: Mission | null,
+): MissionDraft {
+  const key = draftKey(bossUid, 'mission', sent ? `edit-${sent.id}` : 'new');
+  const kept = useKeptDraft<KeptMission>(key) ?? (sent ? keptOf(sent) : null);
   // Drawn once (or kept with the draft), so a retried send rewrites the same mission.
   const [missionId] = useState(() => kept?.missionId ?? newMissionId());
   const [title, setTitle] = useState(kept?.title ?? '');
@@ -156,21 +222,36 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
   const restored = useKeepDraft(
     key,
     { missionId, kind, hasDeadline, deadline, assignee: picked, ...typed } satisfies KeptMission,
-    empty,
-    kept,
+    empty || sent !== null,
+    sent ? null : kept,
   );
 
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
   // team meanwhile is dropped, and not chosen again if they come back.
   const assignee = picked !== null && offered.includes(picked) ? picked : null;
   const onlyOffered = offered.length === 1 ? offered[0]! : null;
+  // Before the member list arrives nobody is offered yet: a kept or sent choice waits for it.
+  const known = offered.length > 0;
   useEffect(() => {
     if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-    else if (assignee === null && picked !== null) setAssignee(null);
-  }, [assignee, picked, onlyOffered]);
+    else if (assignee === null && picked !== null && known) setAssignee(null);
+  }, [assignee, picked, onlyOffered, known]);
 
   const ready =
     filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
+  const due = hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null;
+  const changes =
+    sent && assignee !== null
+      ? missionChanges(sent, {
+          title,
+          task,
+          description,
+          resources: missionResources(resources, attachments),
+          deadline: due,
+          assigneeUid: assignee,
+        })
+      : {};
+  const changed = Object.keys(changes).length > 0;
 
   const addResource = () => {
     if (!filled(address)) return;
@@ -186,8 +267,13 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
 
   const send = async () => {
     if (!ready || busy || assignee === null) return false;
+    if (sent) {
+      if (!changed) return false;
+      // Offline the change is in the device's cache at once and goes out by itself.
+      return run(() => sentOrKept(changeMission(sent.id, changes, bossUid), async () => {}));
+    }
     // Offline the form closes once the device holds the mission; its board cell says it waits.
-    const sent = await run(() =>
+    const created = await run(() =>
       sentOrKept(
         createMission({
           missionId,
@@ -195,15 +281,15 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
           task,
           description,
           resources: missionResources(resources, attachments),
-          deadline: hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null,
+          deadline: due,
           assigneeUid: assignee,
           bossUid,
         }),
         () => missionOnDevice(missionId),
       ),
     );
-    if (sent) dropDraft(key);
-    return sent;
+    if (created) dropDraft(key);
+    return created;
   };
 
   return {
@@ -231,6 +317,7 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
     attachments,
     setAttachments,
     ready,
+    changed,
     restored,
     busy,
     failure,
@@ -238,27 +325,67 @@ function useMissionDraft(bossUid: string, offered: readonly string[]): MissionDr
   };
 }
 
-export function NewMissionScreen({
+/**
+ * The form over a sent mission: it starts from the mission as first delivered, and later
+ * deliveries leave what is being typed alone.
+ */
+export function EditMissionScreen({
+  missionId,
   bossUid,
   onDone,
   onCancel,
 }: {
+  missionId: string;
   bossUid: string;
   onDone: () => void;
   onCancel: () => void;
+}) {
+  const { t } = useLingui();
+  const watched = useWatch<Mission | null>(
+    (deliver) => watchMission(missionId, deliver),
+    [missionId],
+  );
+  const [first, setFirst] = useState<Mission | null>(null);
+  const mission = valueOr(watched, null);
+  if (first === null && mission !== null) setFirst(mission);
+  if (first === null)
+    return (
+      <Stack gap="md">
+        <ScreenHeader back={onCancel} title={t`Change the mission`} />
+        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
+      </Stack>
+    );
+  return <NewMissionScreen bossUid={bossUid} onDone={onDone} onCancel={onCancel} editing={first} />;
+}
+
+export function NewMissionScreen({
+  bossUid,
+  onDone,
+  onCancel,
+  editing = null,
+}: {
+  bossUid: string;
+  onDone: () => void;
+  onCancel: () => void;
+  /** A sent mission to change: the form starts from it and "Save changes" writes what changed. */
+  editing?: Mission | null;
 }) {
   const { t, i18n } = useLingui();
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NO_MEMBERS,
   );
-  const offered = members.filter((m) => m.role === 'employee' && m.active);
+  // A sent mission keeps its assignee on offer, also one who was paused since.
+  const offered = members.filter(
+    (m) => offeredEmployees([m]).length > 0 || m.uid === editing?.assigneeUid,
+  );
   const profiles = useTeamProfiles(members);
   const levelOf = (uid: string) =>
     AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
   const draft = useMissionDraft(
     bossUid,
     offered.map((m) => m.uid),
+    editing,
   );
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
@@ -282,11 +409,19 @@ export function NewMissionScreen({
 
   return (
     <Stack gap="md">
-      <ScreenHeader
-        back={onCancel}
-        title={t`New mission`}
-        subtitle={t`Sent as soon as you press send`}
-      />
+      {editing ? (
+        <ScreenHeader
+          back={onCancel}
+          title={t`Change the mission`}
+          subtitle={t`They see the changes as soon as you save`}
+        />
+      ) : (
+        <ScreenHeader
+          back={onCancel}
+          title={t`New mission`}
+          subtitle={t`Sent as soon as you press send`}
+        />
+      )}
       {draft.restored && <Caption>{restoredText()}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
@@ -404,6 +539,7 @@ export function NewMissionScreen({
               <AttachmentPicker
                 files={attachments}
                 onChange={setAttachments}
+                heldPhotos={resources.filter(isPhoto).length}
                 photoLabel={attachments.length > 0 ? t`Add another photo` : t`Add a photo`}
               />
             </Stack>
@@ -478,19 +614,38 @@ export function NewMissionScreen({
         </Cell>
       </section>
 
-      <Button
-        fullWidth
-        leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-        disabled={!ready}
-        loading={busy}
-        onClick={() => void send()}
-      >
-        <Trans>Send the mission</Trans>
-      </Button>
+      {editing ? (
+        <Button
+          fullWidth
+          leftSection={<Icon name="ph:check-bold" size={16} />}
+          disabled={!ready || !draft.changed}
+          loading={busy}
+          onClick={() => void send()}
+        >
+          <Trans>Save changes</Trans>
+        </Button>
+      ) : (
+        <Button
+          fullWidth
+          leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
+          disabled={!ready}
+          loading={busy}
+          onClick={() => void send()}
+        >
+          <Trans>Send the mission</Trans>
+        </Button>
+      )}
       {!ready && (
         <Text ta="center">
           <Caption>
             <Trans>A title, a task and a person are needed</Trans>
+          </Caption>
+        </Text>
+      )}
+      {ready && editing && !draft.changed && (
+        <Text ta="center">
+          <Caption>
+            <Trans>Nothing changed yet</Trans>
           </Caption>
         </Text>
       )}

@@ -36,12 +36,13 @@ afterEach(() => vi.useRealTimers());
 
 function open(mission: Mission | null = aMission({ status: 'submitted' })) {
   const onBack = vi.fn();
-  renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} />);
+  const onEdit = vi.fn();
+  renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} onEdit={onEdit} />);
   if (mission) {
     fake.mission.of('m1').push(mission);
     fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
   }
-  return { onBack, user: userEvent.setup({ delay: null }) };
+  return { onBack, onEdit, user: userEvent.setup({ delay: null }) };
 }
 
 const returnButton = () => screen.getByRole('button', { name: /^Return/ });
@@ -268,11 +269,11 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
 
   it('watches the new mission when the id changes, and shows nothing of the old one', () => {
     const { rerender } = renderWithTheme(
-      <ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />,
+      <ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} onEdit={vi.fn()} />,
     );
     fake.mission.of('m1').push(aMission({ title: 'First' }));
     fake.submissions.of('m1').push([aSubmission({ body: 'Old report' })]);
-    rerender(<ReviewScreen missionId="m2" bossUid={BOSS} onBack={vi.fn()} />);
+    rerender(<ReviewScreen missionId="m2" bossUid={BOSS} onBack={vi.fn()} onEdit={vi.fn()} />);
     expect(fake.mission.of('m1').listening).toBe(0);
     expect(fake.submissions.of('m1').listening).toBe(0);
     expect(screen.getByText('Loading')).toBeInTheDocument();
@@ -283,7 +284,9 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
   });
 
   it('names the assignee "the employee" until the members arrive', () => {
-    renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} />);
+    renderWithTheme(
+      <ReviewScreen missionId="m1" bossUid={BOSS} onBack={vi.fn()} onEdit={vi.fn()} />,
+    );
     fake.mission.of('m1').push(aMission({ status: 'submitted' }));
     fake.questions.of('m1').push([aQuestion()]);
     expect(screen.getByText('the employee · submitted')).toBeInTheDocument();
@@ -570,5 +573,104 @@ describe('ReviewScreen in Khmer', { timeout: 20_000 }, () => {
     expect(screen.getByText(/^បើផ្ញើត្រឡប់ដោយគ្មានមតិ Dara នឹងមិនដឹងថាត្រូវកែអ្វីទេ។/)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'នៅតែផ្ញើត្រឡប់' })).toBeInTheDocument();
     expect(missionsModule.decideMission).not.toHaveBeenCalled();
+  });
+});
+
+describe('changing the sent mission', { timeout: 20_000 }, () => {
+  const SOK = aMember({ uid: 'e2', displayName: 'Sok' });
+  const PAUSED = aMember({ uid: 'e3', displayName: 'Paused', active: false });
+  const GONE = aMember({ uid: 'e4', displayName: 'Left', removedAt: at(NOW - HOUR) });
+
+  function openWith(mission: Mission) {
+    const opened = open(null);
+    fake.mission.of('m1').push(mission);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' }), SOK, PAUSED, GONE]);
+    return opened;
+  }
+  const actions = () => within(screen.getByRole('region', { name: 'This mission' }));
+
+  it('offers no change of an approved mission', () => {
+    openWith(aMission({ status: 'approved' }));
+    expect(screen.queryByRole('region', { name: 'This mission' })).toBeNull();
+  });
+
+  it('opens the form for "Edit"', async () => {
+    const { onEdit, user } = openWith(aMission({ status: 'submitted' }));
+    await user.click(actions().getByRole('button', { name: 'Edit' }));
+    expect(onEdit).toHaveBeenCalledWith('m1');
+  });
+
+  it('hands the mission to another active employee, and only to one', async () => {
+    const { user } = openWith(aMission({ status: 'returned' }));
+    await user.click(actions().getByRole('button', { name: 'Reassign' }));
+    const hand = actions().getByRole('button', { name: 'Hand it over' });
+    expect(hand).toBeDisabled();
+    await user.click(actions().getByRole('combobox', { name: 'Give it to' }));
+    const options = screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent);
+    expect(options).toEqual(['Sok']);
+    await user.click(
+      screen.getAllByRole('option', { hidden: true }).find((o) => o.textContent === 'Sok')!,
+    );
+    await user.click(hand);
+    expect(missionsModule.changeMission).toHaveBeenCalledWith('m1', { assigneeUid: 'e2' }, BOSS);
+    expect(actions().queryByRole('button', { name: 'Hand it over' })).toBeNull();
+  });
+
+  it('asks once more before cancelling with no reason, and sends the reason as typed', async () => {
+    const { user } = openWith(aMission({ status: 'assigned' }));
+    await user.click(actions().getByRole('button', { name: 'Cancel mission' }));
+    await user.click(actions().getByRole('button', { name: 'Cancel the mission' }));
+    expect(missionsModule.cancelMission).not.toHaveBeenCalled();
+    expect(actions().getByText(/Cancelling with no reason leaves Dara guessing why/)).toBeVisible();
+    await user.type(actions().getByLabelText('Why it is cancelled'), 'Not needed');
+    // Typing takes the warning back: the press with a reason goes at once.
+    await user.click(actions().getByRole('button', { name: 'Cancel the mission' }));
+    expect(missionsModule.cancelMission).toHaveBeenCalledWith('m1', 'Not needed', BOSS);
+
+    vi.mocked(missionsModule.cancelMission).mockClear();
+    await user.click(actions().getByRole('button', { name: 'Cancel mission' }));
+    await user.click(actions().getByRole('button', { name: 'Cancel the mission' }));
+    await user.click(actions().getByRole('button', { name: 'Cancel it anyway' }));
+    expect(missionsModule.cancelMission).toHaveBeenCalledWith('m1', '', BOSS);
+  });
+
+  it('shows a failed change under the actions, keeping the reason', async () => {
+    vi.mocked(missionsModule.cancelMission).mockRejectedValueOnce(
+      new Error('Missing or insufficient permissions.'),
+    );
+    const { user } = openWith(aMission({ status: 'assigned' }));
+    await user.click(actions().getByRole('button', { name: 'Cancel mission' }));
+    await user.type(actions().getByLabelText('Why it is cancelled'), 'Duplicate');
+    await user.click(actions().getByRole('button', { name: 'Cancel the mission' }));
+    expect(await actions().findByRole('alert')).toBeInTheDocument();
+    expect(actions().getByLabelText('Why it is cancelled')).toHaveValue('Duplicate');
+  });
+
+  it('shows a cancelled mission with its reason and reopens it', async () => {
+    const { user } = openWith(
+      aMission({ status: 'cancelled', cancelReason: 'Client called it off' }),
+    );
+    expect(screen.getByText('Dara · cancelled')).toBeInTheDocument();
+    const outcome = within(screen.getByRole('region', { name: 'Outcome' }));
+    expect(outcome.getByText('Cancelled')).toBeInTheDocument();
+    expect(outcome.getByText('Client called it off')).toBeInTheDocument();
+    expect(actions().queryByRole('button', { name: 'Edit' })).toBeNull();
+    await user.click(actions().getByRole('button', { name: 'Reopen' }));
+    expect(missionsModule.reopenMission).toHaveBeenCalledWith('m1', BOSS);
+  });
+
+  it('lists the changes, newest first, with what changed', () => {
+    openWith(aMission());
+    fake.changes.of('m1').push([
+      { id: 'c1', fields: ['deadline'], by: BOSS, at: at(NOW - 2 * HOUR) },
+      { id: 'c2', fields: ['title', 'assigneeUid'], by: BOSS, at: null },
+    ]);
+    const changes = within(screen.getByRole('region', { name: 'Changes' }));
+    expect(changes.getAllByText(/^Changed by the boss/).map((el) => el.textContent)).toEqual([
+      'Changed by the boss just now',
+      `Changed by the boss ${formatDateTime(NOW - 2 * HOUR)}`,
+    ]);
+    expect(changes.getByText('Title, Who it goes to')).toBeInTheDocument();
+    expect(changes.getByText('Deadline')).toBeInTheDocument();
   });
 });

@@ -27,7 +27,9 @@ import { useMissionRecords } from '../missions/useMissionRecords';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
+import { MissionActions } from './MissionActions';
 import { MissionPayment } from './MissionPayment';
+import { MissionChanges } from '../missions/MissionChanges';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
@@ -58,6 +60,7 @@ const STATUS_WORDS = {
   submitted: msg`submitted`,
   returned: msg`returned`,
   approved: msg`approved`,
+  cancelled: msg`cancelled`,
 } as const;
 
 interface DecisionDraft {
@@ -117,10 +120,13 @@ export function ReviewScreen({
   missionId,
   bossUid,
   onBack,
+  onEdit,
 }: {
   missionId: string;
   bossUid: string;
   onBack: () => void;
+  /** Opens the form that changes the sent mission. */
+  onEdit: (missionId: string) => void;
 }) {
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
@@ -174,11 +180,22 @@ export function ReviewScreen({
         </Alert>
       )}
       <Brief mission={mission} />
+      <MissionChanges missionId={missionId} />
+      <MissionActions
+        mission={mission}
+        members={members}
+        bossUid={bossUid}
+        assignee={assignee}
+        onEdit={() => onEdit(missionId)}
+      />
       {earlier.length > 0 && <EarlierRounds earlier={earlier} decisions={decisions} />}
       <TheirReport latest={latest} />
       {mission.status === 'submitted' && <DecisionForm draft={draft} assignee={assignee} />}
-      {mission.status !== 'submitted' && lastDecision && (
-        <Outcome approved={approved} decision={lastDecision} />
+      {mission.status === 'cancelled' ? (
+        <Cancelled reason={mission.cancelReason} />
+      ) : (
+        mission.status !== 'submitted' &&
+        lastDecision && <Outcome approved={approved} decision={lastDecision} />
       )}
       {approved && (
         <Section title={t`Paying for it`}>
@@ -349,6 +366,22 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
               <Trans>Approve</Trans>
             </Button>
           </SimpleGrid>
+        </Stack>
+      </Cell>
+    </Section>
+  );
+}
+
+function Cancelled({ reason }: { reason: string }) {
+  const { t } = useLingui();
+  return (
+    <Section title={t`Outcome`}>
+      <Cell mark="var(--c2)">
+        <Stack gap={6} align="flex-start">
+          <Badge tone="flare" icon="ph:prohibit-bold">
+            <Trans>Cancelled</Trans>
+          </Badge>
+          {reason !== '' && <Text className={css.lines}>{reason}</Text>}
         </Stack>
       </Cell>
     </Section>

@@ -7,7 +7,9 @@ import {
   aMember,
   aMission,
   anArrangement,
+  anInvite,
   at,
+  teamModule,
   aPayment,
   aProfile,
   fake,
@@ -19,6 +21,7 @@ import badge from '../ui/Badge.module.css';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../store/team', async () => (await import('../../test/fakeStore')).teamModule);
 vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
 const DARA = aMember({ uid: 'e1', displayName: 'Dara', approvedCount: 3 });
@@ -33,11 +36,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open(members: Member[] | null = [BOSS, DARA, SOK]) {
-  const onOpenPay = vi.fn();
-  renderWithTheme(<TeamScreen onOpenPay={onOpenPay} />);
+  const onOpenMember = vi.fn();
+  const onInvite = vi.fn();
+  renderWithTheme(<TeamScreen onOpenMember={onOpenMember} onInvite={onInvite} />);
   if (members) fake.members.push(members);
-  return { onOpenPay, user: userEvent.setup({ delay: null }) };
+  return { onOpenMember, onInvite, user: userEvent.setup({ delay: null }) };
 }
+
+const namesIn = (region: string) =>
+  within(screen.getByRole('region', { name: region }))
+    .getAllByText(/./, { selector: 'p' })
+    .map((el) => el.textContent)
+    .filter((text) => ['Dara', 'Sok', 'The boss', 'Ana Lim', 'Left'].includes(text ?? ''));
 
 const cellOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const TONES = ['ink', 'brand', 'flare'] as const;
@@ -52,7 +62,7 @@ function availabilityOf(cell: HTMLElement) {
 }
 
 describe('TeamScreen', () => {
-  it('reads Loading, then lists the employees only, inactive ones too', () => {
+  it('reads Loading, then the active employees, the inactive ones and the bosses apart', () => {
     open(null);
     expect(screen.getByText('Loading')).toBeInTheDocument();
     const header = within(screen.getByRole('region', { name: 'Team' }));
@@ -62,10 +72,11 @@ describe('TeamScreen', () => {
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(header.getAllByRole('button').map((b) => b.textContent)).toEqual([
       expect.stringMatching(/^Dara/),
-      expect.stringMatching(/^Sok/),
     ]);
-    expect(screen.queryByText('The boss')).not.toBeInTheDocument();
-    expect(header.getByText('2')).toBeInTheDocument();
+    expect(header.getByText('1')).toBeInTheDocument();
+    expect(namesIn('Inactive')).toEqual(['Sok']);
+    expect(namesIn('Bosses')).toEqual(['The boss']);
+    expect(screen.queryByRole('region', { name: 'Removed' })).toBeNull();
     // The boss gets no profile subscription.
     expect(fake.profile.of('b1').opened).toBe(0);
     expect(fake.profile.of('e1').listening).toBe(1);
@@ -145,14 +156,43 @@ describe('TeamScreen', () => {
     expect(within(cellOf('Dara')).getByText(`${approvedCount} approved`)).toBeInTheDocument();
   });
 
-  it('opens the pay editor with the member as last delivered, by click or key', async () => {
-    const { onOpenPay, user } = open();
-    const renamed = { ...DARA, displayName: 'Dara K.' };
-    fake.members.push([BOSS, renamed, SOK]);
-    await user.click(cellOf('Dara K.'));
+  it('opens a member’s page by click or key, a boss’s too', async () => {
+    const { onOpenMember, user } = open();
+    await user.click(cellOf('Dara'));
     cellOf('Sok').focus();
     await user.keyboard('{Enter}');
-    expect(onOpenPay.mock.calls).toEqual([[renamed], [SOK]]);
+    await user.click(cellOf('The boss'));
+    expect(onOpenMember.mock.calls).toEqual([['e1'], ['e2'], ['b1']]);
+  });
+
+  it('lists removed members apart with "Restore", out of every other list', async () => {
+    const left = aMember({ uid: 'e3', displayName: 'Left', removedAt: at(Date.now() - 1000) });
+    const { user } = open([BOSS, DARA, left]);
+    expect(namesIn('Removed')).toEqual(['Left']);
+    expect(namesIn('Team')).toEqual(['Dara']);
+    await user.click(
+      within(screen.getByRole('region', { name: 'Removed' })).getByRole('button', {
+        name: 'Restore',
+      }),
+    );
+    expect(teamModule.restoreMember).toHaveBeenCalledWith('e3');
+  });
+
+  it('lists the open invitations with their dates, to copy or withdraw; expired ones not', async () => {
+    const { onInvite, user } = open();
+    fake.invites.push([
+      anInvite(),
+      anInvite({ id: 'old', displayName: 'Gone', expiresAt: at(Date.now() - 1000) }),
+    ]);
+    const invited = within(screen.getByRole('region', { name: 'Invited' }));
+    expect(invited.getByText('Ana Lim')).toBeInTheDocument();
+    expect(invited.queryByText('Gone')).toBeNull();
+    expect(invited.getByText('Invited 10 Mar 2026 · Expires 17 Mar 2026')).toBeInTheDocument();
+    expect(invited.getByRole('button', { name: 'Copy link' })).toBeInTheDocument();
+    await user.click(invited.getByRole('button', { name: 'Withdraw' }));
+    expect(teamModule.withdrawInvite).toHaveBeenCalledWith('invite1');
+    await user.click(screen.getByRole('button', { name: 'Invite someone' }));
+    expect(onInvite).toHaveBeenCalled();
   });
 
   it.each<{ change: string; next: Member[]; reopened: boolean }>([
@@ -163,7 +203,7 @@ describe('TeamScreen', () => {
     },
     {
       change: 'adding a boss',
-      next: [BOSS, DARA, SOK, aMember({ uid: 'b2', role: 'boss' })],
+      next: [BOSS, DARA, SOK, aMember({ uid: 'b2', role: 'boss', displayName: 'Chief' })],
       reopened: true,
     },
     { change: 'removing the boss', next: [DARA, SOK], reopened: true },
@@ -261,7 +301,7 @@ describe('TeamScreen', () => {
   });
 
   it('ends every subscription when it goes away', () => {
-    const { unmount } = renderWithTheme(<TeamScreen onOpenPay={vi.fn()} />);
+    const { unmount } = renderWithTheme(<TeamScreen onOpenMember={vi.fn()} onInvite={vi.fn()} />);
     fake.members.push([BOSS, DARA, SOK]);
     unmount();
     expect(fake.members.listening).toBe(0);
@@ -273,11 +313,13 @@ describe('TeamScreen at a desk', () => {
   const NOW = new Date(2025, 2, 15, 12, 0).getTime();
   const HOUR = 3_600_000;
   const BOPHA = aMember({ uid: 'e3', displayName: 'Bopha' });
+  // At work (a paused member is listed apart, under the table).
+  const SOKHA = aMember({ uid: 'e2', displayName: 'Sok' });
 
   function table() {
-    const onOpenPay = vi.fn();
-    renderWithTheme(<TeamScreen onOpenPay={onOpenPay} desk />);
-    fake.members.push([BOSS, DARA, SOK, BOPHA]);
+    const onOpenMember = vi.fn();
+    renderWithTheme(<TeamScreen onOpenMember={onOpenMember} onInvite={vi.fn()} desk />);
+    fake.members.push([BOSS, DARA, SOKHA, BOPHA]);
     fake.allMissions.push([
       aMission({ assigneeUid: 'e1', status: 'assigned', deadline: at(NOW - HOUR) }),
       aMission({ assigneeUid: 'e1', status: 'returned' }),
@@ -301,10 +343,10 @@ describe('TeamScreen at a desk', () => {
     }
     fake.profile.of('e1').push(aProfile({ state: 'full' }));
     fake.profile.of('e2').push(aProfile({ state: 'open' }));
-    return { onOpenPay, user: userEvent.setup({ delay: null }) };
+    return { onOpenMember, user: userEvent.setup({ delay: null }) };
   }
   const rows = () =>
-    screen
+    within(screen.getByRole('table'))
       .getAllByRole('row')
       .slice(1)
       .map((row) => [...row.querySelectorAll('th, td')].map((c) => c.textContent));
@@ -339,10 +381,12 @@ describe('TeamScreen at a desk', () => {
   });
 
   it('opens the member from the row or its name', async () => {
-    const { onOpenPay, user } = table();
+    const { onOpenMember, user } = table();
     await user.click(screen.getByRole('button', { name: 'Sok' }));
-    expect(onOpenPay).toHaveBeenCalledWith(SOK);
-    await user.click(screen.getAllByRole('row')[1]!.querySelector('td')!);
-    expect(onOpenPay).toHaveBeenLastCalledWith(BOPHA);
+    expect(onOpenMember).toHaveBeenCalledWith('e2');
+    await user.click(
+      within(screen.getByRole('table')).getAllByRole('row')[1]!.querySelector('td')!,
+    );
+    expect(onOpenMember).toHaveBeenLastCalledWith('e3');
   });
 });

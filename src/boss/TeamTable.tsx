@@ -74,12 +74,13 @@ export function TeamTable({
   employees,
   profiles,
   pay,
-  onOpenPay,
+  onOpenMember,
 }: {
   employees: readonly Member[];
   profiles: ReadonlyMap<string, TeamProfile>;
   pay: ReadonlyMap<string, TeamPay>;
-  onOpenPay: (member: Member) => void;
+  /** Opens the member's page, by uid. */
+  onOpenMember: (uid: string) => void;
 }) {
   const { t } = useLingui();
   const [sort, setSort] = useState<{ column: Column; direction: Direction }>({
@@ -155,14 +156,14 @@ export function TeamTable({
         {sorted.map(({ member, profile, figures: f, pay: records }) => {
           const level = AVAILABILITY_LEVELS.find((l) => l.state === profile?.state);
           return (
-            <tr key={member.uid} className={css.row} onClick={() => onOpenPay(member)}>
+            <tr key={member.uid} className={css.row} onClick={() => onOpenMember(member.uid)}>
               <th scope="row">
                 <button
                   type="button"
                   className={css.name}
                   onClick={(event) => {
                     event.stopPropagation();
-                    onOpenPay(member);
+                    onOpenMember(member.uid);
                   }}
                 >
                   {member.displayName}

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
-import { HISTORY_PAGE, HistoryScreen } from './HistoryScreen';
+import { HISTORY_PAGE } from '../missions/MissionHistory';
+import { HistoryScreen } from './HistoryScreen';
 import {
   aMember,
   aMission,
@@ -69,7 +70,7 @@ const MISSIONS = [
   }),
 ];
 
-const COUNTS = ['All 6', 'Approved 1', 'Returned 1', 'In review 1', 'Open 2'];
+const COUNTS = ['All 6', 'Approved 1', 'Returned 1', 'In review 1', 'Open 2', 'Cancelled 0'];
 
 const missionCells = () =>
   screen.queryAllByRole('button').filter((b) => !b.hasAttribute('aria-pressed'));
@@ -92,7 +93,14 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('0 in total')).toBeInTheDocument();
 
     fake.myMissions.push([]);
-    expect(chipTexts()).toEqual(['All 0', 'Approved 0', 'Returned 0', 'In review 0', 'Open 0']);
+    expect(chipTexts()).toEqual([
+      'All 0',
+      'Approved 0',
+      'Returned 0',
+      'In review 0',
+      'Open 0',
+      'Cancelled 0',
+    ]);
     expect(screen.getByText('Nothing here yet')).toBeInTheDocument();
     expect(
       screen.getByText('Every mission you are sent stays here, open or closed.'),
@@ -173,7 +181,14 @@ describe('HistoryScreen', () => {
     fake.myMissions.push(
       MISSIONS.map((m) => (m.id === 'stock' ? { ...m, status: 'approved' } : m)),
     );
-    expect(chipTexts()).toEqual(['All 6', 'Approved 2', 'Returned 1', 'In review 0', 'Open 2']);
+    expect(chipTexts()).toEqual([
+      'All 6',
+      'Approved 2',
+      'Returned 1',
+      'In review 0',
+      'Open 2',
+      'Cancelled 0',
+    ]);
     expect(screen.getByText('Nothing matches that')).toBeInTheDocument();
   });
 

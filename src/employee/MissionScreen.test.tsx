@@ -410,9 +410,13 @@ describe('MissionScreen resources', () => {
       fake.media.of(path).push(stored);
       fireEvent.click(screen.getByRole('button', { name: /valve\.jpg/ }));
       const viewer = await screen.findByRole('dialog');
+      // The picture arrives through its own watch: on a loaded machine, a moment after the dialog.
       if (shown === 'img')
-        expect(within(viewer).getByRole('img', { name: 'valve.jpg' })).toHaveAttribute('src', JPEG);
-      else expect(within(viewer).getByText(shown)).toBeInTheDocument();
+        expect(await within(viewer).findByRole('img', { name: 'valve.jpg' })).toHaveAttribute(
+          'src',
+          JPEG,
+        );
+      else expect(await within(viewer).findByText(shown)).toBeInTheDocument();
     },
   );
 
@@ -438,5 +442,28 @@ describe('MissionScreen resources', () => {
     expect(cells[1]!.querySelector('[data-icon="ph:video-camera-fill"]')).not.toBeNull();
     expect(cells[2]!.querySelector('[data-icon="ph:link-bold"]')).not.toBeNull();
     expect(container.querySelectorAll('[data-icon="ph:arrow-square-out"]')).toHaveLength(3);
+  });
+});
+
+describe('a mission the boss changed', () => {
+  it('shows a cancelled mission with the reason, and no report form', () => {
+    show(aMission({ status: 'cancelled', cancelReason: 'The client called it off' }));
+    expect(screen.getByText('cancelled')).toBeInTheDocument();
+    expect(screen.getByText('The boss cancelled this')).toBeInTheDocument();
+    expect(screen.getByText('The client called it off')).toBeInTheDocument();
+    expect(screen.queryByLabelText('What you did')).toBeNull();
+  });
+
+  it('lists what the boss changed, and says so when the mission went to someone else', () => {
+    show();
+    fake.changes
+      .of('m1')
+      .push([{ id: 'c1', fields: ['deadline', 'resources'], by: 'boss', at: null }]);
+    const changes = within(screen.getByRole('region', { name: 'Changes' }));
+    expect(changes.getByText('Changed by the boss just now')).toBeInTheDocument();
+    expect(changes.getByText('Deadline, What they need')).toBeInTheDocument();
+    fake.mission.of('m1').fail(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    expect(screen.getByText('The boss handed this mission to someone else.')).toBeInTheDocument();
+    expect(screen.queryByLabelText('What you did')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { submitReport, watchMissionPending } from '../store/missions';
+import { MISSION_GONE, submitReport, watchMissionPending } from '../store/missions';
 import type { Decision, Mission, Resource, Submission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { waitsForWork } from '../rules/missionLists';
@@ -18,6 +18,7 @@ import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
+import { MissionChanges } from '../missions/MissionChanges';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
@@ -41,6 +42,7 @@ const STATUS_WORDS: Readonly<Record<string, MessageDescriptor>> = {
   submitted: msg({ message: 'submitted', comment: 'A mission status, as stored' }),
   returned: msg({ message: 'returned', comment: 'A mission status, as stored' }),
   approved: msg({ message: 'approved', comment: 'A mission status, as stored' }),
+  cancelled: msg({ message: 'cancelled', comment: 'A mission status, as stored' }),
 };
 
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
@@ -59,7 +61,9 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
           {watched.phase === 'loading'
             ? t`Loading`
             : watched.phase === 'failed'
-              ? watched.failure
+              ? watched.failure === MISSION_GONE
+                ? watched.failure
+                : t`The boss handed this mission to someone else.`
               : t`This mission is gone`}
         </Caption>
       </>
@@ -79,6 +83,8 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
       />
       <WaitingLine state={sending} />
       <Brief mission={mission} />
+      {mission.status === 'cancelled' && <CancelledBlock reason={mission.cancelReason} />}
+      <MissionChanges missionId={missionId} />
       {mission.resources.length > 0 && <Resources resources={mission.resources} />}
       {decisions.length > 0 && (
         <DecisionBlock approved={mission.status === 'approved'} latest={decisions.at(-1)!} />
@@ -151,6 +157,28 @@ function Resources({ resources }: { resources: Resource[] }) {
         <Trans>What you need</Trans>
       </SectionHeader>
       <ResourceList resources={resources} />
+    </Stack>
+  );
+}
+
+function CancelledBlock({ reason }: { reason: string }) {
+  return (
+    <Stack gap={10}>
+      <SectionHeader>
+        <Trans>Cancelled</Trans>
+      </SectionHeader>
+      <CellList>
+        <Cell mark="var(--c2)">
+          <Stack gap={6} miw={0}>
+            <div className={css.badges}>
+              <Badge tone="flare" icon="ph:prohibit-bold">
+                <Trans>The boss cancelled this</Trans>
+              </Badge>
+            </div>
+            {reason !== '' && <p className={css.prose}>{reason}</p>}
+          </Stack>
+        </Cell>
+      </CellList>
     </Stack>
   );
 }

@@ -21,15 +21,23 @@ export interface AttachmentPickerProps {
   onChange: (files: Attachment[]) => void;
   /** Text of the add-photo button while fewer than the limit of photos are held. */
   photoLabel: string;
+  /** Photos the record holds already beside this list (a sent mission's), within the limit. */
+  heldPhotos?: number;
 }
 
 function photoCount(list: readonly Attachment[]): number {
   return list.filter((item) => item.kind === 'photo').length;
 }
 
-export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPickerProps) {
+export function AttachmentPicker({
+  files,
+  onChange,
+  photoLabel,
+  heldPhotos = 0,
+}: AttachmentPickerProps) {
   const { t } = useLingui();
   const limit = PHOTO_LIMIT;
+  const room = PHOTO_LIMIT - heldPhotos;
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [linkText, setLinkText] = useState('');
@@ -63,7 +71,7 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
     try {
       for (const file of chosen) {
         // Counted against the live list: a photo removed during the pick frees its place.
-        if (photoCount(latest.current) + accepted.length >= PHOTO_LIMIT) {
+        if (photoCount(latest.current) + accepted.length >= room) {
           setMessage(t`Up to ${limit} photos. Send the rest as a link.`);
           break;
         }
@@ -100,7 +108,7 @@ export function AttachmentPicker({ files, onChange, photoLabel }: AttachmentPick
     change(latest.current.filter((_, i) => i !== index));
   };
 
-  const full = photoCount(files) >= PHOTO_LIMIT;
+  const full = photoCount(files) >= room;
   const removeLabel = (name: string) => t`Remove ${name}`;
 
   return (

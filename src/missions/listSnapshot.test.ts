@@ -10,6 +10,7 @@ const mission = (i: number, deadline: number | null): Mission => ({
   deadline: deadline === null ? null : timestampFromMillis(deadline),
   assigneeUid: 'ana',
   createdBy: 'boss',
+  cancelReason: '',
   status: i % 2 ? 'returned' : 'assigned',
   createdAt: timestampFromMillis(1),
   updatedAt: timestampFromMillis(2),

@@ -56,6 +56,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   assigneeUid,
   createdBy: '',
   status: String(m.status),
+  cancelReason: '',
   createdAt: null,
   updatedAt: stamp(m.updatedAt),
   rounds: null,

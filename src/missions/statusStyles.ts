@@ -39,6 +39,13 @@ export const HISTORY_STATUS_STYLES: Record<string, StatusStyle> = {
     },
     icon: 'ph:hourglass-high-bold',
   },
+  cancelled: {
+    tone: 'flare',
+    get text() {
+      return t`Cancelled`;
+    },
+    icon: 'ph:prohibit-bold',
+  },
 };
 
 /** The employee's list of work still to do: the badge and the cell's mark. */

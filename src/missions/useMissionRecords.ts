@@ -14,6 +14,7 @@ export function useMissionRecords(missionId: string): {
 } {
   // Each watch reads loading again when the id changes: nothing of another mission shows.
   const watched = useWatch<Mission | null>(
+    // A refusal ends the watch: the mission went to someone else.
     (deliver, fail) => watchMission(missionId, deliver, fail),
     [missionId],
   );

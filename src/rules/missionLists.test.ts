@@ -21,6 +21,7 @@ const aMission = (
   assigneeUid: 'u',
   createdBy: 'boss',
   status: 'assigned',
+  cancelReason: '',
   ...over,
   rounds: over.rounds ?? null,
   deadline: at(over.deadline ?? null),
@@ -30,10 +31,11 @@ const aMission = (
 const ids = (list: readonly Mission[]) => list.map((m) => m.id);
 
 describe('activeMissions', () => {
-  it('leaves approved work out and puts returned, then open, then the rest first', () => {
+  it('leaves approved and cancelled work out and puts returned, then open, then the rest first', () => {
     const list = [
       aMission({ id: 'sub', status: 'submitted', deadline: NOW }),
       aMission({ id: 'done', status: 'approved' }),
+      aMission({ id: 'off', status: 'cancelled', deadline: NOW + HOUR }),
       aMission({ id: 'open-late', status: 'assigned', deadline: NOW + 5 * HOUR }),
       aMission({ id: 'open-none', status: 'assigned' }),
       aMission({ id: 'open-soon', status: 'assigned', deadline: NOW + HOUR }),
@@ -100,6 +102,7 @@ describe('history lists', () => {
       returned: 1,
       submitted: 0,
       assigned: 1,
+      cancelled: 0,
     });
   });
 

@@ -35,6 +35,12 @@ export const HISTORY_FILTERS = [
       return t`Open`;
     },
   },
+  {
+    id: 'cancelled',
+    get label() {
+      return t`Cancelled`;
+    },
+  },
 ] as const;
 
 export type HistoryFilter = (typeof HISTORY_FILTERS)[number]['id'];
@@ -48,6 +54,7 @@ export function historyCounts(missions: readonly Mission[]): HistoryCounts {
     returned: 0,
     submitted: 0,
     assigned: 0,
+    cancelled: 0,
   };
   for (const mission of missions) {
     const status = mission.status;
@@ -101,7 +108,9 @@ export function compareActiveMissions(a: Mission, b: Mission): number {
 
 /** The missions that still need work, in list order (the sort is stable). */
 export function activeMissions(missions: readonly Mission[]): Mission[] {
-  return missions.filter((m) => m.status !== 'approved').sort(compareActiveMissions);
+  return missions
+    .filter((m) => m.status !== 'approved' && m.status !== 'cancelled')
+    .sort(compareActiveMissions);
 }
 
 const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMillis() : null);

@@ -43,6 +43,7 @@ describe('isOverdue', () => {
     ['at the very millisecond of the deadline', { deadline, status: 'assigned' }, NOW, false],
     ['one millisecond after', { deadline, status: 'assigned' }, NOW + 1, true],
     ['approved, long past', { deadline, status: 'approved' }, NOW + 10 * DAY, false],
+    ['cancelled, past', { deadline, status: 'cancelled' }, NOW + 1, false],
     ['submitted, past', { deadline, status: 'submitted' }, NOW + 1, true],
     ['returned, past', { deadline, status: 'returned' }, NOW + 1, true],
     ['assigned, ahead', { deadline, status: 'assigned' }, NOW - 1, false],

@@ -18,7 +18,9 @@ export function isOverdue(
   mission: { deadline: Moment | null; status: string },
   now: number = Date.now(),
 ): boolean {
-  if (!mission.deadline || mission.status === 'approved') return false;
+  // Done or called off: nothing is late any more.
+  if (!mission.deadline || mission.status === 'approved' || mission.status === 'cancelled')
+    return false;
   return mission.deadline.toMillis() < now;
 }
 

@@ -637,6 +637,7 @@ describe('mission subscriptions', () => {
       approvedCount: expect.any(Number),
       createdAt: null,
       language: 'en',
+      removedAt: null,
     });
     expect(members.find((m) => m.uid === employee.uid)?.createdAt?.toMillis()).toBe(
       CREATED.getTime(),

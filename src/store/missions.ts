@@ -19,6 +19,7 @@ import {
   type DocumentData,
   type Query,
   type QueryDocumentSnapshot,
+  type WriteBatch,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import {
@@ -30,18 +31,22 @@ import {
   type Cancel,
 } from './live';
 import { moveInlinePhotos } from './media';
+import { replanReminders, toReminderFlags } from '../rules/reminders';
 import {
   isStorableId,
   isUsableUid,
   toDecision,
+  toMissionChange,
   toMember,
   toMission,
   toQuestion,
   toSubmission,
   type Decision,
   type DecisionValue,
+  type ChangeableField,
   type Member,
   type Mission,
+  type MissionChange,
   type Question,
   type Resource,
   type Submission,
@@ -94,7 +99,10 @@ function storableMission(missionId: string): void {
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
-const under = (missionId: string, name: 'submissions' | 'decisions' | 'questions') =>
+const under = (
+  missionId: string,
+  name: 'submissions' | 'decisions' | 'questions' | 'changes',
+) =>
   collection(storeClient, 'missions', missionId, name);
 
 export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
@@ -107,6 +115,8 @@ export function watchAllMissions(deliver: (missions: Mission[]) => void): Cancel
 
 /** The statuses of missions that still need work. */
 const ACTIVE = ['assigned', 'submitted', 'returned'];
+/** What the board leaves out of its list of work in hand: approved (apart) and cancelled. */
+const DONE = ['approved', 'cancelled'];
 
 /**
  * The results of several queries as one list (each mission once, the first query's copy first),
@@ -133,7 +143,7 @@ function liveUnion(queries: Query[], deliver: (missions: Mission[]) => void): Ca
 
 /** The board: every mission still in work, and those approved since `since` (milliseconds). */
 const boardQueries = (since: number) => [
-  query(missions(), where('status', '!=', 'approved')),
+  query(missions(), where('status', 'not-in', DONE)),
   // A start bound rather than a filter: an approval this device has not sent yet holds a time the
   // store has still to stamp, which a filter on the device never matches (the mission would leave
   // the board until the store answers) and which sorts after every stamped time.
@@ -266,19 +276,36 @@ export async function countMyMissions(uid: string): Promise<{ all: number; appro
 }
 
 /**
- * An id the store could never hold (a crafted link) fails at once with "That mission is gone.";
- * other failures stop quietly.
+ * `onFailure` hears a refusal (the mission went to someone else, or access ended) and an id the
+ * store could never hold (a crafted link), which fails at once with "That mission is gone.".
+ * Without it a refusal stops quietly and such an id reads as no mission.
  */
 export function watchMission(
   missionId: string,
   deliver: (mission: Mission | null) => void,
-  onGone: (error: Error) => void = () => deliver(null),
+  onFailure?: (error: Error) => void,
 ): Cancel {
-  if (!isStorableId(missionId)) return nothing(() => onGone(new Error(MISSION_GONE)));
+  if (!isStorableId(missionId))
+    return nothing(() => (onFailure ?? (() => deliver(null)))(new Error(MISSION_GONE)));
   return liveDocument(
     missionRef(missionId),
     (id, fields) => (fields ? toMission(id, fields) : null),
     deliver,
+    onFailure,
+  );
+}
+
+/** The boss's changes of a sent mission, oldest first. */
+export function watchChanges(
+  missionId: string,
+  deliver: (changes: MissionChange[]) => void,
+): Cancel {
+  if (!isStorableId(missionId)) return nothing(() => deliver([]));
+  return liveQuery(
+    query(under(missionId, 'changes'), orderBy('at')),
+    toMissionChange,
+    deliver,
+    () => deliver([]),
   );
 }
 
@@ -384,6 +411,95 @@ export async function createMission(input: MissionInput): Promise<string> {
   });
   await batch.commit();
   return ref.id;
+}
+
+/** What "Save changes" and "Reassign" write: only the fields that changed. */
+export interface MissionChanges {
+  title?: string;
+  task?: string;
+  description?: string;
+  resources?: Resource[];
+  deadline?: Date | null;
+  assigneeUid?: string;
+}
+
+/**
+ * Adds to `batch` the update of the mission (`fields`, which the change record names, and `beside`,
+ * which it does not) and the change record.
+ */
+function addChange(
+  batch: WriteBatch,
+  missionId: string,
+  fields: Partial<Record<ChangeableField, unknown>>,
+  beside: Record<string, unknown>,
+  bossUid: string,
+): void {
+  batch.update(missionRef(missionId), { ...fields, ...beside, updatedAt: serverTimestamp() });
+  batch.set(doc(under(missionId, 'changes')), {
+    fields: Object.keys(fields),
+    by: bossUid,
+    at: serverTimestamp(),
+  });
+}
+
+/**
+ * Writes the changed fields of a sent mission, with a record of the change. A moved deadline
+ * re-plans the reminders; a new assignee starts afresh, so work handed in or sent back by the
+ * previous one goes back to "assigned" (the rounds stay with the mission).
+ */
+export async function changeMission(
+  missionId: string,
+  changes: MissionChanges,
+  bossUid: string,
+): Promise<void> {
+  storableMission(missionId);
+  const snapshot = await getDoc(missionRef(missionId));
+  if (!snapshot.exists()) throw new Error(MISSION_GONE);
+  const stored = snapshot.data();
+  const batch = writeBatch(storeClient);
+  const fields: Partial<Record<ChangeableField, unknown>> = {};
+  const beside: Record<string, unknown> = {};
+  if (changes.title !== undefined) fields.title = changes.title.trim();
+  if (changes.task !== undefined) fields.task = changes.task.trim();
+  if (changes.description !== undefined) fields.description = changes.description.trim();
+  if (changes.resources !== undefined)
+    fields.resources = moveInlinePhotos(batch, missionId, changes.resources, (r) => r.label);
+  if (changes.deadline !== undefined) {
+    fields.deadline = changes.deadline ? Timestamp.fromDate(changes.deadline) : null;
+    const deadline = changes.deadline?.getTime() ?? null;
+    beside.remindersSent = replanReminders(
+      toReminderFlags(stored.remindersSent),
+      deadline,
+      Date.now(),
+    );
+  }
+  if (changes.assigneeUid !== undefined) {
+    fields.assigneeUid = changes.assigneeUid;
+    if (stored.status === 'submitted' || stored.status === 'returned') fields.status = 'assigned';
+  }
+  if (Object.keys(fields).length === 0) return;
+  addChange(batch, missionId, fields, beside, bossUid);
+  await batch.commit();
+}
+
+/** Calls the mission off, with the boss's reason; it can be reopened. */
+export async function cancelMission(
+  missionId: string,
+  reason: string,
+  bossUid: string,
+): Promise<void> {
+  storableMission(missionId);
+  const batch = writeBatch(storeClient);
+  addChange(batch, missionId, { status: 'cancelled' }, { cancelReason: reason.trim() }, bossUid);
+  await batch.commit();
+}
+
+/** A cancelled mission back to work, as sent. */
+export async function reopenMission(missionId: string, bossUid: string): Promise<void> {
+  storableMission(missionId);
+  const batch = writeBatch(storeClient);
+  addChange(batch, missionId, { status: 'assigned' }, { cancelReason: '' }, bossUid);
+  await batch.commit();
 }
 
 /**

@@ -46,6 +46,7 @@ describe('toMember', () => {
           approvedCount: 3,
           createdAt: at,
           language: 'km',
+          removedAt: at,
         },
         'account@x.test',
       ),
@@ -58,6 +59,7 @@ describe('toMember', () => {
       approvedCount: 3,
       createdAt: at,
       language: 'km',
+      removedAt: at,
     });
   });
 
@@ -70,6 +72,7 @@ describe('toMember', () => {
     approvedCount: 0,
     createdAt: null,
     language: 'en',
+    removedAt: null,
   };
   it.each([
     ['missing fields', {}],
@@ -135,7 +138,8 @@ describe('toMission', () => {
       deadline: at,
       assigneeUid: 'e1',
       createdBy: 'b1',
-      status: 'returned',
+      status: 'cancelled',
+      cancelReason: 'Not needed',
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
@@ -150,7 +154,8 @@ describe('toMission', () => {
       deadline: at,
       assigneeUid: 'e1',
       createdBy: 'b1',
-      status: 'returned',
+      status: 'cancelled',
+      cancelReason: 'Not needed',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -167,6 +172,7 @@ describe('toMission', () => {
     assigneeUid: '',
     createdBy: '',
     status: 'assigned',
+    cancelReason: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,

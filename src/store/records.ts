@@ -7,7 +7,7 @@ export type { Timestamp };
 /** A document's stored fields as the store hands them over. */
 export type StoredFields = Readonly<Record<string, unknown>>;
 
-export type MissionStatus = 'assigned' | 'submitted' | 'approved' | 'returned';
+export type MissionStatus = 'assigned' | 'submitted' | 'approved' | 'returned' | 'cancelled';
 export type DecisionValue = 'approved' | 'returned';
 export type AvailabilityState = 'open' | 'steady' | 'tight' | 'full';
 export type PayRhythm = 'weekly' | 'monthly' | 'once';
@@ -25,6 +25,8 @@ export interface Member {
   createdAt: Timestamp | null;
   /** The language the member chose; notices and files for the member are written in it. */
   language: MemberLanguage;
+  /** When the boss ended the membership; none while the account is a member. */
+  removedAt: Timestamp | null;
 }
 
 export type MemberLanguage = 'en' | 'km';
@@ -51,10 +53,49 @@ export interface Mission {
   createdBy: string;
   /** One of `MissionStatus` in normal use; other stored text is kept as it is. */
   status: string;
+  /** Why the boss cancelled it; empty text otherwise. */
+  cancelReason: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
   /** How many reports it took, written with its approval; none before the app wrote it. */
   rounds: number | null;
+}
+
+/** The mission fields the boss may change once it is sent, as a change record names them. */
+export const CHANGEABLE_FIELDS = [
+  'title',
+  'task',
+  'description',
+  'resources',
+  'deadline',
+  'assigneeUid',
+  'status',
+] as const;
+
+export type ChangeableField = (typeof CHANGEABLE_FIELDS)[number];
+
+/** One change of a sent mission by the boss: which fields, by whom, when. */
+export interface MissionChange {
+  id: string;
+  /** The names of the fields changed, in `CHANGEABLE_FIELDS` order; unknown names left out. */
+  fields: ChangeableField[];
+  by: string;
+  at: Timestamp | null;
+}
+
+/** An invitation to join the team, claimed once by the account of its e-mail address. */
+export interface Invite {
+  id: string;
+  /** Lower-cased and trimmed. */
+  email: string;
+  displayName: string;
+  /** "employee" or "boss". */
+  role: string;
+  createdBy: string;
+  createdAt: Timestamp | null;
+  expiresAt: Timestamp | null;
+  /** The uid of the account that claimed it; none while it is open. */
+  usedBy: string | null;
 }
 
 export interface SubmissionFile {
@@ -212,6 +253,7 @@ export function toMember(uid: string, fields: StoredFields, accountEmail?: strin
     approvedCount: num(fields.approvedCount, 0),
     createdAt: toTimestamp(fields.createdAt),
     language: fields.language === 'km' ? 'km' : 'en',
+    removedAt: toTimestamp(fields.removedAt),
   };
 }
 
@@ -230,12 +272,36 @@ export function toMission(id: string, fields: StoredFields): Mission {
     assigneeUid: text(fields.assigneeUid, ''),
     createdBy: text(fields.createdBy, ''),
     status: text(fields.status, 'assigned'),
+    cancelReason: text(fields.cancelReason, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
     rounds:
       typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
         ? fields.rounds
         : null,
+  };
+}
+
+export function toMissionChange(id: string, fields: StoredFields): MissionChange {
+  const named = Array.isArray(fields.fields) ? fields.fields : [];
+  return {
+    id,
+    fields: CHANGEABLE_FIELDS.filter((f) => named.includes(f)),
+    by: text(fields.by, ''),
+    at: toTimestamp(fields.at),
+  };
+}
+
+export function toInvite(id: string, fields: StoredFields): Invite {
+  return {
+    id,
+    email: text(fields.email, ''),
+    displayName: text(fields.displayName, ''),
+    role: text(fields.role, 'employee'),
+    createdBy: text(fields.createdBy, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    expiresAt: toTimestamp(fields.expiresAt),
+    usedBy: textOrNone(fields.usedBy),
   };
 }
 
@@ -357,7 +423,10 @@ export function toProfile(fields: StoredFields | undefined): Profile {
 /** One line of a member's notifications, recorded by the notice sender. */
 export interface Notice {
   id: string;
-  /** As stored: "mission", "h24", "h2", "overdue", "report", "question", "answer", "approved" or "returned". */
+  /**
+   * As stored: "mission", "changed", "cancelled", "h24", "h2", "overdue", "report", "question",
+   * "answer", "approved", "returned" or "joined" (no mission).
+   */
   kind: string;
   missionId: string;
   title: string;

@@ -1,7 +1,13 @@
 // What the invitation needs from a backend, on the local emulators or on a hosted project.
 import { randomBytes } from 'node:crypto';
-import { LocalIdentity, LocalStore, ToolError, type FoundAccount } from './local';
-import { hostedAdminApp } from './hosted';
+import {
+  LocalIdentity,
+  LocalStore,
+  ToolError,
+  madeByLocalChooser,
+  type FoundAccount,
+} from './local';
+import { openAdmin } from './adminSdk';
 import type { ToolSettings } from './settings';
 
 export { ToolError, type FoundAccount };
@@ -37,59 +43,40 @@ export interface AdminBackend {
   close(): Promise<void>;
 }
 
-export function localBackend(settings: ToolSettings): AdminBackend & {
+/** The emulators' own REST clients, for the demo seed and the tests' set-up. */
+export function localBackend(settings: ToolSettings): {
   identity: LocalIdentity;
   store: LocalStore;
 } {
-  const identity = new LocalIdentity(settings.authHost, settings.identityProjectId);
-  const store = new LocalStore(settings.storeHost, settings.projectId);
   return {
-    label: `the local backend (project ${settings.projectId})`,
-    identity,
-    store,
-    findAccount: (email) => identity.findAccount(email),
-    deleteAccount: (uid) => identity.deleteAccount(uid),
-    async createAccount(email, password, name) {
-      // The identity emulator forgets its accounts when it stops, while the store keeps its
-      // data: a member who is already in the store gets the account back under the same uid.
-      const users = Object.entries(await store.list('users'));
-      const known = users.find(([, fields]) => fields.email === email)?.[0];
-      return identity.createAccount(email, password, name, known);
-    },
-    async writeInvitation(uid, fields) {
-      const path = `users/${uid}`;
-      const existing = await store.read(path);
-      const keepCreatedAt = existing?.createdAt instanceof Date;
-      await store.commit([
-        store.write(
-          path,
-          { ...fields },
-          {
-            merge: existing !== null,
-            exists: existing !== null,
-            serverTimes: keepCreatedAt ? [] : ['createdAt'],
-          },
-        ),
-      ]);
-    },
-    close: async () => {},
+    identity: new LocalIdentity(settings.authHost, settings.identityProjectId),
+    store: new LocalStore(settings.storeHost, settings.projectId),
   };
 }
 
-export async function hostedBackend(settings: ToolSettings): Promise<AdminBackend> {
-  const { app, close } = await hostedAdminApp(settings, 'invite');
+/**
+ * The invitation's backend through the admin SDK, the same on the local emulators and on a
+ * hosted project. Only how a new account gets its password differs: locally the operator
+ * chooses it; on a hosted project nobody is told one, and a reset link goes to the mailbox.
+ */
+export async function adminBackend(settings: ToolSettings): Promise<AdminBackend> {
+  const apps = await openAdmin(settings, 'invite');
   const { getAuth } = await import('firebase-admin/auth');
   const { FieldValue, Timestamp, getFirestore } = await import('firebase-admin/firestore');
-  const auth = getAuth(app);
-  const db = getFirestore(app);
-  return {
-    label: `the hosted project ${settings.projectId}`,
+  const auth = getAuth(apps.identity);
+  const db = getFirestore(apps.store);
+  const backend: AdminBackend = {
+    label: apps.label,
     async findAccount(email) {
       try {
         const user = await auth.getUserByEmail(email);
-        const google = user.providerData.some(
-          (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
-        );
+        // A Google link the app's local chooser made proves nothing: anyone can pick any
+        // address there.
+        const google =
+          !madeByLocalChooser(user.customClaims) &&
+          user.providerData.some(
+            (p) => p.providerId === 'google.com' && p.email?.toLowerCase() === email.toLowerCase(),
+          );
         return { uid: user.uid, proven: user.emailVerified || google };
       } catch (error) {
         if ((error as { code?: string }).code === 'auth/user-not-found') return null;
@@ -97,16 +84,6 @@ export async function hostedBackend(settings: ToolSettings): Promise<AdminBacken
       }
     },
     deleteAccount: (uid) => auth.deleteUser(uid),
-    async createAccountWithLink(email, displayName) {
-      // Marked verified: nobody knows the password, and the reset link goes to that mailbox.
-      const { uid } = await auth.createUser({
-        email,
-        displayName,
-        emailVerified: true,
-        password: randomBytes(24).toString('base64url'),
-      });
-      return { uid, link: await auth.generatePasswordResetLink(email) };
-    },
     async writeInvitation(uid, fields) {
       const ref = db.doc(`users/${uid}`);
       await db.runTransaction(async (tx) => {
@@ -119,6 +96,51 @@ export async function hostedBackend(settings: ToolSettings): Promise<AdminBacken
         );
       });
     },
-    close,
+    close: apps.close,
+  };
+  if (settings.backend === 'hosted') {
+    backend.createAccountWithLink = async (email, displayName) => {
+      // Marked verified: nobody knows the password, and the reset link goes to that mailbox.
+      const { uid } = await auth.createUser({
+        email,
+        displayName,
+        emailVerified: true,
+        password: randomBytes(24).toString('base64url'),
+      });
+      return { uid, link: await auth.generatePasswordResetLink(email) };
+    };
+  } else {
+    backend.createAccount = async (email, password, displayName) => {
+      // The identity emulator forgets its accounts when it stops, while the store keeps its
+      // data: a member who is already in the store gets the account back under the same uid.
+      const known = await db.collection('users').where('email', '==', email).limit(1).get();
+      // Its address counts as verified: the tool makes it for that address, and only the
+      // operator knows the password.
+      const { uid } = await auth.createUser({
+        ...(known.empty ? {} : { uid: known.docs[0]!.id }),
+        email,
+        password,
+        displayName,
+        emailVerified: true,
+      });
+      return { uid };
+    };
+  }
+  return backend;
+}
+
+/** The admin backend opened on first use, for tests that invite members as the tool does. */
+export function adminBackendOnUse(settings: ToolSettings): {
+  get: () => Promise<AdminBackend>;
+  close: () => Promise<void>;
+} {
+  let opened: Promise<AdminBackend> | undefined;
+  return {
+    get: () => (opened ??= adminBackend(settings)),
+    close: async () => {
+      const backend = await opened;
+      opened = undefined;
+      await backend?.close();
+    },
   };
 }

@@ -171,14 +171,17 @@ export class LocalStore {
 }
 
 /**
- * Whether an account's claims (the emulator's `customAttributes`) carry the mark the app's local
- * Google chooser sets. Claims that do not read count as marked: such an account is not taken for
+ * Whether an account's claims (the emulator's `customAttributes` text, or the admin SDK's
+ * `customClaims`) carry the mark the app's local Google chooser sets. Claims that do not read count as marked: such an account is not taken for
  * proven.
  */
-export function madeByLocalChooser(customAttributes: string | undefined): boolean {
+export function madeByLocalChooser(
+  customAttributes: string | Record<string, unknown> | undefined,
+): boolean {
   if (!customAttributes) return false;
   try {
-    const claims: unknown = JSON.parse(customAttributes);
+    const claims: unknown =
+      typeof customAttributes === 'string' ? JSON.parse(customAttributes) : customAttributes;
     return typeof claims !== 'object' || claims === null || LOCAL_CHOOSER_CLAIM in claims;
   } catch {
     return true;
@@ -195,7 +198,7 @@ export class LocalIdentity {
   private call(path: string, body: unknown, method = 'POST'): Promise<unknown> {
     return request('identity emulator', `http://${this.host}${path}`, {
       method,
-      body: JSON.stringify(body),
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   }
 
@@ -244,6 +247,29 @@ export class LocalIdentity {
       ...(uid ? { localId: uid } : {}),
     })) as { localId: string };
     return { uid: answer.localId };
+  }
+
+  /** An account as someone signing up on their own makes it: its address not verified. */
+  async signUpUnverified(email: string, password: string): Promise<{ uid: string }> {
+    const answer = (await this.call('/identitytoolkit.googleapis.com/v1/accounts:signUp', {
+      email,
+      password,
+    })) as { localId: string };
+    return { uid: answer.localId };
+  }
+
+  /** The e-mail verification links the emulator has "sent" to the address, oldest first. */
+  async verifyLinks(email: string): Promise<string[]> {
+    const answer = (await this.call(
+      `/emulator/v1/projects/${this.projectId}/oobCodes`,
+      undefined,
+      'GET',
+    )) as { oobCodes?: { email?: string; oobLink?: string; requestType?: string }[] } | null;
+    return (answer?.oobCodes ?? [])
+      .filter(
+        (c) => c.requestType === 'VERIFY_EMAIL' && c.email?.toLowerCase() === email.toLowerCase(),
+      )
+      .flatMap((c) => (c.oobLink ? [c.oobLink] : []));
   }
 
   async deleteAccount(uid: string): Promise<void> {

@@ -2,11 +2,9 @@
 // media documents of their mission, payment QRs into users/{uid}/private/qr. Each document is
 // moved in one commit of its own, guarded by the update time it was read at, so the run can
 // stop anywhere and start again, and a second run finds nothing left to do.
-import { randomBytes } from 'node:crypto';
-import { LocalStore } from './local';
-import { hostedAdminApp } from './hosted';
+import { openAdmin } from './adminSdk';
 import type { ToolSettings } from './settings';
-import { fromRestFields, toRestValue, type Plain, type RestValue } from './values';
+import type { Plain } from './values';
 
 export interface StoredDocument {
   /** Path inside the database, as `missions/m1`. */
@@ -169,95 +167,13 @@ export async function migrateMedia(
   return report;
 }
 
-// ---- the local store, as its administrator over REST
+// ---- the store through the admin SDK, local or hosted
 
-export function localMigrationStore(settings: ToolSettings): MigrationStore {
-  const store = new LocalStore(settings.storeHost, settings.projectId);
-  const name = (path: string) => `${store.root}/${path}`;
-  const toDoc = (doc: { name: string; fields?: unknown; updateTime: string }): StoredDocument => ({
-    path: doc.name.slice(store.root.length + 1),
-    fields: fromRestFields(doc.fields),
-    version: doc.updateTime,
-  });
-  const restFields = (fields: Record<string, Value>) => {
-    const out: Record<string, RestValue> = {};
-    for (const [k, v] of Object.entries(fields)) if (v !== SERVER_TIME) out[k] = toRestValue(v);
-    return out;
-  };
-  const times = (fields: Record<string, Value>) =>
-    Object.entries(fields)
-      .filter(([, v]) => v === SERVER_TIME)
-      .map(([fieldPath]) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' }));
-
-  return {
-    label: `the local backend (project ${settings.projectId})`,
-    async page(collection, after, size) {
-      const slash = collection.lastIndexOf('/');
-      const parent = slash < 0 ? '' : collection.slice(0, slash);
-      const structuredQuery = {
-        from: [{ collectionId: collection.slice(slash + 1) }],
-        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
-        ...(after
-          ? {
-              startAt: {
-                values: [{ referenceValue: name(`${collection}/${after}`) }],
-                before: false,
-              },
-            }
-          : {}),
-        limit: size,
-      };
-      const rows = (await store.call('runQuery', { structuredQuery }, parent)) as {
-        document?: { name: string; fields?: unknown; updateTime: string };
-      }[];
-      return rows.flatMap((row) => (row.document ? [toDoc(row.document)] : []));
-    },
-    async read(path) {
-      const answer = (await store.call('batchGet', { documents: [name(path)] })) as {
-        found?: { name: string; fields?: unknown; updateTime: string };
-      }[];
-      const found = answer.find((item) => item.found)?.found;
-      return found ? toDoc(found) : null;
-    },
-    newId: () =>
-      [...randomBytes(20)]
-        .map((b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'[b % 62])
-        .join(''),
-    async commit(writes) {
-      await store.call('commit', {
-        writes: writes.map((w) => {
-          const path = 'create' in w ? w.create : 'set' in w ? w.set : w.update;
-          const transforms = times(w.fields);
-          return {
-            update: { name: name(path), fields: restFields(w.fields) },
-            ...('create' in w ? { currentDocument: { exists: false } } : {}),
-            ...('update' in w
-              ? {
-                  updateMask: {
-                    fieldPaths: [
-                      ...Object.keys(w.fields).filter((k) => w.fields[k] !== SERVER_TIME),
-                      ...(w.remove ?? []),
-                    ],
-                  },
-                  currentDocument: { updateTime: w.ifVersion },
-                }
-              : {}),
-            ...(transforms.length ? { updateTransforms: transforms } : {}),
-          };
-        }),
-      });
-    },
-    close: async () => {},
-  };
-}
-
-// ---- a hosted project, through the admin SDK
-
-export async function hostedMigrationStore(settings: ToolSettings): Promise<MigrationStore> {
-  const { app, close } = await hostedAdminApp(settings, 'migrate');
+export async function adminMigrationStore(settings: ToolSettings): Promise<MigrationStore> {
+  const apps = await openAdmin(settings, 'migrate');
   const { FieldPath, FieldValue, Timestamp, getFirestore } =
     await import('firebase-admin/firestore');
-  const db = getFirestore(app);
+  const db = getFirestore(apps.store);
   // Timestamps come back as Dates, so the lists are written back with the same values.
   const plain = (value: unknown): unknown =>
     value instanceof Timestamp
@@ -285,7 +201,7 @@ export async function hostedMigrationStore(settings: ToolSettings): Promise<Migr
       ]),
     );
   return {
-    label: `the hosted project ${settings.projectId}`,
+    label: apps.label,
     async page(collection, after, size) {
       let q = db.collection(collection).orderBy(FieldPath.documentId()).limit(size);
       if (after) q = q.startAfter(after);
@@ -310,6 +226,6 @@ export async function hostedMigrationStore(settings: ToolSettings): Promise<Migr
       }
       await batch.commit();
     },
-    close,
+    close: apps.close,
   };
 }

@@ -1,7 +1,13 @@
 // Who may read and write what, asked through the real SDK of five callers against the local
 // store with firestore.rules in force. Fixtures are written as administrator.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import {
   FieldPath,
   Timestamp,
@@ -16,6 +22,7 @@ import {
   increment,
   initializeFirestore,
   memoryLocalCache,
+  onSnapshot,
   orderBy,
   query,
   serverTimestamp,
@@ -1622,5 +1629,420 @@ describe('ids and references', () => {
     const expected = ok ? 'granted' : 'refused';
     expect(await outcome(ask(emp(), me()))).toBe(expected);
     expect(await outcome(ask(boss(), accounts.boss.uid))).toBe(expected);
+  });
+});
+
+describe('changing a sent mission', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+
+  /** A change as the app writes it: the fields, the update time and the record beside them. */
+  function change(db: Firestore, id: string, fields: DocumentData, named = Object.keys(fields)) {
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'missions', id), { ...fields, updatedAt: serverTimestamp() });
+    batch.set(doc(collection(db, 'missions', id, 'changes')), {
+      fields: named,
+      by: accounts.boss.uid,
+      at: serverTimestamp(),
+    });
+    return batch.commit();
+  }
+
+  const later = Timestamp.fromDate(new Date('2026-07-01T12:00:00Z'));
+
+  it.each([
+    ['a new title and deadline', 'assigned', { title: 'Gauge, again', deadline: later }, true],
+    ['the deadline removed', 'submitted', { deadline: null }, true],
+    [
+      'the reminders re-planned',
+      'returned',
+      { deadline: later, remindersSent: { h24: true, h2: false, overdue: false } },
+      true,
+    ],
+    [
+      'another assignee, starting afresh',
+      'submitted',
+      { assigneeUid: 'OTHER', status: 'assigned' },
+      true,
+    ],
+    ['a cancelled mission retitled', 'cancelled', { title: 'Still off' }, true],
+    ['an approved mission retitled', 'approved', { title: 'Too late' }, false],
+    ['the status alone', 'submitted', { status: 'assigned' }, false],
+    [
+      'the status moved to submitted',
+      'assigned',
+      { assigneeUid: 'OTHER', status: 'submitted' },
+      false,
+    ],
+    ['its author', 'assigned', { createdBy: 'someone-else' }, false],
+    ["the employee's report mark", 'submitted', { latestSubmissionId: 's9' }, false],
+    ['a creation time of its own', 'assigned', { createdAt: serverTimestamp() }, false],
+    ['a field the app does not write', 'assigned', { priority: 1 }, false],
+  ] as const)('a change of %s from %s: %s', async (_name, status, given, ok) => {
+    let fields: DocumentData = given;
+    const id = await seedMission(me(), { status, latestSubmissionId: 's1' });
+    const named = Object.keys(fields).filter((k) => k !== 'remindersSent');
+    // The other employee, known once the accounts are made: a mission goes to an active one.
+    if ('assigneeUid' in fields && fields.assigneeUid === 'OTHER')
+      fields = { ...fields, assigneeUid: accounts.other.uid };
+    expect(await outcome(change(boss(), id, fields, named))).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('takes a change only from the boss, and its record only beside the change', async () => {
+    const id = await seedMission(me());
+    for (const role of ['employee', 'other', 'stranger', 'signedOut'] as const)
+      expect(await outcome(change(clients[role], id, { title: 'Mine' }))).toBe('refused');
+    const alone = addDoc(collection(boss(), 'missions', id, 'changes'), {
+      fields: ['title'],
+      by: accounts.boss.uid,
+      at: serverTimestamp(),
+    });
+    expect(await outcome(alone)).toBe('refused');
+    expect(await outcome(change(boss(), id, { title: 'T' }, ['title', 'createdBy']))).toBe(
+      'refused',
+    );
+    expect(await outcome(change(boss(), id, { title: 'T' }))).toBe('granted');
+  });
+
+  it('lets the assignee read the changes of its mission, and nobody else but the boss', async () => {
+    const id = await seedMission(me());
+    await change(boss(), id, { title: 'Changed' });
+    const read = (db: Firestore) => getDocs(collection(db, 'missions', id, 'changes'));
+    expect(await outcome(read(clients.employee))).toBe('granted');
+    expect(await outcome(read(boss()))).toBe('granted');
+    expect(await outcome(read(clients.other))).toBe('refused');
+  });
+
+  it.each([
+    ['assigned', true],
+    ['submitted', true],
+    ['returned', true],
+    ['approved', false],
+    ['cancelled', false],
+  ])('cancels a mission that is %s: %s', async (status, ok) => {
+    const id = await seedMission(me(), { status });
+    const write = change(boss(), id, { status: 'cancelled', cancelReason: 'Not needed' }, [
+      'status',
+    ]);
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('reopens a cancelled mission as assigned, and takes no report, decision or other status on it', async () => {
+    const id = await seedMission(me(), { status: 'cancelled', cancelReason: 'Not needed' });
+    expect(await outcome(sendReport(clients.employee, id, me()))).toBe('refused');
+    expect(
+      await outcome(
+        updateDoc(doc(boss(), 'missions', id), {
+          status: 'approved',
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+    ).toBe('refused');
+    const reopen = (status: string, reason: string) =>
+      change(boss(), id, { status, cancelReason: reason }, ['status']);
+    expect(await outcome(reopen('submitted', ''))).toBe('refused');
+    expect(await outcome(reopen('assigned', 'kept'))).toBe('refused');
+    expect(await outcome(reopen('assigned', ''))).toBe('granted');
+    expect(await outcome(sendReport(clients.employee, id, me()))).toBe('granted');
+  });
+
+  it('ends the former assignee’s listeners with a refusal when the mission goes to someone else', async () => {
+    const id = await seedMission(me());
+    const db = clients.employee;
+    const docEnded = new Promise<string>((resolve) => {
+      const stop = onSnapshot(
+        doc(db, 'missions', id),
+        () => {},
+        (error) => {
+          stop();
+          resolve(error.code);
+        },
+      );
+    });
+    const listed: string[][] = [];
+    const stopList = onSnapshot(
+      query(collection(db, 'missions'), where('assigneeUid', '==', me())),
+      (snap) => listed.push(snap.docs.map((d) => d.id)),
+    );
+    await expect.poll(() => listed.at(-1)?.includes(id)).toBe(true);
+    await change(boss(), id, { assigneeUid: accounts.other.uid });
+    expect(await docEnded).toBe('permission-denied');
+    await expect.poll(() => listed.at(-1)?.includes(id)).toBe(false);
+    stopList();
+  });
+});
+
+describe('invitations', () => {
+  const boss = () => clients.boss;
+  const DAY = 86_400_000;
+
+  function inviteData(over: DocumentData = {}): DocumentData {
+    return {
+      email: 'ana@vorne.test',
+      displayName: 'Ana Lim',
+      role: 'employee',
+      createdBy: accounts.boss.uid,
+      createdAt: serverTimestamp(),
+      expiresAt: Timestamp.fromMillis(Date.now() + 7 * DAY),
+      usedBy: null,
+      ...over,
+    };
+  }
+
+  const inviteId = () => freshId('inv').replace(/-/g, '');
+
+  it.each([
+    ['as the app writes it', {}, true],
+    ['for a boss', { role: 'boss' }, true],
+    ['for an unknown role', { role: 'owner' }, false],
+    ['with capitals in the address', { email: 'Ana@vorne.test' }, false],
+    ['with no address', { email: 'ana' }, false],
+    ['with no name', { displayName: '  ' }, false],
+    ['signed by someone else', { createdBy: 'someone-else' }, false],
+    ['used already', { usedBy: 'someone' }, false],
+    ['for eight days', { expiresAt: Timestamp.fromMillis(Date.now() + 8 * DAY) }, false],
+    ['expired at birth', { expiresAt: Timestamp.fromMillis(Date.now() - 1000) }, false],
+    ['with a field the app does not write', { note: 'hi' }, false],
+  ])('takes an invitation %s: %s', async (_name, over, ok) => {
+    const write = setDoc(doc(boss(), 'invites', inviteId()), inviteData(over));
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('lets only the boss write, list and withdraw invitations, and anyone signed in read one', async () => {
+    const id = inviteId();
+    for (const role of ['employee', 'stranger', 'signedOut'] as const)
+      expect(await outcome(setDoc(doc(clients[role], 'invites', id), inviteData()))).toBe(
+        'refused',
+      );
+    expect(await outcome(setDoc(doc(boss(), 'invites', id), inviteData()))).toBe('granted');
+    expect(await outcome(getDoc(doc(clients.stranger, 'invites', id)))).toBe('granted');
+    expect(await outcome(getDoc(doc(clients.signedOut, 'invites', id)))).toBe('refused');
+    expect(await outcome(getDocs(collection(clients.employee, 'invites')))).toBe('refused');
+    expect(await outcome(getDocs(collection(boss(), 'invites')))).toBe('granted');
+    expect(await outcome(deleteDoc(doc(clients.employee, 'invites', id)))).toBe('refused');
+    expect(await outcome(deleteDoc(doc(boss(), 'invites', id)))).toBe('granted');
+    const used = inviteId();
+    await seed({
+      [`invites/${used}`]: {
+        ...inviteData(),
+        createdAt: past,
+        usedBy: 'x',
+        expiresAt: new Date(Date.now() + DAY),
+      },
+    });
+    expect(await outcome(deleteDoc(doc(boss(), 'invites', used)))).toBe('refused');
+  });
+
+  /** A fresh account of its own, signed in the way named, and its store client. */
+  async function newcomer(
+    email: string,
+    way: 'verified' | 'unverified' | 'google' | 'chooser',
+  ): Promise<{ db: Firestore; uid: string }> {
+    const app = initializeApp({ apiKey: API_KEY, projectId }, freshId('claim'));
+    apps.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
+    let uid: string;
+    if (way === 'google' || way === 'chooser') {
+      // A Google account proves its address by the sign-in alone, not by the verified flag.
+      const token = JSON.stringify({ sub: freshId('g'), email, email_verified: false });
+      const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(token));
+      uid = user.uid;
+      if (way === 'chooser') {
+        // The local chooser's mark on the account, in the token from the next refresh on.
+        await fetch(
+          `${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${IDENTITY_PROJECT_ID}/accounts:update`,
+          {
+            method: 'POST',
+            headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+            body: JSON.stringify({
+              localId: uid,
+              customAttributes: JSON.stringify({ localChooser: true }),
+            }),
+          },
+        );
+        await user.getIdToken(true);
+      }
+    } else {
+      if (way === 'verified') await identity.createAccount(email, 'secret-for-tests');
+      else await identity.signUpUnverified(email, 'secret-for-tests');
+      uid = (await signInWithEmailAndPassword(auth, email, 'secret-for-tests')).user.uid;
+    }
+    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    const [host, port] = STORE_HOST.split(':');
+    connectFirestoreEmulator(db, host!, Number(port));
+    claimants.push(db);
+    return { db, uid };
+  }
+  const claimants: Firestore[] = [];
+  afterAll(async () => {
+    await Promise.all(claimants.map((db) => terminate(db)));
+  });
+
+  /** The claim as the app sends it; `over` changes the user document it writes. */
+  function claim(
+    db: Firestore,
+    uid: string,
+    id: string,
+    invited: DocumentData,
+    over: DocumentData = {},
+  ) {
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'users', uid), {
+      role: invited.role,
+      email: invited.email,
+      displayName: invited.displayName,
+      active: true,
+      createdAt: serverTimestamp(),
+      inviteId: id,
+      ...over,
+    });
+    batch.update(doc(db, 'invites', id), { usedBy: uid, usedAt: serverTimestamp() });
+    return batch.commit();
+  }
+
+  async function seedInvite(over: StoredDoc = {}): Promise<{ id: string; invited: StoredDoc }> {
+    const id = inviteId();
+    const invited: StoredDoc = {
+      email: `new-${id.toLowerCase()}@vorne.test`,
+      displayName: 'Ana Lim',
+      role: 'employee',
+      createdBy: accounts.boss.uid,
+      createdAt: past,
+      expiresAt: new Date(Date.now() + 7 * DAY),
+      usedBy: null,
+      ...over,
+    };
+    await seed({ [`invites/${id}`]: invited });
+    return { id, invited };
+  }
+
+  it.each([
+    ['a verified account of that address', 'verified', {}, true],
+    ['a Google account of that address', 'google', {}, true],
+    ['a Google link made by the local chooser', 'chooser', {}, false],
+    ['an unverified account of that address', 'unverified', {}, false],
+    ['an expired invitation', 'verified', { expiresAt: new Date(Date.now() - 1000) }, false],
+  ] as const)('claims through %s: %s', async (_name, way, over, ok) => {
+    const { id, invited } = await seedInvite(over);
+    const { db, uid } = await newcomer(String(invited.email), way);
+    expect(await outcome(claim(db, uid, id, invited))).toBe(ok ? 'granted' : 'refused');
+    const stored = await readStored(`users/${uid}`);
+    if (ok)
+      expect(stored).toMatchObject({
+        role: { stringValue: 'employee' },
+        active: { booleanValue: true },
+      });
+    else expect(stored).toBeNull();
+  });
+
+  it('refuses an invitation for another address, a second claim, and a claim made halfway or changed', async () => {
+    const { id, invited } = await seedInvite();
+    const wrong = await newcomer(`someone-${inviteId().toLowerCase()}@vorne.test`, 'verified');
+    expect(await outcome(claim(wrong.db, wrong.uid, id, invited))).toBe('refused');
+
+    const right = await newcomer(String(invited.email).toUpperCase(), 'verified');
+    expect(await outcome(claim(right.db, right.uid, id, invited, { role: 'boss' }))).toBe(
+      'refused',
+    );
+    expect(await outcome(claim(right.db, right.uid, id, invited, { active: false }))).toBe(
+      'refused',
+    );
+    const userAlone = setDoc(doc(right.db, 'users', right.uid), {
+      ...invited,
+      createdAt: serverTimestamp(),
+      active: true,
+      inviteId: id,
+    });
+    expect(await outcome(userAlone)).toBe('refused');
+    const markAlone = updateDoc(doc(right.db, 'invites', id), {
+      usedBy: right.uid,
+      usedAt: serverTimestamp(),
+    });
+    expect(await outcome(markAlone)).toBe('refused');
+    expect(await outcome(claim(right.db, right.uid, id, invited))).toBe('granted');
+
+    // Used now: nobody claims it again, the same address included.
+    const again = await newcomer(String(invited.email).replace('new-', 'again-'), 'verified');
+    await seed({ [`invites/${id}x`]: { ...invited, usedBy: right.uid } });
+    expect(await outcome(claim(again.db, again.uid, id, invited))).toBe('refused');
+    expect(await outcome(claim(again.db, again.uid, `${id}x`, invited))).toBe('refused');
+  });
+
+  it('refuses a claim by an account that is a member already', async () => {
+    const { id } = await seedInvite({ email: accounts.employee.email.toLowerCase() });
+    const write = claim(clients.employee, accounts.employee.uid, id, {
+      role: 'employee',
+      email: accounts.employee.email.toLowerCase(),
+      displayName: 'Ana Lim',
+    });
+    expect(await outcome(write)).toBe('refused');
+  });
+});
+
+describe('membership', () => {
+  const boss = () => clients.boss;
+
+  it('lets the boss pause and resume a member, and nobody else', async () => {
+    const uid = accounts.other.uid;
+    const pause = (db: Firestore, active: boolean) =>
+      updateDoc(doc(db, 'users', uid), { active, updatedAt: serverTimestamp() });
+    expect(await outcome(pause(clients.other, false))).toBe('refused');
+    expect(await outcome(pause(clients.employee, false))).toBe('refused');
+    expect(await outcome(pause(boss(), false))).toBe('granted');
+    expect(await outcome(pause(boss(), true))).toBe('granted');
+    expect(
+      await outcome(
+        updateDoc(doc(boss(), 'users', uid), { active: 'no', updatedAt: serverTimestamp() }),
+      ),
+    ).toBe('refused');
+  });
+
+  it('ends a removed member’s access to everything but its own user document, until restored', async () => {
+    const member = await createAccount('leaver');
+    const id = freshId('m');
+    await seed({
+      [`users/${member.uid}`]: storedUser('employee'),
+      [`missions/${id}`]: storedMission(member.uid),
+    });
+    const app = initializeApp({ apiKey: API_KEY, projectId }, freshId('leaver'));
+    apps.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
+    await signInWithEmailAndPassword(auth, member.email, member.password);
+    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    const [host, port] = STORE_HOST.split(':');
+    connectFirestoreEmulator(db, host!, Number(port));
+    const mine = () =>
+      getDocs(query(collection(db, 'missions'), where('assigneeUid', '==', member.uid)));
+    const remove = (by: Firestore, removedAt: unknown) =>
+      updateDoc(doc(by, 'users', member.uid), { removedAt, updatedAt: serverTimestamp() });
+
+    expect(await outcome(mine())).toBe('granted');
+    expect(await outcome(remove(db, serverTimestamp()))).toBe('refused');
+    expect(await outcome(remove(boss(), Timestamp.now()))).toBe('refused');
+    expect(await outcome(remove(boss(), serverTimestamp()))).toBe('granted');
+    expect(await outcome(mine())).toBe('refused');
+    expect(await outcome(getDoc(doc(db, 'missions', id)))).toBe('refused');
+    expect(await outcome(getDoc(doc(db, 'users', member.uid)))).toBe('granted');
+    expect(
+      await outcome(
+        updateDoc(doc(db, 'users', member.uid), {
+          availability: { state: 'open', note: '', movedAt: serverTimestamp() },
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+    ).toBe('refused');
+    expect(await outcome(remove(boss(), null))).toBe('granted');
+    expect(await outcome(mine())).toBe('granted');
+    await terminate(db);
+  });
+
+  it('refuses a boss removing itself', async () => {
+    const write = updateDoc(doc(boss(), 'users', accounts.boss.uid), {
+      removedAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe('refused');
   });
 });
