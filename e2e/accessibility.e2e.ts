@@ -222,7 +222,7 @@ describe('accessibility of every screen on a touch phone', () => {
           await page.getByLabel('What it is').fill('Plan');
           await page.getByRole('button', { name: 'Add the address' }).click();
           await page.getByRole('switch', { name: 'No deadline on this one' }).click();
-          await page.getByLabel('Due').waitFor(WAIT);
+          await page.getByLabel('Due', { exact: true }).waitFor(WAIT);
         },
       ],
       [

@@ -195,7 +195,7 @@ describe('the boss at a desk', () => {
     // The employee filter, by the name as it is typed in the search too.
     await page.getByRole('searchbox', { name: 'Search missions' }).fill(employee.name);
     await app.missionCell(`${tag} fence`).waitFor(WAIT);
-    await page.getByRole('combobox', { name: 'Employee' }).click();
+    await page.getByRole('combobox', { name: 'Assigned to' }).click();
     await page.getByRole('option', { name: other.name, exact: true }).click();
     await expect.poll(() => app.missionCell(`${tag} `).count(), WAIT).toBe(0);
     expect(new URL(page.url()).searchParams.get('who')).toBe(other.uid);
@@ -209,7 +209,7 @@ describe('the boss at a desk', () => {
       employee.name,
     );
     await expect
-      .poll(() => bookmark.getByRole('combobox', { name: 'Employee' }).inputValue(), WAIT)
+      .poll(() => bookmark.getByRole('combobox', { name: 'Assigned to' }).inputValue(), WAIT)
       .toBe(other.name);
     await bookmark.close();
 

@@ -43,7 +43,7 @@ export function BoardFind({
       />
       <Select
         className={css.filter}
-        label={t`Employee`}
+        label={t`Assigned to`}
         data={[
           everyone,
           ...employees.map((m) => ({ value: m.uid, label: m.displayName })),

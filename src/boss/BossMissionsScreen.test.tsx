@@ -332,7 +332,7 @@ describe('BossMissionsScreen find', () => {
     const user = userEvent.setup();
     show(board);
     fake.members.push(team);
-    await user.click(screen.getByRole('combobox', { name: 'Employee' }));
+    await user.click(screen.getByRole('combobox', { name: 'Assigned to' }));
     // The options of the kit's select list take clicks through its transition.
     const pick = userEvent.setup({ pointerEventsCheck: 0 });
     await pick.click(option('សុខា'));

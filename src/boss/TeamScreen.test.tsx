@@ -341,7 +341,7 @@ describe('TeamScreen at a desk', () => {
       fake.bonuses.of(uid).push([]);
       fake.payments.of(uid).push([]);
     }
-    fake.profile.of('e1').push(aProfile({ state: 'full' }));
+    fake.profile.of('e1').push(aProfile({ state: 'full', hasQr: true }));
     fake.profile.of('e2').push(aProfile({ state: 'open' }));
     return { onOpenMember, user: userEvent.setup({ delay: null }) };
   }
@@ -355,9 +355,9 @@ describe('TeamScreen at a desk', () => {
   it('gives each employee a row of figures: open, overdue, this month’s approvals, on time, balance', () => {
     table();
     expect(rows()).toEqual([
-      ['Bopha', '', '0', '0', '0', '–', 'Paid up'],
-      ['Dara', 'No room', '2', '1', '1', '100%', 'Balance $300'],
-      ['Sok', 'Room for more', '0', '0', '2', '50%', 'Balance $100'],
+      ['Bopha', '', 'No QR', '0', '0', '0', '–', 'Paid up'],
+      ['Dara', 'No room', 'QR on file', '2', '1', '1', '100%', 'Balance $300'],
+      ['Sok', 'Room for more', 'No QR', '0', '0', '2', '50%', 'Balance $100'],
     ]);
   });
 

@@ -17,7 +17,8 @@ import { BalanceBadges } from './BalanceBadges';
 import { recordsOf, type TeamPay } from './useTeamPay';
 import css from './TeamTable.module.css';
 
-type Column = 'name' | 'availability' | 'open' | 'overdue' | 'approved' | 'onTime' | 'balance';
+type Column =
+  'name' | 'availability' | 'qr' | 'open' | 'overdue' | 'approved' | 'onTime' | 'balance';
 type Direction = 'ascending' | 'descending';
 
 const AVAILABILITY_ORDER = ['open', 'steady', 'tight', 'full'];
@@ -40,6 +41,8 @@ function value(row: Row, column: Column): number | string | null {
       const at = AVAILABILITY_ORDER.indexOf(row.profile?.state ?? '');
       return at === -1 ? null : at;
     }
+    case 'qr':
+      return row.profile?.hasQr ? 1 : 0;
     case 'open':
       return row.figures.open;
     case 'overdue':
@@ -113,6 +116,7 @@ export function TeamTable({
   const columns: [Column, string][] = [
     ['name', t`Name`],
     ['availability', t`Availability`],
+    ['qr', t`Payment QR`],
     ['open', t`Open`],
     ['overdue', t`Overdue`],
     ['approved', t`Approved this month`],
@@ -171,6 +175,17 @@ export function TeamTable({
               </th>
               <td>
                 {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+              </td>
+              <td>
+                {profile?.hasQr ? (
+                  <Badge icon="ph:check-bold" tone="ink">
+                    {t`QR on file`}
+                  </Badge>
+                ) : (
+                  <Badge icon="ph:warning-circle-bold" tone="flare">
+                    {t`No QR`}
+                  </Badge>
+                )}
               </td>
               <td className={css.number}>{f.open}</td>
               <td className={`${css.number} ${f.overdue > 0 ? css.late : ''}`}>{f.overdue}</td>
