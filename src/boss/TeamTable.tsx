@@ -159,6 +159,7 @@ export function TeamTable({
       <tbody>
         {sorted.map(({ member, profile, figures: f, pay: records }) => {
           const level = AVAILABILITY_LEVELS.find((l) => l.state === profile?.state);
+          const note = profile?.note ?? '';
           return (
             <tr key={member.uid} className={css.row} onClick={() => onOpenMember(member.uid)}>
               <th scope="row">
@@ -174,7 +175,14 @@ export function TeamTable({
                 </button>
               </th>
               <td>
-                {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+                <span className={css.availability}>
+                  {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+                  {note !== '' && (
+                    <span className={css.note}>
+                      {t({ message: `"${note}"`, comment: 'The employee’s own words, quoted' })}
+                    </span>
+                  )}
+                </span>
               </td>
               <td>
                 {profile?.hasQr ? (

@@ -16,7 +16,6 @@ export interface ColumnChartProps {
   height?: number;
 }
 
-const AXIS = 40;
 const FOOT = 26;
 const TOP = 10;
 // Axis text takes 12 px (13 px in Khmer, see the module); labels are spaced for the larger.
@@ -32,7 +31,6 @@ export function ColumnChart({
   height = 220,
 }: ColumnChartProps) {
   const { ref, width } = useElementSize();
-  const plotWidth = Math.max(0, width - AXIS);
   const plotHeight = height - FOOT - TOP;
   const totals = categories.map((_, i) =>
     stacked
@@ -40,7 +38,15 @@ export function ColumnChart({
       : Math.max(0, ...series.map((s) => s.values[i] ?? 0)),
   );
   const top = niceCeiling(Math.max(0, ...totals));
-  const slot = categories.length > 0 ? plotWidth / categories.length : 0;
+  const ticks = [0, top / 2, top];
+  // Room at the left for the widest figure, and at the right for half the last label.
+  const AXIS = 10 + Math.max(...ticks.map((tick) => format(tick).length)) * FONT * 0.62;
+  const lastHalf = ((categories.at(-1)?.length ?? 0) * FONT * 0.62) / 2;
+  const count = Math.max(categories.length, 1);
+  const slot = Math.max(
+    0,
+    Math.min((width - AXIS) / count, (width - AXIS - lastHalf) / (count - 0.5)),
+  );
   const step = labelStep(categories, slot, FONT);
   const y = (value: number) => TOP + plotHeight - (value / top) * plotHeight;
   const bars = series.length > 0 && !stacked ? series.length : 1;
@@ -51,7 +57,7 @@ export function ColumnChart({
       <div ref={ref} className={classes.frame} style={{ height }}>
         {width > 0 && (
           <svg width={width} height={height} role="img" aria-label={label}>
-            {[0, top / 2, top].map((tick) => (
+            {ticks.map((tick) => (
               <g key={tick}>
                 <line
                   x1={AXIS}
