@@ -254,18 +254,18 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       <div className={css.desk}>
         {tabBar}
         <div className={css.main}>
-          <div className={tab === 'missions' ? css.boardFixed : css.boardScroll}>
-            {header}
-            {tabScreen}
+          <div className={css.head}>{header}</div>
+          <div className={css.content}>
+            <div className={tab === 'missions' ? css.boardFixed : css.boardScroll}>{tabScreen}</div>
+            {openScreen && (
+              <DeskPanel
+                onClose={close}
+                shown={opened?.kind === 'mission' ? opened.id : opened?.kind}
+              >
+                {openScreen}
+              </DeskPanel>
+            )}
           </div>
-          {openScreen && (
-            <DeskPanel
-              onClose={close}
-              shown={opened?.kind === 'mission' ? opened.id : opened?.kind}
-            >
-              {openScreen}
-            </DeskPanel>
-          )}
         </div>
       </div>
     );

@@ -350,14 +350,14 @@ describe('TeamScreen at a desk', () => {
       .getAllByRole('row')
       .slice(1)
       .map((row) => [...row.querySelectorAll('th, td')].map((c) => c.textContent));
-  const names = () => rows().map((r) => r[0]);
+  const names = () => rows().map((r) => r[0]!.replace(/\d+ approved$/, ''));
 
   it('gives each employee a row of figures: open, overdue, this month’s approvals, on time, balance', () => {
     table();
     expect(rows()).toEqual([
-      ['Bopha', '', 'No QR', '0', '0', '0', '–', 'Paid up'],
-      ['Dara', 'No room', 'QR on file', '2', '1', '1', '100%', 'Balance $300'],
-      ['Sok', 'Room for more', 'No QR', '0', '0', '2', '50%', 'Balance $100'],
+      ['Bopha0 approved', '', 'No QR', '0', '0', '0', '–', 'Paid up'],
+      ['Dara3 approved', 'No room', 'QR on file', '2', '1', '1', '100%', 'Balance $300'],
+      ['Sok0 approved', 'Room for more', 'No QR', '0', '0', '2', '50%', 'Balance $100'],
     ]);
   });
 

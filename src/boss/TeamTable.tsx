@@ -1,3 +1,4 @@
+import { plural } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useMemo, useState, type ReactNode } from 'react';
 import { boardSince } from '../rules/boardWindow';
@@ -160,6 +161,7 @@ export function TeamTable({
         {sorted.map(({ member, profile, figures: f, pay: records }) => {
           const level = AVAILABILITY_LEVELS.find((l) => l.state === profile?.state);
           const note = profile?.note ?? '';
+          const approved = member.approvedCount;
           return (
             <tr key={member.uid} className={css.row} onClick={() => onOpenMember(member.uid)}>
               <th scope="row">
@@ -173,6 +175,9 @@ export function TeamTable({
                 >
                   {member.displayName}
                 </button>
+                <span className={css.sub}>
+                  {t({ message: plural(approved, { one: '# approved', other: '# approved' }) })}
+                </span>
               </th>
               <td>
                 <span className={css.availability}>
