@@ -38,7 +38,8 @@ export function ColumnChart({
       : Math.max(0, ...series.map((s) => s.values[i] ?? 0)),
   );
   const top = niceCeiling(Math.max(0, ...totals));
-  const ticks = [0, top / 2, top];
+  // A middle line only where it falls on a whole figure (no "0.5" missions).
+  const ticks = top % 2 === 0 ? [0, top / 2, top] : [0, top];
   // Room at the left for the widest figure, and at the right for half the last label.
   const AXIS = 10 + Math.max(...ticks.map((tick) => format(tick).length)) * FONT * 0.62;
   const lastHalf = ((categories.at(-1)?.length ?? 0) * FONT * 0.62) / 2;
