@@ -1,13 +1,14 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { formatMoney } from '../rules/money';
-import { statement, type PayRecords } from '../rules/statement';
+import { ledger, lineHasCents, linesOf } from '../rules/ledger';
+import { formatCents } from '../rules/money';
+import type { PayRecords } from '../rules/statement';
 import { Badge } from '../ui/Badge';
 
-/** What the month leaves owed, per currency, or "Paid up"; nothing until the records are in. */
+/** The running balance to date, per currency: "Paid up" only when every one is exactly 0. */
 export function BalanceBadges({ records, month }: { records: PayRecords | null; month: string }) {
   const { t } = useLingui();
   if (!records) return null;
-  const open = statement(records, month).filter((line) => line.balance > 0);
+  const open = linesOf(ledger(records, month), month).filter((line) => line.balance !== 0);
   if (open.length === 0)
     return (
       <Badge tone="ink">
@@ -17,9 +18,9 @@ export function BalanceBadges({ records, month }: { records: PayRecords | null; 
   return (
     <>
       {open.map((line) => {
-        const balance = formatMoney(line.balance, line.currency);
+        const balance = formatCents(line.balance, line.currency, lineHasCents(line));
         return (
-          <Badge key={line.currency} tone="flare">
+          <Badge key={line.currency} tone={line.balance > 0 ? 'flare' : 'ink'}>
             {t`Balance ${balance}`}
           </Badge>
         );

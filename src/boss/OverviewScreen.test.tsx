@@ -57,6 +57,8 @@ async function overview() {
   fake.pay.of('e2').push(null);
   fake.bonuses.of('e1').push([]);
   fake.bonuses.of('e2').push([]);
+  fake.terms.of('e1').push([]);
+  fake.terms.of('e2').push([]);
   fake.payments.of('e1').push([aPayment({ amount: 200, currency: 'USD', month: '2026-02' })]);
   fake.payments.of('e2').push([aPayment({ amount: 40_000, currency: 'KHR', month: '2026-03' })]);
   const user = userEvent.setup({ delay: null });

@@ -142,7 +142,9 @@ export default function OverviewScreen({ desk = false }: { desk?: boolean }) {
     : [];
 
   const months = monthsBack(monthKey(now), OVERVIEW_MONTHS).reverse();
-  const team = members.filter((m) => m.role === 'employee').map((m) => recordsOf(pay.get(m.uid)));
+  const team = members
+    .filter((m) => m.role === 'employee')
+    .map((m) => recordsOf(m, pay.get(m.uid)));
   const payIn = team.every((records) => records !== null);
   const money = payPerMonth(
     team.filter((r) => r !== null),

@@ -75,13 +75,13 @@ export function TeamScreen({
   // An export made before everyone's records are in would leave those people out.
   const teamRecords = employees.map((member) => ({
     member,
-    records: recordsOf(pay.get(member.uid)),
+    records: recordsOf(member, pay.get(member.uid)),
   }));
   const allIn = teamRecords.every(({ records }) => records !== null);
 
   const download = () => {
     const rows = teamRecords.flatMap(({ member, records }) =>
-      records ? statementRows(member, records, [chosen]) : [],
+      records ? statementRows(member, records, chosen) : [],
     );
     downloadText(csvFileName(chosen), toCsv([statementColumns(), ...rows]));
   };
@@ -116,7 +116,7 @@ export function TeamScreen({
                 <Trans>No QR</Trans>
               </Badge>
             )}
-            <BalanceBadges records={recordsOf(pay.get(member.uid))} month={month} />
+            <BalanceBadges records={recordsOf(member, pay.get(member.uid))} month={month} />
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">

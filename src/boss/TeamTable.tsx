@@ -4,7 +4,8 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { boardSince } from '../rules/boardWindow';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { memberFigures, noFigures, onTimeShare, type MemberFigures } from '../rules/overview';
-import { homeLine, statement } from '../rules/statement';
+import { homeLineOf } from '../rules/ledger';
+import { statement } from '../rules/statement';
 import { monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import type { TeamProfile } from '../missions/useTeamProfiles';
@@ -29,7 +30,7 @@ interface Row {
   profile: TeamProfile | undefined;
   figures: MemberFigures;
   pay: TeamPay | undefined;
-  /** What the month leaves owed in the arrangement's currency; none before the records are in. */
+  /** The running balance in the month's own currency, in cents; none before the records are in. */
   balance: number | null;
 }
 
@@ -103,13 +104,13 @@ export function TeamTable({
   const figures = useMemo(() => memberFigures(missions, Date.now()), [missions]);
 
   const rows: Row[] = employees.map((member) => {
-    const records = recordsOf(pay.get(member.uid));
+    const records = recordsOf(member, pay.get(member.uid));
     return {
       member,
       profile: profiles.get(member.uid),
       figures: figures.get(member.uid) ?? noFigures(),
       pay: pay.get(member.uid),
-      balance: records ? homeLine(statement(records, month)).balance : null,
+      balance: records ? homeLineOf(statement(records, month)).balance : null,
     };
   });
   const sorted = sortRows(rows, sort.column, sort.direction);
@@ -206,7 +207,7 @@ export function TeamTable({
               <td className={css.number}>{share(f)}</td>
               <td>
                 <span className={css.balance}>
-                  <BalanceBadges records={recordsOf(records)} month={month} />
+                  <BalanceBadges records={recordsOf(member, records)} month={month} />
                 </span>
               </td>
             </tr>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PayRecords } from '../rules/statement';
-import { watchBonuses, watchPay, watchPayments } from '../store/pay';
-import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
+import { watchBonuses, watchPay, watchPayments, watchTerms } from '../store/pay';
+import type { Bonus, Member, PayArrangement, Payment, PayTerm } from '../store/records';
 
 const isEmployee = (member: Member) => member.role === 'employee';
 
@@ -16,13 +16,21 @@ export function subscriptionKey(members: readonly Member[] | null): string {
 export interface TeamPay {
   arrangement?: PayArrangement | null;
   bonuses?: Bonus[];
+  terms?: PayTerm[];
   payments?: Payment[];
 }
 
-/** The records a statement is made from, once all three have come. */
-export function recordsOf(pay: TeamPay | undefined): PayRecords | null {
-  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.payments) return null;
-  return { arrangement: pay.arrangement, bonuses: pay.bonuses, payments: pay.payments };
+/** The records a statement is made from, once all four have come. */
+export function recordsOf(member: Member, pay: TeamPay | undefined): PayRecords | null {
+  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.terms || !pay.payments)
+    return null;
+  return {
+    joinedAt: member.createdAt?.toMillis() ?? null,
+    arrangement: pay.arrangement,
+    bonuses: pay.bonuses,
+    terms: pay.terms,
+    payments: pay.payments,
+  };
 }
 
 /** Each employee's pay records, followed for the life of the screen; keyed as above. */
@@ -37,6 +45,7 @@ export function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
     const cancels = uids.flatMap((uid) => [
       watchPay(uid, (arrangement) => put(uid, { arrangement })),
       watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
+      watchTerms(uid, (terms) => put(uid, { terms })),
       watchPayments(uid, (payments) => put(uid, { payments })),
     ]);
     return () => cancels.forEach((cancel) => cancel());

@@ -119,6 +119,8 @@ describe('the figures of approved missions', () => {
     const months = ['2026-02', '2026-03'];
     const team = [
       {
+        joinedAt: Date.parse('2026-01-05T09:00:00+07:00'),
+        terms: [],
         arrangement: anArrangement({ amount: 300, currency: 'USD', rhythm: 'monthly' }),
         bonuses: [],
         payments: [
@@ -128,6 +130,8 @@ describe('the figures of approved missions', () => {
         ],
       },
       {
+        joinedAt: Date.parse('2026-01-05T09:00:00+07:00'),
+        terms: [],
         arrangement: anArrangement({ amount: 120.5, currency: 'USD', rhythm: 'monthly' }),
         bonuses: [
           aBonus({ kind: 'rate', rate: 2, reward: 0, unit: 'box', counts: { '2026-03': 10 } }),

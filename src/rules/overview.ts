@@ -1,7 +1,7 @@
 // The team's figures: approvals per week, on time and late, rounds per mission, pay per month,
 // and each member's line of the Team table. Pure: every rule takes the time it judges at.
 import type { Mission } from '../store/records';
-import { statement, type PayRecords } from './statement';
+import { ledger, linesOf, type LedgerRecords } from './ledger';
 import { isOverdue, monthKey } from './time';
 
 /** How many weeks the approvals chart covers, this one included. */
@@ -144,26 +144,30 @@ export interface MonthPay {
 }
 
 /**
- * Earned and paid per currency and month, over every employee's statement: currencies by code,
- * the months in the order given. Amounts of different currencies are never added together.
+ * Earned and paid per currency and month, over every employee's ledger: currencies by code, the
+ * months in the order given, in currency units. Amounts of different currencies are never added
+ * together.
  */
 export function payPerMonth(
-  team: readonly PayRecords[],
+  team: readonly LedgerRecords[],
   months: readonly string[],
 ): Map<string, MonthPay[]> {
   const out = new Map<string, MonthPay[]>();
-  months.forEach((month, index) => {
-    for (const records of team) {
-      for (const line of statement(records, month)) {
-        if (line.owed === 0 && line.paid === 0) continue;
+  const last = [...months].sort().at(-1);
+  if (last === undefined) return out;
+  for (const records of team) {
+    const book = ledger(records, last);
+    months.forEach((month, index) => {
+      for (const line of linesOf(book, month)) {
+        if (line.earned === 0 && line.paid === 0) continue;
         const row = out.get(line.currency) ?? months.map((m) => ({ month: m, earned: 0, paid: 0 }));
         const cell = row[index]!;
-        cell.earned = Math.round((cell.earned + line.owed) * 100) / 100;
-        cell.paid = Math.round((cell.paid + line.paid) * 100) / 100;
+        cell.earned = (Math.round(cell.earned * 100) + line.earned) / 100;
+        cell.paid = (Math.round(cell.paid * 100) + line.paid) / 100;
         out.set(line.currency, row);
       }
-    }
-  });
+    });
+  }
   return new Map([...out].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 

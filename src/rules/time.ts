@@ -89,6 +89,8 @@ const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const EN_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const KM_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
 // "March 2026" and "មីនា 2026".
 const MONTH: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
 
@@ -152,6 +154,16 @@ export function formatDate(ms: number): string {
   return `${p.day} ${p.month} ${p.year}`;
 }
 
+/** Day and month, as a statement line counting from a day says it: "12 Mar". */
+export function formatDayMonth(ms: number): string {
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DAY, ms);
+    return `${p.day} ${p.month}`;
+  }
+  const p = parts('en-GB', EN_DAY, ms);
+  return `${p.day} ${p.month}`;
+}
+
 const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 /**
@@ -172,20 +184,7 @@ export function monthChoices(keys: readonly string[]): { value: string; label: s
   return keys.map((key) => ({ value: key, label: formatMonth(key) }));
 }
 
-// "9 Mar" and "9 មីនា": a day in a chart's axis.
-const EN_DAY_MONTH: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
-const KM_DAY_MONTH: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
 const EN_MONTH_SHORT: Intl.DateTimeFormatOptions = { month: 'short' };
-
-/** A day without its year: "9 Mar", "9 មីនា". */
-export function formatDayMonth(ms: number): string {
-  if (activeFormats() === 'km') {
-    const p = khmerParts(KM_DAY_MONTH, ms);
-    return `${p.day} ${p.month}`;
-  }
-  const p = parts('en-GB', EN_DAY_MONTH, ms);
-  return `${p.day} ${p.month}`;
-}
 
 /** A month key's month alone, as short as the language writes it: "Mar", "មីនា". */
 export function formatMonthShort(key: string): string {
