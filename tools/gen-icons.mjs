@@ -48,7 +48,6 @@ export const ICON_KEYS = [
   'ph:image-fill',
   'ph:link-bold',
   'ph:link-simple-bold',
-  'ph:keyboard',
   'ph:lock-key',
   'ph:magnifying-glass',
   'ph:magnifying-glass-bold',

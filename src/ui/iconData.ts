@@ -40,7 +40,6 @@ export const ICON_KEY_LIST = [
   'ph:image-fill',
   'ph:link-bold',
   'ph:link-simple-bold',
-  'ph:keyboard',
   'ph:lock-key',
   'ph:magnifying-glass',
   'ph:magnifying-glass-bold',
