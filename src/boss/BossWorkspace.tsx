@@ -4,6 +4,7 @@ import { Button, Group } from '@mantine/core';
 import { useHotkeys, useMediaQuery } from '@mantine/hooks';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackEntry } from '../missions/backStack';
+import { useDeviceDrafts } from '../missions/deviceDrafts';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
@@ -53,7 +54,8 @@ const OverviewScreen = lazy(loadOverview);
  */
 type Opened =
   | { kind: 'mission'; id: string; from?: string; editing?: boolean }
-  | { kind: 'new' }
+  // The form's draft: "new", or the id of a mission whose send the store refused.
+  | { kind: 'new'; draftOf: string }
   | { kind: 'member'; uid: string }
   | { kind: 'invite' }
   | { kind: 'notices' };
@@ -78,6 +80,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const request = useOpenRequest();
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
+  useDeviceDrafts(bossUid, 'boss');
   useEffect(() => {
     const fetch = () => void loadOverview().catch(() => {});
     if (typeof requestIdleCallback !== 'function') return;
@@ -136,7 +139,15 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
   if (opened?.kind === 'new') {
-    openScreen = <NewMissionScreen bossUid={bossUid} onDone={close} onCancel={close} />;
+    openScreen = (
+      <NewMissionScreen
+        key={opened.draftOf}
+        bossUid={bossUid}
+        draftOf={opened.draftOf}
+        onDone={close}
+        onCancel={close}
+      />
+    );
   } else if (opened?.kind === 'invite') {
     openScreen = <InviteScreen bossUid={bossUid} onBack={close} />;
   } else if (mission?.editing) {
@@ -224,7 +235,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         bossUid={bossUid}
         desk={desk}
         onOpen={(id) => open({ kind: 'mission', id })}
-        onNew={() => open({ kind: 'new' })}
+        onNew={() => open({ kind: 'new', draftOf: 'new' })}
+        onOpenRefused={(draftOf) => open({ kind: 'new', draftOf })}
         unreadMissionIds={unread.missionIds}
       />
     );
