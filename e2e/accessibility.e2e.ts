@@ -340,7 +340,7 @@ describe.each<Language>(['en', 'km'])(
             await page.getByLabel(say('What it is')).fill('Plan');
             await page.getByRole('button', { name: say('Add the address') }).click();
             await page.getByRole('switch', { name: say('Deadline'), exact: true }).click();
-            await page.getByLabel(say('Due')).click();
+            await page.getByLabel(say('Due'), { exact: true }).click();
             await page.getByRole('button', { name: say('Next month') }).waitFor(WAIT);
           },
         ],
@@ -406,6 +406,24 @@ describe.each<Language>(['en', 'km'])(
             await page.getByRole('button', { name: say('Edit'), exact: true }).click();
             await page.getByRole('heading', { name: say('Change the mission') }).waitFor(WAIT);
             await page.getByLabel(say('Short title')).fill('Pump, again');
+          },
+        ],
+        [
+          'the board searched and filtered',
+          async () => {
+            await back();
+            await back();
+            await tab('Missions');
+            await page.getByRole('searchbox', { name: say('Search missions') }).fill(title);
+            await page.getByRole('switch', { name: say('Overdue only') }).click();
+            await page.getByText(say('No missions match')).waitFor(WAIT);
+          },
+        ],
+        [
+          'the Overview',
+          async () => {
+            await tab('Overview');
+            await page.getByRole('region', { name: say('On time and late') }).waitFor(WAIT);
           },
         ],
       ]);

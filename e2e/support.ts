@@ -245,7 +245,7 @@ export class BossApp {
     await this.page.getByText(/· Team boss$/).waitFor(WAIT);
   }
 
-  async tab(name: 'Missions' | 'Team'): Promise<void> {
+  async tab(name: 'Missions' | 'Team' | 'Overview'): Promise<void> {
     await this.page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
   }
 
@@ -308,9 +308,10 @@ export class BossApp {
     const { page } = this;
     const toggle = page.getByRole('switch', { name: 'Deadline', exact: true });
     if (!(await toggle.isChecked())) await toggle.click();
-    const shown = /(\d\d):(\d\d)$/.exec((await page.getByLabel('Due').textContent()) ?? '');
+    const due = page.getByLabel('Due', { exact: true });
+    const shown = /(\d\d):(\d\d)$/.exec((await due.textContent()) ?? '');
     const [hours, minutes] = shown ? [Number(shown[1]), Number(shown[2])] : [17, 0];
-    await page.getByLabel('Due').click();
+    await due.click();
     const day = new Date();
     day.setHours(hours, minutes, 0, 0);
     day.setDate(day.getDate() + days);
@@ -328,7 +329,7 @@ export class BossApp {
       .and(page.locator(':not([data-outside])'))
       .click();
     await expect
-      .poll(() => page.getByLabel('Due').textContent(), WAIT)
+      .poll(() => due.textContent(), WAIT)
       .toContain(
         `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()} ${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`,
       );
