@@ -406,6 +406,10 @@ describe.each<Language>(['en', 'km'])(
             await page.getByRole('button', { name: say('Edit'), exact: true }).click();
             await page.getByRole('heading', { name: say('Change the mission') }).waitFor(WAIT);
             await page.getByLabel(say('Short title')).fill('Pump, again');
+            // Checked once the change has enabled its button, not while that is turning over.
+            await expect
+              .poll(() => page.getByRole('button', { name: say('Save changes') }).isEnabled(), WAIT)
+              .toBe(true);
           },
         ],
         [

@@ -26,7 +26,7 @@ const open = signedInContexts();
 async function cellsInView(page: Page): Promise<number> {
   return page.evaluate(() => {
     const panel = document.querySelector('[data-desk-panel]')?.getBoundingClientRect();
-    return [...document.querySelectorAll('[data-mission] [role="button"]')].filter((cell) => {
+    return [...document.querySelectorAll('[data-mission]')].filter((cell) => {
       const box = cell.getBoundingClientRect();
       // A cell counts once its column's scroller shows it whole.
       const scroller = cell.closest('[data-column]')!.querySelector(':scope > div:last-child')!;
