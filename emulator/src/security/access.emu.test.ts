@@ -1462,10 +1462,7 @@ describe('ledger values', () => {
       [`pay/${uid}`]: { amount: 100, currency: 'USD', rhythm: 'fortnightly', note: '' },
     });
     const version = (rhythm: string) =>
-      setDoc(
-        doc(boss(), 'pay', uid, 'terms', autoId()),
-        termData(accounts.boss.uid, { rhythm }),
-      );
+      setDoc(doc(boss(), 'pay', uid, 'terms', autoId()), termData(accounts.boss.uid, { rhythm }));
     expect(await outcome(version('fortnightly'))).toBe('granted');
     expect(await outcome(version('daily'))).toBe('refused');
   });
