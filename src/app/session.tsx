@@ -3,6 +3,7 @@ import { onAuthStateChanged, signOut as identitySignOut, type User } from 'fireb
 import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { dropAllDrafts } from '../store/drafts';
+import { forgetSends } from '../store/outbox';
 import { toMember, type Member } from '../store/records';
 import { forgetStore, identityClient, storeClient, whenStoreReady } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
@@ -44,12 +45,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       void memberLanguage().then((m) => m.followMember(uid, onDocument));
     };
 
-    // Nothing of a member stays on the device once the session ends: the drafts, the kept
-    // record with its list snapshot, and the store client's cache. `leaving` names a member who
-    // is still signed in: first the device stops getting its notices (after a sign-out, that was
-    // done before it).
+    // Nothing of a member stays on the device once the session ends: the drafts and sends, the
+    // kept record with its list snapshot, and the store client's cache. `leaving` names a member
+    // who is still signed in: first the device stops getting its notices (after a sign-out, that
+    // was done before it).
     const forgetAll = (leaving?: string) => {
       dropAllDrafts();
+      forgetSends();
       forgetMember();
       void forgetStore(leaving ? () => leaveDevice(leaving) : undefined);
     };
@@ -185,6 +187,7 @@ export function useMember(): Member {
  */
 export function signOut(): void {
   dropAllDrafts();
+  forgetSends();
   forgetMember();
   void leaveDevice(identityClient.currentUser?.uid)
     .then(() => identitySignOut(identityClient))
