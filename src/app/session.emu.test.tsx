@@ -176,7 +176,8 @@ describe('the session', () => {
     renderApp();
     await screen.findByRole('button', { name: 'employee workspace' });
     await saveDeviceToken(account.uid, 'push-token-here', 'web');
-    await remove(`users/${account.uid}`);
+    await act(() => remove(`users/${account.uid}`));
+    await screen.findByText('This account has no access yet');
     await waitFor(async () => expect(await listStored(`users/${account.uid}/devices`)).toEqual({}));
     expect(identityClient.currentUser?.uid).toBe(account.uid);
   });

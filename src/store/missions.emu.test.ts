@@ -739,7 +739,8 @@ describe('mission subscriptions', () => {
       submissionId: latest!,
     });
 
-    const read = async (uid?: string) => {
+    // Waits for the store's whole answer: the device's cache may deliver part of it first.
+    const read = async (count: number, uid?: string) => {
       const rounds = recorder<Submission[]>();
       const decisions = recorder<{ comment: string }[]>();
       const stops = [
@@ -747,15 +748,16 @@ describe('mission subscriptions', () => {
         watchDecisions(id, decisions.deliver, uid),
       ];
       const seen = {
-        rounds: (await rounds.latest((l) => l.length > 0)).map((s) => s.body),
-        decisions: (await decisions.latest((l) => l.length > 0)).map((d) => d.comment),
+        rounds: (await rounds.latest((l) => l.length === count)).map((s) => s.body),
+        decisions: (await decisions.latest((l) => l.length === count)).map((d) => d.comment),
       };
       stops.forEach((stop) => stop());
       return seen;
     };
-    expect(await read()).toEqual({ rounds: ['theirs', 'mine'], decisions: ['not yet', 'again'] });
+    expect(await read(2)).toEqual({ rounds: ['theirs', 'mine'], decisions: ['not yet', 'again'] });
     await signInAs(employee);
-    expect(await read(employee.uid)).toEqual({ rounds: ['mine'], decisions: ['again'] });
+    const mine = await read(1, employee.uid);
+    expect(mine).toEqual({ rounds: ['mine'], decisions: ['again'] });
   });
 
   it("shows the writer's own report and question without a time until the store assigns it", async () => {
