@@ -144,6 +144,7 @@ describe('toMission', () => {
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
     expect(mission).toEqual({
       id: 'm1',
@@ -158,6 +159,7 @@ describe('toMission', () => {
       cancelReason: 'Not needed',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
   });
 
@@ -174,6 +176,7 @@ describe('toMission', () => {
     cancelReason: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
   };
   it.each([
     ['missing fields', {}],
@@ -205,6 +208,7 @@ describe('toMission', () => {
         status: 1,
         createdAt: 'now',
         updatedAt: 99,
+        rounds: 1.5,
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {
