@@ -202,10 +202,19 @@ export const missionsModule = {
   ) => fake.mission.watch(id, deliver, onFailure),
   watchChanges: (id: string, deliver: (changes: MissionChange[]) => void) =>
     fake.changes.watch(id, deliver),
-  watchSubmissions: (id: string, deliver: (submissions: Submission[]) => void) =>
-    fake.submissions.watch(id, deliver),
-  watchDecisions: (id: string, deliver: (decisions: Decision[]) => void) =>
-    fake.decisions.watch(id, deliver),
+  // An employee's query holds only its own rounds and the decisions on them, as the store's does.
+  watchSubmissions: (
+    id: string,
+    deliver: (submissions: Submission[]) => void,
+    authorUid?: string,
+  ) =>
+    fake.submissions.watch(id, (all) =>
+      deliver(authorUid === undefined ? all : all.filter((s) => s.authorUid === authorUid)),
+    ),
+  watchDecisions: (id: string, deliver: (decisions: Decision[]) => void, employeeUid?: string) =>
+    fake.decisions.watch(id, (all) =>
+      deliver(employeeUid === undefined ? all : all.filter((d) => d.employeeUid === employeeUid)),
+    ),
   watchQuestions: (id: string, deliver: (questions: Question[]) => void) =>
     fake.questions.watch(id, deliver),
   watchMissionPending: (id: string, deliver: (pending: boolean) => void) =>
@@ -264,8 +273,6 @@ export const noticesModule = {
   markNoticeRead: vi.fn<typeof NoticeStore.markNoticeRead>(),
   markAllNoticesRead: vi.fn<typeof NoticeStore.markAllNoticesRead>(),
   markMissionNoticesRead: vi.fn<typeof NoticeStore.markMissionNoticesRead>(),
-  deviceId: vi.fn<typeof NoticeStore.deviceId>(),
-  saveDeviceToken: vi.fn<typeof NoticeStore.saveDeviceToken>(),
 } satisfies typeof NoticeStore;
 
 function changeProfile(uid: string, change: Partial<Profile>) {
@@ -497,8 +504,6 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
       .map((n) => n.id);
     markRead(uid, (id) => ids.includes(id));
   });
-  n.deviceId.mockReset().mockImplementation(async (token) => `device-${token}`);
-  n.saveDeviceToken.mockReset().mockResolvedValue(undefined);
   let payments = 0;
   p.newPaymentId.mockReset().mockImplementation(() => `payment-${++payments}`);
   p.recordPayment.mockReset().mockImplementation(payWrites.recordPayment);
@@ -596,6 +601,7 @@ export function aDecision(overrides: Partial<Decision> = {}): Decision {
     id: 'd1',
     decision: 'returned',
     comment: '',
+    employeeUid: 'e1',
     decidedBy: 'boss',
     decidedAt: null,
     ...overrides,

@@ -22,13 +22,12 @@ import {
   signInAs,
   type Account,
 } from '../../test/seed';
+import { deviceId, forgetDevices, saveDeviceToken } from './devices';
 import {
   NOTICE_LIST_LIMIT,
-  deviceId,
   markAllNoticesRead,
   markMissionNoticesRead,
   markNoticeRead,
-  saveDeviceToken,
   watchNotices,
   watchUnreadNotices,
 } from './notices';
@@ -199,6 +198,24 @@ describe('devices', () => {
   ])('refuses %s a device under another member', async (_name, who) => {
     await signInAs(who());
     expect(await outcome(saveDeviceToken(bopha.uid, 'token-x', 'web'))).toBe('refused');
+  });
+
+  it('takes back the registrations this device made for the member, and nobody else’s', async () => {
+    await signInAs(vanna);
+    await saveDeviceToken(vanna.uid, 'vanna-elsewhere', 'web');
+    localStorage.clear();
+    await saveDeviceToken(vanna.uid, 'vanna-here', 'web');
+    await saveDeviceToken(vanna.uid, 'vanna-here-too', 'android');
+    await forgetDevices(vanna.uid);
+    expect(Object.keys(await listStored(`users/${vanna.uid}/devices`))).toEqual([
+      await deviceId('vanna-elsewhere'),
+    ]);
+    // Another account cannot take them back; what the device kept of them goes all the same.
+    await saveDeviceToken(vanna.uid, 'vanna-again', 'web');
+    await signInAs(bopha);
+    await expect(forgetDevices(vanna.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(Object.keys(await listStored(`users/${vanna.uid}/devices`))).toHaveLength(2);
+    expect(localStorage.length).toBe(0);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-// A member's notifications and devices: the sender writes the notices, the member reads its
-// own, marks them read and registers the devices that may be pushed to.
+// A member's notifications: the sender writes them, the member reads its own and marks them
+// read. The devices they are pushed to are in devices.ts.
 import {
   collection,
   doc,
@@ -9,7 +9,6 @@ import {
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -77,25 +76,4 @@ export async function markMissionNoticesRead(
       })
       .map((d) => d.ref),
   );
-}
-
-/** The id of a device's document: a digest of its push token, so a token is kept once. */
-export async function deviceId(token: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-export type DevicePlatform = 'web' | 'android' | 'ios';
-
-/** Registers (or refreshes) a device the sender may push this member's notices to. */
-export async function saveDeviceToken(
-  uid: string,
-  token: string,
-  platform: DevicePlatform,
-): Promise<void> {
-  await setDoc(doc(storeClient, 'users', uid, 'devices', await deviceId(token)), {
-    token,
-    platform,
-    updatedAt: serverTimestamp(),
-  });
 }

@@ -268,6 +268,7 @@ export function demoWrites(
             decision: round.decision.decision,
             comment: round.decision.comment,
             submissionId,
+            employeeUid: uids[plan.assignee],
             decidedBy: uids.boss,
             decidedAt: at(round.decision.ago),
           }),
