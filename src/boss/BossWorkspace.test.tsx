@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { matchingMedia, renderWithTheme } from '../../test/render';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
 import { BOSS_TABS, BossWorkspace, DESK_QUERY } from './BossWorkspace';
@@ -10,6 +10,7 @@ import {
   aMember,
   aMission,
   aNotice,
+  aQuestion,
   fake,
   missionsModule,
   noticesModule,
@@ -62,7 +63,7 @@ const inTabView = () => screen.queryByRole('navigation') !== null;
 describe('BossWorkspace', { timeout: 20_000 }, () => {
   it('starts on Missions under the header, and signs out at once', async () => {
     const user = shell();
-    expect(BOSS_TABS.map((t) => t.id)).toEqual(['missions', 'team']);
+    expect(BOSS_TABS.map((t) => t.id)).toEqual(['missions', 'team', 'overview']);
     expect(screen.getByRole('heading', { name: 'VORNE network' })).toBeInTheDocument();
     expect(screen.getByText('Vanna · Team boss')).toBeInTheDocument();
     expect(tab('Missions')).toHaveAttribute('aria-current', 'page');
@@ -170,25 +171,22 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
   });
 
   describe('at a desk', () => {
-    beforeEach(() => {
-      const narrow = window.matchMedia;
-      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
-        ...narrow(query),
-        matches: query === DESK_QUERY,
-      }));
-      return () => vi.mocked(window.matchMedia).mockRestore();
-    });
+    beforeEach(() => matchingMedia(DESK_QUERY));
 
-    it('keeps the board and the rail beside the open mission, and a second mission replaces the first', async () => {
+    const panel = () => screen.queryByRole('region', { name: 'Open on the side' });
+
+    it('keeps the board under the panel of the open mission, and a second mission replaces the first', async () => {
       const user = shell();
-      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(panel()).toBeNull();
       fake.allMissions.push([
         aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
         aMission({ id: 'm2', title: 'Fence', status: 'assigned' }),
       ]);
       await user.click(screen.getByRole('button', { name: /Pump check/ }));
       fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }));
-      expect(screen.getByRole('heading', { level: 1, name: 'Pump check' })).toBeInTheDocument();
+      expect(
+        within(panel()!).getByRole('heading', { level: 1, name: 'Pump check' }),
+      ).toBeInTheDocument();
       expect(inTabView()).toBe(true);
       expect(fake.allMissions.opened).toBe(1);
 
@@ -201,14 +199,45 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'New mission' }));
       expect(screen.queryByRole('heading', { level: 1, name: 'Fence' })).toBeNull();
       await user.click(screen.getByRole('button', { name: 'Back' }));
-      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(panel()).toBeNull();
       expect(fake.allMissions.opened).toBe(1);
 
-      // The rail's current tab pressed again goes back to the list alone.
+      // The rail's current tab pressed again goes back to the board alone.
       await user.click(screen.getByRole('button', { name: /Fence/ }));
-      expect(screen.queryByText('Nothing open')).toBeNull();
+      expect(panel()).not.toBeNull();
       await user.click(tab('Missions'));
-      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(panel()).toBeNull();
+    });
+
+    it('closes the panel with Escape or its close button, the focus back on the cell that opened it', async () => {
+      const user = shell();
+      fake.allMissions.push([
+        aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
+        aMission({ id: 'm2', title: 'Fence', status: 'assigned' }),
+      ]);
+      const cell = screen.getByRole('button', { name: /Fence/ });
+      cell.focus();
+      await user.keyboard('{Enter}');
+      expect(panel()).not.toBeNull();
+      // The focus goes into the panel, so the keys work there.
+      expect(panel()).toContainElement(document.activeElement as HTMLElement);
+      await user.keyboard('{Escape}');
+      expect(panel()).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: /Fence/ })).toHaveFocus());
+
+      await user.click(screen.getByRole('button', { name: /Pump check/ }));
+      await user.click(within(panel()!).getByRole('button', { name: 'Close' }));
+      expect(panel()).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: /Pump check/ })).toHaveFocus());
+    });
+
+    it('opens the member from the Team table in the panel', async () => {
+      const user = shell();
+      await user.click(tab('Team'));
+      await user.click(screen.getByRole('button', { name: 'Open Dara' }));
+      fake.members.push([aMember({ uid: 'e1', displayName: 'Dara', role: 'employee' })]);
+      expect(within(panel()!).getByRole('heading', { level: 1, name: 'Dara' })).toBeInTheDocument();
+      expect(inTabView()).toBe(true);
     });
   });
 
@@ -239,6 +268,45 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(inTabView()).toBe(true);
       expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
+    });
+
+    it('reads all of a mission’s notices when it opens, and a question’s when it is answered', async () => {
+      const user = shell();
+      fake.allMissions.replay = true;
+      fake.allMissions.push([
+        aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
+        aMission({ id: 'm2', title: 'Fence', status: 'submitted' }),
+      ]);
+      const unread = fake.unreadNotices.of('boss');
+      const report = (id: string, missionId: string) =>
+        aNotice({ id, missionId, kind: 'report', title: 'Report from Dara' });
+      unread.push([
+        report('n1', 'm1'),
+        report('n2', 'm1'),
+        aNotice({ id: 'n3', missionId: 'm1', kind: 'question', title: 'Question on Pump check' }),
+        report('n4', 'm2'),
+      ]);
+      await user.click(screen.getByRole('button', { name: /^Pump check/ }));
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
+      expect(unread.last?.map((n) => n.id)).toEqual(['n4']);
+
+      // A question that comes while the review is open stays news until it is answered.
+      await user.click(screen.getByRole('button', { name: /^Pump check/ }));
+      fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }));
+      unread.push([
+        report('n4', 'm2'),
+        aNotice({ id: 'n5', missionId: 'm1', kind: 'question', title: 'Question on Pump check' }),
+      ]);
+      fake.questions.of('m1').push([aQuestion({ authorUid: 'e1', body: 'Which pump?' })]);
+      expect(unread.last?.map((n) => n.id)).toEqual(['n4', 'n5']);
+      await user.type(screen.getByPlaceholderText('Answer them here.'), 'The blue one.');
+      await user.click(screen.getByRole('button', { name: 'Send' }));
+      await vi.waitFor(() => expect(unread.last?.map((n) => n.id)).toEqual(['n4']));
+      expect(noticesModule.markMissionNoticesRead).toHaveBeenLastCalledWith('boss', 'm1', [
+        'question',
+        'answer',
+      ]);
     });
 
     it.each<[NotificationState, boolean]>([

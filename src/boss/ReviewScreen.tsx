@@ -24,6 +24,7 @@ import { ResourceList } from '../missions/ResourceList';
 import { RoundContent } from '../missions/ReportRound';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
+import { useReadOnOpen } from '../missions/useReadOnOpen';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -85,6 +86,8 @@ function useDecisionDraft(
   submissionId: string | null,
   /** The mission's assignee; none while the mission has not arrived. */
   assigneeUid: string | null,
+  /** How many reports the mission has had. */
+  reports: number,
 ): DecisionDraft {
   const [comment, setText] = useState('');
   const [warned, setWarned] = useState(false);
@@ -105,11 +108,14 @@ function useDecisionDraft(
     const unassigned = decision === 'approved' && assigneeUid !== null && !isUsableUid(assigneeUid);
     await run(async () => {
       if (unassigned) throw new Error(NO_ASSIGNEE);
-      await send(() => decideMission({ missionId, decision, comment, bossUid, submissionId }), {
-        line: lines.mission(missionId),
-        form: `decision:${missionId}`,
-        typed: comment,
-      });
+      await send(
+        () => decideMission({ missionId, decision, comment, bossUid, submissionId, reports }),
+        {
+          line: lines.mission(missionId),
+          form: `decision:${missionId}`,
+          typed: comment,
+        },
+      );
       setText('');
       setWarned(false);
     });
@@ -137,6 +143,7 @@ export function ReviewScreen({
 }) {
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
+  useReadOnOpen(bossUid, missionId);
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NONE,
@@ -153,6 +160,7 @@ export function ReviewScreen({
     bossUid,
     latest ? latest.id : null,
     mission?.assigneeUid ?? null,
+    submissions.length,
   );
 
   if (mission === null) {
@@ -181,7 +189,9 @@ export function ReviewScreen({
     : mission.status;
 
   return (
-    <Stack gap="md">
+    // Each section keeps its own room above it, as on the employee's mission screen; a gap of the
+    // stack's on top of it left an empty band under the header.
+    <Stack gap={0}>
       <ScreenHeader back={onBack} title={mission.title} subtitle={t`${assignee} · ${status}`} />
       <WaitingLine state={sending} />
       {draft.failure !== null && (

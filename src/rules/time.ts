@@ -60,6 +60,16 @@ export function tenure(createdAt: Moment | null, now: number = Date.now()): stri
   return plural(years, { one: '# year', other: '# years' });
 }
 
+/**
+ * The tenure said where nothing names it (the employee's header): "With the team 3 months",
+ * while "Joined today" and "Not recorded" say what they are by themselves.
+ */
+export function teamTenure(createdAt: Moment | null, now: number = Date.now()): string {
+  const told = tenure(createdAt, now);
+  if (!createdAt || now - createdAt.toMillis() < DAY_MS) return told;
+  return t`With the team ${told}`;
+}
+
 /** "YYYY-MM" of the moment in the device's local calendar. */
 export function monthKey(moment: number | Date = Date.now()): string {
   const date = moment instanceof Date ? moment : new Date(moment);
@@ -182,4 +192,16 @@ export function formatMonth(key: string): string {
 /** Month keys as the choices of a select list: the key kept, the month shown. */
 export function monthChoices(keys: readonly string[]): { value: string; label: string }[] {
   return keys.map((key) => ({ value: key, label: formatMonth(key) }));
+}
+
+const EN_MONTH_SHORT: Intl.DateTimeFormatOptions = { month: 'short' };
+
+/** A month key's month alone, as short as the language writes it: "Mar", "មីនា". */
+export function formatMonthShort(key: string): string {
+  const match = MONTH_KEY.exec(key);
+  if (!match) return key;
+  const ms = new Date(Number(match[1]), Number(match[2]) - 1, 15, 12).getTime();
+  // Khmer month names have no shorter form.
+  if (activeFormats() === 'km') return khmerParts(MONTH, ms).month!;
+  return parts('en-GB', EN_MONTH_SHORT, ms).month!;
 }

@@ -6,9 +6,11 @@ import {
   getDoc,
   getDocFromCache,
   getDocFromServer,
+  getDocs,
   increment,
   limit,
   orderBy,
+  startAfter,
   startAt,
   query,
   serverTimestamp,
@@ -16,7 +18,9 @@ import {
   Timestamp,
   where,
   writeBatch,
+  type DocumentData,
   type Query,
+  type QueryDocumentSnapshot,
   type WriteBatch,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
@@ -79,6 +83,8 @@ export interface DecisionInput {
   comment: string;
   bossUid: string;
   submissionId: string | null;
+  /** How many reports the mission has had: an approval keeps it, for the rounds it took. */
+  reports?: number;
 }
 
 export const MISSION_GONE = 'That mission is gone.';
@@ -176,6 +182,59 @@ export function watchApprovedBefore(
   );
 }
 
+/** The approved missions last changed since `since` (milliseconds), read once: the Overview's period. */
+export async function readApprovedSince(since: number): Promise<Mission[]> {
+  const snapshot = await getDocs(
+    query(
+      missions(),
+      where('status', '==', 'approved'),
+      orderBy('updatedAt'),
+      startAt(Timestamp.fromMillis(since)),
+    ),
+  );
+  return snapshot.docs.map((d) => toMission(d.id, d.data()));
+}
+
+/** How many reports a mission has had, counted by the store without reading them. */
+export async function countReports(missionId: string): Promise<number> {
+  return (await getCountFromServer(under(missionId, 'submissions'))).data().count;
+}
+
+/** One page of the approved missions older than the board's window, newest first. */
+export interface OlderPage {
+  missions: Mission[];
+  /** Reads the next page; none when this one was the last. */
+  next: (() => Promise<OlderPage>) | null;
+}
+
+/**
+ * The approved missions last changed before `before` (milliseconds), newest first, `size` at a
+ * time: a search beyond the board reads back only as far as the boss asks it to.
+ */
+export function readApprovedBefore(before: number, size: number): Promise<OlderPage> {
+  return olderPage(before, size);
+}
+
+async function olderPage(
+  before: number,
+  size: number,
+  after?: QueryDocumentSnapshot<DocumentData>,
+): Promise<OlderPage> {
+  const bounds = [
+    where('status', '==', 'approved'),
+    where('updatedAt', '<', Timestamp.fromMillis(before)),
+    orderBy('updatedAt', 'desc'),
+    ...(after ? [startAfter(after)] : []),
+    limit(size),
+  ] as const;
+  const snapshot = await getDocs(query(missions(), ...bounds));
+  const last = snapshot.docs.at(-1);
+  return {
+    missions: snapshot.docs.map((d) => toMission(d.id, d.data())),
+    next: last && snapshot.size === size ? () => olderPage(before, size, last) : null,
+  };
+}
+
 /** How many missions are approved, counted by the store without reading them. */
 export async function countApprovedMissions(): Promise<number> {
   return (await getCountFromServer(query(missions(), where('status', '==', 'approved')))).data()
@@ -257,24 +316,46 @@ export function watchMembers(deliver: (members: Member[]) => void): Cancel {
   return liveQuery(collection(storeClient, 'users'), (id, f) => toMember(id, f), deliver);
 }
 
+/**
+ * An employee's query of a mission's rounds or decisions carries its uid: it reads only its own,
+ * so a mission handed on keeps the earlier assignee's rounds for the boss.
+ */
+const roundsOf = (
+  missionId: string,
+  name: 'submissions' | 'decisions',
+  field: 'authorUid' | 'employeeUid',
+  uid: string | undefined,
+) =>
+  uid === undefined
+    ? under(missionId, name)
+    : query(under(missionId, name), where(field, '==', uid));
+
+/** The rounds of a mission, oldest first: all of them, or those `authorUid` sent. */
 export function watchSubmissions(
   missionId: string,
   deliver: (submissions: Submission[]) => void,
+  authorUid?: string,
 ): Cancel {
   if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
-    query(under(missionId, 'submissions'), orderBy('submittedAt')),
+    query(roundsOf(missionId, 'submissions', 'authorUid', authorUid), orderBy('submittedAt')),
     toSubmission,
     deliver,
   );
 }
 
+/** The decisions of a mission, oldest first: all of them, or those on `employeeUid`'s rounds. */
 export function watchDecisions(
   missionId: string,
   deliver: (decisions: Decision[]) => void,
+  employeeUid?: string,
 ): Cancel {
   if (!isStorableId(missionId)) return nothing(() => deliver([]));
-  return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
+  return liveQuery(
+    query(roundsOf(missionId, 'decisions', 'employeeUid', employeeUid), orderBy('decidedAt')),
+    toDecision,
+    deliver,
+  );
 }
 
 /** A failure shows as an empty thread. */
@@ -293,18 +374,20 @@ export function watchQuestions(
 
 /**
  * Whether the mission or its reports, decisions and questions hold writes of this device that
- * the store has not confirmed yet (sent offline, waiting for the network).
+ * the store has not confirmed yet (sent offline, waiting for the network). An employee names
+ * itself: it reads only its own reports, and writes no decisions.
  */
 export function watchMissionPending(
   missionId: string,
   deliver: (pending: boolean) => void,
+  employeeUid?: string,
 ): Cancel {
   if (!isStorableId(missionId)) return nothing(() => deliver(false));
   return livePending(
     [
       missionRef(missionId),
-      under(missionId, 'submissions'),
-      under(missionId, 'decisions'),
+      roundsOf(missionId, 'submissions', 'authorUid', employeeUid),
+      ...(employeeUid === undefined ? [under(missionId, 'decisions')] : []),
       under(missionId, 'questions'),
     ],
     deliver,
@@ -576,7 +659,12 @@ export async function submitReport(
 export async function decideMission(input: DecisionInput): Promise<void> {
   storableMission(input.missionId);
   const ref = missionRef(input.missionId);
-  const snapshot = await getDoc(ref);
+  const [snapshot, round] = await Promise.all([
+    getDoc(ref),
+    input.submissionId && isStorableId(input.submissionId)
+      ? getDoc(doc(under(input.missionId, 'submissions'), input.submissionId))
+      : null,
+  ]);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
   const mission = toMission(snapshot.id, snapshot.data());
   if (input.decision === 'approved' && !isUsableUid(mission.assigneeUid)) {
@@ -588,10 +676,18 @@ export async function decideMission(input: DecisionInput): Promise<void> {
     decision: input.decision,
     comment: input.comment.trim(),
     submissionId: input.submissionId ?? null,
+    // Whose round it decides: only that employee reads it.
+    employeeUid: round?.exists()
+      ? toSubmission(round.id, round.data()).authorUid
+      : mission.assigneeUid,
     decidedBy: input.bossUid,
     decidedAt: serverTimestamp(),
   });
-  batch.update(ref, { status: input.decision, updatedAt: serverTimestamp() });
+  batch.update(ref, {
+    status: input.decision,
+    updatedAt: serverTimestamp(),
+    ...(input.decision === 'approved' && input.reports ? { rounds: input.reports } : {}),
+  });
   if (input.decision === 'approved') {
     // The store's increment counts approvals committed at the same time; the update fails the
     // whole batch when the employee's user document is missing.

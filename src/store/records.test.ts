@@ -144,6 +144,7 @@ describe('toMission', () => {
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
     expect(mission).toEqual({
       id: 'm1',
@@ -158,6 +159,7 @@ describe('toMission', () => {
       cancelReason: 'Not needed',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
   });
 
@@ -174,6 +176,7 @@ describe('toMission', () => {
     cancelReason: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
   };
   it.each([
     ['missing fields', {}],
@@ -205,6 +208,7 @@ describe('toMission', () => {
         status: 1,
         createdAt: 'now',
         updatedAt: 99,
+        rounds: 1.5,
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {
@@ -280,10 +284,18 @@ describe('toDecision and toQuestion', () => {
         decision: 'approved',
         comment: 'Good',
         submissionId: 's1',
+        employeeUid: 'e1',
         decidedBy: 'b1',
         decidedAt: at,
       }),
-    ).toEqual({ id: 'd1', decision: 'approved', comment: 'Good', decidedBy: 'b1', decidedAt: at });
+    ).toEqual({
+      id: 'd1',
+      decision: 'approved',
+      comment: 'Good',
+      employeeUid: 'e1',
+      decidedBy: 'b1',
+      decidedAt: at,
+    });
     expect(toQuestion('q1', { authorUid: 'e1', body: 'Why?', askedAt: at })).toEqual({
       id: 'q1',
       authorUid: 'e1',
@@ -299,6 +311,7 @@ describe('toDecision and toQuestion', () => {
       {
         decision: null,
         comment: null,
+        employeeUid: null,
         decidedBy: null,
         decidedAt: null,
         authorUid: null,
@@ -315,6 +328,7 @@ describe('toDecision and toQuestion', () => {
       id: 'd',
       decision: null,
       comment: '',
+      employeeUid: '',
       decidedBy: '',
       decidedAt: null,
     });

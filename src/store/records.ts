@@ -57,6 +57,8 @@ export interface Mission {
   cancelReason: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
+  /** How many reports it took, written with its approval; none before the app wrote it. */
+  rounds: number | null;
 }
 
 /** The mission fields the boss may change once it is sent, as a change record names them. */
@@ -126,6 +128,8 @@ export interface Decision {
   /** As stored: "approved" or "returned" in normal use. */
   decision: string | null;
   comment: string;
+  /** The employee whose round it decides; empty text on decisions stored before it was kept. */
+  employeeUid: string;
   decidedBy: string;
   decidedAt: Timestamp | null;
 }
@@ -297,6 +301,10 @@ export function toMission(id: string, fields: StoredFields): Mission {
     cancelReason: text(fields.cancelReason, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
+    rounds:
+      typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
+        ? fields.rounds
+        : null,
   };
 }
 
@@ -350,6 +358,7 @@ export function toDecision(id: string, fields: StoredFields): Decision {
     id,
     decision: textOrNone(fields.decision),
     comment: text(fields.comment, ''),
+    employeeUid: text(fields.employeeUid, ''),
     decidedBy: text(fields.decidedBy, ''),
     decidedAt: toTimestamp(fields.decidedAt),
   };

@@ -6,17 +6,26 @@ export interface CellProps {
   onClick?: () => void;
   /** Colour of the 3 px bar down the left edge: "var(--c1)", or a bare token such as "--c2". */
   mark?: string;
+  /** Less room around the content: for the board's columns at a desk. */
+  compact?: boolean;
+  /** Data attributes land on the cell itself: a wrapper would take the list's lines from it. */
+  [data: `data-${string}`]: string | undefined;
 }
 
-export function Cell({ children, onClick, mark }: CellProps) {
-  const className = [classes.cell, mark ? classes.marked : '', onClick ? classes.active : '']
+export function Cell({ children, onClick, mark, compact, ...data }: CellProps) {
+  const className = [
+    classes.cell,
+    mark ? classes.marked : '',
+    onClick ? classes.active : '',
+    compact ? classes.compact : '',
+  ]
     .filter(Boolean)
     .join(' ');
   const markColour = mark?.startsWith('--') ? `var(${mark})` : mark;
   const style = markColour ? ({ '--cell-mark': markColour } as CSSProperties) : undefined;
   if (!onClick) {
     return (
-      <div className={className} style={style}>
+      <div className={className} style={style} {...data}>
         {children}
       </div>
     );
@@ -35,6 +44,7 @@ export function Cell({ children, onClick, mark }: CellProps) {
       tabIndex={0}
       className={className}
       style={style}
+      {...data}
       onClick={() => onClick()}
       onKeyDown={onKeyDown}
     >
