@@ -363,6 +363,8 @@ export const mediaModule = {
   watchMedia: (path: string, deliver: (data: string | null) => void) =>
     fake.media.watch(path, deliver),
   moveInlinePhotos: vi.fn(),
+  movePhotosInto: vi.fn(),
+  readMedia: vi.fn(async (path: string) => fake.media.of(path).last ?? null),
 } satisfies typeof MediaStore;
 
 /** The signed-in member the session hands out; a test sets it before it renders. */
@@ -461,6 +463,7 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     createdBy: 'boss',
     status: 'assigned',
     cancelReason: '',
+    seriesId: '',
     createdAt: null,
     updatedAt: null,
     ...overrides,

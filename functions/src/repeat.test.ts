@@ -13,7 +13,7 @@ import {
   type RepeatEnd,
   type RepeatRule,
   type SeriesTiming,
-} from './repeat';
+} from './repeat.js';
 
 const rule = (every: RepeatRule['every'], more: Partial<RepeatRule> = {}): RepeatRule => ({
   every,

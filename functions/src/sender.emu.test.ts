@@ -350,24 +350,19 @@ it('tells the assignee of a change, a new assignee of a new mission, and the bos
     [`missions/${m}/changes/c1`]: { fields: ['deadline'], by: 'boss', at },
     [`invites/${m}`]: { email: 'dara-e@vorne.test', usedBy: 'dara-e', usedAt: at },
   });
-  const loop = startLocalLoop({
-    host: STORE_HOST,
-    projectId: store.projectId,
-    periodMs: 3_600_000,
-    now: () => NOW,
-  });
-  await loop.pass();
+  const sender = createSender(backend, null, () => NOW);
+  await sender.missionCreated(toFacts(m, mission('dara-e')));
+  await sender.missionChanged(m, 'c1', ['deadline']);
+  await sender.memberJoined('dara-e');
   // Handed to Vanna afterwards: she hears of a new mission, Dara of nothing more.
   await seed({
     [`missions/${m}`]: mission('vanna'),
     [`missions/${m}/changes/c2`]: { fields: ['assigneeUid'], by: 'boss', at: new Date() },
   });
-  await loop.pass();
-  await loop.stop();
+  await sender.missionChanged(m, 'c2', ['assigneeUid']);
 
   const about = (all: Awaited<ReturnType<typeof notices>>) =>
     all.filter((n) => n.missionId === m).map((n) => [n.id, n.kind, n.title]);
-  // The first pass reads everything once, the mission's own creation included.
   expect(about(await notices('dara-e'))).toEqual([
     [`changed-${m}`, 'changed', 'Mission changed'],
     [`mission-${m}`, 'mission', 'New mission'],

@@ -118,7 +118,12 @@ describe('createMission', () => {
   it('writes exactly the mission fields, trimmed, with the deadline to the millisecond', async () => {
     const resources: Resource[] = [
       { kind: 'link', url: 'https://example.test/brief', label: 'Brief', storagePath: null },
-      { kind: 'image', url: 'data:image/jpeg;base64,/9j/AAAA', label: 'shop.jpg', storagePath: null },
+      {
+        kind: 'image',
+        url: 'data:image/jpeg;base64,/9j/AAAA',
+        label: 'shop.jpg',
+        storagePath: null,
+      },
     ];
     const deadline = new Date(Date.UTC(2030, 2, 4, 9, 5, 0, 123));
     const id = await createMission(

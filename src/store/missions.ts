@@ -93,10 +93,7 @@ function storableMission(missionId: string): void {
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
-const under = (
-  missionId: string,
-  name: 'submissions' | 'decisions' | 'questions' | 'changes',
-) =>
+const under = (missionId: string, name: 'submissions' | 'decisions' | 'questions' | 'changes') =>
   collection(storeClient, 'missions', missionId, name);
 
 export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
