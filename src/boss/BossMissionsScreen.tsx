@@ -1,3 +1,7 @@
+import { watchAllSeries } from '../store/series';
+import type { Series } from '../store/records';
+import { repeatWords } from '../rules/repeat';
+import { stillRepeats } from './SeriesLine';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -36,6 +40,8 @@ const NO_MEMBERS: Member[] = [];
 const NONE: ReadonlySet<string> = new Set();
 const NO_IDS: string[] = [];
 
+const NO_SERIES: Series[] = [];
+
 export function BossMissionsScreen({
   bossUid,
   onOpen,
@@ -48,7 +54,7 @@ export function BossMissionsScreen({
   /** Missions with unread notices carry a dot. */
   unreadMissionIds?: ReadonlySet<string>;
 }) {
-  const { t } = useLingui();
+  const { t, i18n } = useLingui();
   // Approved missions older than this load only when the boss asks for all of them.
   const [since] = useState(() => boardSince(Date.now()));
   const [showAllApproved, setShowAllApproved] = useState(false);
@@ -90,6 +96,17 @@ export function BossMissionsScreen({
     useWatch<string[]>((deliver) => watchPendingMissions(since, deliver), [since]),
     NO_IDS,
   );
+  const series = valueOr(
+    useWatch<Series[]>((deliver) => watchAllSeries(deliver), []),
+    NO_SERIES,
+  );
+  // The rule in words of each series that still makes missions, by its id.
+  const repeats = useMemo(
+    () => new Map(series.filter(stillRepeats).map((s) => [s.id, repeatWords(s.rule)])),
+    // The words follow the language too, which a change of it re-renders with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [series, i18n.locale],
+  );
   // Missions seen waiting while the board is shown read "Sent" once the store has them.
   const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
   if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
@@ -130,6 +147,9 @@ export function BossMissionsScreen({
               <Badge tone="flare">
                 <Trans>Overdue</Trans>
               </Badge>
+            )}
+            {repeats.has(mission.seriesId) && (
+              <Badge tone="brand">{repeats.get(mission.seriesId)}</Badge>
             )}
             {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
           </Group>

@@ -23,7 +23,7 @@ import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
 import { InviteScreen } from './InviteScreen';
 import { MemberScreen } from './MemberScreen';
-import { EditMissionScreen, NewMissionScreen } from './NewMissionScreen';
+import { EditMissionScreen, EditSeriesScreen, NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { TeamScreen } from './TeamScreen';
 import css from './BossWorkspace.module.css';
@@ -47,6 +47,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const [openMission, setOpenMission] = useState<string | null>(null);
   // The form over the open mission, changing it; leaving it shows the mission again.
   const [editing, setEditing] = useState(false);
+  // The form over the open mission's series, changing what is still to come.
+  const [editingSeries, setEditingSeries] = useState<string | null>(null);
   const [inviting, setInviting] = useState(false);
   const [notices, setNotices] = useState(false);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
@@ -60,6 +62,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     setNewMission(false);
     setOpenMission(null);
     setEditing(false);
+    setEditingSeries(null);
     setInviting(false);
     setNotices(false);
   };
@@ -96,6 +99,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   useBackEntry(inviting, () => setInviting(false));
   useBackEntry(openMission !== null, () => setOpenMission(null));
   useBackEntry(openMission !== null && editing, () => setEditing(false));
+  useBackEntry(openMission !== null && editingSeries !== null, () => setEditingSeries(null));
   useBackEntry(notices, () => setNotices(false));
 
   // A pressed notification opens its mission's review.
@@ -104,6 +108,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
     setMemberPage(null);
     setNewMission(false);
     setEditing(false);
+    setEditingSeries(null);
     setInviting(false);
     setNotices(false);
     setOpenMission(request.missionId);
@@ -133,6 +138,16 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         onCancel={() => setEditing(false)}
       />
     );
+  } else if (openMission !== null && editingSeries !== null) {
+    openScreen = (
+      <EditSeriesScreen
+        key={editingSeries}
+        seriesId={editingSeries}
+        bossUid={bossUid}
+        onDone={() => setEditingSeries(null)}
+        onCancel={() => setEditingSeries(null)}
+      />
+    );
   } else if (openMission !== null) {
     openScreen = (
       <ReviewScreen
@@ -141,6 +156,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         bossUid={bossUid}
         onBack={() => setOpenMission(null)}
         onEdit={() => setEditing(true)}
+        onEditSeries={setEditingSeries}
       />
     );
   } else if (memberPage !== null) {
