@@ -1,6 +1,6 @@
 import { i18n as active } from '@lingui/core';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Button, Group, NumberInput, Select, Stack } from '@mantine/core';
+import { Button, Group, NumberInput, Select, Stack, VisuallyHidden } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import dayjs from 'dayjs';
 import type { Repeat, RepeatEnd, RepeatEvery } from '../store/records';
@@ -132,10 +132,11 @@ export function RepeatFields({
                   size="compact-sm"
                   variant={days.includes(d) ? 'filled' : 'outline'}
                   aria-pressed={days.includes(d)}
-                  aria-label={i18n._(WEEKDAY_NAMES[d]!)}
                   onClick={() => toggle(d)}
                 >
-                  {i18n._(WEEKDAY_SHORT[d]!)}
+                  {/* The short name shows; the whole one is what a screen reader says. */}
+                  <span aria-hidden="true">{i18n._(WEEKDAY_SHORT[d]!)}</span>
+                  <VisuallyHidden>{i18n._(WEEKDAY_NAMES[d]!)}</VisuallyHidden>
                 </Button>
               ))}
             </Group>
