@@ -102,7 +102,7 @@ export const newId = () => `e2e${suffix()}${suffix()}`;
  */
 export function signedInContexts(): (
   person: Person,
-  options?: BrowserContextOptions,
+  options?: SignedInOptions,
 ) => Promise<{ context: BrowserContext; page: Page }> {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -123,12 +123,17 @@ export function signedInContexts(): (
   };
 }
 
+/** Context options, and `clock`: the moment the pages' clock stands still at from the start. */
+export type SignedInOptions = BrowserContextOptions & { clock?: Date };
+
 export async function signedIn(
   browser: Browser,
   person: Person,
-  options: BrowserContextOptions = {},
+  { clock, ...options }: SignedInOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(options);
+  // Set before the first page: a clock set on a page already open reloads it.
+  if (clock) await context.clock.setFixedTime(clock);
   const page = await context.newPage();
   await signIn(page, person);
   return { context, page };

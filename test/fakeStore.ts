@@ -7,7 +7,7 @@ import type * as SessionStore from '../src/app/session';
 import type * as MediaStore from '../src/store/media';
 import type * as MissionStore from '../src/store/missions';
 import type * as NoticeStore from '../src/store/notices';
-import type { BonusFields, PayInput, PaymentInput } from '../src/store/pay';
+import type { BonusFields, PayInput, PaymentInput, TermInput } from '../src/store/pay';
 import { paymentProblem } from '../src/rules/statement';
 import type * as PayStore from '../src/store/pay';
 import type * as SeriesStore from '../src/store/series';
@@ -24,6 +24,7 @@ import {
   type Notice,
   type PayArrangement,
   type Payment,
+  type PayTerm,
   type Profile,
   type Question,
   type Series,
@@ -144,6 +145,8 @@ export const fake = {
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
   payments: new Feed<Payment[]>(),
+  /** The saved versions of the pay arrangement, by uid. */
+  terms: new Feed<PayTerm[]>(),
   /** The payment QR by uid: the image, or null for none. */
   payQr: new Feed<string | null>(),
   /** Media documents by path: the picture, or null when missing. */
@@ -285,8 +288,24 @@ function changeBonus(uid: string, id: string, change: (bonus: Bonus) => Bonus) {
 }
 
 /** What the store does with each pay write, as the device's cache delivers it back at once. */
+let terms = 0;
+
 export const payWrites = {
-  setPay: async (uid: string, pay: PayInput) => fake.pay.of(uid).push({ ...pay }),
+  // The pay document and its new versions, as the batch writes them.
+  setPay: async (uid: string, pay: PayInput, term: TermInput) => {
+    const saved = [...(fake.terms.of(uid).last ?? [])];
+    const createdAt = at(Date.now());
+    const createdBy = term.createdBy;
+    if (term.previous) {
+      const { pay: before, fromMonth } = term.previous;
+      saved.push(aPayTerm({ id: `term-${++terms}`, ...before, fromMonth, createdAt, createdBy }));
+    }
+    saved.push(
+      aPayTerm({ id: `term-${++terms}`, ...pay, fromMonth: term.fromMonth, createdAt, createdBy }),
+    );
+    fake.terms.of(uid).push(saved);
+    fake.pay.of(uid).push({ ...pay });
+  },
   // The cache's estimate of the creation time, as the real subscription reads it.
   saveBonus: async (uid: string, id: string, fields: BonusFields) =>
     fake.bonuses
@@ -295,12 +314,24 @@ export const payWrites = {
         ...(fake.bonuses.of(uid).last ?? []),
         aBonus({ id, ...fields, createdAt: at(Date.now()) }),
       ]),
-  setBonusCurrent: async (uid: string, id: string, value: number) =>
-    changeBonus(uid, id, (b) => ({ ...b, current: value })),
-  setBonusCount: async (uid: string, id: string, month: string, value: number) =>
-    changeBonus(uid, id, (b) => ({ ...b, counts: { ...b.counts, [month]: value } })),
-  setBonusArchived: async (uid: string, id: string, archived: boolean) =>
-    changeBonus(uid, id, (b) => ({ ...b, archived })),
+  setBonusCurrent: async (uid: string, id: string, value: number, reachedMonth?: string | null) =>
+    changeBonus(uid, id, (b) => ({
+      ...b,
+      current: value,
+      reachedMonth: reachedMonth === undefined ? b.reachedMonth : reachedMonth,
+    })),
+  setBonusCount: async (uid: string, id: string, month: string, value: number, rate: number) =>
+    changeBonus(uid, id, (b) => ({
+      ...b,
+      counts: { ...b.counts, [month]: value },
+      rates: { ...b.rates, [month]: rate },
+    })),
+  setBonusArchived: async (uid: string, id: string, archived: boolean, month: string) =>
+    changeBonus(uid, id, (b) => ({
+      ...b,
+      archived,
+      archivedMonth: archived ? month : b.archivedMonth,
+    })),
   // The note trimmed and the whole map replaced, as the real operation writes it.
   setAvailability: async (uid: string, state: string, note: string) =>
     changeProfile(uid, { availability: { state, note: note.trim(), movedAt: null } }),
@@ -379,6 +410,8 @@ export const payModule = {
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
   watchPayments: (uid: string, deliver: (payments: Payment[]) => void) =>
     fake.payments.watch(named('pay/', uid), deliver),
+  watchTerms: (uid: string, deliver: (terms: PayTerm[]) => void) =>
+    fake.terms.watch(named('pay/', uid), deliver),
   newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
   recordPayment: vi.fn<typeof PayStore.recordPayment>(),
   voidPayment: vi.fn<typeof PayStore.voidPayment>(),
@@ -417,6 +450,7 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   }
   let missions = 0;
   let bonuses = 0;
+  terms = 0;
   const m = missionsModule;
   historySizes.length = 0;
   boardCuts.length = 0;
@@ -671,7 +705,24 @@ export function aBonus(overrides: Partial<Bonus> = {}): Bonus {
     unit: null,
     rate: null,
     counts: {},
+    rates: {},
+    reachedMonth: null,
+    archivedMonth: null,
     createdAt: null,
+    ...overrides,
+  };
+}
+
+export function aPayTerm(overrides: Partial<PayTerm> = {}): PayTerm {
+  return {
+    id: 'term-1',
+    amount: 1500,
+    currency: 'USD',
+    rhythm: 'monthly',
+    note: '',
+    fromMonth: '2025-01',
+    createdAt: null,
+    createdBy: 'boss',
     ...overrides,
   };
 }
@@ -757,9 +808,11 @@ export const ROUNDING_BONUSES: Bonus[] = [
 export const ROUNDING_ORDER = ['Alpha boxes', 'Zed goal', 'Home deliveries', 'Unset goal'];
 
 /**
- * Payments beside `anArrangement()` and `MIXED_BONUSES` (owed $2,060 for "2025-03"): $1,000 paid
- * for March, a voided $200, $300 for February, and €50, so March reads $1,000 paid and $1,060
- * open in dollars, and €50 paid in euros.
+ * Payments beside `anArrangement()` and `MIXED_BONUSES`: $1,000 paid for March, a voided $200,
+ * $300 for February, and €50. With no joining date the ledger starts in February, the first
+ * month they name: February earns $2,156 (the monthly $1,500, 9 videos, 3 posts and the target
+ * reached before its month was kept) and leaves $1,856 open; March brings that forward, earns
+ * $1,560 and is paid $1,000 (`MIXED_MARCH`); the euros stand alone at -€50.
  */
 export const MIXED_PAYMENTS: Payment[] = [
   aPayment({
@@ -779,3 +832,9 @@ export const MIXED_PAYMENTS: Payment[] = [
   aPayment({ id: 'feb', amount: 300, month: '2025-02', paidAt: at(Date.UTC(2025, 1, 27, 9)) }),
   aPayment({ id: 'euros', amount: 50, currency: 'EUR', paidAt: at(Date.UTC(2025, 2, 12, 9)) }),
 ];
+
+/** March of the ledger of `MIXED_PAYMENTS`, as every screen that shows it must read it. */
+export const MIXED_MARCH = {
+  usd: { broughtForward: '$1,856', earned: '$1,560', paid: '$1,000', balance: '$2,416' },
+  eur: { broughtForward: '€0', earned: '€0', paid: '€50', balance: '-€50' },
+};

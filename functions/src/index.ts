@@ -43,6 +43,8 @@ export const {
   noticeOnDecision,
   noticeOnChange,
   noticeOnJoin,
+  noticeOnPayment,
+  noticeOnVoid,
   noticeReminders,
   repeatMissions,
 } = noticeTriggers(hostedSender);

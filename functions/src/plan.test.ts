@@ -6,10 +6,12 @@ import {
   joinedNotices,
   foldNotice,
   missionNotices,
+  paymentNotices,
   questionNotices,
   reminderDue,
   reportNotices,
   toMissionFacts,
+  toPaymentFacts,
   toNoticeSlot,
   toPerson,
   type LanguageOf,
@@ -420,5 +422,60 @@ describe('the recipient’s language', () => {
       ['sokha', 'Report from a team member', 'Valve log'],
       ['dara', 'របាយការណ៍ពី សមាជិកក្រុម', 'Valve log'],
     ]);
+  });
+});
+
+describe('payment notices', () => {
+  const khmer: LanguageOf = (uid) => (uid === 'srey' ? 'km' : 'en');
+  const payment = (uid: string, fields: Record<string, unknown>) =>
+    toPaymentFacts(uid, 'p1', { amount: 320, currency: 'USD', month: '2026-03', ...fields });
+  const said = (notices: { to: string; kind: string; id: string; title: string; body: string }[]) =>
+    notices.map((n) => [n.to, n.kind, n.id, n.title, n.body]);
+
+  it.each([
+    ['recorded', 'payment-p1', 'Payment recorded'],
+    ['voided', 'voided-p1', 'Payment voided'],
+  ] as const)(
+    'tells the employee a payment was %s, with what and for which month',
+    (event, id, title) => {
+      expect(paymentNotices(payment('vanna', {}), event)).toEqual([
+        {
+          to: 'vanna',
+          id,
+          kind: event === 'recorded' ? 'payment' : 'voided',
+          missionId: '',
+          title,
+          body: '$320 for March 2026',
+          event: 'p1',
+        },
+      ]);
+    },
+  );
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{ amount: 35.3 }, '$35.30 for March 2026', '$35.30 សម្រាប់ខែ មីនា 2026'],
+    [
+      { amount: 400_000, currency: 'KHR' },
+      'KHR 400,000 for March 2026',
+      '400,000៛ សម្រាប់ខែ មីនា 2026',
+    ],
+    [{ amount: 5, currency: 'DOLLARS' }, '5 DOLLARS for March 2026', '5 DOLLARS សម្រាប់ខែ មីនា 2026'],
+  ])('words %j in each reader’s language', (fields, english, km) => {
+    const [inEnglish] = said(paymentNotices(payment('vanna', fields), 'recorded', khmer));
+    const [inKhmer] = said(paymentNotices(payment('srey', fields), 'recorded', khmer));
+    expect(inEnglish?.at(-1)?.replace(/\u00a0/g, ' ')).toBe(english);
+    expect(inKhmer?.[3]).toBe('បានកត់ត្រាការបើកប្រាក់');
+    expect(inKhmer?.at(-1)?.replace(/\u00a0/g, ' ')).toBe(km);
+  });
+
+  it('reads stored fields with defaults, and tells nobody without an employee', () => {
+    expect(toPaymentFacts('vanna', 'p1', { amount: '3', month: 7 })).toEqual({
+      uid: 'vanna',
+      id: 'p1',
+      amount: 0,
+      currency: 'USD',
+      month: '',
+    });
+    expect(paymentNotices(payment('', {}), 'recorded')).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ export type NoticeKind =
   | 'answer'
   | 'approved'
   | 'returned'
+  | 'payment'
+  | 'voided'
   | 'joined'
   | 'stopped';
 
@@ -433,4 +435,84 @@ export function stoppedNotices(
       event: series.id,
     };
   });
+}
+
+/** A payment of `pay/{uid}/payments/{id}` as the notices need it. */
+export interface PaymentFacts {
+  /** The employee it was paid to. */
+  uid: string;
+  id: string;
+  amount: number;
+  currency: string;
+  /** "YYYY-MM": the month it pays for. */
+  month: string;
+}
+
+export function toPaymentFacts(
+  uid: string,
+  id: string,
+  fields: Record<string, unknown>,
+): PaymentFacts {
+  return {
+    uid,
+    id,
+    amount: typeof fields.amount === 'number' ? fields.amount : 0,
+    currency: typeof fields.currency === 'string' ? fields.currency : 'USD',
+    month: typeof fields.month === 'string' ? fields.month : '',
+  };
+}
+
+/**
+ * An amount as the app writes it: dollars as "$320" in either language, other codes in the
+ * reader's own way; cents only where there are any.
+ */
+export function noticeMoney(amount: number, currency: string, language: Language): string {
+  const fraction = Number.isInteger(amount) ? 0 : 2;
+  if (!/^[A-Za-z]{3}$/.test(currency)) return `${amount} ${currency}`;
+  const code = currency.toUpperCase();
+  const locale = language === 'km' && code !== 'USD' ? 'km-KH' : 'en-US';
+  return new Intl.NumberFormat(locale, {
+    style: 'currency',
+    currency: code,
+    minimumFractionDigits: fraction,
+    maximumFractionDigits: fraction,
+  }).format(amount);
+}
+
+/** "March 2026" (in Khmer, the Khmer month name); a month that is no "YYYY-MM" as it is. */
+export function noticeMonth(month: string, language: Language): string {
+  const match = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month);
+  if (!match) return month;
+  const date = Date.UTC(Number(match[1]), Number(match[2]) - 1, 15);
+  return new Intl.DateTimeFormat(language === 'km' ? 'km-KH' : 'en-GB', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(date);
+}
+
+/** The employee hears that a payment was recorded for them, or voided. */
+export function paymentNotices(
+  payment: PaymentFacts,
+  event: 'recorded' | 'voided',
+  language: LanguageOf = inEnglish,
+): NoticeDraft[] {
+  if (!payment.uid) return [];
+  const reads = language(payment.uid);
+  const i18n = textsIn(reads);
+  const amount = noticeMoney(payment.amount, payment.currency, reads);
+  const month = noticeMonth(payment.month, reads);
+  return [
+    {
+      to: payment.uid,
+      id: `${event === 'recorded' ? 'payment' : 'voided'}-${payment.id}`,
+      kind: event === 'recorded' ? 'payment' : 'voided',
+      // No mission to open: the notice leads to the pay screen.
+      missionId: '',
+      title: event === 'recorded' ? i18n._('Payment recorded') : i18n._('Payment voided'),
+      body: i18n._('{amount} for {month}', { amount, month }),
+      // One notice per payment and event: two payments never fold into one.
+      event: payment.id,
+    },
+  ];
 }

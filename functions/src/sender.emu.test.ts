@@ -201,6 +201,49 @@ it('writes each member’s notices in the language of their user document', asyn
   }
 });
 
+it('tells the employee of each payment recorded and of each one voided, in their language', async () => {
+  const [srey, p1, p2] = [fresh('srey'), fresh('p'), fresh('p')];
+  const payment = (over: Fields) => ({
+    amount: 320,
+    currency: 'USD',
+    month: '2026-03',
+    note: '',
+    missionId: null,
+    paidBy: 'boss',
+    paidAt: new Date(),
+    voided: false,
+    voidedAt: null,
+    ...over,
+  });
+  await seed({
+    [`users/${srey}`]: { role: 'employee', displayName: 'Srey Neang', language: 'km' },
+  });
+  // As the hosted triggers hand them over, each twice (a retried event): recorded once.
+  const sender = createSender(backend, null, () => NOW);
+  for (let twice = 0; twice < 2; twice++) {
+    await sender.paymentRecorded('vanna', p1, payment({}));
+    await sender.paymentRecorded('vanna', p2, payment({ amount: 35.3 }));
+    await sender.paymentVoided('vanna', p2, payment({ amount: 35.3, voided: true }));
+    await sender.paymentRecorded(srey, p1, payment({ amount: 50 }));
+  }
+
+  const payNotices = async (uid: string) =>
+    (await notices(uid))
+      .filter((n) => [p1, p2].some((p) => (n.id as string).endsWith(p)))
+      .map((n) => [n.id, n.kind, n.title, n.body, n.missionId])
+      .sort();
+  expect(await payNotices('vanna')).toEqual(
+    [
+      [`payment-${p1}`, 'payment', 'Payment recorded', '$320 for March 2026', ''],
+      [`payment-${p2}`, 'payment', 'Payment recorded', '$35.30 for March 2026', ''],
+      [`voided-${p2}`, 'voided', 'Payment voided', '$35.30 for March 2026', ''],
+    ].sort(),
+  );
+  expect(await payNotices(srey)).toEqual([
+    [`payment-${p1}`, 'payment', 'បានកត់ត្រាការបើកប្រាក់', '$50 សម្រាប់ខែ មីនា 2026', ''],
+  ]);
+});
+
 it('words a reminder for whoever holds the mission when it goes out', async () => {
   const [was, now, m] = [fresh('was'), fresh('now'), fresh('m')];
   const overdue = { deadline: new Date(NOW - HOUR) };
@@ -350,6 +393,7 @@ it('tells the assignee of a change, a new assignee of a new mission, and the bos
     [`missions/${m}/changes/c1`]: { fields: ['deadline'], by: 'boss', at },
     [`invites/${m}`]: { email: 'dara-e@vorne.test', usedBy: 'dara-e', usedAt: at },
   });
+  // The events as the hosted triggers hand them over: the mission written, changed, claimed.
   const sender = createSender(backend, null, () => NOW);
   await sender.missionCreated(toFacts(m, mission('dara-e')));
   await sender.missionChanged(m, 'c1', ['deadline']);

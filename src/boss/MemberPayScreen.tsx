@@ -21,7 +21,16 @@ import {
   orderBonuses,
 } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
-import { formatMonth, monthKey } from '../rules/time';
+import {
+  ledger,
+  linesOf,
+  monthsBetween,
+  reachedChange,
+  startMonth,
+  type LedgerRecords,
+} from '../rules/ledger';
+import { monthsBack } from '../rules/statement';
+import { formatMonth, monthChoices, monthKey } from '../rules/time';
 import {
   newBonusId,
   saveBonus,
@@ -36,6 +45,7 @@ import {
   type PayInput,
 } from '../store/pay';
 import type { Bonus, BonusKind, Member, PayArrangement, PayRhythm } from '../store/records';
+import { useMember } from '../app/session';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -43,6 +53,8 @@ import { ProgressBar } from '../ui/ProgressBar';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
+import { useLedgerExtras } from '../missions/usePayRecords';
+import { stillDue } from './payDue';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
@@ -88,6 +100,7 @@ export function MemberPayScreen({
 }) {
   const { t } = useLingui();
   const uid = member.uid;
+  const bossUid = useMember().uid;
   // Drawn with the screen, so the labels follow the language shown.
   const rhythmOptions = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
   const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid]);
@@ -97,7 +110,10 @@ export function MemberPayScreen({
     useWatch<Bonus[]>((deliver) => watchBonuses(uid, deliver), [uid]),
     NONE,
   );
+  const extras = useLedgerExtras(uid);
   const [form, setForm] = useState<PayInput>(EMPTY_FORM);
+  // null: the current month, whatever it is when the screen is drawn.
+  const [fromMonth, setFromMonth] = useState<string | null>(null);
   const [openKind, setOpenKind] = useState<BonusKind | null>(null);
   // One flag for every write: the first write to end clears it, even while others run.
   const { busy, failure, run } = useAction();
@@ -113,6 +129,19 @@ export function MemberPayScreen({
   );
 
   const month = monthKey();
+  const records: LedgerRecords & { payments: typeof extras.payments } = {
+    joinedAt: member.createdAt?.toMillis() ?? null,
+    arrangement: stored,
+    terms: extras.terms,
+    bonuses,
+    payments: extras.payments,
+  };
+  const loaded = extras.loaded && stored !== undefined;
+  // The pay starts in the joining month; with none recorded, the first month any record names,
+  // else a year back. A version may apply from any month since, never before.
+  const start = startMonth(records, monthsBack(month, 12).at(-1)!);
+  const fromChoices = monthsBetween(start < month ? start : month, month).reverse();
+  const applies = fromMonth ?? month;
   const currency = form.currency;
   const storedRhythm = form.rhythm;
   const money = (amount: number) => formatMoney(amount, currency);
@@ -122,7 +151,18 @@ export function MemberPayScreen({
   const saveNew = async (fields: BonusFields) => {
     if (await run(() => sentOrKept(saveBonus(uid, newBonusId(), fields), kept))) setOpenKind(null);
   };
-  const archive = (bonus: Bonus) => void run(() => setBonusArchived(uid, bonus.id, true));
+  const archive = (bonus: Bonus) =>
+    void run(() => setBonusArchived(uid, bonus.id, true, monthKey()));
+  const savePay = async () => {
+    // Before versions were kept, the stored arrangement is the first one: written beside this
+    // version, so that the months before it keep what they earned.
+    const previous =
+      extras.loaded && extras.terms.length === 0 && stored && applies > start
+        ? { pay: formOf(stored), fromMonth: start }
+        : undefined;
+    const term = { fromMonth: applies, createdBy: bossUid, previous };
+    if (await run(() => sentOrKept(setPay(uid, form, term), kept))) setFromMonth(null);
+  };
 
   const targetCell = (bonus: Bonus) => {
     const current = bonus.current ?? 0;
@@ -158,10 +198,12 @@ export function MemberPayScreen({
             min={0}
             hideControls
             value={current}
-            // The store takes nothing below 0, so a value below it is written as 0.
-            onChange={(value) =>
-              void run(() => setBonusCurrent(uid, bonus.id, Math.max(0, numberOrZero(value))))
-            }
+            onChange={(value) => {
+              // The store takes nothing below 0, so a value below it is written as 0.
+              const next = Math.max(0, numberOrZero(value));
+              const reached = reachedChange(bonus, next, monthKey(), start);
+              void run(() => setBonusCurrent(uid, bonus.id, next, reached));
+            }}
           />
           <ArchiveButton onArchive={() => archive(bonus)} />
         </Stack>
@@ -190,7 +232,15 @@ export function MemberPayScreen({
             hideControls
             value={countFor(bonus, month)}
             onChange={(value) =>
-              void run(() => setBonusCount(uid, bonus.id, month, Math.max(0, numberOrZero(value))))
+              void run(() =>
+                setBonusCount(
+                  uid,
+                  bonus.id,
+                  month,
+                  Math.max(0, numberOrZero(value)),
+                  bonus.rate ?? 0,
+                ),
+              )
             }
           />
           <Caption>{t`${rate} per ${unit}`}</Caption>
@@ -267,11 +317,14 @@ export function MemberPayScreen({
                 }}
               />
             )}
-            <Button
-              fullWidth
-              loading={busy}
-              onClick={() => void run(() => sentOrKept(setPay(uid, form), kept))}
-            >
+            <Select
+              label={t`Applies from`}
+              data={monthChoices(fromChoices)}
+              value={applies}
+              allowDeselect={false}
+              onChange={(value) => value !== null && setFromMonth(value)}
+            />
+            <Button fullWidth loading={busy} onClick={() => void savePay()}>
               {stored ? t`Update the arrangement` : t`Set the arrangement`}
             </Button>
           </Stack>
@@ -286,6 +339,11 @@ export function MemberPayScreen({
           uid={uid}
           name={member.displayName}
           amount={money(amountOwed(stored, bonuses, month))}
+          due={
+            loaded
+              ? stillDue(linesOf(ledger(records, month), month), records.payments.length > 0)
+              : undefined
+          }
         />
       </section>
 
@@ -341,7 +399,7 @@ export function MemberPayScreen({
         </Stack>
       </section>
 
-      <MemberPayments member={member} arrangement={stored} bonuses={bonuses} />
+      <MemberPayments member={member} records={records} loaded={loaded} />
     </Stack>
   );
 }

@@ -31,7 +31,6 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { MissionActions } from './MissionActions';
 import { MissionPayment } from './MissionPayment';
 import { MissionChanges } from '../missions/MissionChanges';
-import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
@@ -161,8 +160,8 @@ export function ReviewScreen({
     );
   }
 
-  const assignee =
-    members.find((m) => m.uid === mission.assigneeUid)?.displayName ?? t`the employee`;
+  const assigned = members.find((m) => m.uid === mission.assigneeUid);
+  const assignee = assigned?.displayName ?? t`the employee`;
   const earlier = submissions.slice(0, -1);
   const lastDecision = decisions.at(-1) ?? null;
   const approved = mission.status === 'approved';
@@ -202,8 +201,11 @@ export function ReviewScreen({
       {approved && (
         <Section title={t`Paying for it`}>
           <Stack gap="sm">
-            <PayQrCard uid={mission.assigneeUid} name={assignee} />
-            <MissionPayment mission={mission} />
+            <MissionPayment
+              mission={mission}
+              name={assignee}
+              joinedAt={assigned?.createdAt?.toMillis() ?? null}
+            />
           </Stack>
         </Section>
       )}

@@ -4,22 +4,17 @@ import { Alert, Button, Group, Select, Stack, Text } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { csvFileName, toCsv } from '../rules/csv';
-import { formatMoney } from '../rules/money';
-import {
-  monthsBack,
-  statement,
-  statementColumns,
-  statementRows,
-  type PayRecords,
-} from '../rules/statement';
+import { ledger, lineHasCents, linesOf } from '../rules/ledger';
+import { formatCents } from '../rules/money';
+import { monthsBack, statementColumns, statementRows, type PayRecords } from '../rules/statement';
 import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import { watchBonuses, watchPay, watchPayments } from '../store/pay';
-import type { Bonus, Invite, Member, PayArrangement, Payment } from '../store/records';
+import { watchBonuses, watchPay, watchPayments, watchTerms } from '../store/pay';
+import type { Bonus, Invite, Member, PayArrangement, Payment, PayTerm } from '../store/records';
 import { restoreMember, watchOpenInvites, withdrawInvite } from '../store/team';
 import { formatDate } from '../rules/time';
 import { useAction } from '../missions/useAction';
@@ -45,13 +40,21 @@ function subscriptionKey(members: readonly Member[] | null): string {
 interface TeamPay {
   arrangement?: PayArrangement | null;
   bonuses?: Bonus[];
+  terms?: PayTerm[];
   payments?: Payment[];
 }
 
-/** The records a statement is made from, once all three have come. */
-function recordsOf(pay: TeamPay | undefined): PayRecords | null {
-  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.payments) return null;
-  return { arrangement: pay.arrangement, bonuses: pay.bonuses, payments: pay.payments };
+/** The records a statement is made from, once all four have come. */
+function recordsOf(member: Member, pay: TeamPay | undefined): PayRecords | null {
+  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.terms || !pay.payments)
+    return null;
+  return {
+    joinedAt: member.createdAt?.toMillis() ?? null,
+    arrangement: pay.arrangement,
+    bonuses: pay.bonuses,
+    terms: pay.terms,
+    payments: pay.payments,
+  };
 }
 
 /** Each employee's pay records, followed for the life of the screen; keyed like the profiles. */
@@ -66,6 +69,7 @@ function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
     const cancels = uids.flatMap((uid) => [
       watchPay(uid, (arrangement) => put(uid, { arrangement })),
       watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
+      watchTerms(uid, (terms) => put(uid, { terms })),
       watchPayments(uid, (payments) => put(uid, { payments })),
     ]);
     return () => cancels.forEach((cancel) => cancel());
@@ -73,10 +77,11 @@ function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
   return table;
 }
 
+/** The running balance to date, per currency: "Paid up" only when every one is exactly 0. */
 function BalanceBadges({ records, month }: { records: PayRecords | null; month: string }) {
   const { t } = useLingui();
   if (!records) return null;
-  const open = statement(records, month).filter((line) => line.balance > 0);
+  const open = linesOf(ledger(records, month), month).filter((line) => line.balance !== 0);
   if (open.length === 0)
     return (
       <Badge tone="ink">
@@ -86,9 +91,9 @@ function BalanceBadges({ records, month }: { records: PayRecords | null; month: 
   return (
     <>
       {open.map((line) => {
-        const balance = formatMoney(line.balance, line.currency);
+        const balance = formatCents(line.balance, line.currency, lineHasCents(line));
         return (
-          <Badge key={line.currency} tone="flare">
+          <Badge key={line.currency} tone={line.balance > 0 ? 'flare' : 'ink'}>
             {t`Balance ${balance}`}
           </Badge>
         );
@@ -140,13 +145,13 @@ export function TeamScreen({
   // An export made before everyone's records are in would leave those people out.
   const teamRecords = employees.map((member) => ({
     member,
-    records: recordsOf(pay.get(member.uid)),
+    records: recordsOf(member, pay.get(member.uid)),
   }));
   const allIn = teamRecords.every(({ records }) => records !== null);
 
   const download = () => {
     const rows = teamRecords.flatMap(({ member, records }) =>
-      records ? statementRows(member, records, [chosen]) : [],
+      records ? statementRows(member, records, chosen) : [],
     );
     downloadText(csvFileName(chosen), toCsv([statementColumns(), ...rows]));
   };
@@ -181,7 +186,7 @@ export function TeamScreen({
                 <Trans>No QR</Trans>
               </Badge>
             )}
-            <BalanceBadges records={recordsOf(pay.get(member.uid))} month={month} />
+            <BalanceBadges records={recordsOf(member, pay.get(member.uid))} month={month} />
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">

@@ -177,6 +177,23 @@ describe('EmployeeWorkspace', () => {
       expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
     });
 
+    it('opens the pay tab from a notice of a payment', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      const paid = aNotice({
+        id: 'n3',
+        kind: 'payment',
+        missionId: '',
+        title: 'Payment recorded',
+        body: '$320 for March 2026',
+      });
+      fake.unreadNotices.of('e1').push([paid]);
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 1 unread' }));
+      fake.notices.of('e1').push([paid]);
+      fireEvent.click(screen.getByText('Payment recorded'));
+      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n3');
+      expect(current()).toBe('Pay');
+    });
+
     it('leaves the list for another tab, and comes back to the missions', () => {
       renderWithTheme(<EmployeeWorkspace />);
       fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));

@@ -72,6 +72,10 @@ export function EmployeeWorkspace() {
         uid={uid}
         unread={unread.notices}
         openMission={openFromNotice}
+        openPay={() => {
+          setNotices(false);
+          setTab('pay');
+        }}
         back={() => setNotices(false)}
       />
     );

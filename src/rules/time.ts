@@ -89,6 +89,8 @@ const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const EN_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const KM_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
 // "March 2026" and "មីនា 2026".
 const MONTH: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
 
@@ -150,6 +152,16 @@ export function formatDate(ms: number): string {
   }
   const p = parts('en-GB', EN_DATE, ms);
   return `${p.day} ${p.month} ${p.year}`;
+}
+
+/** Day and month, as a statement line counting from a day says it: "12 Mar". */
+export function formatDayMonth(ms: number): string {
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DAY, ms);
+    return `${p.day} ${p.month}`;
+  }
+  const p = parts('en-GB', EN_DAY, ms);
+  return `${p.day} ${p.month}`;
 }
 
 const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
