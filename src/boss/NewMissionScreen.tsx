@@ -68,6 +68,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { limitProps } from '../ui/limitProps';
 import { offeredEmployees } from './MissionActions';
+import css from './NewMissionScreen.module.css';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
@@ -853,6 +854,7 @@ export function NewMissionScreen({
               renderOption={renderEmployee}
               value={assignees}
               onChange={setAssignees}
+              classNames={{ inputField: css.pickField }}
             />
           )}
           {warnings.map((warning) => (

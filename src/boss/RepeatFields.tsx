@@ -109,7 +109,6 @@ export function RepeatFields({
     <Stack gap="sm">
       <Select
         label={t`Repeat`}
-        description={day === null ? t`A deadline is needed to repeat` : undefined}
         disabled={day === null}
         allowDeselect={false}
         value={choice.every}
@@ -122,6 +121,11 @@ export function RepeatFields({
           { value: 'month', label: t`Every month` },
         ]}
       />
+      {day === null && (
+        <Caption>
+          <Trans>A deadline is needed to repeat</Trans>
+        </Caption>
+      )}
       {repeat && day && (
         <>
           {repeat.rule.every === 'week' && (
