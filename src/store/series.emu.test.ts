@@ -78,6 +78,8 @@ describe('sendMissions', () => {
       seriesId: newSeriesId(),
     }));
     expect(await sendMissions(brief({ to }))).toEqual(to.map((t) => t.missionId));
+    // Sent again (a retry after an answer that got lost): the store keeps the first, and so does the send.
+    expect(await sendMissions(brief({ to }))).toEqual(to.map((t) => t.missionId));
     const [a, b] = await Promise.all(to.map((t) => readStored(`missions/${t.missionId}`)));
     expect(a).toMatchObject({ title: 'Open the shop', assigneeUid: vanna.uid, status: 'assigned' });
     expect(b).toMatchObject({ title: 'Open the shop', assigneeUid: bopha.uid });

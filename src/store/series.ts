@@ -5,6 +5,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromServer,
   serverTimestamp,
   Timestamp,
   writeBatch,
@@ -24,6 +25,7 @@ import { liveDocument, liveQuery, type Cancel } from './live';
 import { moveInlinePhotos, movePhotosInto } from './media';
 import {
   isStorableId,
+  toMission,
   toSeries,
   type Repeat,
   type RepeatEnd,
@@ -146,8 +148,33 @@ export async function sendMissions(input: SendInput, now = Date.now()): Promise<
       batch.set(ref, missionFields(input, to.assigneeUid, resources));
     }
   }
-  await batch.commit();
+  try {
+    await batch.commit();
+  } catch (error) {
+    // A retry of a send that landed: the store keeps what it has and refuses a second creation.
+    if (!(await landed(input))) throw error;
+  }
   return input.to.map((t) => t.missionId);
+}
+
+/** Whether every mission of the send is stored already, as this boss sent it. */
+async function landed(input: SendInput): Promise<boolean> {
+  const stored = await Promise.all(
+    input.to.map((t) =>
+      getDocFromServer(doc(storeClient, 'missions', t.missionId)).catch(() => null),
+    ),
+  );
+  return stored.every((snap, i) => {
+    if (!snap?.exists()) return false;
+    const m = toMission(snap.id, snap.data());
+    const to = input.to[i]!;
+    return (
+      m.createdBy === input.bossUid &&
+      m.assigneeUid === to.assigneeUid &&
+      m.title === input.title.trim() &&
+      m.seriesId === (input.repeat && input.deadline ? to.seriesId : '')
+    );
+  });
 }
 
 /** Every series; the board and the review screen read their rules from it. */
