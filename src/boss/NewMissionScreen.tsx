@@ -675,6 +675,7 @@ export function NewMissionScreen({
   const chosen = assignees.flatMap((uid) => offered.filter((m) => m.uid === uid));
   const warnings = chosen.flatMap((m) => busyWarning(m, profiles.get(m.uid)) ?? []);
   const [templateName, setTemplateName] = useState<string | null>(null);
+  const [listOpen, setListOpen] = useState(false);
   const [kept, setKept] = useState(false);
   const saving = editing !== null || series !== null;
 
@@ -915,7 +916,14 @@ export function NewMissionScreen({
               data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
               renderOption={renderEmployee}
               value={assignees}
-              onChange={setAssignees}
+              // Closed after each choice, so the list never lies over the send button.
+              dropdownOpened={listOpen}
+              onDropdownOpen={() => setListOpen(true)}
+              onDropdownClose={() => setListOpen(false)}
+              onChange={(uids) => {
+                setAssignees(uids);
+                setListOpen(false);
+              }}
               classNames={{ inputField: css.pickField }}
             />
           )}
