@@ -8,7 +8,6 @@ import type { Series } from '../store/records';
 import { stopSeries, watchSeries } from '../store/series';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
-import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
 
 /** Whether a series still makes missions: running, with a next one to come. */
@@ -39,23 +38,20 @@ export function SeriesLine({
         <Trans>No longer repeats</Trans>
       </Caption>
     );
+  // One line beside the brief: the rule, and its two actions.
   return (
-    <Cell>
-      <Stack gap="xs">
-        <Group gap="xs">
+    <Stack gap={4}>
+      <Group gap="xs" justify="space-between">
+        <Group gap="xs" wrap="nowrap">
           <Icon name="ph:arrows-clockwise-bold" size={14} color="var(--c1)" />
           <Badge tone="brand">{repeatWords(series.rule)}</Badge>
         </Group>
-        {asked && (
-          <Caption color="var(--c2)">
-            <Trans>Press again to stop. The missions already sent stay.</Trans>
-          </Caption>
-        )}
-        <Group gap="xs" grow>
-          <Button variant="outline" onClick={() => onEdit(series.id)}>
+        <Group gap="xs" wrap="nowrap">
+          <Button size="xs" variant="outline" onClick={() => onEdit(series.id)}>
             <Trans>Edit the series</Trans>
           </Button>
           <Button
+            size="xs"
             variant={asked ? 'filled' : 'outline'}
             color="flare"
             loading={busy}
@@ -65,8 +61,13 @@ export function SeriesLine({
             <Trans>Stop repeating</Trans>
           </Button>
         </Group>
-        {failure && <Caption color="var(--c2)">{failure}</Caption>}
-      </Stack>
-    </Cell>
+      </Group>
+      {asked && (
+        <Caption color="var(--c2)">
+          <Trans>Press again to stop. The missions already sent stay.</Trans>
+        </Caption>
+      )}
+      {failure && <Caption color="var(--c2)">{failure}</Caption>}
+    </Stack>
   );
 }
