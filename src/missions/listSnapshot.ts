@@ -60,6 +60,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   cancelReason: '',
   createdAt: null,
   updatedAt: stamp(m.updatedAt),
+  rounds: null,
 });
 
 /** Keeps the fields the list's cells draw, for the first cells in list order. */

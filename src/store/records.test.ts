@@ -147,6 +147,7 @@ describe('toMission', () => {
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
     expect(mission).toEqual({
       id: 'm1',
@@ -162,6 +163,7 @@ describe('toMission', () => {
       seriesId: 's1',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
   });
 
@@ -179,6 +181,7 @@ describe('toMission', () => {
     seriesId: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
   };
   it.each([
     ['missing fields', {}],
@@ -210,6 +213,7 @@ describe('toMission', () => {
         status: 1,
         createdAt: 'now',
         updatedAt: 99,
+        rounds: 1.5,
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {

@@ -65,6 +65,8 @@ export interface Mission {
   seriesId: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
+  /** How many reports it took, written with its approval; none before the app wrote it. */
+  rounds: number | null;
 }
 
 /** How a brief repeats, as the form and a template keep it. */
@@ -361,6 +363,10 @@ export function toMission(id: string, fields: StoredFields): Mission {
     seriesId: text(fields.seriesId, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
+    rounds:
+      typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
+        ? fields.rounds
+        : null,
   };
 }
 
