@@ -26,6 +26,7 @@ import {
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
 vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
