@@ -860,7 +860,8 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Save the name' }));
     expect(templatesModule.renameTemplate).toHaveBeenCalledWith('t1', 'Opening');
 
-    await user.click(screen.getByRole('button', { name: 'Delete Monday opening' }));
+    // The row comes back once the store has taken the name.
+    await user.click(await screen.findByRole('button', { name: 'Delete Monday opening' }));
     expect(templatesModule.deleteTemplate).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Delete Monday opening for good' }));
     expect(templatesModule.deleteTemplate).toHaveBeenCalledWith(aTemplate());
