@@ -98,6 +98,8 @@ it('turns a mission the boss sends in the app into the employee’s notice, thro
       resources: [],
       deadline: null,
       assigneeUid: employee.uid,
+      price: null,
+      currency: '',
       bossUid: boss.uid,
     });
     await signInAs(employee);

@@ -125,6 +125,7 @@ describe('the demo team', () => {
           month: p.month as string,
           voided: p.voided === true,
         })),
+        pieces: [],
       },
       monthOf(Date.now()),
     );

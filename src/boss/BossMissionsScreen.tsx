@@ -15,6 +15,7 @@ import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
+import { priceText } from '../missions/MissionPrice';
 import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { WaitingLine } from '../missions/WaitingLine';
@@ -116,6 +117,7 @@ export function BossMissionsScreen({
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
     const deadline = millis(mission.deadline);
+    const price = priceText(mission);
     return (
       <Cell
         key={mission.id}
@@ -144,6 +146,7 @@ export function BossMissionsScreen({
                 ? // Done work has no time left; a countdown would keep growing on it.
                   dueText(deadline)
                 : countdown(deadline, now)}
+            {price !== null && ` · ${price}`}
           </Caption>
           {waited.has(mission.id) && (
             <WaitingLine state={waiting.includes(mission.id) ? 'waiting' : 'sent'} />

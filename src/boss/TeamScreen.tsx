@@ -13,8 +13,16 @@ import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import { watchBonuses, watchPay, watchPayments, watchTerms } from '../store/pay';
-import type { Bonus, Invite, Member, PayArrangement, Payment, PayTerm } from '../store/records';
+import { watchBonuses, watchPay, watchPayments, watchPieces, watchTerms } from '../store/pay';
+import type {
+  Bonus,
+  Invite,
+  Member,
+  PayArrangement,
+  Payment,
+  PayTerm,
+  Piece,
+} from '../store/records';
 import { restoreMember, watchOpenInvites, withdrawInvite } from '../store/team';
 import { formatDate } from '../rules/time';
 import { useAction } from '../missions/useAction';
@@ -42,18 +50,21 @@ interface TeamPay {
   bonuses?: Bonus[];
   terms?: PayTerm[];
   payments?: Payment[];
+  pieces?: Piece[];
 }
 
-/** The records a statement is made from, once all four have come. */
+/** The records a statement is made from, once all five have come. */
 function recordsOf(member: Member, pay: TeamPay | undefined): PayRecords | null {
   if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.terms || !pay.payments)
     return null;
+  if (!pay.pieces) return null;
   return {
     joinedAt: member.createdAt?.toMillis() ?? null,
     arrangement: pay.arrangement,
     bonuses: pay.bonuses,
     terms: pay.terms,
     payments: pay.payments,
+    pieces: pay.pieces,
   };
 }
 
@@ -71,6 +82,7 @@ function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
       watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
       watchTerms(uid, (terms) => put(uid, { terms })),
       watchPayments(uid, (payments) => put(uid, { payments })),
+      watchPieces(uid, (pieces) => put(uid, { pieces })),
     ]);
     return () => cancels.forEach((cancel) => cancel());
   }, [key]);

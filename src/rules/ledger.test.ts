@@ -55,6 +55,7 @@ const records = (over: Partial<LedgerRecords>): LedgerRecords => ({
   terms: [],
   bonuses: [],
   payments: [],
+  pieces: [],
   ...over,
 });
 

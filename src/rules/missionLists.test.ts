@@ -22,6 +22,8 @@ const aMission = (
   createdBy: 'boss',
   status: 'assigned',
   cancelReason: '',
+  price: null,
+  currency: '',
   ...over,
   deadline: at(over.deadline ?? null),
   createdAt: at(over.createdAt ?? null),

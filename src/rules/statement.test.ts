@@ -35,6 +35,7 @@ const records = (over: Partial<PayRecords>): PayRecords => ({
   terms: [],
   bonuses: [],
   payments: [],
+  pieces: [],
   ...over,
 });
 

@@ -72,6 +72,8 @@ const aMission = (over: Partial<MissionInput> = {}): MissionInput => ({
   deadline: null,
   assigneeUid: employee.uid,
   bossUid: boss.uid,
+  price: null,
+  currency: '',
   ...over,
 });
 

@@ -423,6 +423,7 @@ export function demoWrites(
         createdAt: null,
       })),
       payments: [],
+      pieces: [],
     },
     thisMonth,
   );
