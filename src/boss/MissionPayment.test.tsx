@@ -53,11 +53,13 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
     fake.payments.of('e1').push([]);
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeInTheDocument();
   });
 
   it('before any payment, says no amount on the card and offers what the month earned', async () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([]);
     const user = open();
     expect(card()).toHaveTextContent(/^Pay Dara$/);
@@ -68,6 +70,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
 
   it('records a payment for the mission from a form prefilled with what is still due', async () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([aPayment({ id: 'other', amount: 100, missionId: 'm1' })]);
     const user = open();
     // March earned $300, of which $100 is paid: the card and the form say the same.
@@ -92,6 +95,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
 
   it('says what was paid for the mission, leaving voided payments out', () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([
       aPayment({
         missionId: 'm7',
@@ -109,6 +113,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
 
   it('closes the form on Cancel without writing', async () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([]);
     const user = open();
     await user.click(screen.getByRole('button', { name: 'Record payment' }));

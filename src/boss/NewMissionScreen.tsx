@@ -656,7 +656,7 @@ export function NewMissionScreen({
           <Stack gap={6}>
             <Group grow align="flex-start" gap="sm">
               <NumberInput
-                label={t`Price`}
+                label={t`Amount`}
                 placeholder={t`No price`}
                 min={0}
                 allowNegative={false}

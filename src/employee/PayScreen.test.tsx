@@ -61,6 +61,7 @@ describe('PayScreen', () => {
     fake.payments.of(UID).push([]);
     expect(region('Payments').getByText('Loading')).toBeInTheDocument();
     fake.terms.of(UID).push([]);
+    fake.pieces.of(UID).push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(region('Payments').getByText('No payments in the last months')).toBeInTheDocument();
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
@@ -246,6 +247,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       fake.payments.of(UID).push([
         ...MIXED_PAYMENTS,
         aPayment({
@@ -289,6 +291,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement({ amount: 300 }));
       fake.payments.of(UID).push([]);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       renderWithTheme(<PayScreen />);
       expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
       expect(figures('USD')).toEqual(['$0', '$300', '$0', '$300']);
@@ -312,6 +315,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       renderWithTheme(<PayScreen />);
       const download = payments().getByRole('button', { name: 'Download CSV' });
       expect(download).toBeDisabled();
@@ -323,6 +327,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       fake.payments.of(UID).push(MIXED_PAYMENTS);
       session.member = aMember({ uid: UID, displayName: 'វណ្ណា', email: 'v@x.test' });
       renderWithTheme(<PayScreen />);
