@@ -138,8 +138,10 @@ describe('createMission', () => {
       'assigneeUid',
       'createdAt',
       'createdBy',
+      'currency',
       'deadline',
       'description',
+      'price',
       'remindersSent',
       'resources',
       'status',
@@ -170,6 +172,8 @@ describe('createMission', () => {
       createdBy: boss.uid,
       status: 'assigned',
       remindersSent: { h24: false, h2: false, overdue: false },
+      price: null,
+      currency: '',
     });
     expect((stored.deadline as Date).getTime()).toBe(deadline.getTime());
     nearNow(stored.createdAt);
