@@ -5,10 +5,12 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
 import type * as MediaStore from '../src/store/media';
+import type { Written } from '../src/store/live';
 import type * as MissionStore from '../src/store/missions';
 import type * as NoticeStore from '../src/store/notices';
 import type { BonusFields, PayInput, PaymentInput, TermInput } from '../src/store/pay';
 import { paymentProblem } from '../src/rules/statement';
+import { forgetSends } from '../src/store/outbox';
 import type * as PayStore from '../src/store/pay';
 import type * as TeamStore from '../src/store/team';
 import {
@@ -155,6 +157,10 @@ export const fake = {
   /** Unconfirmed writes of this device, by mission id, by uid, and the board's list of ids. */
   missionPending: new Feed<boolean>(),
   pendingMissions: new Feed<string[]>(),
+  /** The employee's list: the ids of missions holding unconfirmed writes, by uid. */
+  myPendingMissions: new Feed<string[]>(),
+  /** Documents this device wrote before a reload, by path: what became of each write. */
+  written: new Feed<Written>(),
   payPending: new Feed<boolean>(),
   profilePending: new Feed<boolean>(),
 };
@@ -167,6 +173,10 @@ export const missionsModule = {
   MISSION_GONE: 'That mission is gone.',
   NO_ASSIGNEE:
     'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.',
+  MISSION_ID_TAKEN: 'Another mission already has this one’s id.',
+  missionPath: (id: string) => `missions/${id}`,
+  submissionPath: (missionId: string, id: string) => `missions/${missionId}/submissions/${id}`,
+  questionPath: (missionId: string, id: string) => `missions/${missionId}/questions/${id}`,
   watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),
@@ -202,7 +212,14 @@ export const missionsModule = {
     fake.missionPending.watch(id, deliver),
   watchPendingMissions: (_since: number, deliver: (ids: string[]) => void) =>
     fake.pendingMissions.watch('', deliver),
+  watchMyPendingMissions: (uid: string, deliver: (ids: string[]) => void) =>
+    fake.myPendingMissions.watch(uid, deliver),
+  watchWritten: (path: string, deliver: (written: Written) => void) =>
+    fake.written.watch(path, deliver),
+  missionWaitsFor: vi.fn<typeof MissionStore.missionWaitsFor>(),
+  newRecordId: vi.fn<typeof MissionStore.newRecordId>(),
   missionOnDevice: vi.fn<typeof MissionStore.missionOnDevice>(),
+  isMissionOnDevice: vi.fn<typeof MissionStore.isMissionOnDevice>(),
   newMissionId: vi.fn<typeof MissionStore.newMissionId>(),
   createMission: vi.fn<typeof MissionStore.createMission>(),
   submitReport: vi.fn<typeof MissionStore.submitReport>(),
@@ -416,6 +433,8 @@ export const sessionModule = {
  * feed hands a new subscription its last value, as the real store's cache does.
  */
 export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
+  // The device's record of its writes starts empty too.
+  forgetSends();
   for (const name of Object.keys(fake) as (keyof typeof fake)[]) {
     const feed = new Feed();
     feed.replay = replay;
@@ -431,8 +450,13 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   m.countApprovedMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.countMyMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
+  let records = 0;
+  m.newRecordId.mockReset().mockImplementation(() => `record-${++records}`);
+  // Every mission still waits, unless a test says otherwise.
+  m.missionWaitsFor.mockReset().mockResolvedValue(true);
   m.createMission.mockReset().mockResolvedValue('mission-1');
   m.missionOnDevice.mockReset().mockResolvedValue(undefined);
+  m.isMissionOnDevice.mockReset().mockResolvedValue(false);
   m.submitReport.mockReset().mockResolvedValue(undefined);
   m.decideMission.mockReset().mockResolvedValue(undefined);
   m.askQuestion.mockReset().mockResolvedValue(undefined);

@@ -256,7 +256,12 @@ it('runs the scheduled reminder pass of the deployed code', async () => {
   const m = newMissionId();
   try {
     await seed({
-      [`missions/${m}`]: mission(employee.uid, { deadline: new Date(Date.now() - 3_600_000) }),
+      // Sent two days ago; its deadline passed an hour ago.
+      [`missions/${m}`]: mission(employee.uid, {
+        deadline: new Date(Date.now() - 3_600_000),
+        createdAt: new Date(Date.now() - 48 * 3_600_000),
+        updatedAt: new Date(Date.now() - 48 * 3_600_000),
+      }),
     });
     await functions.settled();
     await functions.runScheduled();

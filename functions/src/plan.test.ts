@@ -30,6 +30,8 @@ const aMission = (over: Partial<MissionFacts> = {}): MissionFacts => ({
   status: 'assigned',
   deadline: DEADLINE,
   remindersSent: { ...NO_REMINDERS },
+  // Sent two days ahead, before any window opened.
+  handedAt: DEADLINE - 48 * HOUR,
   ...over,
 });
 
@@ -57,9 +59,9 @@ describe('reminderDue', () => {
     expect(due?.reminder ?? null).toBe(expected);
   });
 
-  it('flags the skipped earlier windows with the one it sends', () => {
+  it('flags the skipped earlier windows with the one it sends, for the employee it goes to', () => {
     const due = reminderDue(aMission(), DEADLINE + HOUR);
-    expect(due?.flags).toEqual({ h24: true, h2: true, overdue: true });
+    expect(due?.flags).toEqual({ h24: 'vanna', h2: 'vanna', overdue: 'vanna' });
     expect(due?.notice).toEqual({
       to: 'vanna',
       id: 'overdue-m1',
@@ -69,7 +71,78 @@ describe('reminderDue', () => {
       body: 'Valve log',
       event: 'overdue',
     });
-    expect(reminderDue(aMission(), DEADLINE - 20 * HOUR)?.flags).toEqual(sent('h24'));
+    expect(reminderDue(aMission(), DEADLINE - 20 * HOUR)?.flags).toEqual({
+      h24: 'vanna',
+      h2: false,
+      overdue: false,
+    });
+  });
+
+  it.each<[string, Partial<MissionFacts>, [number, Reminder | null][]]>([
+    [
+      'a mission sent 3 hours ahead gets only the 2-hour reminder and "Overdue"',
+      { handedAt: DEADLINE - 3 * HOUR },
+      [
+        [DEADLINE - 3 * HOUR + MINUTE, null],
+        [DEADLINE - 2 * HOUR, 'h2'],
+        [DEADLINE, 'overdue'],
+      ],
+    ],
+    [
+      'a mission returned 10 hours before its deadline is not "Due in 24 hours"',
+      { status: 'returned', handedAt: DEADLINE - 10 * HOUR },
+      [
+        [DEADLINE - 9 * HOUR, null],
+        [DEADLINE - HOUR, 'h2'],
+      ],
+    ],
+    [
+      'a mission sent after its deadline is never told it is overdue',
+      { handedAt: DEADLINE + HOUR },
+      [[DEADLINE + 2 * HOUR, null]],
+    ],
+    [
+      'a mission handed over 30 hours ahead gets every reminder',
+      { handedAt: DEADLINE - 30 * HOUR },
+      [[DEADLINE - 24 * HOUR, 'h24']],
+    ],
+    [
+      'a mission stored without times is reminded as before',
+      { handedAt: null },
+      [[DEADLINE - 23 * HOUR, 'h24']],
+    ],
+  ])('%s', (_name, over, steps) => {
+    const mission = aMission(over);
+    for (const [now, expected] of steps) {
+      const due = reminderDue(mission, now);
+      expect(due?.reminder ?? null).toBe(expected);
+      if (due) mission.remindersSent = due.flags;
+    }
+  });
+
+  it('reminds a new assignee of what is still ahead, and never twice the one it went to', () => {
+    const toVanna = reminderDue(aMission(), DEADLINE - 23 * HOUR);
+    expect(toVanna?.reminder).toBe('h24');
+    // Handed to Dara 20 hours ahead: the 24-hour window had opened before, the 2-hour one is theirs.
+    const handed = aMission({
+      assigneeUid: 'dara',
+      remindersSent: toVanna!.flags,
+      handedAt: DEADLINE - 20 * HOUR,
+    });
+    expect(reminderDue(handed, DEADLINE - 19 * HOUR)).toBeNull();
+    const toDara = reminderDue(handed, DEADLINE - HOUR);
+    expect(toDara?.notice.to).toBe('dara');
+    expect(toDara?.flags).toEqual({ h24: 'dara', h2: 'dara', overdue: false });
+    // Handed to Dara a day and a half ahead: the 24-hour reminder goes to Dara as well.
+    const early = aMission({
+      assigneeUid: 'dara',
+      remindersSent: { h24: 'vanna', h2: false, overdue: false },
+      handedAt: DEADLINE - 36 * HOUR,
+    });
+    expect(reminderDue(early, DEADLINE - 23 * HOUR)?.reminder).toBe('h24');
+    // Flags stored before they named anyone count for whoever holds the mission.
+    const before = aMission({ remindersSent: { h24: true, h2: false, overdue: false } });
+    expect(reminderDue(before, DEADLINE - 23 * HOUR)).toBeNull();
   });
 
   it.each([
@@ -126,19 +199,25 @@ describe('reminderDue', () => {
 });
 
 describe('toMissionFacts', () => {
-  it('reads stored timestamps of either SDK, and missing flags as unsent', () => {
+  it('reads stored timestamps of either SDK, missing flags as unsent, and the last update', () => {
     const adminTimestamp = { toMillis: () => DEADLINE };
     expect(toMissionFacts('m1', { deadline: adminTimestamp, title: 'A' })).toEqual(
-      aMission({ title: 'A', assigneeUid: '' }),
+      aMission({ title: 'A', assigneeUid: '', handedAt: null }),
     );
     expect(
       toMissionFacts('m1', {
         deadline: new Date(DEADLINE),
         assigneeUid: 'vanna',
         title: 'Valve log',
-        remindersSent: { h24: true, h2: 'yes' },
+        remindersSent: { h24: true, h2: 'yes', overdue: '' },
       }).remindersSent,
-    ).toEqual(sent('h24'));
+    ).toEqual({ h24: true, h2: 'yes', overdue: false });
+    const created = new Date(DEADLINE - 5 * HOUR);
+    const updated = { toMillis: () => DEADLINE - 3 * HOUR };
+    expect(toMissionFacts('m1', { createdAt: created }).handedAt).toBe(created.getTime());
+    expect(toMissionFacts('m1', { createdAt: created, updatedAt: updated }).handedAt).toBe(
+      DEADLINE - 3 * HOUR,
+    );
     expect(toMissionFacts('m1', { deadline: null }).deadline).toBeNull();
     expect(toMissionFacts('m1', { deadline: '2026-03-10' }).deadline).toBeNull();
   });

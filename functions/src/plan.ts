@@ -18,7 +18,12 @@ export type NoticeKind =
   | 'voided'
   | 'joined';
 
-export type ReminderFlags = Record<Reminder, boolean>;
+/**
+ * As stored: each reminder names the employee it was sent to, or is false. A flag belongs to its
+ * employee, so a mission handed to someone else still reminds them. `true` is how flags were set
+ * before they named anyone; it counts as sent to whoever holds the mission.
+ */
+export type ReminderFlags = Record<Reminder, string | boolean>;
 
 export interface MissionFacts {
   id: string;
@@ -28,6 +33,11 @@ export interface MissionFacts {
   /** Milliseconds since the epoch, or null for a mission without a deadline. */
   deadline: number | null;
   remindersSent: ReminderFlags;
+  /**
+   * When the mission last came to its employee: sent, returned, handed over or changed by the
+   * boss (its last update; the sender's own flags leave it alone). Null when not stored.
+   */
+  handedAt: number | null;
 }
 
 export interface Person {
@@ -156,18 +166,23 @@ const millisOf = (value: unknown): number | null => {
 export function toMissionFacts(id: string, fields: Record<string, unknown>): MissionFacts {
   const sent = fields.remindersSent;
   const flags = typeof sent === 'object' && sent !== null ? (sent as Record<string, unknown>) : {};
+  const flag = (value: unknown): string | boolean =>
+    value === true || (typeof value === 'string' && value !== '') ? value : false;
   return {
     id,
     title: typeof fields.title === 'string' ? fields.title : '',
     assigneeUid: typeof fields.assigneeUid === 'string' ? fields.assigneeUid : '',
     status: typeof fields.status === 'string' ? fields.status : 'assigned',
     deadline: millisOf(fields.deadline),
-    remindersSent: {
-      h24: flags.h24 === true,
-      h2: flags.h2 === true,
-      overdue: flags.overdue === true,
-    },
+    remindersSent: { h24: flag(flags.h24), h2: flag(flags.h2), overdue: flag(flags.overdue) },
+    handedAt: millisOf(fields.updatedAt) ?? millisOf(fields.createdAt),
   };
+}
+
+/** Whether the reminder went to the mission's employee (a flag of before counts for them). */
+export function remindedOf(mission: MissionFacts, reminder: Reminder): boolean {
+  const flag = mission.remindersSent[reminder];
+  return flag === true || (flag !== false && flag === mission.assigneeUid);
 }
 
 export function toPerson(uid: string, fields: Record<string, unknown>): Person {
@@ -206,7 +221,9 @@ export function remindable(mission: MissionFacts): boolean {
 /**
  * The reminder to send now, with the flags to store alongside it, or null. Only the latest window
  * that has opened counts, and the earlier ones are flagged with it, so a deadline moved later is
- * not re-armed and a mission found overdue after a pause gets "Overdue" alone.
+ * not re-armed and a mission found overdue after a pause gets "Overdue" alone. A window that had
+ * opened before the mission came to its employee is skipped: a mission sent three hours before
+ * its deadline was never 24 hours away for them. The flags name the employee they were sent to.
  */
 export function reminderDue(
   mission: MissionFacts,
@@ -217,9 +234,10 @@ export function reminderDue(
   const index = REMINDERS.findIndex((r) => now >= mission.deadline! - r.before);
   if (index < 0) return null;
   const due = REMINDERS[index]!;
-  if (mission.remindersSent[due.key]) return null;
+  if (remindedOf(mission, due.key)) return null;
+  if (mission.handedAt !== null && mission.deadline - due.before < mission.handedAt) return null;
   const flags = { ...mission.remindersSent };
-  for (const r of REMINDERS.slice(index)) flags[r.key] = true;
+  for (const r of REMINDERS.slice(index)) flags[r.key] = mission.assigneeUid;
   return {
     reminder: due.key,
     flags,

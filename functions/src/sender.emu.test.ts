@@ -132,8 +132,11 @@ it('sends each reminder once when two senders run at once', async () => {
   expect(stored).toHaveLength(ids.length);
   for (const [i, id] of ids.entries()) {
     const doc = await db.doc(`missions/${id}`).get();
+    // Each flag names the employee it went to.
     expect(doc.get('remindersSent')).toEqual(
-      i % 2 ? { h24: true, h2: true, overdue: true } : { h24: true, h2: true, overdue: false },
+      i % 2
+        ? { h24: 'vanna', h2: 'vanna', overdue: 'vanna' }
+        : { h24: 'vanna', h2: 'vanna', overdue: false },
     );
     expect(stored.find((n) => n.missionId === id)?.kind).toBe(i % 2 ? 'overdue' : 'h2');
   }
@@ -152,6 +155,37 @@ it('leaves handed-in and deadline-free missions alone', async () => {
   });
   const sent = await createSender(backend, null, () => NOW).remindersPass();
   expect(sent.filter((n) => [submitted, free].includes(n.missionId))).toEqual([]);
+});
+
+it('reminds the employee a mission was handed to, and skips windows opened before it came', async () => {
+  const [handed, late] = [fresh('handed'), fresh('late')];
+  await seed({
+    'users/dara': { role: 'employee', displayName: 'Dara', email: 'dara@vorne.test' },
+    // Reminded to Vanna 24 and 2 hours ahead, then handed to Dara a day and a half ahead.
+    [`missions/${handed}`]: mission('dara', {
+      deadline: new Date(NOW + HOUR),
+      remindersSent: { h24: 'vanna', h2: 'vanna', overdue: false },
+      updatedAt: new Date(NOW - 36 * HOUR),
+    }),
+    // Sent three hours before its deadline: never 24 hours away for its employee.
+    [`missions/${late}`]: mission('vanna', {
+      deadline: new Date(NOW + 3 * HOUR),
+      updatedAt: new Date(NOW),
+    }),
+  });
+  const sender = createSender(backend, null, () => NOW);
+  const sent = (await sender.remindersPass()).filter((n) => [handed, late].includes(n.missionId));
+  expect(sent.map((n) => [n.missionId, n.to, n.kind])).toEqual([[handed, 'dara', 'h2']]);
+  expect((await db.doc(`missions/${handed}`).get()).get('remindersSent')).toEqual({
+    h24: 'dara',
+    h2: 'dara',
+    overdue: false,
+  });
+  expect((await db.doc(`missions/${late}`).get()).get('remindersSent')).toEqual({
+    h24: false,
+    h2: false,
+    overdue: false,
+  });
 });
 
 it('writes each member’s notices in the language of their user document', async () => {
@@ -290,7 +324,14 @@ describe('pushes', () => {
     });
     const sender = createSender(backend, messenger, () => NOW);
     const m = fresh('m');
-    const facts = { id: m, title: 'Fence', assigneeUid: uid, status: 'assigned', deadline: null };
+    const facts = {
+      id: m,
+      title: 'Fence',
+      assigneeUid: uid,
+      status: 'assigned',
+      deadline: null,
+      handedAt: null,
+    };
     const remindersSent = { h24: false, h2: false, overdue: false };
     await sender.missionCreated({ ...facts, remindersSent });
     await sender.missionCreated({ ...facts, remindersSent });
@@ -376,6 +417,7 @@ describe('pushes', () => {
       status: 'assigned',
       deadline: null,
       remindersSent: { h24: false, h2: false, overdue: false },
+      handedAt: null,
     });
     expect(recorded).toHaveLength(1);
     expect(await notices(uid)).toHaveLength(1);

@@ -56,6 +56,7 @@ it.each([
         status: 'assigned',
         deadline: null,
         remindersSent: { h24: false, h2: false, overdue: false },
+        handedAt: null,
       },
     ],
   ],

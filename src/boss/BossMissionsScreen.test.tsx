@@ -9,6 +9,8 @@ import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { BossMissionsScreen } from './BossMissionsScreen';
+import { draftKey, keepDraft } from '../store/drafts';
+import { lines, send } from '../store/outbox';
 import {
   HOUR,
   aMember,
@@ -208,6 +210,42 @@ describe('BossMissionsScreen', () => {
       within(screen.getByRole('region', { name: 'With the team' })).getAllByRole('button'),
     ).toHaveLength(1);
     expect(within(region).queryByText('Loading')).not.toBeInTheDocument();
+  });
+});
+
+describe('BossMissionsScreen and what became of its writes', () => {
+  it('says a mission waits while the device holds its write, and "Sent" only for the store\'s answer', async () => {
+    show([m('Fence', { status: 'assigned' })]);
+    const cell = () => screen.getByRole('button', { name: /Fence/ });
+    fake.pendingMissions.push(['Fence']);
+    expect(within(cell()).getByRole('status')).toHaveTextContent('Waiting for the network');
+    fake.pendingMissions.push([]);
+    expect(within(cell()).getByRole('status')).toHaveTextContent('');
+
+    await act(() => send(async () => {}, { line: lines.mission('Fence') }));
+    expect(within(cell()).getByRole('status')).toHaveTextContent('Sent');
+  });
+
+  it('keeps a mission the store refused on the board as a draft, opened again when pressed', () => {
+    keepDraft(
+      draftKey('b1', 'mission', 'x1'),
+      { title: 'Gate' },
+      'Missing or insufficient permissions.',
+    );
+    const onOpenRefused = vi.fn();
+    renderWithTheme(
+      <BossMissionsScreen
+        bossUid="b1"
+        onOpen={vi.fn()}
+        onNew={vi.fn()}
+        onOpenRefused={onOpenRefused}
+      />,
+    );
+    fake.allMissions.push([]);
+    const cell = screen.getByRole('button', { name: /Gate/ });
+    expect(cell).toHaveTextContent('Not sent: Missing or insufficient permissions.');
+    act(() => cell.click());
+    expect(onOpenRefused).toHaveBeenCalledWith('x1');
   });
 });
 

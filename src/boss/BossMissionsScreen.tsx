@@ -18,7 +18,11 @@ import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { priceText } from '../missions/MissionPrice';
 import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
-import { WaitingLine } from '../missions/WaitingLine';
+import { sendStateOf, WaitingLine } from '../missions/WaitingLine';
+import { useSends } from '../missions/useSends';
+import { draftsOf } from '../store/drafts';
+import { lineOutcome, lines } from '../store/outbox';
+import { genericFailure } from '../rules/failureText';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -41,11 +45,14 @@ export function BossMissionsScreen({
   bossUid,
   onOpen,
   onNew,
+  onOpenRefused = () => {},
   unreadMissionIds = NONE,
 }: {
   bossUid: string;
   onOpen: (missionId: string) => void;
   onNew: () => void;
+  /** Opens the new mission form again on the draft of a mission whose send the store refused. */
+  onOpenRefused?: (missionId: string) => void;
   /** Missions with unread notices carry a dot. */
   unreadMissionIds?: ReadonlySet<string>;
 }) {
@@ -91,9 +98,10 @@ export function BossMissionsScreen({
     useWatch<string[]>((deliver) => watchPendingMissions(since, deliver), [since]),
     NO_IDS,
   );
-  // Missions seen waiting while the board is shown read "Sent" once the store has them.
-  const [waited, setWaited] = useState<ReadonlySet<string>>(() => new Set());
-  if (waiting.some((id) => !waited.has(id))) setWaited(new Set([...waited, ...waiting]));
+  // A cell says "Sent" only once the store has acknowledged this device's write to it; missions
+  // this device sent and the store refused stay on the board as drafts to send again.
+  useSends();
+  const refused = draftsOf(bossUid, 'mission').filter((d) => d.subject !== 'new');
 
   // Until the first delivery, the first cells this device showed this boss last time.
   const [kept] = useState(() => ({ uid: bossUid, board: readBoardSnapshot(bossUid) }));
@@ -148,9 +156,12 @@ export function BossMissionsScreen({
                 : countdown(deadline, now)}
             {price !== null && ` · ${price}`}
           </Caption>
-          {waited.has(mission.id) && (
-            <WaitingLine state={waiting.includes(mission.id) ? 'waiting' : 'sent'} />
-          )}
+          <WaitingLine
+            state={sendStateOf(
+              lineOutcome(lines.mission(mission.id)),
+              waiting.includes(mission.id),
+            )}
+          />
         </Stack>
       </Cell>
     );
@@ -165,6 +176,29 @@ export function BossMissionsScreen({
         <CellList>{list.map(cell)}</CellList>
       </section>
     );
+
+  // A refused mission is not in the store; its draft stands in its place until it is sent.
+  const unsent = refused.length > 0 && (
+    <CellList>
+      {refused.map((draft) => {
+        const title = (draft.value as { title?: unknown } | null)?.title;
+        const reason =
+          (lineOutcome(lines.mission(draft.subject)) as { reason?: string } | null)?.reason ??
+          draft.refused ??
+          genericFailure();
+        return (
+          <Cell key={draft.key} onClick={() => onOpenRefused(draft.subject)} mark="var(--c2)">
+            <Stack gap={4}>
+              <Text ff="var(--fh)" fw={700}>
+                {typeof title === 'string' ? title : ''}
+              </Text>
+              <WaitingLine state={{ refused: reason }} />
+            </Stack>
+          </Cell>
+        );
+      })}
+    </CellList>
+  );
 
   const shown = missions ?? snapshot?.missions ?? null;
   let body: ReactNode;
@@ -225,6 +259,7 @@ export function BossMissionsScreen({
       <Button fullWidth leftSection={<Icon name="ph:plus-bold" size={16} />} onClick={onNew}>
         <Trans>New mission</Trans>
       </Button>
+      {unsent}
       {body}
     </Stack>
   );

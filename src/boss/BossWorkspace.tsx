@@ -4,6 +4,7 @@ import { Button, Group } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBackEntry } from '../missions/backStack';
+import { useDeviceDrafts } from '../missions/deviceDrafts';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
@@ -43,7 +44,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const [tab, setTab] = useState<BossTab>('missions');
   // One member's page; a mission opened from it returns to it.
   const [memberPage, setMemberPage] = useState<string | null>(null);
-  const [newMission, setNewMission] = useState(false);
+  // The new mission form's draft: "new", or the id of a mission whose send the store refused.
+  const [newMission, setNewMission] = useState<string | null>(null);
   const [openMission, setOpenMission] = useState<string | null>(null);
   // The form over the open mission, changing it; leaving it shows the mission again.
   const [editing, setEditing] = useState(false);
@@ -54,10 +56,11 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const request = useOpenRequest();
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
+  useDeviceDrafts(bossUid, 'boss');
 
   const closeAll = () => {
     setMemberPage(null);
-    setNewMission(false);
+    setNewMission(null);
     setOpenMission(null);
     setEditing(false);
     setInviting(false);
@@ -71,9 +74,9 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       closeAll();
       setOpenMission(id);
     },
-    newMission: () => {
+    newMission: (draftOf = 'new') => {
       closeAll();
-      setNewMission(true);
+      setNewMission(draftOf);
     },
     member: (uid: string) => {
       closeAll();
@@ -92,7 +95,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   // Each open screen holds a history entry, so Back closes it; opening another in its place keeps
   // the one entry. A mission opened from a member's page, and the form over a mission, sit above.
   useBackEntry(memberPage !== null, () => setMemberPage(null));
-  useBackEntry(newMission, () => setNewMission(false));
+  useBackEntry(newMission !== null, () => setNewMission(null));
   useBackEntry(inviting, () => setInviting(false));
   useBackEntry(openMission !== null, () => setOpenMission(null));
   useBackEntry(openMission !== null && editing, () => setEditing(false));
@@ -102,7 +105,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   useEffect(() => {
     if (!request) return;
     setMemberPage(null);
-    setNewMission(false);
+    setNewMission(null);
     setEditing(false);
     setInviting(false);
     setNotices(false);
@@ -113,12 +116,14 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
-  if (newMission) {
+  if (newMission !== null) {
     openScreen = (
       <NewMissionScreen
+        key={newMission}
         bossUid={bossUid}
-        onDone={() => setNewMission(false)}
-        onCancel={() => setNewMission(false)}
+        draftOf={newMission}
+        onDone={() => setNewMission(null)}
+        onCancel={() => setNewMission(null)}
       />
     );
   } else if (inviting) {
@@ -202,7 +207,8 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         <BossMissionsScreen
           bossUid={bossUid}
           onOpen={open.mission}
-          onNew={open.newMission}
+          onNew={() => open.newMission()}
+          onOpenRefused={open.newMission}
           unreadMissionIds={unread.missionIds}
         />
       ) : (

@@ -593,6 +593,50 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
   });
 });
 
+describe('MemberPayScreen when the store answers late', { timeout: 20_000 }, () => {
+  const REFUSAL = 'Missing or insufficient permissions.';
+  const dropConnection = () => act(() => void window.dispatchEvent(new Event('offline')));
+
+  it('brings a refused arrangement back into the form, where the undone copy does not replace it', async () => {
+    const { user } = openWith(anArrangement({ amount: 300, currency: 'USD', rhythm: 'monthly' }));
+    const write = deferred();
+    payModule.setPay.mockImplementationOnce(async (uid, pay) => {
+      // The device's copy shows the new arrangement at once.
+      fake.pay.of(uid).push({ ...pay });
+      return write.promise;
+    });
+    await user.clear(field('Amount'));
+    await user.type(field('Amount'), '450');
+    await user.click(arrangementButton());
+    dropConnection();
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Waiting for the network'),
+    );
+    await act(async () => write.reject(new Error(REFUSAL)));
+    fake.pay.of(UID).push(anArrangement({ amount: 300, currency: 'USD', rhythm: 'monthly' }));
+    expect(screen.getByRole('status')).toHaveTextContent(`Not sent: ${REFUSAL}`);
+    expect(field('Amount')).toHaveValue('450');
+  });
+
+  it('opens the bonus form again with a bonus the store refused after it closed', async () => {
+    const { user } = openWith(null, []);
+    const write = deferred();
+    payModule.saveBonus.mockReturnValueOnce(write.promise);
+    await user.click(screen.getByRole('button', { name: '+ Target' }));
+    await user.type(field('What it is for'), 'Views');
+    await user.type(field('Pays (USD)'), '100');
+    await user.type(field('When it reaches'), '5000');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    dropConnection();
+    await waitFor(() => expect(screen.queryByText('New target bonus')).not.toBeInTheDocument());
+    await act(async () => write.reject(new Error(REFUSAL)));
+    expect(screen.getByText('New target bonus')).toBeInTheDocument();
+    expect(field('What it is for')).toHaveValue('Views');
+    expect(field('Pays (USD)')).toHaveValue('100');
+    expect(field('When it reaches')).toHaveValue('5000');
+  });
+});
+
 describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
   const section = () => within(screen.getByRole('region', { name: 'Payments' }));
   const statementOf = (month: string, currency = 'USD') =>

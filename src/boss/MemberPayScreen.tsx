@@ -10,7 +10,7 @@ import {
   Textarea,
   TextInput,
 } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   amountOwed,
   bonusEarned,
@@ -63,10 +63,8 @@ import { MemberPayments } from './MemberPayments';
 import { numberOrZero } from './numberField';
 import { limitProps } from '../ui/limitProps';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
-import { sentOrKept } from '../missions/sentOrKept';
-
-// Offline the device keeps a change at once; it goes out when the network is back.
-const kept = async () => {};
+import { useTakeBack } from '../missions/useSends';
+import { lines, send } from '../store/outbox';
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
 const isRhythm = (value: string): value is PayRhythm => (RHYTHMS as string[]).includes(value);
@@ -103,7 +101,8 @@ export function MemberPayScreen({
   const bossUid = useMember().uid;
   // Drawn with the screen, so the labels follow the language shown.
   const rhythmOptions = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
-  const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid]);
+  const line = lines.pay(uid);
+  const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid], line);
   // undefined: not delivered yet; null: none stored.
   const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
   const bonuses = valueOr(
@@ -115,15 +114,33 @@ export function MemberPayScreen({
   // null: the current month, whatever it is when the screen is drawn.
   const [fromMonth, setFromMonth] = useState<string | null>(null);
   const [openKind, setOpenKind] = useState<BonusKind | null>(null);
+  // A bonus whose save the store refused after the form closed opens the form again with it.
+  const [refusedBonus, setRefusedBonus] = useState<BonusFields | undefined>(undefined);
   // One flag for every write: the first write to end clears it, even while others run.
   const { busy, failure, run } = useAction();
+  // Every write waits for the store to answer, or for the device to hold it; "Sent" and "Not
+  // sent" on the line follow the store's own answer.
+  const write = (work: () => Promise<unknown>, form?: string, typed?: unknown) =>
+    run(() => send(work, { line, form, typed }));
+
+  // An arrangement the store refused comes back into the form and stays there until it is sent
+  // again: the store's copy arriving meanwhile (the refused write undone) does not replace it.
+  const held = useRef(false);
+  useTakeBack<PayInput>(`pay:${uid}`, (typed) => {
+    held.current = true;
+    setForm(typed);
+  });
+  useTakeBack<BonusFields>(`bonus:${uid}`, (fields) => {
+    setRefusedBonus(fields);
+    setOpenKind(fields.kind);
+  });
 
   useEffect(
     () =>
       watchPay(uid, (pay) => {
         setStored(pay);
         // Each stored arrangement replaces the form, also mid-edit; none leaves it alone.
-        if (pay) setForm(formOf(pay));
+        if (pay && !held.current) setForm(formOf(pay));
       }),
     [uid],
   );
@@ -147,13 +164,21 @@ export function MemberPayScreen({
   const storedRhythm = form.rhythm;
   const money = (amount: number) => formatMoney(amount, currency);
   const shown = orderBonuses(bonuses.filter((b) => !b.archived));
-  const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
+  const toggle = (kind: BonusKind) => {
+    setRefusedBonus(undefined);
+    setOpenKind((open) => (open === kind ? null : kind));
+  };
+  const closeBonusForm = () => {
+    setRefusedBonus(undefined);
+    setOpenKind(null);
+  };
 
   const saveNew = async (fields: BonusFields) => {
-    if (await run(() => sentOrKept(saveBonus(uid, newBonusId(), fields), kept))) setOpenKind(null);
+    const id = newBonusId();
+    if (await write(() => saveBonus(uid, id, fields), `bonus:${uid}`, fields)) closeBonusForm();
   };
   const archive = (bonus: Bonus) =>
-    void run(() => setBonusArchived(uid, bonus.id, true, monthKey()));
+    void write(() => setBonusArchived(uid, bonus.id, true, monthKey()));
   const savePay = async () => {
     // Before versions were kept, the stored arrangement is the first one: written beside this
     // version, so that the months before it keep what they earned.
@@ -162,7 +187,8 @@ export function MemberPayScreen({
         ? { pay: formOf(stored), fromMonth: start }
         : undefined;
     const term = { fromMonth: applies, createdBy: bossUid, previous };
-    if (await run(() => sentOrKept(setPay(uid, form, term), kept))) setFromMonth(null);
+    held.current = false;
+    if (await write(() => setPay(uid, form, term), `pay:${uid}`, form)) setFromMonth(null);
   };
 
   const targetCell = (bonus: Bonus) => {
@@ -203,7 +229,7 @@ export function MemberPayScreen({
               // The store takes nothing below 0, so a value below it is written as 0.
               const next = Math.max(0, numberOrZero(value));
               const reached = reachedChange(bonus, next, monthKey(), start);
-              void run(() => setBonusCurrent(uid, bonus.id, next, reached));
+              void write(() => setBonusCurrent(uid, bonus.id, next, reached));
             }}
           />
           <ArchiveButton onArchive={() => archive(bonus)} />
@@ -233,7 +259,7 @@ export function MemberPayScreen({
             hideControls
             value={countFor(bonus, month)}
             onChange={(value) =>
-              void run(() =>
+              void write(() =>
                 setBonusCount(
                   uid,
                   bonus.id,
@@ -378,11 +404,13 @@ export function MemberPayScreen({
         <Stack gap="sm">
           {openKind !== null && (
             <BonusForm
+              key={refusedBonus ? 'refused' : 'new'}
               kind={openKind}
               currency={currency}
               busy={busy}
               onSave={(fields) => void saveNew(fields)}
-              onCancel={() => setOpenKind(null)}
+              onCancel={closeBonusForm}
+              initial={refusedBonus}
             />
           )}
           {shown.length === 0 && openKind === null && (

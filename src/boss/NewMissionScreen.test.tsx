@@ -471,6 +471,91 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
   });
 });
 
+describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () => {
+  it('never sends a restored draft over the mission another tab sent from it', async () => {
+    // Tab 1 types; tab 2 opens and restores that draft, mission id and all.
+    const one = open();
+    await fillWork(one.user, 'Fence', 'Walk it');
+    const two = open();
+    const inTwo = within(two.container);
+    expect(inTwo.getByLabelText('Short title')).toHaveValue('Fence');
+
+    // Tab 1 sends; the store has not answered yet.
+    const first = deferred<string>();
+    missionsModule.createMission.mockReturnValueOnce(first.promise);
+    await one.user.click(within(one.container).getByRole('button', { name: 'Send the mission' }));
+    one.unmount();
+
+    await two.user.type(inTwo.getByLabelText('Short title'), ', east side');
+    await two.user.click(inTwo.getByRole('button', { name: 'Send the mission' }));
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toEqual(['mission-1', 'mission-2']);
+    await act(async () => first.resolve('mission-1'));
+  });
+
+  it('gives a restored draft a new id when the device already holds its mission (sent from another tab)', async () => {
+    const first = open();
+    await fillWork(first.user);
+    first.unmount();
+    missionsModule.isMissionOnDevice.mockImplementation(async (id) => id === 'mission-1');
+    const again = open();
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    await again.user.click(sendButton());
+    await vi.waitFor(() => expect(again.onDone).toHaveBeenCalled());
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).not.toBe('mission-1');
+  });
+
+  it('keeps the employee chosen in a restored draft while the team is still on its way', async () => {
+    const first = open([DARA, SOK]);
+    await fillWork(first.user);
+    await pick(first.user, 'Sok');
+    first.unmount();
+    const again = open(null);
+    fake.members.push([DARA, SOK]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Sok');
+    await again.user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ assigneeUid: 'e2' }),
+    );
+  });
+
+  it('draws a new id when the store says the one it has belongs to another mission', async () => {
+    const { user, onDone } = open();
+    missionsModule.createMission.mockRejectedValueOnce(new Error(missionsModule.MISSION_ID_TAKEN));
+    await fillWork(user);
+    await user.click(sendButton());
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toEqual(['mission-1', 'mission-2']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('closes offline once the device holds it, and never offers what went out as a draft', async () => {
+    const first = open();
+    missionsModule.createMission.mockReturnValueOnce(new Promise(() => {}));
+    await fillWork(first.user, 'Fence', 'Walk it');
+    await first.user.click(sendButton());
+    act(() => void window.dispatchEvent(new Event('offline')));
+    await vi.waitFor(() => expect(first.onDone).toHaveBeenCalled());
+    first.unmount();
+    open();
+    expect(screen.getByLabelText('Short title')).toHaveValue('');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
+  it('says once that the device would not keep the draft whole', async () => {
+    const { user } = open();
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await fillWork(user, 'Fence', '');
+    full.mockRestore();
+    expect(screen.getAllByText('This draft could not be kept on the device')).toHaveLength(1);
+  });
+});
+
 describe('NewMissionScreen in Khmer', () => {
   // As the workspace loads them: the shared texts, then its own.
   beforeEach(() => i18n.loadAndActivate({ locale: 'km', messages: { ...missionsKm, ...bossKm } }));

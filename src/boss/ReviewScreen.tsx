@@ -34,6 +34,8 @@ import { MissionPrice } from '../missions/MissionPrice';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
+import { useTakeBack } from '../missions/useSends';
+import { lines, send } from '../store/outbox';
 
 function Section({
   title,
@@ -75,7 +77,9 @@ interface DecisionDraft {
 
 // The draft belongs to the screen, not to the decision form: the form leaves as soon as the
 // mission reads decided (the local copy says so before the write is confirmed), and if the write
-// then fails the form comes back with the comment that was typed.
+// then fails the form comes back with the comment that was typed. A decision that waits for the
+// network lets go of the comment; one the store refuses later brings it back, also to a review
+// screen opened again.
 function useDecisionDraft(
   missionId: string,
   bossUid: string,
@@ -100,16 +104,22 @@ function useDecisionDraft(
     }
     // An approval raises the assignee's count: a uid that names no document has nobody to raise.
     const unassigned = decision === 'approved' && assigneeUid !== null && !isUsableUid(assigneeUid);
-    const decided = await run(() =>
-      unassigned
-        ? Promise.reject(new Error(NO_ASSIGNEE))
-        : decideMission({ missionId, decision, comment, bossUid, submissionId }),
-    );
-    if (decided) {
+    await run(async () => {
+      if (unassigned) throw new Error(NO_ASSIGNEE);
+      await send(() => decideMission({ missionId, decision, comment, bossUid, submissionId }), {
+        line: lines.mission(missionId),
+        form: `decision:${missionId}`,
+        typed: comment,
+      });
       setText('');
       setWarned(false);
-    }
+    });
   };
+
+  useTakeBack<string>(`decision:${missionId}`, (back) => {
+    setText((text) => (text.trim() === '' ? back : text));
+    setWarned(false);
+  });
 
   return { comment, setComment, warned, deciding, failure, decide };
 }
@@ -133,7 +143,11 @@ export function ReviewScreen({
     NONE,
   );
   const latest = submissions.at(-1) ?? null;
-  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
+  const sending = useSendState(
+    (deliver) => watchMissionPending(missionId, deliver),
+    [missionId],
+    lines.mission(missionId),
+  );
   const mission = valueOr(watched, null);
   const draft = useDecisionDraft(
     missionId,

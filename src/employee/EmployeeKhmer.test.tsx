@@ -113,6 +113,7 @@ describe('the mission screen in Khmer', () => {
     expect(missionsModule.submitReport).toHaveBeenCalledWith(
       'm1',
       expect.objectContaining({ body: 'រួចរាល់' }),
+      expect.any(String),
     );
     expect(screen.getByRole('button', { name: 'ផ្ញើសំណួរ' })).toBeInTheDocument();
   });

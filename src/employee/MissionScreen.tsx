@@ -6,7 +6,14 @@ import { useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { MISSION_GONE, submitReport, watchMissionPending } from '../store/missions';
+import {
+  MISSION_GONE,
+  newRecordId,
+  submissionPath,
+  submitReport,
+  watchMissionPending,
+} from '../store/missions';
+import { lines, send as sendReport } from '../store/outbox';
 import type { Decision, Mission, Resource, Submission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { waitsForWork } from '../rules/missionLists';
@@ -28,9 +35,9 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
-import { sentOrKept } from '../missions/sentOrKept';
-import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
-import { draftKey } from '../store/drafts';
+import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { useTakeBack } from '../missions/useSends';
+import { draftKey, joinDrafts, sentCopyKey } from '../store/drafts';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 // What the store accepts in one report's links.
@@ -51,7 +58,11 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const draft = useReportDraft(missionId, member.uid);
-  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
+  const sending = useSendState(
+    (deliver) => watchMissionPending(missionId, deliver),
+    [missionId],
+    lines.mission(missionId),
+  );
 
   const mission = valueOr(watched, null);
   if (mission === null) {
@@ -71,7 +82,10 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     );
   }
 
-  const reportOpen = mission.status === 'assigned' || mission.status === 'returned';
+  const waitsForReport = mission.status === 'assigned' || mission.status === 'returned';
+  // A report the store refused comes back into the form, also when the mission has moved on
+  // meanwhile: what was typed stays in view until it is sent or cleared.
+  const reportOpen = waitsForReport || (!draft.empty && !draft.sending);
   const statusWord = Object.hasOwn(STATUS_WORDS, mission.status)
     ? STATUS_WORDS[mission.status]
     : undefined;
@@ -95,6 +109,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
         <ReportForm
           heading={submissions.length > 0 ? t`Try again` : t`Your report`}
           draft={draft}
+          canSend={waitsForReport}
         />
       )}
       <QuestionThread
@@ -253,10 +268,14 @@ interface ReportDraft {
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
   ready: boolean;
+  /** Nothing typed, linked or attached. */
+  empty: boolean;
   sending: boolean;
   send: () => Promise<void>;
   /** A draft kept on the device was restored and is untouched. */
   restored: boolean;
+  /** The device would not keep the draft whole. */
+  unkept: boolean;
 }
 
 interface KeptReport {
@@ -267,7 +286,8 @@ interface KeptReport {
 
 // The draft belongs to the screen, not to the form: the form leaves as soon as the mission reads
 // submitted (the local copy says so before the write is confirmed), and if the write then fails the
-// form comes back with everything that was typed.
+// form comes back with everything that was typed. Once the form has let go of a report that waits
+// for the network, its copy stays on the device until the store answers; a refusal brings it back.
 function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   const key = draftKey(authorUid, 'report', missionId);
   const kept = useKeptDraft<KeptReport>(key);
@@ -280,28 +300,48 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
 
   const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
   const empty = body === '' && links.length === 0 && attachments.length === 0;
-  const restored = useKeepDraft(key, { body, links, attachments }, empty, kept);
+  const typed: KeptReport = { body, links, attachments };
+  const { restored, unkept } = useKeepDraft(key, typed, empty, kept);
+
+  useTakeBack<KeptReport>(key, (back) => {
+    const joined = joinDrafts(typed, back) as KeptReport;
+    setBody(joined.body);
+    setLinks(joined.links);
+    setAttachments(joined.attachments);
+  });
 
   async function send() {
     if (!ready || sending) return;
-    // Offline the report is in the device's cache at once and goes out when the network is back.
-    const kept = async () => {};
-    const sent = await run(() =>
-      sentOrKept(
-        submitReport(missionId, {
-          authorUid,
-          body,
-          links,
-          files: attachments.map((a) => ({ url: a.value, name: a.name })),
-        }),
-        kept,
-      ),
-    );
-    if (sent) {
+    const submissionId = newRecordId();
+    // Emptied inside the run, so the form never shows again between the send and the busy flag.
+    await run(async () => {
+      await sendReport(
+        () =>
+          submitReport(
+            missionId,
+            {
+              authorUid,
+              body,
+              links,
+              files: attachments.map((a) => ({ url: a.value, name: a.name })),
+            },
+            submissionId,
+          ),
+        {
+          line: lines.mission(missionId),
+          form: key,
+          typed,
+          draft: {
+            key,
+            copy: sentCopyKey(key, submissionId),
+            write: submissionPath(missionId, submissionId),
+          },
+        },
+      );
       setBody('');
       setLinks([]);
       setAttachments([]);
-    }
+    });
   }
 
   return {
@@ -314,13 +354,24 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
     attachments,
     setAttachments,
     ready,
+    empty,
     sending,
     send,
     restored,
+    unkept,
   };
 }
 
-function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft }) {
+function ReportForm({
+  heading,
+  draft,
+  canSend,
+}: {
+  heading: string;
+  draft: ReportDraft;
+  /** The mission waits for a report; a report the store refused after it moved on cannot go. */
+  canSend: boolean;
+}) {
   const { t } = useLingui();
   const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
     draft;
@@ -342,6 +393,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
         <Cell mark="var(--c1)">
           <Stack gap={12} miw={0}>
             {draft.restored && <Caption>{restoredText()}</Caption>}
+            {draft.unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
             <Textarea
               label={t`What you did`}
               autosize
@@ -413,7 +465,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
             <Button
               fullWidth
               leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-              disabled={!ready}
+              disabled={!ready || !canSend}
               loading={sending}
               onClick={() => void draft.send()}
             >

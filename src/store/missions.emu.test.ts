@@ -4,6 +4,8 @@ import {
   countMyMissions,
   createMission,
   decideMission,
+  MISSION_ID_TAKEN,
+  missionWaitsFor,
   newMissionId,
   submitReport,
   watchAllMissions,
@@ -120,7 +122,12 @@ describe('createMission', () => {
   it('writes exactly the mission fields, trimmed, with the deadline to the millisecond', async () => {
     const resources: Resource[] = [
       { kind: 'link', url: 'https://example.test/brief', label: 'Brief', storagePath: null },
-      { kind: 'image', url: 'data:image/jpeg;base64,/9j/AAAA', label: 'shop.jpg', storagePath: null },
+      {
+        kind: 'image',
+        url: 'data:image/jpeg;base64,/9j/AAAA',
+        label: 'shop.jpg',
+        storagePath: null,
+      },
     ];
     const deadline = new Date(Date.UTC(2030, 2, 4, 9, 5, 0, 123));
     const id = await createMission(
@@ -192,25 +199,41 @@ describe('createMission', () => {
     expect(mission?.deadline).toBeNull();
   });
 
-  it('rewrites the same mission when sent again with the drawn id', async () => {
+  it('counts a second send of the same mission as sent, and never replaces the first', async () => {
     const missionId = newMissionId();
-    await createMission(aMission({ missionId, title: 'First try' }));
+    const photo = {
+      kind: 'image' as const,
+      url: 'data:image/jpeg;base64,/9j/AAAA',
+      label: 'a.jpg',
+    };
+    const input = aMission({
+      missionId,
+      title: ' Once ',
+      resources: [{ ...photo, storagePath: null }],
+    });
+    await createMission(input);
     const first = (await readStored(`missions/${missionId}`)) as StoredDoc;
-    await seed({ [`missions/${missionId}`]: { ...first, stray: 'left by hand' } });
 
-    const id = await createMission(aMission({ missionId, title: 'Second try', task: 'Again' }));
-    expect(id).toBe(missionId);
+    // The retry of a send that landed: same boss, same content (its photo under a new media id).
+    await expect(createMission(input)).resolves.toBe(missionId);
     const stored = (await readStored(`missions/${missionId}`)) as StoredDoc;
-    expect(stored).toMatchObject({ title: 'Second try', task: 'Again' });
-    expect(stored).not.toHaveProperty('stray');
-    expect((stored.createdAt as Date).getTime()).toBe((stored.updatedAt as Date).getTime());
-    expect((stored.createdAt as Date).getTime()).toBeGreaterThanOrEqual(
-      (first.createdAt as Date).getTime(),
+    expect((stored.createdAt as Date).getTime()).toBe((first.createdAt as Date).getTime());
+    expect(stored.resources).toEqual(first.resources);
+    const once = Object.values(await listStored('missions')).filter((m) => m.title === 'Once');
+    expect(once).toHaveLength(1);
+  });
+
+  it.each<[string, () => Partial<MissionInput>]>([
+    ['other content', () => ({ title: 'Someone else’s' })],
+    ['another assignee', () => ({ assigneeUid: other.uid })],
+  ])('refuses an id taken by a mission with %s, which stays as it was', async (_name, over) => {
+    const missionId = newMissionId();
+    await createMission(aMission({ missionId, title: 'First' }));
+    const first = await readStored(`missions/${missionId}`);
+    await expect(createMission(aMission({ missionId, title: 'First', ...over() }))).rejects.toThrow(
+      MISSION_ID_TAKEN,
     );
-    const sameTitle = Object.values(await listStored('missions')).filter((m) =>
-      ['First try', 'Second try'].includes(m.title as string),
-    );
-    expect(sameTitle).toHaveLength(1);
+    expect(await readStored(`missions/${missionId}`)).toEqual(first);
   });
 
   it('draws an id itself when none is given', async () => {
@@ -285,6 +308,32 @@ describe('submitReport', () => {
     ).rejects.toThrow();
     expect(await listStored(`missions/${id}/submissions`)).toEqual({});
     expect(await readStored(`missions/${id}`)).toBeNull();
+  });
+});
+
+describe('missionWaitsFor', () => {
+  it('says whether a mission still waits for a member, from the store', async () => {
+    const [open, returned, submitted, approved, handed] = await Promise.all([
+      storedMission({ status: 'assigned' }),
+      storedMission({ status: 'returned' }),
+      storedMission({ status: 'submitted' }),
+      storedMission({ status: 'approved' }),
+      storedMission({ status: 'assigned', assigneeUid: other.uid }),
+    ]);
+    const gone = newMissionId();
+    await signInAs(employee);
+    const asks = [open, returned, submitted, approved, handed, gone];
+    const report = await Promise.all(
+      asks.map((id) => missionWaitsFor(id, employee.uid, 'employee', 'report')),
+    );
+    expect(report).toEqual([true, true, false, false, false, false]);
+    const question = await Promise.all(
+      asks.map((id) => missionWaitsFor(id, employee.uid, 'employee', 'question')),
+    );
+    expect(question).toEqual([true, true, true, false, false, false]);
+    await signInAs(boss);
+    expect(await missionWaitsFor(submitted, boss.uid, 'boss', 'question')).toBe(true);
+    expect(await missionWaitsFor(approved, boss.uid, 'boss', 'question')).toBe(false);
   });
 });
 

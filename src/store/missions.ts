@@ -4,6 +4,8 @@ import {
   doc,
   getCountFromServer,
   getDoc,
+  getDocFromCache,
+  getDocFromServer,
   increment,
   limit,
   orderBy,
@@ -23,10 +25,13 @@ import {
   livePending,
   livePendingIds,
   liveQuery,
+  liveWritten,
   onDevice,
   type Cancel,
+  type Written,
 } from './live';
-import { moveInlinePhotos } from './media';
+import { isInlinePhoto, moveInlinePhotos } from './media';
+import { waitsForWork } from '../rules/missionLists';
 import { priceFields } from '../rules/price';
 import { replanReminders, toReminderFlags } from '../rules/reminders';
 import {
@@ -82,6 +87,7 @@ export interface DecisionInput {
 }
 
 export const MISSION_GONE = 'That mission is gone.';
+export const MISSION_ID_TAKEN = 'Another mission already has this one’s id.';
 export const NO_ASSIGNEE =
   'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
 
@@ -98,10 +104,7 @@ function storableMission(missionId: string): void {
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
-const under = (
-  missionId: string,
-  name: 'submissions' | 'decisions' | 'questions' | 'changes',
-) =>
+const under = (missionId: string, name: 'submissions' | 'decisions' | 'questions' | 'changes') =>
   collection(storeClient, 'missions', missionId, name);
 
 export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
@@ -325,6 +328,28 @@ export function watchPendingMissions(
   return livePendingIds(boardQueries(since), deliver);
 }
 
+/**
+ * The ids of the employee's active missions whose own document holds unconfirmed writes of this
+ * device (a report sent offline), from the list's own query.
+ */
+export function watchMyPendingMissions(
+  uid: string,
+  deliver: (missionIds: string[]) => void,
+): Cancel {
+  return livePendingIds(
+    [query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE))],
+    deliver,
+  );
+}
+
+/** Whether the device holds the mission now (sent from this tab or another), without waiting. */
+export async function isMissionOnDevice(missionId: string): Promise<boolean> {
+  return getDocFromCache(missionRef(missionId)).then(
+    (snapshot) => snapshot.exists(),
+    () => false,
+  );
+}
+
 /** Resolves once the device holds the mission, confirmed by the store or not. */
 export function missionOnDevice(missionId: string): Promise<void> {
   return onDevice(missionRef(missionId));
@@ -334,9 +359,81 @@ export function newMissionId(): string {
   return doc(missions()).id;
 }
 
+/** A fresh id for a report or question, drawn on the device before it is sent. */
+export function newRecordId(): string {
+  return doc(missions()).id;
+}
+
+export const missionPath = (missionId: string) => `missions/${missionId}`;
+export const submissionPath = (missionId: string, id: string) =>
+  `missions/${missionId}/submissions/${id}`;
+export const questionPath = (missionId: string, id: string) =>
+  `missions/${missionId}/questions/${id}`;
+
 /**
- * Writes the whole mission, replacing any document with its id; returns the id. Attached photos
- * go into media documents of the mission in the same batch, the resources referring to them.
+ * Whether the document at `path` (a mission, a report, a question this device wrote) is on the
+ * device unconfirmed, confirmed by the store, or known to the store as missing: how a write sent
+ * before a reload is answered.
+ */
+export function watchWritten(path: string, deliver: (written: Written) => void): Cancel {
+  return liveWritten(doc(storeClient, path), deliver);
+}
+
+/** Whether a mission still waits for the member, read from the store itself. */
+export async function missionWaitsFor(
+  missionId: string,
+  uid: string,
+  role: 'employee' | 'boss',
+  kind: 'report' | 'question',
+): Promise<boolean> {
+  let stored;
+  try {
+    stored = await getDocFromServer(missionRef(missionId));
+  } catch (error) {
+    // Not readable by this member any more (handed to someone else): not theirs to finish.
+    if ((error as { code?: unknown }).code === 'permission-denied') return false;
+    throw error;
+  }
+  if (!stored.exists()) return false;
+  const mission = toMission(stored.id, stored.data());
+  // Questions go while the mission waits for work; a report only while it waits for one.
+  if (!waitsForWork(mission.status)) return false;
+  if (role === 'boss') return true;
+  if (mission.assigneeUid !== uid) return false;
+  return kind === 'question' || mission.status !== 'submitted';
+}
+
+/** Whether a stored mission is the one this input writes: the same boss, the same content. */
+function writtenBy(stored: Mission, input: MissionInput): boolean {
+  const resources = input.resources;
+  const price = priceFields(input.price, input.currency);
+  return (
+    stored.createdBy === input.bossUid &&
+    stored.price === price.price &&
+    stored.currency === price.currency &&
+    stored.title === input.title.trim() &&
+    stored.task === input.task.trim() &&
+    stored.description === input.description.trim() &&
+    stored.assigneeUid === input.assigneeUid &&
+    (stored.deadline?.toMillis() ?? null) === (input.deadline?.getTime() ?? null) &&
+    stored.resources.length === resources.length &&
+    stored.resources.every((r, i) => {
+      const typed = resources[i]!;
+      // A photo went into a media document under an id of that write's own.
+      const sameUrl = isInlinePhoto(typed.url)
+        ? typeof r.storagePath === 'string' || r.url === typed.url
+        : r.url === typed.url;
+      return r.kind === typed.kind && r.label === typed.label && sameUrl;
+    })
+  );
+}
+
+/**
+ * Creates the mission; returns its id. Attached photos go into media documents of the mission in
+ * the same batch, the resources referring to them. A stored mission is never replaced (the store
+ * refuses a second creation): when the id is taken by the very mission this boss sent with the
+ * same content (a retry of a send that landed), that counts as sent; by any other, the write
+ * fails with `MISSION_ID_TAKEN` and the caller draws a new id.
  */
 export async function createMission(input: MissionInput): Promise<string> {
   const ref = input.missionId ? missionRef(input.missionId) : doc(missions());
@@ -356,7 +453,14 @@ export async function createMission(input: MissionInput): Promise<string> {
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
-  await batch.commit();
+  try {
+    await batch.commit();
+  } catch (error) {
+    const stored = await getDocFromServer(ref).catch(() => null);
+    if (!stored?.exists()) throw error;
+    if (writtenBy(toMission(stored.id, stored.data()), input)) return ref.id;
+    throw new Error(MISSION_ID_TAKEN, { cause: error });
+  }
   return ref.id;
 }
 
@@ -461,10 +565,14 @@ export async function reopenMission(missionId: string, bossUid: string): Promise
  * Adds the report and marks the mission submitted in one batch, with the report's photos in
  * media documents; fails whole when the mission is gone.
  */
-export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
+export async function submitReport(
+  missionId: string,
+  report: ReportInput,
+  submissionId: string = newRecordId(),
+): Promise<void> {
   storableMission(missionId);
   const batch = writeBatch(storeClient);
-  const submission = doc(under(missionId, 'submissions'));
+  const submission = doc(under(missionId, 'submissions'), submissionId);
   const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name, submission.id);
   batch.set(submission, {
     authorUid: report.authorUid,
@@ -531,9 +639,10 @@ export async function askQuestion(
   missionId: string,
   authorUid: string,
   body: string,
+  questionId: string = newRecordId(),
 ): Promise<void> {
   storableMission(missionId);
-  await setDoc(doc(under(missionId, 'questions')), {
+  await setDoc(doc(under(missionId, 'questions'), questionId), {
     authorUid,
     body: body.trim(),
     askedAt: serverTimestamp(),

@@ -1247,15 +1247,20 @@ describe('values', () => {
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
-  it('lets the boss send the same mission again over the first write', async () => {
+  it('creates a mission once: a second creation under its id is refused, a decision is not', async () => {
     const id = freshId('retry');
     expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'One' })))).toBe(
       'granted',
     );
     expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'Two' })))).toBe(
-      'granted',
+      'refused',
     );
-    expect((await readStored(`missions/${id}`))?.title).toEqual({ stringValue: 'Two' });
+    expect((await readStored(`missions/${id}`))?.title).toEqual({ stringValue: 'One' });
+    const decided = updateDoc(doc(boss(), 'missions', id), {
+      status: 'returned',
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(decided)).toBe('granted');
   });
 
   it.each([
