@@ -223,6 +223,7 @@ describe('accessibility of every screen on a touch phone', () => {
           await page.getByRole('button', { name: 'Add the address' }).click();
           await page.getByRole('switch', { name: 'No deadline on this one' }).click();
           await page.getByLabel('Due').waitFor(WAIT);
+          await page.getByRole('region', { name: 'Price' }).getByLabel('Amount').fill('5.5');
         },
       ],
       [

@@ -2,7 +2,16 @@
 // shows $5 earned this month with the mission listed; the boss records the payment from the
 // review screen, and both sides read "Paid up".
 import type { Page } from 'playwright-core';
-import { BossApp, EmployeeApp, invite, listDocs, newId, signedInContexts, WAIT } from './support';
+import {
+  BossApp,
+  EmployeeApp,
+  expectAccessible,
+  invite,
+  listDocs,
+  newId,
+  signedInContexts,
+  WAIT,
+} from './support';
 
 const openSignedIn = signedInContexts();
 
@@ -51,6 +60,7 @@ describe('a price on a mission', () => {
     await bossPage.getByText('Pays $5 when approved').waitFor(WAIT);
     await bossPage.getByRole('button', { name: 'Approve', exact: true }).click();
     await bossPage.getByText('Earned $5').waitFor(WAIT);
+    await expectAccessible(bossPage, 'the review screen of an approved mission with a price');
     const card = bossPage.getByRole('region', { name: 'Paying for it' });
     await card.getByText('Still due $5').waitFor(WAIT);
 
@@ -62,6 +72,7 @@ describe('a price on a mission', () => {
     await statement.getByText('Missions: 1 approved').waitFor(WAIT);
     await statement.getByRole('button', { name: 'Show the missions' }).click();
     await statement.getByRole('list', { name: 'Approved missions' }).getByText(title).waitFor(WAIT);
+    await expectAccessible(employeePage, 'the pay screen with its approved missions listed');
 
     // Paid from beside the QR, the form prefilled with what is due and the mission named.
     await card.getByRole('button', { name: 'Record payment' }).click();
