@@ -215,7 +215,6 @@ export function demoWrites(
       status: 'submitted',
       deadline: now + 6 * HOUR,
       createdAgo: 1 * DAY,
-      price: 6.5,
       rounds: [
         {
           body: 'Everything is clean except the storeroom floor, which needs a mop.',
@@ -231,6 +230,7 @@ export function demoWrites(
       status: 'submitted',
       deadline: null,
       createdAgo: 2 * DAY,
+      price: 6.5,
       rounds: [{ body: 'Done on Tuesday morning; he has my number now.', ago: 1 * DAY }],
     },
   ];
