@@ -55,7 +55,8 @@ describe('the ledger', () => {
     const bossApp = new BossApp(page);
     await bossApp.ready();
     await bossApp.tab('Team');
-    const cell = page.getByRole('button').filter({ hasText: employee.name });
+    // At a desk (the context's default window) the team is a table, a row a member.
+    const cell = page.getByRole('row').filter({ hasText: employee.name });
     await cell.click(WAIT);
     await page.getByText('Pay and bonuses').waitFor(WAIT);
 

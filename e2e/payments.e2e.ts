@@ -99,7 +99,8 @@ describe('payments', () => {
     // The team screen shows the balance and exports the month with the row.
     await bossApp.back();
     await bossApp.tab('Team');
-    const teamCell = bossPage.getByRole('button').filter({ hasText: employee.name });
+    // At a desk (the context's default window) the team is a table, a row a member.
+    const teamCell = bossPage.getByRole('row').filter({ hasText: employee.name });
     await teamCell.getByText('Balance $180').waitFor(WAIT);
     const [download] = await Promise.all([
       bossPage.waitForEvent('download', WAIT),

@@ -244,7 +244,7 @@ export class BossApp {
     await this.page.getByText(/· Team boss$/).waitFor(WAIT);
   }
 
-  async tab(name: 'Missions' | 'Team'): Promise<void> {
+  async tab(name: 'Missions' | 'Team' | 'Overview'): Promise<void> {
     await this.page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
   }
 
@@ -311,7 +311,7 @@ export class BossApp {
     const { page } = this;
     const off = page.getByRole('switch', { name: 'No deadline on this one' });
     if ((await off.count()) > 0) await off.click();
-    await page.getByLabel('Due').click();
+    await page.getByLabel('Due', { exact: true }).click();
     const day = new Date();
     day.setHours(0, 0, 0, 0);
     day.setDate(day.getDate() + days);
@@ -329,7 +329,7 @@ export class BossApp {
       .and(page.locator(':not([data-outside])'))
       .click();
     await expect
-      .poll(() => page.getByLabel('Due').textContent(), WAIT)
+      .poll(() => page.getByLabel('Due', { exact: true }).textContent(), WAIT)
       .toContain(
         `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/`,
       );

@@ -187,6 +187,9 @@ export const missionsModule = {
   watchApprovedBefore: (_before: number, deliver: (missions: Mission[]) => void) =>
     fake.olderMissions.watch('', deliver),
   countApprovedMissions: vi.fn<typeof MissionStore.countApprovedMissions>(),
+  readApprovedSince: vi.fn<typeof MissionStore.readApprovedSince>(),
+  countReports: vi.fn<typeof MissionStore.countReports>(),
+  readApprovedBefore: vi.fn<typeof MissionStore.readApprovedBefore>(),
   watchMyActiveMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchMyHistory: (uid: string, size: number, deliver: (missions: Mission[]) => void) => {
@@ -449,6 +452,9 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   // Counts never arrive unless a test says so: the screens then count what they loaded.
   m.countApprovedMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.countMyMissions.mockReset().mockReturnValue(new Promise(() => {}));
+  m.readApprovedSince.mockReset().mockResolvedValue([]);
+  m.countReports.mockReset().mockResolvedValue(1);
+  m.readApprovedBefore.mockReset().mockResolvedValue({ missions: [], next: null });
   m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
   let records = 0;
   m.newRecordId.mockReset().mockImplementation(() => `record-${++records}`);
@@ -528,6 +534,7 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     currency: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
     ...overrides,
   };
 }

@@ -1,22 +1,28 @@
+import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Button, Group, Stack, Text } from '@mantine/core';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Alert, Button, Group, Stack, Text } from '@mantine/core';
+import { useHotkeys } from '@mantine/hooks';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   countApprovedMissions,
+  readApprovedBefore,
   watchBoardMissions,
   watchMembers,
   watchApprovedBefore,
   watchPendingMissions,
+  type OlderPage,
 } from '../store/missions';
 import type { Member, Mission } from '../store/records';
+import { isFiltered, mayMatchOlder, passesFilter } from '../rules/boardFilter';
 import { boardSince } from '../rules/boardWindow';
-import { boardOf } from '../rules/missionLists';
+import { boardOf, type Board } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { priceText } from '../missions/MissionPrice';
 import { StatusBadge } from '../missions/StatusBadge';
+import { useAction } from '../missions/useAction';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { sendStateOf, WaitingLine } from '../missions/WaitingLine';
 import { useSends } from '../missions/useSends';
@@ -30,9 +36,15 @@ import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
+import { BoardFind } from './BoardFind';
+import { useBoardFilter } from './boardAddress';
+import { Shortcuts } from './Shortcuts';
+import css from './BossMissionsScreen.module.css';
 
 /** How many approved missions show before "Show all". */
 export const APPROVED_SHOWN = 10;
+/** How many older approved missions one press of "Search older missions" reads. */
+export const OLDER_PAGE = 200;
 
 const millis = (t: { toMillis(): number } | null): number | null => (t ? t.toMillis() : null);
 
@@ -41,14 +53,49 @@ const NO_MEMBERS: Member[] = [];
 const NONE: ReadonlySet<string> = new Set();
 const NO_IDS: string[] = [];
 
+/** Each mission once, the first list's copy first. */
+function union(...lists: (readonly Mission[] | null)[]): Mission[] {
+  const seen = new Set<string>();
+  const out: Mission[] = [];
+  for (const m of lists.flatMap((list) => list ?? [])) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    out.push(m);
+  }
+  return out;
+}
+
+/** Arrow keys move between the cells: up and down in a column, left and right across them. */
+function moveFocus(event: KeyboardEvent<HTMLElement>) {
+  const step = { ArrowDown: [0, 1], ArrowUp: [0, -1], ArrowRight: [1, 0], ArrowLeft: [-1, 0] }[
+    event.key
+  ];
+  const from = (event.target as HTMLElement).closest<HTMLElement>('[data-mission]');
+  if (!step || !from || event.altKey || event.ctrlKey || event.metaKey) return;
+  const columns = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-column]')]
+    .map((column) => [...column.querySelectorAll<HTMLElement>('[data-mission]')])
+    .filter((cells) => cells.length > 0);
+  const col = columns.findIndex((cells) => cells.includes(from));
+  if (col === -1) return;
+  const row = columns[col]!.indexOf(from);
+  const [dx, dy] = step as [number, number];
+  const column = columns[Math.min(Math.max(col + dx, 0), columns.length - 1)]!;
+  const target = column[Math.min(Math.max(row + dy, 0), column.length - 1)];
+  event.preventDefault();
+  target?.querySelector<HTMLElement>('[role="button"]')?.focus();
+}
+
 export function BossMissionsScreen({
   bossUid,
+  desk = false,
   onOpen,
   onNew,
   onOpenRefused = () => {},
   unreadMissionIds = NONE,
 }: {
   bossUid: string;
+  /** At a desk the sections stand side by side as columns of compact cells. */
+  desk?: boolean;
   onOpen: (missionId: string) => void;
   onNew: () => void;
   /** Opens the new mission form again on the draft of a mission whose send the store refused. */
@@ -60,11 +107,24 @@ export function BossMissionsScreen({
   // Approved missions older than this load only when the boss asks for all of them.
   const [since] = useState(() => boardSince(Date.now()));
   const [showAllApproved, setShowAllApproved] = useState(false);
+  const [filter, setFilter] = useBoardFilter();
+  const [help, setHelp] = useState(false);
+  const searchField = useRef<HTMLInputElement>(null);
+  // What "Search older missions" has read so far, newest first.
+  const [older, setOlder] = useState<OlderPage | null>(null);
+  const reading = useAction();
+  useHotkeys([
+    ['n', onNew],
+    ['/', () => searchField.current?.focus()],
+    ['shift+?', () => setHelp(true)],
+    ['?', () => setHelp(true)],
+  ]);
+
   const recent = valueOr(
     useWatch<Mission[]>((deliver) => watchBoardMissions(since, deliver), [since]),
     null,
   );
-  const older = valueOr(
+  const allOlder = valueOr(
     useWatch<Mission[]>(
       (deliver) => (showAllApproved ? watchApprovedBefore(since, deliver) : () => {}),
       [showAllApproved, since],
@@ -72,10 +132,9 @@ export function BossMissionsScreen({
     null,
   );
   const missions = useMemo(() => {
-    if (recent === null || older === null) return recent;
-    const ids = new Set(recent.map((m) => m.id));
-    return [...recent, ...older.filter((m) => !ids.has(m.id))];
-  }, [recent, older]);
+    if (recent === null || allOlder === null) return recent;
+    return union(recent, allOlder);
+  }, [recent, allOlder]);
   const loadedApproved = missions?.filter((m) => m.status === 'approved').length ?? 0;
   // Counted again whenever an approval comes or goes; offline the loaded ones are the count.
   // Never fewer than the loaded ones, also while counting or offline.
@@ -121,61 +180,160 @@ export function BossMissionsScreen({
     const due = formatDateTime(deadline);
     return t`Due ${due}`;
   };
+  const timeText = (mission: Mission) => {
+    const deadline = millis(mission.deadline);
+    if (deadline === null) return t`No deadline`;
+    // Done work has no time left; a countdown would keep growing on it.
+    return mission.status === 'approved' ? dueText(deadline) : countdown(deadline, now);
+  };
+
+  // A priced mission's price follows the time on the cell's second line.
+  const priceLine = (mission: Mission) => {
+    const price = priceText(mission);
+    return price === null ? '' : ` · ${price}`;
+  };
 
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
-    const deadline = millis(mission.deadline);
-    const price = priceText(mission);
+    // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
+    const mark = overdue
+      ? 'var(--c2)'
+      : mission.status === 'submitted'
+        ? 'var(--c1)'
+        : 'var(--hair)';
+    const unread = unreadMissionIds.has(mission.id) ? <UnreadDot /> : null;
+    const overdueBadge = overdue && (
+      <Badge tone="flare">
+        <Trans>Overdue</Trans>
+      </Badge>
+    );
+    const sent = (
+      <WaitingLine
+        state={sendStateOf(lineOutcome(lines.mission(mission.id)), waiting.includes(mission.id))}
+      />
+    );
+    if (desk) {
+      // Two lines: the title, then who, when and the badges the column does not say already.
+      return (
+        <div key={mission.id} data-mission={mission.id}>
+          <Cell onClick={() => onOpen(mission.id)} mark={mark} compact>
+            <div className={css.line}>
+              <Text ff="var(--fh)" fw={700} className={css.title} data-cut="typed">
+                {mission.title}
+              </Text>
+              {unread}
+            </div>
+            <div className={css.line}>
+              <span className={css.who}>
+                <Caption>
+                  {nameOf(mission.assigneeUid)} · {timeText(mission)}
+                  {priceLine(mission)}
+                </Caption>
+              </span>
+              <span className={css.badges}>
+                {mission.status === 'returned' && <StatusBadge status={mission.status} />}
+                {overdueBadge}
+              </span>
+            </div>
+            {sent}
+          </Cell>
+        </div>
+      );
+    }
     return (
-      <Cell
-        key={mission.id}
-        onClick={() => onOpen(mission.id)}
-        // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
-        mark={overdue ? 'var(--c2)' : mission.status === 'submitted' ? 'var(--c1)' : 'var(--hair)'}
-      >
-        <Stack gap={4}>
-          <Group gap={6}>
-            <StatusBadge status={mission.status} />
-            {overdue && (
-              <Badge tone="flare">
-                <Trans>Overdue</Trans>
-              </Badge>
-            )}
-            {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
-          </Group>
-          <Text ff="var(--fh)" fw={700}>
-            {mission.title}
-          </Text>
-          <Caption>
-            {nameOf(mission.assigneeUid)} ·{' '}
-            {deadline === null
-              ? t`No deadline`
-              : mission.status === 'approved'
-                ? // Done work has no time left; a countdown would keep growing on it.
-                  dueText(deadline)
-                : countdown(deadline, now)}
-            {price !== null && ` · ${price}`}
-          </Caption>
-          <WaitingLine
-            state={sendStateOf(
-              lineOutcome(lines.mission(mission.id)),
-              waiting.includes(mission.id),
-            )}
-          />
-        </Stack>
-      </Cell>
+      <div key={mission.id} data-mission={mission.id}>
+        <Cell onClick={() => onOpen(mission.id)} mark={mark}>
+          <Stack gap={4}>
+            <Group gap={6}>
+              <StatusBadge status={mission.status} />
+              {overdueBadge}
+              {unread}
+            </Group>
+            <Text ff="var(--fh)" fw={700}>
+              {mission.title}
+            </Text>
+            <Caption>
+              {nameOf(mission.assigneeUid)} · {timeText(mission)}
+              {priceLine(mission)}
+            </Caption>
+            {sent}
+          </Stack>
+        </Cell>
+      </div>
     );
   };
 
+  const filtered = isFiltered(filter);
+  const passes = (m: Mission) => passesFilter(m, nameOf(m.assigneeUid), filter, now);
   // Counted only from the store: the device's snapshot holds the first cells alone.
   const count = (n: number) => (snapshot ? <NotYetConfirmed /> : <Caption>{n}</Caption>);
-  const section = (title: string, list: Mission[]) =>
-    list.length > 0 && (
-      <section aria-label={title}>
-        <SectionHeader right={count(list.length)}>{title}</SectionHeader>
-        <CellList>{list.map(cell)}</CellList>
+  const section = (title: string, list: Mission[], extra?: ReactNode, total = list.length) =>
+    desk ? (
+      <section aria-label={title} className={css.column} data-column="">
+        <SectionHeader right={count(total)}>{title}</SectionHeader>
+        <div className={css.scroll}>
+          {list.length > 0 ? (
+            <CellList>{list.map(cell)}</CellList>
+          ) : (
+            <p className={css.none}>
+              <Caption>
+                <Trans>Nothing here</Trans>
+              </Caption>
+            </p>
+          )}
+          {extra}
+        </div>
       </section>
+    ) : (
+      (list.length > 0 || extra) && (
+        <section aria-label={title} data-column="">
+          <SectionHeader right={count(total)}>{title}</SectionHeader>
+          <CellList>{list.map(cell)}</CellList>
+          {extra}
+        </section>
+      )
     );
+
+  const olderFound = older ? older.missions.filter(passes) : [];
+  const findOlder = () =>
+    reading.run(async () => {
+      const page = older?.next ? await older.next() : await readApprovedBefore(since, OLDER_PAGE);
+      setOlder((was) => ({
+        missions: union(was?.missions ?? [], page.missions),
+        next: page.next,
+      }));
+    });
+  const olderLine = mayMatchOlder(filter) && !showAllApproved && (
+    <Group gap="sm" className={css.older} aria-live="polite">
+      {older && (
+        <Caption>
+          {t({
+            message: plural(olderFound.length, {
+              one: '# found in older missions',
+              other: '# found in older missions',
+            }),
+          })}
+        </Caption>
+      )}
+      {(older === null || older.next) && (
+        <Button
+          variant="subtle"
+          color="dark"
+          size="xs"
+          loading={reading.busy}
+          leftSection={<Icon name="ph:clock-counter-clockwise-bold" size={14} />}
+          onClick={() => void findOlder()}
+        >
+          {older === null ? t`Search older missions` : t`Search further back`}
+        </Button>
+      )}
+      {reading.failure && (
+        <Alert color="flare" variant="light" p={6}>
+          {reading.failure}
+        </Alert>
+      )}
+    </Group>
+  );
 
   // A refused mission is not in the store; its draft stands in its place until it is sent.
   const unsent = refused.length > 0 && (
@@ -208,7 +366,7 @@ export function BossMissionsScreen({
         <Trans>Loading</Trans>
       </Caption>
     );
-  } else if (shown.length === 0 && approvedTotal === 0) {
+  } else if (shown.length === 0 && approvedTotal === 0 && !filtered) {
     body = (
       <EmptyState
         icon="ph:tray"
@@ -217,50 +375,100 @@ export function BossMissionsScreen({
       />
     );
   } else {
-    const board = missions === recent && recentBoard ? recentBoard : boardOf(shown, now);
-    const approvedShown = showAllApproved
-      ? board.approved
-      : board.approved.slice(0, APPROVED_SHOWN);
-    const hidden = snapshot ? 0 : approvedTotal - approvedShown.length;
+    const whole: Board = missions === recent && recentBoard ? recentBoard : boardOf(shown, now);
+    const board: Board = filtered
+      ? {
+          waiting: whole.waiting.filter(passes),
+          withTeam: whole.withTeam.filter(passes),
+          approved: union(whole.approved.filter(passes), olderFound),
+        }
+      : whole;
+    // A filtered board shows every match; the whole board the newest approvals first.
+    const approvedShown =
+      showAllApproved || filtered ? board.approved : board.approved.slice(0, APPROVED_SHOWN);
+    const hidden = snapshot || filtered ? 0 : approvedTotal - approvedShown.length;
+    const showAll = !showAllApproved && hidden > 0 && (
+      <Button
+        variant="subtle"
+        color="dark"
+        fullWidth
+        mt={8}
+        onClick={() => setShowAllApproved(true)}
+      >
+        {t`Show all ${approvedTotal}`}
+      </Button>
+    );
+    const loadingAll = showAllApproved && allOlder === null && (
+      <Caption>
+        <Trans>Loading</Trans>
+      </Caption>
+    );
+    const nothing =
+      filtered && board.waiting.length + board.withTeam.length + board.approved.length === 0;
+    const approvedExtra = (showAll || loadingAll) && (
+      <>
+        {loadingAll}
+        {showAll}
+      </>
+    );
     body = (
       <>
-        {section(t`Waiting for you`, board.waiting)}
-        {section(t`With the team`, board.withTeam)}
-        {(approvedTotal > 0 || approvedShown.length > 0) && (
-          <section aria-label={t`Approved`}>
-            <SectionHeader right={count(approvedTotal)}>
-              <Trans>Approved</Trans>
-            </SectionHeader>
-            <CellList>{approvedShown.map(cell)}</CellList>
-            {showAllApproved && older === null && (
-              <Caption>
-                <Trans>Loading</Trans>
-              </Caption>
-            )}
-            {!showAllApproved && hidden > 0 && (
-              <Button
-                variant="subtle"
-                color="dark"
-                fullWidth
-                mt={8}
-                onClick={() => setShowAllApproved(true)}
-              >
-                {t`Show all ${approvedTotal}`}
-              </Button>
-            )}
-          </section>
+        {nothing && !desk && (
+          <EmptyState
+            icon="ph:magnifying-glass"
+            title={t`No missions match`}
+            hint={t`Try other words, or clear the filters.`}
+          />
         )}
+        <div className={desk ? css.columns : undefined} onKeyDown={moveFocus}>
+          {section(t`Waiting for you`, board.waiting)}
+          {section(t`With the team`, board.withTeam)}
+          {(approvedTotal > 0 || approvedShown.length > 0 || desk) &&
+            section(
+              t`Approved`,
+              approvedShown,
+              approvedExtra || undefined,
+              filtered ? approvedShown.length : approvedTotal,
+            )}
+        </div>
       </>
     );
   }
 
+  const employees = members.filter((m) => m.role === 'employee');
   return (
-    <Stack gap="md">
-      <Button fullWidth leftSection={<Icon name="ph:plus-bold" size={16} />} onClick={onNew}>
-        <Trans>New mission</Trans>
-      </Button>
+    <Stack gap="md" className={desk ? css.desk : undefined}>
+      <Group gap="sm" align="flex-end" wrap={desk ? 'nowrap' : 'wrap'}>
+        <BoardFind
+          filter={filter}
+          onChange={setFilter}
+          employees={employees}
+          searchField={searchField}
+          desk={desk}
+        />
+        {desk && (
+          <Button
+            variant="outline"
+            color="dark"
+            className={css.help}
+            aria-label={t`Keyboard shortcuts`}
+            onClick={() => setHelp(true)}
+          >
+            ?
+          </Button>
+        )}
+        <Button
+          fullWidth={!desk}
+          leftSection={<Icon name="ph:plus-bold" size={16} />}
+          onClick={onNew}
+        >
+          <Trans>New mission</Trans>
+        </Button>
+      </Group>
       {unsent}
+      {olderLine}
       {body}
+      <Shortcuts opened={help} onClose={() => setHelp(false)} />
     </Stack>
   );
 }

@@ -121,7 +121,13 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     fake.submissions.of('m1').push([aSubmission({ id: 's9' })]);
     await steps(ui);
     expect(missionsModule.decideMission.mock.calls.map(([input]) => input)).toEqual(
-      calls.map((c) => ({ missionId: 'm1', bossUid: BOSS, submissionId: 's9', ...(c as object) })),
+      calls.map((c) => ({
+        missionId: 'm1',
+        bossUid: BOSS,
+        submissionId: 's9',
+        reports: 1,
+        ...(c as object),
+      })),
     );
     expect(warning() !== null).toBe(warned);
   });
@@ -177,7 +183,8 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('region', { name: 'Outcome' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Approve' }));
     expect(missionsModule.decideMission).toHaveBeenLastCalledWith(
-      expect.objectContaining({ decision: 'approved', submissionId: 's2' }),
+      // The approval keeps the two rounds the mission took.
+      expect.objectContaining({ decision: 'approved', submissionId: 's2', reports: 2 }),
     );
 
     fake.decisions

@@ -86,6 +86,8 @@ function useDecisionDraft(
   submissionId: string | null,
   /** The mission's assignee; none while the mission has not arrived. */
   assigneeUid: string | null,
+  /** How many reports the mission has had. */
+  reports: number,
 ): DecisionDraft {
   const [comment, setText] = useState('');
   const [warned, setWarned] = useState(false);
@@ -106,11 +108,14 @@ function useDecisionDraft(
     const unassigned = decision === 'approved' && assigneeUid !== null && !isUsableUid(assigneeUid);
     await run(async () => {
       if (unassigned) throw new Error(NO_ASSIGNEE);
-      await send(() => decideMission({ missionId, decision, comment, bossUid, submissionId }), {
-        line: lines.mission(missionId),
-        form: `decision:${missionId}`,
-        typed: comment,
-      });
+      await send(
+        () => decideMission({ missionId, decision, comment, bossUid, submissionId, reports }),
+        {
+          line: lines.mission(missionId),
+          form: `decision:${missionId}`,
+          typed: comment,
+        },
+      );
       setText('');
       setWarned(false);
     });
@@ -154,6 +159,7 @@ export function ReviewScreen({
     bossUid,
     latest ? latest.id : null,
     mission?.assigneeUid ?? null,
+    submissions.length,
   );
 
   if (mission === null) {

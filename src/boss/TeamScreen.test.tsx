@@ -5,6 +5,7 @@ import { renderWithTheme } from '../../test/render';
 import type { Member, Profile } from '../store/records';
 import {
   aMember,
+  aMission,
   anArrangement,
   anInvite,
   at,
@@ -346,5 +347,89 @@ describe('TeamScreen', () => {
     unmount();
     expect(fake.members.listening).toBe(0);
     expect(fake.profile.of('e1').listening + fake.profile.of('e2').listening).toBe(0);
+  });
+});
+
+describe('TeamScreen at a desk', () => {
+  const NOW = new Date(2025, 2, 15, 12, 0).getTime();
+  const HOUR = 3_600_000;
+  const BOPHA = aMember({ uid: 'e3', displayName: 'Bopha' });
+  // At work (a paused member is listed apart, under the table).
+  const SOKHA = aMember({ uid: 'e2', displayName: 'Sok' });
+
+  function table() {
+    const onOpenMember = vi.fn();
+    renderWithTheme(<TeamScreen onOpenMember={onOpenMember} onInvite={vi.fn()} desk />);
+    fake.members.push([BOSS, DARA, SOKHA, BOPHA]);
+    fake.allMissions.push([
+      aMission({ assigneeUid: 'e1', status: 'assigned', deadline: at(NOW - HOUR) }),
+      aMission({ assigneeUid: 'e1', status: 'returned' }),
+      aMission({ assigneeUid: 'e1', status: 'approved', updatedAt: at(NOW - HOUR) }),
+      aMission({
+        assigneeUid: 'e2',
+        status: 'approved',
+        updatedAt: at(NOW - HOUR),
+        deadline: at(NOW - 2 * HOUR),
+      }),
+      aMission({ assigneeUid: 'e2', status: 'approved', updatedAt: at(NOW - 2 * HOUR) }),
+    ]);
+    for (const [uid, amount] of [
+      ['e1', 300],
+      ['e2', 100],
+      ['e3', 0],
+    ] as const) {
+      fake.pay.of(uid).push(anArrangement({ amount, currency: 'USD', rhythm: 'monthly' }));
+      fake.bonuses.of(uid).push([]);
+      fake.terms.of(uid).push([]);
+      fake.payments.of(uid).push([]);
+    }
+    fake.profile.of('e1').push(aProfile({ state: 'full', hasQr: true }));
+    fake.profile.of('e2').push(aProfile({ state: 'open' }));
+    return { onOpenMember, user: userEvent.setup({ delay: null }) };
+  }
+  const rows = () =>
+    within(screen.getByRole('table'))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.querySelectorAll('th, td')].map((c) => c.textContent));
+  const names = () => rows().map((r) => r[0]!.replace(/\d+ approved$/, ''));
+
+  it('gives each employee a row of figures: open, overdue, this month’s approvals, on time, balance', () => {
+    table();
+    expect(rows()).toEqual([
+      ['Bopha0 approved', '', 'No QR', '0', '0', '0', '–', 'Paid up'],
+      // A running balance: Dara's pay of February is still owed too.
+      ['Dara3 approved', 'No room', 'QR on file', '2', '1', '1', '100%', 'Balance $600'],
+      ['Sok0 approved', 'Room for more', 'No QR', '0', '0', '2', '50%', 'Balance $100'],
+    ]);
+  });
+
+  it.each([
+    ['Open', 'descending', ['Dara', 'Bopha', 'Sok']],
+    ['On time this month', 'ascending', ['Sok', 'Dara', 'Bopha']],
+    ['Balance', 'descending', ['Dara', 'Sok', 'Bopha']],
+    ['Availability', 'ascending', ['Sok', 'Dara', 'Bopha']],
+    ['Name', 'descending', ['Sok', 'Dara', 'Bopha']],
+  ] as const)('sorts by %s, %s', async (column, direction, order) => {
+    const { user } = table();
+    const head = screen.getByRole('button', { name: column });
+    await user.click(head);
+    // The name column is sorted already: its first press turns it round.
+    if (direction === 'descending' && column !== 'Name') await user.click(head);
+    expect(screen.getByRole('columnheader', { name: column })).toHaveAttribute(
+      'aria-sort',
+      direction,
+    );
+    expect(names()).toEqual(order);
+  });
+
+  it('opens the member from the row or its name', async () => {
+    const { onOpenMember, user } = table();
+    await user.click(screen.getByRole('button', { name: 'Sok' }));
+    expect(onOpenMember).toHaveBeenCalledWith('e2');
+    await user.click(
+      within(screen.getByRole('table')).getAllByRole('row')[1]!.querySelector('td')!,
+    );
+    expect(onOpenMember).toHaveBeenLastCalledWith('e3');
   });
 });

@@ -65,6 +65,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   currency: typeof m.currency === 'string' ? m.currency : '',
   createdAt: null,
   updatedAt: stamp(m.updatedAt),
+  rounds: null,
 });
 
 /** Keeps the fields the list's cells draw, for the first cells in list order. */

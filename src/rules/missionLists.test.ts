@@ -25,6 +25,7 @@ const aMission = (
   price: null,
   currency: '',
   ...over,
+  rounds: over.rounds ?? null,
   deadline: at(over.deadline ?? null),
   createdAt: at(over.createdAt ?? null),
   updatedAt: at(over.updatedAt ?? null),

@@ -183,3 +183,15 @@ export function formatMonth(key: string): string {
 export function monthChoices(keys: readonly string[]): { value: string; label: string }[] {
   return keys.map((key) => ({ value: key, label: formatMonth(key) }));
 }
+
+const EN_MONTH_SHORT: Intl.DateTimeFormatOptions = { month: 'short' };
+
+/** A month key's month alone, as short as the language writes it: "Mar", "មីនា". */
+export function formatMonthShort(key: string): string {
+  const match = MONTH_KEY.exec(key);
+  if (!match) return key;
+  const ms = new Date(Number(match[1]), Number(match[2]) - 1, 15, 12).getTime();
+  // Khmer month names have no shorter form.
+  if (activeFormats() === 'km') return khmerParts(MONTH, ms).month!;
+  return parts('en-GB', EN_MONTH_SHORT, ms).month!;
+}

@@ -2,11 +2,14 @@ import {
   askQuestion,
   countApprovedMissions,
   countMyMissions,
+  countReports,
   createMission,
   decideMission,
   MISSION_ID_TAKEN,
   missionWaitsFor,
   newMissionId,
+  readApprovedBefore,
+  readApprovedSince,
   submitReport,
   watchAllMissions,
   watchBoardMissions,
@@ -352,6 +355,7 @@ describe('decideMission', () => {
       comment: '  Well done.\n',
       bossUid: boss.uid,
       submissionId: 'sub-1',
+      reports: 2,
     });
 
     const decisions = Object.values(await listStored(`missions/${id}/decisions`));
@@ -373,6 +377,8 @@ describe('decideMission', () => {
     nearNow(decision.decidedAt);
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
     expect(mission.status).toBe('approved');
+    // The rounds it took, kept for the Overview.
+    expect(mission.rounds).toBe(2);
     nearNow(mission.updatedAt);
 
     const user = (await readStored(`users/${employee.uid}`)) as StoredDoc;
@@ -547,6 +553,27 @@ describe('history on demand', () => {
     expect(theirs(onBoard)).toEqual([ids.open, ids.recent].sort());
     expect(theirs(behind)).toEqual([ids.old]);
     expect(await countApprovedMissions()).toBe(approvedBefore + 2);
+  });
+
+  it('reads the period once for the Overview, counts reports, and pages back through older approvals', async () => {
+    await signInAs(boss);
+    const period = await readApprovedSince(now - 30 * DAY);
+    expect(theirs(period)).toEqual([ids.recent]);
+    expect(await countReports(ids.recent)).toBe(0);
+
+    // Newest first, a page at a time, until a short page ends it.
+    const seen: string[] = [];
+    let page = await readApprovedBefore(now - 30 * DAY, 1);
+    for (let pages = 0; pages < 1000; pages++) {
+      seen.push(...page.missions.map((m) => m.id));
+      const times = page.missions.map((m) => m.updatedAt!.toMillis());
+      expect(times.every((t) => t < now - 30 * DAY)).toBe(true);
+      if (!page.next) break;
+      page = await page.next();
+    }
+    expect(seen).toContain(ids.old);
+    expect(seen).not.toContain(ids.recent);
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
   it('keeps an approval on the board, and among the unconfirmed, before the store has stamped it', async () => {

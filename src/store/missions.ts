@@ -6,9 +6,11 @@ import {
   getDoc,
   getDocFromCache,
   getDocFromServer,
+  getDocs,
   increment,
   limit,
   orderBy,
+  startAfter,
   startAt,
   query,
   serverTimestamp,
@@ -16,7 +18,9 @@ import {
   Timestamp,
   where,
   writeBatch,
+  type DocumentData,
   type Query,
+  type QueryDocumentSnapshot,
   type WriteBatch,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
@@ -84,6 +88,8 @@ export interface DecisionInput {
   comment: string;
   bossUid: string;
   submissionId: string | null;
+  /** How many reports the mission has had: an approval keeps it, for the rounds it took. */
+  reports?: number;
 }
 
 export const MISSION_GONE = 'That mission is gone.';
@@ -179,6 +185,59 @@ export function watchApprovedBefore(
     toMission,
     deliver,
   );
+}
+
+/** The approved missions last changed since `since` (milliseconds), read once: the Overview's period. */
+export async function readApprovedSince(since: number): Promise<Mission[]> {
+  const snapshot = await getDocs(
+    query(
+      missions(),
+      where('status', '==', 'approved'),
+      orderBy('updatedAt'),
+      startAt(Timestamp.fromMillis(since)),
+    ),
+  );
+  return snapshot.docs.map((d) => toMission(d.id, d.data()));
+}
+
+/** How many reports a mission has had, counted by the store without reading them. */
+export async function countReports(missionId: string): Promise<number> {
+  return (await getCountFromServer(under(missionId, 'submissions'))).data().count;
+}
+
+/** One page of the approved missions older than the board's window, newest first. */
+export interface OlderPage {
+  missions: Mission[];
+  /** Reads the next page; none when this one was the last. */
+  next: (() => Promise<OlderPage>) | null;
+}
+
+/**
+ * The approved missions last changed before `before` (milliseconds), newest first, `size` at a
+ * time: a search beyond the board reads back only as far as the boss asks it to.
+ */
+export function readApprovedBefore(before: number, size: number): Promise<OlderPage> {
+  return olderPage(before, size);
+}
+
+async function olderPage(
+  before: number,
+  size: number,
+  after?: QueryDocumentSnapshot<DocumentData>,
+): Promise<OlderPage> {
+  const bounds = [
+    where('status', '==', 'approved'),
+    where('updatedAt', '<', Timestamp.fromMillis(before)),
+    orderBy('updatedAt', 'desc'),
+    ...(after ? [startAfter(after)] : []),
+    limit(size),
+  ] as const;
+  const snapshot = await getDocs(query(missions(), ...bounds));
+  const last = snapshot.docs.at(-1);
+  return {
+    missions: snapshot.docs.map((d) => toMission(d.id, d.data())),
+    next: last && snapshot.size === size ? () => olderPage(before, size, last) : null,
+  };
 }
 
 /** How many missions are approved, counted by the store without reading them. */
@@ -614,7 +673,11 @@ export async function decideMission(input: DecisionInput): Promise<void> {
     decidedAt: serverTimestamp(),
     ...price,
   });
-  batch.update(ref, { status: input.decision, updatedAt: serverTimestamp() });
+  batch.update(ref, {
+    status: input.decision,
+    updatedAt: serverTimestamp(),
+    ...(input.decision === 'approved' && input.reports ? { rounds: input.reports } : {}),
+  });
   if (earns) {
     batch.set(doc(storeClient, 'pay', mission.assigneeUid, 'pieces', input.missionId), {
       title: mission.title,

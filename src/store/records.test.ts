@@ -147,6 +147,7 @@ describe('toMission', () => {
       currency: 'USD',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
     expect(mission).toEqual({
       id: 'm1',
@@ -163,6 +164,7 @@ describe('toMission', () => {
       currency: 'USD',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
   });
 
@@ -181,6 +183,7 @@ describe('toMission', () => {
     currency: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
   };
   it.each([
     ['missing fields', {}],
@@ -216,6 +219,7 @@ describe('toMission', () => {
         currency: 5,
         createdAt: 'now',
         updatedAt: 99,
+        rounds: 1.5,
       },
     ],
     // No price is earned from what is no amount.

@@ -61,6 +61,8 @@ export interface Mission {
   currency: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
+  /** How many reports it took, written with its approval; none before the app wrote it. */
+  rounds: number | null;
 }
 
 /** The mission fields the boss may change once it is sent, as a change record names them. */
@@ -327,6 +329,10 @@ export function toMission(id: string, fields: StoredFields): Mission {
     currency: text(fields.currency, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
+    rounds:
+      typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
+        ? fields.rounds
+        : null,
   };
 }
 

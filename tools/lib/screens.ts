@@ -229,6 +229,21 @@ export const SCREENS: readonly Screen[] = [
       await page.getByText(say('Paid up'), { exact: true }).nth(1).waitFor(WAIT);
     },
   },
+  {
+    name: 'boss-overview',
+    caption: 'The Overview: the team’s weeks, punctuality, rounds and pay in charts',
+    as: 'boss',
+    async open(page, say) {
+      await tab(page, say('Overview'));
+      // The pay chart waits for every employee's pay records, the rounds for the period's read.
+      for (const chart of ['Earned and paid per month', 'Rounds per approved mission'])
+        await page
+          .getByRole('region', { name: say(chart) })
+          .getByRole('img')
+          .first()
+          .waitFor(WAIT);
+    },
+  },
 ];
 
 export const SHOTS_DIR = 'docs/screenshots';

@@ -1035,6 +1035,7 @@ describe('fields an account may not touch', () => {
     ['retitling', { title: 'Mine now' }, 'assigned'],
     ['reassigning', { assigneeUid: 'someone' }, 'assigned'],
     ['pricing', { price: 100, currency: 'USD' }, 'assigned'],
+    ['setting the rounds of', { rounds: 1 }, 'submitted'],
   ])('refuses an employee %s its own mission', async (_name, change, from) => {
     const id = await seedMission(me(), { status: from });
     const write = updateDoc(doc(emp(), 'missions', id), {
@@ -1242,8 +1243,23 @@ describe('values', () => {
     ['a mission signed by someone else', { createdBy: 'someone-else' }, false],
     ['a field the app does not write', { priority: 1 }, false],
     ['a creation time of its own', { createdAt: Timestamp.now() }, false],
+    ['the rounds of an approval', { rounds: 1 }, false],
   ])('a boss mission with %s: %s', async (_name, over, ok) => {
     const write = setDoc(doc(boss(), 'missions', freshId('v')), mission(over));
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each([
+    ['an approval keeping its rounds', { status: 'approved', rounds: 2 }, true],
+    ['a return keeping rounds', { status: 'returned', rounds: 2 }, false],
+    ['no rounds at all', { status: 'approved', rounds: 0 }, false],
+    ['part of a round', { status: 'approved', rounds: 1.5 }, false],
+  ])('a boss decision with %s: %s', async (_name, change, ok) => {
+    const id = await seedMission(me(), { status: 'submitted' });
+    const write = updateDoc(doc(boss(), 'missions', id), {
+      ...change,
+      updatedAt: serverTimestamp(),
+    });
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
