@@ -381,6 +381,7 @@ describe('TeamScreen at a desk', () => {
       fake.pay.of(uid).push(anArrangement({ amount, currency: 'USD', rhythm: 'monthly' }));
       fake.bonuses.of(uid).push([]);
       fake.terms.of(uid).push([]);
+      fake.pieces.of(uid).push([]);
       fake.payments.of(uid).push([]);
     }
     fake.profile.of('e1').push(aProfile({ state: 'full', hasQr: true }));
