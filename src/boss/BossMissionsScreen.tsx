@@ -82,7 +82,7 @@ function moveFocus(event: KeyboardEvent<HTMLElement>) {
   const column = columns[Math.min(Math.max(col + dx, 0), columns.length - 1)]!;
   const target = column[Math.min(Math.max(row + dy, 0), column.length - 1)];
   event.preventDefault();
-  target?.querySelector<HTMLElement>('[role="button"]')?.focus();
+  target?.focus();
 }
 
 export function BossMissionsScreen({
@@ -215,51 +215,59 @@ export function BossMissionsScreen({
     if (desk) {
       // Two lines: the title, then who, when and the badges the column does not say already.
       return (
-        <div key={mission.id} data-mission={mission.id}>
-          <Cell onClick={() => onOpen(mission.id)} mark={mark} compact>
-            <div className={css.line}>
-              <Text ff="var(--fh)" fw={700} className={css.title} data-cut="typed">
-                {mission.title}
-              </Text>
-              {unread}
-            </div>
-            <div className={css.line}>
-              <span className={css.who}>
-                <Caption>
-                  {nameOf(mission.assigneeUid)} · {timeText(mission)}
-                  {priceLine(mission)}
-                </Caption>
-              </span>
-              <span className={css.badges}>
-                {mission.status === 'returned' && <StatusBadge status={mission.status} />}
-                {overdueBadge}
-              </span>
-            </div>
-            {sent}
-          </Cell>
-        </div>
+        <Cell
+          key={mission.id}
+          data-mission={mission.id}
+          onClick={() => onOpen(mission.id)}
+          mark={mark}
+          compact
+        >
+          <div className={css.line}>
+            <Text ff="var(--fh)" fw={700} className={css.title} data-cut="typed">
+              {mission.title}
+            </Text>
+            {unread}
+          </div>
+          <div className={css.line}>
+            <span className={css.who}>
+              <Caption>
+                {nameOf(mission.assigneeUid)} · {timeText(mission)}
+                {priceLine(mission)}
+              </Caption>
+            </span>
+            <span className={css.badges}>
+              {mission.status === 'returned' && <StatusBadge status={mission.status} />}
+              {overdueBadge}
+            </span>
+          </div>
+          {sent}
+        </Cell>
       );
     }
     return (
-      <div key={mission.id} data-mission={mission.id}>
-        <Cell onClick={() => onOpen(mission.id)} mark={mark}>
-          <Stack gap={4}>
-            <Group gap={6}>
-              <StatusBadge status={mission.status} />
-              {overdueBadge}
-              {unread}
-            </Group>
-            <Text ff="var(--fh)" fw={700}>
-              {mission.title}
-            </Text>
-            <Caption>
-              {nameOf(mission.assigneeUid)} · {timeText(mission)}
-              {priceLine(mission)}
-            </Caption>
-            {sent}
-          </Stack>
-        </Cell>
-      </div>
+      <Cell
+        key={mission.id}
+        data-mission={mission.id}
+        onClick={() => onOpen(mission.id)}
+        mark={mark}
+      >
+        <Stack gap={4}>
+          {/* The title first, so the cell's name starts with it; the badges are drawn above it. */}
+          <Text ff="var(--fh)" fw={700}>
+            {mission.title}
+          </Text>
+          <Group gap={6} className={css.above}>
+            <StatusBadge status={mission.status} />
+            {overdueBadge}
+            {unread}
+          </Group>
+          <Caption>
+            {nameOf(mission.assigneeUid)} · {timeText(mission)}
+            {priceLine(mission)}
+          </Caption>
+          {sent}
+        </Stack>
+      </Cell>
     );
   };
 

@@ -2,6 +2,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
 import { useState } from 'react';
 import { askQuestion, newRecordId, questionPath } from '../store/missions';
+import { markMissionNoticesRead } from '../store/notices';
 import { lines, send as sendQuestion } from '../store/outbox';
 import type { Question } from '../store/records';
 import { Badge } from '../ui/Badge';
@@ -17,6 +18,9 @@ import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from './useDraft
 import { useTakeBack } from './useSends';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
+
+/** The kinds of notice the thread's own writes raise. */
+const THREAD_KINDS = ['question', 'answer'];
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -76,6 +80,8 @@ export function QuestionThread({
         },
       });
       setText('');
+      // Whoever writes in the thread has read it: its questions and answers are no news.
+      markMissionNoticesRead(viewerUid, missionId, THREAD_KINDS).catch(() => {});
     });
   }
 

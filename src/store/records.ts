@@ -133,6 +133,8 @@ export interface Decision {
   /** As stored: "approved" or "returned" in normal use. */
   decision: string | null;
   comment: string;
+  /** The employee whose round it decides; empty text on decisions stored before it was kept. */
+  employeeUid: string;
   decidedBy: string;
   decidedAt: Timestamp | null;
   /** An approval of a priced mission: the price it earned, whatever the mission says later. */
@@ -386,6 +388,7 @@ export function toDecision(id: string, fields: StoredFields): Decision {
     id,
     decision: textOrNone(fields.decision),
     comment: text(fields.comment, ''),
+    employeeUid: text(fields.employeeUid, ''),
     decidedBy: text(fields.decidedBy, ''),
     decidedAt: toTimestamp(fields.decidedAt),
     price: priceOf(fields.price),
