@@ -27,6 +27,7 @@ import {
   type PayArrangement,
   type Payment,
   type PayTerm,
+  type Piece,
   type Profile,
   type Question,
   type Series,
@@ -149,6 +150,8 @@ export const fake = {
   payments: new Feed<Payment[]>(),
   /** The saved versions of the pay arrangement, by uid. */
   terms: new Feed<PayTerm[]>(),
+  /** The prices of approved missions, by uid. */
+  pieces: new Feed<Piece[]>(),
   /** The payment QR by uid: the image, or null for none. */
   payQr: new Feed<string | null>(),
   /** Media documents by path: the picture, or null when missing. */
@@ -440,6 +443,8 @@ export const payModule = {
     fake.payments.watch(named('pay/', uid), deliver),
   watchTerms: (uid: string, deliver: (terms: PayTerm[]) => void) =>
     fake.terms.watch(named('pay/', uid), deliver),
+  watchPieces: (uid: string, deliver: (pieces: Piece[]) => void) =>
+    fake.pieces.watch(named('pay/', uid), deliver),
   newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
   recordPayment: vi.fn<typeof PayStore.recordPayment>(),
   voidPayment: vi.fn<typeof PayStore.voidPayment>(),
@@ -553,11 +558,15 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   tm.renameTemplate.mockReset().mockResolvedValue(undefined);
   tm.markTemplateUsed.mockReset().mockResolvedValue(undefined);
   tm.deleteTemplate.mockReset().mockResolvedValue(undefined);
-  tm.templateResources.mockReset().mockImplementation(async (template) =>
-    template.resources.map((r) =>
-      r.storagePath ? { ...r, url: fake.media.of(r.storagePath).last ?? '', storagePath: null } : r,
-    ),
-  );
+  tm.templateResources
+    .mockReset()
+    .mockImplementation(async (template) =>
+      template.resources.map((r) =>
+        r.storagePath
+          ? { ...r, url: fake.media.of(r.storagePath).last ?? '', storagePath: null }
+          : r,
+      ),
+    );
 }
 
 export function aSeries(overrides: Partial<Series> = {}): Series {
@@ -578,6 +587,8 @@ export function aSeries(overrides: Partial<Series> = {}): Series {
     nextDeadline: null,
     count: 1,
     lastDate: '2026-03-09',
+    price: null,
+    currency: '',
     createdAt: null,
     updatedAt: null,
     ...overrides,
@@ -593,6 +604,8 @@ export function aTemplate(overrides: Partial<Template> = {}): Template {
     description: '',
     resources: [],
     repeat: null,
+    price: null,
+    currency: '',
     createdBy: 'boss',
     createdAt: null,
     usedAt: null,
@@ -627,6 +640,8 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     status: 'assigned',
     cancelReason: '',
     seriesId: '',
+    price: null,
+    currency: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,
@@ -693,6 +708,8 @@ export function aDecision(overrides: Partial<Decision> = {}): Decision {
     employeeUid: 'e1',
     decidedBy: 'boss',
     decidedAt: null,
+    price: null,
+    currency: '',
     ...overrides,
   };
 }
@@ -768,6 +785,19 @@ export function aPayTerm(overrides: Partial<PayTerm> = {}): PayTerm {
     fromMonth: '2025-01',
     createdAt: null,
     createdBy: 'boss',
+    ...overrides,
+  };
+}
+
+export function aPiece(overrides: Partial<Piece> = {}): Piece {
+  return {
+    missionId: 'm1',
+    title: 'Pump check',
+    price: 5,
+    currency: 'USD',
+    approvedAt: null,
+    approvedBy: 'boss',
+    decisionId: 'd1',
     ...overrides,
   };
 }

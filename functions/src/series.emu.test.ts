@@ -73,9 +73,9 @@ beforeAll(async () => {
   });
 });
 
-it('creates the occurrence at its lead, with the brief and its photos referred to, once', async () => {
+it('creates the occurrence at its lead, with the brief, its price and its photos referred to, once', async () => {
   const id = fresh('s');
-  await seed({ [`series/${id}`]: series('vanna') });
+  await seed({ [`series/${id}`]: series('vanna', { price: 5, currency: 'USD' }) });
   // 17:00 in Phnom Penh is 10:00 UTC; two hours' lead opens the 17th at 08:00 UTC.
   const early = await createSender(backend, null, () => utc('2026-03-17T07:55:00Z')).seriesPass();
   expect(early.created).not.toContain(`${id}-20260317`);
@@ -94,6 +94,8 @@ it('creates the occurrence at its lead, with the brief and its photos referred t
     seriesId: id,
     resources: [{ storagePath: 'series/x/media/p1', url: '' }],
     remindersSent: { h24: false, h2: false, overdue: false },
+    price: 5,
+    currency: 'USD',
   });
   expect((made!.deadline as Timestamp).toMillis()).toBe(utc('2026-03-17T10:00:00Z'));
   const after = (await db.doc(`series/${id}`).get()).data()!;
@@ -112,7 +114,10 @@ it('two senders at once create each occurrence once', async () => {
   const made = [...a.created, ...b.created].filter((m) => m.startsWith(id)).sort();
   expect(made).toHaveLength(7);
   expect(new Set(made).size).toBe(7);
-  expect((await occurrences(id)).map((o) => o.id)).toEqual(made);
+  const stored = await occurrences(id);
+  expect(stored.map((o) => o.id)).toEqual(made);
+  // A series without a price makes missions without one.
+  expect(stored[0]).toMatchObject({ price: null, currency: '' });
   expect((await db.doc(`series/${id}`).get()).get('count')).toBe(8);
 });
 

@@ -23,12 +23,20 @@ export interface SeriesFacts extends SeriesTiming, SeriesPosition {
   assigneeUid: string;
   createdBy: string;
   lastMissionId: string;
-  /** The brief every occurrence carries, as stored on the series. */
-  brief: { title: string; task: string; description: string; resources: unknown[] };
+  /** The brief every occurrence carries, as stored on the series, its price with it. */
+  brief: {
+    title: string;
+    task: string;
+    description: string;
+    resources: unknown[];
+    price: number | null;
+    currency: string;
+  };
 }
 
 const text = (v: unknown, or = '') => (typeof v === 'string' ? v : or);
 const isMap = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 const isCount = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1;
 
 const millisOf = (value: unknown): number | null => {
@@ -83,6 +91,8 @@ export function toSeriesFacts(id: string, fields: Fields): SeriesFacts | null {
       task: text(fields.task),
       description: text(fields.description),
       resources: Array.isArray(fields.resources) ? fields.resources : [],
+      price: isPrice(fields.price) ? fields.price : null,
+      currency: isPrice(fields.price) ? text(fields.currency) : '',
     },
   };
 }

@@ -24,6 +24,7 @@ import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
+import { priceText } from '../missions/MissionPrice';
 import { StatusBadge } from '../missions/StatusBadge';
 import { useAction } from '../missions/useAction';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
@@ -202,6 +203,12 @@ export function BossMissionsScreen({
     return mission.status === 'approved' ? dueText(deadline) : countdown(deadline, now);
   };
 
+  // A priced mission's price follows the time on the cell's second line.
+  const priceLine = (mission: Mission) => {
+    const price = priceText(mission);
+    return price === null ? '' : ` · ${price}`;
+  };
+
   const cell = (mission: Mission) => {
     const overdue = isOverdue(mission, now);
     // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
@@ -244,6 +251,7 @@ export function BossMissionsScreen({
             <span className={css.who}>
               <Caption>
                 {nameOf(mission.assigneeUid)} · {timeText(mission)}
+                {priceLine(mission)}
               </Caption>
             </span>
             <span className={css.badges}>
@@ -276,6 +284,7 @@ export function BossMissionsScreen({
           </Group>
           <Caption>
             {nameOf(mission.assigneeUid)} · {timeText(mission)}
+            {priceLine(mission)}
           </Caption>
           {sent}
         </Stack>

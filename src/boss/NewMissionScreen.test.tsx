@@ -11,6 +11,7 @@ import {
   aMember,
   aMission,
   aProfile,
+  anArrangement,
   at,
   deferred,
   aSeries,
@@ -363,7 +364,70 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
       deadline: null,
       assigneeUid: 'e1',
       bossUid: 'boss',
+      price: null,
+      currency: 'USD',
     });
+  });
+
+  it('prices the mission in the chosen employee’s currency, or in one typed over it', async () => {
+    const { user } = open([DARA, SOK]);
+    await fillWork(user);
+    const price = screen.getByLabelText('Amount');
+    const currency = screen.getByLabelText('Currency');
+    // No employee yet: dollars, until one is chosen; then that one's arrangement says.
+    expect(currency).toHaveValue('USD');
+    await pick(user, 'Sok');
+    fake.pay.of('e2').push(anArrangement({ currency: 'khr' }));
+    expect(currency).toHaveValue('KHR');
+    await user.type(price, '5.5');
+    // With several people, the first one chosen says; Sok taken off, Dara alone.
+    await pick(user, 'Dara');
+    expect(currency).toHaveValue('KHR');
+    await pick(user, 'Sok');
+    fake.pay.of('e1').push(anArrangement({ currency: 'EUR' }));
+    expect(currency).toHaveValue('EUR');
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ assigneeUid: 'e1', price: 5.5, currency: 'EUR' }),
+    );
+    await user.clear(currency);
+    await user.type(currency, 'riel');
+    fake.pay.of('e1').push(anArrangement({ currency: 'USD' }));
+    expect(currency).toHaveValue('RIEL');
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ price: 5.5, currency: 'RIEL' }),
+    );
+  });
+
+  it.each([
+    ['0, a price of nothing', '0', 'USD', 0],
+    ['cents', '12.25', 'USD', 12.25],
+    ['no price', '', 'USD', null],
+  ])('sends %s', async (_name, typed, code, sent) => {
+    const { user } = open();
+    await fillWork(user);
+    if (typed !== '') await user.type(screen.getByLabelText('Amount'), typed);
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ price: sent, currency: code }),
+    );
+  });
+
+  it('holds the send while the currency is no code, and says why', async () => {
+    const { user } = open();
+    await fillWork(user);
+    await user.type(screen.getByLabelText('Amount'), '5');
+    const currency = screen.getByLabelText('Currency');
+    await user.clear(currency);
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText('The currency takes 1 to 8 letters and digits.')).toBeInTheDocument();
+    await user.type(currency, 'U$');
+    expect(sendButton()).toBeDisabled();
+    await user.clear(screen.getByLabelText('Amount'));
+    // Without a price the currency plays no part.
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByText('The currency takes 1 to 8 letters and digits.')).toBeNull();
   });
 
   it('sends the picked deadline only while the switch is on, and keeps the pick', async () => {
@@ -676,6 +740,36 @@ describe('changing a sent mission', { timeout: 20_000 }, () => {
     expect(missionsModule.changeMission).toHaveBeenCalledWith('m9', { assigneeUid: 'e2' }, 'boss');
   });
 
+  it('changes the price, keeping its currency, and takes it off', async () => {
+    const priced = { ...sent, price: 5, currency: 'USD' };
+    renderWithTheme(
+      <NewMissionScreen bossUid="boss" onDone={vi.fn()} onCancel={vi.fn()} editing={priced} />,
+    );
+    fake.members.push([DARA, SOK]);
+    // The employee's own currency does not replace the one the mission was priced in.
+    fake.pay.of('e1').push(anArrangement({ currency: 'KHR' }));
+    const user = userEvent.setup({ delay: null });
+    const price = screen.getByLabelText('Amount');
+    expect(price).toHaveValue('5');
+    expect(screen.getByLabelText('Currency')).toHaveValue('USD');
+    expect(save()).toBeDisabled();
+    await user.clear(price);
+    await user.type(price, '7.5');
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenLastCalledWith(
+      'm9',
+      { price: 7.5, currency: 'USD' },
+      'boss',
+    );
+    await user.clear(price);
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenLastCalledWith(
+      'm9',
+      { price: null, currency: '' },
+      'boss',
+    );
+  });
+
   it('takes a photo the mission holds out of it', async () => {
     const { user } = edit();
     const removeButtons = screen.getAllByRole('button', { name: 'Remove' });
@@ -741,6 +835,8 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
         rule: { every: 'week', days: [1], monthDay: null },
         end: { kind: 'after', count: 4 },
       },
+      price: null,
+      currency: 'USD',
     });
     expect(onDone).toHaveBeenCalled();
   });
@@ -776,9 +872,13 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
     await pick(user, 'Vanna');
     expect(screen.getByText('Dara is full: Exams')).toBeInTheDocument();
     expect(screen.getByText('Sok is tight.')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Amount'), '3');
     await user.click(screen.getByRole('button', { name: 'Send to 3 people' }));
+    // Each of them at the same price.
     expect(seriesModule.sendMissions).toHaveBeenCalledWith(
       expect.objectContaining({
+        price: 3,
+        currency: 'USD',
         repeat: null,
         to: [
           { assigneeUid: 'e1', missionId: 'mission-1', seriesId: 'series-1' },
@@ -813,6 +913,7 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
     const { user } = open();
     expect(screen.queryByRole('button', { name: 'Start from a template' })).not.toBeInTheDocument();
     await fillWork(user);
+    await user.type(screen.getByLabelText('Amount'), '2');
     await user.click(screen.getByRole('button', { name: 'Save as template' }));
     const name = screen.getByRole('textbox', { name: 'Template name' });
     expect(name).toHaveValue('Valve log');
@@ -820,7 +921,13 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
     await user.type(name, 'Valve, monthly');
     await user.click(screen.getByRole('button', { name: 'Save the template' }));
     expect(templatesModule.saveTemplate).toHaveBeenCalledWith(
-      expect.objectContaining({ name: 'Valve, monthly', title: 'Valve log', repeat: null }),
+      expect.objectContaining({
+        name: 'Valve, monthly',
+        title: 'Valve log',
+        repeat: null,
+        price: 2,
+        currency: 'USD',
+      }),
     );
     expect(screen.getByText('Saved as a template')).toBeInTheDocument();
 
@@ -835,6 +942,8 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
           { kind: 'image', url: '', label: 'shelf.jpg', storagePath: 'templates/t2/media/p1' },
         ],
         repeat: { rule: { every: 'week', days: [1], monthDay: null }, end: { kind: 'never' } },
+        price: 4.5,
+        currency: 'KHR',
       }),
       aTemplate({ id: 't1', name: 'Stock count', title: 'Count the stock' }),
     ]);
@@ -847,6 +956,8 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('img', { name: 'shelf.jpg' })).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'Deadline' })).toBeChecked();
     expect(screen.getByRole('combobox', { name: 'Repeat' })).toHaveValue('Every week');
+    expect(screen.getByLabelText('Amount')).toHaveValue('4.5');
+    expect(screen.getByLabelText('Currency')).toHaveValue('KHR');
   });
 
   it('renames a template, and deletes one only on a second press', async () => {
@@ -876,7 +987,7 @@ describe('editing a series', { timeout: 20_000 }, () => {
     renderWithTheme(
       <EditSeriesScreen seriesId="s1" bossUid="boss" onDone={onDone} onCancel={vi.fn()} />,
     );
-    fake.series.of('s1').push(aSeries({ nextDeadline: at(NEXT) }));
+    fake.series.of('s1').push(aSeries({ nextDeadline: at(NEXT), price: 5, currency: 'USD' }));
     fake.members.push([DARA, SOK]);
     return { onDone, user: userEvent.setup({ delay: null }) };
   }
@@ -893,10 +1004,16 @@ describe('editing a series', { timeout: 20_000 }, () => {
 
     await user.type(screen.getByLabelText('Short title'), ' early');
     await choose(user, 'Repeat', 'Every weekday');
+    const price = screen.getByLabelText('Amount');
+    expect(price).toHaveValue('5');
+    await user.clear(price);
+    await user.type(price, '6');
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(seriesModule.changeSeries).toHaveBeenCalledWith('s1', {
       title: 'Open the shop early',
       rule: { every: 'weekday', days: [], monthDay: null },
+      price: 6,
+      currency: 'USD',
     });
     expect(onDone).toHaveBeenCalled();
   });

@@ -8,6 +8,7 @@ import {
   Divider,
   Group,
   MultiSelect,
+  NumberInput,
   Select,
   SimpleGrid,
   Stack,
@@ -34,7 +35,16 @@ import {
   type MissionInput,
 } from '../store/missions';
 import { lines, send as sendMission } from '../store/outbox';
-import type { Member, Mission, Resource, ResourceKind, Series, Template } from '../store/records';
+import { watchPay } from '../store/pay';
+import type {
+  Member,
+  Mission,
+  PayArrangement,
+  Resource,
+  ResourceKind,
+  Series,
+  Template,
+} from '../store/records';
 import {
   changeSeries,
   newSeriesId,
@@ -60,6 +70,7 @@ import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { priceCode, priceProblem } from '../rules/price';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -91,6 +102,12 @@ const isPhoto = (r: Resource) =>
   r.kind === 'image' &&
   ((typeof r.storagePath === 'string' && r.storagePath !== '') || /^\s*data:/i.test(r.url));
 
+/** What the price field holds as a price: none when empty, NaN for what is no number. */
+export function priceOf(value: number | string): number | null {
+  if (typeof value === 'number') return value;
+  return value.trim() === '' ? null : Number(value);
+}
+
 /** What the form, as it stands, changes of the mission as sent: only the fields that differ. */
 export function missionChanges(
   sent: Mission,
@@ -101,6 +118,8 @@ export function missionChanges(
     resources: Resource[];
     deadline: Date | null;
     assigneeUid: string;
+    price: number | null;
+    currency: string;
   },
 ): MissionChanges {
   const changes: MissionChanges = {};
@@ -112,6 +131,11 @@ export function missionChanges(
   if ((form.deadline?.getTime() ?? null) !== (sent.deadline?.toMillis() ?? null))
     changes.deadline = form.deadline;
   if (form.assigneeUid !== sent.assigneeUid) changes.assigneeUid = form.assigneeUid;
+  const currency = form.price === null ? '' : priceCode(form.currency);
+  if (form.price !== sent.price || currency !== sent.currency) {
+    changes.price = form.price;
+    changes.currency = currency;
+  }
   return changes;
 }
 
@@ -170,6 +194,14 @@ interface MissionDraft {
   setRepeat: (repeat: RepeatChoice) => void;
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
+  /** The price field: a number, or text while it holds none. */
+  price: number | string;
+  setPrice: (price: number | string) => void;
+  /** The price's currency: as typed, else the employee's arrangement's. */
+  currency: string;
+  setCurrency: (currency: string) => void;
+  /** Why the price cannot go out as it stands, or null. */
+  priceProblem: string | null;
   ready: boolean;
   /** Editing a sent mission: whether the form differs from it. */
   changed: boolean;
@@ -206,6 +238,9 @@ interface KeptMission {
   /** The ids drawn for the employees after the first, kept so a retry writes the same. */
   ids?: Record<string, { missionId: string; seriesId: string }>;
   attachments: Attachment[];
+  price?: number | string;
+  /** Typed over the employee's own currency; null follows it. */
+  currency?: string | null;
 }
 
 /** The form's starting point for a series: its brief, its next deadline and its rule. */
@@ -224,6 +259,8 @@ function keptOfSeries(series: Series): KeptMission {
     assignees: [series.assigneeUid],
     repeat: choiceOf({ rule: series.rule, end: series.end }),
     attachments: [],
+    price: series.price ?? '',
+    currency: series.price === null ? null : series.currency,
   };
 }
 
@@ -237,6 +274,8 @@ export function seriesChanges(
     resources: Resource[];
     deadline: Date | null;
     repeat: ReturnType<typeof repeatOf>;
+    price: number | null;
+    currency: string;
   },
 ): SeriesChanges {
   const changes: SeriesChanges = {};
@@ -251,6 +290,11 @@ export function seriesChanges(
     changes.rule = form.repeat.rule;
   if (form.repeat && JSON.stringify(form.repeat.end) !== JSON.stringify(series.end))
     changes.end = form.repeat.end;
+  const currency = form.price === null ? '' : priceCode(form.currency);
+  if (form.price !== series.price || currency !== series.currency) {
+    changes.price = form.price;
+    changes.currency = currency;
+  }
   return changes;
 }
 
@@ -269,6 +313,8 @@ function keptOf(mission: Mission): KeptMission {
     deadline: mission.deadline ? pickerValue(mission.deadline.toMillis()) : null,
     assignees: [mission.assigneeUid],
     attachments: [],
+    price: mission.price ?? '',
+    currency: mission.price === null ? null : mission.currency,
   };
 }
 
@@ -285,6 +331,8 @@ function useMissionDraft(
   offered: readonly string[],
   sent: Mission | null,
   subject: string,
+  /** The currency of the chosen employee's arrangement: a price is in it unless another is typed. */
+  payCurrency: string,
   series: Series | null = null,
 ): MissionDraft {
   const editing = sent !== null || series !== null;
@@ -320,6 +368,8 @@ function useMissionDraft(
   const [repeat, setRepeat] = useState<RepeatChoice>(kept?.repeat ?? NO_REPEAT);
   const [ids, setIds] = useState<NonNullable<KeptMission['ids']>>(kept?.ids ?? {});
   const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
+  const [price, setPrice] = useState<number | string>(kept?.price ?? '');
+  const [typedCurrency, setCurrency] = useState<string | null>(kept?.currency ?? null);
   const { busy, failure, run } = useAction();
   const typed = { title, task, description, resources, address, label, attachments };
   const empty = Object.values(typed).every((v) => v.length === 0);
@@ -331,9 +381,16 @@ function useMissionDraft(
     assignees: picked,
     repeat,
     ids,
+    price,
+    currency: typedCurrency,
     ...typed,
   } satisfies KeptMission;
-  const { restored, unkept } = useKeepDraft(key, draft, empty || editing, editing ? null : kept);
+  const { restored, unkept } = useKeepDraft(
+    key,
+    draft,
+    (empty && price === '' && typedCurrency === null) || editing,
+    editing ? null : kept,
+  );
 
   // A restored draft whose mission the device already holds was sent: it keeps its typing only.
   const restoredId = editing ? null : (kept?.missionId ?? null);
@@ -362,6 +419,9 @@ function useMissionDraft(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [assignees.length, onlyOffered, dropped]);
 
+  const currency = typedCurrency ?? payCurrency;
+  const priced = priceOf(price);
+  const problem = priceProblem(priced, currency);
   const due = hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null;
   // A sent mission is changed as one; its series is edited apart.
   const repeating = sent === null && due !== null ? repeatOf(repeat, deadline) : null;
@@ -370,7 +430,8 @@ function useMissionDraft(
     filled(task) &&
     assignees.length > 0 &&
     (!hasDeadline || deadline !== null) &&
-    (sent !== null || repeatReady(repeat));
+    (sent !== null || repeatReady(repeat)) &&
+    problem === null;
   const brief = missionResources(resources, attachments);
   const changes =
     sent && assignees.length > 0
@@ -381,6 +442,8 @@ function useMissionDraft(
           resources: brief,
           deadline: due,
           assigneeUid: assignees[0]!,
+          price: priced,
+          currency,
         })
       : series
         ? seriesChanges(series, {
@@ -390,6 +453,8 @@ function useMissionDraft(
             resources: brief,
             deadline: due,
             repeat: repeating,
+            price: priced,
+            currency,
           })
         : {};
   const changed = Object.keys(changes).length > 0;
@@ -454,6 +519,8 @@ function useMissionDraft(
               bossUid,
               to,
               repeat: repeating,
+              price: priced,
+              currency,
             }),
           { line: lines.mission(first), onDevice: () => missionOnDevice(first) },
         );
@@ -468,6 +535,8 @@ function useMissionDraft(
       deadline: due,
       assigneeUid: assignees[0]!,
       bossUid,
+      price: priced,
+      currency,
     };
     // Offline the form closes once the device holds the mission; its board cell says it waits.
     const sendAs = (id: string) =>
@@ -511,6 +580,8 @@ function useMissionDraft(
     );
     setRepeat(choiceOf(template.repeat));
     if (template.repeat) setHasDeadline(true);
+    setPrice(template.price ?? '');
+    setCurrency(template.price === null ? null : template.currency);
   };
 
   const keep = (name: string) =>
@@ -524,6 +595,8 @@ function useMissionDraft(
         repeat:
           due !== null ? repeatOf(repeat, deadline) : repeatOf(repeat, pickerValue(Date.now())),
         bossUid,
+        price: priced,
+        currency,
       }),
     );
 
@@ -553,6 +626,11 @@ function useMissionDraft(
     setRepeat,
     attachments,
     setAttachments,
+    price,
+    setPrice,
+    currency,
+    setCurrency,
+    priceProblem: problem,
     ready,
     changed,
     restored,
@@ -659,13 +737,25 @@ export function NewMissionScreen({
   const profiles = useTeamProfiles(members);
   const levelOf = (uid: string) =>
     AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
+  const [payFor, setPayFor] = useState<string | null>(null);
+  const pay = valueOr(
+    useWatch<PayArrangement | null>(
+      (deliver) => (payFor === null ? () => {} : watchPay(payFor, deliver)),
+      [payFor],
+    ),
+    null,
+  );
   const draft = useMissionDraft(
     bossUid,
     offered.map((m) => m.uid),
     editing,
     draftOf,
+    pay && pay.currency.trim() !== '' ? priceCode(pay.currency) : 'USD',
     series,
   );
+  // The first chosen employee's arrangement gives the price its currency.
+  const payer = draft.assignees[0] ?? null;
+  if (payFor !== payer) setPayFor(payer);
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
   const { hasDeadline, setHasDeadline, deadline, setDeadline, assignees, setAssignees } = draft;
@@ -676,6 +766,9 @@ export function NewMissionScreen({
   const [listOpen, setListOpen] = useState(false);
   const [kept, setKept] = useState(false);
   const saving = editing !== null || series !== null;
+  // A problem of the price is shown on its own field: the amount's, else the currency's.
+  const typedPrice = priceOf(draft.price);
+  const amountWrong = typedPrice !== null && !(Number.isFinite(typedPrice) && typedPrice >= 0);
 
   // A send that completes after the form was left must not close whatever the shell shows next.
   const shown = useRef(true);
@@ -874,6 +967,39 @@ export function NewMissionScreen({
                 deadline={hasDeadline ? deadline : null}
               />
             )}
+          </Stack>
+        </Cell>
+      </section>
+
+      <section aria-label={t`Price`}>
+        <SectionHeader>
+          <Trans>Price</Trans>
+        </SectionHeader>
+        <Cell>
+          <Stack gap={6}>
+            <Group grow align="flex-start" gap="sm">
+              <NumberInput
+                label={t`Amount`}
+                placeholder={t`No price`}
+                min={0}
+                allowNegative={false}
+                hideControls
+                decimalScale={2}
+                value={draft.price}
+                onChange={draft.setPrice}
+                error={amountWrong ? draft.priceProblem : undefined}
+              />
+              <TextInput
+                label={t`Currency`}
+                maxLength={8}
+                value={draft.currency}
+                error={!amountWrong && draft.priceProblem !== null ? draft.priceProblem : undefined}
+                onChange={(e) => draft.setCurrency(e.currentTarget.value.toUpperCase().slice(0, 8))}
+              />
+            </Group>
+            <Caption>
+              <Trans>Paid into their pay when you approve it.</Trans>
+            </Caption>
           </Stack>
         </Cell>
       </section>

@@ -32,6 +32,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { MissionActions } from './MissionActions';
 import { MissionPayment } from './MissionPayment';
 import { MissionChanges } from '../missions/MissionChanges';
+import { MissionPrice } from '../missions/MissionPrice';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
@@ -275,6 +276,7 @@ function Brief({ mission }: { mission: Mission }) {
               </Text>
             </Folded>
           )}
+          <MissionPrice mission={mission} />
           {mission.resources.length > 0 && (
             <Anchor
               component="button"

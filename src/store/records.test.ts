@@ -10,6 +10,7 @@ import {
   toTemplate,
   toPayArrangement,
   toPayTerm,
+  toPiece,
   toProfile,
   toQuestion,
   toSubmission,
@@ -145,6 +146,8 @@ describe('toMission', () => {
       cancelReason: 'Not needed',
       seriesId: 's1',
       remindersSent: { h24: false, h2: false, overdue: false },
+      price: 2.5,
+      currency: 'USD',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -161,6 +164,8 @@ describe('toMission', () => {
       status: 'cancelled',
       cancelReason: 'Not needed',
       seriesId: 's1',
+      price: 2.5,
+      currency: 'USD',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -179,6 +184,8 @@ describe('toMission', () => {
     status: 'assigned',
     cancelReason: '',
     seriesId: '',
+    price: null,
+    currency: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,
@@ -196,6 +203,8 @@ describe('toMission', () => {
         assigneeUid: null,
         createdBy: null,
         status: null,
+        price: null,
+        currency: null,
         createdAt: null,
         updatedAt: null,
       },
@@ -211,11 +220,16 @@ describe('toMission', () => {
         assigneeUid: 4,
         createdBy: [],
         status: 1,
+        price: '5',
+        currency: 5,
         createdAt: 'now',
         updatedAt: 99,
         rounds: 1.5,
       },
     ],
+    // No price is earned from what is no amount.
+    ['a price below 0', { price: -5, currency: '' }],
+    ['a price that is no finite number', { price: Number.POSITIVE_INFINITY, currency: '' }],
   ])('gives the defaults for %s', (_label, fields) => {
     expect(toMission('m1', fields)).toEqual(defaults);
   });
@@ -292,6 +306,8 @@ describe('toDecision and toQuestion', () => {
         employeeUid: 'e1',
         decidedBy: 'b1',
         decidedAt: at,
+        price: 5,
+        currency: 'USD',
       }),
     ).toEqual({
       id: 'd1',
@@ -300,6 +316,8 @@ describe('toDecision and toQuestion', () => {
       employeeUid: 'e1',
       decidedBy: 'b1',
       decidedAt: at,
+      price: 5,
+      currency: 'USD',
     });
     expect(toQuestion('q1', { authorUid: 'e1', body: 'Why?', askedAt: at })).toEqual({
       id: 'q1',
@@ -336,6 +354,8 @@ describe('toDecision and toQuestion', () => {
       employeeUid: '',
       decidedBy: '',
       decidedAt: null,
+      price: null,
+      currency: '',
     });
     expect(toQuestion('q', fields)).toEqual({ id: 'q', authorUid: '', body: '', askedAt: null });
   });
@@ -508,6 +528,36 @@ describe('toPayTerm', () => {
     ],
   ])('reads %s', (_label, fields, term) => {
     expect(toPayTerm('t1', fields)).toEqual({ id: 't1', ...term });
+  });
+});
+
+describe('toPiece', () => {
+  it('reads a piece as stored, named by its mission', () => {
+    const fields = {
+      title: 'Deliver the samples',
+      price: 5.5,
+      currency: 'USD',
+      approvedAt: at,
+      approvedBy: 'boss',
+      decisionId: 'd1',
+    };
+    expect(toPiece('m1', fields)).toEqual({ missionId: 'm1', ...fields });
+  });
+
+  it.each([
+    ['missing fields', {}],
+    ['wrong types', { title: 1, price: '5', currency: 2, approvedAt: 'now', decisionId: 3 }],
+    ['a price below 0', { price: -1 }],
+  ])('gives the defaults for %s: a price of 0 earns nothing', (_label, fields) => {
+    expect(toPiece('m1', fields)).toEqual({
+      missionId: 'm1',
+      title: '',
+      price: 0,
+      currency: 'USD',
+      approvedAt: null,
+      approvedBy: '',
+      decisionId: '',
+    });
   });
 });
 

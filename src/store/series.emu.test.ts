@@ -66,23 +66,27 @@ function brief(over: Partial<SendInput> = {}): SendInput {
     bossUid: boss.uid,
     to: [{ assigneeUid: vanna.uid, missionId: newMissionId(), seriesId: newSeriesId() }],
     repeat: null,
+    price: null,
+    currency: '',
     ...over,
   };
 }
 
 describe('sendMissions', () => {
-  it('sends one brief to several people: a mission each, with photos of its own', async () => {
+  it('sends one brief to several people: a mission each, at the same price, with photos of its own', async () => {
     const to = [vanna, bopha].map((a) => ({
       assigneeUid: a.uid,
       missionId: newMissionId(),
       seriesId: newSeriesId(),
     }));
-    expect(await sendMissions(brief({ to }))).toEqual(to.map((t) => t.missionId));
+    const priced = brief({ to, price: 5, currency: 'usd' });
+    expect(await sendMissions(priced)).toEqual(to.map((t) => t.missionId));
     // Sent again (a retry after an answer that got lost): the store keeps the first, and so does the send.
-    expect(await sendMissions(brief({ to }))).toEqual(to.map((t) => t.missionId));
+    expect(await sendMissions(priced)).toEqual(to.map((t) => t.missionId));
     const [a, b] = await Promise.all(to.map((t) => readStored(`missions/${t.missionId}`)));
     expect(a).toMatchObject({ title: 'Open the shop', assigneeUid: vanna.uid, status: 'assigned' });
     expect(b).toMatchObject({ title: 'Open the shop', assigneeUid: bopha.uid });
+    for (const m of [a, b]) expect(m).toMatchObject({ price: 5, currency: 'USD' });
     expect(a!.seriesId).toBeUndefined();
     const photoOf = (m: typeof a) => (m!.resources as { storagePath: string | null }[])[1]!;
     expect(photoOf(a).storagePath).toMatch(new RegExp(`^missions/${to[0]!.missionId}/media/`));
@@ -102,6 +106,8 @@ describe('sendMissions', () => {
           rule: { every: 'day', days: [], monthDay: null },
           end: { kind: 'after', count: 5 },
         },
+        price: 2.5,
+        currency: 'USD',
       }),
       sentAt,
     );
@@ -121,12 +127,20 @@ describe('sendMissions', () => {
       timeZone: zone,
       lead: deadline.getTime() - sentAt,
       end: { kind: 'after', count: 5 },
+      // Every occurrence the sender makes carries it.
+      price: 2.5,
+      currency: 'USD',
     });
     const day = localDateOf(deadline.getTime(), zone);
     expect((series.nextDeadline as Date).getTime()).toBe(
       deadlineOn(addDays(day, 1), localTimeOf(deadline.getTime(), zone), zone),
     );
-    expect(mission).toMatchObject({ seriesId: to.seriesId, resources: series.resources });
+    expect(mission).toMatchObject({
+      seriesId: to.seriesId,
+      resources: series.resources,
+      price: 2.5,
+      currency: 'USD',
+    });
     const [, photo] = series.resources as { storagePath: string }[];
     expect(photo!.storagePath).toMatch(new RegExp(`^series/${to.seriesId}/media/`));
     expect(Object.keys(await listStored(`missions/${to.missionId}/media`))).toEqual([]);
@@ -154,14 +168,25 @@ describe('sendMissions', () => {
       title: 'Open the shop early',
       rule: { every: 'day', days: [], monthDay: null },
       nextDeadline: next,
+      price: 3,
+      currency: 'khr',
     });
     expect(await readStored(`series/${to.seriesId}`)).toMatchObject({
       title: 'Open the shop early',
       rule: { every: 'day', days: [], monthDay: null },
       nextDeadline: next,
+      price: 3,
+      currency: 'KHR',
     });
     // The first mission stays as sent.
-    expect(await readStored(`missions/${to.missionId}`)).toMatchObject({ title: 'Open the shop' });
+    expect(await readStored(`missions/${to.missionId}`)).toMatchObject({
+      title: 'Open the shop',
+      price: null,
+      currency: '',
+    });
+    // No price takes it off, currency and all.
+    await changeSeries(to.seriesId, { price: null });
+    expect(await readStored(`series/${to.seriesId}`)).toMatchObject({ price: null, currency: '' });
 
     // An end already reached leaves nothing to come.
     await changeSeries(to.seriesId, { end: { kind: 'after', count: 1 } });
@@ -188,6 +213,8 @@ describe('templates', () => {
       description: '',
       resources: [],
       repeat: null,
+      price: null,
+      currency: '',
       bossUid: boss.uid,
     });
     const second = await saveTemplate({
@@ -197,6 +224,8 @@ describe('templates', () => {
       description: 'Lights too',
       resources: brief().resources,
       repeat: { rule: { every: 'week', days: [1], monthDay: null }, end: { kind: 'never' } },
+      price: 4,
+      currency: 'usd',
       bossUid: boss.uid,
     });
     const seen = recorder<Template[]>();
@@ -212,6 +241,8 @@ describe('templates', () => {
       rule: { every: 'week', days: [1], monthDay: null },
       end: { kind: 'never' },
     });
+    expect(monday).toMatchObject({ price: 4, currency: 'USD' });
+    expect(list.find((t) => t.id === first)).toMatchObject({ price: null, currency: '' });
     expect(await templateResources(monday)).toEqual(brief().resources);
 
     await deleteTemplate(monday);

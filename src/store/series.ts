@@ -21,6 +21,7 @@ import {
   pastTheEnd,
   type SeriesTiming,
 } from '../../functions/src/repeat';
+import { priceFields } from '../rules/price';
 import { liveDocument, liveQuery, type Cancel } from './live';
 import { moveInlinePhotos, movePhotosInto } from './media';
 import {
@@ -54,6 +55,10 @@ export interface SendInput {
   to: Recipient[];
   /** With a deadline, each employee gets a series that repeats the mission by it. */
   repeat: Repeat | null;
+  /** What each mission pays once approved, or none; every occurrence of a series carries it. */
+  price: number | null;
+  /** The price's currency code; ignored without a price. */
+  currency: string;
 }
 
 const seriesRef = (seriesId: string) => doc(storeClient, 'series', seriesId);
@@ -82,6 +87,7 @@ function missionFields(
     createdBy: input.bossUid,
     status: 'assigned',
     remindersSent: { h24: false, h2: false, overdue: false },
+    ...priceFields(input.price, input.currency),
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
@@ -125,6 +131,7 @@ function addSeries(
     count: position.count,
     lastDate: position.lastDate,
     lastMissionId: to.missionId,
+    ...priceFields(input.price, input.currency),
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
@@ -164,6 +171,7 @@ async function landed(input: SendInput): Promise<boolean> {
       getDocFromServer(doc(storeClient, 'missions', t.missionId)).catch(() => null),
     ),
   );
+  const price = priceFields(input.price, input.currency);
   return stored.every((snap, i) => {
     if (!snap?.exists()) return false;
     const m = toMission(snap.id, snap.data());
@@ -172,6 +180,8 @@ async function landed(input: SendInput): Promise<boolean> {
       m.createdBy === input.bossUid &&
       m.assigneeUid === to.assigneeUid &&
       m.title === input.title.trim() &&
+      m.price === price.price &&
+      m.currency === price.currency &&
       m.seriesId === (input.repeat && input.deadline ? to.seriesId : '')
     );
   });
@@ -216,6 +226,9 @@ export interface SeriesChanges {
   nextDeadline?: Date;
   rule?: RepeatRule;
   end?: RepeatEnd;
+  /** A new price for the missions to come (none takes it off), with its currency. */
+  price?: number | null;
+  currency?: string;
 }
 
 /**
@@ -241,6 +254,8 @@ export async function changeSeries(seriesId: string, changes: SeriesChanges): Pr
     );
   if (changes.rule !== undefined) fields.rule = changes.rule;
   if (changes.end !== undefined) fields.end = changes.end;
+  if (changes.price !== undefined)
+    Object.assign(fields, priceFields(changes.price, changes.currency ?? ''));
   const timing: SeriesTiming = {
     rule: changes.rule ?? series.rule,
     end: changes.end ?? series.end,

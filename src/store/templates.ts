@@ -2,6 +2,7 @@
 // are working files, not records of work, so a template can be deleted, with its photos.
 import { collection, doc, serverTimestamp, updateDoc, writeBatch } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
+import { priceFields } from '../rules/price';
 import { liveQuery, type Cancel } from './live';
 import { mediaPathOf, movePhotosInto, readMedia } from './media';
 import { isStorableId, toTemplate, type Repeat, type Resource, type Template } from './records';
@@ -14,6 +15,9 @@ export interface TemplateInput {
   /** Photos inline (as the form holds them) go into the template's own media documents. */
   resources: Resource[];
   repeat: Repeat | null;
+  /** The price a mission started from it carries, or none, with its currency. */
+  price: number | null;
+  currency: string;
   bossUid: string;
 }
 
@@ -40,6 +44,7 @@ export async function saveTemplate(input: TemplateInput): Promise<string> {
     description: input.description.trim(),
     resources,
     repeat: input.repeat ?? null,
+    ...priceFields(input.price, input.currency),
     createdBy: input.bossUid,
     createdAt: serverTimestamp(),
     usedAt: serverTimestamp(),
