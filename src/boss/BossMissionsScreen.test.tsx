@@ -20,9 +20,12 @@ import {
   fake,
   missionsModule,
   resetFakeStore,
+  aSeries,
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 
@@ -134,6 +137,18 @@ describe('BossMissionsScreen', () => {
     expect(within(free).getByText('the employee · No deadline')).toBeInTheDocument();
     await userEvent.click(late);
     expect(onOpen).toHaveBeenCalledWith('late');
+  });
+
+  it('adds a priced mission’s price to the cell’s second line', () => {
+    show([
+      m('priced', { status: 'assigned', assigneeUid: 'e1', price: 5, currency: 'USD' }),
+      m('cents', { status: 'approved', assigneeUid: 'e1', price: 2.5, currency: 'EUR' }),
+    ]);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    const priced = screen.getByRole('button', { name: /priced/ });
+    expect(within(priced).getByText('Dara · No deadline · $5')).toBeInTheDocument();
+    const cents = screen.getByRole('button', { name: /cents/ });
+    expect(within(cents).getByText('Dara · No deadline · €2.50')).toBeInTheDocument();
   });
 
   it('dates an approved mission instead of counting past its deadline', () => {
@@ -324,6 +339,23 @@ describe('BossMissionsScreen in Khmer', () => {
     fake.allMissions.push([]);
     expect(screen.getByText('មិនទាន់មានការងារនៅឡើយទេ')).toBeInTheDocument();
     expect(screen.getByText('ចុច «ការងារថ្មី» ដើម្បីផ្ញើការងារដំបូង។')).toBeInTheDocument();
+  });
+});
+
+describe('series on the board', () => {
+  it('marks the missions of a series that still repeats with its rule in words', () => {
+    show([
+      aMission({ id: 'a', title: 'Open up', seriesId: 's1' }),
+      aMission({ id: 'b', title: 'Stock count', seriesId: 's2' }),
+      aMission({ id: 'c', title: 'One off' }),
+    ]);
+    fake.allSeries.push([
+      aSeries({ id: 's1', nextDeadline: at(NOW + HOUR) }),
+      aSeries({ id: 's2', active: false }),
+    ]);
+    expect(screen.getAllByText('Repeats every Monday')).toHaveLength(1);
+    const cell = screen.getByText('Open up').closest('[role="button"]') as HTMLElement;
+    expect(within(cell).getByText('Repeats every Monday')).toBeInTheDocument();
   });
 });
 

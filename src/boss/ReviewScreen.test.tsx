@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { formatDateTime } from '../rules/time';
 import { messages as bossKm } from '../locales/km/boss.po';
-import type { Mission } from '../store/records';
+import type { Mission, Payment } from '../store/records';
 import { ReviewScreen } from './ReviewScreen';
 import {
   HOUR,
   aDecision,
   aMember,
   aMission,
+  aPayment,
   aQuestion,
   aSubmission,
   at,
@@ -19,9 +20,13 @@ import {
   fake,
   missionsModule,
   resetFakeStore,
+  aSeries,
+  seriesModule,
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
@@ -619,6 +624,47 @@ describe('changing the sent mission', { timeout: 20_000 }, () => {
   }
   const actions = () => within(screen.getByRole('region', { name: 'This mission' }));
 
+  it.each<[string, Partial<Mission>, Payment[] | null, string]>([
+    ['before approval', { status: 'submitted', price: 5 }, null, 'Pays $5 when approved'],
+    // Riel has no symbol in US English: the code leads (the no-break space reads as a space).
+    [
+      'with cents, in riel',
+      { status: 'returned', price: 2.5, currency: 'KHR' },
+      null,
+      'Pays KHR 2.50 when approved',
+    ],
+    ['approved, nothing paid yet', { status: 'approved', price: 5 }, [], 'Earned $5'],
+    [
+      'approved, a voided payment names it',
+      { status: 'approved', price: 5 },
+      [aPayment({ missionId: 'm1', voided: true })],
+      'Earned $5',
+    ],
+    [
+      'approved, another mission paid',
+      { status: 'approved', price: 5 },
+      [aPayment({ missionId: 'm2' })],
+      'Earned $5',
+    ],
+    [
+      'approved and paid',
+      { status: 'approved', price: 5 },
+      [aPayment({ missionId: 'm1', amount: 305 })],
+      'Paid $5',
+    ],
+  ])('says what a priced mission pays: %s', (_name, over, payments, text) => {
+    open(aMission({ currency: 'USD', ...over }));
+    if (payments) fake.payments.of('e1').push(payments);
+    const brief = within(screen.getByRole('region', { name: 'What you sent' }));
+    expect(brief.getByText(text)).toBeInTheDocument();
+  });
+
+  it('says nothing of a price on a mission that has none', () => {
+    open(aMission({ status: 'approved' }));
+    fake.payments.of('e1').push([aPayment({ missionId: 'm1' })]);
+    expect(screen.queryByText(/^(Pays|Earned|Paid) /)).toBeNull();
+  });
+
   it('offers no change of an approved mission', () => {
     openWith(aMission({ status: 'approved' }));
     expect(screen.queryByRole('region', { name: 'This mission' })).toBeNull();
@@ -702,5 +748,38 @@ describe('changing the sent mission', { timeout: 20_000 }, () => {
     ]);
     expect(changes.getByText('Title, Who it goes to')).toBeInTheDocument();
     expect(changes.getByText('Deadline')).toBeInTheDocument();
+  });
+});
+
+describe('a mission of a series', { timeout: 20_000 }, () => {
+  it('says how it repeats, opens the series to edit, and stops it on a second press', async () => {
+    const onEditSeries = vi.fn();
+    renderWithTheme(
+      <ReviewScreen
+        missionId="m1"
+        bossUid={BOSS}
+        onBack={vi.fn()}
+        onEdit={vi.fn()}
+        onEditSeries={onEditSeries}
+      />,
+    );
+    fake.mission.of('m1').push(aMission({ seriesId: 's1' }));
+    fake.series.of('s1').push(aSeries({ nextDeadline: at(NOW + 3_600_000) }));
+    const user = userEvent.setup({ delay: null });
+    expect(screen.getByText('Repeats every Monday')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Edit the series' }));
+    expect(onEditSeries).toHaveBeenCalledWith('s1');
+
+    await user.click(screen.getByRole('button', { name: 'Stop repeating' }));
+    expect(seriesModule.stopSeries).not.toHaveBeenCalled();
+    expect(
+      screen.getByText('Press again to stop. The missions already sent stay.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Stop repeating for good' }));
+    expect(seriesModule.stopSeries).toHaveBeenCalledWith('s1');
+
+    fake.series.of('s1').push(aSeries({ active: false }));
+    expect(screen.getByText('No longer repeats')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Edit the series' })).not.toBeInTheDocument();
   });
 });

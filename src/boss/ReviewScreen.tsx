@@ -1,3 +1,4 @@
+import { SeriesLine } from './SeriesLine';
 import { Alert, Anchor, Button, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
 import { msg, plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
@@ -31,6 +32,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { MissionActions } from './MissionActions';
 import { MissionPayment } from './MissionPayment';
 import { MissionChanges } from '../missions/MissionChanges';
+import { MissionPrice } from '../missions/MissionPrice';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
@@ -134,12 +136,15 @@ export function ReviewScreen({
   bossUid,
   onBack,
   onEdit,
+  onEditSeries = () => {},
 }: {
   missionId: string;
   bossUid: string;
   onBack: () => void;
   /** Opens the form that changes the sent mission. */
   onEdit: (missionId: string) => void;
+  /** Opens the form that changes the later missions of its series. */
+  onEditSeries?: (seriesId: string) => void;
 }) {
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
@@ -200,6 +205,7 @@ export function ReviewScreen({
         </Alert>
       )}
       <Brief mission={mission} />
+      {mission.seriesId !== '' && <SeriesLine seriesId={mission.seriesId} onEdit={onEditSeries} />}
       <MissionChanges missionId={missionId} />
       <MissionActions
         mission={mission}
@@ -270,6 +276,7 @@ function Brief({ mission }: { mission: Mission }) {
               </Text>
             </Folded>
           )}
+          <MissionPrice mission={mission} />
           {mission.resources.length > 0 && (
             <Anchor
               component="button"

@@ -18,6 +18,8 @@ interface KeptMission {
   deadline: number | null;
   assigneeUid?: string;
   updatedAt?: number | null;
+  price?: number | null;
+  currency?: string;
 }
 
 interface Kept {
@@ -42,6 +44,8 @@ const toKept = (m: Mission): KeptMission => ({
   deadline: m.deadline?.toMillis() ?? null,
   assigneeUid: m.assigneeUid,
   updatedAt: m.updatedAt?.toMillis() ?? null,
+  price: m.price,
+  currency: m.currency,
 });
 
 const stamp = (ms: unknown) => (typeof ms === 'number' ? timestampFromMillis(ms) : null);
@@ -52,11 +56,14 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   task: String(m.task),
   description: '',
   resources: [],
+  seriesId: '',
   deadline: stamp(m.deadline),
   assigneeUid,
   createdBy: '',
   status: String(m.status),
   cancelReason: '',
+  price: typeof m.price === 'number' ? m.price : null,
+  currency: typeof m.currency === 'string' ? m.currency : '',
   createdAt: null,
   updatedAt: stamp(m.updatedAt),
   rounds: null,

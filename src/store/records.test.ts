@@ -6,8 +6,11 @@ import {
   toDecision,
   toMember,
   toMission,
+  toSeries,
+  toTemplate,
   toPayArrangement,
   toPayTerm,
+  toPiece,
   toProfile,
   toQuestion,
   toSubmission,
@@ -141,7 +144,10 @@ describe('toMission', () => {
       createdBy: 'b1',
       status: 'cancelled',
       cancelReason: 'Not needed',
+      seriesId: 's1',
       remindersSent: { h24: false, h2: false, overdue: false },
+      price: 2.5,
+      currency: 'USD',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -157,6 +163,9 @@ describe('toMission', () => {
       createdBy: 'b1',
       status: 'cancelled',
       cancelReason: 'Not needed',
+      seriesId: 's1',
+      price: 2.5,
+      currency: 'USD',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -174,6 +183,9 @@ describe('toMission', () => {
     createdBy: '',
     status: 'assigned',
     cancelReason: '',
+    seriesId: '',
+    price: null,
+    currency: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,
@@ -191,6 +203,8 @@ describe('toMission', () => {
         assigneeUid: null,
         createdBy: null,
         status: null,
+        price: null,
+        currency: null,
         createdAt: null,
         updatedAt: null,
       },
@@ -206,11 +220,16 @@ describe('toMission', () => {
         assigneeUid: 4,
         createdBy: [],
         status: 1,
+        price: '5',
+        currency: 5,
         createdAt: 'now',
         updatedAt: 99,
         rounds: 1.5,
       },
     ],
+    // No price is earned from what is no amount.
+    ['a price below 0', { price: -5, currency: '' }],
+    ['a price that is no finite number', { price: Number.POSITIVE_INFINITY, currency: '' }],
   ])('gives the defaults for %s', (_label, fields) => {
     expect(toMission('m1', fields)).toEqual(defaults);
   });
@@ -287,6 +306,8 @@ describe('toDecision and toQuestion', () => {
         employeeUid: 'e1',
         decidedBy: 'b1',
         decidedAt: at,
+        price: 5,
+        currency: 'USD',
       }),
     ).toEqual({
       id: 'd1',
@@ -295,6 +316,8 @@ describe('toDecision and toQuestion', () => {
       employeeUid: 'e1',
       decidedBy: 'b1',
       decidedAt: at,
+      price: 5,
+      currency: 'USD',
     });
     expect(toQuestion('q1', { authorUid: 'e1', body: 'Why?', askedAt: at })).toEqual({
       id: 'q1',
@@ -331,6 +354,8 @@ describe('toDecision and toQuestion', () => {
       employeeUid: '',
       decidedBy: '',
       decidedAt: null,
+      price: null,
+      currency: '',
     });
     expect(toQuestion('q', fields)).toEqual({ id: 'q', authorUid: '', body: '', askedAt: null });
   });
@@ -506,6 +531,36 @@ describe('toPayTerm', () => {
   });
 });
 
+describe('toPiece', () => {
+  it('reads a piece as stored, named by its mission', () => {
+    const fields = {
+      title: 'Deliver the samples',
+      price: 5.5,
+      currency: 'USD',
+      approvedAt: at,
+      approvedBy: 'boss',
+      decisionId: 'd1',
+    };
+    expect(toPiece('m1', fields)).toEqual({ missionId: 'm1', ...fields });
+  });
+
+  it.each([
+    ['missing fields', {}],
+    ['wrong types', { title: 1, price: '5', currency: 2, approvedAt: 'now', decisionId: 3 }],
+    ['a price below 0', { price: -1 }],
+  ])('gives the defaults for %s: a price of 0 earns nothing', (_label, fields) => {
+    expect(toPiece('m1', fields)).toEqual({
+      missionId: 'm1',
+      title: '',
+      price: 0,
+      currency: 'USD',
+      approvedAt: null,
+      approvedBy: '',
+      decisionId: '',
+    });
+  });
+});
+
 describe('toPayment', () => {
   it('reads a payment as stored', () => {
     const fields = {
@@ -602,5 +657,52 @@ describe('isStorableId', () => {
     ['an id that only starts so', '__id', true],
   ])('%s: %s', (_name, id, ok) => {
     expect(isStorableId(id)).toBe(ok);
+  });
+});
+
+describe('toSeries and toTemplate', () => {
+  it('read a series as stored, and give defaults for what is missing or wrong', () => {
+    const series = toSeries('s1', {
+      title: 'Open up',
+      rule: { every: 'week', days: [4, 1, 1, 9], monthDay: 12 },
+      end: { kind: 'after', count: 4 },
+      time: '09:30',
+      timeZone: 'Asia/Phnom_Penh',
+      lead: 3_600_000,
+      active: true,
+      nextDeadline: at,
+      count: 2,
+      lastDate: '2026-03-16',
+    });
+    expect(series).toMatchObject({
+      rule: { every: 'week', days: [1, 4], monthDay: null },
+      end: { kind: 'after', count: 4 },
+      time: '09:30',
+      active: true,
+      nextDeadline: at,
+      count: 2,
+    });
+    expect(
+      toSeries('s2', { rule: 'weekly', end: { kind: 'on' }, time: 9, active: 'yes' }),
+    ).toMatchObject({
+      rule: { every: 'week', days: [], monthDay: null },
+      end: { kind: 'never' },
+      time: '09:00',
+      active: false,
+      nextDeadline: null,
+    });
+  });
+
+  it('reads a template with its repeat, or none, last used or else made', () => {
+    expect(toTemplate('t1', { name: 'Opening', createdAt: at, repeat: null })).toMatchObject({
+      name: 'Opening',
+      repeat: null,
+      usedAt: at,
+    });
+    expect(
+      toTemplate('t2', {
+        repeat: { rule: { every: 'month', monthDay: 31 }, end: { kind: 'never' } },
+      }).repeat,
+    ).toEqual({ rule: { every: 'month', days: [], monthDay: 31 }, end: { kind: 'never' } });
   });
 });

@@ -1,8 +1,14 @@
 // The plain records the app reads from the store, and the pure mappings that build them. Every
 // field gets a default here, so no screen ever meets a missing or wrongly typed value.
 import { Timestamp } from 'firebase/firestore';
+import {
+  REPEAT_EVERY,
+  type RepeatEnd,
+  type RepeatEvery,
+  type RepeatRule,
+} from '../../functions/src/repeat';
 
-export type { Timestamp };
+export type { Timestamp, RepeatEnd, RepeatEvery, RepeatRule };
 
 /** A document's stored fields as the store hands them over. */
 export type StoredFields = Readonly<Record<string, unknown>>;
@@ -55,10 +61,79 @@ export interface Mission {
   status: string;
   /** Why the boss cancelled it; empty text otherwise. */
   cancelReason: string;
+  /** The series it is an occurrence of; empty text for a mission that does not repeat. */
+  seriesId: string;
+  /** What the mission pays once approved, in currency units; none when it carries no price. */
+  price: number | null;
+  /** The price's currency code; empty text when there is no price. */
+  currency: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
   /** How many reports it took, written with its approval; none before the app wrote it. */
   rounds: number | null;
+}
+
+/** How a brief repeats, as the form and a template keep it. */
+export interface Repeat {
+  rule: RepeatRule;
+  end: RepeatEnd;
+}
+
+/**
+ * A repeating brief for one employee: each occurrence is a mission of its own, created by the
+ * notice sender `lead` before its deadline.
+ */
+export interface Series {
+  id: string;
+  title: string;
+  task: string;
+  description: string;
+  /** Its photos live in the series' media documents, which every occurrence refers to. */
+  resources: Resource[];
+  assigneeUid: string;
+  createdBy: string;
+  rule: RepeatRule;
+  end: RepeatEnd;
+  /** The deadline's time of day, "HH:mm" in `timeZone`. */
+  time: string;
+  /** The IANA time zone of the boss's device when it was sent. */
+  timeZone: string;
+  /** Milliseconds between an occurrence's creation and its deadline. */
+  lead: number;
+  /** False once the boss stopped it, or its employee was no longer active. */
+  active: boolean;
+  /** The deadline of the next occurrence to create; none once it has ended or stopped. */
+  nextDeadline: Timestamp | null;
+  /** The rule's dates so far, the first mission's included. */
+  count: number;
+  /** The local date of the latest occurrence, "YYYY-MM-DD". */
+  lastDate: string;
+  /** What each of its missions pays once approved; none when it carries no price. */
+  price: number | null;
+  /** The price's currency code; empty text when there is no price. */
+  currency: string;
+  createdAt: Timestamp | null;
+  updatedAt: Timestamp | null;
+}
+
+/** A brief the boss keeps to start new missions from. */
+export interface Template {
+  id: string;
+  name: string;
+  title: string;
+  task: string;
+  description: string;
+  /** Its photos live in the template's media documents. */
+  resources: Resource[];
+  repeat: Repeat | null;
+  /** The price a mission started from it carries; none when it carries no price. */
+  price: number | null;
+  /** The price's currency code; empty text when there is no price. */
+  currency: string;
+  createdBy: string;
+  createdAt: Timestamp | null;
+  /** When a form last started from it (its creation until then): the list's order. */
+  usedAt: Timestamp | null;
 }
 
 /** The mission fields the boss may change once it is sent, as a change record names them. */
@@ -70,6 +145,7 @@ export const CHANGEABLE_FIELDS = [
   'deadline',
   'assigneeUid',
   'status',
+  'price',
 ] as const;
 
 export type ChangeableField = (typeof CHANGEABLE_FIELDS)[number];
@@ -132,6 +208,9 @@ export interface Decision {
   employeeUid: string;
   decidedBy: string;
   decidedAt: Timestamp | null;
+  /** An approval of a priced mission: the price it earned, whatever the mission says later. */
+  price: number | null;
+  currency: string;
 }
 
 export interface Question {
@@ -189,6 +268,23 @@ export interface PayTerm {
   createdBy: string;
 }
 
+/**
+ * An approved mission's price, earned in the month of its approval: `pay/{uid}/pieces/{missionId}`,
+ * written with the approval and never changed, so the mission earns it once.
+ */
+export interface Piece {
+  /** The document's id: the mission's. */
+  missionId: string;
+  title: string;
+  price: number;
+  currency: string;
+  /** The approval's time; the device's estimate until the store stamps it. */
+  approvedAt: Timestamp | null;
+  approvedBy: string;
+  /** The approving decision, which keeps the same price. */
+  decisionId: string;
+}
+
 /** A payment the boss recorded; a mistaken one is voided, never deleted. */
 export interface Payment {
   id: string;
@@ -229,6 +325,9 @@ const textOrNone = (value: unknown): string | null => (typeof value === 'string'
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' ? value : fallback;
 const numOrNone = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+// A price is a finite amount, 0 or more; anything else stored there is no price.
+const priceOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
 // The store hands maps over as plain objects; its other values (timestamps, references,
 // geo points, bytes) are class instances and never count as maps.
@@ -299,12 +398,87 @@ export function toMission(id: string, fields: StoredFields): Mission {
     createdBy: text(fields.createdBy, ''),
     status: text(fields.status, 'assigned'),
     cancelReason: text(fields.cancelReason, ''),
+    seriesId: text(fields.seriesId, ''),
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
     rounds:
       typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
         ? fields.rounds
         : null,
+  };
+}
+
+const isDay = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 1;
+
+export function toRepeatRule(value: unknown): RepeatRule {
+  const map = isMap(value) ? value : {};
+  const every = REPEAT_EVERY.find((e) => e === map.every) ?? 'week';
+  const days = Array.isArray(map.days)
+    ? [...new Set(map.days.filter((d): d is number => isDay(d) && d <= 7))].sort((a, b) => a - b)
+    : [];
+  const monthDay = isDay(map.monthDay) && map.monthDay <= 31 ? map.monthDay : null;
+  return {
+    every,
+    days: every === 'week' ? days : [],
+    monthDay: every === 'month' ? monthDay : null,
+  };
+}
+
+export function toRepeatEnd(value: unknown): RepeatEnd {
+  const map = isMap(value) ? value : {};
+  if (map.kind === 'after' && isDay(map.count)) return { kind: 'after', count: map.count };
+  if (map.kind === 'on' && typeof map.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(map.date))
+    return { kind: 'on', date: map.date };
+  return { kind: 'never' };
+}
+
+const resourcesOf = (value: unknown): Resource[] =>
+  Array.isArray(value) ? (value.filter(isMap) as unknown as Resource[]) : [];
+
+export function toSeries(id: string, fields: StoredFields): Series {
+  return {
+    id,
+    title: text(fields.title, ''),
+    task: text(fields.task, ''),
+    description: text(fields.description, ''),
+    resources: resourcesOf(fields.resources),
+    assigneeUid: text(fields.assigneeUid, ''),
+    createdBy: text(fields.createdBy, ''),
+    rule: toRepeatRule(fields.rule),
+    end: toRepeatEnd(fields.end),
+    time:
+      typeof fields.time === 'string' && /^\d{2}:\d{2}$/.test(fields.time) ? fields.time : '09:00',
+    timeZone: text(fields.timeZone, 'UTC'),
+    lead: num(fields.lead, 0),
+    active: fields.active === true,
+    nextDeadline: toTimestamp(fields.nextDeadline),
+    count: num(fields.count, 0),
+    lastDate: text(fields.lastDate, ''),
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    updatedAt: toTimestamp(fields.updatedAt),
+  };
+}
+
+export function toTemplate(id: string, fields: StoredFields): Template {
+  return {
+    id,
+    name: text(fields.name, ''),
+    title: text(fields.title, ''),
+    task: text(fields.task, ''),
+    description: text(fields.description, ''),
+    resources: resourcesOf(fields.resources),
+    repeat: isMap(fields.repeat)
+      ? { rule: toRepeatRule(fields.repeat.rule), end: toRepeatEnd(fields.repeat.end) }
+      : null,
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
+    createdBy: text(fields.createdBy, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    usedAt: toTimestamp(fields.usedAt) ?? toTimestamp(fields.createdAt),
   };
 }
 
@@ -361,6 +535,8 @@ export function toDecision(id: string, fields: StoredFields): Decision {
     employeeUid: text(fields.employeeUid, ''),
     decidedBy: text(fields.decidedBy, ''),
     decidedAt: toTimestamp(fields.decidedAt),
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
   };
 }
 
@@ -429,6 +605,18 @@ export function toPayTerm(id: string, fields: StoredFields): PayTerm {
     fromMonth: text(fields.fromMonth, ''),
     createdAt: toTimestamp(fields.createdAt),
     createdBy: text(fields.createdBy, ''),
+  };
+}
+
+export function toPiece(id: string, fields: StoredFields): Piece {
+  return {
+    missionId: id,
+    title: text(fields.title, ''),
+    price: priceOf(fields.price) ?? 0,
+    currency: text(fields.currency, 'USD'),
+    approvedAt: toTimestamp(fields.approvedAt),
+    approvedBy: text(fields.approvedBy, ''),
+    decisionId: text(fields.decisionId, ''),
   };
 }
 

@@ -1,13 +1,26 @@
 // The demo team for a first run on the local backend: one boss, three employees (one of them
 // inactive), missions in every status, a question thread, a returned round, pay with a raise in
 // its history, bonuses (one reached) and the payments of every month.
+import {
+  firstPosition,
+  leadOf,
+  localDateOf,
+  localTimeOf,
+  weekdayOf,
+  type SeriesTiming,
+} from '../../functions/src/repeat';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
-import { ledger, monthOf as monthKey, monthsBetween } from '../../src/rules/ledger';
+import {
+  ledger,
+  monthOf as monthKey,
+  monthsBetween,
+  type LedgerPiece,
+} from '../../src/rules/ledger';
 
 export interface DemoAccount {
   key: 'boss' | 'vanna' | 'bopha' | 'rithy';
@@ -110,7 +123,14 @@ interface MissionPlan {
     decision?: { decision: 'approved' | 'returned'; comment: string; ago: number };
   }[];
   questions?: { from: 'employee' | 'boss'; body: string; ago: number }[];
+  /** Sent to repeat every week on its deadline's day, in the team's time zone. */
+  weekly?: true;
+  /** What it pays once approved, in dollars. */
+  price?: number;
 }
+
+// Where the demo team works: its repeating missions keep their time of day there.
+const DEMO_TIME_ZONE = 'Asia/Phnom_Penh';
 
 export function demoWrites(
   store: LocalStore,
@@ -170,6 +190,7 @@ export function demoWrites(
       status: 'returned',
       deadline: now + 1 * DAY,
       createdAgo: 3 * DAY,
+      price: 4,
       rounds: [
         {
           body: 'All tags on aisle 2 are replaced.',
@@ -191,6 +212,7 @@ export function demoWrites(
       status: 'approved',
       deadline: now - 4 * DAY,
       createdAgo: 8 * DAY,
+      price: 5,
       rounds: [
         {
           body: 'Delivered at 10:30, signed by the stall keeper.',
@@ -212,6 +234,7 @@ export function demoWrites(
       status: 'submitted',
       deadline: now + 6 * HOUR,
       createdAgo: 1 * DAY,
+      weekly: true,
       rounds: [
         {
           body: 'Everything is clean except the storeroom floor, which needs a mop.',
@@ -227,15 +250,63 @@ export function demoWrites(
       status: 'submitted',
       deadline: null,
       createdAgo: 2 * DAY,
+      price: 6.5,
       rounds: [{ body: 'Done on Tuesday morning; he has my number now.', ago: 1 * DAY }],
     },
   ];
 
+  // What the approved missions' prices earned, by employee: the pay history reckons with them.
+  const pieces: Partial<Record<DemoAccount['key'], LedgerPiece[]>> = {};
   for (const plan of missions) {
     const missionId = newId();
+    const price: { [key: string]: Plain } =
+      plan.price === undefined ? {} : { price: plan.price, currency: 'USD' };
     const path = `missions/${missionId}`;
+    const seriesId = plan.weekly && plan.deadline !== null ? newId() : null;
+    if (seriesId && plan.deadline !== null) {
+      // Minutes are what the form picks: the series' time of day has no seconds.
+      const first = Math.floor(plan.deadline / 60_000) * 60_000;
+      const timing: SeriesTiming = {
+        rule: {
+          every: 'week',
+          days: [weekdayOf(localDateOf(first, DEMO_TIME_ZONE))],
+          monthDay: null,
+        },
+        end: { kind: 'never' },
+        time: localTimeOf(first, DEMO_TIME_ZONE),
+        timeZone: DEMO_TIME_ZONE,
+      };
+      const position = firstPosition(timing, first);
+      writes.push(
+        store.write(`series/${seriesId}`, {
+          title: plan.title,
+          task: plan.task,
+          description: plan.description,
+          resources: [],
+          assigneeUid: uids[plan.assignee],
+          readers: [uids[plan.assignee]],
+          createdBy: uids.boss,
+          rule: { ...timing.rule },
+          end: { ...timing.end },
+          time: timing.time,
+          timeZone: timing.timeZone,
+          lead: leadOf(now - plan.createdAgo, first),
+          active: true,
+          nextDeadline: position.nextDeadline === null ? null : new Date(position.nextDeadline),
+          count: position.count,
+          lastDate: position.lastDate,
+          lastMissionId: missionId,
+          price: null,
+          currency: '',
+          ...price,
+          createdAt: at(plan.createdAgo),
+          updatedAt: at(plan.createdAgo),
+        }),
+      );
+    }
     writes.push(
       store.write(path, {
+        ...(seriesId ? { seriesId } : {}),
         title: plan.title,
         task: plan.task,
         description: plan.description,
@@ -245,6 +316,9 @@ export function demoWrites(
         createdBy: uids.boss,
         status: plan.status,
         remindersSent: { h24: false, h2: false, overdue: false },
+        price: null,
+        currency: '',
+        ...price,
         createdAt: at(plan.createdAgo),
         updatedAt: at(
           Math.min(plan.createdAgo, ...(plan.rounds ?? []).map((r) => r.decision?.ago ?? r.ago)),
@@ -263,18 +337,41 @@ export function demoWrites(
         }),
       );
       if (round.decision) {
+        const decisionId = newId();
+        const approved = round.decision.decision === 'approved';
+        const earned = approved && plan.price !== undefined;
         writes.push(
-          store.write(`${path}/decisions/${newId()}`, {
+          store.write(`${path}/decisions/${decisionId}`, {
             decision: round.decision.decision,
             comment: round.decision.comment,
             submissionId,
             employeeUid: uids[plan.assignee],
             decidedBy: uids.boss,
             decidedAt: at(round.decision.ago),
+            ...(earned ? price : {}),
           }),
         );
-        if (round.decision.decision === 'approved') {
+        if (approved) {
           approvedCounts[plan.assignee] = (approvedCounts[plan.assignee] ?? 0) + 1;
+        }
+        if (earned) {
+          const approvedAt = now - round.decision.ago;
+          writes.push(
+            store.write(`pay/${uids[plan.assignee]}/pieces/${missionId}`, {
+              title: plan.title,
+              ...price,
+              approvedAt: new Date(approvedAt),
+              approvedBy: uids.boss,
+              decisionId,
+            }),
+          );
+          (pieces[plan.assignee] ??= []).push({
+            missionId,
+            title: plan.title,
+            price: plan.price!,
+            currency: 'USD',
+            approvedAt: { toMillis: () => approvedAt },
+          });
         }
       }
     }
@@ -439,6 +536,7 @@ export function demoWrites(
         createdAt: null,
       })),
       payments: [],
+      pieces: pieces.vanna ?? [],
     },
     thisMonth,
   );

@@ -274,6 +274,14 @@ beforeAll(async () => {
       createdAt: past,
       createdBy: boss.uid,
     };
+    docs[`pay/${e.uid}/pieces/${missionOf(e.uid)}`] = {
+      title: 'Valve log',
+      price: 5,
+      currency: 'USD',
+      approvedAt: past,
+      approvedBy: boss.uid,
+      decisionId: 'd1',
+    };
     docs[`pay/${e.uid}/bonuses/b1`] = {
       kind: 'rate',
       label: 'Reports',
@@ -427,6 +435,16 @@ describe('reads', () => {
       ['boss'],
     ],
     [
+      'list the prices its own approved missions earned',
+      (db, r) => getDocs(collection(db, 'pay', ownerOf(r), 'pieces')),
+      MEMBERS,
+    ],
+    [
+      'list the prices of another’s approved missions',
+      (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'pieces')),
+      ['boss'],
+    ],
+    [
       "get one of another's payments",
       (db, r) => getDoc(doc(db, 'pay', peerOf(r), 'payments', 'p1')),
       ['boss'],
@@ -505,6 +523,68 @@ function storedTarget(): StoredDoc {
     archived: false,
     updatedAt: past,
   };
+}
+
+/** A piece of pay as the approval writes it, for the mission as `seedMission` stores it. */
+function pieceData(
+  missionId: string,
+  approvedBy: string,
+  decisionId: string,
+  over: DocumentData = {},
+) {
+  return {
+    title: 'Valve log',
+    price: 5,
+    currency: 'USD',
+    approvedAt: serverTimestamp(),
+    approvedBy,
+    decisionId,
+    ...over,
+  };
+}
+
+/**
+ * An approval of a priced mission as the app writes it: the decision with the price, the
+ * mission's status, the piece of the employee's pay and the approval count, in one batch.
+ */
+function approve(
+  db: Firestore,
+  missionId: string,
+  employeeUid: string,
+  bossUid: string,
+  {
+    decision = {},
+    piece = {},
+    pieceIn = employeeUid,
+  }: { decision?: DocumentData; piece?: DocumentData | null; pieceIn?: string } = {},
+) {
+  const batch = writeBatch(db);
+  const decided = doc(collection(db, 'missions', missionId, 'decisions'));
+  batch.set(decided, {
+    decision: 'approved',
+    comment: '',
+    submissionId: null,
+    employeeUid,
+    decidedBy: bossUid,
+    decidedAt: serverTimestamp(),
+    price: 5,
+    currency: 'USD',
+    ...decision,
+  });
+  batch.update(doc(db, 'missions', missionId), {
+    status: decision.decision ?? 'approved',
+    updatedAt: serverTimestamp(),
+  });
+  if (piece)
+    batch.set(
+      doc(db, 'pay', pieceIn, 'pieces', missionId),
+      pieceData(missionId, bossUid, decided.id, piece),
+    );
+  batch.update(doc(db, 'users', employeeUid), {
+    approvedCount: increment(1),
+    updatedAt: serverTimestamp(),
+  });
+  return batch.commit();
 }
 
 describe('writes by role', () => {
@@ -762,6 +842,41 @@ describe('writes by role', () => {
       ['boss'],
     ],
     [
+      'approve a priced mission, keeping its price in the employee’s pay',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r), {
+          status: 'submitted',
+          price: 5,
+          currency: 'USD',
+        });
+        return approve(db, id, ownerOf(r), uidOf(r));
+      },
+      ['boss'],
+    ],
+    [
+      'add a price to an employee’s pay without an approval',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r), {
+          status: 'submitted',
+          price: 5,
+          currency: 'USD',
+        });
+        return setDoc(doc(db, 'pay', ownerOf(r), 'pieces', id), pieceData(id, uidOf(r), autoId()));
+      },
+      [],
+    ],
+    [
+      'change the price an approved mission earned',
+      (db, r) =>
+        updateDoc(doc(db, 'pay', ownerOf(r), 'pieces', missionOf(ownerOf(r))), { price: 500 }),
+      [],
+    ],
+    [
+      'delete the price an approved mission earned',
+      (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'pieces', missionOf(ownerOf(r)))),
+      [],
+    ],
+    [
       'set pay',
       (db, r) =>
         setDoc(doc(db, 'pay', ownerOf(r)), {
@@ -981,6 +1096,7 @@ describe('fields an account may not touch', () => {
     ['re-sending a submitted mission', { status: 'submitted' }, 'submitted'],
     ['retitling', { title: 'Mine now' }, 'assigned'],
     ['reassigning', { assigneeUid: 'someone' }, 'assigned'],
+    ['pricing', { price: 100, currency: 'USD' }, 'assigned'],
     ['setting the rounds of', { rounds: 1 }, 'submitted'],
   ])('refuses an employee %s its own mission', async (_name, change, from) => {
     const id = await seedMission(me(), { status: from });
@@ -989,6 +1105,27 @@ describe('fields an account may not touch', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(write)).toBe('refused');
+  });
+
+  it('refuses an employee a new price in the batch of its report', async () => {
+    const id = await seedMission(me(), { price: 5, currency: 'USD' });
+    const batch = writeBatch(emp());
+    const submission = doc(collection(emp(), 'missions', id, 'submissions'));
+    batch.set(submission, {
+      authorUid: me(),
+      body: 'Done',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+    });
+    batch.update(doc(emp(), 'missions', id), {
+      status: 'submitted',
+      latestSubmissionId: submission.id,
+      price: 50,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe('refused');
+    expect(await outcome(sendReport(emp(), id, me()))).toBe('granted');
   });
 
   it('grants a report on a returned mission, and not on another employee’s', async () => {
@@ -1616,6 +1753,117 @@ describe('ledger values', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(write)).toBe('refused');
+  });
+});
+
+describe('prices', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const bossUid = () => accounts.boss.uid;
+
+  it.each([
+    ['a price with cents', { price: 5.5, currency: 'USD' }, true],
+    ['a price of 0 in riel', { price: 0, currency: 'KHR' }, true],
+    ['no price and no currency', { price: null, currency: '' }, true],
+    ['no price fields at all', {}, true],
+    ['a price below 0', { price: -1, currency: 'USD' }, false],
+    ['a price as text', { price: '5', currency: 'USD' }, false],
+    ['a price without a currency', { price: 5, currency: '' }, false],
+    ['a price without its currency field', { price: 5 }, false],
+    ['a currency in small letters', { price: 5, currency: 'usd' }, false],
+    ['a currency of nine', { price: 5, currency: 'ABCDEFGHI' }, false],
+    ['a currency without a price', { price: null, currency: 'USD' }, false],
+  ])('a boss mission with %s: %s', async (_name, over, ok) => {
+    const write = setDoc(doc(boss(), 'missions', freshId('price')), {
+      ...storedMission(me(), { createdBy: bossUid() }),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...over,
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each<[string, Parameters<typeof approve>[4], boolean]>([
+    ['as the app writes it', {}, true],
+    ['with no piece of pay', { piece: null }, false],
+    ['with a decision naming no price', { decision: { price: null, currency: null } }, false],
+    ['with a decision at another price', { decision: { price: 4 } }, false],
+    ['with a decision in another currency', { decision: { currency: 'KHR' } }, false],
+    ['with the piece at another price', { piece: { price: 50 } }, false],
+    ['with the piece in another currency', { piece: { currency: 'EUR' } }, false],
+    ['with the piece under another title', { piece: { title: 'Something else' } }, false],
+    ['with the piece in another employee’s pay', { pieceIn: 'OTHER' }, false],
+    ['with the piece naming another decision', { piece: { decisionId: autoId() } }, false],
+    ['with the piece at a time of its own', { piece: { approvedAt: Timestamp.now() } }, false],
+    ['with the piece signed by someone else', { piece: { approvedBy: 'someone-else' } }, false],
+    ['with a field the app does not write', { piece: { bonus: 1 } }, false],
+    ['as a return naming a price', { decision: { decision: 'returned' }, piece: null }, false],
+  ])('an approval of a priced mission %s: %s', async (_name, given, ok) => {
+    let options = given ?? {};
+    // The other employee, known once the accounts are made.
+    if (options.pieceIn === 'OTHER') options = { ...options, pieceIn: accounts.other.uid };
+    const id = await seedMission(me(), { status: 'submitted', price: 5, currency: 'USD' });
+    expect(await outcome(approve(boss(), id, me(), bossUid(), options))).toBe(
+      ok ? 'granted' : 'refused',
+    );
+  });
+
+  it('takes a return and an approval of a mission without a price, neither naming one', async () => {
+    const id = await seedMission(me(), { status: 'submitted' });
+    const plain = (decision: string, over: DocumentData = {}) => {
+      const batch = writeBatch(boss());
+      batch.set(doc(collection(boss(), 'missions', id, 'decisions')), {
+        decision,
+        comment: '',
+        submissionId: null,
+        employeeUid: me(),
+        decidedBy: bossUid(),
+        decidedAt: serverTimestamp(),
+        ...over,
+      });
+      batch.update(doc(boss(), 'missions', id), { status: decision, updatedAt: serverTimestamp() });
+      return batch.commit();
+    };
+    expect(await outcome(plain('returned', { price: 5, currency: 'USD' }))).toBe('refused');
+    expect(await outcome(plain('returned'))).toBe('granted');
+    await seed({ [`missions/${id}`]: storedMission(me(), { status: 'submitted' }) });
+    expect(await outcome(plain('approved', { price: 0, currency: 'USD' }))).toBe('refused');
+    expect(await outcome(plain('approved'))).toBe('granted');
+  });
+
+  it('earns a price once: a mission approved before, or cancelled, takes no piece', async () => {
+    for (const status of ['approved', 'cancelled']) {
+      const id = await seedMission(me(), { status, price: 5, currency: 'USD' });
+      const piece = setDoc(
+        doc(boss(), 'pay', me(), 'pieces', id),
+        pieceData(id, bossUid(), autoId()),
+      );
+      expect(await outcome(piece), status).toBe('refused');
+    }
+    // Approved once, handed in again somehow: the second approval finds the piece there.
+    const id = await seedMission(me(), { status: 'submitted', price: 5, currency: 'USD' });
+    expect(await outcome(approve(boss(), id, me(), bossUid()))).toBe('granted');
+    await seed({
+      [`missions/${id}`]: storedMission(me(), { status: 'submitted', price: 5, currency: 'USD' }),
+    });
+    expect(await outcome(approve(boss(), id, me(), bossUid()))).toBe('refused');
+  });
+
+  it.each([
+    ['a new price', 'returned', { price: 7.5, currency: 'USD' }, true],
+    ['the price taken off', 'assigned', { price: null, currency: '' }, true],
+    ['a price in small letters', 'assigned', { price: 7.5, currency: 'usd' }, false],
+    ['a price on an approved mission', 'approved', { price: 50, currency: 'USD' }, false],
+  ] as const)('a change of %s on a %s mission: %s', async (_name, status, fields, ok) => {
+    const id = await seedMission(me(), { status, price: 5, currency: 'USD' });
+    const batch = writeBatch(boss());
+    batch.update(doc(boss(), 'missions', id), { ...fields, updatedAt: serverTimestamp() });
+    batch.set(doc(collection(boss(), 'missions', id, 'changes')), {
+      fields: ['price'],
+      by: bossUid(),
+      at: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe(ok ? 'granted' : 'refused');
   });
 });
 
@@ -2412,5 +2660,220 @@ describe('membership', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(write)).toBe('refused');
+  });
+});
+
+describe('series and templates', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const RULE = { every: 'week', days: [1], monthDay: null };
+
+  /** A series as the new mission form sends it: the series, its photo and its first mission. */
+  function sendSeries(
+    db: Firestore,
+    {
+      assigneeUid = me(),
+      series = {},
+      mission = {},
+    }: { assigneeUid?: string; series?: DocumentData; mission?: DocumentData } = {},
+  ) {
+    const seriesId = autoId();
+    const missionId = autoId();
+    const batch = writeBatch(db);
+    const photo = doc(collection(db, 'series', seriesId, 'media'));
+    batch.set(photo, { data: jpeg(3000), name: 'shelf.jpg', createdAt: serverTimestamp() });
+    const resources = [
+      {
+        kind: 'image',
+        url: '',
+        label: 'shelf.jpg',
+        storagePath: `series/${seriesId}/media/${photo.id}`,
+      },
+    ];
+    batch.set(doc(db, 'series', seriesId), {
+      title: 'Open the shop',
+      task: 'Photo of the shelves',
+      description: '',
+      resources,
+      assigneeUid,
+      readers: [assigneeUid],
+      createdBy: accounts.boss.uid,
+      rule: RULE,
+      end: { kind: 'after', count: 10 },
+      time: '09:00',
+      timeZone: 'Asia/Phnom_Penh',
+      lead: 3_600_000,
+      active: true,
+      nextDeadline: Timestamp.fromDate(new Date('2026-03-23T02:00:00Z')),
+      count: 1,
+      lastDate: '2026-03-16',
+      lastMissionId: missionId,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...series,
+    });
+    batch.set(doc(db, 'missions', missionId), {
+      ...storedMission(assigneeUid),
+      resources,
+      deadline: Timestamp.fromDate(new Date('2026-03-16T02:00:00Z')),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      seriesId,
+      ...mission,
+    });
+    return { seriesId, missionId, photo: photo.id, done: batch.commit() };
+  }
+
+  it('lets only the boss send a series, read it and list them', async () => {
+    for (const role of ['employee', 'other', 'stranger', 'signedOut'] as const)
+      expect(await outcome(sendSeries(clients[role]).done)).toBe('refused');
+    const sent = sendSeries(boss());
+    expect(await outcome(sent.done)).toBe('granted');
+    for (const role of ROLES) {
+      const read = getDoc(doc(clients[role], 'series', sent.seriesId));
+      expect(await outcome(read), role).toBe(role === 'boss' ? 'granted' : 'refused');
+    }
+    expect(await outcome(getDocs(collection(clients.employee, 'series')))).toBe('refused');
+    expect(await outcome(getDocs(collection(boss(), 'series')))).toBe('granted');
+  });
+
+  it.each([
+    ['a week with no day', { rule: { ...RULE, days: [] } }, {}],
+    ['a month on the 32nd', { rule: { every: 'month', days: [], monthDay: 32 } }, {}],
+    ['an end after no times', { end: { kind: 'after', count: 0 } }, {}],
+    ['an end on no date', { end: { kind: 'on', date: 'soon' } }, {}],
+    ['a lead of more than a week', { lead: 8 * 86_400_000 }, {}],
+    ['a time of day past midnight', { time: '24:30' }, {}],
+    ['readers beyond its employee', { readers: ['anyone'] }, {}],
+    ['a first mission for someone else', {}, { assigneeUid: 'OTHER' }],
+    ['a series sent stopped', { active: false }, {}],
+    ['a price below zero', { price: -1, currency: 'USD' }, {}],
+    ['a price in no currency', { price: 5, currency: '' }, {}],
+    ['a first mission priced below zero', {}, { price: -2, currency: 'USD' }],
+  ] as const)('refuses a series with %s', async (_name, series, mission) => {
+    const m: DocumentData =
+      'assigneeUid' in mission ? { assigneeUid: accounts.other.uid } : { ...mission };
+    expect(await outcome(sendSeries(boss(), { series, mission: m }).done)).toBe('refused');
+  });
+
+  it('takes a price on a series and its first mission, changed or taken off later', async () => {
+    const priced = { price: 5, currency: 'USD' };
+    const sent = sendSeries(boss(), { series: priced, mission: priced });
+    expect(await outcome(sent.done)).toBe('granted');
+    const edit = (fields: DocumentData) =>
+      updateDoc(doc(boss(), 'series', sent.seriesId), { ...fields, updatedAt: serverTimestamp() });
+    expect(await outcome(edit({ price: 6.5, currency: 'KHR' }))).toBe('granted');
+    expect(await outcome(edit({ price: -1 }))).toBe('refused');
+    expect(await outcome(edit({ price: null, currency: '' }))).toBe('granted');
+  });
+
+  it('refuses a mission naming a series that is not there', async () => {
+    const batch = writeBatch(boss());
+    batch.set(doc(boss(), 'missions', autoId()), {
+      ...storedMission(me()),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      seriesId: autoId(),
+    });
+    expect(await outcome(batch.commit())).toBe('refused');
+  });
+
+  it("shows the series' photos to the boss and its employee, and to whoever an occurrence goes to", async () => {
+    const sent = sendSeries(boss());
+    await sent.done;
+    const photo = (db: Firestore) => getDoc(doc(db, 'series', sent.seriesId, 'media', sent.photo));
+    expect(await outcome(photo(clients.employee))).toBe('granted');
+    expect(await outcome(photo(boss()))).toBe('granted');
+    for (const role of ['other', 'stranger', 'signedOut'] as const)
+      expect(await outcome(photo(clients[role])), role).toBe('refused');
+
+    // Handed to the other employee: the series counts them among its readers in the same batch.
+    const batch = writeBatch(boss());
+    batch.update(doc(boss(), 'missions', sent.missionId), {
+      assigneeUid: accounts.other.uid,
+      updatedAt: serverTimestamp(),
+    });
+    batch.set(doc(collection(boss(), 'missions', sent.missionId, 'changes')), {
+      fields: ['assigneeUid'],
+      by: accounts.boss.uid,
+      at: serverTimestamp(),
+    });
+    batch.update(doc(boss(), 'series', sent.seriesId), {
+      readers: [me(), accounts.other.uid],
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe('granted');
+    expect(await outcome(photo(clients.other))).toBe('granted');
+  });
+
+  it('lets the boss edit and stop a series, for good, and nobody else touch it', async () => {
+    const sent = sendSeries(boss());
+    await sent.done;
+    const ref = (db: Firestore) => doc(db, 'series', sent.seriesId);
+    const edit = (db: Firestore, fields: DocumentData) =>
+      updateDoc(ref(db), { ...fields, updatedAt: serverTimestamp() });
+    expect(await outcome(edit(clients.employee, { title: 'Mine' }))).toBe('refused');
+    expect(await outcome(edit(boss(), { assigneeUid: accounts.other.uid }))).toBe('refused');
+    expect(await outcome(edit(boss(), { count: 5 }))).toBe('refused');
+    expect(await outcome(edit(boss(), { readers: ['a', 'b', 'c'] }))).toBe('refused');
+    expect(
+      await outcome(
+        edit(boss(), { title: 'Open up', rule: { every: 'day', days: [], monthDay: null } }),
+      ),
+    ).toBe('granted');
+    expect(await outcome(edit(boss(), { active: false }))).toBe('refused');
+    expect(await outcome(edit(boss(), { active: false, nextDeadline: null }))).toBe('granted');
+    expect(await outcome(edit(boss(), { active: true }))).toBe('refused');
+    expect(await outcome(edit(boss(), { title: 'Again' }))).toBe('refused');
+    expect(await outcome(deleteDoc(ref(boss())))).toBe('refused');
+  });
+
+  it('keeps templates for the bosses alone, renamed, used and deleted with their photos', async () => {
+    const id = autoId();
+    const save = (db: Firestore, over: DocumentData = {}) => {
+      const batch = writeBatch(db);
+      const photo = doc(collection(db, 'templates', id, 'media'));
+      batch.set(photo, { data: jpeg(3000), name: 'shelf.jpg', createdAt: serverTimestamp() });
+      batch.set(doc(db, 'templates', id), {
+        name: 'Monday opening',
+        title: 'Open the shop',
+        task: 'Photo of the shelves',
+        description: '',
+        resources: [
+          {
+            kind: 'image',
+            url: '',
+            label: 'shelf.jpg',
+            storagePath: `templates/${id}/media/${photo.id}`,
+          },
+        ],
+        repeat: { rule: RULE, end: { kind: 'never' } },
+        createdBy: accounts.boss.uid,
+        createdAt: serverTimestamp(),
+        usedAt: serverTimestamp(),
+        ...over,
+      });
+      return { photo: photo.id, done: batch.commit() };
+    };
+    expect(await outcome(save(clients.employee).done)).toBe('refused');
+    expect(await outcome(save(boss(), { name: '  ' }).done)).toBe('refused');
+    expect(await outcome(save(boss(), { repeat: { rule: RULE } }).done)).toBe('refused');
+    expect(await outcome(save(boss(), { price: -3, currency: 'USD' }).done)).toBe('refused');
+    const saved = save(boss(), { price: 4, currency: 'USD' });
+    expect(await outcome(saved.done)).toBe('granted');
+    const ref = (db: Firestore) => doc(db, 'templates', id);
+    const photo = (db: Firestore) => doc(db, 'templates', id, 'media', saved.photo);
+    for (const role of ['employee', 'other', 'stranger'] as const) {
+      expect(await outcome(getDoc(ref(clients[role]))), role).toBe('refused');
+      expect(await outcome(getDoc(photo(clients[role]))), role).toBe('refused');
+      expect(await outcome(deleteDoc(ref(clients[role]))), role).toBe('refused');
+    }
+    expect(await outcome(updateDoc(ref(boss()), { name: 'Opening' }))).toBe('granted');
+    expect(await outcome(updateDoc(ref(boss()), { usedAt: serverTimestamp() }))).toBe('granted');
+    expect(await outcome(updateDoc(ref(boss()), { title: 'Changed', name: 'X' }))).toBe('refused');
+    const gone = writeBatch(boss());
+    gone.delete(photo(boss()));
+    gone.delete(ref(boss()));
+    expect(await outcome(gone.commit())).toBe('granted');
   });
 });
