@@ -94,7 +94,7 @@ describe('a price on a mission', () => {
     await bossApp.back();
     await bossApp.tab('Team');
     await bossPage
-      .getByRole('button')
+      .getByRole('row')
       .filter({ hasText: employee.name })
       .getByText('Paid up')
       .waitFor(WAIT);
