@@ -567,12 +567,15 @@ describe("the team's pay records", () => {
 
   it('reads as none for an employee, whom the store refuses the team’s records', async () => {
     await signInAs(employee);
+    // The team's records are stored (the case before read them as the boss), so none means
+    // refused.
     const seen = recorder<TeamPayRecords>();
     const stop = watchTeamPayRecords(seen.deliver);
-    const records = await seen.latest(complete);
+    // What the device's cache holds may come first; the refusal then leaves none of any kind.
+    const none = (r: TeamPayRecords) =>
+      complete(r) && r.arrangements!.size === 0 && kinds.every((k) => r[k]!.size === 0);
+    await seen.latest(none);
     stop();
-    expect(records.arrangements!.size).toBe(0);
-    for (const kind of kinds) expect(records[kind]!.size).toBe(0);
   });
 });
 
