@@ -534,7 +534,13 @@ describe("the team's pay records", () => {
     await signInAs(boss);
     const seen = recorder<TeamPayRecords>();
     const stop = watchTeamPayRecords(seen.deliver);
-    const records = await seen.latest((r) => complete(r) && r.payments!.get(one)?.length === 2);
+    // Both members are new to the device, so once all their records are there they came from
+    // the store, whatever the device's cache delivered first.
+    const sizes = (r: TeamPayRecords, uid: string) =>
+      [r.arrangements?.has(uid) ? 1 : 0, ...kinds.map((k) => r[k]?.get(uid)?.length ?? 0)].join();
+    const records = await seen.latest(
+      (r) => sizes(r, one) === '1,1,1,2,1' && sizes(r, other) === '0,0,0,1,1',
+    );
     const mine = await ownReads(one);
     expect(records.arrangements!.get(one)).toEqual(mine.arrangement);
     for (const kind of kinds) expect(records[kind]!.get(one)).toEqual(mine[kind]);
