@@ -18,7 +18,8 @@ const stopQuietly: Failure = (error) =>
 
 export function liveQuery<T>(
   query: Query<DocumentData>,
-  map: (id: string, fields: StoredFields) => T,
+  /** `path` is the document's whole path, which tells a collection group's documents apart. */
+  map: (id: string, fields: StoredFields, path: string) => T,
   deliver: (items: T[]) => void,
   onFailure: Failure = stopQuietly,
   options?: SnapshotOptions,
@@ -27,7 +28,7 @@ export function liveQuery<T>(
   const stop = onSnapshot(
     query,
     (snapshot) => {
-      if (live) deliver(snapshot.docs.map((d) => map(d.id, d.data(options))));
+      if (live) deliver(snapshot.docs.map((d) => map(d.id, d.data(options), d.ref.path)));
     },
     (error) => {
       if (!live) return;
