@@ -41,6 +41,11 @@ export function liveQuery<T>(
   };
 }
 
+/** Keeps a query listened to for its results to stay live in the client; nothing is delivered. */
+export function holdQuery(query: Query<DocumentData>): Cancel {
+  return onSnapshot(query, () => {}, stopQuietly);
+}
+
 export function liveDocument<T>(
   ref: DocumentReference<DocumentData>,
   map: (id: string, fields: StoredFields | undefined) => T,

@@ -149,6 +149,18 @@ const boardQueries = (since: number) => [
   ),
 ];
 
+const myActiveQuery = (uid: string) =>
+  query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE));
+const membersQuery = () => collection(storeClient, 'users');
+
+/**
+ * The queries of a workspace's main screen: the employee's list, or the boss's board with the
+ * team. The very ones the screens open, for src/store/hold.ts.
+ */
+export function mainQueries(uid: string, employee: boolean, since: number): Query[] {
+  return employee ? [myActiveQuery(uid)] : [...boardQueries(since), membersQuery()];
+}
+
 /**
  * The boss's board: every mission that is not approved, and those approved (last changed) since
  * `since` (milliseconds). Older approved ones come from `watchApprovedBefore` on demand.
@@ -181,11 +193,7 @@ export async function countApprovedMissions(): Promise<number> {
 
 /** The employee's missions that still need work. */
 export function watchMyActiveMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
-  return liveQuery(
-    query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
-    toMission,
-    deliver,
-  );
+  return liveQuery(myActiveQuery(uid), toMission, deliver);
 }
 
 /**
@@ -251,7 +259,7 @@ export function watchChanges(
 }
 
 export function watchMembers(deliver: (members: Member[]) => void): Cancel {
-  return liveQuery(collection(storeClient, 'users'), (id, f) => toMember(id, f), deliver);
+  return liveQuery(membersQuery(), (id, f) => toMember(id, f), deliver);
 }
 
 export function watchSubmissions(
