@@ -1,6 +1,6 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Button, Group, Stack, Text } from '@mantine/core';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Button, Stack } from '@mantine/core';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   countApprovedMissions,
   watchBoardMissions,
@@ -12,19 +12,16 @@ import type { Member, Mission } from '../store/records';
 import { boardSince } from '../rules/boardWindow';
 import { boardOf } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { useFirstScreenful } from '../missions/firstScreenful';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
-import { UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
-import { StatusBadge } from '../missions/StatusBadge';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
-import { WaitingLine } from '../missions/WaitingLine';
-import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
-import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
+import { BoardCell } from './BoardCell';
 
 /** How many approved missions show before "Show all". */
 export const APPROVED_SHOWN = 10;
@@ -104,7 +101,12 @@ export function BossMissionsScreen({
   useEffect(() => {
     if (!recentBoard || members === NO_MEMBERS) return;
     const { waiting, withTeam, approved } = recentBoard;
-    saveBoardSnapshot(bossUid, [...waiting, ...withTeam, ...approved], names);
+    // The cells the board shows: the approvals beyond the first few wait for "Show all".
+    saveBoardSnapshot(
+      bossUid,
+      [...waiting, ...withTeam, ...approved.slice(0, APPROVED_SHOWN)],
+      names,
+    );
   }, [recentBoard, members, names, bossUid]);
 
   const nameOf = (uid: string) => names.get(uid) ?? snapshot?.names.get(uid) ?? t`the employee`;
@@ -113,47 +115,39 @@ export function BossMissionsScreen({
     return t`Due ${due}`;
   };
 
+  // The cells hold no callback of their own, so the shell's new one each time redraws none.
+  const opened = useRef(onOpen);
+  useEffect(() => {
+    opened.current = onOpen;
+  }, [onOpen]);
+  const openCell = useCallback((id: string) => opened.current(id), []);
+
   const cell = (mission: Mission) => {
-    const overdue = isOverdue(mission, now);
     const deadline = millis(mission.deadline);
+    const when =
+      deadline === null
+        ? t`No deadline`
+        : mission.status === 'approved'
+          ? // Done work has no time left; a countdown would keep growing on it.
+            dueText(deadline)
+          : countdown(deadline, now);
     return (
-      <Cell
+      <BoardCell
         key={mission.id}
-        onClick={() => onOpen(mission.id)}
-        // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
-        mark={overdue ? 'var(--c2)' : mission.status === 'submitted' ? 'var(--c1)' : 'var(--hair)'}
-      >
-        <Stack gap={4}>
-          <Group gap={6}>
-            <StatusBadge status={mission.status} />
-            {overdue && (
-              <Badge tone="flare">
-                <Trans>Overdue</Trans>
-              </Badge>
-            )}
-            {unreadMissionIds.has(mission.id) ? <UnreadDot /> : null}
-          </Group>
-          <Text ff="var(--fh)" fw={700}>
-            {mission.title}
-          </Text>
-          <Caption>
-            {nameOf(mission.assigneeUid)} ·{' '}
-            {deadline === null
-              ? t`No deadline`
-              : mission.status === 'approved'
-                ? // Done work has no time left; a countdown would keep growing on it.
-                  dueText(deadline)
-                : countdown(deadline, now)}
-          </Caption>
-          {waited.has(mission.id) && (
-            <WaitingLine state={waiting.includes(mission.id) ? 'waiting' : 'sent'} />
-          )}
-        </Stack>
-      </Cell>
+        missionId={mission.id}
+        status={mission.status}
+        title={mission.title}
+        line={`${nameOf(mission.assigneeUid)} · ${when}`}
+        overdue={isOverdue(mission, now)}
+        unread={unreadMissionIds.has(mission.id)}
+        sent={waited.has(mission.id) ? (waiting.includes(mission.id) ? 'waiting' : 'sent') : null}
+        onOpen={openCell}
+      />
     );
   };
 
-  // Counted only from the store: the device's snapshot holds the first cells alone.
+  // Counted only from the store: what the device kept is not yet confirmed, and holds the shown
+  // approvals alone.
   const count = (n: number) => (snapshot ? <NotYetConfirmed /> : <Caption>{n}</Caption>);
   const section = (title: string, list: Mission[]) =>
     list.length > 0 && (
@@ -163,7 +157,9 @@ export function BossMissionsScreen({
       </section>
     );
 
-  const shown = missions ?? snapshot?.missions ?? null;
+  // The kept cells are in board order: the first screenful of them is the board's.
+  const keptShown = useFirstScreenful(snapshot?.missions ?? [], true);
+  const shown = missions ?? (snapshot ? keptShown : null);
   let body: ReactNode;
   if (shown === null) {
     body = (

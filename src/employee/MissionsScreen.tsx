@@ -6,6 +6,7 @@ import { watchMyActiveMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
+import { useFirstScreenful } from '../missions/firstScreenful';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
@@ -90,6 +91,7 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
   const active = delivered ?? snapshot;
   const completed = member.approvedCount;
   const activeCount = active?.length ?? 0;
+  const drawn = useFirstScreenful(active ?? [], !delivered);
 
   return (
     <>
@@ -133,7 +135,7 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
       ) : (
         <>
           <CellList>
-            {active.map((mission) => (
+            {drawn.map((mission) => (
               <MissionCell
                 key={mission.id}
                 mission={mission}
