@@ -19,7 +19,7 @@ function identity() {
     },
     port: {
       getUid: () => uid,
-      getToken: async () => {
+      getToken: async (_force?: boolean) => {
         asked?.();
         asked = null;
         // Lets a test change the account while the token is on its way.
