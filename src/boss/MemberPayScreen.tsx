@@ -50,6 +50,7 @@ import { BonusForm } from './BonusForm';
 import { MemberPayments } from './MemberPayments';
 import { numberOrZero } from './numberField';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 import { sentOrKept } from '../missions/sentOrKept';
 
@@ -256,8 +257,7 @@ export function MemberPayScreen({
             {form.rhythm === 'once' && (
               <Textarea
                 label={t`What this covers`}
-                autosize
-                minRows={2}
+                {...growingText(2)}
                 {...limitProps(form.note, 300)}
                 placeholder={t`One payment for the launch video.`}
                 value={form.note}

@@ -33,6 +33,7 @@ import { MissionChanges } from '../missions/MissionChanges';
 import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 function Section({
@@ -327,9 +328,7 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
         <Stack gap="sm">
           <Textarea
             label={t`Comment`}
-            autosize
-            minRows={2}
-            maxRows={6}
+            {...growingText(2, 6)}
             {...limitProps(comment, 2000)}
             placeholder={t`What was good, or what needs another pass.`}
             value={comment}

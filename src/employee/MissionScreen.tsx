@@ -2,7 +2,7 @@ import { msg, plural } from '@lingui/core/macro';
 import type { MessageDescriptor } from '@lingui/core';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, Textarea, TextInput } from '@mantine/core';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
@@ -27,6 +27,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { sentOrKept } from '../missions/sentOrKept';
 import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
 import { draftKey } from '../store/drafts';
@@ -51,6 +52,13 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const draft = useReportDraft(missionId, member.uid);
   const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
+
+  // Typing redraws this screen: its other parts are memoised, and so is the thread, whose
+  // props must then stay the same from one key to the next.
+  const questionPlaceholder = useCallback(
+    () => t`Please let me know if you need additional information here.`,
+    [t],
+  );
 
   const mission = valueOr(watched, null);
   if (mission === null) {
@@ -103,7 +111,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
         otherName={t`The boss`}
         intro={t`Anything unclear in this brief? Ask here and the answer stays with the mission.`}
         fieldLabel={t`Your question`}
-        placeholder={() => t`Please let me know if you need additional information here.`}
+        placeholder={questionPlaceholder}
         sendText={t`Send the question`}
         closed={!waitsForWork(mission.status)}
       />
@@ -111,7 +119,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   );
 }
 
-function Brief({ mission }: { mission: Mission }) {
+const Brief = memo(function Brief({ mission }: { mission: Mission }) {
   const { t } = useLingui();
   const overdue = isOverdue(mission);
   const deadline = mission.deadline?.toMillis();
@@ -148,9 +156,9 @@ function Brief({ mission }: { mission: Mission }) {
       </CellList>
     </Stack>
   );
-}
+});
 
-function Resources({ resources }: { resources: Resource[] }) {
+const Resources = memo(function Resources({ resources }: { resources: Resource[] }) {
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
@@ -159,9 +167,9 @@ function Resources({ resources }: { resources: Resource[] }) {
       <ResourceList resources={resources} />
     </Stack>
   );
-}
+});
 
-function CancelledBlock({ reason }: { reason: string }) {
+const CancelledBlock = memo(function CancelledBlock({ reason }: { reason: string }) {
   return (
     <Stack gap={10}>
       <SectionHeader>
@@ -181,9 +189,15 @@ function CancelledBlock({ reason }: { reason: string }) {
       </CellList>
     </Stack>
   );
-}
+});
 
-function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decision }) {
+const DecisionBlock = memo(function DecisionBlock({
+  approved,
+  latest,
+}: {
+  approved: boolean;
+  latest: Decision;
+}) {
   return (
     <Stack gap={10}>
       <SectionHeader>{approved ? <Trans>Approved</Trans> : <Trans>Sent back</Trans>}</SectionHeader>
@@ -207,9 +221,9 @@ function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decisi
       </CellList>
     </Stack>
   );
-}
+});
 
-function Sent({ submissions }: { submissions: Submission[] }) {
+const Sent = memo(function Sent({ submissions }: { submissions: Submission[] }) {
   const { t } = useLingui();
   const count = submissions.length;
   // The latest round first; each opens its links and photos as the boss sees them.
@@ -239,7 +253,7 @@ function Sent({ submissions }: { submissions: Submission[] }) {
       </CellList>
     </Stack>
   );
-}
+});
 
 interface ReportDraft {
   body: string;
@@ -342,9 +356,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
             {draft.restored && <Caption>{restoredText()}</Caption>}
             <Textarea
               label={t`What you did`}
-              autosize
-              minRows={3}
-              maxRows={8}
+              {...growingText(3, 8)}
               {...limitProps(body, 5000)}
               placeholder={t`Fridge full. Cold tea is out and water is down to 6 bottles, both on the order list.`}
               value={body}

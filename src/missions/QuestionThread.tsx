@@ -1,6 +1,6 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { askQuestion } from '../store/missions';
 import type { Question } from '../store/records';
 import { Badge } from '../ui/Badge';
@@ -16,6 +16,7 @@ import { sentOrKept } from './sentOrKept';
 import { restoredText, useKeepDraft, useKeptDraft } from './useDraft';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -36,7 +37,7 @@ export interface QuestionThreadProps {
 }
 
 /** A mission's questions and answers, oldest first, and a field to add one. */
-export function QuestionThread({
+export const QuestionThread = memo(function QuestionThread({
   missionId,
   questions,
   viewerUid,
@@ -104,9 +105,7 @@ export function QuestionThread({
               {restored && <Caption>{restoredText()}</Caption>}
               <Textarea
                 aria-label={fieldLabel}
-                autosize
-                minRows={2}
-                maxRows={6}
+                {...growingText(2, 6)}
                 {...limitProps(text, 2000)}
                 placeholder={placeholder(asked)}
                 value={text}
@@ -129,4 +128,4 @@ export function QuestionThread({
       )}
     </section>
   );
-}
+});

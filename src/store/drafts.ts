@@ -28,11 +28,24 @@ export function keepDraft(key: string, draft: unknown): boolean {
   return false;
 }
 
+// Drops so far, so that a screen's write scheduled before a drop (a sent form, a sign-out) can
+// tell, and does not bring the draft back.
+let allDropped = 0;
+const dropped = new Map<string, number>();
+
+/** Changes whenever the draft under `key`, or every draft, is dropped. */
+export function dropMark(key: string): string {
+  return `${allDropped}.${dropped.get(key) ?? 0}`;
+}
+
 export function dropDraft(key: string): void {
+  dropped.set(key, (dropped.get(key) ?? 0) + 1);
   dropOnDevice(key);
 }
 
 /** Every draft of every member on this device. */
 export function dropAllDrafts(): void {
+  allDropped += 1;
+  dropped.clear();
   keysOnDevice(PREFIX).forEach(dropOnDevice);
 }
