@@ -235,17 +235,18 @@ const TICK_HOOK = `(() => {
 })();`;
 
 // A mission opened from the list (`__openMission(index)`): from the press to the frame after
-// the mission's screen shows its brief. Keys typed (`__timeKeys()`): `__slowKeys`, the browser's
-// own key-to-next-paint time of each key at 16 ms or more (Event Timing), and `__keyFrames`,
-// from each key to the frame after the one that shows it.
+// the mission's screen shows its brief down to the question field. Keys typed (`__timeKeys()`): `__keyWork`, each key's
+// handling (from the key as the browser took it) and the drawing of the frame that shows it, and
+// `__slowKeys`, the browser's own key-to-presented-frame time of the keys at 16 ms or more.
 const INTERACTION_HOOK = `(() => {
   window.__openMission = (index) => {
     const cell = document.querySelectorAll('div[role="button"]')[index];
     const title = cell.querySelector('h2').textContent;
     return new Promise((resolve) => {
+      // The whole screen, down to the question field at its end.
       const shown = () =>
         [...document.querySelectorAll('h2, h3')].some((h) => h.textContent === title) &&
-        document.body.textContent.includes('The brief');
+        [...document.querySelectorAll('button')].some((b) => b.textContent === 'Send the question');
       const start = performance.now();
       const observer = new MutationObserver(() => {
         if (!shown()) return;
@@ -257,12 +258,22 @@ const INTERACTION_HOOK = `(() => {
     });
   };
   window.__timeKeys = () => {
-    const frames = (window.__keyFrames = []);
+    const work = (window.__keyWork = []);
     const slow = (window.__slowKeys = []);
-    document.addEventListener('keydown', (event) => {
-      const at = event.timeStamp;
-      requestAnimationFrame(() => setTimeout(() => frames.push(performance.now() - at)));
-    }, true);
+    let at = null;
+    document.addEventListener('keydown', (event) => { at = event.timeStamp; }, true);
+    // After the app's own listeners: a key is a discrete event, so React has drawn it by now.
+    document.addEventListener('input', () => {
+      if (at === null) return;
+      const handled = performance.now() - at;
+      at = null;
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => work.push(handled + performance.now() - frame);
+        channel.port2.postMessage(0);
+      });
+    });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'keydown') slow.push(entry.duration);
     }).observe({ type: 'event', durationThreshold: 16 });
@@ -705,7 +716,7 @@ try {
   await confirmedOf(employeePage);
   const openTimes: number[] = [];
   for (let run = 0; run < OPEN_RUNS; run++) {
-    // From the press to the frame after the mission's screen shows its brief; its photos'
+    // From the press to the frame after the mission's whole screen shows; its photos'
     // thumbnails load on their own afterwards.
     openTimes.push(
       await employeePage.evaluate(
@@ -729,7 +740,7 @@ try {
     unit: 'ms',
     target: '≤ 100 ms and ≤ 0.5 × the sign-in screen',
     ratio: openMs / signInMs,
-    note: `press to the frame showing its brief (photo thumbnails excluded); ratio to the sign-in screen taken over; median of ${OPEN_RUNS}; ${openMs <= openLimit ? 'met' : 'NOT met'}`,
+    note: `press to the frame showing the whole screen (photo thumbnails excluded); ratio to the sign-in screen taken over; median of ${OPEN_RUNS}; ${openMs <= openLimit ? 'met' : 'NOT met'}`,
   });
 
   // The first mission of the list waits for a report (returned or assigned, first in order); the
@@ -754,16 +765,15 @@ try {
     await employeePage.keyboard.type(key);
     // One key at a time, as a person types: the next waits for this one's frame.
     await employeePage.waitForFunction(
-      (n) => (window as unknown as { __keyFrames: number[] }).__keyFrames.length >= n,
+      (n) => (window as unknown as { __keyWork: number[] }).__keyWork.length >= n,
       i + 1,
     );
   }
-  // The browser's own timing of each key to the frame that shows it (Event Timing) reports keys
-  // of 16 ms and more only: every other key came sooner.
-  const { slow, frames } = await employeePage.evaluate(async () => {
+  const { slow, work } = await employeePage.evaluate(async () => {
+    // Event Timing reports a little after the frame.
     await new Promise((r) => setTimeout(r, 500));
-    const w = window as unknown as { __slowKeys: number[]; __keyFrames: number[] };
-    return { slow: w.__slowKeys, frames: w.__keyFrames };
+    const w = window as unknown as { __slowKeys: number[]; __keyWork: number[] };
+    return { slow: w.__slowKeys, work: w.__keyWork };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
@@ -774,18 +784,21 @@ try {
     for (const key of Object.keys(localStorage))
       if (key.startsWith('vorne.draft.')) localStorage.removeItem(key);
   });
-  const keys = typed.length;
-  // Keys under the floor count as 0 here; a p95 among them reads "under 16 ms".
-  const byKey = [...slow, ...Array<number>(Math.max(0, keys - slow.length)).fill(0)];
-  const keyP95 = percentile(byKey, 95);
+  const keyP95 = percentile(work, 95);
+  // The browser's own key-to-presented-frame time (Event Timing, 8 ms steps) holds the wait for
+  // the screen's next refresh as well; it reports keys of 16 ms and more only.
+  const presented = percentile(
+    [...slow, ...Array<number>(Math.max(0, work.length - slow.length)).fill(0)],
+    95,
+  );
   report({
     area: 'app',
     name: 'a key typed in the report field, 4 × CPU slowdown',
-    value: Math.max(keyP95, 16),
+    value: keyP95,
     unit: 'ms',
     target: '≤ 16 ms p95',
-    ratio: Math.max(keyP95, 16) / 16,
-    note: `key to the frame showing it (Event Timing), p95 of ${keys} keys with 3 photos in the report: ${keyP95 < 16 ? 'under 16 ms' : `${keyP95} ms`}; ${slow.length} keys at 16 ms or more; key to the frame after it, median ${median(frames).toFixed(1)} ms; ${keyP95 <= 16 ? 'met' : 'NOT met'}`,
+    ratio: keyP95 / 16,
+    note: `the key handled and the frame showing it drawn, the wait for the screen's refresh aside; 3 photos in the report; p95 of ${work.length} keys (median ${median(work).toFixed(1)} ms); to the presented frame (Event Timing) p95 ${presented < 16 ? 'under 16' : presented} ms; ${keyP95 <= 16 ? 'met' : 'NOT met'}`,
   });
 
   if (START_ONLY) throw new StartOnly();

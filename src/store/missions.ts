@@ -19,6 +19,7 @@ import {
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import {
+  heldDocument,
   liveDocument,
   livePending,
   livePendingIds,
@@ -236,10 +237,21 @@ export function watchMission(
 ): Cancel {
   if (!isStorableId(missionId))
     return nothing(() => (onFailure ?? (() => deliver(null)))(new Error(MISSION_GONE)));
+  const ref = missionRef(missionId);
+  // A mission of the list or the board the session holds is on the device already: drawn at
+  // once, where the document's own first delivery would wait for the cache.
+  const held = heldDocument(ref.path);
+  let first = held ? toMission(held.id, held.data()) : null;
+  if (first) deliver(first);
   return liveDocument(
-    missionRef(missionId),
+    ref,
     (id, fields) => (fields ? toMission(id, fields) : null),
-    deliver,
+    (mission) => {
+      // The same mission again is no news.
+      const same = first !== null && JSON.stringify(mission) === JSON.stringify(first);
+      first = null;
+      if (!same) deliver(mission);
+    },
     onFailure,
   );
 }
