@@ -2,7 +2,7 @@ import { msg, plural } from '@lingui/core/macro';
 import type { MessageDescriptor } from '@lingui/core';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, Textarea, TextInput } from '@mantine/core';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
@@ -337,15 +337,13 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
   const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
     draft;
   const { ready, sending } = draft;
-
-  const full = links.length >= REPORT_LINK_LIMIT;
-
-  function addLink() {
-    const link = linkText.trim();
-    if (link === '' || full) return;
-    setLinks((list) => (list.length >= REPORT_LINK_LIMIT ? list : [...list, link]));
-    setLinkText('');
-  }
+  // Typing redraws the form: its other parts take only what they draw, and a send that stays the
+  // same from one key to the next.
+  const latestSend = useRef(draft.send);
+  useEffect(() => {
+    latestSend.current = draft.send;
+  });
+  const send = useCallback(() => void latestSend.current(), []);
 
   return (
     <Stack gap={10}>
@@ -362,55 +360,12 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               value={body}
               onChange={(event) => setBody(event.currentTarget.value)}
             />
-
-            <Caption>
-              <Trans>Links</Trans>
-            </Caption>
-            {links.map((link, index) => (
-              <div key={index} className={css.linkRow}>
-                <Icon name="ph:link-simple-bold" color="var(--c1)" />
-                <span className={css.linkText}>{link}</span>
-                <button
-                  type="button"
-                  className={css.removeButton}
-                  aria-label={t`Remove link`}
-                  onClick={() => setLinks((list) => list.filter((_, i) => i !== index))}
-                >
-                  <Icon name="ph:x-bold" size={11} />
-                </button>
-              </div>
-            ))}
-            <div className={css.linkRow}>
-              <TextInput
-                flex={1}
-                miw={0}
-                aria-label={t`Link`}
-                placeholder="https://"
-                inputMode="url"
-                autoCapitalize="off"
-                autoCorrect="off"
-                maxLength={LINK_LENGTH_LIMIT}
-                disabled={full}
-                value={linkText}
-                onChange={(event) => setLinkText(event.currentTarget.value)}
-              />
-              <Button
-                variant="outline"
-                color="dark"
-                disabled={full || linkText.trim() === ''}
-                onClick={addLink}
-              >
-                <Trans>Add</Trans>
-              </Button>
-            </div>
-            {full && (
-              <Caption>
-                <Trans>
-                  {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
-                </Trans>
-              </Caption>
-            )}
-
+            <ReportLinks
+              links={links}
+              setLinks={setLinks}
+              linkText={linkText}
+              setLinkText={setLinkText}
+            />
             <Caption>
               <Trans>Files</Trans>
             </Caption>
@@ -419,26 +374,110 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               onChange={setAttachments}
               photoLabel={attachments.length > 0 ? t`Add another photo` : t`Add a photo`}
             />
-
-            <Button
-              fullWidth
-              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-              disabled={!ready}
-              loading={sending}
-              onClick={() => void draft.send()}
-            >
-              <Trans>Send the report</Trans>
-            </Button>
-            {!ready && (
-              <div className={css.hint}>
-                <Caption>
-                  <Trans>Text, a link or a file. Any one is enough.</Trans>
-                </Caption>
-              </div>
-            )}
+            <SendReport ready={ready} sending={sending} send={send} />
           </Stack>
         </Cell>
       </CellList>
     </Stack>
   );
 }
+
+const ReportLinks = memo(function ReportLinks({
+  links,
+  setLinks,
+  linkText,
+  setLinkText,
+}: Pick<ReportDraft, 'links' | 'setLinks' | 'linkText' | 'setLinkText'>) {
+  const { t } = useLingui();
+  const full = links.length >= REPORT_LINK_LIMIT;
+
+  function addLink() {
+    const link = linkText.trim();
+    if (link === '' || full) return;
+    setLinks((list) => (list.length >= REPORT_LINK_LIMIT ? list : [...list, link]));
+    setLinkText('');
+  }
+
+  return (
+    <>
+      <Caption>
+        <Trans>Links</Trans>
+      </Caption>
+      {links.map((link, index) => (
+        <div key={index} className={css.linkRow}>
+          <Icon name="ph:link-simple-bold" color="var(--c1)" />
+          <span className={css.linkText}>{link}</span>
+          <button
+            type="button"
+            className={css.removeButton}
+            aria-label={t`Remove link`}
+            onClick={() => setLinks((list) => list.filter((_, i) => i !== index))}
+          >
+            <Icon name="ph:x-bold" size={11} />
+          </button>
+        </div>
+      ))}
+      <div className={css.linkRow}>
+        <TextInput
+          flex={1}
+          miw={0}
+          aria-label={t`Link`}
+          placeholder="https://"
+          inputMode="url"
+          autoCapitalize="off"
+          autoCorrect="off"
+          maxLength={LINK_LENGTH_LIMIT}
+          disabled={full}
+          value={linkText}
+          onChange={(event) => setLinkText(event.currentTarget.value)}
+        />
+        <Button
+          variant="outline"
+          color="dark"
+          disabled={full || linkText.trim() === ''}
+          onClick={addLink}
+        >
+          <Trans>Add</Trans>
+        </Button>
+      </div>
+      {full && (
+        <Caption>
+          <Trans>
+            {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
+          </Trans>
+        </Caption>
+      )}
+    </>
+  );
+});
+
+const SendReport = memo(function SendReport({
+  ready,
+  sending,
+  send,
+}: {
+  ready: boolean;
+  sending: boolean;
+  send: () => void;
+}) {
+  return (
+    <>
+      <Button
+        fullWidth
+        leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
+        disabled={!ready}
+        loading={sending}
+        onClick={send}
+      >
+        <Trans>Send the report</Trans>
+      </Button>
+      {!ready && (
+        <div className={css.hint}>
+          <Caption>
+            <Trans>Text, a link or a file. Any one is enough.</Trans>
+          </Caption>
+        </div>
+      )}
+    </>
+  );
+});
