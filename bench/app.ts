@@ -27,6 +27,12 @@ const PHOTO_MISSIONS = 100;
 const YEAR_MISSIONS = 5_000;
 const YEAR_PHOTO_MISSIONS = 1_000;
 const DAY = 24 * 3_600_000;
+// The Overview's team: fifteen people and about a hundred missions a month, four years of them.
+const TEAM_SIZE = 15;
+const TEAM_MISSIONS = 5_000;
+const TEAM_MONTHS = 50;
+/** How many of them the 90 days hold approved, counted as they are seeded. */
+let teamRecent = 0;
 const START_RUNS = 7;
 const OPEN_RUNS = 15;
 const BOARD_RUNS = 3;
@@ -35,6 +41,8 @@ const TICKS = 40;
 const FIRST_SCREENFUL = 7;
 /** `BENCH_APP_ONLY=start`: the start-up rows alone, for working on the start. */
 const START_ONLY = process.env.BENCH_APP_ONLY === 'start';
+/** `BENCH_APP_ONLY=overview`: the Overview's rows alone. */
+const OVERVIEW_ONLY = process.env.BENCH_APP_ONLY === 'overview';
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const kb = (bytes: number) => bytes / 1024;
@@ -154,6 +162,22 @@ let browser: Browser | undefined;
 // and records as well when the app has taken it over (__readyAt); "cells=N" waits for N
 // mission cells.
 const PAINT_WATCH = `(() => {
+  if (location.hash.includes('overview')) {
+    // The Overview's tab pressed as soon as the workspace shows; the three charts of the period's
+    // read drawn (__periodAt), then the pay chart too (__overviewAt).
+    const mark = (key) => requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now(); }));
+    const observer = new MutationObserver(() => {
+      const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.trim() === 'Overview');
+      if (tab && tab.getAttribute('aria-current') !== 'page') tab.click();
+      const drawn = document.querySelectorAll('section[aria-label] [role="img"]').length;
+      if (drawn >= 3 && window.__periodMarked === undefined) { window.__periodMarked = true; mark('__periodAt'); }
+      if (drawn < 4) return;
+      observer.disconnect();
+      mark('__overviewAt');
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    return;
+  }
   const signin = location.hash.includes('signin');
   const cells = Number(/cells=(\\d+)/.exec(location.hash)?.[1] ?? 0);
   if (!signin && !cells) return;
@@ -306,7 +330,7 @@ const shellTimes: number[] = [];
 async function timedLoad(
   page: Page,
   want: string,
-  mark: '__paintedAt' | '__readyAt' = '__paintedAt',
+  mark: '__paintedAt' | '__readyAt' | '__overviewAt' = '__paintedAt',
 ): Promise<number> {
   // A new query each time: a change of the hash alone would not load the page again.
   loads += 1;
@@ -399,6 +423,184 @@ async function storeBytes<T>(
   return { bytes, result };
 }
 
+/**
+ * The team as the Overview bench has it: the boss again, fifteen employees with their pay and a
+ * payment a month, and 5,000 missions, about a hundred a month for four years: the last days'
+ * still in work, the rest approved a day or three after they were sent, some past their
+ * deadline, each keeping the rounds it took as its approval wrote them.
+ */
+async function seedTeam(boss: { uid: string; email: string }): Promise<void> {
+  const now = Date.now();
+  const writes: RestWrite[] = [
+    store.write(`users/${boss.uid}`, {
+      role: 'boss',
+      email: boss.email,
+      displayName: 'Sokha',
+      active: true,
+      createdAt: new Date(now - 1500 * DAY),
+    }),
+  ];
+  const uids = Array.from({ length: TEAM_SIZE }, (_, i) => `team${String(i).padStart(2, '0')}`);
+  for (const [i, uid] of uids.entries()) {
+    writes.push(
+      store.write(`users/${uid}`, {
+        role: 'employee',
+        email: `${uid}@vorne.test`,
+        displayName: `Employee ${i + 1}`,
+        active: true,
+        approvedCount: 0,
+        createdAt: new Date(now - 1500 * DAY),
+      }),
+      store.write(`pay/${uid}`, {
+        amount: 300,
+        currency: 'USD',
+        rhythm: 'monthly',
+        note: '',
+        updatedAt: new Date(now - 1500 * DAY),
+      }),
+    );
+    for (let m = 1; m <= 6; m++) {
+      const month = new Date(now);
+      month.setMonth(month.getMonth() - m);
+      writes.push(
+        store.write(`pay/${uid}/payments/p${m}`, {
+          amount: 300,
+          currency: 'USD',
+          month: `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
+          note: '',
+          missionId: null,
+          paidBy: boss.uid,
+          paidAt: month,
+          voided: false,
+          voidedAt: null,
+        }),
+      );
+    }
+  }
+  const spacing = (TEAM_MONTHS * 30 * DAY) / TEAM_MISSIONS;
+  teamRecent = 0;
+  for (let i = 0; i < TEAM_MISSIONS; i++) {
+    const id = `team${String(i).padStart(4, '0')}`;
+    const created = now - i * spacing;
+    const open = now - created < 5 * DAY;
+    const status = open ? ['assigned', 'submitted', 'returned'][i % 3]! : 'approved';
+    const approvedAt = created + (1 + (i % 3)) * DAY;
+    const rounds = 1 + (i % 7 === 0 ? 2 : i % 4 === 0 ? 1 : 0);
+    writes.push(
+      store.write(`missions/${id}`, {
+        title: `Mission ${i}: shelf photos at the Riverside shop`,
+        task: 'Photograph every shelf of the front room after restocking.',
+        description: 'Stand back far enough to get the whole shelf in one picture.',
+        resources: [
+          {
+            kind: 'link',
+            url: 'https://maps.example.com/riverside',
+            label: 'Shop',
+            storagePath: null,
+          },
+        ],
+        // One in five is approved after its deadline.
+        deadline: new Date(created + (i % 5 === 0 ? 1 : 4) * DAY),
+        assigneeUid: uids[i % TEAM_SIZE]!,
+        createdBy: boss.uid,
+        status,
+        remindersSent: { h24: false, h2: false, overdue: false },
+        createdAt: new Date(created),
+        updatedAt: new Date(open ? created : approvedAt),
+        // As an approval keeps it.
+        ...(open ? {} : { rounds }),
+      }),
+    );
+    if (!open && now - approvedAt < 90 * DAY) teamRecent += 1;
+  }
+  for (let at = 0; at < writes.length; at += 400) await store.commit(writes.slice(at, at + 400));
+}
+
+/** The Overview of a team of fifteen with four years of history, beside the board's first screenful. */
+async function measureOverview(
+  bossContext: BrowserContext,
+  boss: { uid: string; email: string },
+): Promise<void> {
+  log(`a team of ${TEAM_SIZE} with ${TEAM_MISSIONS} missions…`);
+  await wipeProject();
+  await seedTeam(boss);
+  const teamPage = await bossContext.newPage();
+  // Both from navigation on an empty cache, with no snapshot of the board on the device: the
+  // board's first screenful from the store, and the Overview (its tab pressed as soon as the
+  // workspace shows) with its four charts drawn.
+  const fromStore = async (page: Page) => {
+    await clearStoreCache(page);
+    await page.evaluate(() => localStorage.removeItem('vorne.board'));
+  };
+  const firstScreenful: number[] = [];
+  const boardBytes: number[] = [];
+  const overviewTimes: number[] = [];
+  const periodTimes: number[] = [];
+  const overviewBytes: number[] = [];
+  for (let run = 0; run < BOARD_RUNS; run++) {
+    await fromStore(teamPage);
+    const board = await storeBytes(teamPage, () =>
+      timedLoad(teamPage, `#cells=${FIRST_SCREENFUL}`),
+    );
+    boardBytes.push(board.bytes);
+    firstScreenful.push(
+      await teamPage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
+    );
+    await fromStore(teamPage);
+    const overview = await storeBytes(teamPage, () =>
+      timedLoad(teamPage, '#overview', '__overviewAt'),
+    );
+    overviewTimes.push(overview.result);
+    periodTimes.push(
+      await teamPage.evaluate(() => (window as unknown as { __periodAt: number }).__periodAt),
+    );
+    overviewBytes.push(overview.bytes);
+  }
+  const boardFirst = median(firstScreenful);
+  const overviewMs = median(overviewTimes);
+  const overviewMb = Math.max(...overviewBytes) / 1024 / 1024;
+  const boardMb = Math.max(...boardBytes) / 1024 / 1024;
+  const teamNote = `${TEAM_MISSIONS} missions of ${TEAM_SIZE} employees over ${TEAM_MONTHS} months (${teamRecent} approved in the last 90 days), empty cache, no snapshot on the device`;
+  report({
+    area: 'app',
+    name: `boss board, a team's ${TEAM_MISSIONS} missions: the first screenful from the store`,
+    value: boardFirst,
+    unit: 'ms',
+    target: 'baseline',
+    note: `${FIRST_SCREENFUL} cells, from navigation; ${teamNote}; median of ${BOARD_RUNS}`,
+  });
+  const periodMs = median(periodTimes);
+  const periodRatio = periodMs / boardFirst;
+  report({
+    area: 'app',
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: the period's three charts painted`,
+    value: periodMs,
+    unit: 'ms',
+    target: '≤ 1.5 × the board',
+    ratio: periodRatio,
+    note: `approvals per week, on time and late, rounds: from navigation, its tab pressed once the workspace shows, its chunk fetched; ${teamNote}; median of ${BOARD_RUNS}; ${periodRatio <= 1.5 ? 'met' : 'NOT met'}`,
+  });
+  const paintRatio = overviewMs / boardFirst;
+  report({
+    area: 'app',
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: all four charts painted`,
+    value: overviewMs,
+    unit: 'ms',
+    target: '≤ 1.5 × the board',
+    ratio: paintRatio,
+    note: `the pay chart waits for every employee's pay records (four subscriptions each, for the ledger); median of ${BOARD_RUNS}; ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
+  });
+  report({
+    area: 'app',
+    name: `Overview, a team's ${TEAM_MISSIONS} missions: bytes received from the store`,
+    value: overviewMb,
+    unit: 'MB',
+    target: '< 1 MB',
+    ratio: overviewMb,
+    note: `the period's approvals read once and the team's pay, with what the workspace reads at its start (the board's own load: ${boardMb.toFixed(2)} MB); from navigation, largest of ${BOARD_RUNS}, until settled; ${overviewMb < 1 ? 'met' : 'NOT met'}`,
+  });
+}
+
 /** Ends a start-only run after its rows; caught below. */
 class StartOnly extends Error {}
 
@@ -425,6 +627,13 @@ try {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+
+  if (OVERVIEW_ONLY) {
+    const bossContext = await newContext();
+    await signIn(await bossContext.newPage(), boss.email);
+    await measureOverview(bossContext, boss);
+    throw new StartOnly();
+  }
 
   // Photos at the size the app stores them: noisy pictures encoded just under the photo budget.
   const maker = await browser.newPage();
@@ -907,6 +1116,8 @@ try {
     }
   }
   await employeeContext.close();
+
+  await measureOverview(bossContext, boss);
   await bossContext.close();
 } catch (error) {
   if (!(error instanceof StartOnly)) throw error;

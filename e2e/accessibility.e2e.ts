@@ -222,7 +222,7 @@ describe('accessibility of every screen on a touch phone', () => {
           await page.getByLabel('What it is').fill('Plan');
           await page.getByRole('button', { name: 'Add the address' }).click();
           await page.getByRole('switch', { name: 'No deadline on this one' }).click();
-          await page.getByLabel('Due').waitFor(WAIT);
+          await page.getByLabel('Due', { exact: true }).waitFor(WAIT);
         },
       ],
       [
@@ -276,6 +276,24 @@ describe('accessibility of every screen on a touch phone', () => {
           await page.getByRole('button', { name: 'Edit', exact: true }).click();
           await page.getByRole('heading', { name: 'Change the mission' }).waitFor(WAIT);
           await page.getByLabel('Short title').fill('Pump, again');
+        },
+      ],
+      [
+        'the board searched and filtered',
+        async () => {
+          await app.back();
+          await app.back();
+          await app.tab('Missions');
+          await page.getByRole('searchbox', { name: 'Search missions' }).fill(title);
+          await page.getByRole('switch', { name: 'Overdue only' }).click();
+          await page.getByText('No missions match').waitFor(WAIT);
+        },
+      ],
+      [
+        'the Overview',
+        async () => {
+          await app.tab('Overview');
+          await page.getByRole('region', { name: 'On time and late' }).waitFor(WAIT);
         },
       ],
     ]);

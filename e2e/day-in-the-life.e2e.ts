@@ -129,7 +129,8 @@ describe('a day in the life', () => {
 
     // The boss writes the pay from the team screen and comes back to that tab.
     await bossApp.tab('Team');
-    const teamCell = bossPage.getByRole('button').filter({ hasText: employee.name });
+    // At a desk (the context's default window) the team is a table, a row a member.
+    const teamCell = bossPage.getByRole('row').filter({ hasText: employee.name });
     await teamCell.getByText('1 approved').waitFor(WAIT);
     await teamCell.click();
     await bossPage.getByLabel('Amount').fill('300');

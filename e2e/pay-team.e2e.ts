@@ -34,7 +34,8 @@ async function pair() {
   await bossApp.ready();
   await employeeApp.ready();
   await bossApp.tab('Team');
-  const teamCell = bossPage.getByRole('button').filter({ hasText: employee.name });
+  // At a desk (the context's default window) the team is a table, a row a member.
+  const teamCell = bossPage.getByRole('row').filter({ hasText: employee.name });
   await teamCell.waitFor(WAIT);
   return { employee, bossPage, employeePage, bossApp, employeeApp, teamCell };
 }

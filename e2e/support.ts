@@ -102,7 +102,7 @@ export const newId = () => `e2e${suffix()}${suffix()}`;
  */
 export function signedInContexts(): (
   person: Person,
-  options?: BrowserContextOptions,
+  options?: SignedInOptions,
 ) => Promise<{ context: BrowserContext; page: Page }> {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -123,12 +123,17 @@ export function signedInContexts(): (
   };
 }
 
+/** Context options, and `clock`: the moment the pages' clock stands still at from the start. */
+export type SignedInOptions = BrowserContextOptions & { clock?: Date };
+
 export async function signedIn(
   browser: Browser,
   person: Person,
-  options: BrowserContextOptions = {},
+  { clock, ...options }: SignedInOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(options);
+  // Set before the first page: a clock set on a page already open reloads it.
+  if (clock) await context.clock.setFixedTime(clock);
   const page = await context.newPage();
   await signIn(page, person);
   return { context, page };
@@ -239,7 +244,7 @@ export class BossApp {
     await this.page.getByText(/· Team boss$/).waitFor(WAIT);
   }
 
-  async tab(name: 'Missions' | 'Team'): Promise<void> {
+  async tab(name: 'Missions' | 'Team' | 'Overview'): Promise<void> {
     await this.page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
   }
 
@@ -302,7 +307,7 @@ export class BossApp {
     const { page } = this;
     const off = page.getByRole('switch', { name: 'No deadline on this one' });
     if ((await off.count()) > 0) await off.click();
-    await page.getByLabel('Due').click();
+    await page.getByLabel('Due', { exact: true }).click();
     const day = new Date();
     day.setHours(0, 0, 0, 0);
     day.setDate(day.getDate() + days);
@@ -320,7 +325,7 @@ export class BossApp {
       .and(page.locator(':not([data-outside])'))
       .click();
     await expect
-      .poll(() => page.getByLabel('Due').textContent(), WAIT)
+      .poll(() => page.getByLabel('Due', { exact: true }).textContent(), WAIT)
       .toContain(
         `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/`,
       );

@@ -5,10 +5,12 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type * as SessionStore from '../src/app/session';
 import type * as MediaStore from '../src/store/media';
+import type { Written } from '../src/store/live';
 import type * as MissionStore from '../src/store/missions';
 import type * as NoticeStore from '../src/store/notices';
-import type { BonusFields, PayInput, PaymentInput } from '../src/store/pay';
+import type { BonusFields, PayInput, PaymentInput, TermInput } from '../src/store/pay';
 import { paymentProblem } from '../src/rules/statement';
+import { forgetSends } from '../src/store/outbox';
 import type * as PayStore from '../src/store/pay';
 import type * as TeamStore from '../src/store/team';
 import {
@@ -22,6 +24,7 @@ import {
   type Notice,
   type PayArrangement,
   type Payment,
+  type PayTerm,
   type Profile,
   type Question,
   type Submission,
@@ -140,6 +143,8 @@ export const fake = {
   bonuses: new Feed<Bonus[]>(),
   profile: new Feed<Profile>(),
   payments: new Feed<Payment[]>(),
+  /** The saved versions of the pay arrangement, by uid. */
+  terms: new Feed<PayTerm[]>(),
   /** The payment QR by uid: the image, or null for none. */
   payQr: new Feed<string | null>(),
   /** Media documents by path: the picture, or null when missing. */
@@ -149,6 +154,10 @@ export const fake = {
   /** Unconfirmed writes of this device, by mission id, by uid, and the board's list of ids. */
   missionPending: new Feed<boolean>(),
   pendingMissions: new Feed<string[]>(),
+  /** The employee's list: the ids of missions holding unconfirmed writes, by uid. */
+  myPendingMissions: new Feed<string[]>(),
+  /** Documents this device wrote before a reload, by path: what became of each write. */
+  written: new Feed<Written>(),
   payPending: new Feed<boolean>(),
   profilePending: new Feed<boolean>(),
 };
@@ -161,6 +170,10 @@ export const missionsModule = {
   MISSION_GONE: 'That mission is gone.',
   NO_ASSIGNEE:
     'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.',
+  MISSION_ID_TAKEN: 'Another mission already has this one’s id.',
+  missionPath: (id: string) => `missions/${id}`,
+  submissionPath: (missionId: string, id: string) => `missions/${missionId}/submissions/${id}`,
+  questionPath: (missionId: string, id: string) => `missions/${missionId}/questions/${id}`,
   watchMyMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchAllMissions: (deliver: (missions: Mission[]) => void) => fake.allMissions.watch('', deliver),
@@ -171,6 +184,9 @@ export const missionsModule = {
   watchApprovedBefore: (_before: number, deliver: (missions: Mission[]) => void) =>
     fake.olderMissions.watch('', deliver),
   countApprovedMissions: vi.fn<typeof MissionStore.countApprovedMissions>(),
+  readApprovedSince: vi.fn<typeof MissionStore.readApprovedSince>(),
+  countReports: vi.fn<typeof MissionStore.countReports>(),
+  readApprovedBefore: vi.fn<typeof MissionStore.readApprovedBefore>(),
   watchMyActiveMissions: (uid: string, deliver: (missions: Mission[]) => void) =>
     fake.myMissions.watch(uid, deliver),
   watchMyHistory: (uid: string, size: number, deliver: (missions: Mission[]) => void) => {
@@ -198,7 +214,14 @@ export const missionsModule = {
     fake.missionPending.watch(id, deliver),
   watchPendingMissions: (_since: number, deliver: (ids: string[]) => void) =>
     fake.pendingMissions.watch('', deliver),
+  watchMyPendingMissions: (uid: string, deliver: (ids: string[]) => void) =>
+    fake.myPendingMissions.watch(uid, deliver),
+  watchWritten: (path: string, deliver: (written: Written) => void) =>
+    fake.written.watch(path, deliver),
+  missionWaitsFor: vi.fn<typeof MissionStore.missionWaitsFor>(),
+  newRecordId: vi.fn<typeof MissionStore.newRecordId>(),
   missionOnDevice: vi.fn<typeof MissionStore.missionOnDevice>(),
+  isMissionOnDevice: vi.fn<typeof MissionStore.isMissionOnDevice>(),
   newMissionId: vi.fn<typeof MissionStore.newMissionId>(),
   createMission: vi.fn<typeof MissionStore.createMission>(),
   submitReport: vi.fn<typeof MissionStore.submitReport>(),
@@ -257,8 +280,24 @@ function changeBonus(uid: string, id: string, change: (bonus: Bonus) => Bonus) {
 }
 
 /** What the store does with each pay write, as the device's cache delivers it back at once. */
+let terms = 0;
+
 export const payWrites = {
-  setPay: async (uid: string, pay: PayInput) => fake.pay.of(uid).push({ ...pay }),
+  // The pay document and its new versions, as the batch writes them.
+  setPay: async (uid: string, pay: PayInput, term: TermInput) => {
+    const saved = [...(fake.terms.of(uid).last ?? [])];
+    const createdAt = at(Date.now());
+    const createdBy = term.createdBy;
+    if (term.previous) {
+      const { pay: before, fromMonth } = term.previous;
+      saved.push(aPayTerm({ id: `term-${++terms}`, ...before, fromMonth, createdAt, createdBy }));
+    }
+    saved.push(
+      aPayTerm({ id: `term-${++terms}`, ...pay, fromMonth: term.fromMonth, createdAt, createdBy }),
+    );
+    fake.terms.of(uid).push(saved);
+    fake.pay.of(uid).push({ ...pay });
+  },
   // The cache's estimate of the creation time, as the real subscription reads it.
   saveBonus: async (uid: string, id: string, fields: BonusFields) =>
     fake.bonuses
@@ -267,12 +306,24 @@ export const payWrites = {
         ...(fake.bonuses.of(uid).last ?? []),
         aBonus({ id, ...fields, createdAt: at(Date.now()) }),
       ]),
-  setBonusCurrent: async (uid: string, id: string, value: number) =>
-    changeBonus(uid, id, (b) => ({ ...b, current: value })),
-  setBonusCount: async (uid: string, id: string, month: string, value: number) =>
-    changeBonus(uid, id, (b) => ({ ...b, counts: { ...b.counts, [month]: value } })),
-  setBonusArchived: async (uid: string, id: string, archived: boolean) =>
-    changeBonus(uid, id, (b) => ({ ...b, archived })),
+  setBonusCurrent: async (uid: string, id: string, value: number, reachedMonth?: string | null) =>
+    changeBonus(uid, id, (b) => ({
+      ...b,
+      current: value,
+      reachedMonth: reachedMonth === undefined ? b.reachedMonth : reachedMonth,
+    })),
+  setBonusCount: async (uid: string, id: string, month: string, value: number, rate: number) =>
+    changeBonus(uid, id, (b) => ({
+      ...b,
+      counts: { ...b.counts, [month]: value },
+      rates: { ...b.rates, [month]: rate },
+    })),
+  setBonusArchived: async (uid: string, id: string, archived: boolean, month: string) =>
+    changeBonus(uid, id, (b) => ({
+      ...b,
+      archived,
+      archivedMonth: archived ? month : b.archivedMonth,
+    })),
   // The note trimmed and the whole map replaced, as the real operation writes it.
   setAvailability: async (uid: string, state: string, note: string) =>
     changeProfile(uid, { availability: { state, note: note.trim(), movedAt: null } }),
@@ -351,6 +402,8 @@ export const payModule = {
   clearPayQr: vi.fn<typeof PayStore.clearPayQr>(),
   watchPayments: (uid: string, deliver: (payments: Payment[]) => void) =>
     fake.payments.watch(named('pay/', uid), deliver),
+  watchTerms: (uid: string, deliver: (terms: PayTerm[]) => void) =>
+    fake.terms.watch(named('pay/', uid), deliver),
   newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
   recordPayment: vi.fn<typeof PayStore.recordPayment>(),
   voidPayment: vi.fn<typeof PayStore.voidPayment>(),
@@ -380,6 +433,8 @@ export const sessionModule = {
  * feed hands a new subscription its last value, as the real store's cache does.
  */
 export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
+  // The device's record of its writes starts empty too.
+  forgetSends();
   for (const name of Object.keys(fake) as (keyof typeof fake)[]) {
     const feed = new Feed();
     feed.replay = replay;
@@ -387,15 +442,24 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   }
   let missions = 0;
   let bonuses = 0;
+  terms = 0;
   const m = missionsModule;
   historySizes.length = 0;
   boardCuts.length = 0;
   // Counts never arrive unless a test says so: the screens then count what they loaded.
   m.countApprovedMissions.mockReset().mockReturnValue(new Promise(() => {}));
   m.countMyMissions.mockReset().mockReturnValue(new Promise(() => {}));
+  m.readApprovedSince.mockReset().mockResolvedValue([]);
+  m.countReports.mockReset().mockResolvedValue(1);
+  m.readApprovedBefore.mockReset().mockResolvedValue({ missions: [], next: null });
   m.newMissionId.mockReset().mockImplementation(() => `mission-${++missions}`);
+  let records = 0;
+  m.newRecordId.mockReset().mockImplementation(() => `record-${++records}`);
+  // Every mission still waits, unless a test says otherwise.
+  m.missionWaitsFor.mockReset().mockResolvedValue(true);
   m.createMission.mockReset().mockResolvedValue('mission-1');
   m.missionOnDevice.mockReset().mockResolvedValue(undefined);
+  m.isMissionOnDevice.mockReset().mockResolvedValue(false);
   m.submitReport.mockReset().mockResolvedValue(undefined);
   m.decideMission.mockReset().mockResolvedValue(undefined);
   m.askQuestion.mockReset().mockResolvedValue(undefined);
@@ -465,6 +529,7 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     cancelReason: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
     ...overrides,
   };
 }
@@ -584,7 +649,24 @@ export function aBonus(overrides: Partial<Bonus> = {}): Bonus {
     unit: null,
     rate: null,
     counts: {},
+    rates: {},
+    reachedMonth: null,
+    archivedMonth: null,
     createdAt: null,
+    ...overrides,
+  };
+}
+
+export function aPayTerm(overrides: Partial<PayTerm> = {}): PayTerm {
+  return {
+    id: 'term-1',
+    amount: 1500,
+    currency: 'USD',
+    rhythm: 'monthly',
+    note: '',
+    fromMonth: '2025-01',
+    createdAt: null,
+    createdBy: 'boss',
     ...overrides,
   };
 }
@@ -670,9 +752,11 @@ export const ROUNDING_BONUSES: Bonus[] = [
 export const ROUNDING_ORDER = ['Alpha boxes', 'Zed goal', 'Home deliveries', 'Unset goal'];
 
 /**
- * Payments beside `anArrangement()` and `MIXED_BONUSES` (owed $2,060 for "2025-03"): $1,000 paid
- * for March, a voided $200, $300 for February, and €50, so March reads $1,000 paid and $1,060
- * open in dollars, and €50 paid in euros.
+ * Payments beside `anArrangement()` and `MIXED_BONUSES`: $1,000 paid for March, a voided $200,
+ * $300 for February, and €50. With no joining date the ledger starts in February, the first
+ * month they name: February earns $2,156 (the monthly $1,500, 9 videos, 3 posts and the target
+ * reached before its month was kept) and leaves $1,856 open; March brings that forward, earns
+ * $1,560 and is paid $1,000 (`MIXED_MARCH`); the euros stand alone at -€50.
  */
 export const MIXED_PAYMENTS: Payment[] = [
   aPayment({
@@ -692,3 +776,9 @@ export const MIXED_PAYMENTS: Payment[] = [
   aPayment({ id: 'feb', amount: 300, month: '2025-02', paidAt: at(Date.UTC(2025, 1, 27, 9)) }),
   aPayment({ id: 'euros', amount: 50, currency: 'EUR', paidAt: at(Date.UTC(2025, 2, 12, 9)) }),
 ];
+
+/** March of the ledger of `MIXED_PAYMENTS`, as every screen that shows it must read it. */
+export const MIXED_MARCH = {
+  usd: { broughtForward: '$1,856', earned: '$1,560', paid: '$1,000', balance: '$2,416' },
+  eur: { broughtForward: '€0', earned: '€0', paid: '€50', balance: '-€50' },
+};

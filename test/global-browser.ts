@@ -1,13 +1,16 @@
 import type { TestProject } from 'vitest/node';
 import { rmSync } from 'node:fs';
 import { createServer, type ViteDevServer } from 'vite';
+import { LocalStore } from '../tools/lib/local';
+import { STORE_HOST } from './backend';
 import { findChromium } from './chromium';
 
 // One dev server of the app for every browser test, pointed at the local backend under a
-// project of its own.
+// project of its own for this run: a store kept from an earlier run (or shared with npm start)
+// holds nobody else's members, so a screen lists only what this run wrote.
 let server: ViteDevServer | undefined;
 
-export const E2E_PROJECT_ID = 'demo-vorne-e2e';
+export const E2E_PROJECT_ID = `demo-vorne-e2e-${Date.now().toString(36)}`;
 
 export async function setup(project: TestProject): Promise<void> {
   const chromium = findChromium();
@@ -38,6 +41,7 @@ export async function setup(project: TestProject): Promise<void> {
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  await new LocalStore(STORE_HOST, E2E_PROJECT_ID).clear().catch(() => undefined);
   rmSync(`.tmp/vite-browser-${process.pid}`, { recursive: true, force: true });
 }
 

@@ -1,8 +1,9 @@
 import { i18n } from '@lingui/core';
 import { I18nProvider } from '@lingui/react';
 import { MantineProvider } from '@mantine/core';
-import { render, type RenderOptions } from '@testing-library/react';
+import { render, screen, within, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { formatMonth } from '../src/rules/time';
 import { theme } from '../src/ui/theme';
 
 function Providers({ children }: { children: ReactNode }) {
@@ -18,4 +19,13 @@ function Providers({ children }: { children: ReactNode }) {
 /** Renders inside the app's theme, as every screen runs. */
 export function renderWithTheme(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { wrapper: Providers, ...options });
+}
+
+/** A month's statement figures as shown, in order: brought forward, earned, paid, balance. */
+export function statementFigures(month: string, currency = 'USD'): (string | null)[] {
+  const name = `Statement ${formatMonth(month)} ${currency}`;
+  const statement = within(screen.getByRole('article', { name }));
+  return ['Brought forward', 'Earned', 'Paid', 'Balance'].map(
+    (name) => statement.getByText(name).closest('div')!.lastElementChild!.textContent,
+  );
 }

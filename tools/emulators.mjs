@@ -57,52 +57,43 @@ function start(label, args) {
   return child;
 }
 
-start(
-  'identity emulator',
-  [
-    '--import',
-    'tsx',
-    path.join(root, 'emulator/src/identityMain.ts'),
-    '--host',
-    authHostname,
-    '--port',
-    authPort ?? '9099',
-    '--project',
-    project,
-    ...(values.verbose ? ['--verbose'] : []),
-  ],
-);
-start(
-  'store emulator',
-  [
-    '--import',
-    'tsx',
-    path.join(root, 'emulator/src/main.ts'),
-    '--host',
-    storeHost.split(':')[0],
-    '--port',
-    storeHost.split(':')[1] ?? '8080',
-    ...(values.memory ? ['--memory'] : ['--data', dataDir]),
-  ],
-);
+start('identity emulator', [
+  '--import',
+  'tsx',
+  path.join(root, 'emulator/src/identityMain.ts'),
+  '--host',
+  authHostname,
+  '--port',
+  authPort ?? '9099',
+  '--project',
+  project,
+  ...(values.verbose ? ['--verbose'] : []),
+]);
+start('store emulator', [
+  '--import',
+  'tsx',
+  path.join(root, 'emulator/src/main.ts'),
+  '--host',
+  storeHost.split(':')[0],
+  '--port',
+  storeHost.split(':')[1] ?? '8080',
+  ...(values.memory ? ['--memory'] : ['--data', dataDir]),
+]);
 
 // The Cloud Functions of functions/: the deployed exports, fed by the store's change feed. Where
 // the feed was read up to is kept beside the store's data.
-start(
-  'functions',
-  [
-    '--import',
-    'tsx',
-    path.join(root, 'tools/functions.ts'),
-    '--store-host',
-    storeHost,
-    '--auth-host',
-    authHost,
-    '--project',
-    project,
-    ...(values.memory ? [] : ['--position', path.join(dataDir, 'functions.position.json')]),
-  ],
-);
+start('functions', [
+  '--import',
+  'tsx',
+  path.join(root, 'tools/functions.ts'),
+  '--store-host',
+  storeHost,
+  '--auth-host',
+  authHost,
+  '--project',
+  project,
+  ...(values.memory ? [] : ['--position', path.join(dataDir, 'functions.position.json')]),
+]);
 
 let exitCode = 0;
 function stop(code) {

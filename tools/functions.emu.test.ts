@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { backendConfig } from '../src/app/backend';
 import { askQuestion, createMission, newMissionId } from '../src/store/missions';
+import { newPaymentId, recordPayment, voidPayment } from '../src/store/pay';
 import { STORE_HOST } from '../test/backend';
 import { createAccount, listStored, seed, signInAs, type Account } from '../test/seed';
 import { demoWrites } from './lib/demo';
@@ -105,6 +106,33 @@ it('turns a mission the boss sends in the app into the employee’s notice, thro
     expect(await noticesOf(employee.uid)).toContain(`mission-${id}: New mission / Count the stock`);
     expect((await noticesOf(boss.uid)).filter((n) => n.includes(id))).toEqual([
       expect.stringMatching(/: Question from Vanna \/ Which room\?$/),
+    ]);
+    expect(logged).toEqual([]);
+  } finally {
+    await functions.stop();
+    await signInAs(null);
+  }
+});
+
+it('tells the employee of a payment the boss records and then voids in the app', async () => {
+  const functions = await run();
+  try {
+    await signInAs(boss);
+    const id = newPaymentId();
+    await recordPayment(employee.uid, id, {
+      amount: 120.5,
+      currency: 'USD',
+      month: '2026-03',
+      note: 'March',
+      missionId: null,
+      paidBy: boss.uid,
+    });
+    await functions.settled();
+    await voidPayment(employee.uid, id);
+    await functions.settled();
+    expect((await noticesOf(employee.uid)).filter((n) => n.includes(id)).sort()).toEqual([
+      `payment-${id}: Payment recorded / $120.50 for March 2026`,
+      `voided-${id}: Payment voided / $120.50 for March 2026`,
     ]);
     expect(logged).toEqual([]);
   } finally {
@@ -226,7 +254,12 @@ it('runs the scheduled reminder pass of the deployed code', async () => {
   const m = newMissionId();
   try {
     await seed({
-      [`missions/${m}`]: mission(employee.uid, { deadline: new Date(Date.now() - 3_600_000) }),
+      // Sent two days ago; its deadline passed an hour ago.
+      [`missions/${m}`]: mission(employee.uid, {
+        deadline: new Date(Date.now() - 3_600_000),
+        createdAt: new Date(Date.now() - 48 * 3_600_000),
+        updatedAt: new Date(Date.now() - 48 * 3_600_000),
+      }),
     });
     await functions.settled();
     await functions.runScheduled();
@@ -254,7 +287,19 @@ it('turns the demo day into notices for the employees and the boss', async () =>
     Object.values(await listStored(`users/${uid}/notices`))
       .map((n) => `${String(n.title)} / ${String(n.body)}`)
       .sort();
-  expect(await texts(uids.vanna)).toEqual([
+  const vanna = await texts(uids.vanna);
+  // Her pay history: a notice for every payment of it.
+  const monthName = (offset: number) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth() + offset, 15).toLocaleDateString('en-GB', {
+      month: 'long',
+      year: 'numeric',
+    });
+  };
+  const pay = vanna.filter((n) => n.startsWith('Payment '));
+  expect(pay).toContain(`Payment recorded / $150 for ${monthName(0)}`);
+  expect(pay).toContain(`Payment recorded / $353 for ${monthName(-1)}`);
+  expect(vanna.filter((n) => !n.startsWith('Payment '))).toEqual([
     'Answer from the boss / The window display too, please.',
     'Approved / Deliver the samples to Phsar Thmei',
     'Due in 24 hours / Fix the price tags on aisle 2',

@@ -29,6 +29,7 @@ export const ICON_KEYS = [
   'ph:caret-left-bold',
   'ph:caret-right',
   'ph:caret-right-bold',
+  'ph:chart-bar-bold',
   'ph:check-bold',
   'ph:check-circle-bold',
   'ph:check-circle-fill',

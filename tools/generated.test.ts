@@ -15,8 +15,8 @@ import { buildIcons, ICON_KEYS, START_KEYS } from './gen-icons.mjs';
 // The committed outputs must match what the tools make from the installed packages.
 describe('generated assets', () => {
   it('the committed icon registry is what gen-icons builds', () => {
-    expect(ICON_KEYS).toHaveLength(66);
-    expect(new Set(ICON_KEYS).size).toBe(66);
+    expect(ICON_KEYS).toHaveLength(67);
+    expect(new Set(ICON_KEYS).size).toBe(67);
     expect(ICON_KEY_LIST).toEqual(ICON_KEYS);
     expect({ ...START_ICON_DATA, ...REST_ICON_DATA }).toEqual(buildIcons());
     expect(Object.keys(START_ICON_DATA)).toEqual(START_KEYS);

@@ -1,5 +1,10 @@
 import { main } from './migrate-media';
-import { adminMigrationStore, migrateMedia, type MigrationStore } from './lib/migrate';
+import {
+  adminMigrationStore,
+  migrateMedia,
+  migrateTerms,
+  type MigrationStore,
+} from './lib/migrate';
 import { LocalStore } from './lib/local';
 import { readToolSettings } from './lib/settings';
 
@@ -96,5 +101,65 @@ describe('npm run migrate-media', () => {
     ]);
     expect(await store.read(`users/${id}-e`)).toMatchObject({ hasQr: true });
     await real.close();
+  });
+});
+
+describe('pay versions', () => {
+  it('writes the first version from the joining month, pins an old reach, and does it once', async () => {
+    const uid = `pay${Date.now()}`;
+    const joined = new Date(2024, 11, 10);
+    await store.commit([
+      store.write(`users/${uid}`, { role: 'employee', displayName: 'P', createdAt: joined }),
+      store.write(`pay/${uid}`, {
+        amount: 320,
+        currency: 'USD',
+        rhythm: 'monthly',
+        note: '',
+        updatedAt: new Date(2025, 1, 3),
+      }),
+      store.write(`pay/${uid}/bonuses/reached`, {
+        kind: 'target',
+        label: 'Reviews',
+        reward: 50,
+        target: 20,
+        current: 25,
+        archived: false,
+        createdAt: new Date(2025, 0, 20),
+      }),
+      store.write(`pay/${uid}/bonuses/short`, {
+        kind: 'target',
+        label: 'Views',
+        reward: 50,
+        target: 20,
+        current: 3,
+        archived: false,
+      }),
+    ]);
+    const out: string[] = [];
+    expect(await main(process.env, (l) => out.push(l))).toBe(0);
+    expect(out.at(-1)).toMatch(/[1-9]\d* first pay version\(s\), [1-9]\d* reached bonus month/);
+
+    const terms = Object.values(await store.list(`pay/${uid}/terms`));
+    expect(terms).toEqual([
+      {
+        amount: 320,
+        currency: 'USD',
+        rhythm: 'monthly',
+        note: '',
+        fromMonth: '2024-12',
+        createdAt: new Date(2025, 1, 3),
+        createdBy: '',
+      },
+    ]);
+    expect(await store.read(`pay/${uid}/bonuses/reached`)).toMatchObject({
+      reachedMonth: '2025-01',
+    });
+    expect(await store.read(`pay/${uid}/bonuses/short`)).not.toHaveProperty('reachedMonth');
+
+    const admin = await adminMigrationStore(settings);
+    const again = await migrateTerms(admin);
+    await admin.close();
+    expect(again).toEqual({ terms: 0, reached: 0 });
+    expect(Object.keys(await store.list(`pay/${uid}/terms`))).toHaveLength(1);
   });
 });

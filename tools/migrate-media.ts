@@ -1,9 +1,15 @@
 // npm run migrate-media: moves inline photos and payment QRs out of the documents that carry
-// them. Safe to stop and run again; TOOLS_BACKEND=hosted runs it on the hosted project.
+// them, and writes the first pay version of arrangements stored before versions were kept. Safe
+// to stop and run again; TOOLS_BACKEND=hosted runs it on the hosted project.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ToolError } from './lib/local';
-import { adminMigrationStore, migrateMedia, type MigrationStore } from './lib/migrate';
+import {
+  adminMigrationStore,
+  migrateMedia,
+  migrateTerms,
+  type MigrationStore,
+} from './lib/migrate';
 import { readToolSettings, toolEnv, type Env } from './lib/settings';
 
 export async function main(
@@ -15,11 +21,12 @@ export async function main(
   try {
     const settings = readToolSettings(env);
     store = await adminMigrationStore(settings);
-    out(`Moving photos and payment QRs on ${store.label}.`);
+    out(`Moving photos and payment QRs, and keeping pay versions, on ${store.label}.`);
     const r = await migrateMedia(store, out);
+    const p = await migrateTerms(store, Date.now(), out);
     out(
       `Done: ${r.photos} photo(s) from ${r.missions} mission(s) and ${r.reports} report(s), ` +
-        `${r.qrs} payment QR(s).`,
+        `${r.qrs} payment QR(s), ${p.terms} first pay version(s), ${p.reached} reached bonus month(s).`,
     );
     return 0;
   } catch (error) {

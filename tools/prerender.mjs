@@ -179,7 +179,18 @@ export function prerenderStartScreens() {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // No chunk asks for an inlined sheet again, so the file itself is left out.
+        // A chunk loaded later (the Overview, the native shell's) lists the sheets of what it
+        // imports among what it preloads, the inlined one too: it names itself there instead,
+        // which the preloader has already, so no chunk asks for an inlined sheet again and the
+        // file itself is left out.
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = chunk.code.replace(/m\.f=\[("[^"]+")([^\]]*)\]/g, (list, first, rest) => {
+            let named = `${first}${rest}`;
+            for (const file of inlinedFiles) named = named.replaceAll(`"${file}"`, first);
+            return `m.f=[${named}]`;
+          });
+        }
         for (const file of inlinedFiles) delete bundle[file];
       },
     },

@@ -1,3 +1,4 @@
+import { ledger, monthOf } from '../src/rules/ledger';
 import { DEMO_ACCOUNTS } from './lib/demo';
 import { LocalIdentity, LocalStore } from './lib/local';
 import { readToolSettings } from './lib/settings';
@@ -72,14 +73,67 @@ describe('the demo team', () => {
     expect(questions.flat().length).toBeGreaterThan(0);
   });
 
-  it('gives an employee a pay arrangement, a target and a rate bonus, and payments, one voided', async () => {
+  it('gives an employee a pay history with a raise and a reached bonus, every past month paid up', async () => {
     const pay = Object.entries(await store.list('pay'));
     expect(pay).toHaveLength(1);
-    const bonuses = await listUnder(`pay/${pay[0]![0]}`, 'bonuses');
-    const kinds = bonuses.map((bonus) => bonus.fields.kind);
-    expect(kinds.sort()).toEqual(['rate', 'target']);
-    const payments = await listUnder(`pay/${pay[0]![0]}`, 'payments');
-    expect(payments.map((payment) => payment.fields.voided).sort()).toEqual([false, false, true]);
+    const uid = pay[0]![0];
+    const [bonuses, payments, terms, user] = await Promise.all([
+      listUnder(`pay/${uid}`, 'bonuses'),
+      listUnder(`pay/${uid}`, 'payments'),
+      listUnder(`pay/${uid}`, 'terms'),
+      store.read(`users/${uid}`),
+    ]);
+    expect(bonuses.map((bonus) => bonus.fields.kind).sort()).toEqual(['rate', 'target', 'target']);
+    expect(bonuses.filter((b) => typeof b.fields.reachedMonth === 'string')).toHaveLength(1);
+    const versions = terms
+      .map((t) => t.fields)
+      .sort((a, b) => (a.fromMonth! < b.fromMonth! ? -1 : 1));
+    expect(versions.map((t) => t.amount)).toEqual([280, 320]);
+    expect(payments.filter((payment) => payment.fields.voided)).toHaveLength(1);
+
+    const stamp = (v: unknown) => (v instanceof Date ? { toMillis: () => v.getTime() } : null);
+    const num = (v: unknown) => (typeof v === 'number' ? v : null);
+    const months = ledger(
+      {
+        joinedAt: (user!.createdAt as Date).getTime(),
+        arrangement: null,
+        terms: versions.map((t) => ({
+          amount: t.amount as number,
+          currency: t.currency as string,
+          rhythm: t.rhythm as string,
+          fromMonth: t.fromMonth as string,
+          createdAt: stamp(t.createdAt),
+        })),
+        bonuses: bonuses.map(({ id, fields: b }) => ({
+          id,
+          kind: b.kind as string,
+          label: b.label as string,
+          reward: b.reward as number,
+          target: num(b.target),
+          current: num(b.current),
+          rate: num(b.rate),
+          counts: (b.counts ?? {}) as Record<string, number>,
+          rates: (b.rates ?? {}) as Record<string, number>,
+          reachedMonth: (b.reachedMonth ?? null) as string | null,
+          archived: b.archived === true,
+          archivedMonth: null,
+          createdAt: null,
+        })),
+        payments: payments.map(({ fields: p }) => ({
+          amount: p.amount as number,
+          currency: p.currency as string,
+          month: p.month as string,
+          voided: p.voided === true,
+        })),
+      },
+      monthOf(Date.now()),
+    );
+    expect(months.length).toBeGreaterThan(6);
+    expect(months.slice(0, -1).map((m) => m.lines.map((l) => l.balance))).toEqual(
+      months.slice(0, -1).map(() => [0]),
+    );
+    // This month: $320 and 14 deliveries earned, $150 paid in advance.
+    expect(months.at(-1)!.lines.map((l) => l.balance)).toEqual([19100]);
   });
 
   it('adds nothing to a store that holds data, and brings back accounts the identity emulator forgot', async () => {

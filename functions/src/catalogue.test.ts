@@ -31,8 +31,13 @@ it('gives the sender the Khmer of every text, as the catalogue holds it', async 
   const stored = (await catalog!.readAll()).km ?? {};
   const km = textsIn('km');
   for (const [id, entry] of Object.entries(stored)) {
-    expect(km._(id, { name: '{name}', count: '{count}', title: '{title}' })).toBe(
-      entry.translation,
-    );
+    // Each placeholder filled with itself, so the worded text reads as the catalogue's.
+    const values = {
+      name: '{name}',
+      count: '{count}',
+      title: '{title}',
+      ...Object.fromEntries([...id.matchAll(/\{(\w+)\}/g)].map(([p, n]) => [n, p])),
+    };
+    expect(km._(id, values)).toBe(entry.translation);
   }
 });

@@ -37,5 +37,7 @@ export const {
   noticeOnDecision,
   noticeOnChange,
   noticeOnJoin,
+  noticeOnPayment,
+  noticeOnVoid,
   noticeReminders,
 } = noticeTriggers(hostedSender);

@@ -6,10 +6,12 @@ import {
   joinedNotices,
   foldNotice,
   missionNotices,
+  paymentNotices,
   questionNotices,
   reminderDue,
   reportNotices,
   toMissionFacts,
+  toPaymentFacts,
   toNoticeSlot,
   toPerson,
   type LanguageOf,
@@ -28,6 +30,8 @@ const aMission = (over: Partial<MissionFacts> = {}): MissionFacts => ({
   status: 'assigned',
   deadline: DEADLINE,
   remindersSent: { ...NO_REMINDERS },
+  // Sent two days ahead, before any window opened.
+  handedAt: DEADLINE - 48 * HOUR,
   ...over,
 });
 
@@ -55,9 +59,9 @@ describe('reminderDue', () => {
     expect(due?.reminder ?? null).toBe(expected);
   });
 
-  it('flags the skipped earlier windows with the one it sends', () => {
+  it('flags the skipped earlier windows with the one it sends, for the employee it goes to', () => {
     const due = reminderDue(aMission(), DEADLINE + HOUR);
-    expect(due?.flags).toEqual({ h24: true, h2: true, overdue: true });
+    expect(due?.flags).toEqual({ h24: 'vanna', h2: 'vanna', overdue: 'vanna' });
     expect(due?.notice).toEqual({
       to: 'vanna',
       id: 'overdue-m1',
@@ -67,7 +71,78 @@ describe('reminderDue', () => {
       body: 'Valve log',
       event: 'overdue',
     });
-    expect(reminderDue(aMission(), DEADLINE - 20 * HOUR)?.flags).toEqual(sent('h24'));
+    expect(reminderDue(aMission(), DEADLINE - 20 * HOUR)?.flags).toEqual({
+      h24: 'vanna',
+      h2: false,
+      overdue: false,
+    });
+  });
+
+  it.each<[string, Partial<MissionFacts>, [number, Reminder | null][]]>([
+    [
+      'a mission sent 3 hours ahead gets only the 2-hour reminder and "Overdue"',
+      { handedAt: DEADLINE - 3 * HOUR },
+      [
+        [DEADLINE - 3 * HOUR + MINUTE, null],
+        [DEADLINE - 2 * HOUR, 'h2'],
+        [DEADLINE, 'overdue'],
+      ],
+    ],
+    [
+      'a mission returned 10 hours before its deadline is not "Due in 24 hours"',
+      { status: 'returned', handedAt: DEADLINE - 10 * HOUR },
+      [
+        [DEADLINE - 9 * HOUR, null],
+        [DEADLINE - HOUR, 'h2'],
+      ],
+    ],
+    [
+      'a mission sent after its deadline is never told it is overdue',
+      { handedAt: DEADLINE + HOUR },
+      [[DEADLINE + 2 * HOUR, null]],
+    ],
+    [
+      'a mission handed over 30 hours ahead gets every reminder',
+      { handedAt: DEADLINE - 30 * HOUR },
+      [[DEADLINE - 24 * HOUR, 'h24']],
+    ],
+    [
+      'a mission stored without times is reminded as before',
+      { handedAt: null },
+      [[DEADLINE - 23 * HOUR, 'h24']],
+    ],
+  ])('%s', (_name, over, steps) => {
+    const mission = aMission(over);
+    for (const [now, expected] of steps) {
+      const due = reminderDue(mission, now);
+      expect(due?.reminder ?? null).toBe(expected);
+      if (due) mission.remindersSent = due.flags;
+    }
+  });
+
+  it('reminds a new assignee of what is still ahead, and never twice the one it went to', () => {
+    const toVanna = reminderDue(aMission(), DEADLINE - 23 * HOUR);
+    expect(toVanna?.reminder).toBe('h24');
+    // Handed to Dara 20 hours ahead: the 24-hour window had opened before, the 2-hour one is theirs.
+    const handed = aMission({
+      assigneeUid: 'dara',
+      remindersSent: toVanna!.flags,
+      handedAt: DEADLINE - 20 * HOUR,
+    });
+    expect(reminderDue(handed, DEADLINE - 19 * HOUR)).toBeNull();
+    const toDara = reminderDue(handed, DEADLINE - HOUR);
+    expect(toDara?.notice.to).toBe('dara');
+    expect(toDara?.flags).toEqual({ h24: 'dara', h2: 'dara', overdue: false });
+    // Handed to Dara a day and a half ahead: the 24-hour reminder goes to Dara as well.
+    const early = aMission({
+      assigneeUid: 'dara',
+      remindersSent: { h24: 'vanna', h2: false, overdue: false },
+      handedAt: DEADLINE - 36 * HOUR,
+    });
+    expect(reminderDue(early, DEADLINE - 23 * HOUR)?.reminder).toBe('h24');
+    // Flags stored before they named anyone count for whoever holds the mission.
+    const before = aMission({ remindersSent: { h24: true, h2: false, overdue: false } });
+    expect(reminderDue(before, DEADLINE - 23 * HOUR)).toBeNull();
   });
 
   it.each([
@@ -124,19 +199,25 @@ describe('reminderDue', () => {
 });
 
 describe('toMissionFacts', () => {
-  it('reads stored timestamps of either SDK, and missing flags as unsent', () => {
+  it('reads stored timestamps of either SDK, missing flags as unsent, and the last update', () => {
     const adminTimestamp = { toMillis: () => DEADLINE };
     expect(toMissionFacts('m1', { deadline: adminTimestamp, title: 'A' })).toEqual(
-      aMission({ title: 'A', assigneeUid: '' }),
+      aMission({ title: 'A', assigneeUid: '', handedAt: null }),
     );
     expect(
       toMissionFacts('m1', {
         deadline: new Date(DEADLINE),
         assigneeUid: 'vanna',
         title: 'Valve log',
-        remindersSent: { h24: true, h2: 'yes' },
+        remindersSent: { h24: true, h2: 'yes', overdue: '' },
       }).remindersSent,
-    ).toEqual(sent('h24'));
+    ).toEqual({ h24: true, h2: 'yes', overdue: false });
+    const created = new Date(DEADLINE - 5 * HOUR);
+    const updated = { toMillis: () => DEADLINE - 3 * HOUR };
+    expect(toMissionFacts('m1', { createdAt: created }).handedAt).toBe(created.getTime());
+    expect(toMissionFacts('m1', { createdAt: created, updatedAt: updated }).handedAt).toBe(
+      DEADLINE - 3 * HOUR,
+    );
     expect(toMissionFacts('m1', { deadline: null }).deadline).toBeNull();
     expect(toMissionFacts('m1', { deadline: '2026-03-10' }).deadline).toBeNull();
   });
@@ -420,5 +501,60 @@ describe('the recipient’s language', () => {
       ['sokha', 'Report from a team member', 'Valve log'],
       ['dara', 'របាយការណ៍ពី សមាជិកក្រុម', 'Valve log'],
     ]);
+  });
+});
+
+describe('payment notices', () => {
+  const khmer: LanguageOf = (uid) => (uid === 'srey' ? 'km' : 'en');
+  const payment = (uid: string, fields: Record<string, unknown>) =>
+    toPaymentFacts(uid, 'p1', { amount: 320, currency: 'USD', month: '2026-03', ...fields });
+  const said = (notices: { to: string; kind: string; id: string; title: string; body: string }[]) =>
+    notices.map((n) => [n.to, n.kind, n.id, n.title, n.body]);
+
+  it.each([
+    ['recorded', 'payment-p1', 'Payment recorded'],
+    ['voided', 'voided-p1', 'Payment voided'],
+  ] as const)(
+    'tells the employee a payment was %s, with what and for which month',
+    (event, id, title) => {
+      expect(paymentNotices(payment('vanna', {}), event)).toEqual([
+        {
+          to: 'vanna',
+          id,
+          kind: event === 'recorded' ? 'payment' : 'voided',
+          missionId: '',
+          title,
+          body: '$320 for March 2026',
+          event: 'p1',
+        },
+      ]);
+    },
+  );
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{ amount: 35.3 }, '$35.30 for March 2026', '$35.30 សម្រាប់ខែ មីនា 2026'],
+    [
+      { amount: 400_000, currency: 'KHR' },
+      'KHR 400,000 for March 2026',
+      '400,000៛ សម្រាប់ខែ មីនា 2026',
+    ],
+    [{ amount: 5, currency: 'DOLLARS' }, '5 DOLLARS for March 2026', '5 DOLLARS សម្រាប់ខែ មីនា 2026'],
+  ])('words %j in each reader’s language', (fields, english, km) => {
+    const [inEnglish] = said(paymentNotices(payment('vanna', fields), 'recorded', khmer));
+    const [inKhmer] = said(paymentNotices(payment('srey', fields), 'recorded', khmer));
+    expect(inEnglish?.at(-1)?.replace(/\u00a0/g, ' ')).toBe(english);
+    expect(inKhmer?.[3]).toBe('បានកត់ត្រាការបើកប្រាក់');
+    expect(inKhmer?.at(-1)?.replace(/\u00a0/g, ' ')).toBe(km);
+  });
+
+  it('reads stored fields with defaults, and tells nobody without an employee', () => {
+    expect(toPaymentFacts('vanna', 'p1', { amount: '3', month: 7 })).toEqual({
+      uid: 'vanna',
+      id: 'p1',
+      amount: 0,
+      currency: 'USD',
+      month: '',
+    });
+    expect(paymentNotices(payment('', {}), 'recorded')).toEqual([]);
   });
 });

@@ -14,9 +14,16 @@ export type NoticeKind =
   | 'answer'
   | 'approved'
   | 'returned'
+  | 'payment'
+  | 'voided'
   | 'joined';
 
-export type ReminderFlags = Record<Reminder, boolean>;
+/**
+ * As stored: each reminder names the employee it was sent to, or is false. A flag belongs to its
+ * employee, so a mission handed to someone else still reminds them. `true` is how flags were set
+ * before they named anyone; it counts as sent to whoever holds the mission.
+ */
+export type ReminderFlags = Record<Reminder, string | boolean>;
 
 export interface MissionFacts {
   id: string;
@@ -26,6 +33,11 @@ export interface MissionFacts {
   /** Milliseconds since the epoch, or null for a mission without a deadline. */
   deadline: number | null;
   remindersSent: ReminderFlags;
+  /**
+   * When the mission last came to its employee: sent, returned, handed over or changed by the
+   * boss (its last update; the sender's own flags leave it alone). Null when not stored.
+   */
+  handedAt: number | null;
 }
 
 export interface Person {
@@ -154,18 +166,23 @@ const millisOf = (value: unknown): number | null => {
 export function toMissionFacts(id: string, fields: Record<string, unknown>): MissionFacts {
   const sent = fields.remindersSent;
   const flags = typeof sent === 'object' && sent !== null ? (sent as Record<string, unknown>) : {};
+  const flag = (value: unknown): string | boolean =>
+    value === true || (typeof value === 'string' && value !== '') ? value : false;
   return {
     id,
     title: typeof fields.title === 'string' ? fields.title : '',
     assigneeUid: typeof fields.assigneeUid === 'string' ? fields.assigneeUid : '',
     status: typeof fields.status === 'string' ? fields.status : 'assigned',
     deadline: millisOf(fields.deadline),
-    remindersSent: {
-      h24: flags.h24 === true,
-      h2: flags.h2 === true,
-      overdue: flags.overdue === true,
-    },
+    remindersSent: { h24: flag(flags.h24), h2: flag(flags.h2), overdue: flag(flags.overdue) },
+    handedAt: millisOf(fields.updatedAt) ?? millisOf(fields.createdAt),
   };
+}
+
+/** Whether the reminder went to the mission's employee (a flag of before counts for them). */
+export function remindedOf(mission: MissionFacts, reminder: Reminder): boolean {
+  const flag = mission.remindersSent[reminder];
+  return flag === true || (flag !== false && flag === mission.assigneeUid);
 }
 
 export function toPerson(uid: string, fields: Record<string, unknown>): Person {
@@ -204,7 +221,9 @@ export function remindable(mission: MissionFacts): boolean {
 /**
  * The reminder to send now, with the flags to store alongside it, or null. Only the latest window
  * that has opened counts, and the earlier ones are flagged with it, so a deadline moved later is
- * not re-armed and a mission found overdue after a pause gets "Overdue" alone.
+ * not re-armed and a mission found overdue after a pause gets "Overdue" alone. A window that had
+ * opened before the mission came to its employee is skipped: a mission sent three hours before
+ * its deadline was never 24 hours away for them. The flags name the employee they were sent to.
  */
 export function reminderDue(
   mission: MissionFacts,
@@ -215,9 +234,10 @@ export function reminderDue(
   const index = REMINDERS.findIndex((r) => now >= mission.deadline! - r.before);
   if (index < 0) return null;
   const due = REMINDERS[index]!;
-  if (mission.remindersSent[due.key]) return null;
+  if (remindedOf(mission, due.key)) return null;
+  if (mission.handedAt !== null && mission.deadline - due.before < mission.handedAt) return null;
   const flags = { ...mission.remindersSent };
-  for (const r of REMINDERS.slice(index)) flags[r.key] = true;
+  for (const r of REMINDERS.slice(index)) flags[r.key] = mission.assigneeUid;
   return {
     reminder: due.key,
     flags,
@@ -403,6 +423,86 @@ export function decisionNotices(
       ...(decision === 'returned'
         ? { foldedTitle: (count: number) => i18n._('Sent back {count} times', { count }) }
         : {}),
+    },
+  ];
+}
+
+/** A payment of `pay/{uid}/payments/{id}` as the notices need it. */
+export interface PaymentFacts {
+  /** The employee it was paid to. */
+  uid: string;
+  id: string;
+  amount: number;
+  currency: string;
+  /** "YYYY-MM": the month it pays for. */
+  month: string;
+}
+
+export function toPaymentFacts(
+  uid: string,
+  id: string,
+  fields: Record<string, unknown>,
+): PaymentFacts {
+  return {
+    uid,
+    id,
+    amount: typeof fields.amount === 'number' ? fields.amount : 0,
+    currency: typeof fields.currency === 'string' ? fields.currency : 'USD',
+    month: typeof fields.month === 'string' ? fields.month : '',
+  };
+}
+
+/**
+ * An amount as the app writes it: dollars as "$320" in either language, other codes in the
+ * reader's own way; cents only where there are any.
+ */
+export function noticeMoney(amount: number, currency: string, language: Language): string {
+  const fraction = Number.isInteger(amount) ? 0 : 2;
+  if (!/^[A-Za-z]{3}$/.test(currency)) return `${amount} ${currency}`;
+  const code = currency.toUpperCase();
+  const locale = language === 'km' && code !== 'USD' ? 'km-KH' : 'en-US';
+  return new Intl.NumberFormat(locale, {
+    style: 'currency',
+    currency: code,
+    minimumFractionDigits: fraction,
+    maximumFractionDigits: fraction,
+  }).format(amount);
+}
+
+/** "March 2026" (in Khmer, the Khmer month name); a month that is no "YYYY-MM" as it is. */
+export function noticeMonth(month: string, language: Language): string {
+  const match = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month);
+  if (!match) return month;
+  const date = Date.UTC(Number(match[1]), Number(match[2]) - 1, 15);
+  return new Intl.DateTimeFormat(language === 'km' ? 'km-KH' : 'en-GB', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(date);
+}
+
+/** The employee hears that a payment was recorded for them, or voided. */
+export function paymentNotices(
+  payment: PaymentFacts,
+  event: 'recorded' | 'voided',
+  language: LanguageOf = inEnglish,
+): NoticeDraft[] {
+  if (!payment.uid) return [];
+  const reads = language(payment.uid);
+  const i18n = textsIn(reads);
+  const amount = noticeMoney(payment.amount, payment.currency, reads);
+  const month = noticeMonth(payment.month, reads);
+  return [
+    {
+      to: payment.uid,
+      id: `${event === 'recorded' ? 'payment' : 'voided'}-${payment.id}`,
+      kind: event === 'recorded' ? 'payment' : 'voided',
+      // No mission to open: the notice leads to the pay screen.
+      missionId: '',
+      title: event === 'recorded' ? i18n._('Payment recorded') : i18n._('Payment voided'),
+      body: i18n._('{amount} for {month}', { amount, month }),
+      // One notice per payment and event: two payments never fold into one.
+      event: payment.id,
     },
   ];
 }

@@ -132,8 +132,11 @@ it('sends each reminder once when two senders run at once', async () => {
   expect(stored).toHaveLength(ids.length);
   for (const [i, id] of ids.entries()) {
     const doc = await db.doc(`missions/${id}`).get();
+    // Each flag names the employee it went to.
     expect(doc.get('remindersSent')).toEqual(
-      i % 2 ? { h24: true, h2: true, overdue: true } : { h24: true, h2: true, overdue: false },
+      i % 2
+        ? { h24: 'vanna', h2: 'vanna', overdue: 'vanna' }
+        : { h24: 'vanna', h2: 'vanna', overdue: false },
     );
     expect(stored.find((n) => n.missionId === id)?.kind).toBe(i % 2 ? 'overdue' : 'h2');
   }
@@ -152,6 +155,37 @@ it('leaves handed-in and deadline-free missions alone', async () => {
   });
   const sent = await createSender(backend, null, () => NOW).remindersPass();
   expect(sent.filter((n) => [submitted, free].includes(n.missionId))).toEqual([]);
+});
+
+it('reminds the employee a mission was handed to, and skips windows opened before it came', async () => {
+  const [handed, late] = [fresh('handed'), fresh('late')];
+  await seed({
+    'users/dara': { role: 'employee', displayName: 'Dara', email: 'dara@vorne.test' },
+    // Reminded to Vanna 24 and 2 hours ahead, then handed to Dara a day and a half ahead.
+    [`missions/${handed}`]: mission('dara', {
+      deadline: new Date(NOW + HOUR),
+      remindersSent: { h24: 'vanna', h2: 'vanna', overdue: false },
+      updatedAt: new Date(NOW - 36 * HOUR),
+    }),
+    // Sent three hours before its deadline: never 24 hours away for its employee.
+    [`missions/${late}`]: mission('vanna', {
+      deadline: new Date(NOW + 3 * HOUR),
+      updatedAt: new Date(NOW),
+    }),
+  });
+  const sender = createSender(backend, null, () => NOW);
+  const sent = (await sender.remindersPass()).filter((n) => [handed, late].includes(n.missionId));
+  expect(sent.map((n) => [n.missionId, n.to, n.kind])).toEqual([[handed, 'dara', 'h2']]);
+  expect((await db.doc(`missions/${handed}`).get()).get('remindersSent')).toEqual({
+    h24: 'dara',
+    h2: 'dara',
+    overdue: false,
+  });
+  expect((await db.doc(`missions/${late}`).get()).get('remindersSent')).toEqual({
+    h24: false,
+    h2: false,
+    overdue: false,
+  });
 });
 
 it('writes each member’s notices in the language of their user document', async () => {
@@ -201,6 +235,49 @@ it('writes each member’s notices in the language of their user document', asyn
   }
 });
 
+it('tells the employee of each payment recorded and of each one voided, in their language', async () => {
+  const [srey, p1, p2] = [fresh('srey'), fresh('p'), fresh('p')];
+  const payment = (over: Fields) => ({
+    amount: 320,
+    currency: 'USD',
+    month: '2026-03',
+    note: '',
+    missionId: null,
+    paidBy: 'boss',
+    paidAt: new Date(),
+    voided: false,
+    voidedAt: null,
+    ...over,
+  });
+  await seed({
+    [`users/${srey}`]: { role: 'employee', displayName: 'Srey Neang', language: 'km' },
+  });
+  // As the hosted triggers hand them over, each twice (a retried event): recorded once.
+  const sender = createSender(backend, null, () => NOW);
+  for (let twice = 0; twice < 2; twice++) {
+    await sender.paymentRecorded('vanna', p1, payment({}));
+    await sender.paymentRecorded('vanna', p2, payment({ amount: 35.3 }));
+    await sender.paymentVoided('vanna', p2, payment({ amount: 35.3, voided: true }));
+    await sender.paymentRecorded(srey, p1, payment({ amount: 50 }));
+  }
+
+  const payNotices = async (uid: string) =>
+    (await notices(uid))
+      .filter((n) => [p1, p2].some((p) => (n.id as string).endsWith(p)))
+      .map((n) => [n.id, n.kind, n.title, n.body, n.missionId])
+      .sort();
+  expect(await payNotices('vanna')).toEqual(
+    [
+      [`payment-${p1}`, 'payment', 'Payment recorded', '$320 for March 2026', ''],
+      [`payment-${p2}`, 'payment', 'Payment recorded', '$35.30 for March 2026', ''],
+      [`voided-${p2}`, 'voided', 'Payment voided', '$35.30 for March 2026', ''],
+    ].sort(),
+  );
+  expect(await payNotices(srey)).toEqual([
+    [`payment-${p1}`, 'payment', 'បានកត់ត្រាការបើកប្រាក់', '$50 សម្រាប់ខែ មីនា 2026', ''],
+  ]);
+});
+
 it('words a reminder for whoever holds the mission when it goes out', async () => {
   const [was, now, m] = [fresh('was'), fresh('now'), fresh('m')];
   const overdue = { deadline: new Date(NOW - HOUR) };
@@ -247,7 +324,14 @@ describe('pushes', () => {
     });
     const sender = createSender(backend, messenger, () => NOW);
     const m = fresh('m');
-    const facts = { id: m, title: 'Fence', assigneeUid: uid, status: 'assigned', deadline: null };
+    const facts = {
+      id: m,
+      title: 'Fence',
+      assigneeUid: uid,
+      status: 'assigned',
+      deadline: null,
+      handedAt: null,
+    };
     const remindersSent = { h24: false, h2: false, overdue: false };
     await sender.missionCreated({ ...facts, remindersSent });
     await sender.missionCreated({ ...facts, remindersSent });
@@ -333,6 +417,7 @@ describe('pushes', () => {
       status: 'assigned',
       deadline: null,
       remindersSent: { h24: false, h2: false, overdue: false },
+      handedAt: null,
     });
     expect(recorded).toHaveLength(1);
     expect(await notices(uid)).toHaveLength(1);
@@ -350,24 +435,20 @@ it('tells the assignee of a change, a new assignee of a new mission, and the bos
     [`missions/${m}/changes/c1`]: { fields: ['deadline'], by: 'boss', at },
     [`invites/${m}`]: { email: 'dara-e@vorne.test', usedBy: 'dara-e', usedAt: at },
   });
-  const loop = startLocalLoop({
-    host: STORE_HOST,
-    projectId: store.projectId,
-    periodMs: 3_600_000,
-    now: () => NOW,
-  });
-  await loop.pass();
+  // The events as the hosted triggers hand them over: the mission written, changed, claimed.
+  const sender = createSender(backend, null, () => NOW);
+  await sender.missionCreated(toFacts(m, mission('dara-e')));
+  await sender.missionChanged(m, 'c1', ['deadline']);
+  await sender.memberJoined('dara-e');
   // Handed to Vanna afterwards: she hears of a new mission, Dara of nothing more.
   await seed({
     [`missions/${m}`]: mission('vanna'),
     [`missions/${m}/changes/c2`]: { fields: ['assigneeUid'], by: 'boss', at: new Date() },
   });
-  await loop.pass();
-  await loop.stop();
+  await sender.missionChanged(m, 'c2', ['assigneeUid']);
 
   const about = (all: Awaited<ReturnType<typeof notices>>) =>
     all.filter((n) => n.missionId === m).map((n) => [n.id, n.kind, n.title]);
-  // The first pass reads everything once, the mission's own creation included.
   expect(about(await notices('dara-e'))).toEqual([
     [`changed-${m}`, 'changed', 'Mission changed'],
     [`mission-${m}`, 'mission', 'New mission'],

@@ -6,9 +6,11 @@ import {
   decisionNotices,
   joinedNotices,
   missionNotices,
+  paymentNotices,
   questionNotices,
   reminderDue,
   reportNotices,
+  toPaymentFacts,
   type LanguageOf,
   type FoldedNotice,
   type MissionFacts,
@@ -67,6 +69,18 @@ export interface Sender {
   missionChanged(missionId: string, changeId: string, fields: unknown): Promise<RecordedNotice[]>;
   /** An account claimed an invitation and joined the team. */
   memberJoined(uid: string): Promise<RecordedNotice[]>;
+  /** A payment recorded for the employee `uid`, with the payment's stored fields. */
+  paymentRecorded(
+    uid: string,
+    paymentId: string,
+    fields: Record<string, unknown>,
+  ): Promise<RecordedNotice[]>;
+  /** A payment of the employee `uid` voided. */
+  paymentVoided(
+    uid: string,
+    paymentId: string,
+    fields: Record<string, unknown>,
+  ): Promise<RecordedNotice[]>;
   /** The deadline pass: every reminder due at `now()`. */
   remindersPass(): Promise<NoticeDraft[]>;
 }
@@ -221,6 +235,18 @@ export function createSender(
       const bosses = await backend.bosses();
       const uids = bosses.map((b) => b.uid);
       return recordAll(joinedNotices(person, uids, languagesOf(bosses)));
+    },
+
+    async paymentRecorded(uid, paymentId, fields) {
+      const employee = await readPerson(uid);
+      const payment = toPaymentFacts(uid, paymentId, fields);
+      return recordAll(paymentNotices(payment, 'recorded', languagesOf([employee])));
+    },
+
+    async paymentVoided(uid, paymentId, fields) {
+      const employee = await readPerson(uid);
+      const payment = toPaymentFacts(uid, paymentId, fields);
+      return recordAll(paymentNotices(payment, 'voided', languagesOf([employee])));
     },
 
     async remindersPass() {

@@ -16,12 +16,22 @@ const sender = {
   decisionMade: record('decisionMade'),
   missionChanged: record('missionChanged'),
   memberJoined: record('memberJoined'),
+  paymentRecorded: record('paymentRecorded'),
+  paymentVoided: record('paymentVoided'),
   remindersPass: record('remindersPass'),
 } as unknown as Sender;
 
 const triggers = noticeTriggers(() => sender);
 const created = (params: Record<string, string>, fields: Record<string, unknown>) =>
   ({ params, data: { data: () => fields } }) as never;
+/** An update of a payment's document. */
+const changed = (
+  params: Record<string, string>,
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+) => ({ params, data: { before: { data: () => before }, after: { data: () => after } } }) as never;
+const PAYMENT = { amount: 320, currency: 'USD', month: '2026-03', voided: false };
+const VOIDED = { ...PAYMENT, voided: true };
 
 const updated = (before: Record<string, unknown>, after: Record<string, unknown>) =>
   ({
@@ -46,6 +56,7 @@ it.each([
         status: 'assigned',
         deadline: null,
         remindersSent: { h24: false, h2: false, overdue: false },
+        handedAt: null,
       },
     ],
   ],
@@ -75,10 +86,29 @@ it.each([
     ['memberJoined', 'ana'],
   ],
   ['noticeOnJoin', updated({ usedBy: 'ana' }, { usedBy: 'ana' }), null],
+  [
+    'noticeOnPayment',
+    created({ uid: 'vanna', paymentId: 'p1' }, PAYMENT),
+    ['paymentRecorded', 'vanna', 'p1', PAYMENT],
+  ],
+  [
+    'noticeOnVoid',
+    changed({ uid: 'vanna', paymentId: 'p1' }, PAYMENT, VOIDED),
+    ['paymentVoided', 'vanna', 'p1', VOIDED],
+  ],
   ['noticeReminders', { scheduleTime: '2026-03-10T12:00:00Z' } as never, ['remindersPass']],
 ] as const)('%s hands its event to the sender', async (name, event, expected) => {
   await (triggers[name] as unknown as { run(e: unknown): Promise<unknown> }).run(event);
   expect(calls).toEqual(expected ? [expected] : []);
+});
+
+it.each([
+  ['a payment voided before', VOIDED, VOIDED],
+  ['a change that voids nothing', PAYMENT, { ...PAYMENT, note: 'x' }],
+])('noticeOnVoid stays quiet for %s', async (_name, before, after) => {
+  const trigger = triggers.noticeOnVoid as unknown as { run(e: unknown): Promise<unknown> };
+  await trigger.run(changed({ uid: 'vanna', paymentId: 'p1' }, before, after));
+  expect(calls).toEqual([]);
 });
 
 it('runs the deadline pass every five minutes', () => {

@@ -58,6 +58,21 @@ export function noticeTriggers(sender: () => Sender) {
       if (uid && !text(before.usedBy)) await sender().memberJoined(uid);
     }),
 
+    noticeOnPayment: onDocumentCreated('pay/{uid}/payments/{paymentId}', async (event) => {
+      const fields: Fields = event.data?.data() ?? {};
+      const { uid, paymentId } = event.params;
+      await sender().paymentRecorded(uid, paymentId, fields);
+    }),
+
+    // A payment changes only by being voided, once.
+    noticeOnVoid: onDocumentUpdated('pay/{uid}/payments/{paymentId}', async (event) => {
+      const before: Fields = event.data?.before.data() ?? {};
+      const after: Fields = event.data?.after.data() ?? {};
+      if (before.voided === true || after.voided !== true) return;
+      const { uid, paymentId } = event.params;
+      await sender().paymentVoided(uid, paymentId, after);
+    }),
+
     noticeReminders: onSchedule('every 5 minutes', async () => {
       await sender().remindersPass();
     }),

@@ -132,9 +132,7 @@ describe('the session outside the backend', () => {
     act(() => sdk.report!({ uid: 'u1', email: 'ana@team.test' } as User));
     act(() => sdk.deliver!({ data: () => ({ role: 'employee', displayName: 'Ana' }) }));
     expect(rememberedMember()).toMatchObject({ uid: 'u1' });
-    act(() =>
-      sdk.deliver!({ data: () => ({ role: 'employee', removedAt: new Timestamp(0, 0) }) }),
-    );
+    act(() => sdk.deliver!({ data: () => ({ role: 'employee', removedAt: new Timestamp(0, 0) }) }));
     expect(await screen.findByText('This account is no longer on the team')).toBeInTheDocument();
     expect(
       screen.getByText(

@@ -3,6 +3,7 @@ import { onAuthStateChanged, signOut as identitySignOut, type User } from 'fireb
 import { doc, onSnapshot } from 'firebase/firestore';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { dropAllDrafts } from '../store/drafts';
+import { forgetSends } from '../store/outbox';
 import { toMember, type Member } from '../store/records';
 import { forgetStore, identityClient, storeClient, whenStoreReady } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
@@ -48,10 +49,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       void memberLanguage().then((m) => m.followMember(uid, onDocument));
     };
 
-    // Nothing of a member stays on the device once the session ends: the drafts, the kept
-    // record with its list snapshot, and the store client's cache.
+    // Nothing of a member stays on the device once the session ends: the drafts and sends, the
+    // kept record with its list snapshot, and the store client's cache.
     const forgetAll = () => {
       dropAllDrafts();
+      forgetSends();
       forgetMember();
       void forgetStore();
     };
@@ -186,6 +188,7 @@ export function useMember(): Member {
  */
 export function signOut(): void {
   dropAllDrafts();
+  forgetSends();
   forgetMember();
   identitySignOut(identityClient).catch((error: unknown) => {
     // Nothing to show: the session simply stays as it was.

@@ -16,8 +16,11 @@ export interface BoardCellProps {
   line: string;
   overdue: boolean;
   unread: boolean;
-  /** What this device's write of the mission has come to, once the board has seen it waiting. */
-  sent: 'waiting' | 'sent' | null;
+  /** What the store answered this device's write of the mission, or why it refused it. */
+  sent: 'none' | 'waiting' | 'sent' | null;
+  refused: string | null;
+  /** At a desk: two compact lines, the badges the column does not say already. */
+  desk: boolean;
   onOpen: (missionId: string) => void;
 }
 
@@ -33,28 +36,57 @@ export const BoardCell = memo(function BoardCell({
   overdue,
   unread,
   sent,
+  refused,
+  desk,
   onOpen,
 }: BoardCellProps) {
-  return (
-    <Cell
-      onClick={() => onOpen(missionId)}
-      // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
-      mark={overdue ? 'var(--c2)' : status === 'submitted' ? 'var(--c1)' : 'var(--hair)'}
-    >
-      <div className={css.body}>
-        <div className={css.badges}>
-          <StatusBadge status={status} />
-          {overdue && (
-            <Badge tone="flare">
-              <Trans>Overdue</Trans>
-            </Badge>
-          )}
-          {unread ? <UnreadDot /> : null}
-        </div>
-        <p className={css.title}>{title}</p>
-        <Caption>{line}</Caption>
-        {sent && <WaitingLine state={sent} />}
+  // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
+  const mark = overdue ? 'var(--c2)' : status === 'submitted' ? 'var(--c1)' : 'var(--hair)';
+  const dot = unread ? <UnreadDot /> : null;
+  const overdueBadge = overdue && (
+    <Badge tone="flare">
+      <Trans>Overdue</Trans>
+    </Badge>
+  );
+  const state = <WaitingLine state={refused !== null ? { refused } : (sent ?? 'none')} />;
+  if (desk) {
+    return (
+      <div data-mission={missionId}>
+        <Cell onClick={() => onOpen(missionId)} mark={mark} compact>
+          <div className={css.line}>
+            <p className={css.deskTitle} data-cut="typed">
+              {title}
+            </p>
+            {dot}
+          </div>
+          <div className={css.line}>
+            <span className={css.who}>
+              <Caption>{line}</Caption>
+            </span>
+            <span className={css.deskBadges}>
+              {status === 'returned' && <StatusBadge status={status} />}
+              {overdueBadge}
+            </span>
+          </div>
+          {state}
+        </Cell>
       </div>
-    </Cell>
+    );
+  }
+  return (
+    <div data-mission={missionId}>
+      <Cell onClick={() => onOpen(missionId)} mark={mark}>
+        <div className={css.body}>
+          <div className={css.badges}>
+            <StatusBadge status={status} />
+            {overdueBadge}
+            {dot}
+          </div>
+          <p className={css.title}>{title}</p>
+          <Caption>{line}</Caption>
+          {state}
+        </div>
+      </Cell>
+    </div>
   );
 });

@@ -14,6 +14,8 @@ export interface BonusFormProps {
   busy: boolean;
   onSave: (bonus: BonusFields) => void;
   onCancel: () => void;
+  /** A bonus whose save the store refused: the form opens with its values. */
+  initial?: BonusFields;
 }
 
 /** Whether a bonus with these values may be added. */
@@ -51,13 +53,13 @@ export function bonusRecord(
 }
 
 // The typed values live here, so they survive a switch of kind and go when the form closes.
-export function BonusForm({ kind, currency, busy, onSave, onCancel }: BonusFormProps) {
+export function BonusForm({ kind, currency, busy, onSave, onCancel, initial }: BonusFormProps) {
   const { t } = useLingui();
-  const [label, setLabel] = useState('');
-  const [amount, setAmount] = useState(0);
-  const [threshold, setThreshold] = useState(0);
+  const [label, setLabel] = useState(initial?.label ?? '');
+  const [amount, setAmount] = useState(initial?.reward ?? 0);
+  const [threshold, setThreshold] = useState(initial?.kind === 'target' ? initial.target : 0);
   // A suggestion in the boss's own words; once saved it is theirs, like anything typed.
-  const [unit, setUnit] = useState(() => t`video`);
+  const [unit, setUnit] = useState(() => (initial?.kind === 'rate' ? initial.unit : t`video`));
 
   const target = kind === 'target';
   return (

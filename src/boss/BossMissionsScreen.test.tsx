@@ -1,5 +1,5 @@
 import { i18n } from '@lingui/core';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
@@ -9,6 +9,8 @@ import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';
 import { FIRST_SCREENFUL, readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { APPROVED_SHOWN, BossMissionsScreen } from './BossMissionsScreen';
+import { draftKey, keepDraft } from '../store/drafts';
+import { lines, send } from '../store/outbox';
 import {
   HOUR,
   aMember,
@@ -25,6 +27,8 @@ vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 
 beforeEach(() => {
+  // The filter lives in the address, which jsdom keeps from one test to the next.
+  history.replaceState(null, '', '/');
   resetFakeStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -199,6 +203,42 @@ describe('BossMissionsScreen', () => {
   });
 });
 
+describe('BossMissionsScreen and what became of its writes', () => {
+  it('says a mission waits while the device holds its write, and "Sent" only for the store\'s answer', async () => {
+    show([m('Fence', { status: 'assigned' })]);
+    const cell = () => screen.getByRole('button', { name: /Fence/ });
+    fake.pendingMissions.push(['Fence']);
+    expect(within(cell()).getByRole('status')).toHaveTextContent('Waiting for the network');
+    fake.pendingMissions.push([]);
+    expect(within(cell()).getByRole('status')).toHaveTextContent('');
+
+    await act(() => send(async () => {}, { line: lines.mission('Fence') }));
+    expect(within(cell()).getByRole('status')).toHaveTextContent('Sent');
+  });
+
+  it('keeps a mission the store refused on the board as a draft, opened again when pressed', () => {
+    keepDraft(
+      draftKey('b1', 'mission', 'x1'),
+      { title: 'Gate' },
+      'Missing or insufficient permissions.',
+    );
+    const onOpenRefused = vi.fn();
+    renderWithTheme(
+      <BossMissionsScreen
+        bossUid="b1"
+        onOpen={vi.fn()}
+        onNew={vi.fn()}
+        onOpenRefused={onOpenRefused}
+      />,
+    );
+    fake.allMissions.push([]);
+    const cell = screen.getByRole('button', { name: /Gate/ });
+    expect(cell).toHaveTextContent('Not sent: Missing or insufficient permissions.');
+    act(() => cell.click());
+    expect(onOpenRefused).toHaveBeenCalledWith('x1');
+  });
+});
+
 describe('BossMissionsScreen from the device snapshot', () => {
   beforeEach(() => localStorage.clear());
 
@@ -311,5 +351,129 @@ describe('BossMissionsScreen in Khmer', () => {
     fake.allMissions.push([]);
     expect(screen.getByText('មិនទាន់មានការងារនៅឡើយទេ')).toBeInTheDocument();
     expect(screen.getByText('ចុច «ការងារថ្មី» ដើម្បីផ្ញើការងារដំបូង។')).toBeInTheDocument();
+  });
+});
+
+describe('BossMissionsScreen find', () => {
+  const team = [
+    aMember({ uid: 'e1', displayName: 'Dara Kim', role: 'employee' }),
+    aMember({ uid: 'e2', displayName: 'សុខា', role: 'employee' }),
+  ];
+  const board = [
+    m('Riverside shop photos', { status: 'submitted', assigneeUid: 'e1' }),
+    m('Fence', { status: 'assigned', assigneeUid: 'e2', task: 'Paint the riverside fence' }),
+    m('Gate', { status: 'returned', assigneeUid: 'e2', deadline: at(NOW - HOUR) }),
+    m('Pump', { status: 'approved', assigneeUid: 'e1', updatedAt: at(NOW - HOUR) }),
+  ];
+  /** An option of the open select list, found by its text. */
+  const option = (text: string) =>
+    screen.getAllByRole('option', { hidden: true }).find((o) => o.textContent === text)!;
+  const titles = () =>
+    screen
+      .queryAllByRole('button')
+      .map((b) => board.find((x) => b.textContent?.includes(x.title))?.title)
+      .filter(Boolean);
+
+  it('narrows the board as typed, by title, task or name, and keeps the search in the address', async () => {
+    const user = userEvent.setup();
+    show(board);
+    fake.members.push(team);
+    const pushes = vi.spyOn(history, 'pushState');
+    await user.type(screen.getByRole('searchbox', { name: 'Search missions' }), 'riverside');
+    expect(titles()).toEqual(['Riverside shop photos', 'Fence']);
+    expect(new URLSearchParams(location.search).get('q')).toBe('riverside');
+    // The letters of one search make one entry of the history.
+    expect(pushes).toHaveBeenCalledTimes(1);
+    await user.clear(screen.getByRole('searchbox', { name: 'Search missions' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search missions' }), 'សុខា');
+    // The overdue one first, as the board orders its section.
+    expect(titles()).toEqual(['Gate', 'Fence']);
+    await user.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(titles()).toHaveLength(4);
+    expect(location.search).toBe('');
+  });
+
+  it('filters by employee, by status and overdue only, each a step Back undoes', async () => {
+    const user = userEvent.setup();
+    show(board);
+    fake.members.push(team);
+    await user.click(screen.getByRole('combobox', { name: 'Assigned to' }));
+    // The options of the kit's select list take clicks through its transition.
+    const pick = userEvent.setup({ pointerEventsCheck: 0 });
+    await pick.click(option('សុខា'));
+    expect(titles()).toEqual(['Gate', 'Fence']);
+    await user.click(screen.getByRole('switch', { name: 'Overdue only' }));
+    expect(titles()).toEqual(['Gate']);
+    expect(location.search).toBe('?who=e2&overdue=1');
+
+    act(() => history.back());
+    await waitFor(() => expect(titles()).toEqual(['Gate', 'Fence']));
+    expect(screen.getByRole('switch', { name: 'Overdue only' })).not.toBeChecked();
+    act(() => history.back());
+    await waitFor(() => expect(titles()).toHaveLength(4));
+
+    await user.click(screen.getByRole('combobox', { name: 'Status' }));
+    await pick.click(option('Approved'));
+    expect(titles()).toEqual(['Pump']);
+    expect(screen.getByRole('region', { name: 'Approved' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'With the team' })).toBeNull();
+  });
+
+  it('opens filtered from the address, and says when nothing matches', () => {
+    history.replaceState(null, '', '/?q=nothing%20like%20it&status=submitted');
+    show(board);
+    expect(screen.getByRole('searchbox', { name: 'Search missions' })).toHaveValue(
+      'nothing like it',
+    );
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('No missions match')).toBeInTheDocument();
+  });
+
+  it('searches the approvals older than the board on demand, a page at a time, with the number found', async () => {
+    const user = userEvent.setup();
+    const older = (title: string, hoursAgo: number) =>
+      m(title, { status: 'approved', updatedAt: at(NOW - hoursAgo * HOUR), assigneeUid: 'e1' });
+    const next = vi.fn(async () => ({
+      missions: [older('Riverside shelves, last year', 9000)],
+      next: null,
+    }));
+    missionsModule.readApprovedBefore.mockResolvedValue({
+      missions: [older('Riverside shop, last month', 40 * 24), older('Fence, last month', 41 * 24)],
+      next,
+    });
+    show(board);
+    fake.members.push(team);
+    // Nothing asked of the store before a search.
+    expect(screen.queryByRole('button', { name: 'Search older missions' })).toBeNull();
+    await user.type(screen.getByRole('searchbox', { name: 'Search missions' }), 'riverside shop');
+    await user.click(screen.getByRole('button', { name: 'Search older missions' }));
+    expect(missionsModule.readApprovedBefore).toHaveBeenCalledWith(boardSince(NOW), 200);
+    const approved = screen.getByRole('region', { name: 'Approved' });
+    expect(await within(approved).findByText('Riverside shop, last month')).toBeInTheDocument();
+    expect(screen.getByText('1 found in older missions')).toBeInTheDocument();
+
+    await user.clear(screen.getByRole('searchbox', { name: 'Search missions' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search missions' }), 'riverside');
+    expect(screen.getByText('1 found in older missions')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Search further back' }));
+    expect(await screen.findByText('2 found in older missions')).toBeInTheDocument();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Search further back' })).toBeNull();
+  });
+
+  it('takes its keys: / to the search, n for a new mission, never while typing', async () => {
+    const user = userEvent.setup();
+    const { onNew } = show(board);
+    await user.keyboard('/');
+    const field = screen.getByRole('searchbox', { name: 'Search missions' });
+    expect(field).toHaveFocus();
+    await user.keyboard('n/');
+    expect(field).toHaveValue('n/');
+    expect(onNew).not.toHaveBeenCalled();
+    field.blur();
+    await user.keyboard('n');
+    expect(onNew).toHaveBeenCalledTimes(1);
+    await user.keyboard('?');
+    expect(await screen.findByRole('dialog', { name: 'Keyboard shortcuts' })).toBeInTheDocument();
   });
 });

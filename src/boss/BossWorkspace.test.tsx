@@ -62,7 +62,7 @@ const inTabView = () => screen.queryByRole('navigation') !== null;
 describe('BossWorkspace', { timeout: 20_000 }, () => {
   it('starts on Missions under the header, and signs out at once', async () => {
     const user = shell();
-    expect(BOSS_TABS.map((t) => t.id)).toEqual(['missions', 'team']);
+    expect(BOSS_TABS.map((t) => t.id)).toEqual(['missions', 'team', 'overview']);
     expect(screen.getByRole('heading', { name: 'VORNE network' })).toBeInTheDocument();
     expect(screen.getByText('Vanna · Team boss')).toBeInTheDocument();
     expect(tab('Missions')).toHaveAttribute('aria-current', 'page');
@@ -179,16 +179,20 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       return () => vi.mocked(window.matchMedia).mockRestore();
     });
 
-    it('keeps the board and the rail beside the open mission, and a second mission replaces the first', async () => {
+    const panel = () => screen.queryByRole('region', { name: 'Open on the side' });
+
+    it('keeps the board under the panel of the open mission, and a second mission replaces the first', async () => {
       const user = shell();
-      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(panel()).toBeNull();
       fake.allMissions.push([
         aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
         aMission({ id: 'm2', title: 'Fence', status: 'assigned' }),
       ]);
       await user.click(screen.getByRole('button', { name: /Pump check/ }));
       fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }));
-      expect(screen.getByRole('heading', { level: 1, name: 'Pump check' })).toBeInTheDocument();
+      expect(
+        within(panel()!).getByRole('heading', { level: 1, name: 'Pump check' }),
+      ).toBeInTheDocument();
       expect(inTabView()).toBe(true);
       expect(fake.allMissions.opened).toBe(1);
 
@@ -201,14 +205,45 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'New mission' }));
       expect(screen.queryByRole('heading', { level: 1, name: 'Fence' })).toBeNull();
       await user.click(screen.getByRole('button', { name: 'Back' }));
-      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(panel()).toBeNull();
       expect(fake.allMissions.opened).toBe(1);
 
-      // The rail's current tab pressed again goes back to the list alone.
+      // The rail's current tab pressed again goes back to the board alone.
       await user.click(screen.getByRole('button', { name: /Fence/ }));
-      expect(screen.queryByText('Nothing open')).toBeNull();
+      expect(panel()).not.toBeNull();
       await user.click(tab('Missions'));
-      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      expect(panel()).toBeNull();
+    });
+
+    it('closes the panel with Escape or its close button, the focus back on the cell that opened it', async () => {
+      const user = shell();
+      fake.allMissions.push([
+        aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
+        aMission({ id: 'm2', title: 'Fence', status: 'assigned' }),
+      ]);
+      const cell = screen.getByRole('button', { name: /Fence/ });
+      cell.focus();
+      await user.keyboard('{Enter}');
+      expect(panel()).not.toBeNull();
+      // The focus goes into the panel, so the keys work there.
+      expect(panel()).toContainElement(document.activeElement as HTMLElement);
+      await user.keyboard('{Escape}');
+      expect(panel()).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: /Fence/ })).toHaveFocus());
+
+      await user.click(screen.getByRole('button', { name: /Pump check/ }));
+      await user.click(within(panel()!).getByRole('button', { name: 'Close' }));
+      expect(panel()).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: /Pump check/ })).toHaveFocus());
+    });
+
+    it('opens the member from the Team table in the panel', async () => {
+      const user = shell();
+      await user.click(tab('Team'));
+      await user.click(screen.getByRole('button', { name: 'Open Dara' }));
+      fake.members.push([aMember({ uid: 'e1', displayName: 'Dara', role: 'employee' })]);
+      expect(within(panel()!).getByRole('heading', { level: 1, name: 'Dara' })).toBeInTheDocument();
+      expect(inTabView()).toBe(true);
     });
   });
 

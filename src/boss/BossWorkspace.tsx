@@ -1,9 +1,10 @@
 import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Group } from '@mantine/core';
-import { useMediaQuery } from '@mantine/hooks';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useHotkeys, useMediaQuery } from '@mantine/hooks';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBackEntry } from '../missions/backStack';
+import { useDeviceDrafts } from '../missions/deviceDrafts';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NoticeBell } from '../missions/NoticeBell';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
@@ -12,7 +13,7 @@ import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
 import { APP_NAME } from '../app/appName';
 import { signOut } from '../app/session';
-import { EmptyState } from '../ui/EmptyState';
+import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { Page } from '../ui/Page';
@@ -21,6 +22,8 @@ import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
 import '../ui/allIcons';
 import { BossMissionsScreen } from './BossMissionsScreen';
+import { DeskPanel } from './DeskPanel';
+import { readOverviewPeriod } from './overviewRead';
 import { InviteScreen } from './InviteScreen';
 import { MemberScreen } from './MemberScreen';
 import { EditMissionScreen, NewMissionScreen } from './NewMissionScreen';
@@ -31,135 +34,160 @@ import css from './BossWorkspace.module.css';
 export const BOSS_TABS = [
   { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
   { id: 'team', label: msg`Team`, icon: 'ph:users-three-bold' },
+  { id: 'overview', label: msg`Overview`, icon: 'ph:chart-bar-bold' },
 ] as const;
 
 type BossTab = (typeof BOSS_TABS)[number]['id'];
 
-/** From this width on the boss works at a desk: the board and the open screen side by side. */
+/** From this width on the boss works at a desk: the board fills the window, a screen opens over its right part. */
 export const DESK_QUERY = '(min-width: 1100px)';
+
+// The charts are a chunk of their own, outside the first visit: fetched once the workspace is
+// idle, or when the tab is pressed first.
+const loadOverview = () => import('./OverviewScreen');
+const OverviewScreen = lazy(loadOverview);
+
+/**
+ * What is open over the tab view: on a phone in its place, at a desk in the panel. A mission
+ * opened from a member's page goes back to it (`from`), and the form changing a mission goes back
+ * to the mission (`editing`).
+ */
+type Opened =
+  | { kind: 'mission'; id: string; from?: string; editing?: boolean }
+  // The form's draft: "new", or the id of a mission whose send the store refused.
+  | { kind: 'new'; draftOf: string }
+  | { kind: 'member'; uid: string }
+  | { kind: 'invite' }
+  | { kind: 'notices' };
+
+/**
+ * A dialog of the kit (the photo viewer, the shortcuts), or a control's dropdown (a calendar, a
+ * select list, a menu), takes Escape for itself: it closes that, not the panel.
+ */
+const takesEscape = () =>
+  [
+    ...document.querySelectorAll(
+      '[role="dialog"][aria-modal="true"], .mantine-Popover-dropdown, .mantine-Menu-dropdown',
+    ),
+  ].some((open) => getComputedStyle(open).display !== 'none');
 
 export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid: string }) {
   const { t, i18n } = useLingui();
   const [tab, setTab] = useState<BossTab>('missions');
-  // One member's page; a mission opened from it returns to it.
-  const [memberPage, setMemberPage] = useState<string | null>(null);
-  const [newMission, setNewMission] = useState(false);
-  const [openMission, setOpenMission] = useState<string | null>(null);
-  // The form over the open mission, changing it; leaving it shows the mission again.
-  const [editing, setEditing] = useState(false);
-  const [inviting, setInviting] = useState(false);
-  const [notices, setNotices] = useState(false);
+  const [opened, setOpened] = useState<Opened | null>(null);
   const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
   const unread = useUnreadNotices(bossUid);
   const request = useOpenRequest();
   const device = useNoticeDevice();
   useEffect(() => device.start(bossUid), [device, bossUid]);
+  useDeviceDrafts(bossUid, 'boss');
+  useEffect(() => {
+    const fetch = () => void loadOverview().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(fetch, { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
-  const closeAll = () => {
-    setMemberPage(null);
-    setNewMission(false);
-    setOpenMission(null);
-    setEditing(false);
-    setInviting(false);
-    setNotices(false);
+  // Where the focus goes back to once nothing is open: the cell, row or button that opened it.
+  const opener = useRef<HTMLElement | null>(null);
+  // Every screen opens through here, one at a time: opening another replaces it (at a desk the
+  // board stays in view, so a second mission can be chosen while one is open).
+  const open = (next: Opened) => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && !active.closest('[data-desk-panel]'))
+      opener.current = active;
+    setOpened(next);
   };
-
-  // One screen is open at a time: opening another replaces it (on a desk the board stays in view,
-  // so a second mission can be chosen while one is open).
-  const open = {
-    mission: (id: string) => {
-      closeAll();
-      setOpenMission(id);
-    },
-    newMission: () => {
-      closeAll();
-      setNewMission(true);
-    },
-    member: (uid: string) => {
-      closeAll();
-      setMemberPage(uid);
-    },
-    invite: () => {
-      closeAll();
-      setInviting(true);
-    },
-    notices: () => {
-      closeAll();
-      setNotices(true);
-    },
+  const close = () => setOpened(null);
+  const mission = opened?.kind === 'mission' ? opened : null;
+  // Back from a mission opened on a member's page goes to that page; from the form, to the mission.
+  const leaveMission = () =>
+    setOpened(mission?.from !== undefined ? { kind: 'member', uid: mission.from } : null);
+  const stopEditing = () => {
+    if (mission) setOpened({ ...mission, editing: false });
   };
+  useEffect(() => {
+    if (opened !== null || !opener.current) return;
+    const back = opener.current;
+    opener.current = null;
+    if (back.isConnected) back.focus();
+  }, [opened]);
 
-  // Each open screen holds a history entry, so Back closes it; opening another in its place keeps
+  // What is open holds one history entry, so Back closes it; opening another in its place keeps
   // the one entry. A mission opened from a member's page, and the form over a mission, sit above.
-  useBackEntry(memberPage !== null, () => setMemberPage(null));
-  useBackEntry(newMission, () => setNewMission(false));
-  useBackEntry(inviting, () => setInviting(false));
-  useBackEntry(openMission !== null, () => setOpenMission(null));
-  useBackEntry(openMission !== null && editing, () => setEditing(false));
-  useBackEntry(notices, () => setNotices(false));
+  useBackEntry(opened !== null, close);
+  useBackEntry(mission?.from !== undefined, leaveMission);
+  useBackEntry(mission?.editing === true, () => stopEditing());
+  useHotkeys([
+    [
+      'escape',
+      () => {
+        if (desk && !takesEscape()) close();
+      },
+      { preventDefault: false },
+    ],
+  ]);
 
   // A pressed notification opens its mission's review.
   useEffect(() => {
     if (!request) return;
-    setMemberPage(null);
-    setNewMission(false);
-    setEditing(false);
-    setInviting(false);
-    setNotices(false);
-    setOpenMission(request.missionId);
+    setOpened({ kind: 'mission', id: request.missionId });
     if (request.noticeId) void markNoticeRead(bossUid, request.noticeId).catch(() => {});
     device.served();
   }, [request, device, bossUid]);
 
   // The open screens are keyed so that each opening builds a fresh one.
   let openScreen: ReactNode = null;
-  if (newMission) {
+  if (opened?.kind === 'new') {
     openScreen = (
       <NewMissionScreen
+        key={opened.draftOf}
         bossUid={bossUid}
-        onDone={() => setNewMission(false)}
-        onCancel={() => setNewMission(false)}
+        draftOf={opened.draftOf}
+        onDone={close}
+        onCancel={close}
       />
     );
-  } else if (inviting) {
-    openScreen = <InviteScreen bossUid={bossUid} onBack={() => setInviting(false)} />;
-  } else if (openMission !== null && editing) {
+  } else if (opened?.kind === 'invite') {
+    openScreen = <InviteScreen bossUid={bossUid} onBack={close} />;
+  } else if (mission?.editing) {
     openScreen = (
       <EditMissionScreen
-        key={openMission}
-        missionId={openMission}
+        key={mission.id}
+        missionId={mission.id}
         bossUid={bossUid}
-        onDone={() => setEditing(false)}
-        onCancel={() => setEditing(false)}
+        onDone={stopEditing}
+        onCancel={stopEditing}
       />
     );
-  } else if (openMission !== null) {
+  } else if (mission) {
     openScreen = (
       <ReviewScreen
-        key={openMission}
-        missionId={openMission}
+        key={mission.id}
+        missionId={mission.id}
         bossUid={bossUid}
-        onBack={() => setOpenMission(null)}
-        onEdit={() => setEditing(true)}
+        onBack={leaveMission}
+        onEdit={() => setOpened({ ...mission, editing: true })}
       />
     );
-  } else if (memberPage !== null) {
+  } else if (opened?.kind === 'member') {
+    const uid = opened.uid;
     openScreen = (
       <MemberScreen
-        key={memberPage}
-        uid={memberPage}
+        key={uid}
+        uid={uid}
         bossUid={bossUid}
-        onBack={() => setMemberPage(null)}
-        onOpenMission={setOpenMission}
+        onBack={close}
+        onOpenMission={(id) => setOpened({ kind: 'mission', id, from: uid })}
       />
     );
-  } else if (notices) {
+  } else if (opened?.kind === 'notices') {
     openScreen = (
       <NotificationsScreen
         uid={bossUid}
         unread={unread.notices}
-        openMission={open.mission}
-        back={() => setNotices(false)}
+        openMission={(id) => open({ kind: 'mission', id })}
+        back={close}
       />
     );
   }
@@ -170,66 +198,95 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
       active={tab}
       onChange={(id) => {
         // The current tab pressed again goes back to its list.
-        if (id === tab) closeAll();
+        if (id === tab) close();
+        // The Overview's read starts beside the fetch of its code.
+        else if (id === 'overview') void readOverviewPeriod().catch(() => {});
         setTab(id as BossTab);
       }}
       placement={desk ? 'rail' : 'bottom'}
     />
   );
-  const tabView = (
-    <>
-      <ScreenHeader
-        title={APP_NAME}
-        subtitle={t`${bossName} · Team boss`}
-        right={
-          <Group gap={16} wrap="nowrap">
-            <LanguageSwitch />
-            <NoticeBell unread={unread.notices.length} onOpen={open.notices} />
-            <NotificationsMenu uid={bossUid} />
-            <Button
-              variant="subtle"
-              color="dark"
-              size="xs"
-              leftSection={<Icon name="ph:sign-out-bold" size={14} />}
-              onClick={() => signOut()}
-            >
-              <Trans>Sign out</Trans>
-            </Button>
-          </Group>
-        }
-      />
-      {tab === 'missions' ? (
-        <BossMissionsScreen
-          bossUid={bossUid}
-          onOpen={open.mission}
-          onNew={open.newMission}
-          unreadMissionIds={unread.missionIds}
-        />
-      ) : (
-        <TeamScreen onOpenMember={open.member} onInvite={open.invite} />
-      )}
-    </>
+  const header = (
+    <ScreenHeader
+      title={APP_NAME}
+      subtitle={t`${bossName} · Team boss`}
+      right={
+        <Group gap={16} wrap="nowrap">
+          <LanguageSwitch />
+          <NoticeBell unread={unread.notices.length} onOpen={() => open({ kind: 'notices' })} />
+          <NotificationsMenu uid={bossUid} />
+          <Button
+            variant="subtle"
+            color="dark"
+            size="xs"
+            leftSection={<Icon name="ph:sign-out-bold" size={14} />}
+            onClick={() => signOut()}
+          >
+            <Trans>Sign out</Trans>
+          </Button>
+        </Group>
+      }
+    />
   );
+  let tabScreen: ReactNode;
+  if (tab === 'missions')
+    tabScreen = (
+      <BossMissionsScreen
+        bossUid={bossUid}
+        desk={desk}
+        onOpen={(id) => open({ kind: 'mission', id })}
+        onNew={() => open({ kind: 'new', draftOf: 'new' })}
+        onOpenRefused={(draftOf) => open({ kind: 'new', draftOf })}
+        unreadMissionIds={unread.missionIds}
+      />
+    );
+  else if (tab === 'team')
+    tabScreen = (
+      <TeamScreen
+        desk={desk}
+        onOpenMember={(uid) => open({ kind: 'member', uid })}
+        onInvite={() => open({ kind: 'invite' })}
+      />
+    );
+  else
+    tabScreen = (
+      <Suspense
+        fallback={
+          <Caption>
+            <Trans>Loading</Trans>
+          </Caption>
+        }
+      >
+        <OverviewScreen desk={desk} />
+      </Suspense>
+    );
 
   if (desk) {
     return (
       <div className={css.desk}>
         {tabBar}
-        <div className={css.board}>{tabView}</div>
-        <div className={css.open}>
-          {openScreen ?? (
-            <div className={css.nothingOpen}>
-              <EmptyState
-                icon="ph:tray"
-                title={t`Nothing open`}
-                hint={t`Choose a mission, or a member on Team, to see it here.`}
-              />
-            </div>
-          )}
+        <div className={css.main}>
+          <div className={css.head}>{header}</div>
+          <div className={css.content}>
+            <div className={tab === 'missions' ? css.boardFixed : css.boardScroll}>{tabScreen}</div>
+            {openScreen && (
+              <DeskPanel
+                onClose={close}
+                shown={opened?.kind === 'mission' ? opened.id : opened?.kind}
+              >
+                {openScreen}
+              </DeskPanel>
+            )}
+          </div>
         </div>
       </div>
     );
   }
   if (openScreen) return <Page>{openScreen}</Page>;
-  return <Page tabBar={tabBar}>{tabView}</Page>;
+  return (
+    <Page tabBar={tabBar}>
+      {header}
+      {tabScreen}
+    </Page>
+  );
 }

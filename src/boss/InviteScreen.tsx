@@ -4,7 +4,7 @@ import { Alert, Button, SegmentedControl, Stack, Text, TextInput } from '@mantin
 import { useState } from 'react';
 import { useAction } from '../missions/useAction';
 import { formatDate } from '../rules/time';
-import { sentOrKept } from '../missions/sentOrKept';
+import { sentOrKept } from '../store/sentOrKept';
 import {
   createInvite,
   INVITE_DAYS,

@@ -2,16 +2,19 @@ import { i18n } from '@lingui/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { renderWithTheme, statementFigures } from '../../test/render';
 import { messages as bossKm } from '../locales/km/boss.po';
-import type { PayArrangement } from '../store/records';
+import type { PayArrangement, PayTerm } from '../store/records';
 import {
   aBonus,
   aMember,
   anArrangement,
+  aPayTerm,
+  at,
   deferred,
   fake,
   MIXED_BONUSES,
+  MIXED_MARCH,
   payModule,
   MIXED_PAYMENTS,
   resetFakeStore,
@@ -210,18 +213,23 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.clear(field('Amount'));
       await user.type(field('Amount'), '700');
       await user.click(arrangementButton());
-      expect(payModule.setPay).toHaveBeenLastCalledWith(UID, {
-        amount: 700,
-        currency: 'USD',
-        rhythm: 'fortnightly',
-        note: '',
-      });
+      expect(payModule.setPay).toHaveBeenLastCalledWith(
+        UID,
+        {
+          amount: 700,
+          currency: 'USD',
+          rhythm: 'fortnightly',
+          note: '',
+        },
+        expect.objectContaining({ fromMonth: '2025-03' }),
+      );
       await pickRhythm(user, 'Every week');
       expect(screen.queryByText(/Stored as/)).not.toBeInTheDocument();
       await user.click(arrangementButton());
       expect(payModule.setPay).toHaveBeenLastCalledWith(
         UID,
         expect.objectContaining({ rhythm: 'weekly' }),
+        expect.objectContaining({ fromMonth: '2025-03' }),
       );
     });
 
@@ -240,12 +248,16 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       expect(field('Currency')).toHaveValue('DOLLARSX');
 
       await user.click(arrangementButton());
-      expect(payModule.setPay).toHaveBeenCalledWith(UID, {
-        amount: 1500,
-        currency: 'DOLLARSX',
-        rhythm: 'monthly',
-        note: '',
-      });
+      expect(payModule.setPay).toHaveBeenCalledWith(
+        UID,
+        {
+          amount: 1500,
+          currency: 'DOLLARSX',
+          rhythm: 'monthly',
+          note: '',
+        },
+        expect.objectContaining({ fromMonth: '2025-03' }),
+      );
     });
 
     it('writes the note with any rhythm, and an emptied amount as 0', async () => {
@@ -262,16 +274,87 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       await user.clear(field('Amount'));
 
       await user.click(arrangementButton());
-      expect(payModule.setPay).toHaveBeenCalledWith(UID, {
-        amount: 0,
-        currency: 'USD',
-        rhythm: 'weekly',
-        note: ' Launch video ',
-      });
+      expect(payModule.setPay).toHaveBeenCalledWith(
+        UID,
+        {
+          amount: 0,
+          currency: 'USD',
+          rhythm: 'weekly',
+          note: ' Launch video ',
+        },
+        expect.objectContaining({ fromMonth: '2025-03' }),
+      );
       // The stored arrangement comes back and the button follows it.
       expect(arrangementButton()).toHaveTextContent('Update the arrangement');
       // A weekly amount adds nothing to what is owed.
       expect(owed().getByText('$0')).toBeInTheDocument();
+    });
+  });
+
+  describe('the version it saves', () => {
+    const joined = aMember({
+      uid: UID,
+      displayName: 'Dara',
+      createdAt: at(new Date(2024, 11, 10).getTime()),
+    });
+    function openJoined(terms: PayTerm[] | null) {
+      renderWithTheme(<MemberPayScreen member={joined} onBack={() => {}} />);
+      fake.pay.of(UID).push(anArrangement({ amount: 500 }));
+      fake.bonuses.of(UID).push([]);
+      fake.payQr.of(UID).push(null);
+      fake.payments.of(UID).push([]);
+      if (terms) fake.terms.of(UID).push(terms);
+      return userEvent.setup({ delay: null });
+    }
+    const pickFrom = async (user: ReturnType<typeof userEvent.setup>, month: string) => {
+      const picker = field('Applies from');
+      await user.click(picker);
+      const list = document.getElementById(picker.getAttribute('aria-controls')!)!;
+      const options = within(list).getAllByRole('option', { hidden: true });
+      await user.click(options.find((o) => o.textContent === month)!);
+      return options.map((o) => o.textContent);
+    };
+
+    it('applies from the month picked, the current one unless the boss picks an earlier one since joining', async () => {
+      const user = openJoined([aPayTerm({ amount: 500, fromMonth: '2024-12' })]);
+      expect(field('Applies from')).toHaveValue('March 2025');
+      await user.clear(field('Amount'));
+      await user.type(field('Amount'), '600');
+      const offered = await pickFrom(user, 'February 2025');
+      expect(offered).toEqual(['March 2025', 'February 2025', 'January 2025', 'December 2024']);
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(
+        UID,
+        { amount: 600, currency: 'USD', rhythm: 'monthly', note: '' },
+        { fromMonth: '2025-02', createdBy: 'e1', previous: undefined },
+      );
+      // Saved: the next version applies from the current month again.
+      await waitFor(() => expect(field('Applies from')).toHaveValue('March 2025'));
+    });
+
+    it('keeps the arrangement stored before versions were kept as the first one', async () => {
+      const user = openJoined([]);
+      await user.clear(field('Amount'));
+      await user.type(field('Amount'), '600');
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(UID, expect.anything(), {
+        fromMonth: '2025-03',
+        createdBy: 'e1',
+        previous: {
+          pay: { amount: 500, currency: 'USD', rhythm: 'monthly', note: '' },
+          fromMonth: '2024-12',
+        },
+      });
+    });
+
+    it('saves nothing for the months before until the versions are in', async () => {
+      const user = openJoined(null);
+      await user.click(arrangementButton());
+      expect(payModule.setPay).toHaveBeenLastCalledWith(
+        UID,
+        expect.anything(),
+        expect.objectContaining({ previous: undefined }),
+      );
     });
   });
 
@@ -447,6 +530,24 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     });
 
+    it('writes the month a target is reached in, and takes it back when lowered that month', async () => {
+      const { user } = openWith(null, bonuses);
+      const input = within(cellOf('Views')).getByLabelText('Where it stands now');
+      await user.tripleClick(input);
+      await user.paste('50');
+      expect(payModule.setBonusCurrent).toHaveBeenLastCalledWith(UID, 't', 50, '2025-03');
+      await user.tripleClick(input);
+      await user.paste('49');
+      expect(payModule.setBonusCurrent).toHaveBeenLastCalledWith(UID, 't', 49, null);
+    });
+
+    it('writes each count with the rate it is counted at', async () => {
+      const { user } = openWith(null, bonuses);
+      await user.type(within(cellOf('Clips')).getByLabelText('Count for March 2025'), '0');
+      expect(payModule.setBonusCount).toHaveBeenLastCalledWith(UID, 'r', '2025-03', 10, 2);
+      expect(fake.bonuses.of(UID).last?.[1]?.rates).toEqual({ '2025-03': 2 });
+    });
+
     it('keeps the other months of a count', async () => {
       const { user } = openWith(null, bonuses);
       await user.type(within(cellOf('Clips')).getByLabelText('Count for March 2025'), '0');
@@ -477,7 +578,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
   it('archives at once, and with the last bonus gone says "No bonuses yet"', async () => {
     const { user } = openWith(null, [aBonus({ id: 't', label: 'Views', reward: 100, target: 5 })]);
     await user.click(within(cellOf('Views')).getByRole('button', { name: 'Archive' }));
-    expect(payModule.setBonusArchived).toHaveBeenCalledWith(UID, 't', true);
+    expect(payModule.setBonusArchived).toHaveBeenCalledWith(UID, 't', true, '2025-03');
     expect(screen.queryByRole('article', { name: 'Views' })).not.toBeInTheDocument();
     expect(screen.getByText('No bonuses yet')).toBeInTheDocument();
   });
@@ -491,26 +592,73 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
   });
 });
 
+describe('MemberPayScreen when the store answers late', { timeout: 20_000 }, () => {
+  const REFUSAL = 'Missing or insufficient permissions.';
+  const dropConnection = () => act(() => void window.dispatchEvent(new Event('offline')));
+
+  it('brings a refused arrangement back into the form, where the undone copy does not replace it', async () => {
+    const { user } = openWith(anArrangement({ amount: 300, currency: 'USD', rhythm: 'monthly' }));
+    const write = deferred();
+    payModule.setPay.mockImplementationOnce(async (uid, pay) => {
+      // The device's copy shows the new arrangement at once.
+      fake.pay.of(uid).push({ ...pay });
+      return write.promise;
+    });
+    await user.clear(field('Amount'));
+    await user.type(field('Amount'), '450');
+    await user.click(arrangementButton());
+    dropConnection();
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Waiting for the network'),
+    );
+    await act(async () => write.reject(new Error(REFUSAL)));
+    fake.pay.of(UID).push(anArrangement({ amount: 300, currency: 'USD', rhythm: 'monthly' }));
+    expect(screen.getByRole('status')).toHaveTextContent(`Not sent: ${REFUSAL}`);
+    expect(field('Amount')).toHaveValue('450');
+  });
+
+  it('opens the bonus form again with a bonus the store refused after it closed', async () => {
+    const { user } = openWith(null, []);
+    const write = deferred();
+    payModule.saveBonus.mockReturnValueOnce(write.promise);
+    await user.click(screen.getByRole('button', { name: '+ Target' }));
+    await user.type(field('What it is for'), 'Views');
+    await user.type(field('Pays (USD)'), '100');
+    await user.type(field('When it reaches'), '5000');
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    dropConnection();
+    await waitFor(() => expect(screen.queryByText('New target bonus')).not.toBeInTheDocument());
+    await act(async () => write.reject(new Error(REFUSAL)));
+    expect(screen.getByText('New target bonus')).toBeInTheDocument();
+    expect(field('What it is for')).toHaveValue('Views');
+    expect(field('Pays (USD)')).toHaveValue('100');
+    expect(field('When it reaches')).toHaveValue('5000');
+  });
+});
+
 describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
   const section = () => within(screen.getByRole('region', { name: 'Payments' }));
   const statementOf = (month: string, currency = 'USD') =>
     within(screen.getByRole('article', { name: `Statement ${month} ${currency}` }));
   const form = () => within(screen.getByRole('form', { name: 'Record a payment' }));
+  const figures = statementFigures;
 
   function openPaid(payments = MIXED_PAYMENTS) {
     session.member = aMember({ uid: 'boss', role: 'boss' });
     const ui = openWith(anArrangement());
+    fake.terms.of(UID).push([]);
     fake.payments.of(UID).push(payments);
     return ui;
   }
 
-  it('shows the month’s statement as the employee sees it, and the month’s payments', () => {
+  it('shows the month of the ledger as the employee sees it, what is still due, and the month’s payments', () => {
     openPaid();
-    const usd = statementOf('March 2025');
-    expect(usd.getByText('$2,060')).toBeInTheDocument();
-    expect(usd.getByText('$1,000')).toBeInTheDocument();
-    expect(usd.getByText('$1,060')).toBeInTheDocument();
-    expect(statementOf('March 2025', 'EUR').getByText('-€50')).toBeInTheDocument();
+    expect(figures('2025-03')).toEqual(Object.values(MIXED_MARCH.usd));
+    expect(figures('2025-03', 'EUR')).toEqual(Object.values(MIXED_MARCH.eur));
+    // Beside the QR: the running balance, per currency, and what the month earned.
+    expect(owed().getByText(`Still due ${MIXED_MARCH.usd.balance}`)).toBeInTheDocument();
+    expect(owed().getByText(`${MIXED_MARCH.usd.earned} earned this month`)).toBeInTheDocument();
+    expect(owed().getByText(`Still due ${MIXED_MARCH.eur.balance}`)).toBeInTheDocument();
     // Newest first; the voided one stays, marked, without a Void button.
     const listed = section()
       .getAllByRole('article', { name: /^Payment of/ })
@@ -522,14 +670,14 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     expect(section().queryByText('$300')).toBeNull();
   });
 
-  it('records a payment prefilled with the balance, and the balance drops', async () => {
+  it('records a payment prefilled with what is still due, and the month is paid up', async () => {
     const { user } = openPaid();
-    expect(form().getByLabelText('Sum paid')).toHaveValue('1060');
+    expect(form().getByLabelText('Sum paid')).toHaveValue('2416');
     expect(form().getByLabelText('Paid in')).toHaveValue('USD');
     await user.type(form().getByLabelText('Note'), ' March, the rest ');
     await user.click(form().getByRole('button', { name: 'Record payment' }));
     expect(payModule.recordPayment).toHaveBeenCalledWith(UID, 'payment-1', {
-      amount: 1060,
+      amount: 2416,
       currency: 'USD',
       month: '2025-03',
       note: ' March, the rest ',
@@ -537,7 +685,9 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       paidBy: 'boss',
     });
     // The store's delivery and the form's reset come in renders after the write resolves.
-    await waitFor(() => expect(statementOf('March 2025').getAllByText('$0')).toHaveLength(1));
+    await waitFor(() => expect(statementOf('March 2025').getByText('Paid up')).toBeInTheDocument());
+    expect(figures('2025-03')).toEqual(['$1,856', '$1,560', '$3,416', '$0']);
+    expect(owed().getByText('Still due $0')).toBeInTheDocument();
     expect(await section().findByText('March, the rest')).toBeInTheDocument();
     // A fresh form for the next payment: nothing owed, nothing prefilled.
     await waitFor(() => expect(form().getByLabelText('Sum paid')).toHaveValue(''));
@@ -581,9 +731,8 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     await user.click(march().getByRole('button', { name: 'Press again to void' }));
     expect(payModule.voidPayment).toHaveBeenCalledWith(UID, 'march');
     expect(march().getByText('Voided')).toBeInTheDocument();
-    // Owed and open again: $2,060 twice, and nothing paid.
-    expect(statementOf('March 2025').getAllByText('$2,060')).toHaveLength(2);
-    expect(statementOf('March 2025').getAllByText('$0')).toHaveLength(1);
+    // Open again, and nothing paid for March.
+    expect(figures('2025-03')).toEqual(['$1,856', '$1,560', '$0', '$3,416']);
   });
 
   it('shows a failed void and keeps the payment standing', async () => {
@@ -615,13 +764,15 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
       .getAllByLabelText('Month')
       .find((el) => el instanceof HTMLInputElement)!;
     await user.click(picker);
-    const option = screen
+    // The list of this picker: "Applies from" offers the same months.
+    const list = document.getElementById(picker.getAttribute('aria-controls')!)!;
+    const option = within(list)
       .getAllByRole('option', { hidden: true })
       .find((o) => o.textContent === 'February 2025');
     await user.click(option!);
-    const feb = statementOf('February 2025');
-    expect(feb.getByText('$2,156')).toBeInTheDocument();
-    expect(feb.getByText('$300')).toBeInTheDocument();
+    expect(figures('2025-02')).toEqual(['$0', '$2,156', '$300', '$1,856']);
+    // The form offers what was still due at the end of February.
+    expect(form().getByLabelText('Sum paid')).toHaveValue('1856');
     expect(form().getByLabelText('For the month')).toHaveValue('February 2025');
     expect(section().getAllByRole('article', { name: /^Payment of/ })).toHaveLength(1);
   });
@@ -632,6 +783,8 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     const download = section().getByRole('button', { name: 'Download CSV' });
     expect(download).toBeDisabled();
     fake.payments.of(UID).push(MIXED_PAYMENTS);
+    expect(download).toBeDisabled();
+    fake.terms.of(UID).push([]);
     expect(download).toBeEnabled();
   });
 
@@ -640,11 +793,11 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     await user.click(section().getByRole('button', { name: 'Download CSV' }));
     const [name, text] = vi.mocked(downloadText).mock.calls[0]!;
     expect(name).toBe('vorne-pay-statement-2025-03.csv');
-    expect(text.split('\r\n')).toEqual([
-      '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance',
-      'Dara,dara@example.com,2025-02,USD,2156,300,1856',
-      'Dara,dara@example.com,2025-03,USD,2060,1000,1060',
-      'Dara,dara@example.com,2025-03,EUR,0,50,-50',
+    expect(text.split('\r\n').slice(0, 5)).toEqual([
+      '\uFEFFName,E-mail,Month,Currency,Brought forward,Earned,Paid,Balance',
+      'Dara,dara@example.com,2025-02,USD,0,2156,300,1856',
+      'Dara,dara@example.com,2025-03,USD,1856,1560,1000,2416',
+      'Dara,dara@example.com,2025-03,EUR,0,0,50,-50',
       '',
     ]);
   });
@@ -689,9 +842,10 @@ describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
   it('records and voids payments in Khmer', async () => {
     session.member = aMember({ uid: 'boss', role: 'boss' });
     const { user } = openWith(anArrangement());
+    fake.terms.of(UID).push([]);
     fake.payments.of(UID).push(MIXED_PAYMENTS);
     const form = within(screen.getByRole('form', { name: 'កត់ត្រាការបើកប្រាក់ថ្មី' }));
-    expect(form.getByLabelText('ចំនួនប្រាក់ដែលបានបើក')).toHaveValue('1060');
+    expect(form.getByLabelText('ចំនួនប្រាក់ដែលបានបើក')).toHaveValue('2416');
     expect(form.getByRole('button', { name: 'កត់ត្រាការបើកប្រាក់' })).toBeEnabled();
     const payments = within(screen.getByRole('region', { name: 'ការបើកប្រាក់' }));
     expect(payments.getByText('បានលុបចោល')).toBeInTheDocument();

@@ -10,7 +10,7 @@ import {
   Textarea,
   TextInput,
 } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   amountOwed,
   bonusEarned,
@@ -21,7 +21,16 @@ import {
   orderBonuses,
 } from '../rules/money';
 import { RHYTHM_LABELS } from '../rules/labels';
-import { formatMonth, monthKey } from '../rules/time';
+import {
+  ledger,
+  linesOf,
+  monthsBetween,
+  reachedChange,
+  startMonth,
+  type LedgerRecords,
+} from '../rules/ledger';
+import { monthsBack } from '../rules/statement';
+import { formatMonth, monthChoices, monthKey } from '../rules/time';
 import {
   newBonusId,
   saveBonus,
@@ -36,6 +45,7 @@ import {
   type PayInput,
 } from '../store/pay';
 import type { Bonus, BonusKind, Member, PayArrangement, PayRhythm } from '../store/records';
+import { useMember } from '../app/session';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
@@ -43,6 +53,8 @@ import { ProgressBar } from '../ui/ProgressBar';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
+import { useLedgerExtras } from '../missions/usePayRecords';
+import { stillDue } from './payDue';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ArchiveButton } from './ArchiveButton';
 import { PayQrCard } from './PayQrCard';
@@ -52,10 +64,8 @@ import { numberOrZero } from './numberField';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
-import { sentOrKept } from '../missions/sentOrKept';
-
-// Offline the device keeps a change at once; it goes out when the network is back.
-const kept = async () => {};
+import { useTakeBack } from '../missions/useSends';
+import { lines, send } from '../store/outbox';
 
 const RHYTHMS = Object.keys(RHYTHM_LABELS) as PayRhythm[];
 const isRhythm = (value: string): value is PayRhythm => (RHYTHMS as string[]).includes(value);
@@ -89,41 +99,97 @@ export function MemberPayScreen({
 }) {
   const { t } = useLingui();
   const uid = member.uid;
+  const bossUid = useMember().uid;
   // Drawn with the screen, so the labels follow the language shown.
   const rhythmOptions = RHYTHMS.map((rhythm) => ({ value: rhythm, label: RHYTHM_LABELS[rhythm] }));
-  const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid]);
+  const line = lines.pay(uid);
+  const sending = useSendState((deliver) => watchPayPending(uid, deliver), [uid], line);
   // undefined: not delivered yet; null: none stored.
   const [stored, setStored] = useState<PayArrangement | null | undefined>(undefined);
   const bonuses = valueOr(
     useWatch<Bonus[]>((deliver) => watchBonuses(uid, deliver), [uid]),
     NONE,
   );
+  const extras = useLedgerExtras(uid);
   const [form, setForm] = useState<PayInput>(EMPTY_FORM);
+  // null: the current month, whatever it is when the screen is drawn.
+  const [fromMonth, setFromMonth] = useState<string | null>(null);
   const [openKind, setOpenKind] = useState<BonusKind | null>(null);
+  // A bonus whose save the store refused after the form closed opens the form again with it.
+  const [refusedBonus, setRefusedBonus] = useState<BonusFields | undefined>(undefined);
   // One flag for every write: the first write to end clears it, even while others run.
   const { busy, failure, run } = useAction();
+  // Every write waits for the store to answer, or for the device to hold it; "Sent" and "Not
+  // sent" on the line follow the store's own answer.
+  const write = (work: () => Promise<unknown>, form?: string, typed?: unknown) =>
+    run(() => send(work, { line, form, typed }));
+
+  // An arrangement the store refused comes back into the form and stays there until it is sent
+  // again: the store's copy arriving meanwhile (the refused write undone) does not replace it.
+  const held = useRef(false);
+  useTakeBack<PayInput>(`pay:${uid}`, (typed) => {
+    held.current = true;
+    setForm(typed);
+  });
+  useTakeBack<BonusFields>(`bonus:${uid}`, (fields) => {
+    setRefusedBonus(fields);
+    setOpenKind(fields.kind);
+  });
 
   useEffect(
     () =>
       watchPay(uid, (pay) => {
         setStored(pay);
         // Each stored arrangement replaces the form, also mid-edit; none leaves it alone.
-        if (pay) setForm(formOf(pay));
+        if (pay && !held.current) setForm(formOf(pay));
       }),
     [uid],
   );
 
   const month = monthKey();
+  const records: LedgerRecords & { payments: typeof extras.payments } = {
+    joinedAt: member.createdAt?.toMillis() ?? null,
+    arrangement: stored,
+    terms: extras.terms,
+    bonuses,
+    payments: extras.payments,
+  };
+  const loaded = extras.loaded && stored !== undefined;
+  // The pay starts in the joining month; with none recorded, the first month any record names,
+  // else a year back. A version may apply from any month since, never before.
+  const start = startMonth(records, monthsBack(month, 12).at(-1)!);
+  const fromChoices = monthsBetween(start < month ? start : month, month).reverse();
+  const applies = fromMonth ?? month;
   const currency = form.currency;
   const storedRhythm = form.rhythm;
   const money = (amount: number) => formatMoney(amount, currency);
   const shown = orderBonuses(bonuses.filter((b) => !b.archived));
-  const toggle = (kind: BonusKind) => setOpenKind((open) => (open === kind ? null : kind));
+  const toggle = (kind: BonusKind) => {
+    setRefusedBonus(undefined);
+    setOpenKind((open) => (open === kind ? null : kind));
+  };
+  const closeBonusForm = () => {
+    setRefusedBonus(undefined);
+    setOpenKind(null);
+  };
 
   const saveNew = async (fields: BonusFields) => {
-    if (await run(() => sentOrKept(saveBonus(uid, newBonusId(), fields), kept))) setOpenKind(null);
+    const id = newBonusId();
+    if (await write(() => saveBonus(uid, id, fields), `bonus:${uid}`, fields)) closeBonusForm();
   };
-  const archive = (bonus: Bonus) => void run(() => setBonusArchived(uid, bonus.id, true));
+  const archive = (bonus: Bonus) =>
+    void write(() => setBonusArchived(uid, bonus.id, true, monthKey()));
+  const savePay = async () => {
+    // Before versions were kept, the stored arrangement is the first one: written beside this
+    // version, so that the months before it keep what they earned.
+    const previous =
+      extras.loaded && extras.terms.length === 0 && stored && applies > start
+        ? { pay: formOf(stored), fromMonth: start }
+        : undefined;
+    const term = { fromMonth: applies, createdBy: bossUid, previous };
+    held.current = false;
+    if (await write(() => setPay(uid, form, term), `pay:${uid}`, form)) setFromMonth(null);
+  };
 
   const targetCell = (bonus: Bonus) => {
     const current = bonus.current ?? 0;
@@ -159,10 +225,12 @@ export function MemberPayScreen({
             min={0}
             hideControls
             value={current}
-            // The store takes nothing below 0, so a value below it is written as 0.
-            onChange={(value) =>
-              void run(() => setBonusCurrent(uid, bonus.id, Math.max(0, numberOrZero(value))))
-            }
+            onChange={(value) => {
+              // The store takes nothing below 0, so a value below it is written as 0.
+              const next = Math.max(0, numberOrZero(value));
+              const reached = reachedChange(bonus, next, monthKey(), start);
+              void write(() => setBonusCurrent(uid, bonus.id, next, reached));
+            }}
           />
           <ArchiveButton onArchive={() => archive(bonus)} />
         </Stack>
@@ -191,7 +259,15 @@ export function MemberPayScreen({
             hideControls
             value={countFor(bonus, month)}
             onChange={(value) =>
-              void run(() => setBonusCount(uid, bonus.id, month, Math.max(0, numberOrZero(value))))
+              void write(() =>
+                setBonusCount(
+                  uid,
+                  bonus.id,
+                  month,
+                  Math.max(0, numberOrZero(value)),
+                  bonus.rate ?? 0,
+                ),
+              )
             }
           />
           <Caption>{t`${rate} per ${unit}`}</Caption>
@@ -267,11 +343,14 @@ export function MemberPayScreen({
                 }}
               />
             )}
-            <Button
-              fullWidth
-              loading={busy}
-              onClick={() => void run(() => sentOrKept(setPay(uid, form), kept))}
-            >
+            <Select
+              label={t`Applies from`}
+              data={monthChoices(fromChoices)}
+              value={applies}
+              allowDeselect={false}
+              onChange={(value) => value !== null && setFromMonth(value)}
+            />
+            <Button fullWidth loading={busy} onClick={() => void savePay()}>
               {stored ? t`Update the arrangement` : t`Set the arrangement`}
             </Button>
           </Stack>
@@ -286,6 +365,11 @@ export function MemberPayScreen({
           uid={uid}
           name={member.displayName}
           amount={money(amountOwed(stored, bonuses, month))}
+          due={
+            loaded
+              ? stillDue(linesOf(ledger(records, month), month), records.payments.length > 0)
+              : undefined
+          }
         />
       </section>
 
@@ -319,11 +403,13 @@ export function MemberPayScreen({
         <Stack gap="sm">
           {openKind !== null && (
             <BonusForm
+              key={refusedBonus ? 'refused' : 'new'}
               kind={openKind}
               currency={currency}
               busy={busy}
               onSave={(fields) => void saveNew(fields)}
-              onCancel={() => setOpenKind(null)}
+              onCancel={closeBonusForm}
+              initial={refusedBonus}
             />
           )}
           {shown.length === 0 && openKind === null && (
@@ -341,7 +427,7 @@ export function MemberPayScreen({
         </Stack>
       </section>
 
-      <MemberPayments member={member} arrangement={stored} bonuses={bonuses} />
+      <MemberPayments member={member} records={records} loaded={loaded} />
     </Stack>
   );
 }

@@ -29,28 +29,52 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Joined on 1 March: March is the first month of the ledger. */
+const JOINED = new Date(2025, 2, 1).getTime();
+
 function open() {
-  renderWithTheme(<MissionPayment mission={MISSION} />);
+  renderWithTheme(<MissionPayment mission={MISSION} name="Dara" joinedAt={JOINED} />);
   return userEvent.setup({ delay: null });
 }
 
+/** The pay card's line at the right of "Pay Dara". */
+const card = () => screen.getByText('Pay Dara').parentElement!;
+
 describe('MissionPayment', { timeout: 20_000 }, () => {
-  it('shows nothing until the payments come', () => {
+  beforeEach(() => {
+    fake.payQr.of('e1').push(null);
+    fake.pay.of('e1').push(anArrangement({ amount: 300 }));
+    fake.bonuses.of('e1').push([]);
+  });
+
+  it('shows nothing to pay with until the records come', () => {
     open();
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
     fake.payments.of('e1').push([]);
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+    fake.terms.of('e1').push([]);
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeInTheDocument();
   });
 
-  it('records a payment for the mission from a form prefilled with its title', async () => {
-    fake.pay.of('e1').push(anArrangement({ amount: 300 }));
-    fake.bonuses.of('e1').push([]);
+  it('before any payment, says no amount on the card and offers what the month earned', async () => {
+    fake.terms.of('e1').push([]);
+    fake.payments.of('e1').push([]);
+    const user = open();
+    expect(card()).toHaveTextContent(/^Pay Dara$/);
+    await user.click(screen.getByRole('button', { name: 'Record payment' }));
+    const form = within(screen.getByRole('form', { name: 'Record a payment' }));
+    expect(form.getByLabelText('Sum paid')).toHaveValue('300');
+  });
+
+  it('records a payment for the mission from a form prefilled with what is still due', async () => {
+    fake.terms.of('e1').push([]);
     fake.payments.of('e1').push([aPayment({ id: 'other', amount: 100, missionId: 'm1' })]);
     const user = open();
+    // March earned $300, of which $100 is paid: the card and the form say the same.
+    expect(card()).toHaveTextContent('Pay DaraStill due $200$300 earned this month');
     await user.click(screen.getByRole('button', { name: 'Record payment' }));
     const form = within(screen.getByRole('form', { name: 'Record a payment' }));
     expect(form.getByLabelText('Note')).toHaveValue('Pump check');
-    // The balance of the month: $300 owed, $100 paid.
     expect(form.getByLabelText('Sum paid')).toHaveValue('200');
     await user.click(form.getByRole('button', { name: 'Record payment' }));
     expect(payModule.recordPayment).toHaveBeenCalledWith('e1', 'payment-1', {
@@ -63,9 +87,11 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
     });
     expect(screen.queryByRole('form', { name: 'Record a payment' })).toBeNull();
     expect(screen.getByText('Paid $200 on 15 Mar 2025')).toBeInTheDocument();
+    expect(card()).toHaveTextContent('Still due $0');
   });
 
   it('says what was paid for the mission, leaving voided payments out', () => {
+    fake.terms.of('e1').push([]);
     fake.payments.of('e1').push([
       aPayment({
         missionId: 'm7',
@@ -82,6 +108,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
   });
 
   it('closes the form on Cancel without writing', async () => {
+    fake.terms.of('e1').push([]);
     fake.payments.of('e1').push([]);
     const user = open();
     await user.click(screen.getByRole('button', { name: 'Record payment' }));

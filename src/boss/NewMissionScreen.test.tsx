@@ -6,6 +6,7 @@ import { renderWithTheme } from '../../test/render';
 import { messages as bossKm } from '../locales/km/boss.po';
 import { messages as missionsKm } from '../locales/km/missions.po';
 import type { Member } from '../store/records';
+import { draftKey, readDraft } from '../store/drafts';
 import { NewMissionScreen } from './NewMissionScreen';
 import {
   aMember,
@@ -407,6 +408,94 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     await act(async () => write.resolve('mission-1'));
     expect(missionsModule.createMission).toHaveBeenCalledTimes(1);
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () => {
+  it('never sends a restored draft over the mission another tab sent from it', async () => {
+    // Tab 1 types; tab 2 opens and restores that draft, mission id and all.
+    const one = open();
+    await fillWork(one.user, 'Fence', 'Walk it');
+    // Written once typing pauses.
+    await vi.waitFor(() => expect(readDraft(draftKey('boss', 'mission', 'new'))).not.toBeNull());
+    const two = open();
+    const inTwo = within(two.container);
+    expect(inTwo.getByLabelText('Short title')).toHaveValue('Fence');
+
+    // Tab 1 sends; the store has not answered yet.
+    const first = deferred<string>();
+    missionsModule.createMission.mockReturnValueOnce(first.promise);
+    await one.user.click(within(one.container).getByRole('button', { name: 'Send the mission' }));
+    one.unmount();
+
+    await two.user.type(inTwo.getByLabelText('Short title'), ', east side');
+    await two.user.click(inTwo.getByRole('button', { name: 'Send the mission' }));
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toEqual(['mission-1', 'mission-2']);
+    await act(async () => first.resolve('mission-1'));
+  });
+
+  it('gives a restored draft a new id when the device already holds its mission (sent from another tab)', async () => {
+    const first = open();
+    await fillWork(first.user);
+    first.unmount();
+    missionsModule.isMissionOnDevice.mockImplementation(async (id) => id === 'mission-1');
+    const again = open();
+    expect(screen.getByLabelText('Short title')).toHaveValue('Valve log');
+    await again.user.click(sendButton());
+    await vi.waitFor(() => expect(again.onDone).toHaveBeenCalled());
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).not.toBe('mission-1');
+  });
+
+  it('keeps the employee chosen in a restored draft while the team is still on its way', async () => {
+    const first = open([DARA, SOK]);
+    await fillWork(first.user);
+    await pick(first.user, 'Sok');
+    first.unmount();
+    const again = open(null);
+    fake.members.push([DARA, SOK]);
+    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Sok');
+    await again.user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ assigneeUid: 'e2' }),
+    );
+  });
+
+  it('draws a new id when the store says the one it has belongs to another mission', async () => {
+    const { user, onDone } = open();
+    missionsModule.createMission.mockRejectedValueOnce(new Error(missionsModule.MISSION_ID_TAKEN));
+    await fillWork(user);
+    await user.click(sendButton());
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    const ids = missionsModule.createMission.mock.calls.map(([input]) => input.missionId);
+    expect(ids).toEqual(['mission-1', 'mission-2']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('closes offline once the device holds it, and never offers what went out as a draft', async () => {
+    const first = open();
+    missionsModule.createMission.mockReturnValueOnce(new Promise(() => {}));
+    await fillWork(first.user, 'Fence', 'Walk it');
+    await first.user.click(sendButton());
+    act(() => void window.dispatchEvent(new Event('offline')));
+    await vi.waitFor(() => expect(first.onDone).toHaveBeenCalled());
+    first.unmount();
+    open();
+    expect(screen.getByLabelText('Short title')).toHaveValue('');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
+  it('says once that the device would not keep the draft whole', async () => {
+    const { user } = open();
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await fillWork(user, 'Fence', '');
+    // Written once typing pauses: the device is still full then.
+    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(1);
+    full.mockRestore();
   });
 });
 

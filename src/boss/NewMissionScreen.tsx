@@ -25,18 +25,22 @@ import { AttachmentPicker } from '../media/AttachmentPicker';
 import {
   changeMission,
   createMission,
+  isMissionOnDevice,
+  MISSION_ID_TAKEN,
   missionOnDevice,
+  missionPath,
   newMissionId,
   watchMembers,
   watchMission,
   type MissionChanges,
+  type MissionInput,
 } from '../store/missions';
+import { lines, send as sendMission } from '../store/outbox';
 import type { Member, Mission, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS, RESOURCE_KIND_NAMES } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
-import { sentOrKept } from '../missions/sentOrKept';
-import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
-import { draftKey, dropDraft } from '../store/drafts';
+import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { draftKey, draftRefusal, isInFlight } from '../store/drafts';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
@@ -152,6 +156,8 @@ interface MissionDraft {
   changed: boolean;
   /** A draft kept on the device was restored and is untouched. */
   restored: boolean;
+  /** The device would not keep the draft whole. */
+  unkept: boolean;
   busy: boolean;
   failure: string | null;
   /** Writes the mission; true when it went through. */
@@ -195,17 +201,28 @@ function keptOf(mission: Mission): KeptMission {
 /**
  * Everything typed into the form, and its send. `offered` are the uids the form offers; with
  * exactly one, that one is chosen while nobody is. With `sent`, the form starts from that
- * mission and its send writes what changed; nothing of it is kept on the device.
+ * mission and its send writes what changed; nothing of it is kept on the device. Otherwise
+ * `subject` names the draft: "new" for a fresh form, or the id of a mission whose send the store
+ * refused, opened again from the board.
  */
 function useMissionDraft(
   bossUid: string,
   offered: readonly string[],
   sent: Mission | null,
+  subject: string,
 ): MissionDraft {
-  const key = draftKey(bossUid, 'mission', sent ? `edit-${sent.id}` : 'new');
+  const key = draftKey(bossUid, 'mission', sent ? `edit-${sent.id}` : subject);
   const kept = useKeptDraft<KeptMission>(key) ?? (sent ? keptOf(sent) : null);
-  // Drawn once (or kept with the draft), so a retried send rewrites the same mission.
-  const [missionId] = useState(() => kept?.missionId ?? newMissionId());
+  // A mission that went out keeps its copy under its own id until the store answers, or as a
+  // refused send: an id with a copy (sent from this tab or another) is never sent again as new.
+  const sentBefore = (id: string) => {
+    const copy = draftKey(bossUid, 'mission', id);
+    return sent === null && copy !== key && (isInFlight(copy) || draftRefusal(copy) !== null);
+  };
+  // Drawn once (or kept with the draft), so a retried send of the same form makes one mission.
+  const [missionId, setMissionId] = useState(() =>
+    kept?.missionId && !sentBefore(kept.missionId) ? kept.missionId : newMissionId(),
+  );
   const [title, setTitle] = useState(kept?.title ?? '');
   const [task, setTask] = useState(kept?.task ?? '');
   const [description, setDescription] = useState(kept?.description ?? '');
@@ -220,12 +237,28 @@ function useMissionDraft(
   const { busy, failure, run } = useAction();
   const typed = { title, task, description, resources, address, label, attachments };
   const empty = Object.values(typed).every((v) => v.length === 0);
-  const restored = useKeepDraft(
-    key,
-    { missionId, kind, hasDeadline, deadline, assignee: picked, ...typed } satisfies KeptMission,
-    empty || sent !== null,
-    sent ? null : kept,
-  );
+  const draft = {
+    missionId,
+    kind,
+    hasDeadline,
+    deadline,
+    assignee: picked,
+    ...typed,
+  } satisfies KeptMission;
+  const { restored, unkept } = useKeepDraft(key, draft, empty || sent !== null, sent ? null : kept);
+
+  // A restored draft whose mission the device already holds was sent: it keeps its typing only.
+  const restoredId = sent ? null : (kept?.missionId ?? null);
+  useEffect(() => {
+    if (restoredId === null) return;
+    let live = true;
+    void isMissionOnDevice(restoredId).then((held) => {
+      if (live && held) setMissionId((id) => (id === restoredId ? newMissionId() : id));
+    });
+    return () => {
+      live = false;
+    };
+  }, [restoredId]);
 
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
   // team meanwhile is dropped, and not chosen again if they come back.
@@ -270,27 +303,48 @@ function useMissionDraft(
     if (!ready || busy || assignee === null) return false;
     if (sent) {
       if (!changed) return false;
-      // Offline the change is in the device's cache at once and goes out by itself.
-      return run(() => sentOrKept(changeMission(sent.id, changes, bossUid), async () => {}));
-    }
-    // Offline the form closes once the device holds the mission; its board cell says it waits.
-    const created = await run(() =>
-      sentOrKept(
-        createMission({
-          missionId,
-          title,
-          task,
-          description,
-          resources: missionResources(resources, attachments),
-          deadline: due,
-          assigneeUid: assignee,
-          bossUid,
+      // Offline the change is in the device's cache at once and goes out by itself; the
+      // mission's line says what the store answered.
+      return run(() =>
+        sendMission(() => changeMission(sent.id, changes, bossUid), {
+          line: lines.mission(sent.id),
         }),
-        () => missionOnDevice(missionId),
-      ),
-    );
-    if (created) dropDraft(key);
-    return created;
+      );
+    }
+    const input: MissionInput = {
+      title,
+      task,
+      description,
+      resources: missionResources(resources, attachments),
+      deadline: due,
+      assigneeUid: assignee,
+      bossUid,
+    };
+    // Offline the form closes once the device holds the mission; its board cell says it waits.
+    const sendAs = (id: string) =>
+      sendMission(() => createMission({ ...input, missionId: id }), {
+        line: lines.mission(id),
+        form: key,
+        typed: { ...draft, missionId: id },
+        draft: { key, copy: draftKey(bossUid, 'mission', id), write: missionPath(id), apart: true },
+        onDevice: () => missionOnDevice(id),
+      });
+    return run(async () => {
+      // Another tab may have sent this draft's mission meanwhile: its copy waits on the device,
+      // or the device holds the mission itself.
+      const taken = sentBefore(missionId) || (await isMissionOnDevice(missionId));
+      let id = taken ? newMissionId() : missionId;
+      setMissionId(id);
+      try {
+        await sendAs(id);
+      } catch (error) {
+        // The id belongs to a mission that is not this one: this one gets an id of its own.
+        if ((error as Error | null)?.message !== MISSION_ID_TAKEN) throw error;
+        id = newMissionId();
+        setMissionId(id);
+        await sendAs(id);
+      }
+    });
   };
 
   return {
@@ -320,6 +374,7 @@ function useMissionDraft(
     ready,
     changed,
     restored,
+    unkept,
     busy,
     failure,
     send,
@@ -364,12 +419,15 @@ export function NewMissionScreen({
   onDone,
   onCancel,
   editing = null,
+  draftOf = 'new',
 }: {
   bossUid: string;
   onDone: () => void;
   onCancel: () => void;
   /** A sent mission to change: the form starts from it and "Save changes" writes what changed. */
   editing?: Mission | null;
+  /** The id of a mission the store refused, to send again from its draft; "new" by default. */
+  draftOf?: string;
 }) {
   const { t, i18n } = useLingui();
   const members = valueOr(
@@ -387,6 +445,7 @@ export function NewMissionScreen({
     bossUid,
     offered.map((m) => m.uid),
     editing,
+    draftOf,
   );
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
@@ -424,6 +483,7 @@ export function NewMissionScreen({
         />
       )}
       {draft.restored && <Caption>{restoredText()}</Caption>}
+      {draft.unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
       {failure !== null && (
         <Alert color="flare" variant="light">
           {failure}

@@ -12,6 +12,13 @@ import { useWatch } from '../missions/useWatch';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
+import css from './PayQrCard.module.css';
+
+/** What is still due in one currency (the running balance), with what this month earned. */
+export interface StillDue {
+  amount: string;
+  earned: string;
+}
 
 // A phone cannot scan its own screen: there the QR is saved or shared into the banking app.
 const PHONE_QUERY = '(pointer: coarse)';
@@ -60,8 +67,21 @@ function QrActions({ qr, name }: { qr: string; name: string }) {
   );
 }
 
-/** The employee's payment QR, followed live from its own document. */
-export function PayQrCard({ uid, name, amount }: { uid: string; name: string; amount?: string }) {
+/**
+ * The employee's payment QR, followed live from its own document. Beside the name: once payments
+ * are recorded, what is still due (a line per currency), else the amount owed, if given.
+ */
+export function PayQrCard({
+  uid,
+  name,
+  amount,
+  due,
+}: {
+  uid: string;
+  name: string;
+  amount?: string;
+  due?: readonly StillDue[];
+}) {
   const { t } = useLingui();
   const phone = useMediaQuery(PHONE_QUERY, false, { getInitialValueInEffect: false });
   // A uid that names no document (a mission without a proper assignee) has no QR to watch.
@@ -77,9 +97,24 @@ export function PayQrCard({ uid, name, amount }: { uid: string; name: string; am
   return (
     <Cell mark="var(--c1)">
       <Stack gap="sm">
-        <Group justify="space-between" wrap="nowrap">
+        <Group justify="space-between" wrap="nowrap" align="flex-start">
           <Caption color="var(--c1)">{t`Pay ${name}`}</Caption>
-          {amount ? <Text fw={700}>{amount}</Text> : null}
+          {due ? (
+            <Stack gap={2} align="flex-end">
+              {due.map((line, i) => {
+                const still = line.amount;
+                const earned = line.earned;
+                return (
+                  <Stack key={i} gap={0} align="flex-end">
+                    <Text fw={700}>{t`Still due ${still}`}</Text>
+                    <Text className={css.earned}>{t`${earned} earned this month`}</Text>
+                  </Stack>
+                );
+              })}
+            </Stack>
+          ) : amount ? (
+            <Text fw={700}>{amount}</Text>
+          ) : null}
         </Group>
         {qr !== null ? (
           <Stack gap={6} align="center">

@@ -1,7 +1,7 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Group, Stack, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { formatMoney } from '../rules/money';
+import { formatRate } from '../rules/money';
 import { newestFirst } from '../rules/statement';
 import { formatDate } from '../rules/time';
 import type { Payment } from '../store/records';
@@ -52,7 +52,7 @@ export function PaymentList({ uid, payments }: { uid: string; payments: readonly
       )}
       <CellList>
         {newestFirst(payments).map((payment) => {
-          const sum = formatMoney(payment.amount, payment.currency);
+          const sum = formatRate(payment.amount, payment.currency);
           return (
             <Cell key={payment.id} mark={payment.voided ? 'var(--hair)' : undefined}>
               <Stack gap={4} component="article" aria-label={t`Payment of ${sum}`}>

@@ -37,12 +37,14 @@ afterEach(() => vi.useRealTimers());
 function open(mission: Mission | null = aMission({ status: 'submitted' })) {
   const onBack = vi.fn();
   const onEdit = vi.fn();
-  renderWithTheme(<ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} onEdit={onEdit} />);
+  const { unmount } = renderWithTheme(
+    <ReviewScreen missionId="m1" bossUid={BOSS} onBack={onBack} onEdit={onEdit} />,
+  );
   if (mission) {
     fake.mission.of('m1').push(mission);
     fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
   }
-  return { onBack, onEdit, user: userEvent.setup({ delay: null }) };
+  return { onBack, onEdit, unmount, user: userEvent.setup({ delay: null }) };
 }
 
 const returnButton = () => screen.getByRole('button', { name: /^Return/ });
@@ -118,7 +120,13 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     fake.submissions.of('m1').push([aSubmission({ id: 's9' })]);
     await steps(ui);
     expect(missionsModule.decideMission.mock.calls.map(([input]) => input)).toEqual(
-      calls.map((c) => ({ missionId: 'm1', bossUid: BOSS, submissionId: 's9', ...(c as object) })),
+      calls.map((c) => ({
+        missionId: 'm1',
+        bossUid: BOSS,
+        submissionId: 's9',
+        reports: 1,
+        ...(c as object),
+      })),
     );
     expect(warning() !== null).toBe(warned);
   });
@@ -174,7 +182,8 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('region', { name: 'Outcome' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Approve' }));
     expect(missionsModule.decideMission).toHaveBeenLastCalledWith(
-      expect.objectContaining({ decision: 'approved', submissionId: 's2' }),
+      // The approval keeps the two rounds the mission took.
+      expect.objectContaining({ decision: 'approved', submissionId: 's2', reports: 2 }),
     );
 
     fake.decisions
@@ -461,6 +470,28 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     expect(returnButton()).toHaveTextContent('Return anyway');
   });
 
+  it('brings back a comment whose decision the store refused after the hand-off, to the screen opened again', async () => {
+    const { user, ...view } = open();
+    const write = deferred();
+    missionsModule.decideMission.mockReturnValueOnce(write.promise);
+    await user.type(screen.getByLabelText('Comment'), 'Photo of the gauge, please');
+    await user.click(returnButton());
+    // The local copy reads returned at once; the connection drops.
+    fake.mission.of('m1').push(aMission({ status: 'returned' }));
+    act(() => void window.dispatchEvent(new Event('offline')));
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Waiting for the network'),
+    );
+    // The boss moves on; the store refuses the write, which is undone.
+    view.unmount();
+    await act(async () => write.reject(new Error('Missing or insufficient permissions.')));
+    open();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Not sent: Missing or insufficient permissions.',
+    );
+    expect(screen.getByLabelText('Comment')).toHaveValue('Photo of the gauge, please');
+  });
+
   it('keeps the alert of a failed decision through a Return press that only warns', async () => {
     const { user } = open();
     const failed = () => screen.queryAllByRole('alert').find((a) => a.textContent === 'offline');
@@ -506,7 +537,12 @@ describe('ReviewScreen', { timeout: 20_000 }, () => {
     const send = screen.getByRole('button', { name: 'Send' });
     expect(send).not.toHaveAttribute('data-loading');
     await user.click(send);
-    expect(missionsModule.askQuestion).toHaveBeenCalledWith('m1', BOSS, 'The blue one');
+    expect(missionsModule.askQuestion).toHaveBeenCalledWith(
+      'm1',
+      BOSS,
+      'The blue one',
+      expect.any(String),
+    );
     expect(send).toHaveAttribute('data-loading');
 
     await act(async () => answer.resolve());

@@ -30,11 +30,12 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { MissionActions } from './MissionActions';
 import { MissionPayment } from './MissionPayment';
 import { MissionChanges } from '../missions/MissionChanges';
-import { PayQrCard } from './PayQrCard';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
+import { useTakeBack } from '../missions/useSends';
+import { lines, send } from '../store/outbox';
 
 function Section({
   title,
@@ -76,13 +77,17 @@ interface DecisionDraft {
 
 // The draft belongs to the screen, not to the decision form: the form leaves as soon as the
 // mission reads decided (the local copy says so before the write is confirmed), and if the write
-// then fails the form comes back with the comment that was typed.
+// then fails the form comes back with the comment that was typed. A decision that waits for the
+// network lets go of the comment; one the store refuses later brings it back, also to a review
+// screen opened again.
 function useDecisionDraft(
   missionId: string,
   bossUid: string,
   submissionId: string | null,
   /** The mission's assignee; none while the mission has not arrived. */
   assigneeUid: string | null,
+  /** How many reports the mission has had. */
+  reports: number,
 ): DecisionDraft {
   const [comment, setText] = useState('');
   const [warned, setWarned] = useState(false);
@@ -101,16 +106,25 @@ function useDecisionDraft(
     }
     // An approval raises the assignee's count: a uid that names no document has nobody to raise.
     const unassigned = decision === 'approved' && assigneeUid !== null && !isUsableUid(assigneeUid);
-    const decided = await run(() =>
-      unassigned
-        ? Promise.reject(new Error(NO_ASSIGNEE))
-        : decideMission({ missionId, decision, comment, bossUid, submissionId }),
-    );
-    if (decided) {
+    await run(async () => {
+      if (unassigned) throw new Error(NO_ASSIGNEE);
+      await send(
+        () => decideMission({ missionId, decision, comment, bossUid, submissionId, reports }),
+        {
+          line: lines.mission(missionId),
+          form: `decision:${missionId}`,
+          typed: comment,
+        },
+      );
       setText('');
       setWarned(false);
-    }
+    });
   };
+
+  useTakeBack<string>(`decision:${missionId}`, (back) => {
+    setText((text) => (text.trim() === '' ? back : text));
+    setWarned(false);
+  });
 
   return { comment, setComment, warned, deciding, failure, decide };
 }
@@ -134,13 +148,18 @@ export function ReviewScreen({
     NONE,
   );
   const latest = submissions.at(-1) ?? null;
-  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
+  const sending = useSendState(
+    (deliver) => watchMissionPending(missionId, deliver),
+    [missionId],
+    lines.mission(missionId),
+  );
   const mission = valueOr(watched, null);
   const draft = useDecisionDraft(
     missionId,
     bossUid,
     latest ? latest.id : null,
     mission?.assigneeUid ?? null,
+    submissions.length,
   );
 
   if (mission === null) {
@@ -158,8 +177,8 @@ export function ReviewScreen({
     );
   }
 
-  const assignee =
-    members.find((m) => m.uid === mission.assigneeUid)?.displayName ?? t`the employee`;
+  const assigned = members.find((m) => m.uid === mission.assigneeUid);
+  const assignee = assigned?.displayName ?? t`the employee`;
   const earlier = submissions.slice(0, -1);
   const lastDecision = decisions.at(-1) ?? null;
   const approved = mission.status === 'approved';
@@ -198,8 +217,11 @@ export function ReviewScreen({
       {approved && (
         <Section title={t`Paying for it`}>
           <Stack gap="sm">
-            <PayQrCard uid={mission.assigneeUid} name={assignee} />
-            <MissionPayment mission={mission} />
+            <MissionPayment
+              mission={mission}
+              name={assignee}
+              joinedAt={assigned?.createdAt?.toMillis() ?? null}
+            />
           </Stack>
         </Section>
       )}

@@ -5,6 +5,7 @@ import { renderWithTheme } from '../../test/render';
 import type { Member, Profile } from '../store/records';
 import {
   aMember,
+  aMission,
   anArrangement,
   anInvite,
   at,
@@ -12,6 +13,9 @@ import {
   aPayment,
   aProfile,
   fake,
+  MIXED_BONUSES,
+  MIXED_MARCH,
+  MIXED_PAYMENTS,
   resetFakeStore,
 } from '../../test/fakeStore';
 import { downloadText } from '../missions/download';
@@ -23,8 +27,18 @@ vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payMo
 vi.mock('../store/team', async () => (await import('../../test/fakeStore')).teamModule);
 vi.mock('../missions/download', () => ({ downloadText: vi.fn() }));
 
-const DARA = aMember({ uid: 'e1', displayName: 'Dara', approvedCount: 3 });
-const SOK = aMember({ uid: 'e2', displayName: 'Sok', active: false });
+const DARA = aMember({
+  uid: 'e1',
+  displayName: 'Dara',
+  approvedCount: 3,
+  createdAt: at(new Date(2025, 1, 1).getTime()),
+});
+const SOK = aMember({
+  uid: 'e2',
+  displayName: 'Sok',
+  active: false,
+  createdAt: at(new Date(2025, 2, 1).getTime()),
+});
 const BOSS = aMember({ uid: 'b1', displayName: 'The boss', role: 'boss' });
 
 beforeEach(() => {
@@ -233,32 +247,56 @@ describe('TeamScreen', () => {
     expect(within(cell).getByText('No QR')).toBeInTheDocument();
   });
 
-  function payFor(uid: string, amount: number, paid: number, month = '2025-03') {
+  function payFor(uid: string, amount: number, payments: [number, string][] = []) {
     fake.pay.of(uid).push(anArrangement({ amount }));
     fake.bonuses.of(uid).push([]);
-    fake.payments.of(uid).push(paid > 0 ? [aPayment({ amount: paid, month })] : []);
+    fake.terms.of(uid).push([]);
+    fake.payments
+      .of(uid)
+      .push(payments.map(([paid, month], i) => aPayment({ id: `p${i}`, amount: paid, month })));
   }
 
-  it('shows each employee’s balance for this month once their records are in', () => {
+  it('shows each employee’s running balance to date once their records are in', () => {
     open();
     const dara = within(cellOf('Dara'));
     fake.pay.of('e1').push(anArrangement({ amount: 300 }));
     fake.bonuses.of('e1').push([]);
+    fake.terms.of('e1').push([]);
     // No balance until the payments are known.
     expect(dara.queryByText(/^Balance|^Paid up/)).toBeNull();
-    fake.payments.of('e1').push([aPayment({ amount: 100 })]);
-    expect(dara.getByText('Balance $200')).toBeInTheDocument();
-    fake.payments.of('e1').push([aPayment({ amount: 300 })]);
+    // Joined in February: February and March earn $300 each.
+    fake.payments.of('e1').push([aPayment({ amount: 300, month: '2025-02' })]);
+    expect(dara.getByText('Balance $300')).toBeInTheDocument();
+    payFor('e1', 300, [
+      [300, '2025-02'],
+      [299.6, '2025-03'],
+    ]);
+    expect(dara.getByText('Balance $0.40')).toBeInTheDocument();
+    payFor('e1', 300, [
+      [300, '2025-02'],
+      [300, '2025-03'],
+    ]);
     expect(dara.getByText('Paid up')).toBeInTheDocument();
-    payFor('e2', 0, 0);
+    payFor('e2', 0);
     expect(within(cellOf('Sok')).getByText('Paid up')).toBeInTheDocument();
     expect(fake.payments.of('b1').opened).toBe(0);
   });
 
-  it('downloads one chosen month for every employee as CSV', async () => {
+  it('reads the same ledger as the pay screens: a line per currency that holds money', () => {
+    open([BOSS, aMember({ uid: 'e1', displayName: 'Dara' })]);
+    fake.pay.of('e1').push(anArrangement());
+    fake.bonuses.of('e1').push(MIXED_BONUSES);
+    fake.terms.of('e1').push([]);
+    fake.payments.of('e1').push(MIXED_PAYMENTS);
+    const dara = within(cellOf('Dara'));
+    expect(dara.getByText(`Balance ${MIXED_MARCH.usd.balance}`)).toBeInTheDocument();
+    expect(dara.getByText(`Balance ${MIXED_MARCH.eur.balance}`)).toBeInTheDocument();
+  });
+
+  it('downloads every month up to the chosen one for every employee as CSV', async () => {
     const { user } = open([BOSS, { ...DARA, displayName: 'Kim, "Dara"' }, SOK]);
-    payFor('e1', 300, 100, '2025-02');
-    payFor('e2', 50, 0);
+    payFor('e1', 300, [[100, '2025-02']]);
+    payFor('e2', 50);
     const exporter = within(screen.getByRole('region', { name: 'Pay export' }));
     await user.click(
       exporter.getAllByLabelText('Month').find((el) => el instanceof HTMLInputElement)!,
@@ -270,10 +308,10 @@ describe('TeamScreen', () => {
     await user.click(exporter.getByRole('button', { name: 'Download CSV' }));
     const [name, text] = vi.mocked(downloadText).mock.calls[0]!;
     expect(name).toBe('vorne-pay-2025-02.csv');
+    // Sok joined in March: nothing to list up to February.
     expect(text.split('\r\n')).toEqual([
-      '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance',
-      '"Kim, ""Dara""",dara@example.com,2025-02,USD,300,100,200',
-      'Sok,dara@example.com,2025-02,USD,50,0,50',
+      '\uFEFFName,E-mail,Month,Currency,Brought forward,Earned,Paid,Balance',
+      '"Kim, ""Dara""",dara@example.com,2025-02,USD,0,300,100,200',
       '',
     ]);
   });
@@ -281,7 +319,7 @@ describe('TeamScreen', () => {
   it('offers the CSV only once every employee’s records are in, so no one is left out', async () => {
     vi.mocked(downloadText).mockClear();
     const { user } = open();
-    payFor('e1', 300, 100);
+    payFor('e1', 300, [[100, '2025-02']]);
     const download = within(screen.getByRole('region', { name: 'Pay export' })).getByRole(
       'button',
       { name: 'Download CSV' },
@@ -289,13 +327,14 @@ describe('TeamScreen', () => {
     expect(download).toBeDisabled();
     await user.click(download);
     expect(downloadText).not.toHaveBeenCalled();
-    payFor('e2', 50, 0);
+    payFor('e2', 50);
     expect(download).toBeEnabled();
     await user.click(download);
     const [, text] = vi.mocked(downloadText).mock.calls[0]!;
-    expect(text.split('\r\n').slice(1, 3)).toEqual([
-      'Dara,dara@example.com,2025-03,USD,300,100,200',
-      'Sok,dara@example.com,2025-03,USD,50,0,50',
+    expect(text.split('\r\n').slice(1, 4)).toEqual([
+      'Dara,dara@example.com,2025-02,USD,0,300,100,200',
+      'Dara,dara@example.com,2025-03,USD,200,300,0,500',
+      'Sok,dara@example.com,2025-03,USD,0,50,0,50',
     ]);
   });
 
@@ -305,5 +344,89 @@ describe('TeamScreen', () => {
     unmount();
     expect(fake.members.listening).toBe(0);
     expect(fake.profile.of('e1').listening + fake.profile.of('e2').listening).toBe(0);
+  });
+});
+
+describe('TeamScreen at a desk', () => {
+  const NOW = new Date(2025, 2, 15, 12, 0).getTime();
+  const HOUR = 3_600_000;
+  const BOPHA = aMember({ uid: 'e3', displayName: 'Bopha' });
+  // At work (a paused member is listed apart, under the table).
+  const SOKHA = aMember({ uid: 'e2', displayName: 'Sok' });
+
+  function table() {
+    const onOpenMember = vi.fn();
+    renderWithTheme(<TeamScreen onOpenMember={onOpenMember} onInvite={vi.fn()} desk />);
+    fake.members.push([BOSS, DARA, SOKHA, BOPHA]);
+    fake.allMissions.push([
+      aMission({ assigneeUid: 'e1', status: 'assigned', deadline: at(NOW - HOUR) }),
+      aMission({ assigneeUid: 'e1', status: 'returned' }),
+      aMission({ assigneeUid: 'e1', status: 'approved', updatedAt: at(NOW - HOUR) }),
+      aMission({
+        assigneeUid: 'e2',
+        status: 'approved',
+        updatedAt: at(NOW - HOUR),
+        deadline: at(NOW - 2 * HOUR),
+      }),
+      aMission({ assigneeUid: 'e2', status: 'approved', updatedAt: at(NOW - 2 * HOUR) }),
+    ]);
+    for (const [uid, amount] of [
+      ['e1', 300],
+      ['e2', 100],
+      ['e3', 0],
+    ] as const) {
+      fake.pay.of(uid).push(anArrangement({ amount, currency: 'USD', rhythm: 'monthly' }));
+      fake.bonuses.of(uid).push([]);
+      fake.terms.of(uid).push([]);
+      fake.payments.of(uid).push([]);
+    }
+    fake.profile.of('e1').push(aProfile({ state: 'full', hasQr: true }));
+    fake.profile.of('e2').push(aProfile({ state: 'open' }));
+    return { onOpenMember, user: userEvent.setup({ delay: null }) };
+  }
+  const rows = () =>
+    within(screen.getByRole('table'))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.querySelectorAll('th, td')].map((c) => c.textContent));
+  const names = () => rows().map((r) => r[0]!.replace(/\d+ approved$/, ''));
+
+  it('gives each employee a row of figures: open, overdue, this month’s approvals, on time, balance', () => {
+    table();
+    expect(rows()).toEqual([
+      ['Bopha0 approved', '', 'No QR', '0', '0', '0', '–', 'Paid up'],
+      // A running balance: Dara's pay of February is still owed too.
+      ['Dara3 approved', 'No room', 'QR on file', '2', '1', '1', '100%', 'Balance $600'],
+      ['Sok0 approved', 'Room for more', 'No QR', '0', '0', '2', '50%', 'Balance $100'],
+    ]);
+  });
+
+  it.each([
+    ['Open', 'descending', ['Dara', 'Bopha', 'Sok']],
+    ['On time this month', 'ascending', ['Sok', 'Dara', 'Bopha']],
+    ['Balance', 'descending', ['Dara', 'Sok', 'Bopha']],
+    ['Availability', 'ascending', ['Sok', 'Dara', 'Bopha']],
+    ['Name', 'descending', ['Sok', 'Dara', 'Bopha']],
+  ] as const)('sorts by %s, %s', async (column, direction, order) => {
+    const { user } = table();
+    const head = screen.getByRole('button', { name: column });
+    await user.click(head);
+    // The name column is sorted already: its first press turns it round.
+    if (direction === 'descending' && column !== 'Name') await user.click(head);
+    expect(screen.getByRole('columnheader', { name: column })).toHaveAttribute(
+      'aria-sort',
+      direction,
+    );
+    expect(names()).toEqual(order);
+  });
+
+  it('opens the member from the row or its name', async () => {
+    const { onOpenMember, user } = table();
+    await user.click(screen.getByRole('button', { name: 'Sok' }));
+    expect(onOpenMember).toHaveBeenCalledWith('e2');
+    await user.click(
+      within(screen.getByRole('table')).getAllByRole('row')[1]!.querySelector('td')!,
+    );
+    expect(onOpenMember).toHaveBeenLastCalledWith('e3');
   });
 });

@@ -1,29 +1,24 @@
 import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Button, Group, Select, Stack, Text } from '@mantine/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { csvFileName, toCsv } from '../rules/csv';
-import { formatMoney } from '../rules/money';
-import {
-  monthsBack,
-  statement,
-  statementColumns,
-  statementRows,
-  type PayRecords,
-} from '../rules/statement';
+import { monthsBack, statementColumns, statementRows } from '../rules/statement';
 import { monthChoices, monthKey } from '../rules/time';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { downloadText } from '../missions/download';
 import { useTeamProfiles } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { watchMembers } from '../store/missions';
-import { watchBonuses, watchPay, watchPayments } from '../store/pay';
-import type { Bonus, Invite, Member, PayArrangement, Payment } from '../store/records';
+import type { Invite, Member } from '../store/records';
 import { restoreMember, watchOpenInvites, withdrawInvite } from '../store/team';
 import { formatDate } from '../rules/time';
 import { useAction } from '../missions/useAction';
+import { BalanceBadges } from './BalanceBadges';
 import { CopyLinkButton } from './InviteLink';
+import { TeamTable } from './TeamTable';
+import { recordsOf, subscriptionKey, useTeamPay } from './useTeamPay';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -34,78 +29,18 @@ import { SectionHeader } from '../ui/SectionHeader';
 
 const isEmployee = (member: Member) => member.role === 'employee';
 
-/**
- * What decides which profile subscriptions are open: the uids of all members in order, and which
- * of them are employees (so a member whose role changes gets or loses its subscription too).
- */
-function subscriptionKey(members: readonly Member[] | null): string {
-  return JSON.stringify((members ?? []).map((m) => [m.uid, isEmployee(m)]));
-}
-
-interface TeamPay {
-  arrangement?: PayArrangement | null;
-  bonuses?: Bonus[];
-  payments?: Payment[];
-}
-
-/** The records a statement is made from, once all three have come. */
-function recordsOf(pay: TeamPay | undefined): PayRecords | null {
-  if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.payments) return null;
-  return { arrangement: pay.arrangement, bonuses: pay.bonuses, payments: pay.payments };
-}
-
-/** Each employee's pay records, followed for the life of the screen; keyed like the profiles. */
-function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
-  const [table, setTable] = useState<ReadonlyMap<string, TeamPay>>(() => new Map());
-  useEffect(() => {
-    const uids = (JSON.parse(key) as [string, boolean][])
-      .filter(([, employee]) => employee)
-      .map(([uid]) => uid);
-    const put = (uid: string, change: TeamPay) =>
-      setTable((t) => new Map(t).set(uid, { ...t.get(uid), ...change }));
-    const cancels = uids.flatMap((uid) => [
-      watchPay(uid, (arrangement) => put(uid, { arrangement })),
-      watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
-      watchPayments(uid, (payments) => put(uid, { payments })),
-    ]);
-    return () => cancels.forEach((cancel) => cancel());
-  }, [key]);
-  return table;
-}
-
-function BalanceBadges({ records, month }: { records: PayRecords | null; month: string }) {
-  const { t } = useLingui();
-  if (!records) return null;
-  const open = statement(records, month).filter((line) => line.balance > 0);
-  if (open.length === 0)
-    return (
-      <Badge tone="ink">
-        <Trans>Paid up</Trans>
-      </Badge>
-    );
-  return (
-    <>
-      {open.map((line) => {
-        const balance = formatMoney(line.balance, line.currency);
-        return (
-          <Badge key={line.currency} tone="flare">
-            {t`Balance ${balance}`}
-          </Badge>
-        );
-      })}
-    </>
-  );
-}
-
 const NO_INVITES: Invite[] = [];
 
 export function TeamScreen({
   onOpenMember,
   onInvite,
+  desk = false,
 }: {
   /** Opens the member's page, by uid. */
   onOpenMember: (uid: string) => void;
   onInvite: () => void;
+  /** At a desk the team at work is a table, sortable by each column. */
+  desk?: boolean;
 }) {
   const { t } = useLingui();
   const members = valueOr(
@@ -140,13 +75,13 @@ export function TeamScreen({
   // An export made before everyone's records are in would leave those people out.
   const teamRecords = employees.map((member) => ({
     member,
-    records: recordsOf(pay.get(member.uid)),
+    records: recordsOf(member, pay.get(member.uid)),
   }));
   const allIn = teamRecords.every(({ records }) => records !== null);
 
   const download = () => {
     const rows = teamRecords.flatMap(({ member, records }) =>
-      records ? statementRows(member, records, [chosen]) : [],
+      records ? statementRows(member, records, chosen) : [],
     );
     downloadText(csvFileName(chosen), toCsv([statementColumns(), ...rows]));
   };
@@ -181,7 +116,7 @@ export function TeamScreen({
                 <Trans>No QR</Trans>
               </Badge>
             )}
-            <BalanceBadges records={recordsOf(pay.get(member.uid))} month={month} />
+            <BalanceBadges records={recordsOf(member, pay.get(member.uid))} month={month} />
           </Group>
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
@@ -252,6 +187,10 @@ export function TeamScreen({
     );
   else if (working.length === 0)
     body = <EmptyState icon="ph:users-three-bold" title={t`Nobody invited yet`} />;
+  else if (desk)
+    body = (
+      <TeamTable employees={working} profiles={profiles} pay={pay} onOpenMember={onOpenMember} />
+    );
   else body = <CellList>{working.map(cell)}</CellList>;
 
   const section = (title: string, list: ReactNode[]) =>

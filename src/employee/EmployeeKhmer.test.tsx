@@ -113,6 +113,7 @@ describe('the mission screen in Khmer', () => {
     expect(missionsModule.submitReport).toHaveBeenCalledWith(
       'm1',
       expect.objectContaining({ body: 'រួចរាល់' }),
+      expect.any(String),
     );
     expect(screen.getByRole('button', { name: 'ផ្ញើសំណួរ' })).toBeInTheDocument();
   });
@@ -145,6 +146,7 @@ describe('the pay screen in Khmer', () => {
     fake.pay.of(uid).push(null);
     fake.bonuses.of(uid).push([]);
     fake.payments.of(uid).push([]);
+    fake.terms.of(uid).push([]);
     expect(screen.getByText('មិនទាន់មានការព្រមព្រៀងនៅឡើយ')).toBeInTheDocument();
     expect(screen.getByText('មិនទាន់មានប្រាក់រង្វាន់')).toBeInTheDocument();
     expect(screen.getByText('គ្មានការបើកប្រាក់ក្នុងប៉ុន្មានខែចុងក្រោយនេះទេ')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { EmployeeWorkspace } from './EmployeeWorkspace';
@@ -19,7 +19,23 @@ vi.mock('../app/session', async () => (await import('../../test/fakeStore')).ses
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 // The pay and profile screens have their own tests; here they only need to be told apart.
 vi.mock('./PayScreen', () => ({ PayScreen: () => <h1>Pay screen</h1> }));
-vi.mock('./ProfileScreen', () => ({ ProfileScreen: () => <h1>Profile screen</h1> }));
+// The profile may hold the workspace back (an availability change not yet told): `held` keeps
+// the leaves it was asked for while `holding` is on.
+const profile = vi.hoisted(() => ({ holding: false, held: [] as (() => void)[] }));
+vi.mock('./ProfileScreen', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ProfileScreen: ({ leaving }: { leaving: { current: ((go: () => void) => void) | null } }) => {
+      useEffect(() => {
+        leaving.current = (go) => (profile.holding ? profile.held.push(go) : go());
+        return () => {
+          leaving.current = null;
+        };
+      }, [leaving]);
+      return <h1>Profile screen</h1>;
+    },
+  };
+});
 
 const tab = (name: string) => screen.getByRole('button', { name });
 const current = () => screen.getByRole('button', { current: 'page' }).textContent;
@@ -35,6 +51,8 @@ function openFromList(title: string) {
 
 beforeEach(() => {
   resetFakeStore();
+  profile.holding = false;
+  profile.held.length = 0;
   installNoticeDevice(NO_DEVICE);
   session.member = aMember({ displayName: 'Ana' });
 });
@@ -93,6 +111,17 @@ describe('EmployeeWorkspace', () => {
     expect(screen.getByText('Draft restored')).toBeInTheDocument();
     fireEvent.change(question(), { target: { value: 'Which gauge? The red one?' } });
     expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
+  it('asks the profile before leaving it, and moves on once it lets go', () => {
+    renderWithTheme(<EmployeeWorkspace />);
+    fireEvent.click(tab('Profile'));
+    profile.holding = true;
+    fireEvent.click(tab('Pay'));
+    expect(heading()).toBe('Profile screen');
+    expect(profile.held).toHaveLength(1);
+    act(() => profile.held[0]!());
+    expect(heading()).toBe('Pay screen');
   });
 
   it("closes the open mission on the browser's Back, and holds no entry on a tab without it", async () => {
@@ -175,6 +204,23 @@ describe('EmployeeWorkspace', () => {
 
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
+    });
+
+    it('opens the pay tab from a notice of a payment', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      const paid = aNotice({
+        id: 'n3',
+        kind: 'payment',
+        missionId: '',
+        title: 'Payment recorded',
+        body: '$320 for March 2026',
+      });
+      fake.unreadNotices.of('e1').push([paid]);
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 1 unread' }));
+      fake.notices.of('e1').push([paid]);
+      fireEvent.click(screen.getByText('Payment recorded'));
+      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n3');
+      expect(current()).toBe('Pay');
     });
 
     it('leaves the list for another tab, and comes back to the missions', () => {

@@ -1,8 +1,9 @@
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useMember } from '../app/session';
 import { useBackEntry } from '../missions/backStack';
+import { useDeviceDrafts } from '../missions/deviceDrafts';
 import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
 import { useUnreadNotices } from '../missions/useUnreadNotices';
@@ -15,7 +16,7 @@ import { HistoryScreen } from './HistoryScreen';
 import { MissionScreen } from './MissionScreen';
 import { MissionsScreen } from './MissionsScreen';
 import { PayScreen } from './PayScreen';
-import { ProfileScreen } from './ProfileScreen';
+import { ProfileScreen, type LeaveProfile } from './ProfileScreen';
 
 export const EMPLOYEE_TABS = [
   { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
@@ -41,14 +42,23 @@ export function EmployeeWorkspace() {
   // Read in the active language on every draw, so a change of language relabels the bar.
   const tabs = EMPLOYEE_TABS.map((entry) => ({ ...entry, label: i18n._(entry.label) }));
 
+  // The profile asks before it is left with an availability change not yet told.
+  const leavingProfile = useRef<LeaveProfile | null>(null);
+  const leave = (go: () => void) => (leavingProfile.current ? leavingProfile.current(go) : go());
+
   const device = useNoticeDevice();
   useEffect(() => device.start(uid), [device, uid]);
+  useDeviceDrafts(uid, 'employee');
   // A pressed notification opens its mission in the Missions tab.
   useEffect(() => {
     if (!request) return;
-    setTab('missions');
-    setNotices(false);
-    setOpenMission(request.missionId);
+    const go = () => {
+      setTab('missions');
+      setNotices(false);
+      setOpenMission(request.missionId);
+    };
+    if (leavingProfile.current) leavingProfile.current(go);
+    else go();
     if (request.noticeId) void markNoticeRead(uid, request.noticeId).catch(() => {});
     device.served();
   }, [request, device, uid]);
@@ -72,6 +82,10 @@ export function EmployeeWorkspace() {
         uid={uid}
         unread={unread.notices}
         openMission={openFromNotice}
+        openPay={() => {
+          setNotices(false);
+          setTab('pay');
+        }}
         back={() => setNotices(false)}
       />
     );
@@ -88,7 +102,7 @@ export function EmployeeWorkspace() {
   } else if (tab === 'pay') {
     screen = <PayScreen />;
   } else {
-    screen = <ProfileScreen />;
+    screen = <ProfileScreen leaving={leavingProfile} />;
   }
 
   return (
@@ -99,10 +113,15 @@ export function EmployeeWorkspace() {
           active={tab}
           onChange={(id) => {
             if (!isEmployeeTab(id)) return;
-            // The current tab pressed again goes back to its list.
-            if (id === tab && listTab) setOpenMission(null);
-            setTab(id);
-            setNotices(false);
+            const go = () => {
+              // The current tab pressed again goes back to its list.
+              if (id === tab && listTab) setOpenMission(null);
+              setTab(id);
+              setNotices(false);
+            };
+            // Another tab leaves the profile, which may ask first.
+            if (id === tab) go();
+            else leave(go);
           }}
         />
       }

@@ -81,12 +81,16 @@ describe('MissionScreen', () => {
 
     await user.type(reportText(), '  Valve set  ');
     await user.click(sendReport());
-    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'e1',
-      body: '  Valve set  ',
-      links: [],
-      files: [],
-    });
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      {
+        authorUid: 'e1',
+        body: '  Valve set  ',
+        links: [],
+        files: [],
+      },
+      expect.any(String),
+    );
     await waitFor(() => expect(reportText()).toHaveValue(''));
 
     // The local copy reads submitted at once.
@@ -212,12 +216,16 @@ describe('MissionScreen', () => {
     await user.type(screen.getByPlaceholderText('https://'), 'kept in the field');
 
     await user.click(sendReport());
-    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'e1',
-      body: '   ',
-      links: ['https://a.example'],
-      files: [{ url: 'https://video.example/1', name: 'https://video.example/1' }],
-    });
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      {
+        authorUid: 'e1',
+        body: '   ',
+        links: ['https://a.example'],
+        files: [{ url: 'https://video.example/1', name: 'https://video.example/1' }],
+      },
+      expect.any(String),
+    );
     await waitFor(() => expect(screen.queryByText('https://a.example')).not.toBeInTheDocument());
     expect(screen.queryByText('https://video.example/1')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('https://')).toHaveValue('kept in the field');
@@ -257,12 +265,16 @@ describe('MissionScreen', () => {
     expect(screen.getByRole('button', { name: 'Add another photo' })).toBeInTheDocument();
 
     await user.click(sendReport());
-    expect(missionsModule.submitReport).toHaveBeenCalledWith('m1', {
-      authorUid: 'e1',
-      body: '',
-      links: [],
-      files: [{ url: 'data:image/jpeg;base64,/9j/c2hydW5r', name: 'gauge.jpg' }],
-    });
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      {
+        authorUid: 'e1',
+        body: '',
+        links: [],
+        files: [{ url: 'data:image/jpeg;base64,/9j/c2hydW5r', name: 'gauge.jpg' }],
+      },
+      expect.any(String),
+    );
     await waitFor(() =>
       expect(screen.queryByRole('img', { name: 'gauge.jpg' })).not.toBeInTheDocument(),
     );
@@ -300,7 +312,12 @@ describe('MissionScreen', () => {
     await user.type(questionText(), 'Which gauge?');
     missionsModule.askQuestion.mockRejectedValueOnce(new Error('offline'));
     await user.click(sendQuestion());
-    expect(missionsModule.askQuestion).toHaveBeenLastCalledWith('m1', 'e1', '  Which gauge?');
+    expect(missionsModule.askQuestion).toHaveBeenLastCalledWith(
+      'm1',
+      'e1',
+      '  Which gauge?',
+      expect.any(String),
+    );
     await waitFor(() => expect(sendQuestion()).toBeEnabled());
     expect(questionText()).toHaveValue('  Which gauge?');
 
@@ -346,6 +363,102 @@ describe('MissionScreen', () => {
     show(aMission({ deadline: null }));
     expect(screen.getByText('No deadline')).toBeInTheDocument();
     expect(screen.queryByText(/^Due /)).not.toBeInTheDocument();
+  });
+});
+
+describe('MissionScreen when the store answers late', () => {
+  const REFUSAL = 'Missing or insufficient permissions.';
+  const line = () => screen.getByRole('status');
+  const WAITING = 'Waiting for the network — it goes out by itself';
+  /** The connection drops while the write waits: the form lets go of what was typed. */
+  const dropConnection = () => act(() => void window.dispatchEvent(new Event('offline')));
+
+  it('says "Sent" only for the store\'s own answer, never when the pending flag ends', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const write = deferred();
+    missionsModule.submitReport.mockReturnValueOnce(write.promise);
+    fake.missionPending.push(true);
+    await user.type(reportText(), 'Meter 48213');
+    await user.click(sendReport());
+    expect(line()).toHaveTextContent(WAITING);
+    fake.missionPending.push(false);
+    expect(line()).toHaveTextContent(WAITING);
+    await act(async () => write.resolve());
+    expect(line()).toHaveTextContent('Sent');
+  });
+
+  it('brings a report refused after the hand-off back into its form, also once the mission moved on', async () => {
+    const user = userEvent.setup({ delay: null });
+    const view = show();
+    const write = deferred();
+    missionsModule.submitReport.mockReturnValueOnce(write.promise);
+    await user.type(reportText(), 'Meter 48213');
+    await user.type(screen.getByPlaceholderText('https://'), 'https://proof.example');
+    await user.click(screen.getAllByRole('button', { name: 'Add' })[0]!);
+    await user.click(sendReport());
+    fake.mission.push(aMission({ status: 'submitted' }));
+    dropConnection();
+    await waitFor(() => expect(line()).toHaveTextContent(WAITING));
+    expect(section('Your report')).not.toBeInTheDocument();
+
+    // Left and opened again while it waits: the report is out, not a draft to send twice.
+    view.unmount();
+    show(aMission({ status: 'submitted' }));
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+    expect(line()).toHaveTextContent(WAITING);
+
+    // Meanwhile the boss approved the mission; the store refuses the report.
+    fake.mission.push(aMission({ status: 'approved' }));
+    await act(async () => write.reject(new Error(REFUSAL)));
+    expect(line()).toHaveTextContent(`Not sent: ${REFUSAL}`);
+    expect(reportText()).toHaveValue('Meter 48213');
+    expect(screen.getByText('https://proof.example')).toBeInTheDocument();
+    // It cannot go any more; cleared, the form leaves.
+    expect(sendReport()).toBeDisabled();
+    await user.clear(reportText());
+    await user.click(screen.getByRole('button', { name: 'Remove link' }));
+    expect(section('Your report')).not.toBeInTheDocument();
+  });
+
+  it('never offers a question that went out as a draft, also when the screen goes before the store answers', async () => {
+    const user = userEvent.setup({ delay: null });
+    const view = show();
+    missionsModule.askQuestion.mockReturnValueOnce(new Promise(() => {}));
+    await user.type(questionText(), 'Which gauge?');
+    await user.click(sendQuestion());
+    // Gone at once (a reload, say) while the question waits for the network.
+    view.unmount();
+    show();
+    expect(questionText()).toHaveValue('');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+  });
+
+  it('brings a refused question back into the field, beside what was typed since', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const write = deferred();
+    missionsModule.askQuestion.mockReturnValueOnce(write.promise);
+    await user.type(questionText(), 'Which gauge?');
+    await user.click(sendQuestion());
+    dropConnection();
+    await waitFor(() => expect(questionText()).toHaveValue(''));
+    await user.type(questionText(), 'And the pump?');
+    await act(async () => write.reject(new Error(REFUSAL)));
+    expect(questionText()).toHaveValue('Which gauge?\n\nAnd the pump?');
+    expect(line()).toHaveTextContent(`Not sent: ${REFUSAL}`);
+  });
+
+  it('says once that the device would not keep the report whole', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await user.type(reportText(), 'Hi');
+    // Written once typing pauses: the device is still full then.
+    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(1);
+    full.mockRestore();
   });
 });
 

@@ -6,7 +6,14 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
-import { MISSION_GONE, submitReport, watchMissionPending } from '../store/missions';
+import {
+  MISSION_GONE,
+  newRecordId,
+  submissionPath,
+  submitReport,
+  watchMissionPending,
+} from '../store/missions';
+import { lines, send as sendReport } from '../store/outbox';
 import type { Decision, Mission, Resource, Submission } from '../store/records';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { waitsForWork } from '../rules/missionLists';
@@ -28,9 +35,9 @@ import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
-import { sentOrKept } from '../missions/sentOrKept';
-import { restoredText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
-import { draftKey } from '../store/drafts';
+import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
+import { useTakeBack } from '../missions/useSends';
+import { draftKey, joinDrafts, sentCopyKey } from '../store/drafts';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 
 // What the store accepts in one report's links.
@@ -51,7 +58,11 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
   const draft = useReportDraft(missionId, member.uid);
-  const sending = useSendState((deliver) => watchMissionPending(missionId, deliver), [missionId]);
+  const sending = useSendState(
+    (deliver) => watchMissionPending(missionId, deliver),
+    [missionId],
+    lines.mission(missionId),
+  );
 
   // Typing redraws this screen: its other parts are memoised, and so is the thread, whose
   // props must then stay the same from one key to the next.
@@ -78,7 +89,10 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     );
   }
 
-  const reportOpen = mission.status === 'assigned' || mission.status === 'returned';
+  const waitsForReport = mission.status === 'assigned' || mission.status === 'returned';
+  // A report the store refused comes back into the form, also when the mission has moved on
+  // meanwhile: what was typed stays in view until it is sent or cleared.
+  const reportOpen = waitsForReport || (!draft.empty && !draft.sending);
   const statusWord = Object.hasOwn(STATUS_WORDS, mission.status)
     ? STATUS_WORDS[mission.status]
     : undefined;
@@ -102,6 +116,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
         <ReportForm
           heading={submissions.length > 0 ? t`Try again` : t`Your report`}
           draft={draft}
+          canSend={waitsForReport}
         />
       )}
       <QuestionThread
@@ -265,10 +280,14 @@ interface ReportDraft {
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
   ready: boolean;
+  /** Nothing typed, linked or attached. */
+  empty: boolean;
   sending: boolean;
   send: () => Promise<void>;
   /** A draft kept on the device was restored and is untouched. */
   restored: boolean;
+  /** The device would not keep the draft whole. */
+  unkept: boolean;
 }
 
 interface KeptReport {
@@ -279,7 +298,8 @@ interface KeptReport {
 
 // The draft belongs to the screen, not to the form: the form leaves as soon as the mission reads
 // submitted (the local copy says so before the write is confirmed), and if the write then fails the
-// form comes back with everything that was typed.
+// form comes back with everything that was typed. Once the form has let go of a report that waits
+// for the network, its copy stays on the device until the store answers; a refusal brings it back.
 function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   const key = draftKey(authorUid, 'report', missionId);
   const kept = useKeptDraft<KeptReport>(key);
@@ -292,28 +312,48 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
 
   const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
   const empty = body === '' && links.length === 0 && attachments.length === 0;
-  const restored = useKeepDraft(key, { body, links, attachments }, empty, kept);
+  const typed: KeptReport = { body, links, attachments };
+  const { restored, unkept } = useKeepDraft(key, typed, empty, kept);
+
+  useTakeBack<KeptReport>(key, (back) => {
+    const joined = joinDrafts(typed, back) as KeptReport;
+    setBody(joined.body);
+    setLinks(joined.links);
+    setAttachments(joined.attachments);
+  });
 
   async function send() {
     if (!ready || sending) return;
-    // Offline the report is in the device's cache at once and goes out when the network is back.
-    const kept = async () => {};
-    const sent = await run(() =>
-      sentOrKept(
-        submitReport(missionId, {
-          authorUid,
-          body,
-          links,
-          files: attachments.map((a) => ({ url: a.value, name: a.name })),
-        }),
-        kept,
-      ),
-    );
-    if (sent) {
+    const submissionId = newRecordId();
+    // Emptied inside the run, so the form never shows again between the send and the busy flag.
+    await run(async () => {
+      await sendReport(
+        () =>
+          submitReport(
+            missionId,
+            {
+              authorUid,
+              body,
+              links,
+              files: attachments.map((a) => ({ url: a.value, name: a.name })),
+            },
+            submissionId,
+          ),
+        {
+          line: lines.mission(missionId),
+          form: key,
+          typed,
+          draft: {
+            key,
+            copy: sentCopyKey(key, submissionId),
+            write: submissionPath(missionId, submissionId),
+          },
+        },
+      );
       setBody('');
       setLinks([]);
       setAttachments([]);
-    }
+    });
   }
 
   return {
@@ -326,13 +366,24 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
     attachments,
     setAttachments,
     ready,
+    empty,
     sending,
     send,
     restored,
+    unkept,
   };
 }
 
-function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft }) {
+function ReportForm({
+  heading,
+  draft,
+  canSend,
+}: {
+  heading: string;
+  draft: ReportDraft;
+  /** The mission waits for a report; a report the store refused after it moved on cannot go. */
+  canSend: boolean;
+}) {
   const { t } = useLingui();
   const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
     draft;
@@ -352,6 +403,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
         <Cell mark="var(--c1)">
           <Stack gap={12} miw={0}>
             {draft.restored && <Caption>{restoredText()}</Caption>}
+            {draft.unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
             <Textarea
               label={t`What you did`}
               {...growingText(3, 8)}
@@ -374,7 +426,7 @@ function ReportForm({ heading, draft }: { heading: string; draft: ReportDraft })
               onChange={setAttachments}
               photoLabel={attachments.length > 0 ? t`Add another photo` : t`Add a photo`}
             />
-            <SendReport ready={ready} sending={sending} send={send} />
+            <SendReport ready={ready} sending={sending} canSend={canSend} send={send} />
           </Stack>
         </Cell>
       </CellList>
@@ -454,10 +506,12 @@ const ReportLinks = memo(function ReportLinks({
 const SendReport = memo(function SendReport({
   ready,
   sending,
+  canSend,
   send,
 }: {
   ready: boolean;
   sending: boolean;
+  canSend: boolean;
   send: () => void;
 }) {
   return (
@@ -465,7 +519,7 @@ const SendReport = memo(function SendReport({
       <Button
         fullWidth
         leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-        disabled={!ready}
+        disabled={!ready || !canSend}
         loading={sending}
         onClick={send}
       >

@@ -145,6 +145,17 @@ describe('MissionsScreen', () => {
     expect(onOpen).toHaveBeenCalledWith('a');
   });
 
+  it('says a report still on the device waits for the network, and "With the boss" once the store has it', () => {
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    fake.myMissions.push([aMission({ id: 's', title: 'Meter', status: 'submitted' })]);
+    fake.myPendingMissions.push(['s']);
+    const cell = () => screen.getByRole('button', { name: /Meter/ });
+    expect(within(cell()).getByText('Waiting for the network')).toBeInTheDocument();
+    expect(within(cell()).queryByText('With the boss')).not.toBeInTheDocument();
+    fake.myPendingMissions.push([]);
+    expect(within(cell()).getByText('With the boss')).toBeInTheDocument();
+  });
+
   it('turns a mission overdue at the next clock tick, not before', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(NOW);

@@ -2,7 +2,7 @@ import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useMember } from '../app/session';
-import { watchMyActiveMissions } from '../store/missions';
+import { watchMyActiveMissions, watchMyPendingMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, tenure } from '../rules/time';
@@ -12,7 +12,7 @@ import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { MissionCellBody } from '../missions/MissionCellBody';
 import { activeStyleOf } from '../missions/statusStyles';
-import { useWatch } from '../missions/useWatch';
+import { useWatch, valueOr } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -65,6 +65,7 @@ export interface MissionsScreenProps {
 }
 
 const NONE: ReadonlySet<string> = new Set();
+const NO_IDS: string[] = [];
 
 export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: MissionsScreenProps) {
   const member = useMember();
@@ -72,6 +73,11 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
   const missions = useWatch<Mission[]>(
     (deliver) => watchMyActiveMissions(member.uid, deliver),
     [member.uid],
+  );
+  // Missions whose own document still holds this device's report, not yet with the store.
+  const onDevice = valueOr(
+    useWatch<string[]>((deliver) => watchMyPendingMissions(member.uid, deliver), [member.uid]),
+    NO_IDS,
   );
   const [clock] = useState(createMinuteClock);
 
@@ -142,6 +148,7 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
                 clock={clock}
                 onOpen={onOpen}
                 unread={unreadMissionIds.has(mission.id)}
+                waiting={mission.status === 'submitted' && onDevice.includes(mission.id)}
               />
             ))}
           </CellList>
@@ -156,13 +163,18 @@ const MissionCell = memo(function MissionCell({
   clock,
   onOpen,
   unread,
+  waiting,
 }: {
   mission: Mission;
   clock: MinuteClock;
   onOpen: (missionId: string) => void;
   unread: boolean;
+  /** Its report is still on the device: not with the boss yet. */
+  waiting: boolean;
 }) {
+  const { t } = useLingui();
   const style = activeStyleOf(mission.status);
+  const badge = waiting ? t`Waiting for the network` : style.text;
   const overdue = useClockValue(clock, (now) => isOverdue(mission, now));
   const deadline = mission.deadline?.toMillis();
   const lineColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
@@ -174,7 +186,7 @@ const MissionCell = memo(function MissionCell({
         badges={
           <>
             <Badge tone={style.tone} icon={style.icon || undefined}>
-              {style.text}
+              {badge}
             </Badge>
             {overdue && (
               <Badge tone="flare" icon="ph:warning-circle-bold">

@@ -1,23 +1,26 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Group, Stack, Text } from '@mantine/core';
-import { formatMoney } from '../rules/money';
-import { monthsBack, newestFirst, standing, statement } from '../rules/statement';
+import { formatRate } from '../rules/money';
+import { ledger, linesOf } from '../rules/ledger';
+import { monthsBack, newestFirst } from '../rules/statement';
 import { formatDate, formatMonth } from '../rules/time';
-import type { Bonus, Member, PayArrangement, Payment } from '../store/records';
-import { watchPayments } from '../store/pay';
+import type { Bonus, Member, PayArrangement } from '../store/records';
 import { PaymentsHeader } from '../missions/PaymentsHeader';
 import { StatementCard } from '../missions/StatementCard';
-import { useWatch, valueOr } from '../missions/useWatch';
+import { useLedgerExtras } from '../missions/usePayRecords';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import pay from './PayScreen.module.css';
 
-const NONE: Payment[] = [];
 /** How many months of payments the list goes back, this one included. */
 const RECENT_MONTHS = 3;
 
-/** The employee's "Payments": this month's statement and what was paid lately. */
+/**
+ * The employee's "Payments": this month of the ledger and what was paid lately. A voided payment
+ * stays in the list, struck through, with when it was voided.
+ */
 export function PayPayments({
   member,
   arrangement,
@@ -30,16 +33,18 @@ export function PayPayments({
   month: string;
 }) {
   const { t } = useLingui();
-  const watched = useWatch<Payment[]>(
-    (deliver) => watchPayments(member.uid, deliver),
-    [member.uid],
-  );
-  const payments = valueOr(watched, NONE);
+  const extras = useLedgerExtras(member.uid);
   // No statement before its records are in: a balance of 0 would read as paid up.
-  const loading = arrangement === undefined || watched.phase === 'loading';
-  const records = { arrangement, bonuses, payments };
+  const loading = arrangement === undefined || !extras.loaded;
+  const records = {
+    joinedAt: member.createdAt?.toMillis() ?? null,
+    arrangement,
+    terms: extras.terms,
+    bonuses,
+    payments: extras.payments,
+  };
   const recent = new Set(monthsBack(month, RECENT_MONTHS));
-  const shown = newestFirst(standing(payments).filter((p) => recent.has(p.month)));
+  const shown = newestFirst(extras.payments.filter((p) => recent.has(p.month)));
 
   return (
     <Stack gap={10} component="section" aria-label={t`Payments`}>
@@ -49,7 +54,7 @@ export function PayPayments({
           <Trans>Loading</Trans>
         </Caption>
       ) : (
-        <StatementCard lines={statement(records, month)} month={month} />
+        <StatementCard lines={linesOf(ledger(records, month), month)} month={month} />
       )}
       {shown.length === 0 ? (
         <Caption>
@@ -59,11 +64,18 @@ export function PayPayments({
         <CellList>
           {shown.map((p) => {
             const paidFor = formatMonth(p.month);
+            const voidedOn = p.voidedAt ? formatDate(p.voidedAt.toMillis()) : '';
             return (
-              <Cell key={p.id}>
+              <Cell key={p.id} mark={p.voided ? 'var(--hair)' : undefined}>
                 <Stack gap={4} miw={0}>
                   <Group justify="space-between" wrap="nowrap">
-                    <span className={pay.reward}>{formatMoney(p.amount, p.currency)}</span>
+                    {p.voided ? (
+                      <del className={`${pay.reward} ${pay.voided}`}>
+                        {formatRate(p.amount, p.currency)}
+                      </del>
+                    ) : (
+                      <span className={pay.reward}>{formatRate(p.amount, p.currency)}</span>
+                    )}
                     <Caption>{p.paidAt ? formatDate(p.paidAt.toMillis()) : ''}</Caption>
                   </Group>
                   <Caption>{t`For ${paidFor}`}</Caption>
@@ -71,6 +83,14 @@ export function PayPayments({
                     <Text size="sm" className={pay.secondary}>
                       {p.note}
                     </Text>
+                  )}
+                  {p.voided && (
+                    <Group gap={6}>
+                      <Badge tone="ink">
+                        <Trans>Voided</Trans>
+                      </Badge>
+                      {voidedOn !== '' && <Caption>{voidedOn}</Caption>}
+                    </Group>
                   )}
                 </Stack>
               </Cell>

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { renderWithTheme, statementFigures } from '../../test/render';
 import type { PayArrangement } from '../store/records';
 import { PayScreen } from './PayScreen';
 import { downloadText } from '../missions/download';
@@ -10,6 +10,7 @@ import {
   anArrangement,
   fake,
   MIXED_BONUSES,
+  MIXED_MARCH,
   MIXED_PAYMENTS,
   aPayment,
   at,
@@ -58,6 +59,8 @@ describe('PayScreen', () => {
     fake.bonuses.of(UID).push([]);
     expect(region('Payments').getByText('Loading')).toBeInTheDocument();
     fake.payments.of(UID).push([]);
+    expect(region('Payments').getByText('Loading')).toBeInTheDocument();
+    fake.terms.of(UID).push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(region('Payments').getByText('No payments in the last months')).toBeInTheDocument();
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
@@ -237,31 +240,47 @@ describe('PayScreen', () => {
     const statementOf = (currency: string) =>
       within(screen.getByRole('article', { name: `Statement March 2025 ${currency}` }));
 
-    it('shows this month’s statement per currency and the recent payments that stand', () => {
+    const figures = (currency: string) => statementFigures('2025-03', currency);
+
+    it('shows this month of the ledger per currency, and the recent payments, voided ones struck through', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
-      fake.payments
-        .of(UID)
-        .push([
-          ...MIXED_PAYMENTS,
-          aPayment({ id: 'old', amount: 77, month: '2024-11', paidAt: at(Date.UTC(2024, 10, 30)) }),
-        ]);
+      fake.terms.of(UID).push([]);
+      fake.payments.of(UID).push([
+        ...MIXED_PAYMENTS,
+        aPayment({
+          id: 'old',
+          amount: 77,
+          month: '2024-11',
+          paidAt: at(Date.UTC(2024, 10, 30)),
+          voided: true,
+        }),
+      ]);
       renderWithTheme(<PayScreen />);
-      const usd = statementOf('USD');
-      expect(usd.getByText('$2,060')).toBeInTheDocument();
-      expect(usd.getByText('$1,000')).toBeInTheDocument();
-      expect(usd.getByText('$1,060')).toBeInTheDocument();
-      const eur = statementOf('EUR');
-      expect(eur.getByText('€0')).toBeInTheDocument();
-      expect(eur.getByText('-€50')).toBeInTheDocument();
+      expect(figures('USD')).toEqual(Object.values(MIXED_MARCH.usd));
+      expect(figures('EUR')).toEqual(Object.values(MIXED_MARCH.eur));
+      // What March earned, part by part.
+      expect(statementOf('USD').getByText('Pay').nextSibling?.textContent).toBe('$1,500');
+      expect(statementOf('USD').getByText('Edited videos').closest('div')).toHaveTextContent(
+        'Edited videos · 4 × $15$60',
+      );
 
-      // Newest first; the voided one and the one of November are left out.
+      // Newest first; the one of November is left out, the voided one stays, struck through.
       const cells = payments()
         .getAllByText(/^For /)
         .map((el) => el.textContent);
-      expect(cells).toEqual(['For March 2025', 'For March 2025', 'For February 2025']);
+      expect(cells).toEqual([
+        'For March 2025',
+        'For March 2025',
+        'For March 2025',
+        'For February 2025',
+      ]);
       expect(payments().getByText('March, first part')).toBeInTheDocument();
-      expect(payments().queryByText('Typed wrong')).toBeNull();
+      expect(payments().getByText('Typed wrong')).toBeInTheDocument();
+      expect(payments().getByText('Voided')).toBeInTheDocument();
+      expect(payments().getByText('$200').tagName).toBe('DEL');
+      // Paid and voided on the 11th.
+      expect(payments().getAllByText('11 Mar 2025')).toHaveLength(2);
       expect(payments().queryByText('$77')).toBeNull();
       expect(payments().getByText('10 Mar 2025')).toBeInTheDocument();
     });
@@ -269,19 +288,30 @@ describe('PayScreen', () => {
     it('follows a payment as it is recorded and voided', () => {
       fake.pay.of(UID).push(anArrangement({ amount: 300 }));
       fake.payments.of(UID).push([]);
+      fake.terms.of(UID).push([]);
       renderWithTheme(<PayScreen />);
       expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
-      expect(statementOf('USD').getAllByText('$300')).toHaveLength(2);
+      expect(figures('USD')).toEqual(['$0', '$300', '$0', '$300']);
+      expect(statementOf('USD').queryByText('Paid up')).toBeNull();
       fake.payments.of(UID).push([aPayment({ amount: 300, paidAt: at(NOW.getTime()) })]);
-      expect(statementOf('USD').getByText('$0')).toBeInTheDocument();
-      fake.payments.of(UID).push([aPayment({ amount: 300, voided: true })]);
-      expect(statementOf('USD').getAllByText('$300')).toHaveLength(2);
-      expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
+      expect(figures('USD')).toEqual(['$0', '$300', '$300', '$0']);
+      expect(statementOf('USD').getByText('Paid up')).toBeInTheDocument();
+      fake.payments.of(UID).push([
+        aPayment({
+          amount: 300,
+          paidAt: at(NOW.getTime()),
+          voided: true,
+          voidedAt: at(NOW.getTime()),
+        }),
+      ]);
+      expect(figures('USD')).toEqual(['$0', '$300', '$0', '$300']);
+      expect(payments().getByText('Voided')).toBeInTheDocument();
     });
 
     it('offers the CSV only once its records are in', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
+      fake.terms.of(UID).push([]);
       renderWithTheme(<PayScreen />);
       const download = payments().getByRole('button', { name: 'Download CSV' });
       expect(download).toBeDisabled();
@@ -289,21 +319,25 @@ describe('PayScreen', () => {
       expect(download).toBeEnabled();
     });
 
-    it('downloads its own statement as CSV, every month with payments or earnings', async () => {
+    it('downloads its own statement as CSV: every month to now, then every payment', async () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
+      fake.terms.of(UID).push([]);
       fake.payments.of(UID).push(MIXED_PAYMENTS);
       session.member = aMember({ uid: UID, displayName: 'វណ្ណា', email: 'v@x.test' });
       renderWithTheme(<PayScreen />);
       payments().getByRole('button', { name: 'Download CSV' }).click();
-      expect(downloadText).toHaveBeenCalledWith(
-        'vorne-pay-statement-2025-03.csv',
-        '\uFEFFName,E-mail,Month,Currency,Owed,Paid,Balance\r\n' +
-          // February: the monthly amount, 9 videos, 3 posts and the reached target; $300 paid.
-          'វណ្ណា,v@x.test,2025-02,USD,2156,300,1856\r\n' +
-          'វណ្ណា,v@x.test,2025-03,USD,2060,1000,1060\r\n' +
-          'វណ្ណា,v@x.test,2025-03,EUR,0,50,-50\r\n',
-      );
+      const [name, csv] = vi.mocked(downloadText).mock.calls[0]!;
+      expect(name).toBe('vorne-pay-statement-2025-03.csv');
+      expect(csv.split('\r\n').slice(0, 6)).toEqual([
+        '\uFEFFName,E-mail,Month,Currency,Brought forward,Earned,Paid,Balance',
+        'វណ្ណា,v@x.test,2025-02,USD,0,2156,300,1856',
+        'វណ្ណា,v@x.test,2025-03,USD,1856,1560,1000,2416',
+        'វណ្ណា,v@x.test,2025-03,EUR,0,0,50,-50',
+        '',
+        'Paid on,Month,Amount,Currency,Note,Voided on',
+      ]);
+      expect(csv).toContain(',2025-03,200,USD,Typed wrong,2025-03-');
     });
   });
 

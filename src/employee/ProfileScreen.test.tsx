@@ -1,11 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { compressQrImage, QR_TOO_LARGE } from '../media/compress';
 import { timestampFromMillis } from '../store/records';
 import { formatDate } from '../rules/time';
-import { ProfileScreen } from './ProfileScreen';
+import { useRef, useState } from 'react';
+import { ProfileScreen, type LeaveProfile } from './ProfileScreen';
 import {
   aMember,
   aProfile,
@@ -378,5 +379,92 @@ describe('ProfileScreen: availability', () => {
     expect(fake.profile.open()).toEqual([UID]);
     unmount();
     expect(fake.profile.open()).toEqual([]);
+  });
+});
+
+/** The profile with a tab bar's one press, as the workspace asks the screen before leaving it. */
+function Workspace() {
+  const leaving = useRef<LeaveProfile | null>(null);
+  const [left, setLeft] = useState(false);
+  if (left) return <h1>Pay screen</h1>;
+  const go = () => setLeft(true);
+  return (
+    <>
+      <button onClick={() => (leaving.current ? leaving.current(go) : go())}>Pay</button>
+      <ProfileScreen leaving={leaving} />
+    </>
+  );
+}
+
+describe('ProfileScreen: an availability change not yet told', () => {
+  const ASK = 'Tell the boss about the change?';
+
+  it('leaves at once with nothing to tell, and asks when the level was moved', async () => {
+    const user = userEvent.setup();
+    const first = renderWithTheme(<Workspace />);
+    await user.click(screen.getByRole('button', { name: 'Pay' }));
+    expect(screen.getByRole('heading', { name: 'Pay screen' })).toBeInTheDocument();
+    first.unmount();
+
+    renderWithTheme(<Workspace />);
+    act(() => slider().focus());
+    await user.keyboard('{End}');
+    await user.click(screen.getByRole('button', { name: 'Pay' }));
+    const dialog = await screen.findByRole('dialog', { name: ASK });
+    // Closing the question stays on the profile with the change.
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(slider()).toHaveAttribute('aria-valuenow', '3');
+    expect(dialog).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Pay' }));
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await screen.findByRole('heading', { name: 'Pay screen' })).toBeInTheDocument();
+    expect(payModule.setAvailability).not.toHaveBeenCalled();
+  });
+
+  it('tells the boss, then leaves; a failed send stays with its message', async () => {
+    const user = userEvent.setup();
+    renderWithTheme(<Workspace />);
+    await user.type(noteField(), 'Away Friday');
+    payModule.setAvailability.mockRejectedValueOnce(
+      new Error('Missing or insufficient permissions.'),
+    );
+    await user.click(screen.getByRole('button', { name: 'Pay' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Tell the boss' }),
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Missing or insufficient');
+    expect(noteField()).toHaveValue('Away Friday');
+
+    await user.click(screen.getByRole('button', { name: 'Pay' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Tell the boss' }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Pay screen' })).toBeInTheDocument();
+    expect(payModule.setAvailability).toHaveBeenLastCalledWith(UID, 'steady', 'Away Friday');
+  });
+
+  it('brings a change the store refused after the hand-off back, still to be told, and says "Sent" only for the store\'s answer', async () => {
+    const write = deferred();
+    payModule.setAvailability.mockImplementationOnce(() => write.promise);
+    fake.profile.of(UID).push(aProfile({ state: 'steady', note: '' }));
+    const { move, user } = setup();
+    await move('{End}');
+    await user.type(noteField(), 'Full up');
+    await user.click(sendButton());
+    act(() => void window.dispatchEvent(new Event('offline')));
+    await waitFor(() => expect(sendButton()).toHaveTextContent('Up to date'));
+    expect(screen.getByRole('status')).toHaveTextContent('Waiting for the network');
+    expect(screen.queryByText('Sent')).not.toBeInTheDocument();
+
+    await act(async () => write.reject(new Error('Missing or insufficient permissions.')));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Not sent: Missing or insufficient permissions.',
+    );
+    expect(slider()).toHaveAttribute('aria-valuenow', '3');
+    expect(noteField()).toHaveValue('Full up');
+    expect(sendButton()).toHaveTextContent('Tell the boss');
+    expect(screen.queryByText('Sent')).not.toBeInTheDocument();
   });
 });

@@ -1,7 +1,7 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Alert, Button, FileButton, Slider, Stack, Textarea } from '@mantine/core';
+import { Alert, Button, FileButton, Group, Modal, Slider, Stack, Textarea } from '@mantine/core';
 import { NotificationsOffer } from '../missions/TurnOnNotifications';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { signOut, useMember } from '../app/session';
 import { compressQrImage } from '../media/compress';
 import {
@@ -27,10 +27,14 @@ import profile from './ProfileScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
-import { sentOrKept } from '../missions/sentOrKept';
+import { useTakeBack } from '../missions/useSends';
+import { lines, send as sendProfile } from '../store/outbox';
 
-// Offline the device keeps a change at once; it goes out when the network is back.
-const kept = async () => {};
+/**
+ * Asked by the workspace before the profile is left: `leave` goes on at once, or once the
+ * employee has answered what becomes of an availability change not yet told.
+ */
+export type LeaveProfile = (leave: () => void) => void;
 
 const NOTE_LIMIT = 400;
 const DEFAULT_POSITION = AVAILABILITY_LEVELS.findIndex((level) => level.state === 'steady');
@@ -50,7 +54,12 @@ function storedLevel(delivered: Profile): StoredLevel {
     : { position, unknown: null };
 }
 
-export function ProfileScreen() {
+interface TypedAvailability {
+  level: StoredLevel;
+  note: string;
+}
+
+export function ProfileScreen({ leaving }: { leaving?: RefObject<LeaveProfile | null> } = {}) {
   const member = useMember();
   const { t } = useLingui();
   const uid = member.uid;
@@ -61,6 +70,10 @@ export function ProfileScreen() {
   const [sent, setSent] = useState(false);
   const { busy, failure, run } = useAction();
   const resetChooser = useRef<() => void>(null);
+  // Where to go once the question about an unsent change is answered; null while not asked.
+  const [asking, setAsking] = useState<(() => void) | null>(null);
+  const line = lines.profile(uid);
+  const form = `availability:${uid}`;
 
   // Opened again whenever `edited` flips, so a successful send refills the controls from the store.
   useEffect(
@@ -75,32 +88,64 @@ export function ProfileScreen() {
   );
 
   useEffect(() => watchPayQr(uid, (image) => setQr(image ?? '')), [uid]);
-  const sending = useSendState((deliver) => watchProfilePending(uid, deliver), [uid]);
+  const sending = useSendState((deliver) => watchProfilePending(uid, deliver), [uid], line);
+
+  // A change the store refused after the screen let go of it comes back, still to be told.
+  useTakeBack<TypedAvailability>(form, (typed) => {
+    setLevel(typed.level);
+    setNote(typed.note);
+    setEdited(true);
+  });
+
+  // The workspace asks before the profile is left with a change not yet told.
+  useEffect(() => {
+    if (!leaving) return;
+    leaving.current = (leave) => (edited ? setAsking(() => leave) : leave());
+    return () => {
+      leaving.current = null;
+    };
+  }, [leaving, edited]);
 
   async function upload(file: File | null) {
     if (!file || busy) return;
     await run(async () => {
       const image = await compressQrImage(file);
-      await sentOrKept(setPayQr(uid, image), kept);
+      await sendProfile(() => setPayQr(uid, image), { line });
     });
     // Lets the same file be chosen again.
     resetChooser.current?.();
   }
 
   function remove() {
-    clearPayQr(uid).catch(() => {
+    sendProfile(() => clearPayQr(uid), { line }).catch(() => {
       // Nothing to show: the image simply stays until a delivery says otherwise.
     });
   }
 
-  async function send() {
-    if (!edited || busy) return;
+  async function send(): Promise<boolean> {
+    if (!edited || busy) return false;
     const current = AVAILABILITY_LEVELS[level.position] ?? AVAILABILITY_LEVELS[DEFAULT_POSITION];
     const state: AvailabilityState = current?.state ?? 'steady';
-    if (await run(() => sentOrKept(setAvailability(uid, state, note), kept))) {
-      setEdited(false);
-      setSent(true);
-    }
+    const typed: TypedAvailability = { level, note };
+    // "Sent" once the store has it; offline the screen lets go of the change after a while and
+    // the line waits for the network.
+    const told = await run(() =>
+      sendProfile(() => setAvailability(uid, state, note), {
+        line,
+        form,
+        typed,
+        onAcknowledged: () => setSent(true),
+      }),
+    );
+    if (told) setEdited(false);
+    return told;
+  }
+
+  async function answer(tell: boolean) {
+    const leave = asking;
+    setAsking(null);
+    if (!leave) return;
+    if (!tell || (await send())) leave();
   }
 
   const shown = AVAILABILITY_LEVELS[level.position];
@@ -128,7 +173,7 @@ export function ProfileScreen() {
       />
       <LanguageSwitch />
       {/* This screen says "Sent" for the availability itself. */}
-      <WaitingLine state={sending === 'waiting' ? 'waiting' : 'none'} />
+      <WaitingLine state={sending === 'sent' ? 'none' : sending} />
 
       <Stack gap={10}>
         <SectionHeader>
@@ -280,6 +325,22 @@ export function ProfileScreen() {
       </Stack>
 
       <NotificationsOffer uid={member.uid} />
+
+      <Modal
+        opened={asking !== null}
+        onClose={() => setAsking(null)}
+        title={t`Tell the boss about the change?`}
+        centered
+      >
+        <Group justify="flex-end" gap="sm">
+          <Button variant="subtle" color="dark" onClick={() => void answer(false)}>
+            <Trans>Discard</Trans>
+          </Button>
+          <Button onClick={() => void answer(true)}>
+            <Trans>Tell the boss</Trans>
+          </Button>
+        </Group>
+      </Modal>
     </>
   );
 }

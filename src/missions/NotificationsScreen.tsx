@@ -17,11 +17,22 @@ export interface NotificationsScreenProps {
   /** The unread notices the workspace follows; an entry counts as read once it leaves them. */
   unread: readonly Notice[];
   openMission: (missionId: string) => void;
+  /** Where a notice about a payment leads; without it, pressing one only marks it read. */
+  openPay?: () => void;
   back: () => void;
 }
 
-/** The member's latest notices, newest first; pressing one opens its mission. */
-export function NotificationsScreen({ uid, unread, openMission, back }: NotificationsScreenProps) {
+/** Notice kinds about money, which name no mission. */
+const PAY_KINDS = ['payment', 'voided'];
+
+/** The member's latest notices, newest first; pressing one opens its mission, or the pay. */
+export function NotificationsScreen({
+  uid,
+  unread,
+  openMission,
+  openPay,
+  back,
+}: NotificationsScreenProps) {
   const { t } = useLingui();
   const [notices, setNotices] = useState<Notice[] | null>(null);
   const [marking, setMarking] = useState(false);
@@ -32,6 +43,7 @@ export function NotificationsScreen({ uid, unread, openMission, back }: Notifica
     // Like the other quiet writes, a failure shows nothing: the entry simply stays unread.
     if (unreadIds.has(notice.id)) void markNoticeRead(uid, notice.id).catch(() => {});
     if (notice.missionId) openMission(notice.missionId);
+    else if (PAY_KINDS.includes(notice.kind)) openPay?.();
   };
   const markAll = async () => {
     setMarking(true);

@@ -18,12 +18,12 @@ export function PaymentsHeader({
 }: {
   member: Member;
   records: PayRecords;
-  /** The month the file is named after. */
+  /** The month the file is named after, and the last one it lists. */
   month: string;
   loading: boolean;
 }) {
   const download = () =>
-    downloadText(csvFileName(month, 'statement'), statementCsv(member, records));
+    downloadText(csvFileName(month, 'statement'), statementCsv(member, records, month));
   return (
     <SectionHeader
       right={

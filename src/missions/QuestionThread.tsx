@@ -1,7 +1,8 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
 import { memo, useState } from 'react';
-import { askQuestion } from '../store/missions';
+import { askQuestion, newRecordId, questionPath } from '../store/missions';
+import { lines, send as sendQuestion } from '../store/outbox';
 import type { Question } from '../store/records';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
@@ -11,9 +12,9 @@ import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './QuestionThread.module.css';
-import { draftKey } from '../store/drafts';
-import { sentOrKept } from './sentOrKept';
-import { restoredText, useKeepDraft, useKeptDraft } from './useDraft';
+import { draftKey, joinDrafts, sentCopyKey } from '../store/drafts';
+import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from './useDraft';
+import { useTakeBack } from './useSends';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
@@ -53,16 +54,30 @@ export const QuestionThread = memo(function QuestionThread({
   const key = draftKey(viewerUid, 'question', missionId);
   const kept = useKeptDraft<string>(key);
   const [text, setText] = useState(typeof kept === 'string' ? kept : '');
-  const restored = useKeepDraft(key, text, text === '', kept);
+  const { restored, unkept } = useKeepDraft(key, text, text === '', kept);
   // A failed send shows nothing and keeps the text for another try.
   const { busy: sending, run } = useAction();
   const asked = questions.length > 0;
+  useTakeBack<string>(key, (back) => setText(joinDrafts(text, back) as string));
 
   async function send() {
     if (text.trim() === '' || sending) return;
-    // The question is in the device's cache, and on screen, as soon as it is written.
-    const kept = async () => {};
-    if (await run(() => sentOrKept(askQuestion(missionId, viewerUid, text), kept))) setText('');
+    const questionId = newRecordId();
+    // The question is in the device's cache, and on screen, as soon as it is written; its copy
+    // stays on the device until the store has it.
+    await run(async () => {
+      await sendQuestion(() => askQuestion(missionId, viewerUid, text, questionId), {
+        line: lines.mission(missionId),
+        form: key,
+        typed: text,
+        draft: {
+          key,
+          copy: sentCopyKey(key, questionId),
+          write: questionPath(missionId, questionId),
+        },
+      });
+      setText('');
+    });
   }
 
   if (closed && !asked) return null;
@@ -103,6 +118,7 @@ export const QuestionThread = memo(function QuestionThread({
             <div className={css.form}>
               {intro !== undefined && <div className={css.text}>{intro}</div>}
               {restored && <Caption>{restoredText()}</Caption>}
+              {unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
               <Textarea
                 aria-label={fieldLabel}
                 {...growingText(2, 6)}

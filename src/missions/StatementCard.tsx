@@ -1,19 +1,64 @@
+import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Stack } from '@mantine/core';
-import { formatMoney } from '../rules/money';
-import type { StatementLine } from '../rules/statement';
-import { formatMonth } from '../rules/time';
+import type { EarningPart, LedgerLine } from '../rules/ledger';
+import { lineHasCents } from '../rules/ledger';
+import { formatCents, formatRate } from '../rules/money';
+import { formatDayMonth, formatMonth } from '../rules/time';
+import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import css from './StatementCard.module.css';
 
-/** One month's "Owed", "Paid" and "Balance", a cell per currency; the same on both sides. */
+/** What one part of a month's earnings is, in words; a bonus by the label the boss gave it. */
+function PartName({ part }: { part: EarningPart }) {
+  const { t } = useLingui();
+  if (part.source === 'bonus') {
+    const rate = formatRate(part.rate, part.currency);
+    return (
+      <>
+        <span className={css.typed}>{part.label}</span>
+        {part.kind === 'rate' ? ` · ${part.count} × ${rate}` : ` · ${t`reached`}`}
+      </>
+    );
+  }
+  const fromDay = part.from === null ? '' : formatDayMonth(part.from);
+  const from = fromDay === '' ? '' : ` · ${t`from ${fromDay}`}`;
+  if (part.rhythm === 'weekly') {
+    const amount = formatRate(part.amount, part.currency);
+    const weeks = part.weeks;
+    return (
+      <>
+        {t({
+          message: plural(weeks, {
+            one: `Pay, # week at ${amount}`,
+            other: `Pay, # weeks at ${amount}`,
+          }),
+        })}
+        {from}
+      </>
+    );
+  }
+  if (part.rhythm === 'once') return <>{t`One payment`}</>;
+  return (
+    <>
+      {t`Pay`}
+      {from}
+    </>
+  );
+}
+
+/**
+ * One month of the ledger, a cell per currency: brought forward, what the month earned (each
+ * part on a line of its own), paid, and the balance carried on. A line where any figure has
+ * cents shows every figure with cents, so that what is shown adds up.
+ */
 export function StatementCard({
   lines,
   month: key,
 }: {
-  lines: readonly StatementLine[];
+  lines: readonly LedgerLine[];
   month: string;
 }) {
   const { t } = useLingui();
@@ -22,26 +67,50 @@ export function StatementCard({
     <CellList>
       {lines.map((line) => {
         const currency = line.currency;
+        const cents = lineHasCents(line);
+        const money = (value: number) => formatCents(value, currency, cents);
         return (
-          <Cell key={line.currency} mark={line.balance > 0 ? 'var(--c2)' : 'var(--c1)'}>
+          <Cell key={currency} mark={line.balance > 0 ? 'var(--c2)' : 'var(--c1)'}>
             <Stack gap={6} component="article" aria-label={t`Statement ${month} ${currency}`}>
+              {lines.length > 1 && <Caption>{currency}</Caption>}
               <div className={css.line}>
                 <Caption>
-                  <Trans>Owed</Trans>
+                  <Trans>Brought forward</Trans>
                 </Caption>
-                <span className={css.figure}>{formatMoney(line.owed, line.currency)}</span>
+                <span className={css.figure}>{money(line.broughtForward)}</span>
               </div>
+              <div className={css.line}>
+                <Caption>
+                  <Trans>Earned</Trans>
+                </Caption>
+                <span className={css.figure}>{money(line.earned)}</span>
+              </div>
+              {line.parts.map((part, i) => (
+                <div key={i} className={css.part}>
+                  <span className={css.partName}>
+                    <PartName part={part} />
+                  </span>
+                  <span className={css.partFigure}>{money(part.cents)}</span>
+                </div>
+              ))}
               <div className={css.line}>
                 <Caption>
                   <Trans>Paid</Trans>
                 </Caption>
-                <span className={css.figure}>{formatMoney(line.paid, line.currency)}</span>
+                <span className={css.figure}>{money(line.paid)}</span>
               </div>
               <div className={css.line}>
-                <Caption color="var(--ink-2)">
-                  <Trans>Balance</Trans>
-                </Caption>
-                <span className={css.balance}>{formatMoney(line.balance, line.currency)}</span>
+                <span className={css.balanceName}>
+                  <Caption color="var(--ink-2)">
+                    <Trans>Balance</Trans>
+                  </Caption>
+                  {line.balance === 0 && (
+                    <Badge tone="brand" icon="ph:check-bold">
+                      <Trans>Paid up</Trans>
+                    </Badge>
+                  )}
+                </span>
+                <span className={css.balance}>{money(line.balance)}</span>
               </div>
             </Stack>
           </Cell>

@@ -1,27 +1,50 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { renderWithTheme } from '../../test/render';
-import { Feed } from '../../test/fakeStore';
+import { deferred, Feed } from '../../test/fakeStore';
+import { forgetSends, send } from '../store/outbox';
 import { useSendState, WaitingLine } from './WaitingLine';
 
 function Line({ feed, id }: { feed: Feed<boolean>; id: string }) {
-  const state = useSendState((deliver) => feed.watch(id, deliver), [feed, id]);
+  const state = useSendState((deliver) => feed.watch(id, deliver), [feed, id], `line:${id}`);
   return <WaitingLine state={state} />;
 }
 
+const line = () => screen.getByRole('status');
+const WAITING = 'Waiting for the network — it goes out by itself';
+
 describe('WaitingLine', () => {
-  it('says nothing until a write waits, then waits, then "Sent"; a new id starts afresh', () => {
+  afterEach(() => forgetSends());
+
+  it('waits while the device holds writes, but a pending flag ending never reads "Sent"', () => {
     const feed = new Feed<boolean>();
-    const view = renderWithTheme(<Line feed={feed} id="m1" />);
-    const line = () => screen.getByRole('status');
+    renderWithTheme(<Line feed={feed} id="m1" />);
     feed.of('m1').push(false);
     expect(line()).toHaveTextContent('');
     feed.of('m1').push(true);
-    expect(line()).toHaveTextContent('Waiting for the network — it goes out by itself');
+    expect(line()).toHaveTextContent(WAITING);
     feed.of('m1').push(false);
+    expect(line()).toHaveTextContent('');
+  });
+
+  it('says "Sent" once the store acknowledged the write, and "Not sent" with the reason of a late refusal', async () => {
+    const feed = new Feed<boolean>();
+    renderWithTheme(<Line feed={feed} id="m1" />);
+    const first = deferred();
+    let handedOff = false;
+    act(() => {
+      void send(() => first.promise, { line: 'line:m1', graceMs: 0 }).then(() => {
+        handedOff = true;
+      });
+    });
+    expect(line()).toHaveTextContent(WAITING);
+    await vi.waitFor(() => expect(handedOff).toBe(true));
+    await act(async () => first.reject(new Error('Missing or insufficient permissions.')));
+    expect(line()).toHaveTextContent('Not sent: Missing or insufficient permissions.');
+
+    const second = deferred();
+    act(() => void send(() => second.promise, { line: 'line:m1' }));
+    expect(line()).toHaveTextContent(WAITING);
+    await act(async () => second.resolve());
     expect(line()).toHaveTextContent('Sent');
-    view.rerender(<Line feed={feed} id="m2" />);
-    expect(line()).toHaveTextContent('');
-    feed.of('m2').push(false);
-    expect(line()).toHaveTextContent('');
   });
 });

@@ -1,33 +1,46 @@
-import { Trans } from '@lingui/react/macro';
-import { useState, type DependencyList } from 'react';
+import { Trans, useLingui } from '@lingui/react/macro';
+import type { DependencyList } from 'react';
+import type { Outcome } from '../store/outbox';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
 import css from './WaitingLine.module.css';
+import { useLineOutcome } from './useSends';
 import { useWatch, type Watch } from './useWatch';
 
-/** Nothing written here yet, written and not confirmed by the store, or confirmed since. */
-export type SendState = 'none' | 'waiting' | 'sent';
+/**
+ * Nothing written here yet, written and not answered by the store, acknowledged by the store, or
+ * refused by it (with the failure's words).
+ */
+export type SendState = 'none' | 'waiting' | 'sent' | { refused: string };
+
+/** A line's state from what the store answered this device's writes. */
+export function sendStateOf(outcome: Outcome | null, pending: boolean): SendState {
+  if (outcome?.phase === 'refused') return { refused: outcome.reason };
+  if (pending || outcome?.phase === 'waiting') return 'waiting';
+  return outcome?.phase === 'sent' ? 'sent' : 'none';
+}
 
 /**
- * What a screen's own writes have come to, from a subscription that tells whether the device
- * holds writes the store has not confirmed yet. "Sent" follows only a wait this screen saw.
+ * What the writes of one screen came to: "sent" only once the store has acknowledged the write
+ * itself, "refused" when it turned it down. `watch` says whether the device holds unconfirmed
+ * writes there (sent before a reload, or from another tab), which the line shows as waiting.
  */
-export function useSendState(watch: Watch<boolean>, deps: DependencyList): SendState {
+export function useSendState(watch: Watch<boolean>, deps: DependencyList, line: string): SendState {
   // The caller's deps are checked at its call site, as for useWatch.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const watched = useWatch(watch, deps);
   const pending = watched.phase === 'value' && watched.value;
-  // Whether a wait was seen under the current deps: derived while drawing, reset with the deps.
-  const [seen, setSeen] = useState<{ deps: DependencyList; waited: boolean }>({
-    deps,
-    waited: false,
-  });
-  const sameDeps =
-    seen.deps.length === deps.length && seen.deps.every((d, i) => Object.is(d, deps[i]));
-  if (!sameDeps) setSeen({ deps, waited: pending });
-  else if (pending && !seen.waited) setSeen({ deps, waited: true });
-  if (pending) return 'waiting';
-  return sameDeps && seen.waited ? 'sent' : 'none';
+  return sendStateOf(useLineOutcome(line), pending);
+}
+
+function Refused({ reason }: { reason: string }) {
+  const { t } = useLingui();
+  return (
+    <>
+      <Icon name="ph:warning-circle-bold" size={13} color="var(--c2)" />
+      <Caption color="var(--c2)">{t`Not sent: ${reason}`}</Caption>
+    </>
+  );
 }
 
 /** The quiet line that says whether what was written here has left the device. */
@@ -50,6 +63,7 @@ export function WaitingLine({ state }: { state: SendState }) {
           </Caption>
         </>
       )}
+      {typeof state === 'object' && <Refused reason={state.refused} />}
     </div>
   );
 }

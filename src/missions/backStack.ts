@@ -18,7 +18,8 @@ let depth = 0;
 let travelling = false;
 let scheduled = false;
 
-function depthOf(state: unknown): number {
+/** How many of the screens' entries stand at and below the history entry holding `state`. */
+export function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
   const value = (state as Record<string, unknown>)[KEY];
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;

@@ -17,13 +17,29 @@ it('shows a month of pay in Khmer words and km-KH figures, a cell per currency',
     <StatementCard
       month="2025-03"
       lines={[
-        { currency: 'USD', owed: 1200, paid: 1000, balance: 200 },
-        { currency: 'KHR', owed: 0, paid: 40_000, balance: -40_000 },
+        {
+          month: '2025-03',
+          currency: 'USD',
+          broughtForward: 0,
+          earned: 120_000,
+          paid: 100_000,
+          balance: 20_000,
+          parts: [],
+        },
+        {
+          month: '2025-03',
+          currency: 'KHR',
+          broughtForward: 0,
+          earned: 0,
+          paid: 4_000_000,
+          balance: -4_000_000,
+          parts: [],
+        },
       ]}
     />,
   );
   const dollars = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ មីនា 2025 USD' });
-  expect(dollars).toHaveTextContent('ត្រូវបើក$1,200បានបើក$1,000សមតុល្យ$200');
+  expect(dollars).toHaveTextContent('USDយកមកពីខែមុន$0រកបាន$1,200បានបើក$1,000សមតុល្យ$200');
   const riel = screen.getByRole('article', { name: 'បញ្ជីប្រាក់ មីនា 2025 KHR' });
   expect(within(riel).getByText('-40,000៛')).toBeInTheDocument();
 });

@@ -14,6 +14,7 @@ const mission = (i: number, deadline: number | null): Mission => ({
   status: i % 2 ? 'returned' : 'assigned',
   createdAt: timestampFromMillis(1),
   updatedAt: timestampFromMillis(2),
+  rounds: null,
 });
 
 beforeEach(() => localStorage.clear());

@@ -64,6 +64,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   cancelReason: '',
   createdAt: null,
   updatedAt: stamp(m.updatedAt),
+  rounds: null,
 });
 
 /** Keeps the fields the list's cells draw, in list order. */

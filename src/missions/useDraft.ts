@@ -1,9 +1,12 @@
 import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useState } from 'react';
-import { dropDraft, dropMark, keepDraft, readDraft } from '../store/drafts';
+import { draftMark, dropDraft, keepDraft, readDraft } from '../store/drafts';
 
 /** What a screen says over a restored draft, in the active language. */
 export const restoredText = () => t`Draft restored`;
+
+/** What a form says, once, when the device would not keep its draft whole. */
+export const unkeptText = () => t`This draft could not be kept on the device`;
 
 /** A pause in typing after which the draft is written: a draft with photos is long to write. */
 export const KEEP_AFTER_MS = 300;
@@ -14,16 +17,30 @@ export function useKeptDraft<T>(key: string): T | null {
   return kept;
 }
 
+export interface KeptDraftState {
+  /** A draft kept on the device was restored and is untouched. */
+  restored: boolean;
+  /** The device would not keep the draft whole (its photos, or all of it) at least once. */
+  unkept: boolean;
+}
+
 /**
  * Keeps `value` on the device under `key` while it is not `empty`, and drops it once it is (a
- * sent form empties its fields): once typing pauses, and at once when the screen goes or the
- * page is left or hidden. A draft dropped meanwhile (a form sent, a sign-out) stays dropped.
- * Answers whether a restored draft is still untouched, so the screen says "Draft restored" until
- * the first edit, and never again.
+ * sent form empties its fields; its sent copy waits elsewhere): once typing pauses, and at once
+ * when the screen goes or the page is left or hidden. A draft written or dropped from elsewhere
+ * meanwhile (a form sent, a refused send put back, a sign-out) is left as it was. Says whether a
+ * restored draft is still untouched, so the screen says "Draft restored" until the first edit and
+ * never again, and whether the device refused to keep it, which the form says from then on.
  */
-export function useKeepDraft(key: string, value: unknown, empty: boolean, kept: unknown): boolean {
+export function useKeepDraft(
+  key: string,
+  value: unknown,
+  empty: boolean,
+  kept: unknown,
+): KeptDraftState {
   const [first] = useState(() => JSON.stringify(value));
   const [edited, setEdited] = useState(false);
+  const [unkept, setUnkept] = useState(false);
   // Written out only until the first edit, not on every key.
   if (!edited && JSON.stringify(value) !== first) setEdited(true);
 
@@ -34,12 +51,12 @@ export function useKeepDraft(key: string, value: unknown, empty: boolean, kept: 
     () => {
       // Another draft in its place (the screen shows another mission): the last one is kept first.
       if (pending.current && pending.current.key !== key) pending.current.write();
-      const mark = dropMark(key);
+      const mark = draftMark(key);
       const write = () => {
         pending.current = null;
-        if (dropMark(key) !== mark) return;
+        if (draftMark(key) !== mark) return;
         if (empty) dropDraft(key);
-        else keepDraft(key, value);
+        else if (keepDraft(key, value) !== 'whole') setUnkept(true);
       };
       pending.current = { key, write };
       const timer = setTimeout(write, KEEP_AFTER_MS);
@@ -63,5 +80,5 @@ export function useKeepDraft(key: string, value: unknown, empty: boolean, kept: 
     };
   }, []);
 
-  return kept !== null && !edited;
+  return { restored: kept !== null && !edited, unkept };
 }

@@ -1,20 +1,39 @@
-import { watchBonuses, watchPay, watchPayments } from '../store/pay';
-import type { Bonus, PayArrangement, Payment } from '../store/records';
+import { watchBonuses, watchPay, watchPayments, watchTerms } from '../store/pay';
+import type { Bonus, PayArrangement, Payment, PayTerm } from '../store/records';
 import type { PayRecords } from '../rules/statement';
 import { useWatch, valueOr } from './useWatch';
 
 const NO_BONUSES: Bonus[] = [];
 const NO_PAYMENTS: Payment[] = [];
+const NO_TERMS: PayTerm[] = [];
+
+export interface LedgerExtras {
+  terms: PayTerm[];
+  payments: Payment[];
+  /** Whether both have been delivered: until then no balance is known. */
+  loaded: boolean;
+}
+
+/** The versions of the arrangement and the payments: what a ledger needs beside the pay screens' own. */
+export function useLedgerExtras(uid: string): LedgerExtras {
+  const terms = useWatch<PayTerm[]>((deliver) => watchTerms(uid, deliver), [uid]);
+  const payments = useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]);
+  return {
+    terms: valueOr(terms, NO_TERMS),
+    payments: valueOr(payments, NO_PAYMENTS),
+    loaded: terms.phase !== 'loading' && payments.phase !== 'loading',
+  };
+}
 
 export interface WatchedPayRecords extends PayRecords {
   /** undefined until the first delivery; null when none is stored. */
   arrangement: PayArrangement | null | undefined;
-  /** Whether the payments have been delivered: until then no balance is known. */
-  paymentsLoaded: boolean;
+  /** Whether everything has been delivered: until then no balance is known. */
+  loaded: boolean;
 }
 
-/** The arrangement, bonuses and payments of one employee: what a statement is made from. */
-export function usePayRecords(uid: string): WatchedPayRecords {
+/** Everything a statement of one employee is made from, the joining time given. */
+export function usePayRecords(uid: string, joinedAt: number | null): WatchedPayRecords {
   const arrangement = valueOr(
     useWatch<PayArrangement | null>((deliver) => watchPay(uid, deliver), [uid]),
     undefined,
@@ -23,11 +42,13 @@ export function usePayRecords(uid: string): WatchedPayRecords {
     useWatch<Bonus[]>((deliver) => watchBonuses(uid, deliver), [uid]),
     NO_BONUSES,
   );
-  const watchedPayments = useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]);
+  const extras = useLedgerExtras(uid);
   return {
+    joinedAt,
     arrangement,
     bonuses,
-    payments: valueOr(watchedPayments, NO_PAYMENTS),
-    paymentsLoaded: watchedPayments.phase !== 'loading',
+    terms: extras.terms,
+    payments: extras.payments,
+    loaded: extras.loaded && arrangement !== undefined,
   };
 }

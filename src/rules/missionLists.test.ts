@@ -23,6 +23,7 @@ const aMission = (
   status: 'assigned',
   cancelReason: '',
   ...over,
+  rounds: over.rounds ?? null,
   deadline: at(over.deadline ?? null),
   createdAt: at(over.createdAt ?? null),
   updatedAt: at(over.updatedAt ?? null),

@@ -23,6 +23,9 @@ const aBonus = (over: Partial<Bonus>): Bonus => ({
   unit: null,
   rate: null,
   counts: {},
+  rates: {},
+  reachedMonth: null,
+  archivedMonth: null,
   createdAt: null,
   ...over,
 });

@@ -108,12 +108,23 @@ export function formatMoney(amount: number, currency: string = 'USD'): string {
 }
 
 /**
- * A rate per unit: with its cents when it has a fraction ("$1.50"), whole when it is whole
- * ("$2"), so that a count times the rate multiplies out on screen.
+ * A rate per unit or a payment: with its cents when it has a fraction ("$1.50"), whole when it is
+ * whole ("$2"), so that a count times the rate multiplies out on screen and a payment reads as
+ * the statement counts it.
  */
 export function formatRate(rate: number, currency: string = 'USD'): string {
   if (Number.isInteger(rate) || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(rate, currency);
   return writeMoney(rate, currency.toUpperCase(), 2);
+}
+
+/**
+ * An amount kept in cents: with its cents when asked (a statement line where any figure has
+ * them, so that the line adds up as shown), else in whole units.
+ */
+export function formatCents(cents: number, currency: string, withCents: boolean): string {
+  const amount = cents / 100;
+  if (!withCents || !/^[A-Za-z]{3}$/.test(currency)) return formatMoney(amount, currency);
+  return writeMoney(amount, currency.toUpperCase(), 2);
 }
 
 const compactFormat = new Intl.NumberFormat('en-US', {

@@ -24,7 +24,18 @@ describe('replanReminders', () => {
   });
 });
 
-it('reads only an exact true as sent', () => {
-  expect(toReminderFlags({ h24: true, h2: 'true', overdue: 1 })).toEqual(flags(true, false, false));
+it('reads true or the uid of the employee it went to as sent, and keeps that uid', () => {
+  expect(toReminderFlags({ h24: true, h2: 'vanna', overdue: 1 })).toEqual({
+    h24: true,
+    h2: 'vanna',
+    overdue: false,
+  });
+  expect(toReminderFlags({ h24: '', h2: null })).toEqual(flags(false, false, false));
   expect(toReminderFlags(undefined)).toEqual(flags(false, false, false));
+  const sent = { h24: 'vanna', h2: 'vanna', overdue: false };
+  expect(replanReminders(sent, NOW + 10 * HOUR, NOW)).toEqual({
+    h24: 'vanna',
+    h2: false,
+    overdue: false,
+  });
 });

@@ -1,6 +1,11 @@
 // The deadline reminders a mission has had: re-planned when the boss moves its deadline.
 
-export type ReminderFlags = { h24: boolean; h2: boolean; overdue: boolean };
+/**
+ * Each reminder as stored: the uid of the employee it was sent to, or false. `true` is how
+ * reminders were marked before they named anyone.
+ */
+export type ReminderFlag = string | boolean;
+export type ReminderFlags = { h24: ReminderFlag; h2: ReminderFlag; overdue: ReminderFlag };
 
 const HOUR = 3_600_000;
 
@@ -11,11 +16,14 @@ const OPENS_BEFORE: Record<keyof ReminderFlags, number> = {
   overdue: 0,
 };
 
-/** Reads stored flags; anything but an exact true counts as not sent. */
+const flagOf = (value: unknown): ReminderFlag =>
+  value === true || (typeof value === 'string' && value !== '') ? value : false;
+
+/** Reads stored flags; anything but true or an employee's uid counts as not sent. */
 export function toReminderFlags(value: unknown): ReminderFlags {
   const flags =
     typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  return { h24: flags.h24 === true, h2: flags.h2 === true, overdue: flags.overdue === true };
+  return { h24: flagOf(flags.h24), h2: flagOf(flags.h2), overdue: flagOf(flags.overdue) };
 }
 
 /**
@@ -28,11 +36,8 @@ export function replanReminders(
   deadline: number | null,
   now: number,
 ): ReminderFlags {
-  const open = (key: keyof ReminderFlags) =>
-    deadline !== null && now >= deadline - OPENS_BEFORE[key];
-  return {
-    h24: sent.h24 && open('h24'),
-    h2: sent.h2 && open('h2'),
-    overdue: sent.overdue && open('overdue'),
-  };
+  // A flag that stays keeps the employee it names.
+  const kept = (key: keyof ReminderFlags) =>
+    deadline !== null && now >= deadline - OPENS_BEFORE[key] ? sent[key] : false;
+  return { h24: kept('h24'), h2: kept('h2'), overdue: kept('overdue') };
 }

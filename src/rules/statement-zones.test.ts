@@ -1,4 +1,5 @@
-// The current month a statement covers is the device's: each zone loads the rules afresh.
+// The months a statement covers run to the device's current month: each zone loads the rules
+// afresh.
 const ZONES = [
   // [zone, current month at 31 Mar 2025 12:00 UTC]
   ['UTC', '2025-03'],
@@ -17,51 +18,27 @@ afterAll(() => {
 
 describe.each(ZONES)('in %s', (zone, current) => {
   let rules: typeof import('./statement');
+  let time: typeof import('./time');
   beforeAll(async () => {
     process.env.TZ = zone;
     vi.resetModules();
     rules = await import('./statement');
+    time = await import('./time');
   });
 
-  it('covers the months with payments or counts, and the current one', () => {
+  it('lists every month from the joining month to the current one, each owing its amount', () => {
     const records = {
+      joinedAt: new Date(2025, 0, 1).getTime(),
       arrangement: { amount: 100, currency: 'USD', rhythm: 'monthly' },
-      bonuses: [
-        {
-          id: 'r',
-          kind: 'rate',
-          label: 'Posts',
-          reward: 2,
-          archived: false,
-          target: null,
-          current: null,
-          unit: 'post',
-          rate: 2,
-          counts: { '2025-01': 3, '2025-02': 0 },
-          createdAt: null,
-        },
-      ],
-      payments: [
-        {
-          id: 'p',
-          amount: 100,
-          currency: 'USD',
-          month: '2024-12',
-          note: '',
-          missionId: null,
-          paidBy: 'b',
-          paidAt: null,
-          voided: false,
-          voidedAt: null,
-        },
-      ],
+      terms: [],
+      bonuses: [],
+      payments: [],
     };
-    expect(rules.statementMonths(records, INSTANT)).toEqual(
-      ['2024-12', '2025-01', current].filter((m, i, all) => all.indexOf(m) === i),
-    );
-    // The current month owes the monthly amount and nothing is paid for it yet.
-    expect(rules.statement(records, current)).toEqual([
-      { currency: 'USD', owed: 100, paid: 0, balance: 100 },
-    ]);
+    const now = time.monthKey(INSTANT);
+    expect(now).toBe(current);
+    const rows = rules.statementRows({ displayName: 'V', email: 'v@x.test' }, records, now);
+    const months = ['2025-01', '2025-02', '2025-03', '2025-04'].filter((m) => m <= current);
+    expect(rows.map((r) => r[2])).toEqual(months);
+    expect(rows.map((r) => r[5])).toEqual(months.map(() => 100));
   });
 });

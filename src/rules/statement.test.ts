@@ -1,4 +1,4 @@
-import type { Bonus, Payment } from '../store/records';
+import type { Payment } from '../store/records';
 import { i18n } from '@lingui/core';
 import { messages as km } from '../locales/km/rules.po';
 import { BOM } from './csv';
@@ -11,23 +11,8 @@ import {
   statementCsv,
   statementRows,
   type PayRecords,
-  type StatementLine,
 } from './statement';
 
-const bonus = (over: Partial<Bonus>): Bonus => ({
-  id: 'b',
-  kind: 'target',
-  label: '',
-  reward: 0,
-  archived: false,
-  target: null,
-  current: null,
-  unit: null,
-  rate: null,
-  counts: {},
-  createdAt: null,
-  ...over,
-});
 const stamp = (ms: number) => ({ toMillis: () => ms }) as Payment['paidAt'];
 const payment = (over: Partial<Payment>): Payment => ({
   id: 'p',
@@ -43,100 +28,22 @@ const payment = (over: Partial<Payment>): Payment => ({
   ...over,
 });
 
-const deliveries = bonus({
-  kind: 'rate',
-  rate: 1.5,
-  reward: 1.5,
-  counts: { '2025-02': 30, '2025-03': 14, '2025-04': 2 },
-});
-const reached = bonus({ reward: 50, target: 20, current: 20 });
-const short = bonus({ reward: 80, target: 20, current: 19 });
-const noTarget = bonus({ reward: 40 });
 const monthly = { amount: 1200, currency: 'USD', rhythm: 'monthly' };
-const usd = (owed: number, paid: number): StatementLine => ({
-  currency: 'USD',
-  owed,
-  paid,
-  balance: Math.round((owed - paid) * 100) / 100,
+const records = (over: Partial<PayRecords>): PayRecords => ({
+  joinedAt: new Date(2025, 1, 1).getTime(),
+  arrangement: monthly,
+  terms: [],
+  bonuses: [],
+  payments: [],
+  ...over,
 });
 
 describe('statement', () => {
-  it.each<[string, PayRecords, StatementLine[]]>([
-    ['nothing at all', { arrangement: null, bonuses: [], payments: [] }, [usd(0, 0)]],
-    [
-      'a monthly arrangement, the month’s count and reached targets only',
-      { arrangement: monthly, bonuses: [deliveries, reached, short, noTarget], payments: [] },
-      [usd(1200 + 21 + 50, 0)],
-    ],
-    [
-      'a weekly arrangement: the bonuses alone, as the pay editor owes',
-      { arrangement: { ...monthly, rhythm: 'weekly' }, bonuses: [deliveries], payments: [] },
-      [usd(21, 0)],
-    ],
-    [
-      'a one-off payment: the bonuses alone',
-      { arrangement: { ...monthly, rhythm: 'once' }, bonuses: [], payments: [] },
-      [usd(0, 0)],
-    ],
-    [
-      'payments of the month, not voided, and not those for other months',
-      {
-        arrangement: monthly,
-        bonuses: [],
-        payments: [
-          payment({ amount: 1000 }),
-          payment({ amount: 150.25, currency: 'usd' }),
-          payment({ amount: 500, voided: true }),
-          // Paid on the last day of March, but for April: counts in April.
-          payment({ amount: 70, month: '2025-04' }),
-          payment({ amount: 90, month: '2025-02' }),
-        ],
-      },
-      [usd(1200, 1150.25)],
-    ],
-    [
-      'more paid than owed',
-      { arrangement: monthly, bonuses: [], payments: [payment({ amount: 1300 })] },
-      [usd(1200, 1300)],
-    ],
-    [
-      'cents that add up exactly',
-      {
-        arrangement: null,
-        bonuses: [bonus({ kind: 'rate', rate: 0.1, counts: { '2025-03': 3 } })],
-        payments: [payment({ amount: 0.1 }), payment({ amount: 0.2 })],
-      },
-      [usd(0.3, 0.3)],
-    ],
-    [
-      'two currencies, never added together',
-      {
-        arrangement: { ...monthly, currency: 'KHR', amount: 400_000 },
-        bonuses: [],
-        payments: [
-          payment({ amount: 100_000, currency: 'KHR' }),
-          payment({ amount: 20, currency: 'USD' }),
-          payment({ amount: 5, currency: 'EUR' }),
-        ],
-      },
-      [
-        { currency: 'KHR', owed: 400_000, paid: 100_000, balance: 300_000 },
-        { currency: 'EUR', owed: 0, paid: 5, balance: -5 },
-        { currency: 'USD', owed: 0, paid: 20, balance: -20 },
-      ],
-    ],
-  ])('%s', (_case, records, lines) => {
-    expect(statement(records, '2025-03')).toEqual(lines);
-  });
-
-  it('reads each month on its own: counts and payments of that month only', () => {
-    const records = {
-      arrangement: monthly,
-      bonuses: [deliveries],
-      payments: [payment({ amount: 1245, month: '2025-02' })],
-    };
-    expect(statement(records, '2025-02')).toEqual([usd(1245, 1245)]);
-    expect(statement(records, '2025-04')).toEqual([usd(1203, 0)]);
+  it('carries what a month left open into the next one', () => {
+    const input = records({ payments: [payment({ amount: 1000, month: '2025-02' })] });
+    expect(statement(input, '2025-03')).toEqual([
+      expect.objectContaining({ broughtForward: 20000, earned: 120000, paid: 0, balance: 140000 }),
+    ]);
   });
 });
 
@@ -197,18 +104,53 @@ describe('paymentProblem', () => {
 });
 
 describe('statementRows', () => {
-  it('gives a row per month and currency', () => {
-    const records = {
-      arrangement: monthly,
-      bonuses: [],
-      payments: [payment({ amount: 5, currency: 'EUR', month: '2025-03' })],
-    };
-    expect(
-      statementRows({ displayName: 'Vanna', email: 'v@x.test' }, records, ['2025-02', '2025-03']),
-    ).toEqual([
-      ['Vanna', 'v@x.test', '2025-02', 'USD', 1200, 0, 1200],
-      ['Vanna', 'v@x.test', '2025-03', 'USD', 1200, 0, 1200],
-      ['Vanna', 'v@x.test', '2025-03', 'EUR', 0, 5, -5],
+  it('gives a row per month and currency from the joining month on, in currency units', () => {
+    const input = records({
+      payments: [
+        payment({ amount: 1200, month: '2025-02' }),
+        payment({ amount: 5.5, currency: 'EUR', month: '2025-03' }),
+      ],
+    });
+    expect(statementRows({ displayName: 'Vanna', email: 'v@x.test' }, input, '2025-04')).toEqual([
+      ['Vanna', 'v@x.test', '2025-02', 'USD', 0, 1200, 1200, 0],
+      ['Vanna', 'v@x.test', '2025-03', 'USD', 0, 1200, 0, 1200],
+      ['Vanna', 'v@x.test', '2025-03', 'EUR', 0, 0, 5.5, -5.5],
+      ['Vanna', 'v@x.test', '2025-04', 'USD', 1200, 1200, 0, 2400],
+      ['Vanna', 'v@x.test', '2025-04', 'EUR', -5.5, 0, 0, -5.5],
+    ]);
+  });
+});
+
+describe('statementCsv', () => {
+  it('lists every month, then every payment with whether and when it was voided', () => {
+    const input = records({
+      payments: [
+        payment({
+          amount: 300,
+          month: '2025-02',
+          note: 'February, part',
+          paidAt: stamp(new Date(2025, 1, 27, 9).getTime()),
+        }),
+        payment({
+          amount: 80,
+          month: '2025-02',
+          note: 'Typed wrong',
+          paidAt: stamp(new Date(2025, 1, 28, 9).getTime()),
+          voided: true,
+          voidedAt: stamp(new Date(2025, 2, 1, 9).getTime()),
+        }),
+      ],
+    });
+    const csv = statementCsv({ displayName: 'Vanna', email: 'v@x.test' }, input, '2025-03');
+    expect(csv.split('\r\n')).toEqual([
+      `${BOM}Name,E-mail,Month,Currency,Brought forward,Earned,Paid,Balance`,
+      'Vanna,v@x.test,2025-02,USD,0,1200,300,900',
+      'Vanna,v@x.test,2025-03,USD,900,1200,0,2100',
+      '',
+      'Paid on,Month,Amount,Currency,Note,Voided on',
+      '2025-02-27,2025-02,300,USD,"February, part",',
+      '2025-02-28,2025-02,80,USD,Typed wrong,2025-03-01',
+      '',
     ]);
   });
 });
@@ -218,10 +160,11 @@ describe('in Khmer', () => {
   afterAll(() => i18n.loadAndActivate({ locale: 'en', messages: {} }));
 
   it('writes the CSV headers in the language shown when it is exported', () => {
-    const records = { arrangement: monthly, bonuses: [], payments: [] };
-    const csv = statementCsv({ displayName: 'វណ្ណា', email: 'v@x.test' }, records);
-    expect(csv.split('\r\n')[0]).toBe(`${BOM}ឈ្មោះ,អ៊ីមែល,ខែ,រូបិយប័ណ្ណ,ត្រូវបើក,បានបើក,សមតុល្យ`);
-    expect(statementColumns().join(',')).toBe('ឈ្មោះ,អ៊ីមែល,ខែ,រូបិយប័ណ្ណ,ត្រូវបើក,បានបើក,សមតុល្យ');
+    const csv = statementCsv({ displayName: 'វណ្ណា', email: 'v@x.test' }, records({}), '2025-02');
+    const header = 'ឈ្មោះ,អ៊ីមែល,ខែ,រូបិយប័ណ្ណ,យកមកពីខែមុន,រកបាន,បានបើក,សមតុល្យ';
+    expect(csv.split('\r\n')[0]).toBe(`${BOM}${header}`);
+    expect(csv.split('\r\n')[3]).toBe('បើកនៅ,ខែ,ចំនួនប្រាក់,រូបិយប័ណ្ណ,កំណត់ចំណាំ,លុបចោលនៅ');
+    expect(statementColumns().join(',')).toBe(header);
     i18n.activate('en');
     try {
       expect(statementColumns()).toEqual([
@@ -229,7 +172,8 @@ describe('in Khmer', () => {
         'E-mail',
         'Month',
         'Currency',
-        'Owed',
+        'Brought forward',
+        'Earned',
         'Paid',
         'Balance',
       ]);

@@ -1,11 +1,17 @@
-// What an employee was owed and paid, month by month and per currency: the one statement both
-// workspaces show and export.
-import type { Bonus, PayArrangement, Payment } from '../store/records';
+// What an employee earned and was paid, month by month and per currency, carried from month to
+// month (the ledger): the one statement both workspaces show and export.
+import type { Payment } from '../store/records';
 import { msg, t } from '@lingui/core/macro';
 import { i18n } from '@lingui/core';
 import { toCsv } from './csv';
-import { amountOwed } from './money';
-import { monthKey, type Moment } from './time';
+import {
+  ledger,
+  linesOf,
+  monthOf,
+  type LedgerLine,
+  type LedgerMonth,
+  type LedgerRecords,
+} from './ledger';
 
 /** What the boss types for a payment; the store adds when and whether it was voided. */
 export type PaymentInput = Pick<
@@ -30,52 +36,17 @@ export function paymentProblem(input: PaymentInput): string | null {
   return null;
 }
 
-export interface PayRecords {
-  arrangement: Pick<PayArrangement, 'amount' | 'currency' | 'rhythm'> | null | undefined;
-  bonuses: readonly Bonus[];
+/** Everything a statement is made from. */
+export interface PayRecords extends LedgerRecords {
   payments: readonly Payment[];
 }
-
-export interface StatementLine {
-  currency: string;
-  owed: number;
-  paid: number;
-  /** Owed less paid; below 0 when more was paid than owed. */
-  balance: number;
-}
-
-// Sums of fractions drift (0.1 + 0.2); money is kept to the cent.
-const cents = (amount: number) => Math.round(amount * 100) / 100;
-const codeOf = (currency: string) => currency.trim().toUpperCase();
 
 /** The payments that count: not voided. */
 export const standing = (payments: readonly Payment[]) => payments.filter((p) => !p.voided);
 
-/**
- * One month's statement, one line per currency: the arrangement's currency first (what is owed
- * is reckoned in it, as the pay editor reckons it), then any other currency paid in, by code.
- * Amounts of different currencies are never added together.
- */
-export function statement(records: PayRecords, month: string): StatementLine[] {
-  const home = codeOf(records.arrangement?.currency ?? 'USD');
-  const paid = new Map<string, number>([[home, 0]]);
-  for (const p of standing(records.payments)) {
-    if (p.month !== month) continue;
-    const code = codeOf(p.currency);
-    paid.set(code, (paid.get(code) ?? 0) + p.amount);
-  }
-  const owed = amountOwed(records.arrangement, records.bonuses, month);
-  const codes = [home, ...[...paid.keys()].filter((c) => c !== home).sort()];
-  return codes.map((currency) => {
-    const o = cents(currency === home ? owed : 0);
-    const p = cents(paid.get(currency) ?? 0);
-    return { currency, owed: o, paid: p, balance: cents(o - p) };
-  });
-}
-
-/** The line of the arrangement's currency: what the screens lead with. */
-export function homeLine(lines: readonly StatementLine[]): StatementLine {
-  return lines[0] ?? { currency: 'USD', owed: 0, paid: 0, balance: 0 };
+/** The lines of one month, the balances carried into it from every month before. */
+export function statement(records: LedgerRecords, month: string): LedgerLine[] {
+  return linesOf(ledger(records, month), month);
 }
 
 /** The months before and including `month`, newest first: "2026-03", "2026-02", … */
@@ -89,23 +60,7 @@ export function monthsBack(month: string, count: number): string[] {
   return out;
 }
 
-/**
- * The months an employee's statement covers, oldest first: those with a payment that stands,
- * those with a count on a rate bonus, and the current month (of `now`, in local time).
- */
-export function statementMonths(records: PayRecords, now: number = Date.now()): string[] {
-  const months = new Set([monthKey(now)]);
-  for (const p of standing(records.payments)) if (MONTH.test(p.month)) months.add(p.month);
-  for (const b of records.bonuses) {
-    if (b.archived || b.kind !== 'rate') continue;
-    for (const [month, count] of Object.entries(b.counts)) {
-      if (count !== 0 && MONTH.test(month)) months.add(month);
-    }
-  }
-  return [...months].sort();
-}
-
-const millis = (t: Moment | null) => (t ? t.toMillis() : Number.POSITIVE_INFINITY);
+const millis = (t: { toMillis(): number } | null) => (t ? t.toMillis() : Number.POSITIVE_INFINITY);
 
 /** Newest first by the time paid; one not yet stamped by the store is the newest. */
 export function newestFirst<P extends Pick<Payment, 'paidAt'>>(payments: readonly P[]): P[] {
@@ -121,9 +76,19 @@ const COLUMNS = [
   msg`E-mail`,
   msg`Month`,
   msg`Currency`,
-  msg`Owed`,
+  msg`Brought forward`,
+  msg`Earned`,
   msg`Paid`,
   msg`Balance`,
+] as const;
+
+const PAYMENT_COLUMNS = [
+  msg`Paid on`,
+  msg`Month`,
+  msg`Amount`,
+  msg`Currency`,
+  msg`Note`,
+  msg`Voided on`,
 ] as const;
 
 /** The statement's CSV headers in the active language: a file is written in the language shown. */
@@ -131,33 +96,64 @@ export function statementColumns(): string[] {
   return COLUMNS.map((column) => i18n._(column));
 }
 
-/** Spreadsheet rows of one employee's statement for the given months, a row per currency. */
+const units = (cents: number) => cents / 100;
+
+/** Spreadsheet rows of one employee's ledger up to `until`, a row per month and currency. */
 export function statementRows(
   who: { displayName: string; email: string },
-  records: PayRecords,
-  months: readonly string[],
+  records: LedgerRecords,
+  until: string,
 ): (string | number)[][] {
-  const rows: (string | number)[][] = [];
-  for (const month of months) {
-    for (const line of statement(records, month)) {
-      rows.push([
+  return ledger(records, until)
+    .filter((m: LedgerMonth) => m.month <= until)
+    .flatMap((m) =>
+      m.lines.map((line) => [
         who.displayName,
         who.email,
-        month,
+        m.month,
         line.currency,
-        line.owed,
-        line.paid,
-        line.balance,
-      ]);
-    }
-  }
-  return rows;
+        units(line.broughtForward),
+        units(line.earned),
+        units(line.paid),
+        units(line.balance),
+      ]),
+    );
 }
 
-/** One employee's whole statement as a CSV file: every month with payments or earnings. */
+/** A day as a spreadsheet reads it: "2026-03-12", in the local calendar. */
+function isoDay(ms: number): string {
+  const d = new Date(ms);
+  return `${monthOf(ms)}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** The payments as spreadsheet rows, oldest first; a voided one says when it was voided. */
+export function paymentRows(payments: readonly Payment[], now = Date.now()): (string | number)[][] {
+  return [...newestFirst(payments)]
+    .reverse()
+    .map((p) => [
+      isoDay(p.paidAt?.toMillis() ?? now),
+      p.month,
+      p.amount,
+      p.currency,
+      p.note,
+      p.voided ? isoDay(p.voidedAt?.toMillis() ?? now) : '',
+    ]);
+}
+
+/**
+ * One employee's whole statement as a CSV file: every month from the start to `until`, then,
+ * after an empty row, every payment recorded, voided ones included.
+ */
 export function statementCsv(
   who: { displayName: string; email: string },
   records: PayRecords,
+  until: string,
 ): string {
-  return toCsv([statementColumns(), ...statementRows(who, records, statementMonths(records))]);
+  return toCsv([
+    statementColumns(),
+    ...statementRows(who, records, until),
+    [],
+    PAYMENT_COLUMNS.map((column) => i18n._(column)),
+    ...paymentRows(records.payments),
+  ]);
 }

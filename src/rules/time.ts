@@ -89,6 +89,8 @@ const KM_DATE_TIME: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 const KM_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const EN_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const KM_DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long' };
 // "March 2026" and "មីនា 2026".
 const MONTH: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
 
@@ -152,6 +154,16 @@ export function formatDate(ms: number): string {
   return `${p.day} ${p.month} ${p.year}`;
 }
 
+/** Day and month, as a statement line counting from a day says it: "12 Mar". */
+export function formatDayMonth(ms: number): string {
+  if (activeFormats() === 'km') {
+    const p = khmerParts(KM_DAY, ms);
+    return `${p.day} ${p.month}`;
+  }
+  const p = parts('en-GB', EN_DAY, ms);
+  return `${p.day} ${p.month}`;
+}
+
 const MONTH_KEY = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 /**
@@ -170,4 +182,16 @@ export function formatMonth(key: string): string {
 /** Month keys as the choices of a select list: the key kept, the month shown. */
 export function monthChoices(keys: readonly string[]): { value: string; label: string }[] {
   return keys.map((key) => ({ value: key, label: formatMonth(key) }));
+}
+
+const EN_MONTH_SHORT: Intl.DateTimeFormatOptions = { month: 'short' };
+
+/** A month key's month alone, as short as the language writes it: "Mar", "មីនា". */
+export function formatMonthShort(key: string): string {
+  const match = MONTH_KEY.exec(key);
+  if (!match) return key;
+  const ms = new Date(Number(match[1]), Number(match[2]) - 1, 15, 12).getTime();
+  // Khmer month names have no shorter form.
+  if (activeFormats() === 'km') return khmerParts(MONTH, ms).month!;
+  return parts('en-GB', EN_MONTH_SHORT, ms).month!;
 }

@@ -168,6 +168,38 @@ export function livePendingIds(
   };
 }
 
+/** Whether a document this device wrote is on it unconfirmed, confirmed, or missing in the store. */
+export type Written = 'pending' | 'landed' | 'absent';
+
+/**
+ * Follows a document this device wrote: "pending" while the write waits on the device, "landed"
+ * once the store holds it, "absent" when the store has no such document (the write was refused,
+ * or never made it into the device's queue). Nothing is said while the device's cache alone
+ * lacks it: offline, that proves nothing. A refused read counts as absent.
+ */
+export function liveWritten(
+  ref: DocumentReference<DocumentData>,
+  deliver: (written: Written) => void,
+): Cancel {
+  let live = true;
+  const stop = onSnapshot(
+    ref,
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      if (!live) return;
+      if (snapshot.exists()) deliver(snapshot.metadata.hasPendingWrites ? 'pending' : 'landed');
+      else if (!snapshot.metadata.fromCache) deliver('absent');
+    },
+    () => {
+      if (live) deliver('absent');
+    },
+  );
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
 /** Resolves once the device holds the document, in its own cache or from the store. */
 export function onDevice(ref: DocumentReference<DocumentData>): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -2,9 +2,14 @@ import {
   askQuestion,
   countApprovedMissions,
   countMyMissions,
+  countReports,
   createMission,
   decideMission,
+  MISSION_ID_TAKEN,
+  missionWaitsFor,
   newMissionId,
+  readApprovedBefore,
+  readApprovedSince,
   submitReport,
   watchAllMissions,
   watchBoardMissions,
@@ -192,25 +197,41 @@ describe('createMission', () => {
     expect(mission?.deadline).toBeNull();
   });
 
-  it('rewrites the same mission when sent again with the drawn id', async () => {
+  it('counts a second send of the same mission as sent, and never replaces the first', async () => {
     const missionId = newMissionId();
-    await createMission(aMission({ missionId, title: 'First try' }));
+    const photo = {
+      kind: 'image' as const,
+      url: 'data:image/jpeg;base64,/9j/AAAA',
+      label: 'a.jpg',
+    };
+    const input = aMission({
+      missionId,
+      title: ' Once ',
+      resources: [{ ...photo, storagePath: null }],
+    });
+    await createMission(input);
     const first = (await readStored(`missions/${missionId}`)) as StoredDoc;
-    await seed({ [`missions/${missionId}`]: { ...first, stray: 'left by hand' } });
 
-    const id = await createMission(aMission({ missionId, title: 'Second try', task: 'Again' }));
-    expect(id).toBe(missionId);
+    // The retry of a send that landed: same boss, same content (its photo under a new media id).
+    await expect(createMission(input)).resolves.toBe(missionId);
     const stored = (await readStored(`missions/${missionId}`)) as StoredDoc;
-    expect(stored).toMatchObject({ title: 'Second try', task: 'Again' });
-    expect(stored).not.toHaveProperty('stray');
-    expect((stored.createdAt as Date).getTime()).toBe((stored.updatedAt as Date).getTime());
-    expect((stored.createdAt as Date).getTime()).toBeGreaterThanOrEqual(
-      (first.createdAt as Date).getTime(),
+    expect((stored.createdAt as Date).getTime()).toBe((first.createdAt as Date).getTime());
+    expect(stored.resources).toEqual(first.resources);
+    const once = Object.values(await listStored('missions')).filter((m) => m.title === 'Once');
+    expect(once).toHaveLength(1);
+  });
+
+  it.each<[string, () => Partial<MissionInput>]>([
+    ['other content', () => ({ title: 'Someone else’s' })],
+    ['another assignee', () => ({ assigneeUid: other.uid })],
+  ])('refuses an id taken by a mission with %s, which stays as it was', async (_name, over) => {
+    const missionId = newMissionId();
+    await createMission(aMission({ missionId, title: 'First' }));
+    const first = await readStored(`missions/${missionId}`);
+    await expect(createMission(aMission({ missionId, title: 'First', ...over() }))).rejects.toThrow(
+      MISSION_ID_TAKEN,
     );
-    const sameTitle = Object.values(await listStored('missions')).filter((m) =>
-      ['First try', 'Second try'].includes(m.title as string),
-    );
-    expect(sameTitle).toHaveLength(1);
+    expect(await readStored(`missions/${missionId}`)).toEqual(first);
   });
 
   it('draws an id itself when none is given', async () => {
@@ -288,6 +309,32 @@ describe('submitReport', () => {
   });
 });
 
+describe('missionWaitsFor', () => {
+  it('says whether a mission still waits for a member, from the store', async () => {
+    const [open, returned, submitted, approved, handed] = await Promise.all([
+      storedMission({ status: 'assigned' }),
+      storedMission({ status: 'returned' }),
+      storedMission({ status: 'submitted' }),
+      storedMission({ status: 'approved' }),
+      storedMission({ status: 'assigned', assigneeUid: other.uid }),
+    ]);
+    const gone = newMissionId();
+    await signInAs(employee);
+    const asks = [open, returned, submitted, approved, handed, gone];
+    const report = await Promise.all(
+      asks.map((id) => missionWaitsFor(id, employee.uid, 'employee', 'report')),
+    );
+    expect(report).toEqual([true, true, false, false, false, false]);
+    const question = await Promise.all(
+      asks.map((id) => missionWaitsFor(id, employee.uid, 'employee', 'question')),
+    );
+    expect(question).toEqual([true, true, true, false, false, false]);
+    await signInAs(boss);
+    expect(await missionWaitsFor(submitted, boss.uid, 'boss', 'question')).toBe(true);
+    expect(await missionWaitsFor(approved, boss.uid, 'boss', 'question')).toBe(false);
+  });
+});
+
 describe('decideMission', () => {
   beforeAll(() => signInAs(boss));
 
@@ -303,6 +350,7 @@ describe('decideMission', () => {
       comment: '  Well done.\n',
       bossUid: boss.uid,
       submissionId: 'sub-1',
+      reports: 2,
     });
 
     const decisions = Object.values(await listStored(`missions/${id}/decisions`));
@@ -324,6 +372,8 @@ describe('decideMission', () => {
     nearNow(decision.decidedAt);
     const mission = (await readStored(`missions/${id}`)) as StoredDoc;
     expect(mission.status).toBe('approved');
+    // The rounds it took, kept for the Overview.
+    expect(mission.rounds).toBe(2);
     nearNow(mission.updatedAt);
 
     const user = (await readStored(`users/${employee.uid}`)) as StoredDoc;
@@ -498,6 +548,27 @@ describe('history on demand', () => {
     expect(theirs(onBoard)).toEqual([ids.open, ids.recent].sort());
     expect(theirs(behind)).toEqual([ids.old]);
     expect(await countApprovedMissions()).toBe(approvedBefore + 2);
+  });
+
+  it('reads the period once for the Overview, counts reports, and pages back through older approvals', async () => {
+    await signInAs(boss);
+    const period = await readApprovedSince(now - 30 * DAY);
+    expect(theirs(period)).toEqual([ids.recent]);
+    expect(await countReports(ids.recent)).toBe(0);
+
+    // Newest first, a page at a time, until a short page ends it.
+    const seen: string[] = [];
+    let page = await readApprovedBefore(now - 30 * DAY, 1);
+    for (let pages = 0; pages < 1000; pages++) {
+      seen.push(...page.missions.map((m) => m.id));
+      const times = page.missions.map((m) => m.updatedAt!.toMillis());
+      expect(times.every((t) => t < now - 30 * DAY)).toBe(true);
+      if (!page.next) break;
+      page = await page.next();
+    }
+    expect(seen).toContain(ids.old);
+    expect(seen).not.toContain(ids.recent);
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
   it('keeps an approval on the board, and among the unconfirmed, before the store has stamped it', async () => {

@@ -4,9 +4,13 @@ import {
   doc,
   getCountFromServer,
   getDoc,
+  getDocFromCache,
+  getDocFromServer,
+  getDocs,
   increment,
   limit,
   orderBy,
+  startAfter,
   startAt,
   query,
   serverTimestamp,
@@ -14,7 +18,9 @@ import {
   Timestamp,
   where,
   writeBatch,
+  type DocumentData,
   type Query,
+  type QueryDocumentSnapshot,
   type WriteBatch,
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
@@ -24,10 +30,13 @@ import {
   livePending,
   livePendingIds,
   liveQuery,
+  liveWritten,
   onDevice,
   type Cancel,
+  type Written,
 } from './live';
-import { moveInlinePhotos } from './media';
+import { isInlinePhoto, moveInlinePhotos } from './media';
+import { waitsForWork } from '../rules/missionLists';
 import { replanReminders, toReminderFlags } from '../rules/reminders';
 import {
   isStorableId,
@@ -75,9 +84,12 @@ export interface DecisionInput {
   comment: string;
   bossUid: string;
   submissionId: string | null;
+  /** How many reports the mission has had: an approval keeps it, for the rounds it took. */
+  reports?: number;
 }
 
 export const MISSION_GONE = 'That mission is gone.';
+export const MISSION_ID_TAKEN = 'Another mission already has this one’s id.';
 export const NO_ASSIGNEE =
   'This mission is not assigned to anyone on the team, so there is nobody to approve it for. It can still be sent back.';
 
@@ -94,10 +106,7 @@ function storableMission(missionId: string): void {
 
 const missions = () => collection(storeClient, 'missions');
 const missionRef = (missionId: string) => doc(storeClient, 'missions', missionId);
-const under = (
-  missionId: string,
-  name: 'submissions' | 'decisions' | 'questions' | 'changes',
-) =>
+const under = (missionId: string, name: 'submissions' | 'decisions' | 'questions' | 'changes') =>
   collection(storeClient, 'missions', missionId, name);
 
 export function watchMyMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
@@ -184,6 +193,59 @@ export function watchApprovedBefore(
     toMission,
     deliver,
   );
+}
+
+/** The approved missions last changed since `since` (milliseconds), read once: the Overview's period. */
+export async function readApprovedSince(since: number): Promise<Mission[]> {
+  const snapshot = await getDocs(
+    query(
+      missions(),
+      where('status', '==', 'approved'),
+      orderBy('updatedAt'),
+      startAt(Timestamp.fromMillis(since)),
+    ),
+  );
+  return snapshot.docs.map((d) => toMission(d.id, d.data()));
+}
+
+/** How many reports a mission has had, counted by the store without reading them. */
+export async function countReports(missionId: string): Promise<number> {
+  return (await getCountFromServer(under(missionId, 'submissions'))).data().count;
+}
+
+/** One page of the approved missions older than the board's window, newest first. */
+export interface OlderPage {
+  missions: Mission[];
+  /** Reads the next page; none when this one was the last. */
+  next: (() => Promise<OlderPage>) | null;
+}
+
+/**
+ * The approved missions last changed before `before` (milliseconds), newest first, `size` at a
+ * time: a search beyond the board reads back only as far as the boss asks it to.
+ */
+export function readApprovedBefore(before: number, size: number): Promise<OlderPage> {
+  return olderPage(before, size);
+}
+
+async function olderPage(
+  before: number,
+  size: number,
+  after?: QueryDocumentSnapshot<DocumentData>,
+): Promise<OlderPage> {
+  const bounds = [
+    where('status', '==', 'approved'),
+    where('updatedAt', '<', Timestamp.fromMillis(before)),
+    orderBy('updatedAt', 'desc'),
+    ...(after ? [startAfter(after)] : []),
+    limit(size),
+  ] as const;
+  const snapshot = await getDocs(query(missions(), ...bounds));
+  const last = snapshot.docs.at(-1);
+  return {
+    missions: snapshot.docs.map((d) => toMission(d.id, d.data())),
+    next: last && snapshot.size === size ? () => olderPage(before, size, last) : null,
+  };
 }
 
 /** How many missions are approved, counted by the store without reading them. */
@@ -340,6 +402,28 @@ export function watchPendingMissions(
   return livePendingIds(boardQueries(since), deliver);
 }
 
+/**
+ * The ids of the employee's active missions whose own document holds unconfirmed writes of this
+ * device (a report sent offline), from the list's own query.
+ */
+export function watchMyPendingMissions(
+  uid: string,
+  deliver: (missionIds: string[]) => void,
+): Cancel {
+  return livePendingIds(
+    [query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE))],
+    deliver,
+  );
+}
+
+/** Whether the device holds the mission now (sent from this tab or another), without waiting. */
+export async function isMissionOnDevice(missionId: string): Promise<boolean> {
+  return getDocFromCache(missionRef(missionId)).then(
+    (snapshot) => snapshot.exists(),
+    () => false,
+  );
+}
+
 /** Resolves once the device holds the mission, confirmed by the store or not. */
 export function missionOnDevice(missionId: string): Promise<void> {
   return onDevice(missionRef(missionId));
@@ -349,9 +433,78 @@ export function newMissionId(): string {
   return doc(missions()).id;
 }
 
+/** A fresh id for a report or question, drawn on the device before it is sent. */
+export function newRecordId(): string {
+  return doc(missions()).id;
+}
+
+export const missionPath = (missionId: string) => `missions/${missionId}`;
+export const submissionPath = (missionId: string, id: string) =>
+  `missions/${missionId}/submissions/${id}`;
+export const questionPath = (missionId: string, id: string) =>
+  `missions/${missionId}/questions/${id}`;
+
 /**
- * Writes the whole mission, replacing any document with its id; returns the id. Attached photos
- * go into media documents of the mission in the same batch, the resources referring to them.
+ * Whether the document at `path` (a mission, a report, a question this device wrote) is on the
+ * device unconfirmed, confirmed by the store, or known to the store as missing: how a write sent
+ * before a reload is answered.
+ */
+export function watchWritten(path: string, deliver: (written: Written) => void): Cancel {
+  return liveWritten(doc(storeClient, path), deliver);
+}
+
+/** Whether a mission still waits for the member, read from the store itself. */
+export async function missionWaitsFor(
+  missionId: string,
+  uid: string,
+  role: 'employee' | 'boss',
+  kind: 'report' | 'question',
+): Promise<boolean> {
+  let stored;
+  try {
+    stored = await getDocFromServer(missionRef(missionId));
+  } catch (error) {
+    // Not readable by this member any more (handed to someone else): not theirs to finish.
+    if ((error as { code?: unknown }).code === 'permission-denied') return false;
+    throw error;
+  }
+  if (!stored.exists()) return false;
+  const mission = toMission(stored.id, stored.data());
+  // Questions go while the mission waits for work; a report only while it waits for one.
+  if (!waitsForWork(mission.status)) return false;
+  if (role === 'boss') return true;
+  if (mission.assigneeUid !== uid) return false;
+  return kind === 'question' || mission.status !== 'submitted';
+}
+
+/** Whether a stored mission is the one this input writes: the same boss, the same content. */
+function writtenBy(stored: Mission, input: MissionInput): boolean {
+  const resources = input.resources;
+  return (
+    stored.createdBy === input.bossUid &&
+    stored.title === input.title.trim() &&
+    stored.task === input.task.trim() &&
+    stored.description === input.description.trim() &&
+    stored.assigneeUid === input.assigneeUid &&
+    (stored.deadline?.toMillis() ?? null) === (input.deadline?.getTime() ?? null) &&
+    stored.resources.length === resources.length &&
+    stored.resources.every((r, i) => {
+      const typed = resources[i]!;
+      // A photo went into a media document under an id of that write's own.
+      const sameUrl = isInlinePhoto(typed.url)
+        ? typeof r.storagePath === 'string' || r.url === typed.url
+        : r.url === typed.url;
+      return r.kind === typed.kind && r.label === typed.label && sameUrl;
+    })
+  );
+}
+
+/**
+ * Creates the mission; returns its id. Attached photos go into media documents of the mission in
+ * the same batch, the resources referring to them. A stored mission is never replaced (the store
+ * refuses a second creation): when the id is taken by the very mission this boss sent with the
+ * same content (a retry of a send that landed), that counts as sent; by any other, the write
+ * fails with `MISSION_ID_TAKEN` and the caller draws a new id.
  */
 export async function createMission(input: MissionInput): Promise<string> {
   const ref = input.missionId ? missionRef(input.missionId) : doc(missions());
@@ -370,7 +523,14 @@ export async function createMission(input: MissionInput): Promise<string> {
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
-  await batch.commit();
+  try {
+    await batch.commit();
+  } catch (error) {
+    const stored = await getDocFromServer(ref).catch(() => null);
+    if (!stored?.exists()) throw error;
+    if (writtenBy(toMission(stored.id, stored.data()), input)) return ref.id;
+    throw new Error(MISSION_ID_TAKEN, { cause: error });
+  }
   return ref.id;
 }
 
@@ -467,10 +627,14 @@ export async function reopenMission(missionId: string, bossUid: string): Promise
  * Adds the report and marks the mission submitted in one batch, with the report's photos in
  * media documents; fails whole when the mission is gone.
  */
-export async function submitReport(missionId: string, report: ReportInput): Promise<void> {
+export async function submitReport(
+  missionId: string,
+  report: ReportInput,
+  submissionId: string = newRecordId(),
+): Promise<void> {
   storableMission(missionId);
   const batch = writeBatch(storeClient);
-  const submission = doc(under(missionId, 'submissions'));
+  const submission = doc(under(missionId, 'submissions'), submissionId);
   const files = moveInlinePhotos(batch, missionId, report.files, (f) => f.name, submission.id);
   batch.set(submission, {
     authorUid: report.authorUid,
@@ -506,7 +670,11 @@ export async function decideMission(input: DecisionInput): Promise<void> {
     decidedBy: input.bossUid,
     decidedAt: serverTimestamp(),
   });
-  batch.update(ref, { status: input.decision, updatedAt: serverTimestamp() });
+  batch.update(ref, {
+    status: input.decision,
+    updatedAt: serverTimestamp(),
+    ...(input.decision === 'approved' && input.reports ? { rounds: input.reports } : {}),
+  });
   if (input.decision === 'approved') {
     // The store's increment counts approvals committed at the same time; the update fails the
     // whole batch when the employee's user document is missing.
@@ -522,9 +690,10 @@ export async function askQuestion(
   missionId: string,
   authorUid: string,
   body: string,
+  questionId: string = newRecordId(),
 ): Promise<void> {
   storableMission(missionId);
-  await setDoc(doc(under(missionId, 'questions')), {
+  await setDoc(doc(under(missionId, 'questions'), questionId), {
     authorUid,
     body: body.trim(),
     askedAt: serverTimestamp(),

@@ -16,8 +16,9 @@ import {
   watchPay,
   watchPayQr,
   watchProfile,
+  watchTerms,
 } from './pay';
-import type { Bonus, PayArrangement, Payment, Profile } from './records';
+import type { Bonus, PayArrangement, Payment, PayTerm, Profile } from './records';
 import {
   createAccount,
   listStored,
@@ -74,12 +75,11 @@ describe('pay arrangement', () => {
     const stop = watchPay(employee.uid, seen.deliver);
     expect(await seen.latest()).toBeNull();
 
-    await setPay(employee.uid, {
-      amount: 1200.5,
-      currency: 'usd ',
-      rhythm: 'once',
-      note: '  March ',
-    });
+    await setPay(
+      employee.uid,
+      { amount: 1200.5, currency: 'usd ', rhythm: 'once', note: '  March ' },
+      { fromMonth: '2025-03', createdBy: boss.uid },
+    );
     const stored = (await readStored(`pay/${employee.uid}`)) as StoredDoc;
     expect(Object.keys(stored).sort()).toEqual([
       'amount',
@@ -103,7 +103,11 @@ describe('pay arrangement', () => {
     });
 
     await seed({ [`pay/${employee.uid}`]: { ...stored, stray: true } });
-    await setPay(employee.uid, { amount: 300, currency: 'EUR', rhythm: 'weekly', note: '' });
+    await setPay(
+      employee.uid,
+      { amount: 300, currency: 'EUR', rhythm: 'weekly', note: '' },
+      { fromMonth: '2025-04', createdBy: boss.uid },
+    );
     expect(await readStored(`pay/${employee.uid}`)).toEqual({
       amount: 300,
       currency: 'EUR',
@@ -114,6 +118,59 @@ describe('pay arrangement', () => {
     const latest = await seen.latest((p) => p?.amount === 300);
     stop();
     expect(latest).toEqual({ amount: 300, currency: 'EUR', rhythm: 'weekly', note: '' });
+  });
+
+  it('keeps every save as a version, written in the batch that replaces the document', async () => {
+    await signInAs(boss);
+    const uid = employee.uid;
+    const seen = recorder<PayTerm[]>();
+    const stop = watchTerms(uid, seen.deliver);
+    const before = Object.keys(await listStored(`pay/${uid}/terms`)).length;
+    await setPay(
+      uid,
+      { amount: 650, currency: 'USD', rhythm: 'monthly', note: '' },
+      {
+        fromMonth: '2025-06',
+        createdBy: boss.uid,
+        previous: {
+          pay: { amount: 500, currency: 'USD', rhythm: 'monthly', note: '' },
+          fromMonth: '2025-01',
+        },
+      },
+    );
+    const stored = Object.values(await listStored(`pay/${uid}/terms`));
+    expect(stored).toHaveLength(before + 2);
+    expect(stored).toEqual(
+      expect.arrayContaining([
+        {
+          amount: 650,
+          currency: 'USD',
+          rhythm: 'monthly',
+          note: '',
+          fromMonth: '2025-06',
+          createdAt: expect.any(Date),
+          createdBy: boss.uid,
+        },
+        expect.objectContaining({ amount: 500, fromMonth: '2025-01', createdBy: boss.uid }),
+      ]),
+    );
+    const terms = await seen.latest((l) => l.length === before + 2);
+    stop();
+    expect(terms.find((t) => t.fromMonth === '2025-06')).toMatchObject({ amount: 650 });
+    // An employee reads its own versions, and writes none.
+    await signInAs(employee);
+    const own = recorder<PayTerm[]>();
+    const stopOwn = watchTerms(uid, own.deliver);
+    expect((await own.latest((l) => l.length === before + 2)).length).toBe(before + 2);
+    stopOwn();
+    await expect(
+      setPay(
+        uid,
+        { amount: 9999, currency: 'USD', rhythm: 'monthly', note: '' },
+        { fromMonth: '2025-06', createdBy: employee.uid },
+      ),
+    ).rejects.toThrow();
+    expect(Object.values(await listStored(`pay/${uid}/terms`))).toHaveLength(before + 2);
   });
 
   it('lets the employee read its own arrangement', async () => {
@@ -208,10 +265,12 @@ describe('bonuses', () => {
         archived: false,
       },
     });
-    await setBonusCount(employee.uid, id, '2025-03', 4);
-    await setBonusCount(employee.uid, id, '2025-02', 8);
+    await setBonusCount(employee.uid, id, '2025-03', 4, 15);
+    await setBonusCount(employee.uid, id, '2025-02', 8, 12.5);
     const stored = (await readStored(bonusPath(id))) as StoredDoc;
     expect(stored.counts).toEqual({ '2025-02': 8, '2025-03': 4 });
+    // Each month keeps the rate it was counted at.
+    expect(stored.rates).toEqual({ '2025-02': 12.5, '2025-03': 15 });
     expect(stored).toMatchObject({ label: 'Posts', rate: 15 });
     nearNow(stored.updatedAt);
   });
@@ -228,23 +287,30 @@ describe('bonuses', () => {
         archived: false,
       },
     });
-    await setBonusCurrent(employee.uid, id, 12.5);
-    await setBonusArchived(employee.uid, id, true);
+    await setBonusCurrent(employee.uid, id, 12.5, '2025-03');
+    await setBonusArchived(employee.uid, id, true, '2025-04');
     expect(await readStored(bonusPath(id))).toEqual({
       kind: 'target',
       label: 'Sales',
       reward: 500,
       target: 10,
       current: 12.5,
+      reachedMonth: '2025-03',
       archived: true,
+      archivedMonth: '2025-04',
       updatedAt: expect.any(Date),
     });
+    // Lowered below the target in the month it was reached: the month goes.
+    await setBonusCurrent(employee.uid, id, 2, null);
+    expect(await readStored(bonusPath(id))).not.toHaveProperty('reachedMonth');
+    await setBonusCurrent(employee.uid, id, 3);
+    expect(await readStored(bonusPath(id))).toMatchObject({ current: 3 });
   });
 
   it.each([
     ['setBonusCurrent', (id: string) => setBonusCurrent(employee.uid, id, 3)],
-    ['setBonusCount', (id: string) => setBonusCount(employee.uid, id, '2025-03', 3)],
-    ['setBonusArchived', (id: string) => setBonusArchived(employee.uid, id, true)],
+    ['setBonusCount', (id: string) => setBonusCount(employee.uid, id, '2025-03', 3, 1)],
+    ['setBonusArchived', (id: string) => setBonusArchived(employee.uid, id, true, '2025-03')],
   ])('%s fails for a bonus that does not exist and creates nothing', async (_name, write) => {
     const id = newBonusId();
     await expect(write(id)).rejects.toThrow();
@@ -292,7 +358,7 @@ describe('bonuses', () => {
     await seen.latest(
       (l) => holds(l, saved) && l.some((b) => b.id === id && b.label === 'Watched'),
     );
-    await setBonusArchived(uid, id, true);
+    await setBonusArchived(uid, id, true, '2025-03');
     const after = await seen.latest(
       (l) => holds(l, saved) && l.some((b) => b.id === id && b.archived),
     );
@@ -308,6 +374,9 @@ describe('bonuses', () => {
       unit: null,
       rate: null,
       counts: {},
+      rates: {},
+      reachedMonth: null,
+      archivedMonth: '2025-03',
       createdAt: expect.anything(),
     });
   });
@@ -501,7 +570,11 @@ describe('cancelling', () => {
     const count = cancelled.values.length;
     const cancelledAtOnce = recorder<Bonus[]>();
     watchBonuses(employee.uid, cancelledAtOnce.deliver)();
-    await setPay(employee.uid, { amount: 77, currency: 'USD', rhythm: 'monthly', note: '' });
+    await setPay(
+      employee.uid,
+      { amount: 77, currency: 'USD', rhythm: 'monthly', note: '' },
+      { fromMonth: '2025-03', createdBy: boss.uid },
+    );
     await control.latest((p) => p?.amount === 77);
     stopControl();
     expect(cancelled.values).toHaveLength(count);

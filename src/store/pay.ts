@@ -18,11 +18,13 @@ import {
   toBonus,
   toPayArrangement,
   toPayment,
+  toPayTerm,
   toProfile,
   type AvailabilityState,
   type Bonus,
   type PayArrangement,
   type Payment,
+  type PayTerm,
   type Profile,
 } from './records';
 
@@ -56,6 +58,7 @@ export interface RateBonusFields {
 export type BonusFields = TargetBonusFields | RateBonusFields;
 
 const payRef = (uid: string) => doc(storeClient, 'pay', uid);
+const terms = (uid: string) => collection(storeClient, 'pay', uid, 'terms');
 const bonuses = (uid: string) => collection(storeClient, 'pay', uid, 'bonuses');
 const bonusRef = (uid: string, id: string) => doc(storeClient, 'pay', uid, 'bonuses', id);
 const userRef = (uid: string) => doc(storeClient, 'users', uid);
@@ -102,15 +105,57 @@ export function watchProfilePending(uid: string, deliver: (pending: boolean) => 
   return livePending([userRef(uid)], deliver);
 }
 
-/** Replaces the whole pay document; currency and note are written as typed. */
-export async function setPay(uid: string, pay: PayInput): Promise<void> {
-  await setDoc(payRef(uid), {
+/**
+ * The saved versions of the arrangement, in no order; a failure reads as none. One saved a moment
+ * ago carries the device's estimate of its time, so it counts as the newest at once.
+ */
+export function watchTerms(uid: string, deliver: (terms: PayTerm[]) => void): Cancel {
+  return liveQuery(terms(uid), toPayTerm, deliver, () => deliver([]), {
+    serverTimestamps: 'estimate',
+  });
+}
+
+export interface TermInput {
+  /** "YYYY-MM": the first month the arrangement applies to. */
+  fromMonth: string;
+  /** The boss's uid. */
+  createdBy: string;
+  /**
+   * The arrangement stored before versions were kept, and the month it applied from: written as
+   * the first version beside this one, so that the months before this one keep it.
+   */
+  previous?: { pay: PayInput; fromMonth: string };
+}
+
+const termFields = (pay: PayInput, fromMonth: string, createdBy: string) => ({
+  amount: pay.amount,
+  currency: pay.currency,
+  rhythm: pay.rhythm,
+  note: pay.note,
+  fromMonth,
+  createdAt: serverTimestamp(),
+  createdBy,
+});
+
+/**
+ * Replaces the whole pay document, and keeps the same values as a new version applying from the
+ * month given, in one batch; currency and note are written as typed.
+ */
+export async function setPay(uid: string, pay: PayInput, term: TermInput): Promise<void> {
+  const batch = writeBatch(storeClient);
+  batch.set(payRef(uid), {
     amount: pay.amount,
     currency: pay.currency,
     rhythm: pay.rhythm,
     note: pay.note,
     updatedAt: serverTimestamp(),
   });
+  if (term.previous) {
+    const { pay: before, fromMonth } = term.previous;
+    batch.set(doc(terms(uid)), termFields(before, fromMonth, term.createdBy));
+  }
+  batch.set(doc(terms(uid)), termFields(pay, term.fromMonth, term.createdBy));
+  await batch.commit();
 }
 
 export function newBonusId(): string {
@@ -127,29 +172,60 @@ export async function saveBonus(uid: string, id: string, fields: BonusFields): P
   );
 }
 
-export async function setBonusCurrent(uid: string, id: string, value: number): Promise<void> {
-  await updateDoc(bonusRef(uid, id), { current: value, updatedAt: serverTimestamp() });
+/**
+ * Sets where a target bonus stands; with `reachedMonth` (see `reachedChange` of the ledger) also
+ * the month it was reached in, or, given null, takes that month away.
+ */
+export async function setBonusCurrent(
+  uid: string,
+  id: string,
+  value: number,
+  reachedMonth?: string | null,
+): Promise<void> {
+  await updateDoc(bonusRef(uid, id), {
+    current: value,
+    ...(reachedMonth === undefined
+      ? {}
+      : { reachedMonth: reachedMonth === null ? deleteField() : reachedMonth }),
+    updatedAt: serverTimestamp(),
+  });
 }
 
-/** Sets one month of `counts`; the other months stay as they are. */
+/**
+ * Sets one month of `counts`, with the rate it is counted at in the same month of `rates`; the
+ * other months stay as they are, so a later rate never rewrites them.
+ */
 export async function setBonusCount(
   uid: string,
   id: string,
   month: string,
   value: number,
+  rate: number,
 ): Promise<void> {
   // A field path of two segments addresses exactly one entry, whatever the key holds.
   await updateDoc(
     bonusRef(uid, id),
     new FieldPath('counts', month),
     value,
+    new FieldPath('rates', month),
+    rate,
     'updatedAt',
     serverTimestamp(),
   );
 }
 
-export async function setBonusArchived(uid: string, id: string, archived: boolean): Promise<void> {
-  await updateDoc(bonusRef(uid, id), { archived, updatedAt: serverTimestamp() });
+/** Archiving keeps the month it happened in: the bonus earns nothing after it. */
+export async function setBonusArchived(
+  uid: string,
+  id: string,
+  archived: boolean,
+  month: string,
+): Promise<void> {
+  await updateDoc(bonusRef(uid, id), {
+    archived,
+    ...(archived ? { archivedMonth: month } : {}),
+    updatedAt: serverTimestamp(),
+  });
 }
 
 /** Replaces the whole availability map. */

@@ -7,6 +7,7 @@ import {
   toMember,
   toMission,
   toPayArrangement,
+  toPayTerm,
   toProfile,
   toQuestion,
   toSubmission,
@@ -143,6 +144,7 @@ describe('toMission', () => {
       remindersSent: { h24: false, h2: false, overdue: false },
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
     expect(mission).toEqual({
       id: 'm1',
@@ -157,6 +159,7 @@ describe('toMission', () => {
       cancelReason: 'Not needed',
       createdAt: at,
       updatedAt: at,
+      rounds: 2,
     });
   });
 
@@ -173,6 +176,7 @@ describe('toMission', () => {
     cancelReason: '',
     createdAt: null,
     updatedAt: null,
+    rounds: null,
   };
   it.each([
     ['missing fields', {}],
@@ -204,6 +208,7 @@ describe('toMission', () => {
         status: 1,
         createdAt: 'now',
         updatedAt: 99,
+        rounds: 1.5,
       },
     ],
   ])('gives the defaults for %s', (_label, fields) => {
@@ -354,7 +359,9 @@ describe('toBonus', () => {
         rate: 15,
         unit: 'post',
         counts: { '2025-03': 4, '2025-04': 0 },
-        archived: false,
+        rates: { '2025-03': 12.5 },
+        archived: true,
+        archivedMonth: '2025-04',
         createdAt: at,
       }),
     ).toEqual({
@@ -362,14 +369,21 @@ describe('toBonus', () => {
       kind: 'rate',
       label: 'Posts',
       reward: 15,
-      archived: false,
+      archived: true,
       target: null,
       current: null,
       unit: 'post',
       rate: 15,
       counts: { '2025-03': 4, '2025-04': 0 },
+      rates: { '2025-03': 12.5 },
+      reachedMonth: null,
+      archivedMonth: '2025-04',
       createdAt: at,
     });
+  });
+
+  it('reads the month a target bonus was reached', () => {
+    expect(toBonus('b', { kind: 'target', reachedMonth: '2025-03' }).reachedMonth).toBe('2025-03');
   });
 
   const defaults = {
@@ -383,6 +397,9 @@ describe('toBonus', () => {
     unit: null,
     rate: null,
     counts: {},
+    rates: {},
+    reachedMonth: null,
+    archivedMonth: null,
     createdAt: null,
   };
   it.each([
@@ -399,6 +416,9 @@ describe('toBonus', () => {
         unit: null,
         rate: null,
         counts: null,
+        rates: null,
+        reachedMonth: null,
+        archivedMonth: null,
         createdAt: null,
       },
     ],
@@ -414,6 +434,9 @@ describe('toBonus', () => {
         unit: 2,
         rate: 'x',
         counts: [1, 2],
+        rates: 'x',
+        reachedMonth: 202503,
+        archivedMonth: true,
         createdAt: '2025-03-01',
       },
     ],
@@ -429,6 +452,47 @@ describe('toBonus', () => {
     ).toEqual({
       '2025-03': 2,
     });
+  });
+});
+
+describe('toPayTerm', () => {
+  it.each([
+    [
+      'a version as stored',
+      {
+        amount: 600,
+        currency: 'KHR',
+        rhythm: 'weekly',
+        note: 'n',
+        fromMonth: '2026-02',
+        createdAt: at,
+        createdBy: 'boss',
+      },
+      {
+        amount: 600,
+        currency: 'KHR',
+        rhythm: 'weekly',
+        note: 'n',
+        fromMonth: '2026-02',
+        createdAt: at,
+        createdBy: 'boss',
+      },
+    ],
+    [
+      'the defaults of the arrangement, and no month',
+      { amount: '600', fromMonth: 202602, createdAt: '2026-02-01' },
+      {
+        amount: 0,
+        currency: 'USD',
+        rhythm: 'monthly',
+        note: '',
+        fromMonth: '',
+        createdAt: null,
+        createdBy: '',
+      },
+    ],
+  ])('reads %s', (_label, fields, term) => {
+    expect(toPayTerm('t1', fields)).toEqual({ id: 't1', ...term });
   });
 });
 

@@ -57,6 +57,8 @@ export interface Mission {
   cancelReason: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
+  /** How many reports it took, written with its approval; none before the app wrote it. */
+  rounds: number | null;
 }
 
 /** The mission fields the boss may change once it is sent, as a change record names them. */
@@ -157,8 +159,32 @@ export interface Bonus {
   unit: string | null;
   rate: number | null;
   counts: Record<string, number>;
+  /** Rate bonus: the rate each counted month was written at; a month without one reads `rate`. */
+  rates: Record<string, number>;
+  /** Target bonus: the month it was first reached, which alone earns its reward. */
+  reachedMonth: string | null;
+  /** The month it was archived: later months earn nothing from it. */
+  archivedMonth: string | null;
   /** When it was saved; none for bonuses saved before the app wrote it. */
   createdAt: Timestamp | null;
+}
+
+/**
+ * One saved version of the pay arrangement, in force from `fromMonth` until a version saved
+ * later applies; never changed once written.
+ */
+export interface PayTerm {
+  id: string;
+  amount: number;
+  currency: string;
+  /** One of `PayRhythm` in normal use. */
+  rhythm: string;
+  note: string;
+  /** "YYYY-MM": the first month it applies to. */
+  fromMonth: string;
+  /** None while the store has not stamped it: the newest version. */
+  createdAt: Timestamp | null;
+  createdBy: string;
 }
 
 /** A payment the boss recorded; a mistaken one is voided, never deleted. */
@@ -273,6 +299,10 @@ export function toMission(id: string, fields: StoredFields): Mission {
     cancelReason: text(fields.cancelReason, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
+    rounds:
+      typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
+        ? fields.rounds
+        : null,
   };
 }
 
@@ -358,13 +388,16 @@ export function toPayArrangement(fields: StoredFields): PayArrangement {
   };
 }
 
-export function toBonus(id: string, fields: StoredFields): Bonus {
-  const counts: Record<string, number> = {};
-  if (isMap(fields.counts)) {
-    for (const [month, count] of Object.entries(fields.counts)) {
-      if (typeof count === 'number') counts[month] = count;
-    }
+// A map of month keys to numbers; entries of any other type are left out.
+function numbersByMonth(value: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (isMap(value)) {
+    for (const [month, n] of Object.entries(value)) if (typeof n === 'number') out[month] = n;
   }
+  return out;
+}
+
+export function toBonus(id: string, fields: StoredFields): Bonus {
   return {
     id,
     kind: textOrNone(fields.kind),
@@ -375,8 +408,24 @@ export function toBonus(id: string, fields: StoredFields): Bonus {
     current: numOrNone(fields.current),
     unit: textOrNone(fields.unit),
     rate: numOrNone(fields.rate),
-    counts,
+    counts: numbersByMonth(fields.counts),
+    rates: numbersByMonth(fields.rates),
+    reachedMonth: textOrNone(fields.reachedMonth),
+    archivedMonth: textOrNone(fields.archivedMonth),
     createdAt: toTimestamp(fields.createdAt),
+  };
+}
+
+export function toPayTerm(id: string, fields: StoredFields): PayTerm {
+  return {
+    id,
+    amount: num(fields.amount, 0),
+    currency: text(fields.currency, 'USD'),
+    rhythm: text(fields.rhythm, 'monthly'),
+    note: text(fields.note, ''),
+    fromMonth: text(fields.fromMonth, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    createdBy: text(fields.createdBy, ''),
   };
 }
 
@@ -419,7 +468,7 @@ export interface Notice {
   id: string;
   /**
    * As stored: "mission", "changed", "cancelled", "h24", "h2", "overdue", "report", "question",
-   * "answer", "approved", "returned" or "joined" (no mission).
+   * "answer", "approved", "returned", or, naming no mission, "joined", "payment" and "voided".
    */
   kind: string;
   missionId: string;

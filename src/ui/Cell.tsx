@@ -6,10 +6,17 @@ export interface CellProps {
   onClick?: () => void;
   /** Colour of the 3 px bar down the left edge: "var(--c1)", or a bare token such as "--c2". */
   mark?: string;
+  /** Less room around the content: for the board's columns at a desk. */
+  compact?: boolean;
 }
 
-export function Cell({ children, onClick, mark }: CellProps) {
-  const className = [classes.cell, mark ? classes.marked : '', onClick ? classes.active : '']
+export function Cell({ children, onClick, mark, compact }: CellProps) {
+  const className = [
+    classes.cell,
+    mark ? classes.marked : '',
+    onClick ? classes.active : '',
+    compact ? classes.compact : '',
+  ]
     .filter(Boolean)
     .join(' ');
   const markColour = mark?.startsWith('--') ? `var(${mark})` : mark;

@@ -87,8 +87,8 @@ describe('Icon', () => {
     });
   });
 
-  it('holds exactly the 62 keys, each a set prefix and a name', () => {
-    expect(ICON_KEYS).toHaveLength(66);
+  it('holds exactly the 67 keys, each a set prefix and a name', () => {
+    expect(ICON_KEYS).toHaveLength(67);
     expect(ICON_KEYS.filter((k) => !k.startsWith('ph:'))).toEqual([
       'fluent-emoji:fire',
       'logos:google-icon',

@@ -21,6 +21,7 @@ export const ICON_KEY_LIST = [
   'ph:caret-left-bold',
   'ph:caret-right',
   'ph:caret-right-bold',
+  'ph:chart-bar-bold',
   'ph:check-bold',
   'ph:check-circle-bold',
   'ph:check-circle-fill',

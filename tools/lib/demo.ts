@@ -1,9 +1,10 @@
 // The demo team for a first run on the local backend: one boss, three employees (one of them
-// inactive), missions in every status, a question thread, a returned round, pay, bonuses and
-// payments.
+// inactive), missions in every status, a question thread, a returned round, pay with a raise in
+// its history, bonuses (one reached) and the payments of every month.
 import { randomUUID } from 'node:crypto';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
+import { ledger, monthOf as monthKey, monthsBetween } from '../../src/rules/ledger';
 
 export interface DemoAccount {
   key: 'boss' | 'vanna' | 'bopha' | 'rithy';
@@ -47,9 +48,10 @@ const JOINED_DAYS_AGO: Record<DemoAccount['key'], number> = {
   rithy: 400,
 };
 
-function monthKey(ms: number): string {
+/** Local midnight on the first of the month `offset` months from the one of `ms`. */
+function monthStart(ms: number, offset = 0): number {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  return new Date(d.getFullYear(), d.getMonth() + offset, 1).getTime();
 }
 
 function autoId(): string {
@@ -300,50 +302,93 @@ export function demoWrites(
     writes.push(store.write(`users/${uids[account.key]}`, fields));
   }
 
+  // Vanna's pay history: $280 a month from the day she joined, raised to $320 two months ago;
+  // a delivery bonus counted each month and a target reached four months ago. Every month
+  // before this one is paid exactly what it earned (last month with a payment typed wrong and
+  // voided), this one in part.
   const vanna = uids.vanna;
+  const joined = now - JOINED_DAYS_AGO.vanna * DAY;
+  const thisMonth = monthKey(now);
+  const back = (months: number) => monthKey(monthStart(now, -months));
+  const raise = back(2);
+  const terms = [
+    {
+      amount: 280,
+      currency: 'USD',
+      rhythm: 'monthly',
+      note: '',
+      fromMonth: monthKey(joined),
+      createdAt: joined,
+    },
+    {
+      amount: 320,
+      currency: 'USD',
+      rhythm: 'monthly',
+      note: '',
+      fromMonth: raise,
+      createdAt: monthStart(now, -2) + 9 * HOUR,
+    },
+  ];
+  const counts: Record<string, number> = {};
+  const rates: Record<string, number> = {};
+  for (const [i, month] of monthsBetween(monthKey(joined), thisMonth).entries()) {
+    counts[month] = month === thisMonth ? 14 : month === back(1) ? 22 : 10 + ((i * 7) % 9);
+    rates[month] = 1.5;
+  }
+  const reachedMonth = back(4);
+  const bonuses: { [key: string]: Plain }[] = [
+    {
+      kind: 'target',
+      label: 'Customer reviews collected',
+      reward: 50,
+      archived: false,
+      target: 20,
+      current: 12,
+    },
+    {
+      kind: 'rate',
+      label: 'Home deliveries',
+      reward: 1.5,
+      archived: false,
+      unit: 'delivery',
+      rate: 1.5,
+      counts,
+      rates,
+    },
+    {
+      kind: 'target',
+      label: 'First 100 deliveries',
+      reward: 40,
+      archived: false,
+      target: 100,
+      current: 118,
+      reachedMonth,
+    },
+  ];
   writes.push(
     store.write(
       `pay/${vanna}`,
       { amount: 320, currency: 'USD', rhythm: 'monthly', note: '' },
-      {
-        serverTimes: ['updatedAt'],
-      },
-    ),
-    store.write(
-      `pay/${vanna}/bonuses/${newId()}`,
-      {
-        kind: 'target',
-        label: 'Customer reviews collected',
-        reward: 50,
-        archived: false,
-        target: 20,
-        current: 12,
-      },
       { serverTimes: ['updatedAt'] },
     ),
-    store.write(
-      `pay/${vanna}/bonuses/${newId()}`,
-      {
-        kind: 'rate',
-        label: 'Home deliveries',
-        reward: 1.5,
-        archived: false,
-        unit: 'delivery',
-        rate: 1.5,
-        counts: { [monthKey(now)]: 14, [monthKey(new Date(now).setDate(0))]: 22 },
-      },
-      { serverTimes: ['updatedAt'] },
+    ...terms.map((term) =>
+      store.write(`pay/${vanna}/terms/${newId()}`, {
+        ...term,
+        createdAt: new Date(term.createdAt),
+        createdBy: uids.boss,
+      }),
+    ),
+    ...bonuses.map((bonus) =>
+      store.write(`pay/${vanna}/bonuses/${newId()}`, bonus, { serverTimes: ['updatedAt'] }),
     ),
   );
 
-  // Last month paid in full (with one payment typed wrong and voided), this month in part.
-  const lastMonth = monthKey(new Date(now).setDate(0));
   const payment = (
     amount: number,
     month: string,
     note: string,
-    ago: number,
-    voidedAgo: number | null = null,
+    paidAt: number,
+    voidedAt: number | null = null,
   ) =>
     store.write(`pay/${vanna}/payments/${newId()}`, {
       amount,
@@ -352,15 +397,48 @@ export function demoWrites(
       note,
       missionId: null,
       paidBy: uids.boss,
-      paidAt: at(ago),
-      voided: voidedAgo !== null,
-      voidedAt: voidedAgo === null ? null : at(voidedAgo),
+      paidAt: new Date(paidAt),
+      voided: voidedAt !== null,
+      voidedAt: voidedAt === null ? null : new Date(voidedAt),
     });
-  writes.push(
-    payment(35.3, lastMonth, 'Pay for ' + lastMonth, 3 * DAY + 2 * HOUR, 3 * DAY + HOUR),
-    payment(353, lastMonth, 'Pay for ' + lastMonth + ': 320 and 22 deliveries', 3 * DAY),
-    payment(150, monthKey(now), 'Advance', 1 * DAY),
+  // What each month earned, as the app reckons it.
+  const earned = ledger(
+    {
+      joinedAt: joined,
+      arrangement: null,
+      terms: terms.map((t) => ({ ...t, createdAt: { toMillis: () => t.createdAt } })),
+      bonuses: bonuses.map((b, i) => ({
+        id: String(i),
+        kind: b.kind as string,
+        label: b.label as string,
+        reward: b.reward as number,
+        target: typeof b.target === 'number' ? b.target : null,
+        current: typeof b.current === 'number' ? b.current : null,
+        rate: typeof b.rate === 'number' ? b.rate : null,
+        counts: b.counts === counts ? counts : {},
+        rates: b.rates === rates ? rates : {},
+        reachedMonth: typeof b.reachedMonth === 'string' ? b.reachedMonth : null,
+        archived: false,
+        archivedMonth: null,
+        createdAt: null,
+      })),
+      payments: [],
+    },
+    thisMonth,
   );
+  for (const [i, { month, lines }] of earned.entries()) {
+    if (month === thisMonth) continue;
+    // Paid on the 3rd of the month after, in the morning.
+    const paidAt = monthStart(now, i - earned.length + 2) + 2 * DAY + 10 * HOUR;
+    const sum = lines[0]!.earned / 100;
+    if (month === back(1)) {
+      writes.push(payment(35.3, month, 'Pay for ' + month, paidAt - 2 * HOUR, paidAt - HOUR));
+      writes.push(payment(sum, month, 'Pay for ' + month + ': 320 and 22 deliveries', paidAt));
+    } else {
+      writes.push(payment(sum, month, 'Pay for ' + month, paidAt));
+    }
+  }
+  writes.push(payment(150, thisMonth, 'Advance', now - 1 * DAY));
   return writes;
 }
 

@@ -100,12 +100,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
         box = box.parentElement
       ) {
         const around = getComputedStyle(box);
-        if (
-          !['hidden', 'clip'].includes(around.overflowX) &&
-          !['hidden', 'clip'].includes(around.overflowY)
-        ) {
-          continue;
-        }
+        const overflows = [around.overflowX, around.overflowY];
+        // A box that scrolls shows the rest of what it cuts when scrolled: it cuts on purpose.
+        const scrolls = overflows.some((o) => o === 'auto' || o === 'scroll');
+        if (!scrolls && !overflows.some((o) => o === 'hidden' || o === 'clip')) continue;
         const edge = box.getBoundingClientRect();
         const inner = {
           left: edge.left + box.clientLeft,
@@ -130,7 +128,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
           .filter((r) => r.right > r.left && r.bottom > r.top);
         // A fold of a person's long text, with its fade and its "Show all", cuts on purpose.
         // Its own box's cut is measured above, by its scroll size.
-        const cuts = box !== element && !box.hasAttribute('data-folded');
+        const cuts = box !== element && !box.hasAttribute('data-folded') && !scrolls;
         if (beyond && shown.length > 0 && !reported && cuts) {
           faults.push(`clipped: ${name}: cut by the box around it`);
           reported = true;

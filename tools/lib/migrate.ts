@@ -2,6 +2,13 @@
 // media documents of their mission, payment QRs into users/{uid}/private/qr. Each document is
 // moved in one commit of its own, guarded by the update time it was read at, so the run can
 // stop anywhere and start again, and a second run finds nothing left to do.
+import {
+  monthOf,
+  reachedMonthOf,
+  startMonth,
+  type LedgerBonus,
+  type LedgerRecords,
+} from '../../src/rules/ledger';
 import { openAdmin } from './adminSdk';
 import type { ToolSettings } from './settings';
 import type { Plain } from './values';
@@ -162,6 +169,120 @@ export async function migrateMedia(
     if (moved > 0) {
       report.qrs += 1;
       log(`${user.path}: payment QR moved`);
+    }
+  }
+  return report;
+}
+
+export interface TermsReport {
+  /** First versions written from a stored arrangement. */
+  terms: number;
+  /** Target bonuses reached before the month was kept, pinned to the month they read in. */
+  reached: number;
+}
+
+const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+const numberOr = (v: unknown, fallback: number) => (typeof v === 'number' ? v : fallback);
+const stampOf = (v: unknown) => (v instanceof Date ? { toMillis: () => v.getTime() } : null);
+const numbers = (v: unknown): Record<string, number> =>
+  isMap(v)
+    ? Object.fromEntries(
+        Object.entries(v).filter((e): e is [string, number] => typeof e[1] === 'number'),
+      )
+    : {};
+
+function ledgerBonus(doc: StoredDocument): LedgerBonus {
+  const f = doc.fields;
+  return {
+    id: doc.path.split('/').pop()!,
+    kind: typeof f.kind === 'string' ? f.kind : null,
+    label: textOr(f.label, ''),
+    reward: numberOr(f.reward, 0),
+    target: typeof f.target === 'number' ? f.target : null,
+    current: typeof f.current === 'number' ? f.current : null,
+    rate: typeof f.rate === 'number' ? f.rate : null,
+    counts: numbers(f.counts),
+    rates: numbers(f.rates),
+    reachedMonth: typeof f.reachedMonth === 'string' ? f.reachedMonth : null,
+    archived: f.archived === true,
+    archivedMonth: typeof f.archivedMonth === 'string' ? f.archivedMonth : null,
+    createdAt: stampOf(f.createdAt),
+  };
+}
+
+async function allOf(store: MigrationStore, collection: string): Promise<StoredDocument[]> {
+  const docs: StoredDocument[] = [];
+  for await (const d of everyDocument(store, collection)) docs.push(d);
+  return docs;
+}
+
+/**
+ * Pay arrangements stored before their versions were kept get their first version, applying
+ * from the month the app reads them from (the member's joining month), and target bonuses
+ * reached before the month was kept get that month, as the app reads it now. Nothing a screen
+ * shows moves; a second run finds nothing to do.
+ */
+export async function migrateTerms(
+  store: MigrationStore,
+  now = Date.now(),
+  log: (line: string) => void = () => {},
+): Promise<TermsReport> {
+  const report: TermsReport = { terms: 0, reached: 0 };
+  for await (const pay of everyDocument(store, 'pay')) {
+    const uid = pay.path.split('/')[1]!;
+    const [terms, bonuses, payments, user] = await Promise.all([
+      store.page(`${pay.path}/terms`, null, 1),
+      allOf(store, `${pay.path}/bonuses`),
+      allOf(store, `${pay.path}/payments`),
+      store.read(`users/${uid}`),
+    ]);
+    const joined = user?.fields.createdAt;
+    const records: LedgerRecords = {
+      joinedAt: joined instanceof Date ? joined.getTime() : null,
+      arrangement: null,
+      terms: [],
+      bonuses: bonuses.map(ledgerBonus),
+      payments: payments.map((p) => ({
+        amount: numberOr(p.fields.amount, 0),
+        currency: textOr(p.fields.currency, 'USD'),
+        month: textOr(p.fields.month, ''),
+        voided: p.fields.voided === true,
+      })),
+    };
+    const start = startMonth(records, monthOf(now));
+    if (terms.length === 0) {
+      const f = pay.fields;
+      const saved = f.updatedAt instanceof Date ? f.updatedAt : SERVER_TIME;
+      await store.commit([
+        {
+          create: `${pay.path}/terms/${store.newId()}`,
+          fields: {
+            amount: numberOr(f.amount, 0),
+            currency: textOr(f.currency, 'USD'),
+            rhythm: textOr(f.rhythm, 'monthly'),
+            note: textOr(f.note, ''),
+            fromMonth: start,
+            createdAt: saved,
+            createdBy: '',
+          },
+        },
+      ]);
+      report.terms += 1;
+      log(`${pay.path}: first pay version, from ${start}`);
+    }
+    for (const bonus of bonuses) {
+      const pinned = await moveDocument(store, bonus, (doc) => {
+        const read = ledgerBonus(doc);
+        if (read.reachedMonth !== null) return null;
+        const month = reachedMonthOf(read, start);
+        return month === null
+          ? null
+          : [{ update: doc.path, fields: { reachedMonth: month }, ifVersion: doc.version }];
+      });
+      if (pinned > 0) {
+        report.reached += 1;
+        log(`${bonus.path}: the month it was reached kept`);
+      }
     }
   }
   return report;

@@ -189,6 +189,11 @@ export const SCREENS: readonly Screen[] = [
       await page.getByRole('article', { name: 'Home deliveries' }).waitFor(WAIT);
       // The QR card comes from a record of its own, after the bonuses.
       await shows(page, say('Pay {name}', { name: 'Vanna Kim' }));
+      // What is still due comes with the ledger's records, after the card itself.
+      await page
+        .getByRole('region', { name: say('Where to send it') })
+        .getByText(startsAs(say('Still due {still}')))
+        .waitFor(WAIT);
     },
   },
   {
@@ -205,7 +210,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: 'boss-team',
-    caption: 'The team, with availability and this month’s balances',
+    caption: 'The team, with availability and each running balance',
     as: 'boss',
     async open(page, say) {
       await tab(page, say('Team'));
@@ -222,6 +227,21 @@ export const SCREENS: readonly Screen[] = [
         .first()
         .waitFor(WAIT);
       await page.getByText(say('Paid up'), { exact: true }).nth(1).waitFor(WAIT);
+    },
+  },
+  {
+    name: 'boss-overview',
+    caption: 'The Overview: the team’s weeks, punctuality, rounds and pay in charts',
+    as: 'boss',
+    async open(page, say) {
+      await tab(page, say('Overview'));
+      // The pay chart waits for every employee's pay records, the rounds for the period's read.
+      for (const chart of ['Earned and paid per month', 'Rounds per approved mission'])
+        await page
+          .getByRole('region', { name: say(chart) })
+          .getByRole('img')
+          .first()
+          .waitFor(WAIT);
     },
   },
 ];

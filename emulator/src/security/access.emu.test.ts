@@ -245,6 +245,15 @@ beforeAll(async () => {
       voided: false,
       voidedAt: null,
     };
+    docs[`pay/${e.uid}/terms/t1`] = {
+      amount: 900,
+      currency: 'USD',
+      rhythm: 'monthly',
+      note: '',
+      fromMonth: '2026-01',
+      createdAt: past,
+      createdBy: boss.uid,
+    };
     docs[`pay/${e.uid}/bonuses/b1`] = {
       kind: 'rate',
       label: 'Reports',
@@ -338,6 +347,16 @@ describe('reads', () => {
       ['boss'],
     ],
     [
+      'list its own pay versions',
+      (db, r) => getDocs(collection(db, 'pay', ownerOf(r), 'terms')),
+      MEMBERS,
+    ],
+    [
+      "list another's pay versions",
+      (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'terms')),
+      ['boss'],
+    ],
+    [
       'list its own payments',
       (db, r) => getDocs(collection(db, 'pay', ownerOf(r), 'payments')),
       MEMBERS,
@@ -400,6 +419,33 @@ describe('reads', () => {
     expect(snap.docs.map((d) => d.id)).toEqual([missionOf(accounts.employee.uid)]);
   });
 });
+
+/** A version of the pay arrangement as the app saves it beside the pay document. */
+function termData(createdBy: string, over: DocumentData = {}): DocumentData {
+  return {
+    amount: 950,
+    currency: 'USD',
+    rhythm: 'monthly',
+    note: '',
+    fromMonth: '2026-02',
+    createdAt: serverTimestamp(),
+    createdBy,
+    ...over,
+  };
+}
+
+/** A target bonus as stored, not yet reached. */
+function storedTarget(): StoredDoc {
+  return {
+    kind: 'target',
+    label: 'Ten',
+    reward: 50,
+    target: 10,
+    current: 0,
+    archived: false,
+    updatedAt: past,
+  };
+}
 
 describe('writes by role', () => {
   type Write = (db: Firestore, role: Role) => Promise<unknown>;
@@ -743,6 +789,30 @@ describe('writes by role', () => {
       ['boss'],
     ],
     ['delete a payment', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'payments', 'p1')), []],
+    [
+      'save a pay version',
+      (db, r) => setDoc(doc(db, 'pay', ownerOf(r), 'terms', autoId()), termData(uidOf(r))),
+      ['boss'],
+    ],
+    [
+      'change a pay version',
+      (db, r) => updateDoc(doc(db, 'pay', ownerOf(r), 'terms', 't1'), { amount: 1 }),
+      [],
+    ],
+    ['delete a pay version', (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'terms', 't1')), []],
+    [
+      'mark the month a bonus was reached',
+      async (db, r) => {
+        const id = freshId('t');
+        await seed({ [`pay/${ownerOf(r)}/bonuses/${id}`]: storedTarget() });
+        return updateDoc(doc(db, 'pay', ownerOf(r), 'bonuses', id), {
+          current: 10,
+          reachedMonth: '2026-03',
+          updatedAt: serverTimestamp(),
+        });
+      },
+      ['boss'],
+    ],
     ['write an unknown collection', (db) => setDoc(doc(db, 'secrets', freshId('s')), { a: 1 }), []],
   ];
 
@@ -850,6 +920,7 @@ describe('fields an account may not touch', () => {
     ['re-sending a submitted mission', { status: 'submitted' }, 'submitted'],
     ['retitling', { title: 'Mine now' }, 'assigned'],
     ['reassigning', { assigneeUid: 'someone' }, 'assigned'],
+    ['setting the rounds of', { rounds: 1 }, 'submitted'],
   ])('refuses an employee %s its own mission', async (_name, change, from) => {
     const id = await seedMission(me(), { status: from });
     const write = updateDoc(doc(emp(), 'missions', id), {
@@ -1036,20 +1107,40 @@ describe('values', () => {
     ['a mission signed by someone else', { createdBy: 'someone-else' }, false],
     ['a field the app does not write', { priority: 1 }, false],
     ['a creation time of its own', { createdAt: Timestamp.now() }, false],
+    ['the rounds of an approval', { rounds: 1 }, false],
   ])('a boss mission with %s: %s', async (_name, over, ok) => {
     const write = setDoc(doc(boss(), 'missions', freshId('v')), mission(over));
     expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
   });
 
-  it('lets the boss send the same mission again over the first write', async () => {
+  it.each([
+    ['an approval keeping its rounds', { status: 'approved', rounds: 2 }, true],
+    ['a return keeping rounds', { status: 'returned', rounds: 2 }, false],
+    ['no rounds at all', { status: 'approved', rounds: 0 }, false],
+    ['part of a round', { status: 'approved', rounds: 1.5 }, false],
+  ])('a boss decision with %s: %s', async (_name, change, ok) => {
+    const id = await seedMission(me(), { status: 'submitted' });
+    const write = updateDoc(doc(boss(), 'missions', id), {
+      ...change,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('creates a mission once: a second creation under its id is refused, a decision is not', async () => {
     const id = freshId('retry');
     expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'One' })))).toBe(
       'granted',
     );
     expect(await outcome(setDoc(doc(boss(), 'missions', id), mission({ title: 'Two' })))).toBe(
-      'granted',
+      'refused',
     );
-    expect((await readStored(`missions/${id}`))?.title).toEqual({ stringValue: 'Two' });
+    expect((await readStored(`missions/${id}`))?.title).toEqual({ stringValue: 'One' });
+    const decided = updateDoc(doc(boss(), 'missions', id), {
+      status: 'returned',
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(decided)).toBe('granted');
   });
 
   it.each([
@@ -1360,6 +1451,108 @@ describe('values', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(approvals)).toBe('refused');
+  });
+});
+
+describe('ledger values', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+
+  it.each([
+    ['as the app saves it', {}, true],
+    ['a rhythm of its own', { rhythm: 'daily' }, false],
+    ['a month that is no month', { fromMonth: '2026-13' }, false],
+    ['a month without its zero', { fromMonth: '2026-2' }, false],
+    ['a month as a date', { fromMonth: '2026-02-01' }, false],
+    ['an amount below 0', { amount: -1 }, false],
+    ['a note of 301', { note: 'x'.repeat(301) }, false],
+    ['a time of its own', { createdAt: Timestamp.now() }, false],
+    ['signed by someone else', { createdBy: 'someone-else' }, false],
+    ['a field the app does not write', { stray: 1 }, false],
+  ])('a pay version %s: %s', async (_name, over, ok) => {
+    const write = setDoc(
+      doc(boss(), 'pay', me(), 'terms', autoId()),
+      termData(accounts.boss.uid, over),
+    );
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('takes a rhythm this app does not know in a version only as the stored one', async () => {
+    const uid = accounts.other.uid;
+    await seed({
+      [`pay/${uid}`]: { amount: 100, currency: 'USD', rhythm: 'fortnightly', note: '' },
+    });
+    const version = (rhythm: string) =>
+      setDoc(doc(boss(), 'pay', uid, 'terms', autoId()), termData(accounts.boss.uid, { rhythm }));
+    expect(await outcome(version('fortnightly'))).toBe('granted');
+    expect(await outcome(version('daily'))).toBe('refused');
+  });
+
+  it.each([
+    ['a month it was reached', { current: 10, reachedMonth: '2026-03' }, true],
+    ['a reached month that is no month', { current: 10, reachedMonth: '2026-13' }, false],
+    ['a reached month as a number', { current: 10, reachedMonth: 202603 }, false],
+    ['the month it was archived', { archived: true, archivedMonth: '2026-03' }, true],
+    ['an archived month that is no month', { archived: true, archivedMonth: 'March' }, false],
+    ['rates on a target bonus', { rates: { '2026-03': 1 } }, false],
+  ])('a target bonus given %s: %s', async (_name, change, ok) => {
+    const id = freshId('t');
+    await seed({ [`pay/${me()}/bonuses/${id}`]: storedTarget() });
+    const write = updateDoc(doc(boss(), 'pay', me(), 'bonuses', id), {
+      ...change,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('lets the month a target was reached be taken back', async () => {
+    const id = freshId('t');
+    await seed({
+      [`pay/${me()}/bonuses/${id}`]: { ...storedTarget(), current: 10, reachedMonth: '2026-03' },
+    });
+    const write = updateDoc(doc(boss(), 'pay', me(), 'bonuses', id), {
+      current: 4,
+      reachedMonth: deleteField(),
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe('granted');
+  });
+
+  it.each([
+    ['with the rate it is counted at', '2026-03', 5, true],
+    ['at a rate below 0', '2026-03', -1, false],
+    ['at a rate as text', '2026-03', 'five', false],
+  ])('a month counted %s: %s', async (_name, month, rate, ok) => {
+    const write = updateDoc(
+      doc(boss(), 'pay', me(), 'bonuses', 'b1'),
+      new FieldPath('counts', month),
+      2,
+      new FieldPath('rates', month),
+      rate,
+      'updatedAt',
+      serverTimestamp(),
+    );
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each([
+    ['a key that is no month', { march: 5 }],
+    ['two months at once', { '2026-05': 5, '2026-06': 6 }],
+    ['a month with a year of five digits', { '20260-05': 5 }],
+  ])('refuses rates with %s', async (_name, rates) => {
+    const write = updateDoc(doc(boss(), 'pay', me(), 'bonuses', 'b1'), {
+      rates,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe('refused');
+  });
+
+  it('refuses a month a rate bonus was reached in', async () => {
+    const write = updateDoc(doc(boss(), 'pay', me(), 'bonuses', 'b1'), {
+      reachedMonth: '2026-03',
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(write)).toBe('refused');
   });
 });
 
