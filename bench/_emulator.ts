@@ -45,4 +45,3 @@ export async function stopEmulator(e: Emulator): Promise<void> {
   await done;
   fs.rmSync(e.dir, { recursive: true, force: true });
 }
-

@@ -1,7 +1,8 @@
-// The boss at a desk: the board's sections as columns of compact cells over the whole window, a
-// panel over its right part for whatever opens, keys for all of it, the search and the filters
-// kept in the address; a narrow window keeps the one-column navigation, and the employee stays
-// in one centred column.
+// At a desk both workspaces put their tabs in a side rail. The boss's board shows its sections as
+// columns of compact cells over the whole window, a panel over its right part for whatever opens,
+// keys for all of it, the search and the filters kept in the address; the employee's list stands
+// beside the open mission. A narrow window keeps the one-column navigation, its bar as wide as
+// the column above it.
 import type { Page } from 'playwright-core';
 import { layoutFaults } from '../tools/lib/layout';
 import {
@@ -25,7 +26,7 @@ const open = signedInContexts();
 async function cellsInView(page: Page): Promise<number> {
   return page.evaluate(() => {
     const panel = document.querySelector('[data-desk-panel]')?.getBoundingClientRect();
-    return [...document.querySelectorAll('[data-mission] [role="button"]')].filter((cell) => {
+    return [...document.querySelectorAll('[data-mission]')].filter((cell) => {
       const box = cell.getBoundingClientRect();
       // A cell counts once its column's scroller shows it whole.
       const scroller = cell.closest('[data-column]')!.querySelector(':scope > div:last-child')!;
@@ -293,12 +294,35 @@ describe('the boss at a desk', () => {
     expect(bar && Math.abs(bar.y + bar.height - 844) <= 1 && bar.width === 390).toBe(true);
   });
 
-  it('keeps the employee in one centred column on a wide window', async () => {
+  it('gives the employee the rail and the mission beside the list, and lines the bar up with the column when narrower', async () => {
+    const boss = await invite('boss', 'Sokha');
     const employee = await invite('employee', 'Vanna');
+    const title = `Shelf photos ${employee.name}`;
+    await writeDocs({
+      [`missions/${newId()}`]: missionDoc(employee.uid, boss.uid, { title }),
+    });
     const { page } = await open(employee, { viewport: DESK });
-    await new EmployeeApp(page).ready();
+    const app = new EmployeeApp(page);
+    await app.ready();
+    const rail = await page.getByRole('navigation').boundingBox();
+    expect(rail).toMatchObject({ x: 0, y: 0, height: DESK.height });
+    expect(rail!.width).toBeLessThan(120);
+    await page.getByText('Nothing open').waitFor(WAIT);
+
+    await app.openMission(title);
+    const cell = await app.missionCell(title).boundingBox();
+    const mission = await page.getByRole('heading', { name: 'Mission', exact: true }).boundingBox();
+    expect(cell && mission && mission.x > cell.x + cell.width).toBe(true);
+    await expectAccessible(page, 'the employee at a desk, a mission open');
+
+    // Wider than a phone, narrower than a desk: one column, and the bar as wide as it is.
+    await page.setViewportSize({ width: 800, height: 844 });
+    await app.back();
     const bar = await page.getByRole('navigation').boundingBox();
-    expect(bar!.width).toBeLessThanOrEqual(520 + 2 * 18);
-    expect(Math.abs(bar!.x + bar!.width / 2 - DESK.width / 2)).toBeLessThanOrEqual(1);
+    // The page: the column with its gutters of 18 px.
+    const column = await page.locator('[class*="vn_page_"]').first().boundingBox();
+    expect(bar && column).toBeTruthy();
+    expect(Math.abs(bar!.x - (column!.x + 18))).toBeLessThanOrEqual(1);
+    expect(Math.abs(bar!.width - (column!.width - 2 * 18))).toBeLessThanOrEqual(1);
   });
 });

@@ -91,8 +91,11 @@ describe('in the field', () => {
     expect(await listDocs(`missions/${id}/submissions`)).toEqual([]);
 
     await context.setOffline(false);
-    await page.getByRole('status').getByText('Sent', { exact: true }).waitFor(WAIT);
+    const sent = page.getByRole('status').getByText('Sent', { exact: true });
+    await sent.waitFor(WAIT);
     await eventually(async () => (await listDocs(`missions/${id}/submissions`)).length).toBe(1);
+    // Said for a moment, not for as long as the screen stays open.
+    await sent.waitFor({ state: 'detached', ...WAIT });
   });
 
   it('restores a report typed before a reload, once, and drops it when sent', async () => {

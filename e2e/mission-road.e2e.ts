@@ -82,7 +82,11 @@ describe('a mission between the boss and the employee', () => {
     const photo = await readDoc(resources[1]!.storagePath!);
     expect(photo?.data).toMatch(/^data:image\/jpeg;base64,/);
     expect(photo?.name).toBe('front-room.jpg');
-    expect(stored?.deadline).toBeInstanceOf(Date);
+    // The day picked, at the end of the working day the picker starts from.
+    const due = new Date();
+    due.setHours(17, 0, 0, 0);
+    due.setDate(due.getDate() + 3);
+    expect(stored?.deadline).toEqual(due);
     expect(stored?.status).toBe('assigned');
   });
 

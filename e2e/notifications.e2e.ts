@@ -9,6 +9,7 @@ import {
   EmployeeApp,
   eventually,
   invite,
+  listDocs,
   signedInContexts,
   WAIT,
 } from './support';
@@ -133,4 +134,32 @@ it('opens the mission a notification names in the address it opened', async () =
   expect(new URL(page.url()).search).toBe('');
   await new EmployeeApp(page).back();
   await bell(page).waitFor(WAIT);
+});
+
+it('reads all of a mission’s notices when the boss opens it, and a question’s when it is answered', async () => {
+  const { employee, bossApp } = await team();
+  const { page } = await openSignedIn(employee);
+  const app = new EmployeeApp(page);
+  await app.ready();
+  const title = `Till count ${employee.name}`;
+  await bossApp.sendMission({ title, task: 'Count the till', assignee: employee.name });
+  await app.openMission(title);
+  await app.ask('Both tills?');
+  await app.report({ text: 'Counted: 120 dollars.' });
+  const boss = bossApp.page;
+  await bell(boss, 2).waitFor(WAIT);
+
+  // Opened from the board, not from the bell: the question and the report are read alike.
+  await bossApp.openMission(title);
+  await bell(boss).waitFor(WAIT);
+
+  // A question that comes while the review stays open beside the board is news until answered.
+  await app.ask('And the safe?');
+  await bell(boss, 1).waitFor(WAIT);
+  await boss.getByPlaceholder('Answer them here.').fill('The safe too.');
+  await boss.getByRole('button', { name: 'Send', exact: true }).click();
+  await bell(boss).waitFor(WAIT);
+  await eventually(async () =>
+    (await listDocs(`users/${employee.uid}/notices`)).map((n) => n.title).sort(),
+  ).toEqual([`Answer on ${title}`, 'New mission']);
 });

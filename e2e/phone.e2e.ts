@@ -83,6 +83,7 @@ async function missionWithRounds(
       docs[`missions/${id}/decisions/d${r}`] = {
         decision: 'returned',
         comment: `Not yet, round ${r + 1}.`,
+        employeeUid: employee.uid,
         decidedBy: boss.uid,
         submissionId: `s${r}`,
         decidedAt: new Date(start + r * 3_600_000 + 60_000),

@@ -207,7 +207,8 @@ export class EmployeeApp {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    // Exact: at a desk the list stands beside, and a cell's name may hold the word.
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 
   questionBox(): Locator {
@@ -301,15 +302,18 @@ export class BossApp {
 
   /**
    * Turns the deadline on (a form over a mission with a deadline has it on already) and picks
-   * midnight at the start of the day that many days ahead.
+   * the day that many days ahead, due at the time already shown, or 17:00 before there is one.
    */
   async pickDeadline(days: number): Promise<Date> {
     const { page } = this;
-    const off = page.getByRole('switch', { name: 'No deadline on this one' });
-    if ((await off.count()) > 0) await off.click();
-    await page.getByLabel('Due', { exact: true }).click();
+    const toggle = page.getByRole('switch', { name: 'Deadline', exact: true });
+    if (!(await toggle.isChecked())) await toggle.click();
+    const due = page.getByLabel('Due', { exact: true });
+    const shown = /(\d\d):(\d\d)$/.exec((await due.textContent()) ?? '');
+    const [hours, minutes] = shown ? [Number(shown[1]), Number(shown[2])] : [17, 0];
+    await due.click();
     const day = new Date();
-    day.setHours(0, 0, 0, 0);
+    day.setHours(hours, minutes, 0, 0);
     day.setDate(day.getDate() + days);
     if (day.getMonth() !== new Date().getMonth()) {
       await page.locator('[data-direction="next"]').first().click();
@@ -325,9 +329,9 @@ export class BossApp {
       .and(page.locator(':not([data-outside])'))
       .click();
     await expect
-      .poll(() => page.getByLabel('Due', { exact: true }).textContent(), WAIT)
+      .poll(() => due.textContent(), WAIT)
       .toContain(
-        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/`,
+        `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()} ${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`,
       );
     // Closes the calendar so it does not lie over the fields below.
     await page.keyboard.press('Escape');

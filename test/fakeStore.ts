@@ -204,10 +204,19 @@ export const missionsModule = {
   ) => fake.mission.watch(id, deliver, onFailure),
   watchChanges: (id: string, deliver: (changes: MissionChange[]) => void) =>
     fake.changes.watch(id, deliver),
-  watchSubmissions: (id: string, deliver: (submissions: Submission[]) => void) =>
-    fake.submissions.watch(id, deliver),
-  watchDecisions: (id: string, deliver: (decisions: Decision[]) => void) =>
-    fake.decisions.watch(id, deliver),
+  // An employee's query holds only its own rounds and the decisions on them, as the store's does.
+  watchSubmissions: (
+    id: string,
+    deliver: (submissions: Submission[]) => void,
+    authorUid?: string,
+  ) =>
+    fake.submissions.watch(id, (all) =>
+      deliver(authorUid === undefined ? all : all.filter((s) => s.authorUid === authorUid)),
+    ),
+  watchDecisions: (id: string, deliver: (decisions: Decision[]) => void, employeeUid?: string) =>
+    fake.decisions.watch(id, (all) =>
+      deliver(employeeUid === undefined ? all : all.filter((d) => d.employeeUid === employeeUid)),
+    ),
   watchQuestions: (id: string, deliver: (questions: Question[]) => void) =>
     fake.questions.watch(id, deliver),
   watchMissionPending: (id: string, deliver: (pending: boolean) => void) =>
@@ -265,8 +274,7 @@ export const noticesModule = {
     fake.unreadNotices.watch(uid, deliver),
   markNoticeRead: vi.fn<typeof NoticeStore.markNoticeRead>(),
   markAllNoticesRead: vi.fn<typeof NoticeStore.markAllNoticesRead>(),
-  deviceId: vi.fn<typeof NoticeStore.deviceId>(),
-  saveDeviceToken: vi.fn<typeof NoticeStore.saveDeviceToken>(),
+  markMissionNoticesRead: vi.fn<typeof NoticeStore.markMissionNoticesRead>(),
 } satisfies typeof NoticeStore;
 
 function changeProfile(uid: string, change: Partial<Profile>) {
@@ -491,8 +499,13 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
     .mockReset()
     .mockImplementation(async (uid, id) => markRead(uid, (x) => x === id));
   n.markAllNoticesRead.mockReset().mockImplementation(async (uid) => markRead(uid, () => true));
-  n.deviceId.mockReset().mockImplementation(async (token) => `device-${token}`);
-  n.saveDeviceToken.mockReset().mockResolvedValue(undefined);
+  n.markMissionNoticesRead.mockReset().mockImplementation(async (uid, missionId, kinds) => {
+    const unread = fake.unreadNotices.of(uid).last ?? [];
+    const ids = unread
+      .filter((n) => n.missionId === missionId && (!kinds || kinds.includes(n.kind)))
+      .map((n) => n.id);
+    markRead(uid, (id) => ids.includes(id));
+  });
   let payments = 0;
   p.newPaymentId.mockReset().mockImplementation(() => `payment-${++payments}`);
   p.recordPayment.mockReset().mockImplementation(payWrites.recordPayment);
@@ -590,6 +603,7 @@ export function aDecision(overrides: Partial<Decision> = {}): Decision {
     id: 'd1',
     decision: 'returned',
     comment: '',
+    employeeUid: 'e1',
     decidedBy: 'boss',
     decidedAt: null,
     ...overrides,

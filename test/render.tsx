@@ -3,6 +3,7 @@ import { I18nProvider } from '@lingui/react';
 import { MantineProvider } from '@mantine/core';
 import { render, screen, within, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { vi } from 'vitest';
 import { formatMonth } from '../src/rules/time';
 import { theme } from '../src/ui/theme';
 
@@ -19,6 +20,15 @@ function Providers({ children }: { children: ReactNode }) {
 /** Renders inside the app's theme, as every screen runs. */
 export function renderWithTheme(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { wrapper: Providers, ...options });
+}
+
+/** The window matches `query` (a desk's width) and no other; returns the undo, for a hook. */
+export function matchingMedia(query: string): () => void {
+  const narrow = window.matchMedia;
+  const spy = vi
+    .spyOn(window, 'matchMedia')
+    .mockImplementation((asked) => ({ ...narrow(asked), matches: asked === query }));
+  return () => spy.mockRestore();
 }
 
 /** A month's statement figures as shown, in order: brought forward, earned, paid, balance. */

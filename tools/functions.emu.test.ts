@@ -105,7 +105,7 @@ it('turns a mission the boss sends in the app into the employee’s notice, thro
     await functions.settled();
     expect(await noticesOf(employee.uid)).toContain(`mission-${id}: New mission / Count the stock`);
     expect((await noticesOf(boss.uid)).filter((n) => n.includes(id))).toEqual([
-      expect.stringMatching(/: Question from Vanna \/ Which room\?$/),
+      expect.stringMatching(/: Question on Count the stock \/ Which room\?$/),
     ]);
     expect(logged).toEqual([]);
   } finally {
@@ -206,7 +206,7 @@ it('skips an event that fails, logging it once with its path, and goes on with t
         new RegExp(`^noticeOnMission failed ${ATTEMPTS} times on missions/${bad}, skipped: `),
       ),
     ]);
-    expect(await noticesOf(boss.uid)).toContain(`question-${m}: Question from Vanna / Short`);
+    expect(await noticesOf(boss.uid)).toContain(`question-${m}: Question on Valve log / Short`);
     expect(await noticesOf(employee.uid)).toEqual(
       expect.arrayContaining([
         `mission-${later}: New mission / Valve log`,
@@ -300,7 +300,7 @@ it('turns the demo day into notices for the employees and the boss', async () =>
   expect(pay).toContain(`Payment recorded / $150 for ${monthName(0)}`);
   expect(pay).toContain(`Payment recorded / $353 for ${monthName(-1)}`);
   expect(vanna.filter((n) => !n.startsWith('Payment '))).toEqual([
-    'Answer from the boss / The window display too, please.',
+    'Answer on Shelf photos at the Riverside shop / The window display too, please.',
     'Approved / Deliver the samples to Phsar Thmei',
     'Due in 24 hours / Fix the price tags on aisle 2',
     'New mission / Collect supplier price lists',
@@ -316,7 +316,7 @@ it('turns the demo day into notices for the employees and the boss', async () =>
     'New mission / Weekly cleaning check',
   ]);
   expect(await texts(uids.boss)).toEqual([
-    'Question from Vanna Kim / Only the front room, or the window display too?',
+    'Question on Shelf photos at the Riverside shop / Only the front room, or the window display too?',
     'Report from Bopha Lim / Greet the new delivery driver',
     'Report from Bopha Lim / Weekly cleaning check',
     'Report from Vanna Kim / Deliver the samples to Phsar Thmei',

@@ -1,6 +1,7 @@
 import { main } from './migrate-media';
 import {
   adminMigrationStore,
+  migrateDecisions,
   migrateMedia,
   migrateTerms,
   type MigrationStore,
@@ -60,6 +61,8 @@ describe('npm run migrate-media', () => {
         { kind: 'image', url: '', label: 'shelf.jpg', storagePath: path('shelf.jpg') },
       ],
     });
+    // A report's photo is named after the report, as the app names them.
+    expect(path('after.jpg')).toBe(`missions/${id}/media/s1-1`);
     expect(await store.read(`missions/${id}/submissions/s1`)).toMatchObject({
       body: 'Done',
       files: [
@@ -161,5 +164,37 @@ describe('pay versions', () => {
     await admin.close();
     expect(again).toEqual({ terms: 0, reached: 0 });
     expect(Object.keys(await store.list(`pay/${uid}/terms`))).toHaveLength(1);
+  });
+});
+
+describe('decisions', () => {
+  it('names the employee whose round each older decision decides, once', async () => {
+    const id = `dec${Date.now()}`;
+    await store.commit([
+      store.write(`missions/${id}`, {
+        title: 'Handed on',
+        assigneeUid: 'vanna',
+        status: 'assigned',
+      }),
+      store.write(`missions/${id}/submissions/s1`, { authorUid: 'bopha', body: 'First' }),
+      store.write(`missions/${id}/decisions/answered`, {
+        decision: 'returned',
+        submissionId: 's1',
+      }),
+      store.write(`missions/${id}/decisions/alone`, { decision: 'returned', submissionId: null }),
+      store.write(`missions/${id}/decisions/named`, {
+        decision: 'returned',
+        submissionId: 's1',
+        employeeUid: 'kept',
+      }),
+    ]);
+    const admin = await adminMigrationStore(settings);
+    expect(await migrateDecisions(admin)).toBeGreaterThanOrEqual(2);
+    const decisions = await store.list(`missions/${id}/decisions`);
+    expect(decisions.answered).toMatchObject({ employeeUid: 'bopha' });
+    expect(decisions.alone).toMatchObject({ employeeUid: 'vanna' });
+    expect(decisions.named).toMatchObject({ employeeUid: 'kept' });
+    expect(await migrateDecisions(admin)).toBe(0);
+    await admin.close();
   });
 });

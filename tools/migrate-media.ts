@@ -1,11 +1,13 @@
 // npm run migrate-media: moves inline photos and payment QRs out of the documents that carry
-// them, and writes the first pay version of arrangements stored before versions were kept. Safe
-// to stop and run again; TOOLS_BACKEND=hosted runs it on the hosted project.
+// them, writes the first pay version of arrangements stored before versions were kept, and names
+// on each older decision the employee it decides for. Safe to stop and run again;
+// TOOLS_BACKEND=hosted runs it on the hosted project.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ToolError } from './lib/local';
 import {
   adminMigrationStore,
+  migrateDecisions,
   migrateMedia,
   migrateTerms,
   type MigrationStore,
@@ -24,9 +26,11 @@ export async function main(
     out(`Moving photos and payment QRs, and keeping pay versions, on ${store.label}.`);
     const r = await migrateMedia(store, out);
     const p = await migrateTerms(store, Date.now(), out);
+    const d = await migrateDecisions(store, out);
     out(
       `Done: ${r.photos} photo(s) from ${r.missions} mission(s) and ${r.reports} report(s), ` +
-        `${r.qrs} payment QR(s), ${p.terms} first pay version(s), ${p.reached} reached bonus month(s).`,
+        `${r.qrs} payment QR(s), ${p.terms} first pay version(s), ${p.reached} reached bonus month(s), ` +
+        `${d} decision(s) named for their employee.`,
     );
     return 0;
   } catch (error) {

@@ -1,5 +1,6 @@
 import { ledger, monthOf } from '../src/rules/ledger';
 import { DEMO_ACCOUNTS } from './lib/demo';
+import { startFunctions } from './lib/functions';
 import { LocalIdentity, LocalStore } from './lib/local';
 import { readToolSettings } from './lib/settings';
 import { main } from './seed';
@@ -147,6 +148,34 @@ describe('the demo team', () => {
     expect(Object.keys(await store.list('missions'))).toHaveLength(before);
     expect(again.join('\n')).toContain('no demo data added');
     expect((await signIn(DEMO_ACCOUNTS[0]!.email, settings.demoPassword)).localId).toBe(boss.uid);
+  });
+
+  it('starts the demo afresh on --reset: the store emptied, the demo team seeded, the day told to the bells', async () => {
+    // The Cloud Functions, as beside the emulators, from what is stored now on.
+    const functions = await startFunctions({
+      load: () => import('../functions/src/index'),
+      storeHost: settings.storeHost,
+      projectId: settings.projectId,
+      from: 'now',
+      schedule: false,
+    });
+    onTestFinished(() => functions.stop());
+    const before = Object.keys(await store.list('missions')).sort();
+    await store.commit([store.write('missions/extra', { title: 'Left over', status: 'assigned' })]);
+    const lines: string[] = [];
+    expect(await main(['--reset'], process.env, (line) => lines.push(line))).toBe(0);
+    expect(lines.join('\n')).toContain('Emptied the local store');
+    const after = Object.keys(await store.list('missions'));
+    expect(after).toHaveLength(before.length);
+    expect(after).not.toContain('extra');
+    // New documents, not the old ones kept.
+    expect(after.filter((id) => before.includes(id))).toEqual([]);
+    expect(Object.values(await store.list('users'))).toHaveLength(DEMO_ACCOUNTS.length);
+    const vanna = (await identity.findAccount(DEMO_ACCOUNTS[1]!.email))!;
+    await functions.settled();
+    const notices = Object.values(await store.list(`users/${vanna.uid}/notices`));
+    expect(notices.map((n) => n.title)).toContain('New mission');
+    expect((await signIn(DEMO_ACCOUNTS[1]!.email, settings.demoPassword)).localId).toBe(vanna.uid);
   });
 
   it('never seeds a hosted project', async () => {

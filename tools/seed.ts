@@ -1,6 +1,8 @@
-// npm run seed-style entry: fills the local backend with the demo team.
-//   tsx tools/seed.ts             seed now
+// npm run demo: fills the local backend with the demo team.
+//   npm run demo                seed now
+//   npm run demo -- --reset     empty the local store first, then seed
 //   tsx tools/seed.ts --if-empty  seed only when the local store holds no users and no missions
+//                                 (what npm start does)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localBackend, ToolError } from './lib/admin';
@@ -35,8 +37,15 @@ export async function main(argv: string[], env: Env, out = console.log): Promise
       }
       return 0;
     }
+    const reset = argv.includes('--reset');
+    if (reset) await store.clear();
     await seedDemo(identity, store, settings.demoPassword);
-    out(`Seeded the demo team into project ${settings.projectId}.`);
+    // The Cloud Functions beside the emulators see the new documents come, and fill the bells.
+    out(
+      reset
+        ? `Emptied the local store and seeded the demo team into project ${settings.projectId}.`
+        : `Seeded the demo team into project ${settings.projectId}.`,
+    );
     for (const line of describeDemo(DEMO_ACCOUNTS, settings.demoPassword)) out(line);
     return 0;
   } catch (error) {

@@ -1,11 +1,15 @@
 #!/usr/bin/env node
 // npm start: the local backend (reused when it already runs), the demo team when the local
-// store is empty, then the app on Vite's dev server. Ctrl-C stops what this command started.
+// store is empty, then the app as a team gets it: the production build with its service worker,
+// built again when its sources are newer. npm run dev (--dev) serves the app on Vite's dev server
+// with hot reload instead. Ctrl-C stops what this command started.
 import { spawn } from 'node:child_process';
-import { createServer, loadEnv } from 'vite';
+import { build, createServer, loadEnv, preview } from 'vite';
+import { buildIsCurrent, buildSettings, markBuilt, START_BUILD_DIR } from './app-build.mjs';
 import { portHolder, takenPortText } from './ports.mjs';
 
-const env = loadEnv('development', process.cwd(), '');
+const dev = process.argv.includes('--dev');
+const env = loadEnv(dev ? 'development' : 'production', process.cwd(), '');
 const hosted = (env.VITE_USE_EMULATORS ?? 'true').toLowerCase() === 'false';
 const authUrl = env.AUTH_EMULATOR_HOST
   ? `http://${env.AUTH_EMULATOR_HOST}`
@@ -104,6 +108,31 @@ async function stop(code = 0) {
   process.exit(code);
 }
 
+async function devServer() {
+  const server = await createServer({ configFile: 'vite.config.ts' });
+  await server.listen();
+  return server;
+}
+
+/** The production build (made first when it is missing or older than its sources), served. */
+async function productionServer() {
+  // The settings the app reads (the emulators' addresses above among them) are baked in.
+  const settings = buildSettings(process.env);
+  if (!buildIsCurrent(START_BUILD_DIR, settings)) {
+    console.log('Building the app…');
+    // A development NODE_ENV left in the shell would make a development build.
+    process.env.NODE_ENV = 'production';
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: START_BUILD_DIR, emptyOutDir: true },
+    });
+    markBuilt(START_BUILD_DIR, settings);
+  }
+  return preview({ configFile: 'vite.config.ts', build: { outDir: START_BUILD_DIR } });
+}
+
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
@@ -118,10 +147,9 @@ try {
     if (stopping) process.exit(0);
     demo = await seedIfEmpty();
   }
-  vite = await createServer({ configFile: 'vite.config.ts' });
-  await vite.listen();
-  const url = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-  console.log(`\nVORNE network is running. Open ${url}`);
+  vite = dev ? await devServer() : await productionServer();
+  const url = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1/';
+  console.log(`\nVORNE network is running${dev ? ' for development' : ''}. Open ${url}`);
   if (demo) console.log(`\n${demo}`);
   console.log('\nPress Ctrl-C to stop.');
 } catch (error) {

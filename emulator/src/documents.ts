@@ -92,7 +92,10 @@ export class Database {
     const prefix = parent === '' ? '' : `${parent}/`;
     // An empty collection id (a kindless query) takes every collection.
     for (const doc of this.docs.values()) {
-      if (doc.path.startsWith(prefix) && (!collectionId || collectionIdOf(doc.path) === collectionId))
+      if (
+        doc.path.startsWith(prefix) &&
+        (!collectionId || collectionIdOf(doc.path) === collectionId)
+      )
         yield doc;
     }
   }

@@ -305,12 +305,12 @@ describe('event notices', () => {
     expect(reportNotices(mission, 's1', nameless, BOSSES)[0]?.title).toBe('Report from v@x');
   });
 
-  it('sends a question to the bosses and an answer to the assignee, cut at 120 characters', () => {
+  it('sends a question to the bosses and an answer to the assignee, named by the mission and cut at 120 characters', () => {
     const long = '🙂'.repeat(130);
-    const asked = questionNotices(mission, 'q1', { authorUid: 'vanna', body: long }, vanna, BOSSES);
+    const asked = questionNotices(mission, 'q1', { authorUid: 'vanna', body: long }, BOSSES);
     expect(asked.map((n) => [n.to, n.kind, n.title, n.id, n.event])).toEqual([
-      ['sokha', 'question', 'Question from Vanna Kim', 'question-m1', 'q1'],
-      ['dara', 'question', 'Question from Vanna Kim', 'question-m1', 'q1'],
+      ['sokha', 'question', 'Question on Valve log', 'question-m1', 'q1'],
+      ['dara', 'question', 'Question on Valve log', 'question-m1', 'q1'],
     ]);
     expect(asked[0]!.foldedTitle?.(3)).toBe('3 new questions on Valve log');
     expect(Array.from(asked[0]!.body)).toHaveLength(120);
@@ -320,7 +320,6 @@ describe('event notices', () => {
       mission,
       'q2',
       { authorUid: 'sokha', body: 'The blue gauge.' },
-      boss,
       BOSSES,
     );
     expect(answered).toEqual([
@@ -329,7 +328,7 @@ describe('event notices', () => {
         id: 'answer-m1',
         kind: 'answer',
         missionId: 'm1',
-        title: 'Answer from the boss',
+        title: 'Answer on Valve log',
         body: 'The blue gauge.',
         event: 'q2',
         foldedTitle: expect.any(Function),
@@ -365,7 +364,7 @@ describe('event notices', () => {
 
 describe('one unread notice per mission, kind and member', () => {
   const question = (id: string, body = `About ${id}`) =>
-    questionNotices(aMission(), id, { authorUid: 'vanna', body }, null, ['sokha'])[0]!;
+    questionNotices(aMission(), id, { authorUid: 'vanna', body }, ['sokha'])[0]!;
   const fold = (slot: Parameters<typeof foldNotice>[0], ...ids: string[]) =>
     foldNotice(
       slot,
@@ -373,7 +372,7 @@ describe('one unread notice per mission, kind and member', () => {
     );
 
   it.each<[string, Parameters<typeof foldNotice>[0], string[], [string, number, boolean] | null]>([
-    ['opens a notice where there is none', null, ['q1'], ['Question from a team member', 1, true]],
+    ['opens a notice where there is none', null, ['q1'], ['Question on Valve log', 1, true]],
     [
       'folds into the unread one, worded by the count',
       { read: false, count: 2 },
@@ -384,7 +383,7 @@ describe('one unread notice per mission, kind and member', () => {
       'opens a new one once the stored one is read',
       { read: true, count: 5 },
       ['q6'],
-      ['Question from a team member', 1, true],
+      ['Question on Valve log', 1, true],
     ],
     ['folds a batch at once', null, ['q1', 'q2', 'q3'], ['3 new questions on Valve log', 3, true]],
     [
@@ -414,14 +413,7 @@ describe('one unread notice per mission, kind and member', () => {
   it('words the count in the recipient’s language, keeping the typed title as it is', () => {
     const km: LanguageOf = () => 'km';
     const typed = aMission({ title: 'Gate \\u0041' });
-    const [asked] = questionNotices(
-      typed,
-      'q1',
-      { authorUid: 'vanna', body: 'x' },
-      null,
-      ['s'],
-      km,
-    );
+    const [asked] = questionNotices(typed, 'q1', { authorUid: 'vanna', body: 'x' }, ['s'], km);
     expect(asked!.foldedTitle!(3)).toBe('សំណួរថ្មី 3 លើ Gate \\u0041');
   });
 });
@@ -449,7 +441,6 @@ describe('the recipient’s language', () => {
     language: 'km',
     removed: false,
   });
-  const boss: Person = { ...author('Sokha Chan'), uid: 'sokha', role: 'boss', language: 'en' };
   const titles = (notices: { to: string; title: string; body: string }[]) =>
     notices.map((n) => [n.to, n.title, n.body]);
 
@@ -473,8 +464,8 @@ describe('the recipient’s language', () => {
       ['vanna', 'បានផ្ញើត្រឡប់', 'Valve log'],
     ]);
     const answer = { authorUid: 'sokha', body: 'The blue gauge.' };
-    expect(titles(questionNotices(mission, 'q1', answer, boss, BOSSES, khmer))).toEqual([
-      ['vanna', 'ចម្លើយពីថៅកែ', 'The blue gauge.'],
+    expect(titles(questionNotices(mission, 'q1', answer, BOSSES, khmer))).toEqual([
+      ['vanna', 'ចម្លើយលើ Valve log', 'The blue gauge.'],
     ]);
   });
 
@@ -484,11 +475,9 @@ describe('the recipient’s language', () => {
       ['dara', 'របាយការណ៍ពី Vanna Kim', 'Valve log'],
     ]);
     const question = { authorUid: 'vanna', body: 'តើម៉ែត្រមួយណា?' };
-    expect(
-      titles(questionNotices(mission, 'q1', question, author('Vanna Kim'), BOSSES, khmer)),
-    ).toEqual([
-      ['sokha', 'Question from Vanna Kim', 'តើម៉ែត្រមួយណា?'],
-      ['dara', 'សំណួរពី Vanna Kim', 'តើម៉ែត្រមួយណា?'],
+    expect(titles(questionNotices(mission, 'q1', question, BOSSES, khmer))).toEqual([
+      ['sokha', 'Question on Valve log', 'តើម៉ែត្រមួយណា?'],
+      ['dara', 'សំណួរលើ Valve log', 'តើម៉ែត្រមួយណា?'],
     ]);
     // A typed name stays exactly as typed, whatever it holds.
     const odd = String.raw`Sok \u0041 {x} $& #`;

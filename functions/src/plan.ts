@@ -349,12 +349,14 @@ export function reportNotices(
   });
 }
 
-/** A question from the assignee goes to every boss; anything a boss writes goes to the assignee. */
+/**
+ * A question from the assignee goes to every boss; anything a boss writes goes to the assignee.
+ * Both name the mission: a boss with a team reads which work it is about, not who asked.
+ */
 export function questionNotices(
   mission: MissionFacts,
   questionId: string,
   question: { authorUid: string; body: string },
-  author: Person | null,
   bossUids: readonly string[],
   language: LanguageOf = inEnglish,
 ): NoticeDraft[] {
@@ -369,10 +371,7 @@ export function questionNotices(
           id: `question-${mission.id}`,
           kind: 'question' as const,
           missionId: mission.id,
-          title: withName(
-            i18n._('Question from {name}', { name: NAME_MARK }),
-            nameOf(author, i18n),
-          ),
+          title: withName(i18n._('Question on {title}', { title: NAME_MARK }), mission.title),
           body,
           event: questionId,
           foldedTitle: (count: number) =>
@@ -391,7 +390,7 @@ export function questionNotices(
       id: `answer-${mission.id}`,
       kind: 'answer',
       missionId: mission.id,
-      title: i18n._('Answer from the boss'),
+      title: withName(i18n._('Answer on {title}', { title: NAME_MARK }), mission.title),
       body,
       event: questionId,
       foldedTitle: (count) =>

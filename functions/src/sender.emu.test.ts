@@ -72,13 +72,13 @@ it('records one notice per event for the right members, once however often it co
       .map((n) => [n.kind, n.title, n.body])
       .sort();
   expect(mine(await notices('vanna'))).toEqual([
-    ['answer', 'Answer from the boss', 'The blue one.'],
+    ['answer', 'Answer on Valve log', 'The blue one.'],
     ['mission', 'New mission', 'Valve log'],
     ['returned', 'Sent back', 'Valve log'],
   ]);
   for (const boss of ['boss', 'boss2']) {
     expect(mine(await notices(boss))).toEqual([
-      ['question', 'Question from Vanna Kim', 'Which gauge?'],
+      ['question', 'Question on Valve log', 'Which gauge?'],
       ['report', 'Report from Vanna Kim', 'Valve log'],
     ]);
   }
@@ -218,18 +218,18 @@ it('writes each member’s notices in the language of their user document', asyn
       .map((n) => [n.kind, n.title, n.body])
       .sort();
   expect(await mine(srey)).toEqual([
-    ['answer', 'ចម្លើយពីថៅកែ', 'The blue one.'],
+    ['answer', 'ចម្លើយលើ Valve log', 'The blue one.'],
     ['approved', 'បានយល់ព្រម', 'Valve log'],
     ['mission', 'ការងារថ្មី', 'Valve log'],
     ['overdue', 'ហួសកំណត់', 'Valve log'],
   ]);
   expect(await mine(dara)).toEqual([
-    ['question', 'សំណួរពី Srey Neang', 'ម៉ែត្រណា?'],
+    ['question', 'សំណួរលើ Valve log', 'ម៉ែត្រណា?'],
     ['report', 'របាយការណ៍ពី Srey Neang', 'Valve log'],
   ]);
   for (const boss of ['boss', 'boss2']) {
     expect(await mine(boss)).toEqual([
-      ['question', 'Question from Srey Neang', 'ម៉ែត្រណា?'],
+      ['question', 'Question on Valve log', 'ម៉ែត្រណា?'],
       ['report', 'Report from Srey Neang', 'Valve log'],
     ]);
   }
@@ -388,11 +388,11 @@ describe('pushes', () => {
     });
     await ask('q5');
     expect(mine().map((p) => [p.notice.title, (p.notice as RecordedNotice).count])).toEqual([
-      ['Question from Vanna Kim', 1],
-      ['Question from Vanna Kim', 1],
+      ['Question on Roof', 1],
+      ['Question on Roof', 1],
     ]);
     expect(await notices(boss)).toEqual([
-      expect.objectContaining({ title: 'Question from Vanna Kim', count: 1, readAt: null }),
+      expect.objectContaining({ title: 'Question on Roof', count: 1, readAt: null }),
     ]);
   });
 

@@ -201,17 +201,16 @@ export function createSender(
     async questionAsked(missionId, questionId, question) {
       const mission = await readMission(missionId);
       if (!mission) return [];
-      // The assignee's question goes to the bosses, under its author's name; a boss's answer goes
-      // to the assignee: each reads only the people it goes to.
+      // The assignee's question goes to the bosses, a boss's answer to the assignee: each reads
+      // only the people it goes to.
       if (question.authorUid !== mission.assigneeUid) {
         const assignee = await assigneeOf(mission);
         const language = languagesOf([assignee]);
-        return recordAll(questionNotices(mission, questionId, question, null, [], language));
+        return recordAll(questionNotices(mission, questionId, question, [], language));
       }
-      const [author, bosses] = await Promise.all([readPerson(question.authorUid), readBosses()]);
+      const bosses = await readBosses();
       const uids = bosses.map((b) => b.uid);
-      const language = languagesOf(bosses);
-      return recordAll(questionNotices(mission, questionId, question, author, uids, language));
+      return recordAll(questionNotices(mission, questionId, question, uids, languagesOf(bosses)));
     },
 
     async decisionMade(missionId, decisionId, decision) {

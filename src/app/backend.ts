@@ -82,11 +82,13 @@ let forgetting: Promise<void> | null = null;
  * Leaves nothing of the member on the device: ends the store client, empties its cache (the
  * documents it kept and the writes it still held), then opens a fresh client. The clients of the
  * app's other tabs end themselves when the cache is emptied under them. Calls made meanwhile
- * queue behind it; `whenStoreReady` waits for it.
+ * queue behind it; `whenStoreReady` waits for it. `before` is last work on the old client (it
+ * must settle; its failure is its own).
  */
-export function forgetStore(): Promise<void> {
+export function forgetStore(before?: () => Promise<void>): Promise<void> {
   const previous = forgetting ?? Promise.resolve();
   const run = previous.then(async () => {
+    await before?.().catch(() => {});
     const ended = storeClient;
     try {
       await terminate(ended);

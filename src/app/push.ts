@@ -2,10 +2,11 @@
 // project the push token that lets the sender reach the phone while the app is closed. Cloud
 // Messaging's client is loaded only here, after sign-in, so the first visit never carries it.
 import type { NotificationState } from '../missions/noticeDevice';
-import { saveDeviceToken } from '../store/notices';
+import { saveDeviceToken } from '../store/devices';
 import type { Notice } from '../store/records';
 import { Capacitor } from '@capacitor/core';
 import { backendConfig, runsInNativeShell } from './backend';
+import { onLeavingDevice } from './leaveDevice';
 import { requestOpen } from './openRequests';
 
 function webSupported(): boolean {
@@ -40,6 +41,9 @@ export function onNotificationStateChange(listener: () => void): () => void {
 
 const nativePush = () => import('@capacitor/push-notifications');
 let nativeListening = false;
+// The member whose registrations the platform's token reports go to; none once the member has
+// left the device, so a late report does not register it again.
+let nativeUid: string | null = null;
 
 async function refreshNative(): Promise<void> {
   const { PushNotifications } = await nativePush();
@@ -50,10 +54,12 @@ async function refreshNative(): Promise<void> {
 
 async function registerNative(uid: string): Promise<void> {
   const { PushNotifications } = await nativePush();
+  nativeUid = uid;
   if (!nativeListening) {
     nativeListening = true;
     await PushNotifications.addListener('registration', ({ value }) => {
-      void saveDeviceToken(uid, value, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+      if (nativeUid === null) return;
+      void saveDeviceToken(nativeUid, value, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
     });
     await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
       const data = (notification.data ?? {}) as { missionId?: string; noticeId?: string };
@@ -75,6 +81,8 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration> {
 
 // Push needs Cloud Messaging, which exists only for a hosted project with its key pair set.
 const pushConfigured = () => !backendConfig.useEmulators && backendConfig.vapidKey !== '';
+// Whether this run holds a browser push token from Cloud Messaging.
+let webToken = false;
 
 async function registerPush(uid: string): Promise<void> {
   if (!pushConfigured()) return;
@@ -85,8 +93,36 @@ async function registerPush(uid: string): Promise<void> {
     vapidKey: backendConfig.vapidKey,
     serviceWorkerRegistration: await workerRegistration(),
   });
+  webToken = token !== '';
   if (token) await saveDeviceToken(uid, token, 'web');
 }
+
+/**
+ * As the member leaves the device: the token goes, so the next member gets a fresh one and the
+ * old one reaches this device no more (the browser's push subscription is ended with it).
+ */
+async function letGoOfPush(): Promise<void> {
+  if (runsInNativeShell) {
+    const registered = nativeUid !== null;
+    nativeUid = null;
+    if (registered) await (await nativePush()).PushNotifications.unregister();
+    return;
+  }
+  if (!webToken) return;
+  webToken = false;
+  const { getApp } = await import('firebase/app');
+  const { deleteToken, getMessaging } = await import('firebase/messaging');
+  try {
+    await deleteToken(getMessaging(getApp()));
+  } catch (error) {
+    // Offline Cloud Messaging cannot drop the token; ending the browser's subscription still
+    // stops it reaching this device.
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    await (await registration?.pushManager.getSubscription())?.unsubscribe();
+    throw error;
+  }
+}
+onLeavingDevice(letGoOfPush);
 
 /**
  * After sign-in: where notifications were allowed before, makes sure the worker is there and the

@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import type { User } from 'firebase/auth';
 import { signInAnonymously } from 'firebase/auth';
 import { renderWithTheme } from '../../test/render';
-import { createAccount, remove, seed, signInAs, type Account } from '../../test/seed';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { createAccount, listStored, remove, seed, signInAs, type Account } from '../../test/seed';
+import { saveDeviceToken } from '../store/devices';
 import { AppRoot } from './AppRoot';
-import { identityClient } from './backend';
-import { SessionProvider, useSession, type Session } from './session';
+import { identityClient, storeClient } from './backend';
+import { SessionProvider, signOut, useSession, type Session } from './session';
 
 // Every identity listener the provider registers, so a test can hand it a second report.
 const listeners = vi.hoisted(() => [] as ((user: User | null) => void)[]);
@@ -154,6 +156,48 @@ describe('the session', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
     await waitFor(() => expect(identityClient.currentUser).toBeNull());
+  });
+
+  it('takes back the device’s registration for pushes at sign-out, and before the session ends', async () => {
+    await seed({ [`users/${account.uid}`]: { role: 'employee' } });
+    await signInAs(account);
+    renderApp();
+    await screen.findByRole('button', { name: 'employee workspace' });
+    await saveDeviceToken(account.uid, 'push-token-here', 'web');
+    expect(Object.keys(await listStored(`users/${account.uid}/devices`))).toHaveLength(1);
+    act(() => signOut());
+    expect(await screen.findByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+    expect(await listStored(`users/${account.uid}/devices`)).toEqual({});
+  });
+
+  it('takes back the registration when the membership ends while signed in', async () => {
+    await seed({ [`users/${account.uid}`]: { role: 'employee' } });
+    await signInAs(account);
+    renderApp();
+    await screen.findByRole('button', { name: 'employee workspace' });
+    await saveDeviceToken(account.uid, 'push-token-here', 'web');
+    await act(() => remove(`users/${account.uid}`));
+    await screen.findByText('This account has no access yet');
+    await waitFor(async () => expect(await listStored(`users/${account.uid}/devices`)).toEqual({}));
+    expect(identityClient.currentUser?.uid).toBe(account.uid);
+  });
+
+  it('signs out offline too, the registration left for want of the network', async () => {
+    await seed({ [`users/${account.uid}`]: { role: 'employee' } });
+    await signInAs(account);
+    renderApp();
+    await screen.findByRole('button', { name: 'employee workspace' });
+    await saveDeviceToken(account.uid, 'push-token-here', 'web');
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await disableNetwork(storeClient);
+    try {
+      act(() => signOut());
+      expect(await screen.findByRole('button', { name: /^sign in$/i })).toBeInTheDocument();
+    } finally {
+      offline.mockRestore();
+      await enableNetwork(storeClient);
+    }
+    expect(Object.keys(await listStored(`users/${account.uid}/devices`))).toHaveLength(1);
   });
 
   it('names an account without an e-mail address "This account"', async () => {

@@ -21,12 +21,14 @@ const sdk = vi.hoisted(() => ({
 }));
 // The store client's forgetting: counted, and held open while `busy` until the test lets go.
 const store = vi.hoisted(() => ({ forgotten: 0, busy: false, waiting: [] as (() => void)[] }));
+const identity = vi.hoisted(() => ({ currentUser: null as { uid: string } | null }));
 vi.mock('./backend', () => ({
-  identityClient: {},
+  identityClient: identity,
   storeClient: {},
   runsInNativeShell: false,
-  forgetStore: async () => {
+  forgetStore: async (before?: () => Promise<void>) => {
     store.forgotten += 1;
+    await before?.();
   },
   whenStoreReady: (next: () => void) => {
     if (!store.busy) {
@@ -39,12 +41,23 @@ vi.mock('./backend', () => ({
     };
   },
 }));
+const identitySignOut = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('firebase/auth', () => ({
   onAuthStateChanged: (_: unknown, next: (user: User | null) => void) => {
     sdk.report = next;
     return () => {};
   },
-  signOut: vi.fn(async () => {}),
+  signOut: identitySignOut,
+}));
+// The device letting go of the member who leaves it, held until the test says it is done.
+const leaving = vi.hoisted(() => ({ uids: [] as string[], done: [] as (() => void)[] }));
+vi.mock('./leaveDevice', () => ({
+  leaveDevice: (uid: string | null | undefined) => {
+    if (!uid) return Promise.resolve();
+    leaving.uids.push(uid);
+    return new Promise<void>((resolve) => leaving.done.push(resolve));
+  },
+  onLeavingDevice: () => {},
 }));
 vi.mock('firebase/firestore', () => ({
   Timestamp: class Timestamp {},
@@ -91,7 +104,13 @@ function Member() {
 beforeEach(() => {
   localStorage.clear();
   setStartScreen('loading');
+  identity.currentUser = null;
+  identitySignOut.mockClear();
+  leaving.uids = [];
+  leaving.done = [];
 });
+
+const letGo = () => act(async () => leaving.done.splice(0).forEach((done) => done()));
 
 describe('the session outside the backend', () => {
   it('reads as loading without a provider, where useMember fails', () => {
@@ -297,6 +316,54 @@ describe('the session outside the backend', () => {
     deliver({ role: 'employee' });
     expect(screen.getByText('phase member')).toBeInTheDocument();
   });
+
+  it('signs out once the device has let go of the member, and never makes it let go after', async () => {
+    renderWithTheme(
+      <SessionProvider>
+        <Phase />
+      </SessionProvider>,
+    );
+    identity.currentUser = { uid: 'u1' };
+    act(() => sdk.report!({ uid: 'u1', email: null } as User));
+    act(() => sdk.deliver!({ data: () => ({ role: 'employee' }) }));
+    signOut();
+    expect(leaving.uids).toEqual(['u1']);
+    expect(identitySignOut).not.toHaveBeenCalled();
+    await letGo();
+    expect(identitySignOut).toHaveBeenCalledOnce();
+    identity.currentUser = null;
+    act(() => sdk.report!(null));
+    expect(screen.getByText('phase signedOut')).toBeInTheDocument();
+    expect(leaving.uids).toEqual(['u1']);
+  });
+
+  it.each([
+    ['its user document goes', false],
+    ['the boss removes it', true],
+  ])(
+    'lets go of a member whose membership ends while signed in (%s) before forgetting the store',
+    async (_case, removed) => {
+      const { Timestamp } = await import('firebase/firestore');
+      const fields = removed ? { role: 'employee', removedAt: new Timestamp(0, 0) } : undefined;
+      renderWithTheme(
+        <SessionProvider>
+          <Phase />
+        </SessionProvider>,
+      );
+      act(() => sdk.report!({ uid: 'u1', email: null } as User));
+      act(() => sdk.deliver!({ data: () => ({ role: 'employee' }) }));
+      expect(leaving.uids).toEqual([]);
+      act(() => sdk.deliver!({ data: () => fields }));
+      expect(screen.getByText('phase noMembership')).toBeInTheDocument();
+      await act(async () => {});
+      expect(leaving.uids).toEqual(['u1']);
+      await letGo();
+      // Still no member: nothing more to let go of, and the account stays signed in.
+      act(() => sdk.deliver!({ data: () => undefined }));
+      expect(leaving.uids).toEqual(['u1']);
+      expect(identitySignOut).not.toHaveBeenCalled();
+    },
+  );
 
   it('drops every draft on the device at sign-out, and whenever the account goes', () => {
     const key = draftKey('u1', 'report', 'm1');

@@ -8,6 +8,7 @@ import { toMember, type Member } from '../store/records';
 import { forgetStore, identityClient, storeClient, whenStoreReady } from './backend';
 import { forgetMember, rememberedMember, rememberMember } from './deviceMember';
 import { dropPendingInvite } from './invitation';
+import { leaveDevice } from './leaveDevice';
 import { holdWorkspaceQueries, releaseWorkspaceQueries } from './sessionHold';
 // The member's language follows the member; loaded only once a member signs in.
 const memberLanguage = () => import('./memberLanguage');
@@ -50,12 +51,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
 
     // Nothing of a member stays on the device once the session ends: the drafts and sends, the
-    // kept record with its list snapshot, and the store client's cache.
-    const forgetAll = () => {
+    // kept record with its list snapshot, and the store client's cache. `leaving` names a member
+    // who is still signed in: first the device stops getting its notices (after a sign-out, that
+    // was done before it).
+    const forgetAll = (leaving?: string) => {
       dropAllDrafts();
       forgetSends();
       forgetMember();
-      void forgetStore();
+      void forgetStore(leaving ? () => leaveDevice(leaving) : undefined);
     };
 
     // Follows the account's user document; `member` says whether the device may hold a
@@ -89,7 +92,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
               // The membership ended while signed in: the device forgets it, then waits on a
               // fresh client for an invitation that may come.
               cancelDocument?.();
-              forgetAll();
+              forgetAll(user.uid);
               watchUser(user, false);
             }
             return;
@@ -105,7 +108,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
             setSession({ phase: 'noMembership', user, removed: true });
             if (member) {
               cancelDocument?.();
-              forgetAll();
+              forgetAll(user.uid);
               watchUser(user, false);
             }
             return;
@@ -124,7 +127,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         () => {
           follow(null);
           releaseWorkspaceQueries();
-          if (member) forgetAll();
+          if (member) forgetAll(user.uid);
           else forgetMember();
           setSession({ phase: 'noMembership', user });
         },
@@ -183,15 +186,18 @@ export function useMember(): Member {
 }
 
 /**
- * Fire and forget: the session follows the identity client's next report, which also empties
- * the store's cache on the device.
+ * Fire and forget: the device first stops getting the member's notices (a moment at most, at
+ * once offline), then the account signs out; the session follows the identity client's next
+ * report, which also empties the store's cache on the device.
  */
 export function signOut(): void {
   dropAllDrafts();
   forgetSends();
   forgetMember();
-  identitySignOut(identityClient).catch((error: unknown) => {
-    // Nothing to show: the session simply stays as it was.
-    console.warn('Sign-out failed', error);
-  });
+  void leaveDevice(identityClient.currentUser?.uid)
+    .then(() => identitySignOut(identityClient))
+    .catch((error: unknown) => {
+      // Nothing to show: the session simply stays as it was.
+      console.warn('Sign-out failed', error);
+    });
 }

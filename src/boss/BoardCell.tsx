@@ -51,42 +51,39 @@ export const BoardCell = memo(function BoardCell({
   const state = <WaitingLine state={refused !== null ? { refused } : (sent ?? 'none')} />;
   if (desk) {
     return (
-      <div data-mission={missionId}>
-        <Cell onClick={() => onOpen(missionId)} mark={mark} compact>
-          <div className={css.line}>
-            <p className={css.deskTitle} data-cut="typed">
-              {title}
-            </p>
-            {dot}
-          </div>
-          <div className={css.line}>
-            <span className={css.who}>
-              <Caption>{line}</Caption>
-            </span>
-            <span className={css.deskBadges}>
-              {status === 'returned' && <StatusBadge status={status} />}
-              {overdueBadge}
-            </span>
-          </div>
-          {state}
-        </Cell>
-      </div>
+      <Cell data-mission={missionId} onClick={() => onOpen(missionId)} mark={mark} compact>
+        <div className={css.line}>
+          <p className={css.deskTitle} data-cut="typed">
+            {title}
+          </p>
+          {dot}
+        </div>
+        <div className={css.line}>
+          <span className={css.who}>
+            <Caption>{line}</Caption>
+          </span>
+          <span className={css.deskBadges}>
+            {status === 'returned' && <StatusBadge status={status} />}
+            {overdueBadge}
+          </span>
+        </div>
+        {state}
+      </Cell>
     );
   }
   return (
-    <div data-mission={missionId}>
-      <Cell onClick={() => onOpen(missionId)} mark={mark}>
-        <div className={css.body}>
-          <div className={css.badges}>
-            <StatusBadge status={status} />
-            {overdueBadge}
-            {dot}
-          </div>
-          <p className={css.title}>{title}</p>
-          <Caption>{line}</Caption>
-          {state}
+    <Cell data-mission={missionId} onClick={() => onOpen(missionId)} mark={mark}>
+      <div className={css.body}>
+        {/* The title first, so the cell's name starts with it; the badges are drawn above it. */}
+        <p className={css.title}>{title}</p>
+        <div className={css.badges}>
+          <StatusBadge status={status} />
+          {overdueBadge}
+          {dot}
         </div>
-      </Cell>
-    </div>
+        <Caption>{line}</Caption>
+        {state}
+      </div>
+    </Cell>
   );
 });

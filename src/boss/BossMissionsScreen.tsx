@@ -88,7 +88,7 @@ function moveFocus(event: KeyboardEvent<HTMLElement>) {
   const column = columns[Math.min(Math.max(col + dx, 0), columns.length - 1)]!;
   const target = column[Math.min(Math.max(row + dy, 0), column.length - 1)];
   event.preventDefault();
-  target?.querySelector<HTMLElement>('[role="button"]')?.focus();
+  target?.focus();
 }
 
 export function BossMissionsScreen({

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { matchingMedia, renderWithTheme } from '../../test/render';
 import { signOut } from '../app/session';
 import type { Member } from '../store/records';
 import { BOSS_TABS, BossWorkspace, DESK_QUERY } from './BossWorkspace';
@@ -10,6 +10,7 @@ import {
   aMember,
   aMission,
   aNotice,
+  aQuestion,
   fake,
   missionsModule,
   noticesModule,
@@ -170,14 +171,7 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
   });
 
   describe('at a desk', () => {
-    beforeEach(() => {
-      const narrow = window.matchMedia;
-      vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
-        ...narrow(query),
-        matches: query === DESK_QUERY,
-      }));
-      return () => vi.mocked(window.matchMedia).mockRestore();
-    });
+    beforeEach(() => matchingMedia(DESK_QUERY));
 
     const panel = () => screen.queryByRole('region', { name: 'Open on the side' });
 
@@ -274,6 +268,45 @@ describe('BossWorkspace', { timeout: 20_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'Back' }));
       expect(inTabView()).toBe(true);
       expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
+    });
+
+    it('reads all of a mission’s notices when it opens, and a question’s when it is answered', async () => {
+      const user = shell();
+      fake.allMissions.replay = true;
+      fake.allMissions.push([
+        aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }),
+        aMission({ id: 'm2', title: 'Fence', status: 'submitted' }),
+      ]);
+      const unread = fake.unreadNotices.of('boss');
+      const report = (id: string, missionId: string) =>
+        aNotice({ id, missionId, kind: 'report', title: 'Report from Dara' });
+      unread.push([
+        report('n1', 'm1'),
+        report('n2', 'm1'),
+        aNotice({ id: 'n3', missionId: 'm1', kind: 'question', title: 'Question on Pump check' }),
+        report('n4', 'm2'),
+      ]);
+      await user.click(screen.getByRole('button', { name: /^Pump check/ }));
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
+      expect(unread.last?.map((n) => n.id)).toEqual(['n4']);
+
+      // A question that comes while the review is open stays news until it is answered.
+      await user.click(screen.getByRole('button', { name: /^Pump check/ }));
+      fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check', status: 'submitted' }));
+      unread.push([
+        report('n4', 'm2'),
+        aNotice({ id: 'n5', missionId: 'm1', kind: 'question', title: 'Question on Pump check' }),
+      ]);
+      fake.questions.of('m1').push([aQuestion({ authorUid: 'e1', body: 'Which pump?' })]);
+      expect(unread.last?.map((n) => n.id)).toEqual(['n4', 'n5']);
+      await user.type(screen.getByPlaceholderText('Answer them here.'), 'The blue one.');
+      await user.click(screen.getByRole('button', { name: 'Send' }));
+      await vi.waitFor(() => expect(unread.last?.map((n) => n.id)).toEqual(['n4']));
+      expect(noticesModule.markMissionNoticesRead).toHaveBeenLastCalledWith('boss', 'm1', [
+        'question',
+        'answer',
+      ]);
     });
 
     it.each<[NotificationState, boolean]>([

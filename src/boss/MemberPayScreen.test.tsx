@@ -120,6 +120,10 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
     expect(reached.getByText('€500')).toBeInTheDocument();
     expect(reached.getByText('12K')).toBeInTheDocument();
     expect(reached.getByText('of 10K')).toBeInTheDocument();
+    expect(reached.getByRole('progressbar', { name: 'Ten thousand views' })).toHaveAttribute(
+      'aria-valuetext',
+      '12K of 10K',
+    );
     expect(reached.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
     expect(reached.getByLabelText('Where it stands now')).toHaveValue('12000');
 

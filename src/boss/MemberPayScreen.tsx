@@ -195,6 +195,7 @@ export function MemberPayScreen({
     const current = bonus.current ?? 0;
     const target = bonus.target ?? 0;
     const reach = formatCompact(target);
+    const done = formatCompact(current);
     return (
       <Cell key={bonus.id}>
         <Stack gap={8} component="article" aria-label={bonus.label}>
@@ -209,9 +210,14 @@ export function MemberPayScreen({
           <Text fw={700}>{bonus.label}</Text>
           {hasTarget(bonus) ? (
             <>
-              <ProgressBar value={current} max={target} />
+              <ProgressBar
+                value={current}
+                max={target}
+                label={bonus.label || t`Target`}
+                valueText={t`${done} of ${reach}`}
+              />
               <Group justify="space-between" wrap="nowrap">
-                <Caption>{formatCompact(current)}</Caption>
+                <Caption>{done}</Caption>
                 <Caption>{t`of ${reach}`}</Caption>
               </Group>
             </>

@@ -129,7 +129,7 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
   ])('send rule: $name', async ({ title, task, members, deadline, ready }) => {
     const { user } = open(members);
     await fillWork(user, title, task);
-    if (deadline) await user.click(screen.getByRole('switch', { name: 'No deadline on this one' }));
+    if (deadline) await user.click(screen.getByRole('switch', { name: 'Deadline' }));
     if (ready) {
       expect(sendButton()).toBeEnabled();
       expect(screen.queryByText(NEEDED)).not.toBeInTheDocument();
@@ -353,25 +353,75 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     const { user, onDone } = open();
     missionsModule.createMission.mockRejectedValueOnce(new Error('offline'));
     await fillWork(user);
-    await user.click(screen.getByRole('switch', { name: 'No deadline on this one' }));
+    const toggle = screen.getByRole('switch', { name: 'Deadline' });
+    expect(toggle).not.toBeChecked();
+    await user.click(toggle);
+    expect(toggle).toBeChecked();
     // The dropdown never finishes its opening transition in jsdom, so its days count as hidden.
     await user.click(screen.getByLabelText('Due'));
     await screen.findByRole('dialog', { hidden: true });
     expect(screen.getByRole('button', { name: '9 March 2026', hidden: true })).toBeDisabled();
+    // Before any time is chosen, a day picked is due at the end of the working day.
     await user.click(screen.getByRole('button', { name: '12 March 2026', hidden: true }));
-    expect(screen.getByLabelText('Due')).toHaveTextContent('12/03/2026 00:00');
+    expect(screen.getByLabelText('Due')).toHaveTextContent('12/03/2026 17:00');
     expect(sendButton()).toBeEnabled();
     await user.click(sendButton());
     expect(missionsModule.createMission).toHaveBeenLastCalledWith(
-      expect.objectContaining({ deadline: new Date(2026, 2, 12, 0, 0, 0) }),
+      expect.objectContaining({ deadline: new Date(2026, 2, 12, 17, 0, 0) }),
     );
 
-    await user.click(screen.getByRole('switch', { name: 'This one has a deadline' }));
+    await user.click(toggle);
     await user.click(sendButton());
     expect(missionsModule.createMission).toHaveBeenLastCalledWith(
       expect.objectContaining({ deadline: null }),
     );
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the time shown when another day is picked', async () => {
+    const { user } = open();
+    await fillWork(user);
+    await user.click(screen.getByRole('switch', { name: 'Deadline' }));
+    await user.click(screen.getByLabelText('Due'));
+    await screen.findByRole('dialog', { hidden: true });
+    await user.click(screen.getByRole('button', { name: '12 March 2026', hidden: true }));
+    const hours = screen.getByRole('spinbutton', { name: 'Hours', hidden: true });
+    await user.clear(hours);
+    await user.type(hours, '09');
+    expect(screen.getByLabelText('Due')).toHaveTextContent('12/03/2026 09:00');
+    await user.click(screen.getByRole('button', { name: '14 March 2026', hidden: true }));
+    expect(screen.getByLabelText('Due')).toHaveTextContent('14/03/2026 09:00');
+  });
+
+  it('refuses a time today that has already passed, and takes a later one', async () => {
+    const { user } = open();
+    await fillWork(user);
+    await user.click(screen.getByRole('switch', { name: 'Deadline' }));
+    await user.click(screen.getByLabelText('Due'));
+    await screen.findByRole('dialog', { hidden: true });
+    // Today, at noon: 17:00 is still to come.
+    await user.click(screen.getByRole('button', { name: '10 March 2026', hidden: true }));
+    expect(screen.getByLabelText('Due')).toHaveTextContent('10/03/2026 17:00');
+    expect(sendButton()).toBeEnabled();
+    const hours = screen.getByRole('spinbutton', { name: 'Hours', hidden: true });
+    await user.clear(hours);
+    await user.type(hours, '08');
+    await user.keyboard('{Escape}');
+    // Shown as typed, refused in words, and not moved to now behind the boss's back.
+    expect(screen.getByLabelText('Due')).toHaveTextContent('10/03/2026 08:00');
+    expect(screen.getByText('That time has already passed')).toBeInTheDocument();
+    expect(sendButton()).toBeDisabled();
+
+    await user.click(screen.getByLabelText('Due'));
+    const again = screen.getByRole('spinbutton', { name: 'Hours', hidden: true });
+    await user.clear(again);
+    await user.type(again, '13');
+    expect(screen.queryByText('That time has already passed')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ deadline: new Date(2026, 2, 10, 13, 0, 0) }),
+    );
   });
 
   it('keeps everything after a failed send, and a second press writes the same mission', async () => {
@@ -536,7 +586,7 @@ describe('NewMissionScreen in Khmer', () => {
 
   it('names the days of the calendar in Khmer', async () => {
     const { user } = open([DARA]);
-    await user.click(screen.getByRole('switch', { name: 'ការងារនេះគ្មានថ្ងៃកំណត់' }));
+    await user.click(screen.getByRole('switch', { name: 'ថ្ងៃកំណត់' }));
     await user.click(screen.getByLabelText('កំណត់ត្រឹម'));
     await screen.findByRole('dialog', { hidden: true });
     expect(screen.getByRole('button', { name: '12 មីនា 2026', hidden: true })).toBeInTheDocument();
@@ -581,7 +631,7 @@ describe('changing a sent mission', { timeout: 20_000 }, () => {
     expect(screen.getByLabelText('The task, in one line')).toHaveValue('Re-record it');
     expect(screen.getByLabelText('Anything else they need to know')).toHaveValue('Line B-4');
     expect(screen.getByText('gauge.jpg')).toBeInTheDocument();
-    expect(screen.getByRole('switch', { name: 'This one has a deadline' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Deadline' })).toBeChecked();
     expect(screen.getByLabelText('Due')).toHaveTextContent('12/03/2026 17:30');
     expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
     expect(save()).toBeDisabled();
@@ -591,7 +641,7 @@ describe('changing a sent mission', { timeout: 20_000 }, () => {
 
   it('writes only what changed: the deadline removed, the title', async () => {
     const { onDone, user } = edit();
-    await user.click(screen.getByRole('switch', { name: 'This one has a deadline' }));
+    await user.click(screen.getByRole('switch', { name: 'Deadline' }));
     await user.type(screen.getByLabelText('Short title'), ' again');
     await user.click(save());
     expect(missionsModule.changeMission).toHaveBeenCalledWith(

@@ -15,10 +15,7 @@ import {
   Textarea,
   TextInput,
 } from '@mantine/core';
-import { DateTimePicker } from '@mantine/dates';
 import dayjs from 'dayjs';
-// The calendar's month and day names in Khmer when the app is; English is dayjs's own.
-import 'dayjs/locale/km';
 import { useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
@@ -54,6 +51,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
+import { DeadlinePicker } from './DeadlinePicker';
 import { offeredEmployees } from './MissionActions';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
@@ -617,21 +615,9 @@ export function NewMissionScreen({
               color="brand"
               checked={hasDeadline}
               onChange={(e) => setHasDeadline(e.currentTarget.checked)}
-              label={hasDeadline ? t`This one has a deadline` : t`No deadline on this one`}
+              label={t`Deadline`}
             />
-            {hasDeadline && (
-              <DateTimePicker
-                label={t`Due`}
-                placeholder={t`Pick a date and time`}
-                valueFormat="DD/MM/YYYY HH:mm"
-                locale={i18n.locale === 'km' ? 'km' : 'en'}
-                firstDayOfWeek={1}
-                clearable={false}
-                minDate={new Date()}
-                value={deadline}
-                onChange={setDeadline}
-              />
-            )}
+            {hasDeadline && <DeadlinePicker value={deadline} onChange={setDeadline} />}
           </Stack>
         </Cell>
       </section>

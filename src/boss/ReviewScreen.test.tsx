@@ -22,6 +22,7 @@ import {
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);

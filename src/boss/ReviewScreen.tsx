@@ -24,6 +24,7 @@ import { ResourceList } from '../missions/ResourceList';
 import { RoundContent } from '../missions/ReportRound';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
+import { useReadOnOpen } from '../missions/useReadOnOpen';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -143,6 +144,7 @@ export function ReviewScreen({
 }) {
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
+  useReadOnOpen(bossUid, missionId);
   const members = valueOr(
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NONE,
@@ -188,7 +190,9 @@ export function ReviewScreen({
     : mission.status;
 
   return (
-    <Stack gap="md">
+    // Each section keeps its own room above it, as on the employee's mission screen; a gap of the
+    // stack's on top of it left an empty band under the header.
+    <Stack gap={0}>
       <ScreenHeader back={onBack} title={mission.title} subtitle={t`${assignee} · ${status}`} />
       <WaitingLine state={sending} />
       {draft.failure !== null && (

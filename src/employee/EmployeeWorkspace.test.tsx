@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from '../../test/render';
+import { matchingMedia, renderWithTheme } from '../../test/render';
 import { EmployeeWorkspace } from './EmployeeWorkspace';
 import {
   aMember,
@@ -12,6 +12,7 @@ import {
   session,
 } from '../../test/fakeStore';
 import { installNoticeDevice, NO_DEVICE } from '../missions/noticeDevice';
+import { DESK_QUERY } from '../ui/desk';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
@@ -176,13 +177,63 @@ describe('EmployeeWorkspace', () => {
     expect(screen.getByText('Loading')).toBeInTheDocument();
   });
 
+  describe('at a desk', () => {
+    beforeEach(() => matchingMedia(DESK_QUERY));
+
+    const headings = () =>
+      screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent ?? '');
+
+    it('keeps the list and the rail beside the open mission; Pay and Profile take both columns', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      expect(screen.getByRole('navigation')).toBeInTheDocument();
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+      fake.myMissions.push([
+        aMission({ id: 'm1', title: 'Pump check' }),
+        aMission({ id: 'm2', title: 'Fence' }),
+      ]);
+      fireEvent.click(screen.getByRole('button', { name: /^Pump check/ }));
+      fake.mission.of('m1').push(aMission({ id: 'm1', title: 'Pump check' }));
+      expect(headings()).toEqual(['Ana', 'Mission']);
+      expect(fake.myMissions.opened).toBe(1);
+
+      // A second mission takes the first one's place; the list stays as it was.
+      fireEvent.click(screen.getByRole('button', { name: /^Fence/ }));
+      fake.mission.of('m2').push(aMission({ id: 'm2', title: 'Fence' }));
+      // Its title in the list and in the brief beside it; the first one's in the list alone.
+      expect(screen.getAllByRole('heading', { name: 'Fence' })).toHaveLength(2);
+      expect(screen.getAllByRole('heading', { name: 'Pump check' })).toHaveLength(1);
+      expect(fake.myMissions.opened).toBe(1);
+
+      fireEvent.click(tab('Pay'));
+      expect(headings()).toEqual(['Pay screen']);
+      fireEvent.click(tab('History'));
+      expect(headings()).toEqual(['History', 'Mission']);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(headings()).toEqual(['History']);
+      expect(screen.getByText('Nothing open')).toBeInTheDocument();
+    });
+
+    it('opens the notifications beside the list, and a mission from them in their place', () => {
+      renderWithTheme(<EmployeeWorkspace />);
+      fake.myMissions.push([aMission({ id: 'm1', title: 'Pump check' })]);
+      const unread = [aNotice({ id: 'n1', missionId: 'm1', title: 'New mission' })];
+      fake.unreadNotices.of('e1').push(unread);
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 1 unread' }));
+      expect(headings()).toEqual(['Ana', 'Notifications']);
+      fake.notices.of('e1').push(unread);
+      fireEvent.click(screen.getByText('New mission'));
+      expect(headings()).toEqual(['Ana', 'Mission']);
+    });
+  });
+
   describe('notifications', () => {
     const unread = [
       aNotice({ id: 'n1', missionId: 'm1', title: 'New mission', body: 'Pump check' }),
-      aNotice({ id: 'n2', missionId: 'm1', title: 'Answer from the boss', body: 'Yes.' }),
+      aNotice({ id: 'n2', missionId: 'm1', title: 'Answer on Pump check', body: 'Yes.' }),
+      aNotice({ id: 'n3', missionId: 'm2', title: 'New mission', body: 'Fence' }),
     ];
 
-    it('counts the unread on the bell, dots their mission, and opens one from the list', () => {
+    it('counts the unread on the bell, dots their mission, and opens one from the list, which reads all of that mission’s', () => {
       renderWithTheme(<EmployeeWorkspace />);
       fake.myMissions.push([
         aMission({ id: 'm1', title: 'Pump check' }),
@@ -191,19 +242,22 @@ describe('EmployeeWorkspace', () => {
       fake.unreadNotices.of('e1').push(unread);
       const cell = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
       expect(within(cell('Pump check')).getByRole('img', { name: 'Unread notifications' }));
-      expect(within(cell('Fence')).queryByRole('img', { name: 'Unread notifications' })).toBeNull();
+      expect(within(cell('Fence')).getByRole('img', { name: 'Unread notifications' }));
 
-      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 2 unread' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Notifications, 3 unread' }));
       expect(heading()).toBe('Notifications');
       expect(current()).toBe('Missions');
       fake.notices.of('e1').push(unread);
-      fireEvent.click(screen.getByText('Answer from the boss'));
-      expect(noticesModule.markNoticeRead).toHaveBeenCalledWith('e1', 'n2');
+      fireEvent.click(screen.getByText('Answer on Pump check'));
       expect(heading()).toBe('Mission');
       expect(fake.mission.open()).toEqual(['m1']);
 
+      // The mission's news is read, the other mission's is not.
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByRole('button', { name: 'Notifications, 1 unread' })).toBeInTheDocument();
+      expect(
+        within(cell('Pump check')).queryByRole('img', { name: 'Unread notifications' }),
+      ).toBeNull();
     });
 
     it('opens the pay tab from a notice of a payment', () => {

@@ -1,5 +1,6 @@
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
+import { useMediaQuery } from '@mantine/hooks';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useMember } from '../app/session';
 import { useBackEntry } from '../missions/backStack';
@@ -8,6 +9,8 @@ import { useNoticeDevice, useOpenRequest } from '../missions/noticeDevice';
 import { NotificationsScreen } from '../missions/NotificationsScreen';
 import { useUnreadNotices } from '../missions/useUnreadNotices';
 import { markNoticeRead } from '../store/notices';
+import { DESK_QUERY } from '../ui/desk';
+import { EmptyState } from '../ui/EmptyState';
 import { Page } from '../ui/Page';
 import { TabBar } from '../ui/TabBar';
 import '../ui/workspace.css';
@@ -17,6 +20,7 @@ import { MissionScreen } from './MissionScreen';
 import { MissionsScreen } from './MissionsScreen';
 import { PayScreen } from './PayScreen';
 import { ProfileScreen, type LeaveProfile } from './ProfileScreen';
+import css from './EmployeeWorkspace.module.css';
 
 export const EMPLOYEE_TABS = [
   { id: 'missions', label: msg`Missions`, icon: 'ph:target-bold' },
@@ -33,12 +37,13 @@ export function EmployeeWorkspace() {
   const [tab, setTab] = useState<EmployeeTab>('missions');
   // One open mission, shared by the Missions and History tabs.
   const [openMission, setOpenMission] = useState<string | null>(null);
-  // The notifications list, shown in the Missions tab in place of the list.
+  // The notifications list, shown in the Missions tab in place of the list (beside it at a desk).
   const [notices, setNotices] = useState(false);
   const { uid } = useMember();
   const unread = useUnreadNotices(uid);
   const request = useOpenRequest();
-  const { i18n } = useLingui();
+  const { t, i18n } = useLingui();
+  const desk = useMediaQuery(DESK_QUERY, false, { getInitialValueInEffect: false });
   // Read in the active language on every draw, so a change of language relabels the bar.
   const tabs = EMPLOYEE_TABS.map((entry) => ({ ...entry, label: i18n._(entry.label) }));
 
@@ -73,59 +78,99 @@ export function EmployeeWorkspace() {
     setOpenMission(missionId);
   };
 
-  let screen;
-  if ((tab === 'missions' || tab === 'history') && openMission !== null) {
-    screen = <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />;
-  } else if (tab === 'missions' && notices) {
-    screen = (
-      <NotificationsScreen
-        uid={uid}
-        unread={unread.notices}
-        openMission={openFromNotice}
-        openPay={() => {
-          setNotices(false);
-          setTab('pay');
-        }}
-        back={() => setNotices(false)}
-      />
+  const notifications = (
+    <NotificationsScreen
+      uid={uid}
+      unread={unread.notices}
+      openMission={openFromNotice}
+      openPay={() => {
+        setNotices(false);
+        setTab('pay');
+      }}
+      back={() => setNotices(false)}
+    />
+  );
+  const mission =
+    openMission === null ? null : (
+      <MissionScreen missionId={openMission} onBack={() => setOpenMission(null)} />
     );
-  } else if (tab === 'missions') {
-    screen = (
+  const list =
+    tab === 'missions' ? (
       <MissionsScreen
-        onOpen={setOpenMission}
+        onOpen={(id) => {
+          setNotices(false);
+          setOpenMission(id);
+        }}
         unreadMissionIds={unread.missionIds}
         bell={{ unread: unread.notices.length, onOpen: () => setNotices(true) }}
       />
+    ) : tab === 'history' ? (
+      <HistoryScreen onOpen={setOpenMission} />
+    ) : tab === 'pay' ? (
+      <PayScreen />
+    ) : (
+      <ProfileScreen leaving={leavingProfile} />
     );
-  } else if (tab === 'history') {
-    screen = <HistoryScreen onOpen={setOpenMission} />;
-  } else if (tab === 'pay') {
-    screen = <PayScreen />;
-  } else {
-    screen = <ProfileScreen leaving={leavingProfile} />;
+
+  const tabBar = (
+    <TabBar
+      tabs={tabs}
+      active={tab}
+      onChange={(id) => {
+        if (!isEmployeeTab(id)) return;
+        const go = () => {
+          // The current tab pressed again goes back to its list.
+          if (id === tab && listTab) setOpenMission(null);
+          setTab(id);
+          setNotices(false);
+        };
+        // Another tab leaves the profile, which may ask first.
+        if (id === tab) go();
+        else leave(go);
+      }}
+      placement={desk ? 'rail' : 'bottom'}
+    />
+  );
+
+  if (desk) {
+    // At a desk the list stays beside the mission it opened; Pay and Profile take both columns.
+    return (
+      <div className={css.desk}>
+        {tabBar}
+        {listTab ? (
+          <>
+            <div className={css.list}>
+              <Fragment key={tab}>{list}</Fragment>
+            </div>
+            <div className={css.open}>
+              <Fragment key={`${openMission ?? ''}:${notices}`}>
+                {(tab === 'missions' && notices ? notifications : mission) ?? (
+                  <div className={css.nothingOpen}>
+                    <EmptyState
+                      icon="ph:tray"
+                      title={t`Nothing open`}
+                      hint={t`Choose a mission to see it here.`}
+                    />
+                  </div>
+                )}
+              </Fragment>
+            </div>
+          </>
+        ) : (
+          <div className={css.wide}>
+            <Fragment key={tab}>{list}</Fragment>
+          </div>
+        )}
+      </div>
+    );
   }
 
+  let screen = list;
+  if (listTab && mission !== null) screen = mission;
+  else if (tab === 'missions' && notices) screen = notifications;
+
   return (
-    <Page
-      tabBar={
-        <TabBar
-          tabs={tabs}
-          active={tab}
-          onChange={(id) => {
-            if (!isEmployeeTab(id)) return;
-            const go = () => {
-              // The current tab pressed again goes back to its list.
-              if (id === tab && listTab) setOpenMission(null);
-              setTab(id);
-              setNotices(false);
-            };
-            // Another tab leaves the profile, which may ask first.
-            if (id === tab) go();
-            else leave(go);
-          }}
-        />
-      }
-    >
+    <Page tabBar={tabBar}>
       {/* Keyed by tab and mission, so every change builds the screen afresh and drops what was typed. */}
       <Fragment key={`${tab}:${openMission ?? ''}:${notices}`}>{screen}</Fragment>
     </Page>

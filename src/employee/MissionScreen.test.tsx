@@ -21,6 +21,7 @@ import {
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // jsdom cannot decode images; the photo comes back as if the device had shrunk it.
@@ -565,6 +566,31 @@ describe('a mission the boss changed', () => {
     expect(screen.getByText('The boss cancelled this')).toBeInTheDocument();
     expect(screen.getByText('The client called it off')).toBeInTheDocument();
     expect(screen.queryByLabelText('What you did')).toBeNull();
+  });
+
+  it('shows a mission handed to this employee with none of the earlier assignee’s rounds', () => {
+    show(aMission({ status: 'returned' }));
+    fake.submissions.push([
+      aSubmission({ id: 's1', authorUid: 'e0', body: 'Their report' }),
+      aSubmission({ id: 's2', authorUid: 'e1', body: 'My report' }),
+      aSubmission({ id: 's3', authorUid: 'e0', body: 'Their second report' }),
+    ]);
+    fake.decisions.push([
+      aDecision({ id: 'd1', employeeUid: 'e0', comment: 'Their comment' }),
+      aDecision({ id: 'd2', employeeUid: 'e1', comment: 'My comment' }),
+      aDecision({ id: 'd3', employeeUid: 'e0', comment: 'Their last comment' }),
+    ]);
+    expect(screen.getByText('1 round')).toBeInTheDocument();
+    expect(screen.getByText('My report')).toBeInTheDocument();
+    expect(screen.getByText('My comment')).toBeInTheDocument();
+    expect(screen.queryByText(/^Their/)).toBeNull();
+
+    // Before this employee has sent anything, it starts afresh.
+    fake.submissions.push([aSubmission({ authorUid: 'e0', body: 'Their report' })]);
+    fake.decisions.push([aDecision({ employeeUid: 'e0', comment: 'Their comment' })]);
+    expect(section('Your report')).toBeInTheDocument();
+    expect(section('What you sent')).not.toBeInTheDocument();
+    expect(section('Sent back')).not.toBeInTheDocument();
   });
 
   it('lists what the boss changed, and says so when the mission went to someone else', () => {

@@ -29,6 +29,7 @@ import { MissionChanges } from '../missions/MissionChanges';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
+import { useReadOnOpen } from '../missions/useReadOnOpen';
 import { valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -56,11 +57,13 @@ const STATUS_WORDS: Readonly<Record<string, MessageDescriptor>> = {
 export function MissionScreen({ missionId, onBack }: { missionId: string; onBack: () => void }) {
   const member = useMember();
   const { t, i18n } = useLingui();
-  const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
+  // Only the rounds this employee sent: a mission handed on keeps the earlier ones for the boss.
+  const { watched, submissions, decisions, questions } = useMissionRecords(missionId, member.uid);
+  useReadOnOpen(member.uid, missionId);
   const draft = useReportDraft(missionId, member.uid);
   const sending = useSendState(
-    (deliver) => watchMissionPending(missionId, deliver),
-    [missionId],
+    (deliver) => watchMissionPending(missionId, deliver, member.uid),
+    [missionId, member.uid],
     lines.mission(missionId),
   );
 

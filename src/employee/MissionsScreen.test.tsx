@@ -111,6 +111,12 @@ describe('MissionsScreen', () => {
     expect(screen.getByText('Not recorded')).toBeInTheDocument();
   });
 
+  it('names the time with the team beside the name', () => {
+    session.member = aMember({ createdAt: at(Date.now() - 100 * 86_400_000) });
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getByText('With the team 3 months')).toBeInTheDocument();
+  });
+
   it('lists the active missions in order and opens the one pressed', () => {
     const onOpen = vi.fn();
     renderWithTheme(<MissionsScreen onOpen={onOpen} />);

@@ -5,7 +5,7 @@ import { useMember } from '../app/session';
 import { watchMyActiveMissions, watchMyPendingMissions } from '../store/missions';
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
-import { countdown, isOverdue, tenure } from '../rules/time';
+import { countdown, isOverdue, teamTenure } from '../rules/time';
 import { useFirstScreenful } from '../missions/firstScreenful';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
@@ -103,7 +103,7 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
     <>
       <TabTitle
         title={member.displayName || t`Your missions`}
-        aside={tenure(member.createdAt)}
+        aside={teamTenure(member.createdAt)}
         action={bell ? <NoticeBell unread={bell.unread} onOpen={bell.onOpen} /> : undefined}
       >
         <Caption>

@@ -17,6 +17,7 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
   const set = hasTarget(bonus);
   const reached = set && current >= target;
   const goal = formatCompact(target);
+  const done = formatCompact(current);
   return (
     <Cell mark={reached ? 'var(--c1)' : 'var(--hair)'}>
       <Stack gap={6} miw={0} component="article" aria-label={bonus.label}>
@@ -35,11 +36,14 @@ export function TargetBonusCell({ bonus, currency }: { bonus: Bonus; currency: s
         <div className={pay.label}>{bonus.label}</div>
         {set ? (
           <>
-            <ProgressBar value={current} max={target} />
+            <ProgressBar
+              value={current}
+              max={target}
+              label={bonus.label || t`Target`}
+              valueText={t`${done} of ${goal}`}
+            />
             <div className={pay.row}>
-              <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>
-                {formatCompact(current)}
-              </Caption>
+              <Caption color={reached ? 'var(--c1)' : 'var(--ink-3)'}>{done}</Caption>
               <Caption>{t`of ${goal}`}</Caption>
             </div>
           </>

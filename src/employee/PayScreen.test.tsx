@@ -117,6 +117,9 @@ describe('PayScreen', () => {
     expect(within(reached).getByText('$500')).toBeInTheDocument();
     expect(within(reached).getByText('12K')).toBeInTheDocument();
     expect(within(reached).getByText('of 10K')).toBeInTheDocument();
+    expect(
+      within(reached).getByRole('progressbar', { name: 'Ten thousand views' }),
+    ).toHaveAttribute('aria-valuetext', '12K of 10K');
     expect(within(reached).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
 
     const short = cellOf('Five reviews');

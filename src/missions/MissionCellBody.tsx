@@ -16,13 +16,14 @@ export interface MissionCellBodyProps {
 export function MissionCellBody({ mission, badges, children, className }: MissionCellBodyProps) {
   return (
     <div className={className ? `${css.body} ${className}` : css.body}>
+      {/* The title first, so the cell's name starts with it; the badges are drawn above it. */}
+      <h2 className={css.title}>{mission.title}</h2>
       <div className={css.badges}>
         {badges}
         <span className={css.arrow}>
           <Icon name="ph:arrow-right" />
         </span>
       </div>
-      <h2 className={css.title}>{mission.title}</h2>
       {/* The task in one line; the mission's own screen shows it whole. */}
       <div className={css.task} data-cut="typed">
         {mission.task}

@@ -2,6 +2,7 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
 import { memo, useState } from 'react';
 import { askQuestion, newRecordId, questionPath } from '../store/missions';
+import { markMissionNoticesRead } from '../store/notices';
 import { lines, send as sendQuestion } from '../store/outbox';
 import type { Question } from '../store/records';
 import { Badge } from '../ui/Badge';
@@ -18,6 +19,9 @@ import { useTakeBack } from './useSends';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
+
+/** The kinds of notice the thread's own writes raise. */
+const THREAD_KINDS = ['question', 'answer'];
 
 export interface QuestionThreadProps {
   missionId: string;
@@ -77,6 +81,8 @@ export const QuestionThread = memo(function QuestionThread({
         },
       });
       setText('');
+      // Whoever writes in the thread has read it: its questions and answers are no news.
+      markMissionNoticesRead(viewerUid, missionId, THREAD_KINDS).catch(() => {});
     });
   }
 

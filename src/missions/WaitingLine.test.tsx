@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { renderWithTheme } from '../../test/render';
 import { deferred, Feed } from '../../test/fakeStore';
 import { forgetSends, send } from '../store/outbox';
-import { useSendState, WaitingLine } from './WaitingLine';
+import { SENT_SHOWN_MS, useSendState, WaitingLine } from './WaitingLine';
 
 function Line({ feed, id }: { feed: Feed<boolean>; id: string }) {
   const state = useSendState((deliver) => feed.watch(id, deliver), [feed, id], `line:${id}`);
@@ -46,5 +46,29 @@ describe('WaitingLine', () => {
     expect(line()).toHaveTextContent(WAITING);
     await act(async () => second.resolve());
     expect(line()).toHaveTextContent('Sent');
+  });
+
+  it('lets "Sent" go after a few seconds, and says it again after the next send', async () => {
+    vi.useFakeTimers();
+    try {
+      const feed = new Feed<boolean>();
+      renderWithTheme(<Line feed={feed} id="m1" />);
+      const first = deferred();
+      act(() => void send(() => first.promise, { line: 'line:m1' }));
+      await act(async () => first.resolve());
+      expect(line()).toHaveTextContent('Sent');
+      act(() => vi.advanceTimersByTime(SENT_SHOWN_MS - 100));
+      expect(line()).toHaveTextContent('Sent');
+      act(() => vi.advanceTimersByTime(200));
+      expect(line()).toHaveTextContent('');
+
+      const second = deferred();
+      act(() => void send(() => second.promise, { line: 'line:m1' }));
+      expect(line()).toHaveTextContent(WAITING);
+      await act(async () => second.resolve());
+      expect(line()).toHaveTextContent('Sent');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

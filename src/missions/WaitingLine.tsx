@@ -1,5 +1,5 @@
 import { Trans, useLingui } from '@lingui/react/macro';
-import type { DependencyList } from 'react';
+import { useEffect, useState, type DependencyList } from 'react';
 import type { Outcome } from '../store/outbox';
 import { Caption } from '../ui/Caption';
 import { Icon } from '../ui/Icon';
@@ -43,8 +43,19 @@ function Refused({ reason }: { reason: string }) {
   );
 }
 
+/** How long "Sent" stays once the store has a write: long enough to be read, then it goes. */
+export const SENT_SHOWN_MS = 4_000;
+
 /** The quiet line that says whether what was written here has left the device. */
 export function WaitingLine({ state }: { state: SendState }) {
+  // "Sent" is news for a moment only; it goes after a few seconds, and a later wait starts again.
+  const [sentGone, setSentGone] = useState(false);
+  if (state !== 'sent' && sentGone) setSentGone(false);
+  useEffect(() => {
+    if (state !== 'sent') return;
+    const timer = setTimeout(() => setSentGone(true), SENT_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
   return (
     <div role="status" className={css.line}>
       {state === 'waiting' && (
@@ -55,7 +66,7 @@ export function WaitingLine({ state }: { state: SendState }) {
           </Caption>
         </>
       )}
-      {state === 'sent' && (
+      {state === 'sent' && !sentGone && (
         <>
           <Icon name="ph:check-bold" size={13} color="var(--c1)" />
           <Caption>

@@ -41,7 +41,7 @@ describe('NoticeBell', () => {
 describe('NotificationsScreen', () => {
   const read = notice('n1', { title: 'Approved', readAt: timestampFromMillis(1) });
   const fresh = notice('n2', { title: 'Sent back' });
-  const newest = notice('n3', { title: 'Answer from the boss', body: 'The blue one.' });
+  const newest = notice('n3', { title: 'Answer on Pump check', body: 'The blue one.' });
 
   function setup(unread: Notice[] = [fresh, newest]) {
     const openMission = vi.fn();
@@ -66,9 +66,9 @@ describe('NotificationsScreen', () => {
     const entries = screen.getAllByRole('button').filter((b) => b.tagName === 'DIV');
     expect(
       entries.map(
-        (e) => within(e).getByText(/^(Approved|Sent back|Answer from the boss)$/).textContent,
+        (e) => within(e).getByText(/^(Approved|Sent back|Answer on Pump check)$/).textContent,
       ),
-    ).toEqual(['Answer from the boss', 'Sent back', 'Approved']);
+    ).toEqual(['Answer on Pump check', 'Sent back', 'Approved']);
     expect(within(entries[0]!).getByText('The blue one.')).toBeInTheDocument();
     expect(
       entries.map((e) => within(e).queryByRole('img', { name: 'Unread notifications' }) !== null),

@@ -6,7 +6,14 @@ import { useWatch, valueOr, type Watched } from './useWatch';
 
 const NONE: never[] = [];
 
-export function useMissionRecords(missionId: string): {
+/**
+ * `employeeUid` is the employee reading: only the rounds it sent and the decisions on them (a
+ * mission handed on keeps the earlier assignee's for the boss). The boss reads them all.
+ */
+export function useMissionRecords(
+  missionId: string,
+  employeeUid?: string,
+): {
   watched: Watched<Mission | null>;
   submissions: Submission[];
   decisions: Decision[];
@@ -19,11 +26,17 @@ export function useMissionRecords(missionId: string): {
     [missionId],
   );
   const submissions = valueOr(
-    useWatch<Submission[]>((deliver) => watchSubmissions(missionId, deliver), [missionId]),
+    useWatch<Submission[]>(
+      (deliver) => watchSubmissions(missionId, deliver, employeeUid),
+      [missionId, employeeUid],
+    ),
     NONE,
   );
   const decisions = valueOr(
-    useWatch<Decision[]>((deliver) => watchDecisions(missionId, deliver), [missionId]),
+    useWatch<Decision[]>(
+      (deliver) => watchDecisions(missionId, deliver, employeeUid),
+      [missionId, employeeUid],
+    ),
     NONE,
   );
   const questions = valueOr(

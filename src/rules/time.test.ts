@@ -8,6 +8,7 @@ import {
   isOverdue,
   monthChoices,
   monthKey,
+  teamTenure,
   tenure,
 } from './time';
 
@@ -96,6 +97,18 @@ describe('tenure', () => {
   });
 });
 
+describe('teamTenure', () => {
+  it.each([
+    ['a day', moment(NOW - DAY), 'With the team 1 day'],
+    ['eight months', moment(NOW - 250 * DAY), 'With the team 8 months'],
+    ['two years', moment(NOW - 730 * DAY), 'With the team 2 years'],
+    ['23 hours', moment(NOW - 23 * HOUR), 'Joined today'],
+    ['no creation time', null, 'Not recorded'],
+  ])('%s reads %s', (_label, createdAt, text) => {
+    expect(teamTenure(createdAt, NOW)).toBe(text);
+  });
+});
+
 // Built from local calendar fields, so these hold in any time zone (see time-zones.test.ts).
 describe('monthKey and the date formats in local time', () => {
   it.each([
@@ -181,6 +194,10 @@ describe.each(ENGINES)('in Khmer %s', (_engine, withoutData) => {
 
   it('says so when the start was not recorded', () => {
     expect(rules().tenure(null, NOW)).toBe('មិនបានកត់ត្រា');
+  });
+
+  it('names the time with the team in the header', () => {
+    expect(rules().teamTenure(moment(NOW - 250 * DAY), NOW)).toBe('នៅជាមួយក្រុម 8 ខែ');
   });
 
   it.each([

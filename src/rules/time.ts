@@ -60,6 +60,16 @@ export function tenure(createdAt: Moment | null, now: number = Date.now()): stri
   return plural(years, { one: '# year', other: '# years' });
 }
 
+/**
+ * The tenure said where nothing names it (the employee's header): "With the team 3 months",
+ * while "Joined today" and "Not recorded" say what they are by themselves.
+ */
+export function teamTenure(createdAt: Moment | null, now: number = Date.now()): string {
+  const told = tenure(createdAt, now);
+  if (!createdAt || now - createdAt.toMillis() < DAY_MS) return told;
+  return t`With the team ${told}`;
+}
+
 /** "YYYY-MM" of the moment in the device's local calendar. */
 export function monthKey(moment: number | Date = Date.now()): string {
   const date = moment instanceof Date ? moment : new Date(moment);

@@ -343,6 +343,7 @@ describe('decideMission', () => {
 
   it('approves: adds the decision, sets the status and raises the approved count by one', async () => {
     const id = await storedMission();
+    await seed({ [`missions/${id}/submissions/sub-1`]: { authorUid: employee.uid, body: 'Done' } });
     const before = await approvedCount(employee.uid);
     await decideMission({
       missionId: id,
@@ -361,12 +362,14 @@ describe('decideMission', () => {
       'decidedAt',
       'decidedBy',
       'decision',
+      'employeeUid',
       'submissionId',
     ]);
     expect(decision).toMatchObject({
       decision: 'approved',
       comment: 'Well done.',
       submissionId: 'sub-1',
+      employeeUid: employee.uid,
       decidedBy: boss.uid,
     });
     nearNow(decision.decidedAt);
@@ -394,7 +397,12 @@ describe('decideMission', () => {
     });
     const [decision] = Object.values(await listStored(`missions/${id}/decisions`)) as [StoredDoc];
     expect(decision).toHaveProperty('submissionId', null);
-    expect(decision).toMatchObject({ decision: 'returned', comment: '' });
+    // With no round to answer, it is the assignee's.
+    expect(decision).toMatchObject({
+      decision: 'returned',
+      comment: '',
+      employeeUid: employee.uid,
+    });
     expect(((await readStored(`missions/${id}`)) as StoredDoc).status).toBe('returned');
     expect(await readStored(`users/${employee.uid}`)).toEqual(userBefore);
   });
@@ -587,7 +595,7 @@ describe('history on demand', () => {
       decision: 'approved',
       comment: '',
       bossUid: boss.uid,
-      submissionId: 'sub-1',
+      submissionId: null,
     });
     await board.latest((list) => list.find((m) => m.id === id)?.status === 'approved');
     stops.forEach((stop) => stop());
@@ -756,12 +764,67 @@ describe('mission subscriptions', () => {
     expect(asked).toEqual(['first?', 'second?']);
   });
 
+  it('gives an employee only its own rounds and the decisions on them, and the boss every one', async () => {
+    const id = await storedMission({ status: 'assigned' });
+    // The rounds of whoever had the mission before it was handed to this employee.
+    await seed({
+      [`missions/${id}/submissions/earlier`]: {
+        authorUid: 'earlier-assignee',
+        body: 'theirs',
+        submittedAt: new Date(2025, 0, 3),
+      },
+      [`missions/${id}/decisions/earlier`]: {
+        decision: 'returned',
+        comment: 'not yet',
+        submissionId: 'earlier',
+        employeeUid: 'earlier-assignee',
+        decidedAt: new Date(2025, 0, 4),
+      },
+    });
+    await signInAs(employee);
+    await submitReport(id, { authorUid: employee.uid, body: 'mine', links: [], files: [] });
+    await signInAs(boss);
+    const [latest] = Object.keys(await listStored(`missions/${id}/submissions`)).filter(
+      (k) => k !== 'earlier',
+    );
+    await decideMission({
+      missionId: id,
+      decision: 'returned',
+      comment: 'again',
+      bossUid: boss.uid,
+      submissionId: latest!,
+    });
+
+    // Waits for the store's whole answer: the device's cache may deliver part of it first.
+    const read = async (count: number, uid?: string) => {
+      const rounds = recorder<Submission[]>();
+      const decisions = recorder<{ comment: string }[]>();
+      const stops = [
+        watchSubmissions(id, rounds.deliver, uid),
+        watchDecisions(id, decisions.deliver, uid),
+      ];
+      const seen = {
+        rounds: (await rounds.latest((l) => l.length === count)).map((s) => s.body),
+        decisions: (await decisions.latest((l) => l.length === count)).map((d) => d.comment),
+      };
+      stops.forEach((stop) => stop());
+      return seen;
+    };
+    expect(await read(2)).toEqual({ rounds: ['theirs', 'mine'], decisions: ['not yet', 'again'] });
+    await signInAs(employee);
+    const mine = await read(1, employee.uid);
+    expect(mine).toEqual({ rounds: ['mine'], decisions: ['again'] });
+  });
+
   it("shows the writer's own report and question without a time until the store assigns it", async () => {
     await signInAs(employee);
     const id = await storedMission({ status: 'assigned' });
     const reports = recorder<Submission[]>();
     const questions = recorder<Question[]>();
-    const stops = [watchSubmissions(id, reports.deliver), watchQuestions(id, questions.deliver)];
+    const stops = [
+      watchSubmissions(id, reports.deliver, employee.uid),
+      watchQuestions(id, questions.deliver),
+    ];
     await reports.latest();
     await questions.latest();
     await submitReport(id, { authorUid: employee.uid, body: 'sent', links: [], files: [] });

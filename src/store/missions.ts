@@ -336,24 +336,46 @@ export function watchMembers(deliver: (members: Member[]) => void): Cancel {
   return liveQuery(membersQuery(), (id, f) => toMember(id, f), deliver);
 }
 
+/**
+ * An employee's query of a mission's rounds or decisions carries its uid: it reads only its own,
+ * so a mission handed on keeps the earlier assignee's rounds for the boss.
+ */
+const roundsOf = (
+  missionId: string,
+  name: 'submissions' | 'decisions',
+  field: 'authorUid' | 'employeeUid',
+  uid: string | undefined,
+) =>
+  uid === undefined
+    ? under(missionId, name)
+    : query(under(missionId, name), where(field, '==', uid));
+
+/** The rounds of a mission, oldest first: all of them, or those `authorUid` sent. */
 export function watchSubmissions(
   missionId: string,
   deliver: (submissions: Submission[]) => void,
+  authorUid?: string,
 ): Cancel {
   if (!isStorableId(missionId)) return nothing(() => deliver([]));
   return liveQuery(
-    query(under(missionId, 'submissions'), orderBy('submittedAt')),
+    query(roundsOf(missionId, 'submissions', 'authorUid', authorUid), orderBy('submittedAt')),
     toSubmission,
     deliver,
   );
 }
 
+/** The decisions of a mission, oldest first: all of them, or those on `employeeUid`'s rounds. */
 export function watchDecisions(
   missionId: string,
   deliver: (decisions: Decision[]) => void,
+  employeeUid?: string,
 ): Cancel {
   if (!isStorableId(missionId)) return nothing(() => deliver([]));
-  return liveQuery(query(under(missionId, 'decisions'), orderBy('decidedAt')), toDecision, deliver);
+  return liveQuery(
+    query(roundsOf(missionId, 'decisions', 'employeeUid', employeeUid), orderBy('decidedAt')),
+    toDecision,
+    deliver,
+  );
 }
 
 /** A failure shows as an empty thread. */
@@ -372,18 +394,20 @@ export function watchQuestions(
 
 /**
  * Whether the mission or its reports, decisions and questions hold writes of this device that
- * the store has not confirmed yet (sent offline, waiting for the network).
+ * the store has not confirmed yet (sent offline, waiting for the network). An employee names
+ * itself: it reads only its own reports, and writes no decisions.
  */
 export function watchMissionPending(
   missionId: string,
   deliver: (pending: boolean) => void,
+  employeeUid?: string,
 ): Cancel {
   if (!isStorableId(missionId)) return nothing(() => deliver(false));
   return livePending(
     [
       missionRef(missionId),
-      under(missionId, 'submissions'),
-      under(missionId, 'decisions'),
+      roundsOf(missionId, 'submissions', 'authorUid', employeeUid),
+      ...(employeeUid === undefined ? [under(missionId, 'decisions')] : []),
       under(missionId, 'questions'),
     ],
     deliver,
@@ -655,7 +679,12 @@ export async function submitReport(
 export async function decideMission(input: DecisionInput): Promise<void> {
   storableMission(input.missionId);
   const ref = missionRef(input.missionId);
-  const snapshot = await getDoc(ref);
+  const [snapshot, round] = await Promise.all([
+    getDoc(ref),
+    input.submissionId && isStorableId(input.submissionId)
+      ? getDoc(doc(under(input.missionId, 'submissions'), input.submissionId))
+      : null,
+  ]);
   if (!snapshot.exists()) throw new Error(MISSION_GONE);
   const mission = toMission(snapshot.id, snapshot.data());
   if (input.decision === 'approved' && !isUsableUid(mission.assigneeUid)) {
@@ -667,6 +696,10 @@ export async function decideMission(input: DecisionInput): Promise<void> {
     decision: input.decision,
     comment: input.comment.trim(),
     submissionId: input.submissionId ?? null,
+    // Whose round it decides: only that employee reads it.
+    employeeUid: round?.exists()
+      ? toSubmission(round.id, round.data()).authorUid
+      : mission.assigneeUid,
     decidedBy: input.bossUid,
     decidedAt: serverTimestamp(),
   });

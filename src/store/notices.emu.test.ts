@@ -22,12 +22,12 @@ import {
   signInAs,
   type Account,
 } from '../../test/seed';
+import { deviceId, forgetDevices, saveDeviceToken } from './devices';
 import {
   NOTICE_LIST_LIMIT,
-  deviceId,
   markAllNoticesRead,
+  markMissionNoticesRead,
   markNoticeRead,
-  saveDeviceToken,
   watchNotices,
   watchUnreadNotices,
 } from './notices';
@@ -116,6 +116,32 @@ describe('the member’s own notices', () => {
     for (const stop of stops) stop();
   });
 
+  it('marks read the notices of one mission, all of them or those of some kinds', async () => {
+    await signInAs(bopha);
+    const path = `users/${bopha.uid}/notices`;
+    await seed({
+      [`${path}/r1`]: notice(1, { kind: 'report', missionId: 'mx' }),
+      [`${path}/r2`]: notice(2, { kind: 'report', missionId: 'mx' }),
+      [`${path}/q1`]: notice(3, { kind: 'question', missionId: 'my' }),
+      [`${path}/a1`]: notice(4, { kind: 'answer', missionId: 'my' }),
+      [`${path}/d1`]: notice(5, { kind: 'returned', missionId: 'my' }),
+      [`${path}/o1`]: notice(6, { kind: 'report', missionId: 'mz' }),
+    });
+    const readIds = async () =>
+      Object.entries(await listStored(path))
+        .filter(([, n]) => n.readAt instanceof Date)
+        .map(([id]) => id)
+        .sort();
+    await markMissionNoticesRead(bopha.uid, 'mx');
+    expect(await readIds()).toEqual(['r1', 'r2']);
+    await markMissionNoticesRead(bopha.uid, 'my', ['question', 'answer']);
+    expect(await readIds()).toEqual(['a1', 'q1', 'r1', 'r2']);
+    // Notices read before keep the time they were read at.
+    const before = (await readStored(`${path}/r1`))?.readAt;
+    await markMissionNoticesRead(bopha.uid, 'mx');
+    expect((await readStored(`${path}/r1`))?.readAt).toEqual(before);
+  });
+
   it.each([
     ['change its title', (ref: ReturnType<typeof doc>) => updateDoc(ref, { title: 'Paid' })],
     [
@@ -172,6 +198,24 @@ describe('devices', () => {
   ])('refuses %s a device under another member', async (_name, who) => {
     await signInAs(who());
     expect(await outcome(saveDeviceToken(bopha.uid, 'token-x', 'web'))).toBe('refused');
+  });
+
+  it('takes back the registrations this device made for the member, and nobody else’s', async () => {
+    await signInAs(vanna);
+    await saveDeviceToken(vanna.uid, 'vanna-elsewhere', 'web');
+    localStorage.clear();
+    await saveDeviceToken(vanna.uid, 'vanna-here', 'web');
+    await saveDeviceToken(vanna.uid, 'vanna-here-too', 'android');
+    await forgetDevices(vanna.uid);
+    expect(Object.keys(await listStored(`users/${vanna.uid}/devices`))).toEqual([
+      await deviceId('vanna-elsewhere'),
+    ]);
+    // Another account cannot take them back; what the device kept of them goes all the same.
+    await saveDeviceToken(vanna.uid, 'vanna-again', 'web');
+    await signInAs(bopha);
+    await expect(forgetDevices(vanna.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(Object.keys(await listStored(`users/${vanna.uid}/devices`))).toHaveLength(2);
+    expect(localStorage.length).toBe(0);
   });
 
   it.each([

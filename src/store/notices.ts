@@ -1,14 +1,14 @@
-// A member's notifications and devices: the sender writes the notices, the member reads its
-// own, marks them read and registers the devices that may be pushed to.
+// A member's notifications: the sender writes them, the member reads its own and marks them
+// read. The devices they are pushed to are in devices.ts.
 import {
   collection,
   doc,
   getDocs,
+  type DocumentReference,
   limit,
   orderBy,
   query,
   serverTimestamp,
-  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -44,33 +44,36 @@ export async function markNoticeRead(uid: string, noticeId: string): Promise<voi
 // The store takes at most 500 writes in one batch.
 const BATCH = 400;
 
-export async function markAllNoticesRead(uid: string): Promise<void> {
-  const snapshot = await getDocs(unread(uid));
-  for (let i = 0; i < snapshot.docs.length; i += BATCH) {
+async function markRead(refs: readonly DocumentReference[]): Promise<void> {
+  for (let i = 0; i < refs.length; i += BATCH) {
     const batch = writeBatch(storeClient);
-    for (const d of snapshot.docs.slice(i, i + BATCH))
-      batch.update(d.ref, { readAt: serverTimestamp() });
+    for (const ref of refs.slice(i, i + BATCH)) batch.update(ref, { readAt: serverTimestamp() });
     await batch.commit();
   }
 }
 
-/** The id of a device's document: a digest of its push token, so a token is kept once. */
-export async function deviceId(token: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+export async function markAllNoticesRead(uid: string): Promise<void> {
+  const snapshot = await getDocs(unread(uid));
+  await markRead(snapshot.docs.map((d) => d.ref));
 }
 
-export type DevicePlatform = 'web' | 'android' | 'ios';
-
-/** Registers (or refreshes) a device the sender may push this member's notices to. */
-export async function saveDeviceToken(
+/**
+ * Marks read the member's unread notices of one mission: all of them when it is opened, or only
+ * those of some kinds (the thread's, once the member writes in it). A mission has few notices,
+ * so they are picked from the mission's own, by one equality.
+ */
+export async function markMissionNoticesRead(
   uid: string,
-  token: string,
-  platform: DevicePlatform,
+  missionId: string,
+  kinds?: readonly string[],
 ): Promise<void> {
-  await setDoc(doc(storeClient, 'users', uid, 'devices', await deviceId(token)), {
-    token,
-    platform,
-    updatedAt: serverTimestamp(),
-  });
+  const snapshot = await getDocs(query(notices(uid), where('missionId', '==', missionId)));
+  await markRead(
+    snapshot.docs
+      .filter((d) => {
+        const notice = toNotice(d.id, d.data());
+        return notice.readAt === null && (!kinds || kinds.includes(notice.kind));
+      })
+      .map((d) => d.ref),
+  );
 }

@@ -284,10 +284,18 @@ describe('toDecision and toQuestion', () => {
         decision: 'approved',
         comment: 'Good',
         submissionId: 's1',
+        employeeUid: 'e1',
         decidedBy: 'b1',
         decidedAt: at,
       }),
-    ).toEqual({ id: 'd1', decision: 'approved', comment: 'Good', decidedBy: 'b1', decidedAt: at });
+    ).toEqual({
+      id: 'd1',
+      decision: 'approved',
+      comment: 'Good',
+      employeeUid: 'e1',
+      decidedBy: 'b1',
+      decidedAt: at,
+    });
     expect(toQuestion('q1', { authorUid: 'e1', body: 'Why?', askedAt: at })).toEqual({
       id: 'q1',
       authorUid: 'e1',
@@ -303,6 +311,7 @@ describe('toDecision and toQuestion', () => {
       {
         decision: null,
         comment: null,
+        employeeUid: null,
         decidedBy: null,
         decidedAt: null,
         authorUid: null,
@@ -319,6 +328,7 @@ describe('toDecision and toQuestion', () => {
       id: 'd',
       decision: null,
       comment: '',
+      employeeUid: '',
       decidedBy: '',
       decidedAt: null,
     });

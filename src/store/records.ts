@@ -128,6 +128,8 @@ export interface Decision {
   /** As stored: "approved" or "returned" in normal use. */
   decision: string | null;
   comment: string;
+  /** The employee whose round it decides; empty text on decisions stored before it was kept. */
+  employeeUid: string;
   decidedBy: string;
   decidedAt: Timestamp | null;
 }
@@ -356,6 +358,7 @@ export function toDecision(id: string, fields: StoredFields): Decision {
     id,
     decision: textOrNone(fields.decision),
     comment: text(fields.comment, ''),
+    employeeUid: text(fields.employeeUid, ''),
     decidedBy: text(fields.decidedBy, ''),
     decidedAt: toTimestamp(fields.decidedAt),
   };

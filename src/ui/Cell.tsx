@@ -8,9 +8,11 @@ export interface CellProps {
   mark?: string;
   /** Less room around the content: for the board's columns at a desk. */
   compact?: boolean;
+  /** Data attributes land on the cell itself: a wrapper would take the list's lines from it. */
+  [data: `data-${string}`]: string | undefined;
 }
 
-export function Cell({ children, onClick, mark, compact }: CellProps) {
+export function Cell({ children, onClick, mark, compact, ...data }: CellProps) {
   const className = [
     classes.cell,
     mark ? classes.marked : '',
@@ -23,7 +25,7 @@ export function Cell({ children, onClick, mark, compact }: CellProps) {
   const style = markColour ? ({ '--cell-mark': markColour } as CSSProperties) : undefined;
   if (!onClick) {
     return (
-      <div className={className} style={style}>
+      <div className={className} style={style} {...data}>
         {children}
       </div>
     );
@@ -42,6 +44,7 @@ export function Cell({ children, onClick, mark, compact }: CellProps) {
       tabIndex={0}
       className={className}
       style={style}
+      {...data}
       onClick={() => onClick()}
       onKeyDown={onKeyDown}
     >

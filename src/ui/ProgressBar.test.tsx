@@ -16,11 +16,19 @@ describe('ProgressBar', () => {
     [-4, 10, '0%'],
     [0, 0, '0%'],
   ])('value %d of max %d fills %s', (value, max, width) => {
-    renderWithTheme(<ProgressBar value={value} max={max} />);
+    renderWithTheme(<ProgressBar value={value} max={max} label="Home deliveries" />);
     expect(fillWidth()).toBe(width);
-    expect(screen.getByRole('progressbar')).toHaveAttribute(
+    expect(screen.getByRole('progressbar', { name: 'Home deliveries' })).toHaveAttribute(
       'aria-valuenow',
       String(parseFloat(width)),
+    );
+  });
+
+  it('reads out its progress in words when given them', () => {
+    renderWithTheme(<ProgressBar value={3} max={10} label="Home deliveries" valueText="3 of 10" />);
+    expect(screen.getByRole('progressbar', { name: 'Home deliveries' })).toHaveAttribute(
+      'aria-valuetext',
+      '3 of 10',
     );
   });
 });

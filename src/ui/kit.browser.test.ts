@@ -83,10 +83,19 @@ describe('screen kit in Chromium', () => {
 
   it('frames a one-cell list with a hairline and no separator', async () => {
     const page = await openPreview();
-    const list = await box(page, '[data-testid="single-list"] > div');
-    const cell = await box(page, '[data-testid="single-list"] > div > div');
-    expect([cell.left - list.left, list.right - cell.right]).toEqual([1, 1]);
-    expect([cell.top - list.top, list.bottom - cell.bottom]).toEqual([1, 1]);
+    // The cell draws the frame itself, one pixel on each side, in the hairline colour.
+    const lines = await page
+      .locator('[data-testid="single-list"] > div > div')
+      .evaluateAll((cells) =>
+        cells.map((cell) => {
+          const style = getComputedStyle(cell);
+          return ['top', 'right', 'bottom', 'left'].map(
+            (side) =>
+              `${style.getPropertyValue(`border-${side}-width`)} ${style.getPropertyValue(`border-${side}-color`)}`,
+          );
+        }),
+      );
+    expect(lines).toEqual([Array(4).fill('1px rgba(16, 16, 20, 0.14)')]);
     await page.close();
   });
 

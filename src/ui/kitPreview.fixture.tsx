@@ -90,9 +90,9 @@ function Preview({ log, tabCount }: { log: PreviewLog; tabCount: number }) {
       </div>
       <SectionHeader>Progress</SectionHeader>
       <Stack gap={8} mt={10}>
-        <ProgressBar value={0} max={5} />
-        <ProgressBar value={2} max={5} />
-        <ProgressBar value={15} max={5} />
+        <ProgressBar value={0} max={5} label="Progress" />
+        <ProgressBar value={2} max={5} label="Progress" />
+        <ProgressBar value={15} max={5} label="Progress" />
       </Stack>
       <SectionHeader>Badges and icons</SectionHeader>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginTop: 10 }}>

@@ -2,6 +2,9 @@
 // inactive), missions in every status, a question thread, a returned round, pay with a raise in
 // its history, bonuses (one reached) and the payments of every month.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
 import { ledger, monthOf as monthKey, monthsBetween } from '../../src/rules/ledger';
@@ -38,6 +41,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     active: false,
   },
 ];
+
+/** A picture like a bank's QR card that encodes nothing (drawn by tools/gen-demo-qr.mjs). */
+const DEMO_QR = join(dirname(fileURLToPath(import.meta.url)), 'demo-qr.jpg');
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -262,6 +268,7 @@ export function demoWrites(
             decision: round.decision.decision,
             comment: round.decision.comment,
             submissionId,
+            employeeUid: uids[plan.assignee],
             decidedBy: uids.boss,
             decidedAt: at(round.decision.ago),
           }),
@@ -296,6 +303,8 @@ export function demoWrites(
         note: 'Exams this week: I can take small jobs until Friday.',
         movedAt: at(6 * HOUR),
       };
+      // Her approved mission can be paid beside her QR at once.
+      fields.hasQr = true;
     }
     // Joined some time ago, so the account ages on the screens look lived in.
     fields.createdAt = at(JOINED_DAYS_AGO[account.key] * DAY);
@@ -365,6 +374,13 @@ export function demoWrites(
       reachedMonth,
     },
   ];
+  writes.push(
+    store.write(
+      `users/${vanna}/private/qr`,
+      { data: `data:image/jpeg;base64,${readFileSync(DEMO_QR).toString('base64')}` },
+      { serverTimes: ['updatedAt'] },
+    ),
+  );
   writes.push(
     store.write(
       `pay/${vanna}`,

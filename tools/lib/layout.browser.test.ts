@@ -24,6 +24,13 @@ const STYLE = `<style>
   .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
   .over { position: relative; top: -20px; }
   .bar { position: sticky; top: 0; background: white; }
+  .row { display: flex; gap: 6px; overflow-x: auto; width: 120px; }
+  .chip { flex-shrink: 0; width: 100px; border: 1px solid #000; }
+  .list { display: flex; flex-direction: column; }
+  .list > * { content-visibility: auto; background: #fff; height: 20.5px; }
+  .column { height: 60px; overflow-y: auto; }
+  .framed > * { border: 1px solid #ccc; border-bottom: 0; }
+  .framed > :last-child { border-bottom: 1px solid #ccc; }
 </style>`;
 
 const faults = async (body: string) => {
@@ -63,13 +70,28 @@ it.each([
     body: '<p lang="km" style="margin:0;font-size:12px">ប្រាក់ឈ្នួល ខែនេះ</p>',
     fault: /^small: <p> "ប្រាក់ឈ្នួល ខែនេះ": 12 px, Khmer takes 13 px at least$/,
   },
+  {
+    case: 'a box cut by a row that scrolls sideways',
+    body: '<div class="row"><span class="chip">All</span><span class="chip">Open</span></div>',
+    fault: /^cut: <span> "Open": its right border cut by <div> "AllOpen"$/,
+  },
+  {
+    case: 'a border a cell drawn on its own pixels can cover',
+    body: '<div class="list" style="border: 1px solid #000"><div>One</div></div>',
+    fault: /^hairline: <div> "One": its bottom border can be painted over by <div> "One"/,
+  },
+  {
+    case: 'a line between cells in the gap over the list',
+    body: '<div class="list" style="gap: 1px; background: #ccc"><div>One</div><div>Two</div></div>',
+    fault: /^hairline: <div> "OneTwo": the line under <div> "One" can be painted over by it/,
+  },
 ])('finds $case', async ({ body, fault }) => {
   const found = await faults(body);
   expect(found).toHaveLength(1);
   expect(found[0]).toMatch(fault);
 });
 
-it('passes text that fits, a person’s text cut or folded on purpose, text for screen readers and a bar', async () => {
+it('passes text that fits, a person’s text cut or folded on purpose, text for screen readers, a bar, a column that scrolls and cells that draw their own lines', async () => {
   expect(
     await faults(
       '<div class="bar">A sticky bar</div>' +
@@ -81,7 +103,16 @@ it('passes text that fits, a person’s text cut or folded on purpose, text for 
         // Khmer at 13 px, and a Khmer name in English small print (typed, not the app's Khmer).
         '<p lang="km" style="margin:0;font-size:13px">ប្រាក់ឈ្នួល</p>' +
         '<p style="margin:0;font-size:11px">SOKHA · សុខា</p>' +
-        '<div style="height:2000px"></div>',
+        // A column that scrolls down shows the rest by scrolling; cells that draw their own lines.
+        '<div class="column"><div style="height:100px;border:1px solid #000"></div></div>' +
+        // Text at the foot of a column that scrolls, inside a frame that hides its overflow.
+        '<div style="height:40px;overflow:hidden"><div class="column" style="height:60px">' +
+        '<div style="height:30px"></div><p style="margin:0">Scrolled out of view</p></div></div>' +
+        '<div class="list framed"><div>One</div><div>Two</div></div>' +
+        '<div style="height:2000px"></div>' +
+        // Far out of view, a cell that skips its layout: nothing of it is drawn to run into.
+        '<div style="content-visibility:auto;contain-intrinsic-size:auto 20px">' +
+        '<p style="margin:0">Skipped</p><p style="margin:0;margin-top:-20px">Over it</p></div>',
     ),
   ).toEqual([]);
   // Scrolled: the page's text passes under the sticky bar.

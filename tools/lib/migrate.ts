@@ -80,12 +80,16 @@ function moveList(
   missionPath: string,
   list: unknown,
   nameKey: 'label' | 'name',
+  reportId?: string,
 ): { items: Plain[]; media: MigrationWrite[] } | null {
   if (!Array.isArray(list) || !list.some((item) => isMap(item) && isInline(item.url))) return null;
   const media: MigrationWrite[] = [];
   const items = list.map((item): Plain => {
     if (!isMap(item) || !isInline(item.url)) return item as Plain;
-    const path = `${missionPath}/media/${store.newId()}`;
+    // A report's photos are named after it, as the app names them: the access rules show them
+    // to the report's author alone.
+    const id = reportId === undefined ? store.newId() : `${reportId}-${media.length + 1}`;
+    const path = `${missionPath}/media/${id}`;
     const name = typeof item[nameKey] === 'string' ? (item[nameKey] as string) : '';
     media.push({ create: path, fields: { data: item.url, name, createdAt: SERVER_TIME } });
     return { ...(item as Record<string, Plain>), url: '', storagePath: path };
@@ -136,7 +140,8 @@ export async function migrateMedia(
     }
     for await (const submission of everyDocument(store, `${mission.path}/submissions`)) {
       const moved = await moveDocument(store, submission, (doc) => {
-        const files = moveList(store, mission.path, doc.fields.files, 'name');
+        const reportId = doc.path.split('/').pop()!;
+        const files = moveList(store, mission.path, doc.fields.files, 'name', reportId);
         if (!files) return null;
         return [
           ...files.media,
@@ -172,6 +177,39 @@ export async function migrateMedia(
     }
   }
   return report;
+}
+
+/**
+ * Decisions stored before they named the employee whose round they decide get that name: the
+ * author of the round they answer, or the mission's assignee when they answer none. Only that
+ * employee reads them.
+ */
+export async function migrateDecisions(
+  store: MigrationStore,
+  log: (line: string) => void = () => {},
+): Promise<number> {
+  let named = 0;
+  for await (const mission of everyDocument(store, 'missions')) {
+    for await (const decision of everyDocument(store, `${mission.path}/decisions`)) {
+      if ('employeeUid' in decision.fields) continue;
+      const roundId = decision.fields.submissionId;
+      const round =
+        typeof roundId === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(roundId)
+          ? await store.read(`${mission.path}/submissions/${roundId}`)
+          : null;
+      const employeeUid = textOr(round?.fields.authorUid ?? mission.fields.assigneeUid, '');
+      const written = await moveDocument(store, decision, (doc) =>
+        'employeeUid' in doc.fields
+          ? null
+          : [{ update: doc.path, fields: { employeeUid }, ifVersion: doc.version }],
+      );
+      if (written > 0) {
+        named += 1;
+        log(`${decision.path}: the employee it decides for kept`);
+      }
+    }
+  }
+  return named;
 }
 
 export interface TermsReport {

@@ -221,9 +221,29 @@ beforeAll(async () => {
       decision: 'returned',
       comment: '',
       submissionId: 's1',
+      employeeUid: e.uid,
       decidedBy: boss.uid,
       decidedAt: past,
     };
+    // The round of whoever had the mission before it was handed to this employee.
+    const before = e === employee ? other : employee;
+    docs[`${m}/submissions/s0`] = {
+      authorUid: before.uid,
+      body: 'first try',
+      links: [],
+      files: [],
+      submittedAt: past,
+    };
+    docs[`${m}/decisions/d0`] = {
+      decision: 'returned',
+      comment: 'Not yet',
+      submissionId: 's0',
+      employeeUid: before.uid,
+      decidedBy: boss.uid,
+      decidedAt: past,
+    };
+    docs[`${m}/media/s0-1`] = { data: jpeg(3000), name: 'before.jpg', createdAt: past };
+    docs[`${m}/media/s1-1`] = { data: jpeg(3000), name: 'mine.jpg', createdAt: past };
     docs[`${m}/questions/q1`] = { authorUid: e.uid, body: 'Which gauge?', askedAt: past };
     docs[`${m}/media/p1`] = { data: jpeg(3000), name: 'gauge.jpg', createdAt: past };
     docs[`users/${e.uid}/private/qr`] = { data: QR, updatedAt: past };
@@ -286,6 +306,25 @@ describe('reads', () => {
     (kind: string, owner: (r: Role) => string, order: string): Read =>
     (db, role) =>
       getDocs(query(collection(db, 'missions', missionOf(owner(role)), kind), orderBy(order)));
+  /** A mission's rounds or decisions of one employee, as an employee's screen asks for them. */
+  const roundsOf =
+    (
+      kind: 'submissions' | 'decisions',
+      owner: (r: Role) => string,
+      of: (r: Role) => string,
+    ): Read =>
+    (db, role) =>
+      getDocs(
+        query(
+          collection(db, 'missions', missionOf(owner(role)), kind),
+          where(kind === 'submissions' ? 'authorUid' : 'employeeUid', '==', of(role)),
+          orderBy(kind === 'submissions' ? 'submittedAt' : 'decidedAt'),
+        ),
+      );
+  const one =
+    (kind: string, id: string, owner: (r: Role) => string = ownerOf): Read =>
+    (db, role) =>
+      getDoc(doc(db, 'missions', missionOf(owner(role)), kind, id));
 
   const READS: [string, Read, Role[]][] = [
     [
@@ -322,11 +361,32 @@ describe('reads', () => {
       (db) => getDocs(query(collection(db, 'missions'), where('status', '==', 'assigned'))),
       ['boss'],
     ],
-    ['list its own submissions', sub('submissions', ownerOf, 'submittedAt'), MEMBERS],
-    ['list its own decisions', sub('decisions', ownerOf, 'decidedAt'), MEMBERS],
+    // An employee reads the rounds it sent on its mission, and the decisions on them; the
+    // rounds of whoever had the mission before stay with the boss.
+    ['list the rounds it sent on its mission', roundsOf('submissions', ownerOf, uidOf), MEMBERS],
+    ['list the decisions on its rounds', roundsOf('decisions', ownerOf, uidOf), MEMBERS],
+    ['list every round of its mission', sub('submissions', ownerOf, 'submittedAt'), ['boss']],
+    ['list every decision of its mission', sub('decisions', ownerOf, 'decidedAt'), ['boss']],
+    [
+      'list the rounds an earlier assignee sent on its mission',
+      roundsOf('submissions', ownerOf, peerOf),
+      ['boss'],
+    ],
+    [
+      'list the decisions on an earlier assignee’s rounds',
+      roundsOf('decisions', ownerOf, peerOf),
+      ['boss'],
+    ],
+    ['get a round it sent', one('submissions', 's1'), MEMBERS],
+    ['get a decision on its round', one('decisions', 'd1'), MEMBERS],
+    ['get a photo of its report', one('media', 's1-1'), MEMBERS],
+    ['get an earlier assignee’s round', one('submissions', 's0'), ['boss']],
+    ['get a decision on an earlier assignee’s round', one('decisions', 'd0'), ['boss']],
+    ['get a photo of an earlier assignee’s report', one('media', 's0-1'), ['boss']],
     ['list its own questions', sub('questions', ownerOf, 'askedAt'), MEMBERS],
-    ["list another's submissions", sub('submissions', peerOf, 'submittedAt'), ['boss']],
-    ["list another's decisions", sub('decisions', peerOf, 'decidedAt'), ['boss']],
+    ["list another's rounds", roundsOf('submissions', peerOf, peerOf), ['boss']],
+    ["list another's decisions", roundsOf('decisions', peerOf, peerOf), ['boss']],
+    ["get another's round", one('submissions', 's1', peerOf), ['boss']],
     ["list another's questions", sub('questions', peerOf, 'askedAt'), ['boss']],
     [
       'get one of its own questions',
@@ -688,6 +748,7 @@ describe('writes by role', () => {
           decision: 'approved',
           comment: 'Good',
           submissionId: null,
+          employeeUid: ownerOf(r),
           decidedBy: uidOf(r),
           decidedAt: serverTimestamp(),
         });
@@ -1006,6 +1067,7 @@ describe('fields an account may not touch', () => {
       decision: 'approved',
       comment: '',
       submissionId: null,
+      employeeUid: me(),
       decidedBy: by,
       decidedAt: serverTimestamp(),
     });
@@ -1242,6 +1304,7 @@ describe('values', () => {
             decision: 'returned',
             comment: '',
             submissionId: 's1',
+            employeeUid: me(),
             decidedBy: accounts.boss.uid,
             decidedAt: serverTimestamp(),
           };
@@ -1675,6 +1738,7 @@ describe('ids and references', () => {
             decision: 'returned',
             comment: '',
             submissionId: null,
+            employeeUid: me(),
             decidedBy: accounts.boss.uid,
             decidedAt: serverTimestamp(),
           },
@@ -1946,6 +2010,133 @@ describe('changing a sent mission', () => {
     expect(await docEnded).toBe('permission-denied');
     await expect.poll(() => listed.at(-1)?.includes(id)).toBe(false);
     stopList();
+  });
+});
+
+describe('devices', () => {
+  const device = (uid: string) => `users/${uid}/devices/${freshId('device')}`;
+  const notice = (uid: string) => `users/${uid}/notices/mission-${freshId('m')}`;
+  const STORED: Record<string, StoredDoc> = {
+    devices: { token: 'push-token', platform: 'web', updatedAt: past },
+    notices: { kind: 'mission', title: 'New mission', body: 'x', createdAt: past, readAt: null },
+  };
+  const SIGNED_IN: Role[] = ROLES.filter((r) => r !== 'signedOut');
+
+  // Taken back as a session on the device ends, also by an account whose membership has ended
+  // (the stranger's); nothing else of the member's goes that way.
+  describe.each(ROLES)('as %s', (role) => {
+    it.each<[string, (r: Role) => string, Role[]]>([
+      ['its own device', (r: Role) => device(uidOf(r)), SIGNED_IN],
+      ["another member's device", (r: Role) => device(peerOf(r)), []],
+      ['its own notice', (r: Role) => notice(uidOf(r)), []],
+    ])('delete %s', async (_name, pathOf, allowed) => {
+      const path = pathOf(role);
+      await seed({ [path]: STORED[path.split('/')[2]!]! });
+      const granted = allowed.includes(role);
+      expect(await outcome(deleteDoc(doc(clients[role], path)))).toBe(
+        granted ? 'granted' : 'refused',
+      );
+      expect(await readStored(path)).toEqual(granted ? null : expect.anything());
+    });
+  });
+});
+
+describe('the rounds of a mission handed on', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const next = () => accounts.other.uid;
+
+  /** A decision as the app writes it beside the mission's new status. */
+  function decide(missionId: string, over: DocumentData) {
+    const batch = writeBatch(boss());
+    batch.set(doc(collection(boss(), 'missions', missionId, 'decisions')), {
+      decision: 'returned',
+      comment: 'Again',
+      submissionId: null,
+      decidedBy: accounts.boss.uid,
+      decidedAt: serverTimestamp(),
+      ...over,
+    });
+    batch.update(doc(boss(), 'missions', missionId), {
+      status: 'returned',
+      updatedAt: serverTimestamp(),
+    });
+    return batch.commit();
+  }
+
+  it.each([
+    ['the author of the round it answers', true, 'round', 'employee'],
+    ['another employee than the round’s author', false, 'round', 'other'],
+    ['the assignee, when it answers no round', true, null, 'employee'],
+    ['another employee than the assignee, when it answers no round', false, null, 'other'],
+    ['nobody', false, 'round', null],
+    ['the author of a round the mission does not hold', false, 'missing', 'employee'],
+  ] as const)('takes a decision that names %s: %s', async (_name, ok, answers, named) => {
+    const id = await seedMission(me(), { status: 'submitted' });
+    await seed({
+      [`missions/${id}/submissions/r1`]: {
+        authorUid: me(),
+        body: 'Done',
+        links: [],
+        files: [],
+        submittedAt: past,
+      },
+    });
+    const over: DocumentData = {
+      submissionId: answers === 'round' ? 'r1' : answers === 'missing' ? 'r9' : null,
+    };
+    if (named !== null) over.employeeUid = accounts[named].uid;
+    expect(await outcome(decide(id, over))).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it('shows the new assignee none of the earlier rounds, which stay with the boss', async () => {
+    const id = await seedMission(me());
+    const submissions = (db: Firestore) => collection(db, 'missions', id, 'submissions');
+    const decisions = (db: Firestore) => collection(db, 'missions', id, 'decisions');
+    const mine = (db: Firestore, uid: string) =>
+      Promise.all([
+        getDocs(query(submissions(db), where('authorUid', '==', uid), orderBy('submittedAt'))),
+        getDocs(query(decisions(db), where('employeeUid', '==', uid), orderBy('decidedAt'))),
+      ]).then(([rounds, decided]) => [rounds.size, decided.size]);
+
+    const photo = (submissionId: string) => `${submissionId}-1`;
+    await sendReport(
+      clients.employee,
+      id,
+      me(),
+      {},
+      { id: 'Round1OfTheFirstOne0', photos: [photo] },
+    );
+    expect(
+      await outcome(decide(id, { submissionId: 'Round1OfTheFirstOne0', employeeUid: me() })),
+    ).toBe('granted');
+    expect(await mine(clients.employee, me())).toEqual([1, 1]);
+
+    // Handed to the next employee: its screen finds nothing of the first one's work.
+    const batch = writeBatch(boss());
+    batch.update(doc(boss(), 'missions', id), {
+      assigneeUid: next(),
+      status: 'assigned',
+      updatedAt: serverTimestamp(),
+    });
+    await batch.commit();
+    expect(await mine(clients.other, next())).toEqual([0, 0]);
+    for (const read of [
+      getDocs(query(submissions(clients.other), where('authorUid', '==', me()))),
+      getDocs(query(decisions(clients.other), where('employeeUid', '==', me()))),
+      getDocs(submissions(clients.other)),
+      getDoc(doc(clients.other, 'missions', id, 'submissions', 'Round1OfTheFirstOne0')),
+      getDoc(doc(clients.other, 'missions', id, 'media', photo('Round1OfTheFirstOne0'))),
+    ])
+      expect(await outcome(read)).toBe('refused');
+    // The first one has lost the mission altogether; the boss keeps every round.
+    expect(await outcome(mine(clients.employee, me()))).toBe('refused');
+    expect((await getDocs(submissions(boss()))).size).toBe(1);
+    expect((await getDocs(decisions(boss()))).size).toBe(1);
+
+    // The next employee's own round is its to read.
+    await sendReport(clients.other, id, next());
+    expect(await mine(clients.other, next())).toEqual([1, 0]);
   });
 });
 
