@@ -91,16 +91,19 @@ describe('the store client starting as the member this device kept', () => {
 
   it('without a kept member, holds every store operation until the first report', async () => {
     const { id, store } = await started(null);
-    let ran = false;
+    // What the operation saw of the store's user when it ran: an operation queued before the
+    // report runs for the reported account, not for nobody.
+    let ran: (string | null)[] | null = null;
     store.queue.enqueueRetryable(async () => {
-      ran = true;
+      ran = [...store.told];
     });
     await flush();
-    expect(ran).toBe(false);
+    expect(ran).toBeNull();
     id.report('u1');
+    id.report('u2');
     await store.settled();
-    expect(store.told).toEqual(['u1']);
-    expect(ran).toBe(true);
+    expect(ran).toEqual(['u1']);
+    expect(store.told).toEqual(['u1', 'u2']);
   });
 
   it("tells the store of every later token, and asks again when the account changed on the token's way", async () => {

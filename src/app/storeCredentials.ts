@@ -52,12 +52,22 @@ export function storeUser(uid: string | null): StoreUser {
   };
 }
 
-type ProviderOf = (app: FirebaseApp, name: string) => { get(): Promise<IdentityPort> };
+type ProviderOf = (
+  app: FirebaseApp,
+  name: string,
+) => {
+  get(): Promise<IdentityPort>;
+  getImmediate(options: { optional: true }): IdentityPort | null;
+};
 
 /** The identity client's port; the identity client must have been created for `app` first. */
 function identityPort(app: FirebaseApp): Promise<IdentityPort> {
   const providerOf = (firebaseApp as unknown as { _getProvider: ProviderOf })._getProvider;
-  return providerOf(app, 'auth-internal').get();
+  const provider = providerOf(app, 'auth-internal');
+  // The port is made only when it is asked for at once, as the SDK's provider does: `get` alone
+  // waits until someone else has asked, and the store with it.
+  const port = provider.getImmediate({ optional: true });
+  return port ? Promise.resolve(port) : provider.get();
 }
 
 /**
@@ -74,31 +84,32 @@ export function deviceFirstCredentials(
   let forceRefresh = false;
   let identity: IdentityPort | null = null;
   let listener: ((token: string | null) => void) | null = null;
-  let reported: () => void = () => {};
+  let reported: (user: StoreUser) => void = () => {};
   // The identity client's first report: no token is asked for before it, so nothing reaches the
   // server for an account that has not been checked (or for the kept member when it is not the
   // one restored).
-  const firstReport = new Promise<void>((resolve) => (reported = resolve));
+  const firstReport = new Promise<StoreUser>((resolve) => (reported = resolve));
 
   const credentials: StoreCredentials = {
     start(queue, changed) {
-      // The first report stands in for the kept member when it names the same one.
-      let confirming = keptUid !== null;
+      let first = true;
       listener = () => {
         changes += 1;
         const user = storeUser(identity?.getUid() ?? null);
         current = user;
-        reported();
-        if (confirming && user.uid === keptUid) {
-          confirming = false;
-          return;
+        reported(user);
+        if (first) {
+          first = false;
+          // Without a kept member the operation waiting for this report tells the store; a
+          // report that names the kept member confirms what the store already works as.
+          if (keptUid === null || user.uid === keptUid) return;
         }
-        confirming = false;
         queue.enqueueRetryable(() => changed(user));
       };
       if (keptUid !== null) queue.enqueueRetryable(() => changed(current));
-      // Without a kept member the store waits for the first report, as the SDK's provider does.
-      else queue.enqueueRetryable(() => firstReport);
+      // Without a kept member the store waits for the first report, as the SDK's provider does,
+      // and learns who it works for before the operations queued behind it run.
+      else queue.enqueueRetryable(async () => changed(await firstReport));
       void port().then((found) => {
         if (!listener) return;
         identity = found;
