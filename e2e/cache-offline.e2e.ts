@@ -1,7 +1,7 @@
 // The employee's device cache and connection: a reload painted from the cache, a second tab of
 // the same account, a spell offline, and membership taken away while signed in; and the boss's
 // board drawn from the device at a reload.
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { appUrl } from '../test/browser';
 import {
   backend,
@@ -50,6 +50,22 @@ async function open(person: Person) {
   return { ...opened, app };
 }
 
+/**
+ * The store requests of the page's next document: the one it shows still sends the last of its
+ * channel while the reload is under way.
+ */
+function storeRequestsOfTheNextPage(page: Page): string[] {
+  const sent: string[] = [];
+  let next = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) next = true;
+  });
+  page.on('request', (request) => {
+    if (next && request.url().includes(backend.store.host)) sent.push(request.url());
+  });
+  return sent;
+}
+
 describe('the employee device', () => {
   it('draws the last list from the device at a reload before the identity client has reported, and nothing of it after sign-out', async () => {
     const { employee, missions } = await team(2);
@@ -64,10 +80,7 @@ describe('the employee device', () => {
     await context.route(IDENTITY, (route) => {
       held.push(route);
     });
-    const toStore: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes(backend.store.host)) toStore.push(request.url());
-    });
+    const toStore = storeRequestsOfTheNextPage(page);
     await page.reload();
     for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
     await page.getByText('2 active').waitFor(WAIT);
@@ -146,7 +159,10 @@ describe('the employee device', () => {
     await app.tab('Missions');
     await app.missionCell(other.title).waitFor(WAIT);
     await app.openMission(first.title);
-    await page.getByText(first.title).waitFor(WAIT);
+    // The mission's own screen, from the cache, beside its cell in the list (a desk's width).
+    await eventually(() =>
+      page.getByRole('heading', { name: first.title, exact: true }).count(),
+    ).toBe(2);
 
     const question = 'Do I count the back room too?';
     await app.ask(question);
@@ -213,10 +229,7 @@ describe('the boss device', () => {
     await context.route(IDENTITY, (route) => {
       held.push(route);
     });
-    const toStore: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes(backend.store.host)) toStore.push(request.url());
-    });
+    const toStore = storeRequestsOfTheNextPage(page);
     await page.reload();
     await app.missionCell(title).waitFor(WAIT);
     await expect(app.missionCell(title).textContent()).resolves.toContain(employee.name);
