@@ -588,7 +588,7 @@ async function measureOverview(
     unit: 'ms',
     target: '≤ 1.5 × the board',
     ratio: paintRatio,
-    note: `the pay chart waits for every employee's pay records (four subscriptions each, for the ledger); median of ${BOARD_RUNS}; ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
+    note: `the pay chart waits for every employee's pay records (five subscriptions each, for the ledger); median of ${BOARD_RUNS}; ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
   });
   report({
     area: 'app',

@@ -1,6 +1,7 @@
 // The Team screen's balances: 20 employees, each with five years of history (a raise every year,
-// a rate bonus counted every month, target bonuses, two payments a month, some voided), every
-// running balance worked out from the whole ledger, as each delivery redraws them.
+// a rate bonus counted every month, target bonuses, two payments a month, some voided, a dozen
+// priced missions approved a month in two currencies), every running balance worked out from the
+// whole ledger, as each delivery redraws them.
 import { performance } from 'node:perf_hooks';
 import { ledger, linesOf, monthOf, type LedgerRecords } from '../src/rules/ledger';
 import { median, report } from './_report';
@@ -10,6 +11,8 @@ const YEARS = 5;
 const RUNS = 41;
 const WARM_UP = 10;
 const TARGET_MS = 5;
+/** Missions with a price approved each month, one in four in riel. */
+const PIECES_A_MONTH = 12;
 
 const now = Date.UTC(2026, 2, 12, 2, 30);
 const month = monthOf(now);
@@ -25,8 +28,18 @@ function history(i: number): LedgerRecords {
   const counts: Record<string, number> = {};
   const rates: Record<string, number> = {};
   const payments: LedgerRecords['payments'][number][] = [];
+  const pieces: LedgerRecords['pieces'][number][] = [];
   for (let m = months; m >= 0; m -= 1) {
     const key = monthOf(monthAgo(m));
+    for (let p = 0; p < PIECES_A_MONTH; p += 1) {
+      pieces.push({
+        missionId: `m${m}-${p}`,
+        title: `Delivery ${p}`,
+        price: 4.5 + p,
+        currency: p % 4 === 0 ? 'KHR' : 'USD',
+        approvedAt: stamp(monthAgo(m) + (p + 1) * 86_400_000),
+      });
+    }
     counts[key] = (m * 7 + i) % 23;
     rates[key] = 1.5;
     payments.push({ amount: 150, currency: 'USD', month: key, voided: false });
@@ -75,6 +88,7 @@ function history(i: number): LedgerRecords {
       })),
     ],
     payments,
+    pieces,
   };
 }
 
@@ -99,5 +113,5 @@ report({
   unit: 'ms',
   target: `< ${TARGET_MS} ms`,
   ratio: value / TARGET_MS,
-  note: `${EMPLOYEES} employees × ${YEARS} years (${YEARS} versions, 4 bonuses, ${2 * (YEARS * 12 + 1)} payments each); the whole ledger per employee; median of ${RUNS} runs`,
+  note: `${EMPLOYEES} employees × ${YEARS} years (${YEARS} versions, 4 bonuses, ${2 * (YEARS * 12 + 1)} payments, ${PIECES_A_MONTH * (YEARS * 12 + 1)} priced missions each); the whole ledger per employee; median of ${RUNS} runs`,
 });

@@ -328,7 +328,7 @@ describe.each<Language>(['en', 'km'])(
           },
         ],
         [
-          'the new mission form, filled in, its calendar open',
+          'the new mission form, filled in with a price, its calendar open',
           async () => {
             await back();
             await page.getByRole('button', { name: say('New mission') }).click();
@@ -339,6 +339,10 @@ describe.each<Language>(['en', 'km'])(
               .fill('example.com');
             await page.getByLabel(say('What it is')).fill('Plan');
             await page.getByRole('button', { name: say('Add the address') }).click();
+            await page
+              .getByRole('region', { name: say('Price'), exact: true })
+              .getByLabel(say('Amount'))
+              .fill('5.5');
             await page.getByRole('switch', { name: say('Deadline'), exact: true }).click();
             await page.getByLabel(say('Due'), { exact: true }).click();
             await page.getByRole('button', { name: say('Next month') }).waitFor(WAIT);

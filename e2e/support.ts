@@ -272,6 +272,8 @@ export class BossApp {
     link?: { address: string; label: string };
     photo?: { name: string; buffer: Buffer };
     deadlineInDays?: number;
+    /** The price as typed, in the employee's currency. */
+    price?: string;
   }): Promise<void> {
     const { page } = this;
     await page.getByRole('button', { name: 'New mission' }).click();
@@ -293,6 +295,8 @@ export class BossApp {
     if (mission.deadlineInDays !== undefined) await this.pickDeadline(mission.deadlineInDays);
     await page.getByRole('combobox', { name: 'Employee' }).click();
     await page.getByRole('option', { name: mission.assignee, exact: true }).click();
+    if (mission.price !== undefined)
+      await page.getByRole('region', { name: 'Price' }).getByLabel('Amount').fill(mission.price);
     await page.getByRole('button', { name: 'Send the mission' }).click();
     // The form leaves once it is sent (on a desk the board's "New mission" stays in view all along).
     await page

@@ -25,6 +25,7 @@ import {
   type PayArrangement,
   type Payment,
   type PayTerm,
+  type Piece,
   type Profile,
   type Question,
   type Submission,
@@ -145,6 +146,8 @@ export const fake = {
   payments: new Feed<Payment[]>(),
   /** The saved versions of the pay arrangement, by uid. */
   terms: new Feed<PayTerm[]>(),
+  /** The prices of approved missions, by uid. */
+  pieces: new Feed<Piece[]>(),
   /** The payment QR by uid: the image, or null for none. */
   payQr: new Feed<string | null>(),
   /** Media documents by path: the picture, or null when missing. */
@@ -412,6 +415,8 @@ export const payModule = {
     fake.payments.watch(named('pay/', uid), deliver),
   watchTerms: (uid: string, deliver: (terms: PayTerm[]) => void) =>
     fake.terms.watch(named('pay/', uid), deliver),
+  watchPieces: (uid: string, deliver: (pieces: Piece[]) => void) =>
+    fake.pieces.watch(named('pay/', uid), deliver),
   newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
   recordPayment: vi.fn<typeof PayStore.recordPayment>(),
   voidPayment: vi.fn<typeof PayStore.voidPayment>(),
@@ -540,6 +545,8 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     createdBy: 'boss',
     status: 'assigned',
     cancelReason: '',
+    price: null,
+    currency: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,
@@ -606,6 +613,8 @@ export function aDecision(overrides: Partial<Decision> = {}): Decision {
     employeeUid: 'e1',
     decidedBy: 'boss',
     decidedAt: null,
+    price: null,
+    currency: '',
     ...overrides,
   };
 }
@@ -681,6 +690,19 @@ export function aPayTerm(overrides: Partial<PayTerm> = {}): PayTerm {
     fromMonth: '2025-01',
     createdAt: null,
     createdBy: 'boss',
+    ...overrides,
+  };
+}
+
+export function aPiece(overrides: Partial<Piece> = {}): Piece {
+  return {
+    missionId: 'm1',
+    title: 'Pump check',
+    price: 5,
+    currency: 'USD',
+    approvedAt: null,
+    approvedBy: 'boss',
+    decisionId: 'd1',
     ...overrides,
   };
 }

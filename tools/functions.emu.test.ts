@@ -98,6 +98,8 @@ it('turns a mission the boss sends in the app into the employee’s notice, thro
       resources: [],
       deadline: null,
       assigneeUid: employee.uid,
+      price: null,
+      currency: '',
       bossUid: boss.uid,
     });
     await signInAs(employee);
@@ -298,7 +300,11 @@ it('turns the demo day into notices for the employees and the boss', async () =>
   };
   const pay = vanna.filter((n) => n.startsWith('Payment '));
   expect(pay).toContain(`Payment recorded / $150 for ${monthName(0)}`);
-  expect(pay).toContain(`Payment recorded / $353 for ${monthName(-1)}`);
+  // Last month's pay, with the approved mission's $5 when it was approved in that month.
+  const [piece] = Object.values(await listStored(`pay/${uids.vanna}/pieces`));
+  const approved = piece!.approvedAt as Date;
+  const inLastMonth = approved.getMonth() !== new Date().getMonth();
+  expect(pay).toContain(`Payment recorded / $${inLastMonth ? 358 : 353} for ${monthName(-1)}`);
   expect(vanna.filter((n) => !n.startsWith('Payment '))).toEqual([
     'Answer on Shelf photos at the Riverside shop / The window display too, please.',
     'Approved / Deliver the samples to Phsar Thmei',

@@ -78,12 +78,18 @@ describe('the demo team', () => {
     const pay = Object.entries(await store.list('pay'));
     expect(pay).toHaveLength(1);
     const uid = pay[0]![0];
-    const [bonuses, payments, terms, user] = await Promise.all([
+    const [bonuses, payments, terms, pieces, user] = await Promise.all([
       listUnder(`pay/${uid}`, 'bonuses'),
       listUnder(`pay/${uid}`, 'payments'),
       listUnder(`pay/${uid}`, 'terms'),
+      listUnder(`pay/${uid}`, 'pieces'),
       store.read(`users/${uid}`),
     ]);
+    // The approved mission's price, earned in the month of its approval.
+    expect(pieces.map((p) => p.fields)).toEqual([
+      expect.objectContaining({ title: 'Deliver the samples to Phsar Thmei', price: 5 }),
+    ]);
+    const approvedAt = pieces[0]!.fields.approvedAt as Date;
     expect(bonuses.map((bonus) => bonus.fields.kind).sort()).toEqual(['rate', 'target', 'target']);
     expect(bonuses.filter((b) => typeof b.fields.reachedMonth === 'string')).toHaveLength(1);
     const versions = terms
@@ -126,6 +132,13 @@ describe('the demo team', () => {
           month: p.month as string,
           voided: p.voided === true,
         })),
+        pieces: pieces.map(({ id, fields: p }) => ({
+          missionId: id,
+          title: p.title as string,
+          price: p.price as number,
+          currency: p.currency as string,
+          approvedAt: stamp(p.approvedAt),
+        })),
       },
       monthOf(Date.now()),
     );
@@ -133,8 +146,10 @@ describe('the demo team', () => {
     expect(months.slice(0, -1).map((m) => m.lines.map((l) => l.balance))).toEqual(
       months.slice(0, -1).map(() => [0]),
     );
-    // This month: $320 and 14 deliveries earned, $150 paid in advance.
-    expect(months.at(-1)!.lines.map((l) => l.balance)).toEqual([19100]);
+    // This month: $320 and 14 deliveries earned (and the mission's $5 when approved in it), $150
+    // paid in advance.
+    const priceNow = monthOf(approvedAt.getTime()) === monthOf(Date.now()) ? 500 : 0;
+    expect(months.at(-1)!.lines.map((l) => l.balance)).toEqual([19100 + priceNow]);
   });
 
   it('adds nothing to a store that holds data, and brings back accounts the identity emulator forgot', async () => {

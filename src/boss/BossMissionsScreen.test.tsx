@@ -136,6 +136,18 @@ describe('BossMissionsScreen', () => {
     expect(onOpen).toHaveBeenCalledWith('late');
   });
 
+  it('adds a priced mission’s price to the cell’s second line', () => {
+    show([
+      m('priced', { status: 'assigned', assigneeUid: 'e1', price: 5, currency: 'USD' }),
+      m('cents', { status: 'approved', assigneeUid: 'e1', price: 2.5, currency: 'EUR' }),
+    ]);
+    fake.members.push([aMember({ uid: 'e1', displayName: 'Dara' })]);
+    const priced = screen.getByRole('button', { name: /priced/ });
+    expect(within(priced).getByText('Dara · No deadline · $5')).toBeInTheDocument();
+    const cents = screen.getByRole('button', { name: /cents/ });
+    expect(within(cents).getByText('Dara · No deadline · €2.50')).toBeInTheDocument();
+  });
+
   it('dates an approved mission instead of counting past its deadline', () => {
     show([
       m('done late', { status: 'approved', deadline: at(NOW - 20 * HOUR), assigneeUid: 'e1' }),

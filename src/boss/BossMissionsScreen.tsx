@@ -28,6 +28,7 @@ import { countdown, formatDateTime, isOverdue } from '../rules/time';
 import { useFirstScreenful } from '../missions/firstScreenful';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
+import { priceText } from '../missions/MissionPrice';
 import { useAction } from '../missions/useAction';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { sendStateOf, WaitingLine } from '../missions/WaitingLine';
@@ -205,6 +206,12 @@ export function BossMissionsScreen({
   }, [onOpen]);
   const openCell = useCallback((id: string) => opened.current(id), []);
 
+  // A priced mission's price follows the time on the cell's second line.
+  const priceLine = (mission: Mission) => {
+    const price = priceText(mission);
+    return price === null ? '' : ` · ${price}`;
+  };
+
   const cell = (mission: Mission) => {
     const sent = sendStateOf(lineOutcome(lines.mission(mission.id)), waiting.includes(mission.id));
     return (
@@ -213,7 +220,7 @@ export function BossMissionsScreen({
         missionId={mission.id}
         status={mission.status}
         title={mission.title}
-        line={`${nameOf(mission.assigneeUid)} · ${timeText(mission)}`}
+        line={`${nameOf(mission.assigneeUid)} · ${timeText(mission)}${priceLine(mission)}`}
         overdue={isOverdue(mission, now)}
         unread={unreadMissionIds.has(mission.id)}
         sent={typeof sent === 'string' ? sent : null}

@@ -308,6 +308,7 @@ describe('MemberPayScreen', { timeout: 20_000 }, () => {
       fake.payQr.of(UID).push(null);
       fake.payments.of(UID).push([]);
       if (terms) fake.terms.of(UID).push(terms);
+      fake.pieces.of(UID).push([]);
       return userEvent.setup({ delay: null });
     }
     const pickFrom = async (user: ReturnType<typeof userEvent.setup>, month: string) => {
@@ -651,6 +652,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     session.member = aMember({ uid: 'boss', role: 'boss' });
     const ui = openWith(anArrangement());
     fake.terms.of(UID).push([]);
+    fake.pieces.of(UID).push([]);
     fake.payments.of(UID).push(payments);
     return ui;
   }
@@ -789,6 +791,7 @@ describe('MemberPayScreen payments', { timeout: 20_000 }, () => {
     fake.payments.of(UID).push(MIXED_PAYMENTS);
     expect(download).toBeDisabled();
     fake.terms.of(UID).push([]);
+    fake.pieces.of(UID).push([]);
     expect(download).toBeEnabled();
   });
 
@@ -847,6 +850,7 @@ describe('MemberPayScreen in Khmer', { timeout: 20_000 }, () => {
     session.member = aMember({ uid: 'boss', role: 'boss' });
     const { user } = openWith(anArrangement());
     fake.terms.of(UID).push([]);
+    fake.pieces.of(UID).push([]);
     fake.payments.of(UID).push(MIXED_PAYMENTS);
     const form = within(screen.getByRole('form', { name: 'កត់ត្រាការបើកប្រាក់ថ្មី' }));
     expect(form.getByLabelText('ចំនួនប្រាក់ដែលបានបើក')).toHaveValue('2416');

@@ -153,6 +153,7 @@ export function MemberPayScreen({
     terms: extras.terms,
     bonuses,
     payments: extras.payments,
+    pieces: extras.pieces,
   };
   const loaded = extras.loaded && stored !== undefined;
   // The pay starts in the joining month; with none recorded, the first month any record names,

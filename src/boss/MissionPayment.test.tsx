@@ -7,6 +7,7 @@ import {
   aMission,
   anArrangement,
   aPayment,
+  aPiece,
   at,
   fake,
   payModule,
@@ -32,8 +33,8 @@ afterEach(() => vi.useRealTimers());
 /** Joined on 1 March: March is the first month of the ledger. */
 const JOINED = new Date(2025, 2, 1).getTime();
 
-function open() {
-  renderWithTheme(<MissionPayment mission={MISSION} name="Dara" joinedAt={JOINED} />);
+function open(mission = MISSION) {
+  renderWithTheme(<MissionPayment mission={mission} name="Dara" joinedAt={JOINED} />);
   return userEvent.setup({ delay: null });
 }
 
@@ -53,11 +54,13 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
     fake.payments.of('e1').push([]);
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeInTheDocument();
   });
 
   it('before any payment, says no amount on the card and offers what the month earned', async () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([]);
     const user = open();
     expect(card()).toHaveTextContent(/^Pay Dara$/);
@@ -68,6 +71,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
 
   it('records a payment for the mission from a form prefilled with what is still due', async () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([aPayment({ id: 'other', amount: 100, missionId: 'm1' })]);
     const user = open();
     // March earned $300, of which $100 is paid: the card and the form say the same.
@@ -92,6 +96,7 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
 
   it('says what was paid for the mission, leaving voided payments out', () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([
       aPayment({
         missionId: 'm7',
@@ -107,8 +112,30 @@ describe('MissionPayment', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
   });
 
+  it('for a priced mission, says what is still due with its price before any payment, and offers it', async () => {
+    fake.terms.of('e1').push([]);
+    fake.payments.of('e1').push([]);
+    fake.pieces
+      .of('e1')
+      .push([aPiece({ missionId: 'm7', price: 5, approvedAt: at(NOW.getTime() - 60_000) })]);
+    const user = open({ ...MISSION, price: 5, currency: 'USD' });
+    // March: $300 of pay and the mission's $5.
+    expect(card()).toHaveTextContent('Pay DaraStill due $305$305 earned this month');
+    await user.click(screen.getByRole('button', { name: 'Record payment' }));
+    const form = within(screen.getByRole('form', { name: 'Record a payment' }));
+    expect(form.getByLabelText('Sum paid')).toHaveValue('305');
+    await user.click(form.getByRole('button', { name: 'Record payment' }));
+    expect(payModule.recordPayment).toHaveBeenCalledWith(
+      'e1',
+      'payment-1',
+      expect.objectContaining({ amount: 305, missionId: 'm7' }),
+    );
+    expect(card()).toHaveTextContent('Still due $0');
+  });
+
   it('closes the form on Cancel without writing', async () => {
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push([]);
     const user = open();
     await user.click(screen.getByRole('button', { name: 'Record payment' }));

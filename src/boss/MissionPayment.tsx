@@ -12,7 +12,7 @@ import { PaymentForm } from './PaymentForm';
 import { PayQrCard } from './PayQrCard';
 import { stillDue, suggestedPayment } from './payDue';
 
-type MissionFields = Pick<Mission, 'id' | 'title' | 'assigneeUid'>;
+type MissionFields = Pick<Mission, 'id' | 'title' | 'assigneeUid' | 'price'>;
 
 interface Props {
   mission: MissionFields;
@@ -41,7 +41,9 @@ function Payable({ mission, name, joinedAt }: Props) {
   const [open, setOpen] = useState(false);
   const month = monthKey();
   const lines = records.loaded ? linesOf(ledger(records, month), month) : null;
-  const recorded = records.payments.length > 0;
+  // A priced mission has just added to what is owed: the card shows what is still due with it,
+  // payments recorded or not, and the form offers that.
+  const recorded = records.payments.length > 0 || mission.price !== null;
   const card = (
     <PayQrCard
       uid={mission.assigneeUid}

@@ -12,6 +12,7 @@ import {
   aMember,
   aMission,
   aProfile,
+  anArrangement,
   at,
   deferred,
   fake,
@@ -346,7 +347,67 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
       deadline: null,
       assigneeUid: 'e1',
       bossUid: 'boss',
+      price: null,
+      currency: 'USD',
     });
+  });
+
+  it('prices the mission in the chosen employee’s currency, or in one typed over it', async () => {
+    const { user } = open([DARA, SOK]);
+    await fillWork(user);
+    const price = screen.getByLabelText('Amount');
+    const currency = screen.getByLabelText('Currency');
+    // No employee yet: dollars, until one is chosen; then that one's arrangement says.
+    expect(currency).toHaveValue('USD');
+    await pick(user, 'Sok');
+    fake.pay.of('e2').push(anArrangement({ currency: 'khr' }));
+    expect(currency).toHaveValue('KHR');
+    await user.type(price, '5.5');
+    await pick(user, 'Dara');
+    fake.pay.of('e1').push(anArrangement({ currency: 'EUR' }));
+    expect(currency).toHaveValue('EUR');
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ assigneeUid: 'e1', price: 5.5, currency: 'EUR' }),
+    );
+    await user.clear(currency);
+    await user.type(currency, 'riel');
+    fake.pay.of('e1').push(anArrangement({ currency: 'USD' }));
+    expect(currency).toHaveValue('RIEL');
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenLastCalledWith(
+      expect.objectContaining({ price: 5.5, currency: 'RIEL' }),
+    );
+  });
+
+  it.each([
+    ['0, a price of nothing', '0', 'USD', 0],
+    ['cents', '12.25', 'USD', 12.25],
+    ['no price', '', 'USD', null],
+  ])('sends %s', async (_name, typed, code, sent) => {
+    const { user } = open();
+    await fillWork(user);
+    if (typed !== '') await user.type(screen.getByLabelText('Amount'), typed);
+    await user.click(sendButton());
+    expect(missionsModule.createMission).toHaveBeenCalledWith(
+      expect.objectContaining({ price: sent, currency: code }),
+    );
+  });
+
+  it('holds the send while the currency is no code, and says why', async () => {
+    const { user } = open();
+    await fillWork(user);
+    await user.type(screen.getByLabelText('Amount'), '5');
+    const currency = screen.getByLabelText('Currency');
+    await user.clear(currency);
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByText('The currency takes 1 to 8 letters and digits.')).toBeInTheDocument();
+    await user.type(currency, 'U$');
+    expect(sendButton()).toBeDisabled();
+    await user.clear(screen.getByLabelText('Amount'));
+    // Without a price the currency plays no part.
+    expect(sendButton()).toBeEnabled();
+    expect(screen.queryByText('The currency takes 1 to 8 letters and digits.')).toBeNull();
   });
 
   it('sends the picked deadline only while the switch is on, and keeps the pick', async () => {
@@ -660,6 +721,36 @@ describe('changing a sent mission', { timeout: 20_000 }, () => {
     await pick(user, 'Sok');
     await user.click(save());
     expect(missionsModule.changeMission).toHaveBeenCalledWith('m9', { assigneeUid: 'e2' }, 'boss');
+  });
+
+  it('changes the price, keeping its currency, and takes it off', async () => {
+    const priced = { ...sent, price: 5, currency: 'USD' };
+    renderWithTheme(
+      <NewMissionScreen bossUid="boss" onDone={vi.fn()} onCancel={vi.fn()} editing={priced} />,
+    );
+    fake.members.push([DARA, SOK]);
+    // The employee's own currency does not replace the one the mission was priced in.
+    fake.pay.of('e1').push(anArrangement({ currency: 'KHR' }));
+    const user = userEvent.setup({ delay: null });
+    const price = screen.getByLabelText('Amount');
+    expect(price).toHaveValue('5');
+    expect(screen.getByLabelText('Currency')).toHaveValue('USD');
+    expect(save()).toBeDisabled();
+    await user.clear(price);
+    await user.type(price, '7.5');
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenLastCalledWith(
+      'm9',
+      { price: 7.5, currency: 'USD' },
+      'boss',
+    );
+    await user.clear(price);
+    await user.click(save());
+    expect(missionsModule.changeMission).toHaveBeenLastCalledWith(
+      'm9',
+      { price: null, currency: '' },
+      'boss',
+    );
   });
 
   it('takes a photo the mission holds out of it', async () => {

@@ -7,6 +7,7 @@ import {
   Button,
   Divider,
   Group,
+  NumberInput,
   Select,
   SimpleGrid,
   Stack,
@@ -33,7 +34,8 @@ import {
   type MissionInput,
 } from '../store/missions';
 import { lines, send as sendMission } from '../store/outbox';
-import type { Member, Mission, Resource, ResourceKind } from '../store/records';
+import { watchPay } from '../store/pay';
+import type { Member, Mission, PayArrangement, Resource, ResourceKind } from '../store/records';
 import { NEW_MISSION_RESOURCE_ICONS, RESOURCE_KIND_NAMES } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
@@ -42,6 +44,7 @@ import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
+import { priceCode, priceProblem } from '../rules/price';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -73,6 +76,12 @@ const isPhoto = (r: Resource) =>
   r.kind === 'image' &&
   ((typeof r.storagePath === 'string' && r.storagePath !== '') || /^\s*data:/i.test(r.url));
 
+/** What the price field holds as a price: none when empty, NaN for what is no number. */
+export function priceOf(value: number | string): number | null {
+  if (typeof value === 'number') return value;
+  return value.trim() === '' ? null : Number(value);
+}
+
 /** What the form, as it stands, changes of the mission as sent: only the fields that differ. */
 export function missionChanges(
   sent: Mission,
@@ -83,6 +92,8 @@ export function missionChanges(
     resources: Resource[];
     deadline: Date | null;
     assigneeUid: string;
+    price: number | null;
+    currency: string;
   },
 ): MissionChanges {
   const changes: MissionChanges = {};
@@ -94,6 +105,11 @@ export function missionChanges(
   if ((form.deadline?.getTime() ?? null) !== (sent.deadline?.toMillis() ?? null))
     changes.deadline = form.deadline;
   if (form.assigneeUid !== sent.assigneeUid) changes.assigneeUid = form.assigneeUid;
+  const currency = form.price === null ? '' : priceCode(form.currency);
+  if (form.price !== sent.price || currency !== sent.currency) {
+    changes.price = form.price;
+    changes.currency = currency;
+  }
   return changes;
 }
 
@@ -149,6 +165,14 @@ interface MissionDraft {
   setAssignee: (uid: string) => void;
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
+  /** The price field: a number, or text while it holds none. */
+  price: number | string;
+  setPrice: (price: number | string) => void;
+  /** The price's currency: as typed, else the employee's arrangement's. */
+  currency: string;
+  setCurrency: (currency: string) => void;
+  /** Why the price cannot go out as it stands, or null. */
+  priceProblem: string | null;
   ready: boolean;
   /** Editing a sent mission: whether the form differs from it. */
   changed: boolean;
@@ -176,6 +200,9 @@ interface KeptMission {
   deadline: string | null;
   assignee: string | null;
   attachments: Attachment[];
+  price?: number | string;
+  /** Typed over the employee's own currency; null follows it. */
+  currency?: string | null;
 }
 
 /** The form's starting point for a sent mission: its fields, its photos among its resources. */
@@ -193,6 +220,8 @@ function keptOf(mission: Mission): KeptMission {
     deadline: mission.deadline ? pickerValue(mission.deadline.toMillis()) : null,
     assignee: mission.assigneeUid,
     attachments: [],
+    price: mission.price ?? '',
+    currency: mission.price === null ? null : mission.currency,
   };
 }
 
@@ -208,6 +237,8 @@ function useMissionDraft(
   offered: readonly string[],
   sent: Mission | null,
   subject: string,
+  /** The currency of the chosen employee's arrangement: a price is in it unless another is typed. */
+  payCurrency: string,
 ): MissionDraft {
   const key = draftKey(bossUid, 'mission', sent ? `edit-${sent.id}` : subject);
   const kept = useKeptDraft<KeptMission>(key) ?? (sent ? keptOf(sent) : null);
@@ -232,6 +263,8 @@ function useMissionDraft(
   const [deadline, setDeadline] = useState<string | null>(kept?.deadline ?? null);
   const [picked, setAssignee] = useState<string | null>(kept?.assignee ?? null);
   const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
+  const [price, setPrice] = useState<number | string>(kept?.price ?? '');
+  const [typedCurrency, setCurrency] = useState<string | null>(kept?.currency ?? null);
   const { busy, failure, run } = useAction();
   const typed = { title, task, description, resources, address, label, attachments };
   const empty = Object.values(typed).every((v) => v.length === 0);
@@ -241,9 +274,16 @@ function useMissionDraft(
     hasDeadline,
     deadline,
     assignee: picked,
+    price,
+    currency: typedCurrency,
     ...typed,
   } satisfies KeptMission;
-  const { restored, unkept } = useKeepDraft(key, draft, empty || sent !== null, sent ? null : kept);
+  const { restored, unkept } = useKeepDraft(
+    key,
+    draft,
+    (empty && price === '' && typedCurrency === null) || sent !== null,
+    sent ? null : kept,
+  );
 
   // A restored draft whose mission the device already holds was sent: it keeps its typing only.
   const restoredId = sent ? null : (kept?.missionId ?? null);
@@ -269,8 +309,15 @@ function useMissionDraft(
     else if (assignee === null && picked !== null && known) setAssignee(null);
   }, [assignee, picked, onlyOffered, known]);
 
+  const currency = typedCurrency ?? payCurrency;
+  const priced = priceOf(price);
+  const problem = priceProblem(priced, currency);
   const ready =
-    filled(title) && filled(task) && assignee !== null && (!hasDeadline || deadline !== null);
+    filled(title) &&
+    filled(task) &&
+    assignee !== null &&
+    (!hasDeadline || deadline !== null) &&
+    problem === null;
   const due = hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null;
   const changes =
     sent && assignee !== null
@@ -281,6 +328,8 @@ function useMissionDraft(
           resources: missionResources(resources, attachments),
           deadline: due,
           assigneeUid: assignee,
+          price: priced,
+          currency,
         })
       : {};
   const changed = Object.keys(changes).length > 0;
@@ -317,6 +366,8 @@ function useMissionDraft(
       deadline: due,
       assigneeUid: assignee,
       bossUid,
+      price: priced,
+      currency,
     };
     // Offline the form closes once the device holds the mission; its board cell says it waits.
     const sendAs = (id: string) =>
@@ -369,6 +420,11 @@ function useMissionDraft(
     setAssignee,
     attachments,
     setAttachments,
+    price,
+    setPrice,
+    currency,
+    setCurrency,
+    priceProblem: problem,
     ready,
     changed,
     restored,
@@ -439,17 +495,31 @@ export function NewMissionScreen({
   const profiles = useTeamProfiles(members);
   const levelOf = (uid: string) =>
     AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
+  const [payFor, setPayFor] = useState<string | null>(null);
+  const pay = valueOr(
+    useWatch<PayArrangement | null>(
+      (deliver) => (payFor === null ? () => {} : watchPay(payFor, deliver)),
+      [payFor],
+    ),
+    null,
+  );
   const draft = useMissionDraft(
     bossUid,
     offered.map((m) => m.uid),
     editing,
     draftOf,
+    pay && pay.currency.trim() !== '' ? priceCode(pay.currency) : 'USD',
   );
+  // The chosen employee's arrangement gives the price its currency.
+  if (payFor !== draft.assignee) setPayFor(draft.assignee);
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
   const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;
   const { attachments, setAttachments, ready, busy, failure } = draft;
   const chosen = offered.find((m) => m.uid === assignee);
+  // A problem of the price is shown on its own field: the amount's, else the currency's.
+  const typedPrice = priceOf(draft.price);
+  const amountWrong = typedPrice !== null && !(Number.isFinite(typedPrice) && typedPrice >= 0);
   const chosenWarning = chosen ? busyWarning(chosen, profiles.get(chosen.uid)) : null;
 
   // A send that completes after the form was left must not close whatever the shell shows next.
@@ -618,6 +688,39 @@ export function NewMissionScreen({
               label={t`Deadline`}
             />
             {hasDeadline && <DeadlinePicker value={deadline} onChange={setDeadline} />}
+          </Stack>
+        </Cell>
+      </section>
+
+      <section aria-label={t`Price`}>
+        <SectionHeader>
+          <Trans>Price</Trans>
+        </SectionHeader>
+        <Cell>
+          <Stack gap={6}>
+            <Group grow align="flex-start" gap="sm">
+              <NumberInput
+                label={t`Amount`}
+                placeholder={t`No price`}
+                min={0}
+                allowNegative={false}
+                hideControls
+                decimalScale={2}
+                value={draft.price}
+                onChange={draft.setPrice}
+                error={amountWrong ? draft.priceProblem : undefined}
+              />
+              <TextInput
+                label={t`Currency`}
+                maxLength={8}
+                value={draft.currency}
+                error={!amountWrong && draft.priceProblem !== null ? draft.priceProblem : undefined}
+                onChange={(e) => draft.setCurrency(e.currentTarget.value.toUpperCase().slice(0, 8))}
+              />
+            </Group>
+            <Caption>
+              <Trans>Paid into their pay when you approve it.</Trans>
+            </Caption>
           </Stack>
         </Cell>
       </section>

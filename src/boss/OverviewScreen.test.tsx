@@ -9,6 +9,7 @@ import {
   aMission,
   anArrangement,
   aPayment,
+  aPiece,
   at,
   fake,
   HOUR,
@@ -58,7 +59,10 @@ async function overview() {
   fake.bonuses.of('e1').push([]);
   fake.bonuses.of('e2').push([]);
   fake.terms.of('e1').push([]);
+  fake.pieces.of('e1').push([]);
   fake.terms.of('e2').push([]);
+  // A mission's price is earned too, in the month of its approval.
+  fake.pieces.of('e2').push([aPiece({ price: 5, approvedAt: at(NOW - DAY) })]);
   fake.payments.of('e1').push([aPayment({ amount: 200, currency: 'USD', month: '2026-02' })]);
   fake.payments.of('e2').push([aPayment({ amount: 40_000, currency: 'KHR', month: '2026-03' })]);
   const user = userEvent.setup({ delay: null });
@@ -123,7 +127,7 @@ describe('OverviewScreen', () => {
     ]);
   });
 
-  it('sums earned and paid per month and currency', async () => {
+  it('sums earned (mission prices included) and paid per month and currency', async () => {
     const user = await overview();
     const rows = await tableOf(user, 'Earned and paid per month');
     expect(rows[0]).toEqual(['Month', 'Currency', 'Earned', 'Paid']);
@@ -133,7 +137,7 @@ describe('OverviewScreen', () => {
     ]);
     expect(rows.filter((r) => r[0] === 'March 2026')).toEqual([
       ['March 2026', 'KHR', riel(0), riel(40_000)],
-      ['March 2026', 'USD', '$300', '$0'],
+      ['March 2026', 'USD', '$305', '$0'],
     ]);
     expect(rows).toHaveLength(1 + 6 * 2);
   });

@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { formatDateTime } from '../rules/time';
 import { messages as bossKm } from '../locales/km/boss.po';
-import type { Mission } from '../store/records';
+import type { Mission, Payment } from '../store/records';
 import { ReviewScreen } from './ReviewScreen';
 import {
   HOUR,
   aDecision,
   aMember,
   aMission,
+  aPayment,
   aQuestion,
   aSubmission,
   at,
@@ -618,6 +619,47 @@ describe('changing the sent mission', { timeout: 20_000 }, () => {
     return opened;
   }
   const actions = () => within(screen.getByRole('region', { name: 'This mission' }));
+
+  it.each<[string, Partial<Mission>, Payment[] | null, string]>([
+    ['before approval', { status: 'submitted', price: 5 }, null, 'Pays $5 when approved'],
+    // Riel has no symbol in US English: the code leads (the no-break space reads as a space).
+    [
+      'with cents, in riel',
+      { status: 'returned', price: 2.5, currency: 'KHR' },
+      null,
+      'Pays KHR 2.50 when approved',
+    ],
+    ['approved, nothing paid yet', { status: 'approved', price: 5 }, [], 'Earned $5'],
+    [
+      'approved, a voided payment names it',
+      { status: 'approved', price: 5 },
+      [aPayment({ missionId: 'm1', voided: true })],
+      'Earned $5',
+    ],
+    [
+      'approved, another mission paid',
+      { status: 'approved', price: 5 },
+      [aPayment({ missionId: 'm2' })],
+      'Earned $5',
+    ],
+    [
+      'approved and paid',
+      { status: 'approved', price: 5 },
+      [aPayment({ missionId: 'm1', amount: 305 })],
+      'Paid $5',
+    ],
+  ])('says what a priced mission pays: %s', (_name, over, payments, text) => {
+    open(aMission({ currency: 'USD', ...over }));
+    if (payments) fake.payments.of('e1').push(payments);
+    const brief = within(screen.getByRole('region', { name: 'What you sent' }));
+    expect(brief.getByText(text)).toBeInTheDocument();
+  });
+
+  it('says nothing of a price on a mission that has none', () => {
+    open(aMission({ status: 'approved' }));
+    fake.payments.of('e1').push([aPayment({ missionId: 'm1' })]);
+    expect(screen.queryByText(/^(Pays|Earned|Paid) /)).toBeNull();
+  });
 
   it('offers no change of an approved mission', () => {
     openWith(aMission({ status: 'approved' }));

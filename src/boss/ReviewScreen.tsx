@@ -31,6 +31,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { MissionActions } from './MissionActions';
 import { MissionPayment } from './MissionPayment';
 import { MissionChanges } from '../missions/MissionChanges';
+import { MissionPrice } from '../missions/MissionPrice';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
@@ -271,6 +272,7 @@ function Brief({ mission }: { mission: Mission }) {
               </Text>
             </Folded>
           )}
+          <MissionPrice mission={mission} />
           {mission.resources.length > 0 && (
             <Anchor
               component="button"

@@ -251,6 +251,7 @@ describe('TeamScreen', () => {
     fake.pay.of(uid).push(anArrangement({ amount }));
     fake.bonuses.of(uid).push([]);
     fake.terms.of(uid).push([]);
+    fake.pieces.of(uid).push([]);
     fake.payments
       .of(uid)
       .push(payments.map(([paid, month], i) => aPayment({ id: `p${i}`, amount: paid, month })));
@@ -262,6 +263,7 @@ describe('TeamScreen', () => {
     fake.pay.of('e1').push(anArrangement({ amount: 300 }));
     fake.bonuses.of('e1').push([]);
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     // No balance until the payments are known.
     expect(dara.queryByText(/^Balance|^Paid up/)).toBeNull();
     // Joined in February: February and March earn $300 each.
@@ -287,6 +289,7 @@ describe('TeamScreen', () => {
     fake.pay.of('e1').push(anArrangement());
     fake.bonuses.of('e1').push(MIXED_BONUSES);
     fake.terms.of('e1').push([]);
+    fake.pieces.of('e1').push([]);
     fake.payments.of('e1').push(MIXED_PAYMENTS);
     const dara = within(cellOf('Dara'));
     expect(dara.getByText(`Balance ${MIXED_MARCH.usd.balance}`)).toBeInTheDocument();
@@ -378,6 +381,7 @@ describe('TeamScreen at a desk', () => {
       fake.pay.of(uid).push(anArrangement({ amount, currency: 'USD', rhythm: 'monthly' }));
       fake.bonuses.of(uid).push([]);
       fake.terms.of(uid).push([]);
+      fake.pieces.of(uid).push([]);
       fake.payments.of(uid).push([]);
     }
     fake.profile.of('e1').push(aProfile({ state: 'full', hasQr: true }));

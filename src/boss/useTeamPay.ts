@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PayRecords } from '../rules/statement';
-import { watchBonuses, watchPay, watchPayments, watchTerms } from '../store/pay';
-import type { Bonus, Member, PayArrangement, Payment, PayTerm } from '../store/records';
+import { watchBonuses, watchPay, watchPayments, watchPieces, watchTerms } from '../store/pay';
+import type { Bonus, Member, PayArrangement, Payment, PayTerm, Piece } from '../store/records';
 
 const isEmployee = (member: Member) => member.role === 'employee';
 
@@ -18,18 +18,21 @@ export interface TeamPay {
   bonuses?: Bonus[];
   terms?: PayTerm[];
   payments?: Payment[];
+  pieces?: Piece[];
 }
 
-/** The records a statement is made from, once all four have come. */
+/** The records a statement is made from, once all five have come. */
 export function recordsOf(member: Member, pay: TeamPay | undefined): PayRecords | null {
   if (!pay || pay.arrangement === undefined || !pay.bonuses || !pay.terms || !pay.payments)
     return null;
+  if (!pay.pieces) return null;
   return {
     joinedAt: member.createdAt?.toMillis() ?? null,
     arrangement: pay.arrangement,
     bonuses: pay.bonuses,
     terms: pay.terms,
     payments: pay.payments,
+    pieces: pay.pieces,
   };
 }
 
@@ -47,6 +50,7 @@ export function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
       watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
       watchTerms(uid, (terms) => put(uid, { terms })),
       watchPayments(uid, (payments) => put(uid, { payments })),
+      watchPieces(uid, (pieces) => put(uid, { pieces })),
     ]);
     return () => cancels.forEach((cancel) => cancel());
   }, [key]);

@@ -147,6 +147,7 @@ describe('the pay screen in Khmer', () => {
     fake.bonuses.of(uid).push([]);
     fake.payments.of(uid).push([]);
     fake.terms.of(uid).push([]);
+    fake.pieces.of(uid).push([]);
     expect(screen.getByText('មិនទាន់មានការព្រមព្រៀងនៅឡើយ')).toBeInTheDocument();
     expect(screen.getByText('មិនទាន់មានប្រាក់រង្វាន់')).toBeInTheDocument();
     expect(screen.getByText('គ្មានការបើកប្រាក់ក្នុងប៉ុន្មានខែចុងក្រោយនេះទេ')).toBeInTheDocument();

@@ -9,6 +9,7 @@ import {
   aDecision,
   aMember,
   aMission,
+  aPayment,
   aQuestion,
   aSubmission,
   at,
@@ -23,6 +24,7 @@ import {
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/media', async () => (await import('../../test/fakeStore')).mediaModule);
+vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);
 // jsdom cannot decode images; the photo comes back as if the device had shrunk it.
 vi.mock('../media/compress', () => ({
@@ -358,6 +360,17 @@ describe('MissionScreen', () => {
     expect(screen.getByRole('heading', { name: 'Pump check' }).closest('[style]')).toHaveStyle({
       '--cell-mark': late ? 'var(--c2)' : 'var(--hair)',
     });
+  });
+
+  it('says what the mission pays, and once approved whether it was paid', () => {
+    show(aMission({ price: 5, currency: 'USD' }));
+    const brief = () => within(screen.getByRole('heading', { name: 'Pump check' }).parentElement!);
+    expect(brief().getByText('Pays $5 when approved')).toBeInTheDocument();
+    fake.mission.push(aMission({ price: 5, currency: 'USD', status: 'approved' }));
+    fake.payments.of('e1').push([]);
+    expect(brief().getByText('Earned $5')).toBeInTheDocument();
+    fake.payments.of('e1').push([aPayment({ missionId: 'm1', amount: 5 })]);
+    expect(brief().getByText('Paid $5')).toBeInTheDocument();
   });
 
   it('reads "No deadline" for a mission without one', () => {

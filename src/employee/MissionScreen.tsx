@@ -26,6 +26,7 @@ import { CellList } from '../ui/CellList';
 import { Folded } from '../ui/Folded';
 import { Icon } from '../ui/Icon';
 import { MissionChanges } from '../missions/MissionChanges';
+import { MissionPrice } from '../missions/MissionPrice';
 import { QuestionThread } from '../missions/QuestionThread';
 import { useAction } from '../missions/useAction';
 import { useMissionRecords } from '../missions/useMissionRecords';
@@ -169,6 +170,7 @@ const Brief = memo(function Brief({ mission }: { mission: Mission }) {
               </Folded>
             )}
             {deadline !== undefined && <Caption color={dueColour}>{t`Due ${due}`}</Caption>}
+            <MissionPrice mission={mission} />
           </Stack>
         </Cell>
       </CellList>

@@ -127,6 +127,8 @@ describe('MissionsScreen', () => {
         title: 'Fix it',
         status: 'returned',
         deadline: at(Date.now() + 5 * HOUR),
+        price: 12.5,
+        currency: 'USD',
       }),
       aMission({ id: 'p', title: 'Odd one', status: 'paused' }),
       aMission({ id: 'done', title: 'Done', status: 'approved' }),
@@ -143,6 +145,9 @@ describe('MissionsScreen', () => {
     expect(within(cells[0]!).getByText('Due in 5h 0m')).toBeInTheDocument();
     expect(within(cells[1]!).getByText('Open')).toBeInTheDocument();
     expect(within(cells[1]!).getByText('No deadline')).toBeInTheDocument();
+    // A price follows the countdown; a mission without one shows none.
+    expect(within(cells[0]!).getByText('· $12.50')).toBeInTheDocument();
+    expect(within(cells[1]!).queryByText(/^· /)).toBeNull();
     // A status the app does not know shows as stored, in the neutral tone.
     expect(within(cells[2]!).getByText('paused')).toBeInTheDocument();
     expect(cells[2]).toHaveStyle({ '--cell-mark': 'var(--hair)' });

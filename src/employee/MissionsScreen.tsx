@@ -11,6 +11,7 @@ import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { MissionCellBody } from '../missions/MissionCellBody';
+import { priceText } from '../missions/MissionPrice';
 import { activeStyleOf } from '../missions/statusStyles';
 import { useWatch, valueOr } from '../missions/useWatch';
 import { Badge } from '../ui/Badge';
@@ -178,6 +179,7 @@ const MissionCell = memo(function MissionCell({
   const overdue = useClockValue(clock, (now) => isOverdue(mission, now));
   const deadline = mission.deadline?.toMillis();
   const lineColour = overdue ? 'var(--c2)' : 'var(--ink-3)';
+  const price = priceText(mission);
   return (
     <Cell onClick={() => onOpen(mission.id)} mark={overdue ? 'var(--c2)' : style.mark}>
       <MissionCellBody
@@ -210,6 +212,7 @@ const MissionCell = memo(function MissionCell({
                 <CountdownText clock={clock} deadline={deadline} />
               </>
             )}
+            {price !== null && <span>· {price}</span>}
           </span>
         </Caption>
       </MissionCellBody>

@@ -42,6 +42,7 @@ export function PayPayments({
     terms: extras.terms,
     bonuses,
     payments: extras.payments,
+    pieces: extras.pieces,
   };
   const recent = new Set(monthsBack(month, RECENT_MONTHS));
   const shown = newestFirst(extras.payments.filter((p) => recent.has(p.month)));

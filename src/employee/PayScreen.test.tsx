@@ -1,4 +1,5 @@
 import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme, statementFigures } from '../../test/render';
 import type { PayArrangement } from '../store/records';
@@ -13,6 +14,7 @@ import {
   MIXED_MARCH,
   MIXED_PAYMENTS,
   aPayment,
+  aPiece,
   at,
   resetFakeStore,
   ROUNDING_BONUSES,
@@ -61,6 +63,8 @@ describe('PayScreen', () => {
     fake.payments.of(UID).push([]);
     expect(region('Payments').getByText('Loading')).toBeInTheDocument();
     fake.terms.of(UID).push([]);
+    expect(region('Payments').getByText('Loading')).toBeInTheDocument();
+    fake.pieces.of(UID).push([]);
     expect(screen.queryByText('Loading')).not.toBeInTheDocument();
     expect(region('Payments').getByText('No payments in the last months')).toBeInTheDocument();
     expect(screen.getByText('Nothing agreed here yet')).toBeInTheDocument();
@@ -249,6 +253,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       fake.payments.of(UID).push([
         ...MIXED_PAYMENTS,
         aPayment({
@@ -288,10 +293,55 @@ describe('PayScreen', () => {
       expect(payments().getByText('10 Mar 2025')).toBeInTheDocument();
     });
 
+    it('counts the month’s approved missions as one part of earned, and lists them on request', async () => {
+      fake.pay.of(UID).push(null);
+      fake.bonuses.of(UID).push([]);
+      fake.terms.of(UID).push([]);
+      fake.payments.of(UID).push([aPayment({ amount: 5, missionId: 'm1' })]);
+      fake.pieces.of(UID).push([
+        aPiece({
+          missionId: 'm2',
+          title: 'Count the stock',
+          price: 2.5,
+          approvedAt: at(NOW.getTime()),
+        }),
+        aPiece({
+          missionId: 'm1',
+          title: 'Deliver the samples',
+          price: 5,
+          approvedAt: at(new Date(2025, 2, 3, 9).getTime()),
+        }),
+        // February's is brought forward, not listed.
+        aPiece({
+          missionId: 'm0',
+          title: 'Old',
+          price: 1,
+          approvedAt: at(new Date(2025, 1, 3).getTime()),
+        }),
+      ]);
+      renderWithTheme(<PayScreen />);
+      const user = userEvent.setup({ delay: null });
+      expect(figures('USD')).toEqual(['$1.00', '$7.50', '$5.00', '$3.50']);
+      expect(statementOf('USD').getByText('Missions: 2 approved').nextSibling?.textContent).toBe(
+        '$7.50',
+      );
+      const show = statementOf('USD').getByRole('button', { name: 'Show the missions' });
+      expect(show).toHaveAttribute('aria-expanded', 'false');
+      await user.click(show);
+      const listed = within(statementOf('USD').getByRole('list', { name: 'Approved missions' }));
+      expect(listed.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+        'Deliver the samples · 3 Mar 2025$5.00',
+        'Count the stock · 15 Mar 2025$2.50',
+      ]);
+      await user.click(show);
+      expect(statementOf('USD').queryByRole('list')).toBeNull();
+    });
+
     it('follows a payment as it is recorded and voided', () => {
       fake.pay.of(UID).push(anArrangement({ amount: 300 }));
       fake.payments.of(UID).push([]);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       renderWithTheme(<PayScreen />);
       expect(payments().getByText('No payments in the last months')).toBeInTheDocument();
       expect(figures('USD')).toEqual(['$0', '$300', '$0', '$300']);
@@ -315,6 +365,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       renderWithTheme(<PayScreen />);
       const download = payments().getByRole('button', { name: 'Download CSV' });
       expect(download).toBeDisabled();
@@ -326,6 +377,7 @@ describe('PayScreen', () => {
       fake.pay.of(UID).push(anArrangement());
       fake.bonuses.of(UID).push(mixedBonuses);
       fake.terms.of(UID).push([]);
+      fake.pieces.of(UID).push([]);
       fake.payments.of(UID).push(MIXED_PAYMENTS);
       session.member = aMember({ uid: UID, displayName: 'វណ្ណា', email: 'v@x.test' });
       renderWithTheme(<PayScreen />);

@@ -20,6 +20,7 @@ export const CHANGED_FIELD_NAMES = {
   deadline: msg`Deadline`,
   assigneeUid: msg`Who it goes to`,
   status: msg`Status`,
+  price: msg`Price`,
 } as const satisfies Record<ChangeableField, unknown>;
 
 const NONE: MissionChange[] = [];

@@ -1,10 +1,11 @@
 import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { Stack } from '@mantine/core';
-import type { EarningPart, LedgerLine } from '../rules/ledger';
+import { Anchor, Stack } from '@mantine/core';
+import { useState } from 'react';
+import type { EarnedMission, EarningPart, LedgerLine } from '../rules/ledger';
 import { lineHasCents } from '../rules/ledger';
 import { formatCents, formatRate } from '../rules/money';
-import { formatDayMonth, formatMonth } from '../rules/time';
+import { formatDate, formatDayMonth, formatMonth } from '../rules/time';
 import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -12,7 +13,7 @@ import { CellList } from '../ui/CellList';
 import css from './StatementCard.module.css';
 
 /** What one part of a month's earnings is, in words; a bonus by the label the boss gave it. */
-function PartName({ part }: { part: EarningPart }) {
+function PartName({ part }: { part: Exclude<EarningPart, { source: 'missions' }> }) {
   const { t } = useLingui();
   if (part.source === 'bonus') {
     const rate = formatRate(part.rate, part.currency);
@@ -45,6 +46,57 @@ function PartName({ part }: { part: EarningPart }) {
     <>
       {t`Pay`}
       {from}
+    </>
+  );
+}
+
+/**
+ * The month's approved missions as one part of what it earned, and, on "Show the missions", each
+ * of them with the day it was approved and its price.
+ */
+function MissionsPart({
+  missions,
+  cents,
+  money,
+}: {
+  missions: readonly EarnedMission[];
+  cents: number;
+  money: (cents: number) => string;
+}) {
+  const { t } = useLingui();
+  const [open, setOpen] = useState(false);
+  const count = missions.length;
+  return (
+    <>
+      <div className={css.part}>
+        <span className={css.partName}>{t`Missions: ${count} approved`}</span>
+        <span className={css.partFigure}>{money(cents)}</span>
+      </div>
+      <Anchor
+        component="button"
+        type="button"
+        className={css.show}
+        aria-expanded={open}
+        onClick={() => setOpen((on) => !on)}
+      >
+        <Caption>
+          <Trans>Show the missions</Trans>
+        </Caption>
+      </Anchor>
+      {open && (
+        <ul className={css.missions} aria-label={t`Approved missions`}>
+          {missions.map((m) => (
+            <li key={m.missionId} className={css.mission}>
+              <span className={css.partName}>
+                <span className={css.typed}>{m.title}</span>
+                {' · '}
+                {m.approvedAt === null ? t`just now` : formatDate(m.approvedAt)}
+              </span>
+              <span className={css.partFigure}>{money(m.cents)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
     </>
   );
 }
@@ -85,14 +137,18 @@ export function StatementCard({
                 </Caption>
                 <span className={css.figure}>{money(line.earned)}</span>
               </div>
-              {line.parts.map((part, i) => (
-                <div key={i} className={css.part}>
-                  <span className={css.partName}>
-                    <PartName part={part} />
-                  </span>
-                  <span className={css.partFigure}>{money(part.cents)}</span>
-                </div>
-              ))}
+              {line.parts.map((part, i) =>
+                part.source === 'missions' ? (
+                  <MissionsPart key={i} missions={part.missions} cents={part.cents} money={money} />
+                ) : (
+                  <div key={i} className={css.part}>
+                    <span className={css.partName}>
+                      <PartName part={part} />
+                    </span>
+                    <span className={css.partFigure}>{money(part.cents)}</span>
+                  </div>
+                ),
+              )}
               <div className={css.line}>
                 <Caption>
                   <Trans>Paid</Trans>

@@ -10,6 +10,8 @@ const mission = (i: number, deadline: number | null): Mission => ({
   deadline: deadline === null ? null : timestampFromMillis(deadline),
   assigneeUid: 'ana',
   createdBy: 'boss',
+  price: null,
+  currency: '',
   cancelReason: '',
   status: i % 2 ? 'returned' : 'assigned',
   createdAt: timestampFromMillis(1),

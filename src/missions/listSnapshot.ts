@@ -23,6 +23,8 @@ interface KeptMission {
   deadline: number | null;
   assigneeUid?: string;
   updatedAt?: number | null;
+  price?: number | null;
+  currency?: string;
 }
 
 interface Kept {
@@ -47,6 +49,8 @@ const toKept = (m: Mission): KeptMission => ({
   deadline: m.deadline?.toMillis() ?? null,
   assigneeUid: m.assigneeUid,
   updatedAt: m.updatedAt?.toMillis() ?? null,
+  price: m.price,
+  currency: m.currency,
 });
 
 const stamp = (ms: unknown) => (typeof ms === 'number' ? timestampFromMillis(ms) : null);
@@ -62,6 +66,8 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   createdBy: '',
   status: String(m.status),
   cancelReason: '',
+  price: typeof m.price === 'number' ? m.price : null,
+  currency: typeof m.currency === 'string' ? m.currency : '',
   createdAt: null,
   updatedAt: stamp(m.updatedAt),
   rounds: null,

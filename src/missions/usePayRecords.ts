@@ -1,27 +1,34 @@
-import { watchBonuses, watchPay, watchPayments, watchTerms } from '../store/pay';
-import type { Bonus, PayArrangement, Payment, PayTerm } from '../store/records';
+import { watchBonuses, watchPay, watchPayments, watchPieces, watchTerms } from '../store/pay';
+import type { Bonus, PayArrangement, Payment, PayTerm, Piece } from '../store/records';
 import type { PayRecords } from '../rules/statement';
 import { useWatch, valueOr } from './useWatch';
 
 const NO_BONUSES: Bonus[] = [];
 const NO_PAYMENTS: Payment[] = [];
 const NO_TERMS: PayTerm[] = [];
+const NO_PIECES: Piece[] = [];
 
 export interface LedgerExtras {
   terms: PayTerm[];
   payments: Payment[];
-  /** Whether both have been delivered: until then no balance is known. */
+  pieces: Piece[];
+  /** Whether all three have been delivered: until then no balance is known. */
   loaded: boolean;
 }
 
-/** The versions of the arrangement and the payments: what a ledger needs beside the pay screens' own. */
+/**
+ * The versions of the arrangement, the payments and the approved missions' prices: what a ledger
+ * needs beside the pay screens' own.
+ */
 export function useLedgerExtras(uid: string): LedgerExtras {
   const terms = useWatch<PayTerm[]>((deliver) => watchTerms(uid, deliver), [uid]);
   const payments = useWatch<Payment[]>((deliver) => watchPayments(uid, deliver), [uid]);
+  const pieces = useWatch<Piece[]>((deliver) => watchPieces(uid, deliver), [uid]);
   return {
     terms: valueOr(terms, NO_TERMS),
     payments: valueOr(payments, NO_PAYMENTS),
-    loaded: terms.phase !== 'loading' && payments.phase !== 'loading',
+    pieces: valueOr(pieces, NO_PIECES),
+    loaded: [terms, payments, pieces].every((w) => w.phase !== 'loading'),
   };
 }
 
@@ -49,6 +56,7 @@ export function usePayRecords(uid: string, joinedAt: number | null): WatchedPayR
     bonuses,
     terms: extras.terms,
     payments: extras.payments,
+    pieces: extras.pieces,
     loaded: extras.loaded && arrangement !== undefined,
   };
 }

@@ -1,6 +1,13 @@
 // The ledger by tables, in several time zones: dates are made in the zone's own calendar, so each
 // case reads the same everywhere, and one case pins an instant whose local date differs.
-import type { LedgerBonus, LedgerLine, LedgerMonth, LedgerRecords, LedgerTerm } from './ledger';
+import type {
+  LedgerBonus,
+  LedgerLine,
+  LedgerMonth,
+  LedgerPiece,
+  LedgerRecords,
+  LedgerTerm,
+} from './ledger';
 
 const ZONES = ['UTC', 'Pacific/Kiritimati', 'Pacific/Honolulu', 'Asia/Phnom_Penh'] as const;
 const originalZone = process.env.TZ;
@@ -55,7 +62,22 @@ const records = (over: Partial<LedgerRecords>): LedgerRecords => ({
   terms: [],
   bonuses: [],
   payments: [],
+  pieces: [],
   ...over,
+});
+
+/** An approved mission's price, approved at noon of a local date. */
+const piece = (
+  missionId: string,
+  price: number,
+  approved: [number, number, number] | null,
+  currency = 'USD',
+): LedgerPiece => ({
+  missionId,
+  title: `Mission ${missionId}`,
+  price,
+  currency,
+  approvedAt: approved && stamp(day(...approved) + 12 * 3_600_000),
 });
 
 /** "2026-03 USD 0 + 500 - 500 = 0": one line of the ledger in currency units. */
@@ -309,6 +331,67 @@ const CASES: [string, () => LedgerRecords, string, string[]][] = [
     ['2026-01 USD 0 + 500 - 0 = 500', '2026-02 USD 500 + 500 - 500 = 500'],
   ],
   [
+    'a mission earns its price in the month it was approved in, whenever it was sent',
+    () =>
+      records({
+        joinedAt: day(2026, 3, 1),
+        terms: [term({ amount: 300, fromMonth: '2026-03' })],
+        pieces: [piece('sent-in-march', 5, [2026, 4, 2])],
+        payments: [paid(300, '2026-03')],
+      }),
+    '2026-04',
+    ['2026-03 USD 0 + 300 - 300 = 0', '2026-04 USD 0 + 305 - 0 = 305'],
+  ],
+  [
+    'prices in two currencies: each on its line, the arrangement’s first',
+    () =>
+      records({
+        joinedAt: day(2026, 3, 1),
+        terms: [term({ amount: 300, fromMonth: '2026-03' })],
+        pieces: [
+          piece('riel', 20000, [2026, 3, 5], 'khr'),
+          piece('dollars', 4.5, [2026, 3, 6]),
+          piece('euros', 3, [2026, 3, 7], 'EUR'),
+        ],
+        payments: [paid(20000, '2026-03', { currency: 'KHR' })],
+      }),
+    '2026-04',
+    [
+      '2026-03 USD 0 + 304.5 - 0 = 304.5',
+      '2026-03 EUR 0 + 3 - 0 = 3',
+      '2026-03 KHR 0 + 20000 - 20000 = 0',
+      '2026-04 USD 304.5 + 300 - 0 = 604.5',
+      '2026-04 EUR 3 + 0 - 0 = 3',
+    ],
+  ],
+  [
+    'prices alone, with no arrangement, paid by the mission: paid up',
+    () =>
+      records({
+        joinedAt: day(2026, 3, 1),
+        pieces: [piece('a', 5, [2026, 3, 9]), piece('b', 0.25, [2026, 3, 10])],
+        payments: [paid(5.25, '2026-03')],
+      }),
+    '2026-03',
+    ['2026-03 USD 0 + 5.25 - 5.25 = 0'],
+  ],
+  [
+    'an approval the store has not stamped yet counts in the newest month',
+    () =>
+      records({
+        joinedAt: day(2026, 3, 1),
+        pieces: [piece('earlier', 5, [2026, 3, 9]), piece('just-now', 7, null)],
+      }),
+    '2026-04',
+    ['2026-03 USD 0 + 5 - 0 = 5', '2026-04 USD 5 + 7 - 0 = 12'],
+  ],
+  [
+    'without a joining date, from the month of the first approval',
+    () => records({ joinedAt: null, pieces: [piece('a', 8, [2026, 2, 20])] }),
+    '2026-03',
+    ['2026-02 USD 0 + 8 - 0 = 8', '2026-03 USD 8 + 0 - 0 = 8'],
+  ],
+  [
     'a rhythm this app does not know earns nothing',
     () => records({ terms: [term({ rhythm: 'fortnightly' })] }),
     '2026-01',
@@ -383,6 +466,65 @@ describe.each(ZONES)('in %s', (zone) => {
       source: 'pay',
       from: zone === 'Pacific/Honolulu' ? joinedAt : null,
     });
+  });
+
+  it('counts an approval in the month it is in the local calendar', () => {
+    // 05:00 UTC on 1 March is still 28 February in Honolulu.
+    const approvedAt = Date.UTC(2026, 2, 1, 5);
+    const input = records({
+      joinedAt: day(2026, 1, 1),
+      pieces: [
+        {
+          missionId: 'm',
+          title: 'Count',
+          price: 5,
+          currency: 'USD',
+          approvedAt: stamp(approvedAt),
+        },
+      ],
+    });
+    const months = rules.ledger(input, '2026-03');
+    const earnedIn = months.filter((m) => m.lines[0]!.earned > 0).map((m) => m.month);
+    expect(earnedIn).toEqual([zone === 'Pacific/Honolulu' ? '2026-02' : '2026-03']);
+  });
+
+  it('lists the month’s approved missions as one part, oldest approval first', () => {
+    const input = records({
+      joinedAt: day(2026, 3, 1),
+      terms: [term({ amount: 300, fromMonth: '2026-03' })],
+      pieces: [
+        piece('second', 2.5, [2026, 3, 20]),
+        piece('riel', 4000, [2026, 3, 2], 'KHR'),
+        piece('first', 5, [2026, 3, 4]),
+        piece('april', 9, [2026, 4, 1]),
+      ],
+    });
+    const [usd, khr] = rules.ledger(input, '2026-03')[0]!.lines;
+    expect(usd!.parts).toEqual([
+      expect.objectContaining({ source: 'pay', cents: 30000 }),
+      {
+        source: 'missions',
+        currency: 'USD',
+        cents: 750,
+        missions: [
+          {
+            missionId: 'first',
+            title: 'Mission first',
+            approvedAt: day(2026, 3, 4) + 12 * 3_600_000,
+            cents: 500,
+          },
+          {
+            missionId: 'second',
+            title: 'Mission second',
+            approvedAt: day(2026, 3, 20) + 12 * 3_600_000,
+            cents: 250,
+          },
+        ],
+      },
+    ]);
+    expect(khr!.parts).toEqual([
+      expect.objectContaining({ source: 'missions', currency: 'KHR', cents: 400000 }),
+    ]);
   });
 
   it('says where each part of a month comes from', () => {

@@ -5,7 +5,7 @@
 //
 // Pure and free of texts and formats, so the tools (the demo seed, the migration) reckon with it
 // as the screens do. Calendars are the device's local one, as `monthKey` reads it.
-import type { Bonus, PayArrangement, PayTerm, Payment } from '../store/records';
+import type { Bonus, PayArrangement, PayTerm, Payment, Piece } from '../store/records';
 
 interface Stamp {
   toMillis(): number;
@@ -33,6 +33,11 @@ export type LedgerBonus = Pick<
 
 export type LedgerPayment = Pick<Payment, 'amount' | 'currency' | 'month' | 'voided'>;
 
+/** An approved mission's price, as its approval kept it. */
+export type LedgerPiece = Pick<Piece, 'missionId' | 'title' | 'price' | 'currency'> & {
+  approvedAt: Stamp | null;
+};
+
 export interface LedgerRecords {
   /** When the member joined (milliseconds), or null when that is not recorded. */
   joinedAt: number | null;
@@ -41,6 +46,17 @@ export interface LedgerRecords {
   terms: readonly LedgerTerm[];
   bonuses: readonly LedgerBonus[];
   payments: readonly LedgerPayment[];
+  /** The prices of approved missions, each earned in the month of its approval. */
+  pieces: readonly LedgerPiece[];
+}
+
+/** One approved mission among a month's earnings. */
+export interface EarnedMission {
+  missionId: string;
+  title: string;
+  /** When it was approved (milliseconds); null while the store has not stamped it. */
+  approvedAt: number | null;
+  cents: number;
 }
 
 /**
@@ -70,6 +86,13 @@ export type EarningPart =
       /** Rate: the month's count and the rate it was written at. */
       count: number;
       rate: number;
+    }
+  | {
+      source: 'missions';
+      currency: string;
+      cents: number;
+      /** The missions approved in the month in this currency, oldest approval first. */
+      missions: EarnedMission[];
     };
 
 export interface LedgerLine {
@@ -135,6 +158,7 @@ export function startMonth(records: LedgerRecords, fallback: string): string {
       ...Object.keys(b.counts),
       ...(b.reachedMonth ? [b.reachedMonth] : []),
     ]),
+    ...records.pieces.flatMap((p) => (p.approvedAt ? [monthOf(p.approvedAt.toMillis())] : [])),
   ];
   return minMonth(named) ?? fallback;
 }
@@ -302,6 +326,45 @@ function bonusParts(
 }
 
 /**
+ * The approved missions by month and currency. One the store has not stamped yet was approved
+ * just now, in `now`'s month.
+ */
+function piecesByMonth(
+  pieces: readonly LedgerPiece[],
+  now: string,
+): Map<string, Map<string, EarnedMission[]>> {
+  const out = new Map<string, Map<string, EarnedMission[]>>();
+  const sorted = [...pieces].sort((a, b) => millis(a.approvedAt) - millis(b.approvedAt));
+  for (const piece of sorted) {
+    const at = piece.approvedAt ? piece.approvedAt.toMillis() : null;
+    const month = at === null ? now : monthOf(at);
+    const code = codeOf(piece.currency);
+    const byCode = out.get(month) ?? new Map<string, EarnedMission[]>();
+    const list = byCode.get(code) ?? [];
+    list.push({
+      missionId: piece.missionId,
+      title: piece.title,
+      approvedAt: at,
+      cents: toCents(piece.price),
+    });
+    byCode.set(code, list);
+    out.set(month, byCode);
+  }
+  return out;
+}
+
+function missionParts(byCode: Map<string, EarnedMission[]> | undefined): EarningPart[] {
+  return [...(byCode ?? new Map<string, EarnedMission[]>())]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([currency, missions]) => ({
+      source: 'missions' as const,
+      currency,
+      cents: missions.reduce((sum, m) => sum + m.cents, 0),
+      missions,
+    }));
+}
+
+/**
  * The whole ledger, oldest month first: from the start month (or an earlier month something was
  * paid or counted for) to `until`, or to a later month a payment was recorded for. It holds at
  * least its first month, also when `until` comes before it.
@@ -318,9 +381,13 @@ export function ledger(records: LedgerRecords, until: string): LedgerMonth[] {
     paid.set(p.month, byCode);
   }
   const counted = records.bonuses.flatMap((b) => Object.keys(b.counts));
-  const first = minMonth([start, ...paid.keys(), ...counted])!;
+  const stamped = records.pieces.flatMap((p) =>
+    p.approvedAt ? [monthOf(p.approvedAt.toMillis())] : [],
+  );
+  const first = minMonth([start, ...paid.keys(), ...counted, ...stamped])!;
   let last = until > first ? until : first;
   for (const month of paid.keys()) if (month > last) last = month;
+  const approved = piecesByMonth(records.pieces, last);
   // Before any version applies, bonuses are reckoned in the currency of the first one.
   const fallbackCurrency = codeOf(
     minBy(versions, (v) => v.fromMonth)?.currency ?? records.arrangement?.currency ?? 'USD',
@@ -332,11 +399,16 @@ export function ledger(records: LedgerRecords, until: string): LedgerMonth[] {
     const version = inForce(versions, month);
     const home = version ? codeOf(version.currency) : fallbackCurrency;
     const pay = payPart(version, month, start, records.joinedAt);
-    const parts = [...(pay ? [pay] : []), ...bonusParts(records.bonuses, month, start, home)];
+    const parts = [
+      ...(pay ? [pay] : []),
+      ...bonusParts(records.bonuses, month, start, home),
+      ...missionParts(approved.get(month)),
+    ];
     const paidNow = paid.get(month) ?? new Map<string, number>();
     const others = new Set<string>();
     for (const [code, cents] of carry) if (cents !== 0) others.add(code);
     for (const code of paidNow.keys()) others.add(code);
+    for (const part of parts) others.add(part.currency);
     others.delete(home);
     const lines = [home, ...[...others].sort()].map((currency): LedgerLine => {
       const mine = parts.filter((p) => p.currency === currency);

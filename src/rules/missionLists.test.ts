@@ -22,6 +22,8 @@ const aMission = (
   createdBy: 'boss',
   status: 'assigned',
   cancelReason: '',
+  price: null,
+  currency: '',
   ...over,
   rounds: over.rounds ?? null,
   deadline: at(over.deadline ?? null),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { aBonus, aMission, anArrangement, aPayment, at, HOUR } from '../../test/fakeStore';
+import { aBonus, aMission, anArrangement, aPayment, aPiece, at, HOUR } from '../../test/fakeStore';
 import type { Mission } from '../store/records';
 
 const DAY = 24 * HOUR;
@@ -115,7 +115,7 @@ describe('the figures of approved missions', () => {
     });
   });
 
-  it('sums earned and paid per month and currency over the team, never across currencies', () => {
+  it('sums earned (mission prices included) and paid per month and currency over the team, never across currencies', () => {
     const months = ['2026-02', '2026-03'];
     const team = [
       {
@@ -128,6 +128,13 @@ describe('the figures of approved missions', () => {
           aPayment({ amount: 40_000, currency: 'KHR', month: '2026-03' }),
           aPayment({ amount: 50, currency: 'USD', month: '2026-03', voided: true }),
         ],
+        pieces: [
+          aPiece({
+            price: 4000,
+            currency: 'KHR',
+            approvedAt: at(Date.parse('2026-02-20T10:00:00+07:00')),
+          }),
+        ],
       },
       {
         joinedAt: Date.parse('2026-01-05T09:00:00+07:00'),
@@ -137,16 +144,17 @@ describe('the figures of approved missions', () => {
           aBonus({ kind: 'rate', rate: 2, reward: 0, unit: 'box', counts: { '2026-03': 10 } }),
         ],
         payments: [],
+        pieces: [aPiece({ price: 5, approvedAt: at(Date.parse('2026-03-02T10:00:00+07:00')) })],
       },
     ];
     const money = rules.payPerMonth(team, months);
     expect([...money.keys()]).toEqual(['KHR', 'USD']);
     expect(money.get('USD')).toEqual([
       { month: '2026-02', earned: 420.5, paid: 300 },
-      { month: '2026-03', earned: 440.5, paid: 0 },
+      { month: '2026-03', earned: 445.5, paid: 0 },
     ]);
     expect(money.get('KHR')).toEqual([
-      { month: '2026-02', earned: 0, paid: 0 },
+      { month: '2026-02', earned: 4000, paid: 0 },
       { month: '2026-03', earned: 0, paid: 40_000 },
     ]);
     expect(rules.payPerMonth([], months).size).toBe(0);

@@ -33,6 +33,7 @@ describe.each(ZONES)('in %s', (zone, current) => {
       terms: [],
       bonuses: [],
       payments: [],
+      pieces: [],
     };
     const now = time.monthKey(INSTANT);
     expect(now).toBe(current);

@@ -35,6 +35,7 @@ const records = (over: Partial<PayRecords>): PayRecords => ({
   terms: [],
   bonuses: [],
   payments: [],
+  pieces: [],
   ...over,
 });
 
@@ -150,6 +151,41 @@ describe('statementCsv', () => {
       'Paid on,Month,Amount,Currency,Note,Voided on',
       '2025-02-27,2025-02,300,USD,"February, part",',
       '2025-02-28,2025-02,80,USD,Typed wrong,2025-03-01',
+      '',
+    ]);
+  });
+
+  it('lists the approved missions that earned a price after the payments, oldest first', () => {
+    const input = records({
+      pieces: [
+        {
+          missionId: 'm2',
+          title: 'Count the stock, again',
+          price: 20000,
+          currency: 'KHR',
+          approvedAt: stamp(new Date(2025, 2, 3, 9).getTime()),
+        },
+        {
+          missionId: 'm1',
+          title: 'Deliver the samples',
+          price: 5.5,
+          currency: 'USD',
+          approvedAt: stamp(new Date(2025, 1, 27, 9).getTime()),
+        },
+      ],
+    });
+    const csv = statementCsv({ displayName: 'Vanna', email: 'v@x.test' }, input, '2025-03');
+    expect(csv.split('\r\n')).toEqual([
+      `${BOM}Name,E-mail,Month,Currency,Brought forward,Earned,Paid,Balance`,
+      'Vanna,v@x.test,2025-02,USD,0,1205.5,0,1205.5',
+      'Vanna,v@x.test,2025-03,USD,1205.5,1200,0,2405.5',
+      'Vanna,v@x.test,2025-03,KHR,0,20000,0,20000',
+      '',
+      'Paid on,Month,Amount,Currency,Note,Voided on',
+      '',
+      'Approved on,Month,Mission,Price,Currency',
+      '2025-02-27,2025-02,Deliver the samples,5.5,USD',
+      '2025-03-03,2025-03,"Count the stock, again",20000,KHR',
       '',
     ]);
   });

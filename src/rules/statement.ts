@@ -5,9 +5,11 @@ import { msg, t } from '@lingui/core/macro';
 import { i18n } from '@lingui/core';
 import { toCsv } from './csv';
 import {
+  codeOf,
   ledger,
   linesOf,
   monthOf,
+  type LedgerPiece,
   type LedgerLine,
   type LedgerMonth,
   type LedgerRecords,
@@ -91,6 +93,14 @@ const PAYMENT_COLUMNS = [
   msg`Voided on`,
 ] as const;
 
+const MISSION_COLUMNS = [
+  msg`Approved on`,
+  msg`Month`,
+  msg`Mission`,
+  msg`Price`,
+  msg`Currency`,
+] as const;
+
 /** The statement's CSV headers in the active language: a file is written in the language shown. */
 export function statementColumns(): string[] {
   return COLUMNS.map((column) => i18n._(column));
@@ -140,9 +150,18 @@ export function paymentRows(payments: readonly Payment[], now = Date.now()): (st
     ]);
 }
 
+/** The approved missions' prices as spreadsheet rows, oldest approval first. */
+export function pieceRows(pieces: readonly LedgerPiece[], now = Date.now()): (string | number)[][] {
+  return [...pieces]
+    .map((p) => ({ p, at: p.approvedAt?.toMillis() ?? now }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ p, at }) => [isoDay(at), monthOf(at), p.title, p.price, codeOf(p.currency)]);
+}
+
 /**
  * One employee's whole statement as a CSV file: every month from the start to `until`, then,
- * after an empty row, every payment recorded, voided ones included.
+ * after an empty row, every payment recorded, voided ones included, and, where missions earned
+ * a price, after another empty row each of them.
  */
 export function statementCsv(
   who: { displayName: string; email: string },
@@ -155,5 +174,8 @@ export function statementCsv(
     [],
     PAYMENT_COLUMNS.map((column) => i18n._(column)),
     ...paymentRows(records.payments),
+    ...(records.pieces.length === 0
+      ? []
+      : [[], MISSION_COLUMNS.map((column) => i18n._(column)), ...pieceRows(records.pieces)]),
   ]);
 }

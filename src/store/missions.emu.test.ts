@@ -78,6 +78,8 @@ const aMission = (over: Partial<MissionInput> = {}): MissionInput => ({
   deadline: null,
   assigneeUid: employee.uid,
   bossUid: boss.uid,
+  price: null,
+  currency: '',
   ...over,
 });
 
@@ -147,8 +149,10 @@ describe('createMission', () => {
       'assigneeUid',
       'createdAt',
       'createdBy',
+      'currency',
       'deadline',
       'description',
+      'price',
       'remindersSent',
       'resources',
       'status',
@@ -179,6 +183,8 @@ describe('createMission', () => {
       createdBy: boss.uid,
       status: 'assigned',
       remindersSent: { h24: false, h2: false, overdue: false },
+      price: null,
+      currency: '',
     });
     expect((stored.deadline as Date).getTime()).toBe(deadline.getTime());
     nearNow(stored.createdAt);

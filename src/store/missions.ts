@@ -37,6 +37,7 @@ import {
 } from './live';
 import { isInlinePhoto, moveInlinePhotos } from './media';
 import { waitsForWork } from '../rules/missionLists';
+import { priceFields } from '../rules/price';
 import { replanReminders, toReminderFlags } from '../rules/reminders';
 import {
   isStorableId,
@@ -69,6 +70,10 @@ export interface MissionInput {
   deadline: Date | null;
   assigneeUid: string;
   bossUid: string;
+  /** What it pays once approved (currency units, cents allowed), or none. */
+  price: number | null;
+  /** The price's currency code; ignored without a price. */
+  currency: string;
 }
 
 export interface ReportInput {
@@ -504,8 +509,11 @@ export async function missionWaitsFor(
 /** Whether a stored mission is the one this input writes: the same boss, the same content. */
 function writtenBy(stored: Mission, input: MissionInput): boolean {
   const resources = input.resources;
+  const price = priceFields(input.price, input.currency);
   return (
     stored.createdBy === input.bossUid &&
+    stored.price === price.price &&
+    stored.currency === price.currency &&
     stored.title === input.title.trim() &&
     stored.task === input.task.trim() &&
     stored.description === input.description.trim() &&
@@ -544,6 +552,7 @@ export async function createMission(input: MissionInput): Promise<string> {
     createdBy: input.bossUid,
     status: 'assigned',
     remindersSent: { h24: false, h2: false, overdue: false },
+    ...priceFields(input.price, input.currency),
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
@@ -566,6 +575,9 @@ export interface MissionChanges {
   resources?: Resource[];
   deadline?: Date | null;
   assigneeUid?: string;
+  /** A new price (none takes it off), with its currency. */
+  price?: number | null;
+  currency?: string;
 }
 
 /**
@@ -617,6 +629,11 @@ export async function changeMission(
       deadline,
       Date.now(),
     );
+  }
+  if (changes.price !== undefined) {
+    const { price, currency } = priceFields(changes.price, changes.currency ?? '');
+    fields.price = price;
+    beside.currency = currency;
   }
   if (changes.assigneeUid !== undefined) {
     fields.assigneeUid = changes.assigneeUid;
@@ -692,7 +709,12 @@ export async function decideMission(input: DecisionInput): Promise<void> {
   }
 
   const batch = writeBatch(storeClient);
-  batch.set(doc(under(input.missionId, 'decisions')), {
+  const decision = doc(under(input.missionId, 'decisions'));
+  // An approval of a priced mission keeps the price it earns, on the decision and in the
+  // employee's pay, under the mission's id: a mission earns its price once.
+  const earns = input.decision === 'approved' && mission.price !== null;
+  const price = earns ? { price: mission.price, currency: mission.currency } : {};
+  batch.set(decision, {
     decision: input.decision,
     comment: input.comment.trim(),
     submissionId: input.submissionId ?? null,
@@ -702,12 +724,22 @@ export async function decideMission(input: DecisionInput): Promise<void> {
       : mission.assigneeUid,
     decidedBy: input.bossUid,
     decidedAt: serverTimestamp(),
+    ...price,
   });
   batch.update(ref, {
     status: input.decision,
     updatedAt: serverTimestamp(),
     ...(input.decision === 'approved' && input.reports ? { rounds: input.reports } : {}),
   });
+  if (earns) {
+    batch.set(doc(storeClient, 'pay', mission.assigneeUid, 'pieces', input.missionId), {
+      title: mission.title,
+      ...price,
+      approvedAt: serverTimestamp(),
+      approvedBy: input.bossUid,
+      decisionId: decision.id,
+    });
+  }
   if (input.decision === 'approved') {
     // The store's increment counts approvals committed at the same time; the update fails the
     // whole batch when the employee's user document is missing.

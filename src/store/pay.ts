@@ -19,12 +19,14 @@ import {
   toPayArrangement,
   toPayment,
   toPayTerm,
+  toPiece,
   toProfile,
   type AvailabilityState,
   type Bonus,
   type PayArrangement,
   type Payment,
   type PayTerm,
+  type Piece,
   type Profile,
 } from './records';
 
@@ -316,6 +318,22 @@ export function watchPayments(uid: string, deliver: (payments: Payment[]) => voi
   return liveQuery(payments(uid), toPayment, deliver, () => deliver([]), {
     serverTimestamps: 'estimate',
   });
+}
+
+/**
+ * The prices of the employee's approved missions; a failure reads as none. One approved a moment
+ * ago carries the device's estimate of its time, so it counts in this month at once.
+ */
+export function watchPieces(uid: string, deliver: (pieces: Piece[]) => void): Cancel {
+  return liveQuery(
+    collection(storeClient, 'pay', uid, 'pieces'),
+    toPiece,
+    deliver,
+    () => deliver([]),
+    {
+      serverTimestamps: 'estimate',
+    },
+  );
 }
 
 export function newPaymentId(): string {

@@ -8,6 +8,7 @@ import {
   toMission,
   toPayArrangement,
   toPayTerm,
+  toPiece,
   toProfile,
   toQuestion,
   toSubmission,
@@ -142,6 +143,8 @@ describe('toMission', () => {
       status: 'cancelled',
       cancelReason: 'Not needed',
       remindersSent: { h24: false, h2: false, overdue: false },
+      price: 2.5,
+      currency: 'USD',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -157,6 +160,8 @@ describe('toMission', () => {
       createdBy: 'b1',
       status: 'cancelled',
       cancelReason: 'Not needed',
+      price: 2.5,
+      currency: 'USD',
       createdAt: at,
       updatedAt: at,
       rounds: 2,
@@ -174,6 +179,8 @@ describe('toMission', () => {
     createdBy: '',
     status: 'assigned',
     cancelReason: '',
+    price: null,
+    currency: '',
     createdAt: null,
     updatedAt: null,
     rounds: null,
@@ -191,6 +198,8 @@ describe('toMission', () => {
         assigneeUid: null,
         createdBy: null,
         status: null,
+        price: null,
+        currency: null,
         createdAt: null,
         updatedAt: null,
       },
@@ -206,11 +215,16 @@ describe('toMission', () => {
         assigneeUid: 4,
         createdBy: [],
         status: 1,
+        price: '5',
+        currency: 5,
         createdAt: 'now',
         updatedAt: 99,
         rounds: 1.5,
       },
     ],
+    // No price is earned from what is no amount.
+    ['a price below 0', { price: -5, currency: '' }],
+    ['a price that is no finite number', { price: Number.POSITIVE_INFINITY, currency: '' }],
   ])('gives the defaults for %s', (_label, fields) => {
     expect(toMission('m1', fields)).toEqual(defaults);
   });
@@ -287,6 +301,8 @@ describe('toDecision and toQuestion', () => {
         employeeUid: 'e1',
         decidedBy: 'b1',
         decidedAt: at,
+        price: 5,
+        currency: 'USD',
       }),
     ).toEqual({
       id: 'd1',
@@ -295,6 +311,8 @@ describe('toDecision and toQuestion', () => {
       employeeUid: 'e1',
       decidedBy: 'b1',
       decidedAt: at,
+      price: 5,
+      currency: 'USD',
     });
     expect(toQuestion('q1', { authorUid: 'e1', body: 'Why?', askedAt: at })).toEqual({
       id: 'q1',
@@ -331,6 +349,8 @@ describe('toDecision and toQuestion', () => {
       employeeUid: '',
       decidedBy: '',
       decidedAt: null,
+      price: null,
+      currency: '',
     });
     expect(toQuestion('q', fields)).toEqual({ id: 'q', authorUid: '', body: '', askedAt: null });
   });
@@ -503,6 +523,36 @@ describe('toPayTerm', () => {
     ],
   ])('reads %s', (_label, fields, term) => {
     expect(toPayTerm('t1', fields)).toEqual({ id: 't1', ...term });
+  });
+});
+
+describe('toPiece', () => {
+  it('reads a piece as stored, named by its mission', () => {
+    const fields = {
+      title: 'Deliver the samples',
+      price: 5.5,
+      currency: 'USD',
+      approvedAt: at,
+      approvedBy: 'boss',
+      decisionId: 'd1',
+    };
+    expect(toPiece('m1', fields)).toEqual({ missionId: 'm1', ...fields });
+  });
+
+  it.each([
+    ['missing fields', {}],
+    ['wrong types', { title: 1, price: '5', currency: 2, approvedAt: 'now', decisionId: 3 }],
+    ['a price below 0', { price: -1 }],
+  ])('gives the defaults for %s: a price of 0 earns nothing', (_label, fields) => {
+    expect(toPiece('m1', fields)).toEqual({
+      missionId: 'm1',
+      title: '',
+      price: 0,
+      currency: 'USD',
+      approvedAt: null,
+      approvedBy: '',
+      decisionId: '',
+    });
   });
 });
 

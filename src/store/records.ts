@@ -55,6 +55,10 @@ export interface Mission {
   status: string;
   /** Why the boss cancelled it; empty text otherwise. */
   cancelReason: string;
+  /** What the mission pays once approved, in currency units; none when it carries no price. */
+  price: number | null;
+  /** The price's currency code; empty text when there is no price. */
+  currency: string;
   createdAt: Timestamp | null;
   updatedAt: Timestamp | null;
   /** How many reports it took, written with its approval; none before the app wrote it. */
@@ -70,6 +74,7 @@ export const CHANGEABLE_FIELDS = [
   'deadline',
   'assigneeUid',
   'status',
+  'price',
 ] as const;
 
 export type ChangeableField = (typeof CHANGEABLE_FIELDS)[number];
@@ -132,6 +137,9 @@ export interface Decision {
   employeeUid: string;
   decidedBy: string;
   decidedAt: Timestamp | null;
+  /** An approval of a priced mission: the price it earned, whatever the mission says later. */
+  price: number | null;
+  currency: string;
 }
 
 export interface Question {
@@ -189,6 +197,23 @@ export interface PayTerm {
   createdBy: string;
 }
 
+/**
+ * An approved mission's price, earned in the month of its approval: `pay/{uid}/pieces/{missionId}`,
+ * written with the approval and never changed, so the mission earns it once.
+ */
+export interface Piece {
+  /** The document's id: the mission's. */
+  missionId: string;
+  title: string;
+  price: number;
+  currency: string;
+  /** The approval's time; the device's estimate until the store stamps it. */
+  approvedAt: Timestamp | null;
+  approvedBy: string;
+  /** The approving decision, which keeps the same price. */
+  decisionId: string;
+}
+
 /** A payment the boss recorded; a mistaken one is voided, never deleted. */
 export interface Payment {
   id: string;
@@ -229,6 +254,9 @@ const textOrNone = (value: unknown): string | null => (typeof value === 'string'
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' ? value : fallback;
 const numOrNone = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+// A price is a finite amount, 0 or more; anything else stored there is no price.
+const priceOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
 // The store hands maps over as plain objects; its other values (timestamps, references,
 // geo points, bytes) are class instances and never count as maps.
@@ -299,6 +327,8 @@ export function toMission(id: string, fields: StoredFields): Mission {
     createdBy: text(fields.createdBy, ''),
     status: text(fields.status, 'assigned'),
     cancelReason: text(fields.cancelReason, ''),
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
     createdAt: toTimestamp(fields.createdAt),
     updatedAt: toTimestamp(fields.updatedAt),
     rounds:
@@ -361,6 +391,8 @@ export function toDecision(id: string, fields: StoredFields): Decision {
     employeeUid: text(fields.employeeUid, ''),
     decidedBy: text(fields.decidedBy, ''),
     decidedAt: toTimestamp(fields.decidedAt),
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
   };
 }
 
@@ -429,6 +461,18 @@ export function toPayTerm(id: string, fields: StoredFields): PayTerm {
     fromMonth: text(fields.fromMonth, ''),
     createdAt: toTimestamp(fields.createdAt),
     createdBy: text(fields.createdBy, ''),
+  };
+}
+
+export function toPiece(id: string, fields: StoredFields): Piece {
+  return {
+    missionId: id,
+    title: text(fields.title, ''),
+    price: priceOf(fields.price) ?? 0,
+    currency: text(fields.currency, 'USD'),
+    approvedAt: toTimestamp(fields.approvedAt),
+    approvedBy: text(fields.approvedBy, ''),
+    decisionId: text(fields.decisionId, ''),
   };
 }
 

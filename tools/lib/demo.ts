@@ -7,7 +7,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LocalIdentity, LocalStore, RestUpdate } from './local';
 import type { Plain } from './values';
-import { ledger, monthOf as monthKey, monthsBetween } from '../../src/rules/ledger';
+import {
+  ledger,
+  monthOf as monthKey,
+  monthsBetween,
+  type LedgerPiece,
+} from '../../src/rules/ledger';
 
 export interface DemoAccount {
   key: 'boss' | 'vanna' | 'bopha' | 'rithy';
@@ -110,6 +115,8 @@ interface MissionPlan {
     decision?: { decision: 'approved' | 'returned'; comment: string; ago: number };
   }[];
   questions?: { from: 'employee' | 'boss'; body: string; ago: number }[];
+  /** What it pays once approved, in dollars. */
+  price?: number;
 }
 
 export function demoWrites(
@@ -170,6 +177,7 @@ export function demoWrites(
       status: 'returned',
       deadline: now + 1 * DAY,
       createdAgo: 3 * DAY,
+      price: 4,
       rounds: [
         {
           body: 'All tags on aisle 2 are replaced.',
@@ -191,6 +199,7 @@ export function demoWrites(
       status: 'approved',
       deadline: now - 4 * DAY,
       createdAgo: 8 * DAY,
+      price: 5,
       rounds: [
         {
           body: 'Delivered at 10:30, signed by the stall keeper.',
@@ -227,12 +236,17 @@ export function demoWrites(
       status: 'submitted',
       deadline: null,
       createdAgo: 2 * DAY,
+      price: 6.5,
       rounds: [{ body: 'Done on Tuesday morning; he has my number now.', ago: 1 * DAY }],
     },
   ];
 
+  // What the approved missions' prices earned, by employee: the pay history reckons with them.
+  const pieces: Partial<Record<DemoAccount['key'], LedgerPiece[]>> = {};
   for (const plan of missions) {
     const missionId = newId();
+    const price: { [key: string]: Plain } =
+      plan.price === undefined ? {} : { price: plan.price, currency: 'USD' };
     const path = `missions/${missionId}`;
     writes.push(
       store.write(path, {
@@ -245,6 +259,9 @@ export function demoWrites(
         createdBy: uids.boss,
         status: plan.status,
         remindersSent: { h24: false, h2: false, overdue: false },
+        price: null,
+        currency: '',
+        ...price,
         createdAt: at(plan.createdAgo),
         updatedAt: at(
           Math.min(plan.createdAgo, ...(plan.rounds ?? []).map((r) => r.decision?.ago ?? r.ago)),
@@ -263,18 +280,41 @@ export function demoWrites(
         }),
       );
       if (round.decision) {
+        const decisionId = newId();
+        const approved = round.decision.decision === 'approved';
+        const earned = approved && plan.price !== undefined;
         writes.push(
-          store.write(`${path}/decisions/${newId()}`, {
+          store.write(`${path}/decisions/${decisionId}`, {
             decision: round.decision.decision,
             comment: round.decision.comment,
             submissionId,
             employeeUid: uids[plan.assignee],
             decidedBy: uids.boss,
             decidedAt: at(round.decision.ago),
+            ...(earned ? price : {}),
           }),
         );
-        if (round.decision.decision === 'approved') {
+        if (approved) {
           approvedCounts[plan.assignee] = (approvedCounts[plan.assignee] ?? 0) + 1;
+        }
+        if (earned) {
+          const approvedAt = now - round.decision.ago;
+          writes.push(
+            store.write(`pay/${uids[plan.assignee]}/pieces/${missionId}`, {
+              title: plan.title,
+              ...price,
+              approvedAt: new Date(approvedAt),
+              approvedBy: uids.boss,
+              decisionId,
+            }),
+          );
+          (pieces[plan.assignee] ??= []).push({
+            missionId,
+            title: plan.title,
+            price: plan.price!,
+            currency: 'USD',
+            approvedAt: { toMillis: () => approvedAt },
+          });
         }
       }
     }
@@ -439,6 +479,7 @@ export function demoWrites(
         createdAt: null,
       })),
       payments: [],
+      pieces: pieces.vanna ?? [],
     },
     thisMonth,
   );

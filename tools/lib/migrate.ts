@@ -286,6 +286,8 @@ export async function migrateTerms(
         month: textOr(p.fields.month, ''),
         voided: p.fields.voided === true,
       })),
+      // Prices came with this version: nothing stored before it earned one.
+      pieces: [],
     };
     const start = startMonth(records, monthOf(now));
     if (terms.length === 0) {

@@ -274,6 +274,14 @@ beforeAll(async () => {
       createdAt: past,
       createdBy: boss.uid,
     };
+    docs[`pay/${e.uid}/pieces/${missionOf(e.uid)}`] = {
+      title: 'Valve log',
+      price: 5,
+      currency: 'USD',
+      approvedAt: past,
+      approvedBy: boss.uid,
+      decisionId: 'd1',
+    };
     docs[`pay/${e.uid}/bonuses/b1`] = {
       kind: 'rate',
       label: 'Reports',
@@ -427,6 +435,16 @@ describe('reads', () => {
       ['boss'],
     ],
     [
+      'list the prices its own approved missions earned',
+      (db, r) => getDocs(collection(db, 'pay', ownerOf(r), 'pieces')),
+      MEMBERS,
+    ],
+    [
+      'list the prices of another’s approved missions',
+      (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'pieces')),
+      ['boss'],
+    ],
+    [
       "get one of another's payments",
       (db, r) => getDoc(doc(db, 'pay', peerOf(r), 'payments', 'p1')),
       ['boss'],
@@ -505,6 +523,68 @@ function storedTarget(): StoredDoc {
     archived: false,
     updatedAt: past,
   };
+}
+
+/** A piece of pay as the approval writes it, for the mission as `seedMission` stores it. */
+function pieceData(
+  missionId: string,
+  approvedBy: string,
+  decisionId: string,
+  over: DocumentData = {},
+) {
+  return {
+    title: 'Valve log',
+    price: 5,
+    currency: 'USD',
+    approvedAt: serverTimestamp(),
+    approvedBy,
+    decisionId,
+    ...over,
+  };
+}
+
+/**
+ * An approval of a priced mission as the app writes it: the decision with the price, the
+ * mission's status, the piece of the employee's pay and the approval count, in one batch.
+ */
+function approve(
+  db: Firestore,
+  missionId: string,
+  employeeUid: string,
+  bossUid: string,
+  {
+    decision = {},
+    piece = {},
+    pieceIn = employeeUid,
+  }: { decision?: DocumentData; piece?: DocumentData | null; pieceIn?: string } = {},
+) {
+  const batch = writeBatch(db);
+  const decided = doc(collection(db, 'missions', missionId, 'decisions'));
+  batch.set(decided, {
+    decision: 'approved',
+    comment: '',
+    submissionId: null,
+    employeeUid,
+    decidedBy: bossUid,
+    decidedAt: serverTimestamp(),
+    price: 5,
+    currency: 'USD',
+    ...decision,
+  });
+  batch.update(doc(db, 'missions', missionId), {
+    status: decision.decision ?? 'approved',
+    updatedAt: serverTimestamp(),
+  });
+  if (piece)
+    batch.set(
+      doc(db, 'pay', pieceIn, 'pieces', missionId),
+      pieceData(missionId, bossUid, decided.id, piece),
+    );
+  batch.update(doc(db, 'users', employeeUid), {
+    approvedCount: increment(1),
+    updatedAt: serverTimestamp(),
+  });
+  return batch.commit();
 }
 
 describe('writes by role', () => {
@@ -762,6 +842,41 @@ describe('writes by role', () => {
       ['boss'],
     ],
     [
+      'approve a priced mission, keeping its price in the employee’s pay',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r), {
+          status: 'submitted',
+          price: 5,
+          currency: 'USD',
+        });
+        return approve(db, id, ownerOf(r), uidOf(r));
+      },
+      ['boss'],
+    ],
+    [
+      'add a price to an employee’s pay without an approval',
+      async (db, r) => {
+        const id = await seedMission(ownerOf(r), {
+          status: 'submitted',
+          price: 5,
+          currency: 'USD',
+        });
+        return setDoc(doc(db, 'pay', ownerOf(r), 'pieces', id), pieceData(id, uidOf(r), autoId()));
+      },
+      [],
+    ],
+    [
+      'change the price an approved mission earned',
+      (db, r) =>
+        updateDoc(doc(db, 'pay', ownerOf(r), 'pieces', missionOf(ownerOf(r))), { price: 500 }),
+      [],
+    ],
+    [
+      'delete the price an approved mission earned',
+      (db, r) => deleteDoc(doc(db, 'pay', ownerOf(r), 'pieces', missionOf(ownerOf(r)))),
+      [],
+    ],
+    [
       'set pay',
       (db, r) =>
         setDoc(doc(db, 'pay', ownerOf(r)), {
@@ -981,6 +1096,7 @@ describe('fields an account may not touch', () => {
     ['re-sending a submitted mission', { status: 'submitted' }, 'submitted'],
     ['retitling', { title: 'Mine now' }, 'assigned'],
     ['reassigning', { assigneeUid: 'someone' }, 'assigned'],
+    ['pricing', { price: 100, currency: 'USD' }, 'assigned'],
     ['setting the rounds of', { rounds: 1 }, 'submitted'],
   ])('refuses an employee %s its own mission', async (_name, change, from) => {
     const id = await seedMission(me(), { status: from });
@@ -989,6 +1105,27 @@ describe('fields an account may not touch', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(write)).toBe('refused');
+  });
+
+  it('refuses an employee a new price in the batch of its report', async () => {
+    const id = await seedMission(me(), { price: 5, currency: 'USD' });
+    const batch = writeBatch(emp());
+    const submission = doc(collection(emp(), 'missions', id, 'submissions'));
+    batch.set(submission, {
+      authorUid: me(),
+      body: 'Done',
+      links: [],
+      files: [],
+      submittedAt: serverTimestamp(),
+    });
+    batch.update(doc(emp(), 'missions', id), {
+      status: 'submitted',
+      latestSubmissionId: submission.id,
+      price: 50,
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe('refused');
+    expect(await outcome(sendReport(emp(), id, me()))).toBe('granted');
   });
 
   it('grants a report on a returned mission, and not on another employee’s', async () => {
@@ -1616,6 +1753,117 @@ describe('ledger values', () => {
       updatedAt: serverTimestamp(),
     });
     expect(await outcome(write)).toBe('refused');
+  });
+});
+
+describe('prices', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const bossUid = () => accounts.boss.uid;
+
+  it.each([
+    ['a price with cents', { price: 5.5, currency: 'USD' }, true],
+    ['a price of 0 in riel', { price: 0, currency: 'KHR' }, true],
+    ['no price and no currency', { price: null, currency: '' }, true],
+    ['no price fields at all', {}, true],
+    ['a price below 0', { price: -1, currency: 'USD' }, false],
+    ['a price as text', { price: '5', currency: 'USD' }, false],
+    ['a price without a currency', { price: 5, currency: '' }, false],
+    ['a price without its currency field', { price: 5 }, false],
+    ['a currency in small letters', { price: 5, currency: 'usd' }, false],
+    ['a currency of nine', { price: 5, currency: 'ABCDEFGHI' }, false],
+    ['a currency without a price', { price: null, currency: 'USD' }, false],
+  ])('a boss mission with %s: %s', async (_name, over, ok) => {
+    const write = setDoc(doc(boss(), 'missions', freshId('price')), {
+      ...storedMission(me(), { createdBy: bossUid() }),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...over,
+    });
+    expect(await outcome(write)).toBe(ok ? 'granted' : 'refused');
+  });
+
+  it.each<[string, Parameters<typeof approve>[4], boolean]>([
+    ['as the app writes it', {}, true],
+    ['with no piece of pay', { piece: null }, false],
+    ['with a decision naming no price', { decision: { price: null, currency: null } }, false],
+    ['with a decision at another price', { decision: { price: 4 } }, false],
+    ['with a decision in another currency', { decision: { currency: 'KHR' } }, false],
+    ['with the piece at another price', { piece: { price: 50 } }, false],
+    ['with the piece in another currency', { piece: { currency: 'EUR' } }, false],
+    ['with the piece under another title', { piece: { title: 'Something else' } }, false],
+    ['with the piece in another employee’s pay', { pieceIn: 'OTHER' }, false],
+    ['with the piece naming another decision', { piece: { decisionId: autoId() } }, false],
+    ['with the piece at a time of its own', { piece: { approvedAt: Timestamp.now() } }, false],
+    ['with the piece signed by someone else', { piece: { approvedBy: 'someone-else' } }, false],
+    ['with a field the app does not write', { piece: { bonus: 1 } }, false],
+    ['as a return naming a price', { decision: { decision: 'returned' }, piece: null }, false],
+  ])('an approval of a priced mission %s: %s', async (_name, given, ok) => {
+    let options = given ?? {};
+    // The other employee, known once the accounts are made.
+    if (options.pieceIn === 'OTHER') options = { ...options, pieceIn: accounts.other.uid };
+    const id = await seedMission(me(), { status: 'submitted', price: 5, currency: 'USD' });
+    expect(await outcome(approve(boss(), id, me(), bossUid(), options))).toBe(
+      ok ? 'granted' : 'refused',
+    );
+  });
+
+  it('takes a return and an approval of a mission without a price, neither naming one', async () => {
+    const id = await seedMission(me(), { status: 'submitted' });
+    const plain = (decision: string, over: DocumentData = {}) => {
+      const batch = writeBatch(boss());
+      batch.set(doc(collection(boss(), 'missions', id, 'decisions')), {
+        decision,
+        comment: '',
+        submissionId: null,
+        employeeUid: me(),
+        decidedBy: bossUid(),
+        decidedAt: serverTimestamp(),
+        ...over,
+      });
+      batch.update(doc(boss(), 'missions', id), { status: decision, updatedAt: serverTimestamp() });
+      return batch.commit();
+    };
+    expect(await outcome(plain('returned', { price: 5, currency: 'USD' }))).toBe('refused');
+    expect(await outcome(plain('returned'))).toBe('granted');
+    await seed({ [`missions/${id}`]: storedMission(me(), { status: 'submitted' }) });
+    expect(await outcome(plain('approved', { price: 0, currency: 'USD' }))).toBe('refused');
+    expect(await outcome(plain('approved'))).toBe('granted');
+  });
+
+  it('earns a price once: a mission approved before, or cancelled, takes no piece', async () => {
+    for (const status of ['approved', 'cancelled']) {
+      const id = await seedMission(me(), { status, price: 5, currency: 'USD' });
+      const piece = setDoc(
+        doc(boss(), 'pay', me(), 'pieces', id),
+        pieceData(id, bossUid(), autoId()),
+      );
+      expect(await outcome(piece), status).toBe('refused');
+    }
+    // Approved once, handed in again somehow: the second approval finds the piece there.
+    const id = await seedMission(me(), { status: 'submitted', price: 5, currency: 'USD' });
+    expect(await outcome(approve(boss(), id, me(), bossUid()))).toBe('granted');
+    await seed({
+      [`missions/${id}`]: storedMission(me(), { status: 'submitted', price: 5, currency: 'USD' }),
+    });
+    expect(await outcome(approve(boss(), id, me(), bossUid()))).toBe('refused');
+  });
+
+  it.each([
+    ['a new price', 'returned', { price: 7.5, currency: 'USD' }, true],
+    ['the price taken off', 'assigned', { price: null, currency: '' }, true],
+    ['a price in small letters', 'assigned', { price: 7.5, currency: 'usd' }, false],
+    ['a price on an approved mission', 'approved', { price: 50, currency: 'USD' }, false],
+  ] as const)('a change of %s on a %s mission: %s', async (_name, status, fields, ok) => {
+    const id = await seedMission(me(), { status, price: 5, currency: 'USD' });
+    const batch = writeBatch(boss());
+    batch.update(doc(boss(), 'missions', id), { ...fields, updatedAt: serverTimestamp() });
+    batch.set(doc(collection(boss(), 'missions', id, 'changes')), {
+      fields: ['price'],
+      by: bossUid(),
+      at: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe(ok ? 'granted' : 'refused');
   });
 });
 
