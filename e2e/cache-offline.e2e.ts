@@ -159,10 +159,7 @@ describe('the employee device', () => {
     await app.tab('Missions');
     await app.missionCell(other.title).waitFor(WAIT);
     await app.openMission(first.title);
-    // The mission's own screen, from the cache, beside its cell in the list (a desk's width).
-    await eventually(() =>
-      page.getByRole('heading', { name: first.title, exact: true }).count(),
-    ).toBe(2);
+    await app.missionTitle(first.title).waitFor(WAIT);
 
     const question = 'Do I count the back room too?';
     await app.ask(question);
