@@ -1,7 +1,8 @@
 // The app as a visitor gets it: the production build's compressed size, then the built app served
 // locally against the local backend in Chromium: warm and cold start of the employee's list, the
 // employee list's minute tick, and the employee's list and the boss's board on an empty cache
-// with 500 missions, then again after a year of history has grown them to 5,000.
+// with 500 missions, then again after a year of history (the occurrences of 50 repeating
+// missions) has grown them to 5,000.
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +27,8 @@ const PHOTO_MISSIONS = 100;
 // A year later: the same work under way, ten times the missions, most of them approved long ago.
 const YEAR_MISSIONS = 5_000;
 const YEAR_PHOTO_MISSIONS = 1_000;
+/** The series whose occurrences the year's missions are. */
+const SERIES = 50;
 const DAY = 24 * 3_600_000;
 // The Overview's team: fifteen people and about a hundred missions a month, four years of them.
 const TEAM_SIZE = 15;
@@ -720,6 +723,7 @@ try {
     status: string,
     withPhotos: boolean,
     daysAgo = 0,
+    seriesId?: string,
   ) => {
     const id = `bench${String(i).padStart(4, '0')}`;
     const resources: Plain[] = withPhotos
@@ -739,10 +743,8 @@ try {
         );
       }
     }
-    await add(
-      store.write(`missions/${id}`, mission(i, assigneeUid, status, resources, daysAgo)),
-      1000,
-    );
+    const fields = mission(i, assigneeUid, status, resources, daysAgo);
+    await add(store.write(`missions/${id}`, seriesId ? { ...fields, seriesId } : fields), 1000);
   };
   const board = { waiting: 0, withTeam: 0, approved: 0 };
   for (let i = 0; i < BOARD_MISSIONS; i++) {
@@ -757,13 +759,50 @@ try {
   }
   await flush();
   /** The year's history: approved from a month to a year ago, shared between both employees. */
+  // The year's history is the routine: the occurrences of SERIES series, which the board reads
+  // beside its missions to say how each repeats.
   const growToAYear = async () => {
     const extra = YEAR_MISSIONS - BOARD_MISSIONS;
     const extraPhotos = YEAR_PHOTO_MISSIONS - PHOTO_MISSIONS;
+    for (let s = 0; s < SERIES; s++) {
+      const assigneeUid = s % 2 ? listed.uid : other.uid;
+      await add(
+        store.write(`series/benchseries${s}`, {
+          title: `Routine ${s}`,
+          task: 'Open the shop',
+          description: '',
+          resources: [link],
+          assigneeUid,
+          readers: [assigneeUid],
+          createdBy: boss.uid,
+          rule: { every: 'week', days: [(s % 7) + 1], monthDay: null },
+          end: { kind: 'never' },
+          time: '09:00',
+          timeZone: 'Asia/Phnom_Penh',
+          lead: 3_600_000,
+          active: true,
+          nextDeadline: new Date(now + 7 * 86_400_000),
+          count: Math.ceil(extra / SERIES),
+          lastDate: '2026-03-09',
+          lastMissionId: '',
+          createdAt: new Date(now - 365 * 86_400_000),
+          updatedAt: new Date(now),
+        }),
+        1000,
+      );
+    }
     for (let k = 0; k < extra; k++) {
       const i = BOARD_MISSIONS + k;
       const daysAgo = 31 + Math.floor((k / extra) * 334);
-      await writeMission(i, k % 2 ? listed.uid : other.uid, 'approved', k < extraPhotos, daysAgo);
+      const assigneeUid = (k % SERIES) % 2 ? listed.uid : other.uid;
+      await writeMission(
+        i,
+        assigneeUid,
+        'approved',
+        k < extraPhotos,
+        daysAgo,
+        `benchseries${k % SERIES}`,
+      );
     }
     await flush();
   };
@@ -1089,7 +1128,10 @@ try {
       [YEAR_MISSIONS, YEAR_PHOTO_MISSIONS, large],
     ] as const) {
       const base = count === BOARD_MISSIONS;
-      const note = `${count} missions, ${photoCount} with 3 photos; ${shown}; empty cache`;
+      const routine = base
+        ? ''
+        : `, ${count - BOARD_MISSIONS} of them occurrences of ${SERIES} series`;
+      const note = `${count} missions, ${photoCount} with 3 photos${routine}; ${shown}; empty cache`;
       const ratioOf = (value: number, at500: number) => (base ? undefined : value / at500);
       const met = (ratio: number | undefined) =>
         ratio === undefined ? '' : ratio <= 1.5 ? '; met' : '; NOT met';

@@ -115,6 +115,8 @@ describe('the app in Khmer', () => {
     const { context, page } = await signedIn(browser, boss, {
       viewport: { width: 1280, height: 800 },
     });
+    // The dev server's modules alone fill the browser's 250 resource entries; room for the face's.
+    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     const bossApp = new BossApp(page);
     await bossApp.ready();
     await page.getByRole('button', { name: 'New mission' }).waitFor(WAIT);

@@ -12,6 +12,8 @@ import type { BonusFields, PayInput, PaymentInput, TermInput } from '../src/stor
 import { paymentProblem } from '../src/rules/statement';
 import { forgetSends } from '../src/store/outbox';
 import type * as PayStore from '../src/store/pay';
+import type * as SeriesStore from '../src/store/series';
+import type * as TemplateStore from '../src/store/templates';
 import type * as TeamStore from '../src/store/team';
 import {
   timestampFromMillis,
@@ -28,6 +30,8 @@ import {
   type Piece,
   type Profile,
   type Question,
+  type Series,
+  type Template,
   type Submission,
 } from '../src/store/records';
 
@@ -153,6 +157,10 @@ export const fake = {
   /** Media documents by path: the picture, or null when missing. */
   media: new Feed<string | null>(),
   notices: new Feed<Notice[]>(),
+  /** Every series ('' key), and one series by its id (null: gone). */
+  allSeries: new Feed<Series[]>(),
+  series: new Feed<Series | null>(),
+  templates: new Feed<Template[]>(),
   unreadNotices: new Feed<Notice[]>(),
   /** Unconfirmed writes of this device, by mission id, by uid, and the board's list of ids. */
   missionPending: new Feed<boolean>(),
@@ -262,6 +270,28 @@ export const teamModule = {
   removeMember: vi.fn<typeof TeamStore.removeMember>(),
   restoreMember: vi.fn<typeof TeamStore.restoreMember>(),
 } satisfies typeof TeamStore;
+
+export const seriesModule = {
+  SERIES_GONE: 'That series is gone.',
+  newSeriesId: vi.fn<typeof SeriesStore.newSeriesId>(),
+  deviceTimeZone: () => 'Asia/Phnom_Penh',
+  sendMissions: vi.fn<typeof SeriesStore.sendMissions>(),
+  watchAllSeries: (deliver: (series: Series[]) => void) => fake.allSeries.watch('', deliver),
+  watchSeries: (id: string, deliver: (series: Series | null) => void) =>
+    fake.series.watch(id, deliver),
+  stopSeries: vi.fn<typeof SeriesStore.stopSeries>(),
+  changeSeries: vi.fn<typeof SeriesStore.changeSeries>(),
+} satisfies typeof SeriesStore;
+
+export const templatesModule = {
+  watchTemplates: (deliver: (templates: Template[]) => void) => fake.templates.watch('', deliver),
+  saveTemplate: vi.fn<typeof TemplateStore.saveTemplate>(),
+  renameTemplate: vi.fn<typeof TemplateStore.renameTemplate>(),
+  markTemplateUsed: vi.fn<typeof TemplateStore.markTemplateUsed>(),
+  deleteTemplate: vi.fn<typeof TemplateStore.deleteTemplate>(),
+  // The photos read back from their media documents, as the feed of media holds them.
+  templateResources: vi.fn<typeof TemplateStore.templateResources>(),
+} satisfies typeof TemplateStore;
 
 /** Marking read takes a notice out of the unread feed, as the store's cache does at once. */
 const markRead = (uid: string, ids: (id: string) => boolean) =>
@@ -431,6 +461,8 @@ export const mediaModule = {
   watchMedia: (path: string, deliver: (data: string | null) => void) =>
     fake.media.watch(path, deliver),
   moveInlinePhotos: vi.fn(),
+  movePhotosInto: vi.fn(),
+  readMedia: vi.fn(async (path: string) => fake.media.of(path).last ?? null),
 } satisfies typeof MediaStore;
 
 /** The signed-in member the session hands out; a test sets it before it renders. */
@@ -517,6 +549,70 @@ export function resetFakeStore({ replay = false }: { replay?: boolean } = {}) {
   p.voidPayment.mockReset().mockImplementation(payWrites.voidPayment);
   sessionModule.signOut.mockReset();
   session.member = aMember();
+  let series = 0;
+  const sm = seriesModule;
+  sm.newSeriesId.mockReset().mockImplementation(() => `series-${++series}`);
+  sm.sendMissions.mockReset().mockImplementation(async (input) => input.to.map((t) => t.missionId));
+  sm.stopSeries.mockReset().mockResolvedValue(undefined);
+  sm.changeSeries.mockReset().mockResolvedValue(undefined);
+  const tm = templatesModule;
+  tm.saveTemplate.mockReset().mockResolvedValue('template-1');
+  tm.renameTemplate.mockReset().mockResolvedValue(undefined);
+  tm.markTemplateUsed.mockReset().mockResolvedValue(undefined);
+  tm.deleteTemplate.mockReset().mockResolvedValue(undefined);
+  tm.templateResources
+    .mockReset()
+    .mockImplementation(async (template) =>
+      template.resources.map((r) =>
+        r.storagePath
+          ? { ...r, url: fake.media.of(r.storagePath).last ?? '', storagePath: null }
+          : r,
+      ),
+    );
+}
+
+export function aSeries(overrides: Partial<Series> = {}): Series {
+  return {
+    id: 's1',
+    title: 'Open the shop',
+    task: 'Shutters up, photo of the shelves',
+    description: '',
+    resources: [],
+    assigneeUid: 'e1',
+    createdBy: 'boss',
+    rule: { every: 'week', days: [1], monthDay: null },
+    end: { kind: 'never' },
+    time: '09:00',
+    timeZone: 'Asia/Phnom_Penh',
+    lead: 3_600_000,
+    active: true,
+    nextDeadline: null,
+    count: 1,
+    lastDate: '2026-03-09',
+    price: null,
+    currency: '',
+    createdAt: null,
+    updatedAt: null,
+    ...overrides,
+  };
+}
+
+export function aTemplate(overrides: Partial<Template> = {}): Template {
+  return {
+    id: 't1',
+    name: 'Monday opening',
+    title: 'Open the shop',
+    task: 'Shutters up, photo of the shelves',
+    description: '',
+    resources: [],
+    repeat: null,
+    price: null,
+    currency: '',
+    createdBy: 'boss',
+    createdAt: null,
+    usedAt: null,
+    ...overrides,
+  };
 }
 
 /** A promise the test settles by hand, to hold a write under way. */
@@ -545,6 +641,7 @@ export function aMission(overrides: Partial<Mission> = {}): Mission {
     createdBy: 'boss',
     status: 'assigned',
     cancelReason: '',
+    seriesId: '',
     price: null,
     currency: '',
     createdAt: null,

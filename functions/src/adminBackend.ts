@@ -1,5 +1,5 @@
 // The sender's store on a hosted project: Cloud Firestore through firebase-admin.
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { languageOf } from './i18n.js';
 import {
   foldNotice,
@@ -9,7 +9,21 @@ import {
   type FoldedNotice,
   type NoticeDraft,
 } from './plan.js';
+import { seriesStep, toSeriesFacts, type NewOccurrence, type SeriesFacts } from './series.js';
 import type { NoticeBackend } from './sender.js';
+
+// An occurrence is a mission as the new mission form writes it, with its series named.
+const occurrenceFields = (series: SeriesFacts, o: NewOccurrence) => ({
+  ...series.brief,
+  deadline: Timestamp.fromMillis(o.deadline),
+  assigneeUid: series.assigneeUid,
+  createdBy: series.createdBy,
+  status: 'assigned',
+  remindersSent: { h24: false, h2: false, overdue: false },
+  createdAt: FieldValue.serverTimestamp(),
+  updatedAt: FieldValue.serverTimestamp(),
+  seriesId: series.id,
+});
 
 // The whole notice; its time is the latest event's, so an updated one comes first again.
 const noticeFields = ({ notice }: FoldedNotice) => ({
@@ -89,6 +103,51 @@ export function adminBackend(db: Firestore): NoticeBackend {
           tx.create(toldRef(due.notice, due.notice.event), {});
         }
         return already ? null : due.notice;
+      });
+    },
+
+    async dueSeries(until) {
+      const snap = await db
+        .collection('series')
+        .where('nextDeadline', '<=', Timestamp.fromMillis(until))
+        .get();
+      return snap.docs.flatMap((d) => toSeriesFacts(d.id, d.data()) ?? []);
+    },
+
+    advanceSeries(seriesId, now) {
+      return db.runTransaction(async (tx) => {
+        const ref = db.doc(`series/${seriesId}`);
+        const snap = await tx.get(ref);
+        const series = snap.exists ? toSeriesFacts(seriesId, snap.data() ?? {}) : null;
+        if (!series) return null;
+        const user = series.assigneeUid
+          ? await tx.get(db.doc(`users/${series.assigneeUid}`))
+          : null;
+        const step = seriesStep(series, user?.exists ? (user.data() ?? {}) : null, now);
+        if (!step) return null;
+        if (step.kind === 'stop') {
+          tx.update(ref, {
+            active: false,
+            nextDeadline: null,
+            updatedAt: FieldValue.serverTimestamp(),
+          });
+          return { series, step };
+        }
+        const refs = step.occurrences.map((o) => db.doc(`missions/${o.missionId}`));
+        const there = refs.length ? await tx.getAll(...refs) : [];
+        // Another sender, or this one before a retry, may have made some already.
+        const made = step.occurrences.filter((_, i) => !there[i]?.exists);
+        for (const o of made)
+          tx.create(db.doc(`missions/${o.missionId}`), occurrenceFields(series, o));
+        const { nextDeadline, count, lastDate } = step.position;
+        tx.update(ref, {
+          nextDeadline: nextDeadline === null ? null : Timestamp.fromMillis(nextDeadline),
+          count,
+          lastDate,
+          ...(made.length ? { lastMissionId: made.at(-1)!.missionId } : {}),
+          updatedAt: FieldValue.serverTimestamp(),
+        });
+        return { series, step: { ...step, occurrences: made } };
       });
     },
 

@@ -14,6 +14,12 @@ setGlobalOptions({ region: process.env.NOTICE_REGION || 'us-central1' });
 
 let sender: Sender | undefined;
 
+/**
+ * On the local backend, tests move the sender's clock on (FUNCTIONS_CLOCK_OFFSET_MS, read at
+ * each tick) to see what a later pass does; a hosted project keeps the real one.
+ */
+const shiftedClock = () => Date.now() + (Number(process.env.FUNCTIONS_CLOCK_OFFSET_MS) || 0);
+
 // Made on the first event, so that loading the module (as the deploy does) connects nothing.
 function hostedSender(): Sender {
   if (!sender) {
@@ -24,7 +30,7 @@ function hostedSender(): Sender {
     sender = createSender(
       adminBackend(getFirestore(app)),
       local ? null : fcmMessenger(getMessaging(app)),
-      Date.now,
+      local ? shiftedClock : Date.now,
     );
   }
   return sender;
@@ -40,4 +46,5 @@ export const {
   noticeOnPayment,
   noticeOnVoid,
   noticeReminders,
+  repeatMissions,
 } = noticeTriggers(hostedSender);

@@ -16,7 +16,8 @@ export type NoticeKind =
   | 'returned'
   | 'payment'
   | 'voided'
-  | 'joined';
+  | 'joined'
+  | 'stopped';
 
 /**
  * As stored: each reminder names the employee it was sent to, or is false. A flag belongs to its
@@ -424,6 +425,33 @@ export function decisionNotices(
         : {}),
     },
   ];
+}
+
+/**
+ * A series stopped because its employee no longer takes work: every boss hears of it, with the
+ * series' latest mission to open.
+ */
+export function stoppedNotices(
+  series: { id: string; title: string; lastMissionId: string },
+  assignee: Person | null,
+  bossUids: readonly string[],
+  language: LanguageOf = inEnglish,
+): NoticeDraft[] {
+  return bossUids.map((to) => {
+    const i18n = textsIn(language(to));
+    return {
+      to,
+      id: `stopped-${series.id}`,
+      kind: 'stopped' as const,
+      missionId: series.lastMissionId,
+      title: withName(
+        i18n._('Stopped repeating for {name}', { name: NAME_MARK }),
+        nameOf(assignee, i18n),
+      ),
+      body: series.title,
+      event: series.id,
+    };
+  });
 }
 
 /** A payment of `pay/{uid}/payments/{id}` as the notices need it. */

@@ -10,6 +10,7 @@ import {
   questionNotices,
   reminderDue,
   reportNotices,
+  stoppedNotices,
   toPaymentFacts,
   type LanguageOf,
   type FoldedNotice,
@@ -19,6 +20,8 @@ import {
   type Person,
   type Recipient,
 } from './plan.js';
+import { MAX_LEAD } from './repeat.js';
+import { seriesDue, type SeriesFacts, type SeriesStep } from './series.js';
 
 export interface Device {
   id: string;
@@ -46,6 +49,17 @@ export interface NoticeBackend {
     missionId: string,
     decide: (mission: MissionFacts) => ReturnType<typeof reminderDue>,
   ): Promise<NoticeDraft | null>;
+  /** The series whose next deadline is at `until` or before (stopped and ended ones have none). */
+  dueSeries(until: number): Promise<SeriesFacts[]>;
+  /**
+   * In one transaction: reads the series and its employee, and takes the step `seriesStep` names
+   * at `now` (the occurrences not yet there created, the series moved on; or the series stopped).
+   * The step as taken, with only the occurrences this call created; null when nothing was due.
+   */
+  advanceSeries(
+    seriesId: string,
+    now: number,
+  ): Promise<{ series: SeriesFacts; step: SeriesStep } | null>;
   devices(uid: string): Promise<Device[]>;
   removeDevice(uid: string, deviceId: string): Promise<void>;
 }
@@ -83,7 +97,16 @@ export interface Sender {
   ): Promise<RecordedNotice[]>;
   /** The deadline pass: every reminder due at `now()`. */
   remindersPass(): Promise<NoticeDraft[]>;
+  /**
+   * The series pass: each occurrence whose time has come at `now()` created once (its employee
+   * hears of it as of any new mission), and each series whose employee no longer takes work
+   * stopped, with a notice to the bosses. The ids of the missions it created.
+   */
+  seriesPass(): Promise<{ created: string[]; stopped: string[] }>;
 }
+
+/** Series a pass takes on at once: each is one transaction, and most wait on the store. */
+const SERIES_AT_ONCE = 16;
 
 // A member without a user document (or an unreadable language) reads English.
 function languagesOf(people: readonly (Recipient | null)[]): LanguageOf {
@@ -234,6 +257,40 @@ export function createSender(
       const bosses = await backend.bosses();
       const uids = bosses.map((b) => b.uid);
       return recordAll(joinedNotices(person, uids, languagesOf(bosses)));
+    },
+
+    async seriesPass() {
+      const at = now();
+      const due = (await backend.dueSeries(at + MAX_LEAD)).filter((s) => seriesDue(s, at));
+      const created: string[] = [];
+      const stopped: string[] = [];
+      const one = async (id: string) => {
+        try {
+          const taken = await backend.advanceSeries(id, at);
+          if (!taken) return;
+          if (taken.step.kind === 'create') {
+            created.push(...taken.step.occurrences.map((o) => o.missionId));
+            return;
+          }
+          stopped.push(id);
+          const [assignee, bosses] = await Promise.all([
+            taken.series.assigneeUid ? readPerson(taken.series.assigneeUid) : null,
+            readBosses(),
+          ]);
+          const uids = bosses.map((b) => b.uid);
+          await recordAll(stoppedNotices(taken.series, assignee, uids, languagesOf(bosses)));
+        } catch (error) {
+          // One series' failure leaves the others to go on; the next pass tries it again.
+          log(`Series ${id} failed: ${(error as Error).message}`);
+        }
+      };
+      const queue = due.map((s) => s.id);
+      await Promise.all(
+        Array.from({ length: Math.min(SERIES_AT_ONCE, queue.length) }, async () => {
+          for (let id = queue.shift(); id !== undefined; id = queue.shift()) await one(id);
+        }),
+      );
+      return { created, stopped };
     },
 
     async paymentRecorded(uid, paymentId, fields) {

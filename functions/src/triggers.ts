@@ -76,5 +76,10 @@ export function noticeTriggers(sender: () => Sender) {
     noticeReminders: onSchedule('every 5 minutes', async () => {
       await sender().remindersPass();
     }),
+
+    // The occurrences of repeating missions, each created `lead` before its deadline.
+    repeatMissions: onSchedule('every 5 minutes', async () => {
+      await sender().seriesPass();
+    }),
   };
 }

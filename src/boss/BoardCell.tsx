@@ -15,6 +15,8 @@ export interface BoardCellProps {
   /** The assignee's name and the time line after it, as drawn. */
   line: string;
   overdue: boolean;
+  /** The rule in words of the series that makes the mission, while it still repeats. */
+  repeat: string | null;
   unread: boolean;
   /** What the store answered this device's write of the mission, or why it refused it. */
   sent: 'none' | 'waiting' | 'sent' | null;
@@ -34,6 +36,7 @@ export const BoardCell = memo(function BoardCell({
   title,
   line,
   overdue,
+  repeat,
   unread,
   sent,
   refused,
@@ -48,6 +51,7 @@ export const BoardCell = memo(function BoardCell({
       <Trans>Overdue</Trans>
     </Badge>
   );
+  const repeatBadge = repeat !== null && <Badge tone="brand">{repeat}</Badge>;
   const state = <WaitingLine state={refused !== null ? { refused } : (sent ?? 'none')} />;
   if (desk) {
     return (
@@ -65,6 +69,7 @@ export const BoardCell = memo(function BoardCell({
           <span className={css.deskBadges}>
             {status === 'returned' && <StatusBadge status={status} />}
             {overdueBadge}
+            {repeatBadge}
           </span>
         </div>
         {state}
@@ -79,6 +84,7 @@ export const BoardCell = memo(function BoardCell({
         <div className={css.badges}>
           <StatusBadge status={status} />
           {overdueBadge}
+          {repeatBadge}
           {dot}
         </div>
         <Caption>{line}</Caption>

@@ -20,9 +20,12 @@ import {
   fake,
   missionsModule,
   resetFakeStore,
+  aSeries,
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 
@@ -363,6 +366,23 @@ describe('BossMissionsScreen in Khmer', () => {
     fake.allMissions.push([]);
     expect(screen.getByText('មិនទាន់មានការងារនៅឡើយទេ')).toBeInTheDocument();
     expect(screen.getByText('ចុច «ការងារថ្មី» ដើម្បីផ្ញើការងារដំបូង។')).toBeInTheDocument();
+  });
+});
+
+describe('series on the board', () => {
+  it('marks the missions of a series that still repeats with its rule in words', () => {
+    show([
+      aMission({ id: 'a', title: 'Open up', seriesId: 's1' }),
+      aMission({ id: 'b', title: 'Stock count', seriesId: 's2' }),
+      aMission({ id: 'c', title: 'One off' }),
+    ]);
+    fake.allSeries.push([
+      aSeries({ id: 's1', nextDeadline: at(NOW + HOUR) }),
+      aSeries({ id: 's2', active: false }),
+    ]);
+    expect(screen.getAllByText('Repeats every Monday')).toHaveLength(1);
+    const cell = screen.getByText('Open up').closest('[role="button"]') as HTMLElement;
+    expect(within(cell).getByText('Repeats every Monday')).toBeInTheDocument();
   });
 });
 

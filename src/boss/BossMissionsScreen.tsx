@@ -1,3 +1,7 @@
+import { watchAllSeries } from '../store/series';
+import type { Series } from '../store/records';
+import { repeatWords } from '../rules/repeat';
+import { stillRepeats } from './SeriesLine';
 import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Button, Group, Stack, Text } from '@mantine/core';
@@ -59,6 +63,7 @@ const NO_MEMBERS: Member[] = [];
 
 const NONE: ReadonlySet<string> = new Set();
 const NO_IDS: string[] = [];
+const NO_SERIES: Series[] = [];
 
 /** Each mission once, the first list's copy first. */
 function union(...lists: (readonly Mission[] | null)[]): Mission[] {
@@ -110,7 +115,7 @@ export function BossMissionsScreen({
   /** Missions with unread notices carry a dot. */
   unreadMissionIds?: ReadonlySet<string>;
 }) {
-  const { t } = useLingui();
+  const { t, i18n } = useLingui();
   // Approved missions older than this load only when the boss asks for all of them.
   const [since] = useState(() => boardSince(Date.now()));
   const [showAllApproved, setShowAllApproved] = useState(false);
@@ -163,6 +168,17 @@ export function BossMissionsScreen({
   const waiting = valueOr(
     useWatch<string[]>((deliver) => watchPendingMissions(since, deliver), [since]),
     NO_IDS,
+  );
+  const series = valueOr(
+    useWatch<Series[]>((deliver) => watchAllSeries(deliver), []),
+    NO_SERIES,
+  );
+  // The rule in words of each series that still makes missions, by its id.
+  const repeats = useMemo(
+    () => new Map(series.filter(stillRepeats).map((s) => [s.id, repeatWords(s.rule)])),
+    // The words follow the language too, which a change of it re-renders with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [series, i18n.locale],
   );
   // A cell says "Sent" only once the store has acknowledged this device's write to it; missions
   // this device sent and the store refused stay on the board as drafts to send again.
@@ -222,6 +238,7 @@ export function BossMissionsScreen({
         title={mission.title}
         line={`${nameOf(mission.assigneeUid)} · ${timeText(mission)}${priceLine(mission)}`}
         overdue={isOverdue(mission, now)}
+        repeat={repeats.get(mission.seriesId) ?? null}
         unread={unreadMissionIds.has(mission.id)}
         sent={typeof sent === 'string' ? sent : null}
         refused={typeof sent === 'string' ? null : sent.refused}

@@ -19,6 +19,8 @@ import {
 import { installNoticeDevice, NO_DEVICE, type NotificationState } from '../missions/noticeDevice';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/team', async () => (await import('../../test/fakeStore')).teamModule);

@@ -26,7 +26,7 @@ import { DeskPanel } from './DeskPanel';
 import { readOverviewPeriod } from './overviewRead';
 import { InviteScreen } from './InviteScreen';
 import { MemberScreen } from './MemberScreen';
-import { EditMissionScreen, NewMissionScreen } from './NewMissionScreen';
+import { EditMissionScreen, EditSeriesScreen, NewMissionScreen } from './NewMissionScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { TeamScreen } from './TeamScreen';
 import css from './BossWorkspace.module.css';
@@ -53,7 +53,7 @@ const OverviewScreen = lazy(loadOverview);
  * to the mission (`editing`).
  */
 type Opened =
-  | { kind: 'mission'; id: string; from?: string; editing?: boolean }
+  | { kind: 'mission'; id: string; from?: string; editing?: boolean; series?: string }
   // The form's draft: "new", or the id of a mission whose send the store refused.
   | { kind: 'new'; draftOf: string }
   | { kind: 'member'; uid: string }
@@ -104,7 +104,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   const leaveMission = () =>
     setOpened(mission?.from !== undefined ? { kind: 'member', uid: mission.from } : null);
   const stopEditing = () => {
-    if (mission) setOpened({ ...mission, editing: false });
+    if (mission) setOpened({ ...mission, editing: false, series: undefined });
   };
   useEffect(() => {
     if (opened !== null || !opener.current) return;
@@ -117,7 +117,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
   // the one entry. A mission opened from a member's page, and the form over a mission, sit above.
   useBackEntry(opened !== null, close);
   useBackEntry(mission?.from !== undefined, leaveMission);
-  useBackEntry(mission?.editing === true, () => stopEditing());
+  useBackEntry(mission?.editing === true || mission?.series !== undefined, () => stopEditing());
   useHotkeys([
     [
       'escape',
@@ -160,6 +160,16 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         onCancel={stopEditing}
       />
     );
+  } else if (mission?.series !== undefined) {
+    openScreen = (
+      <EditSeriesScreen
+        key={mission.series}
+        seriesId={mission.series}
+        bossUid={bossUid}
+        onDone={stopEditing}
+        onCancel={stopEditing}
+      />
+    );
   } else if (mission) {
     openScreen = (
       <ReviewScreen
@@ -168,6 +178,7 @@ export function BossWorkspace({ bossName, bossUid }: { bossName: string; bossUid
         bossUid={bossUid}
         onBack={leaveMission}
         onEdit={() => setOpened({ ...mission, editing: true })}
+        onEditSeries={(series) => setOpened({ ...mission, series })}
       />
     );
   } else if (opened?.kind === 'member') {

@@ -14,6 +14,8 @@ export interface DeadlinePickerProps {
   value: string | null;
   /** A moment still to come, or none while what is shown has already passed. */
   onChange: (deadline: string | null) => void;
+  /** The field's name; "Due" unless said. */
+  label?: string;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface DeadlinePickerProps {
  * moment already past is refused in words and not taken, rather than moved to now unseen (which
  * would make the mission overdue at once).
  */
-export function DeadlinePicker({ value, onChange }: DeadlinePickerProps) {
+export function DeadlinePicker({ value, onChange, label }: DeadlinePickerProps) {
   const { t, i18n } = useLingui();
   const [shown, setShown] = useState(value);
   const [passed, setPassed] = useState(false);
@@ -35,7 +37,7 @@ export function DeadlinePicker({ value, onChange }: DeadlinePickerProps) {
 
   return (
     <DateTimePicker
-      label={t`Due`}
+      label={label ?? t`Due`}
       placeholder={t`Pick a date and time`}
       valueFormat="DD/MM/YYYY HH:mm"
       locale={i18n.locale === 'km' ? 'km' : 'en'}

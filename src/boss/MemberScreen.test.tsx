@@ -15,6 +15,8 @@ import type { Member } from '../store/records';
 import { MemberScreen } from './MemberScreen';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 vi.mock('../store/team', async () => (await import('../../test/fakeStore')).teamModule);
 vi.mock('../app/session', async () => (await import('../../test/fakeStore')).sessionModule);

@@ -7,7 +7,7 @@ import { messages as bossKm } from '../locales/km/boss.po';
 import { messages as missionsKm } from '../locales/km/missions.po';
 import type { Member } from '../store/records';
 import { draftKey, readDraft } from '../store/drafts';
-import { NewMissionScreen } from './NewMissionScreen';
+import { EditSeriesScreen, NewMissionScreen } from './NewMissionScreen';
 import {
   aMember,
   aMission,
@@ -15,13 +15,19 @@ import {
   anArrangement,
   at,
   deferred,
+  aSeries,
+  aTemplate,
   fake,
   missionsModule,
   resetFakeStore,
+  seriesModule,
+  templatesModule,
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 vi.mock('../media/compress', () => ({
   compressPhoto: vi.fn(async () => 'data:image/jpeg;base64,PHOTO'),
 }));
@@ -59,12 +65,27 @@ async function fillWork(
   if (task) await user.type(screen.getByLabelText('The task, in one line'), task);
 }
 
+/** The options of the list of employees. */
+const employeeOptions = () => {
+  // The list is named by the field's label, which jsdom's name lookup misses on a hidden list.
+  const label = screen.getByText('Employee', { selector: 'label' });
+  const list = screen
+    .getAllByRole('listbox', { hidden: true })
+    .find((l) => l.getAttribute('aria-labelledby') === label.id);
+  if (!list) throw new Error('No list of employees');
+  return within(list).getAllByRole('option', { hidden: true });
+};
+
+/** The employees the new mission form has chosen, as its list marks them. */
+const chosen = () =>
+  employeeOptions()
+    .filter((o) => o.getAttribute('aria-selected') === 'true')
+    .map((o) => o.textContent);
+
 // The list is still fading in under jsdom: its options count as hidden and go by their text.
 async function pick(user: ReturnType<typeof userEvent.setup>, name: string) {
   await user.click(screen.getByRole('combobox', { name: 'Employee' }));
-  const option = screen
-    .getAllByRole('option', { hidden: true })
-    .find((o) => o.textContent === name);
+  const option = employeeOptions().find((o) => o.textContent === name);
   if (!option) throw new Error(`${name} is not offered`);
   await user.click(option);
 }
@@ -141,8 +162,8 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    { name: 'one active employee is chosen', members: [DARA], offered: ['Dara'], chosen: 'Dara' },
-    { name: 'two are not', members: [DARA, SOK], offered: ['Dara', 'Sok'], chosen: '' },
+    { name: 'one active employee is chosen', members: [DARA], offered: ['Dara'], picked: ['Dara'] },
+    { name: 'two are not', members: [DARA, SOK], offered: ['Dara', 'Sok'], picked: [] },
     {
       name: 'an inactive one and the boss are never offered',
       members: [
@@ -151,16 +172,14 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
         { ...SOK, active: false },
       ],
       offered: ['Dara'],
-      chosen: 'Dara',
+      picked: ['Dara'],
     },
-  ])('automatic choice: $name', async ({ members, offered, chosen }) => {
+  ])('automatic choice: $name', async ({ members, offered, picked }) => {
     const { user } = open(members);
     const select = screen.getByRole('combobox', { name: 'Employee' });
-    expect(select).toHaveValue(chosen);
+    expect(chosen()).toEqual(picked);
     await user.click(select);
-    expect(screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent)).toEqual(
-      offered,
-    );
+    expect(employeeOptions().map((o) => o.textContent)).toEqual(offered);
   });
 
   it.each([
@@ -175,7 +194,7 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
       fake.profile.of('e1').push(aProfile({ state, note }));
       fake.profile.of('e2').push(aProfile({ state: 'open' }));
       await user.click(screen.getByRole('combobox', { name: 'Employee' }));
-      const options = screen.getAllByRole('option', { hidden: true }).map((o) => o.textContent);
+      const options = employeeOptions().map((o) => o.textContent);
       const label = {
         full: 'No room',
         tight: 'Stretched',
@@ -184,9 +203,9 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
       };
       expect(options).toEqual([`Dara${label[state]}`, 'SokRoom for more']);
       expect(screen.queryByText(/ is (full|tight)/)).not.toBeInTheDocument();
-      const dara = screen.getAllByRole('option', { hidden: true })[0]!;
+      const dara = employeeOptions()[0]!;
       await userEvent.setup({ delay: null, pointerEventsCheck: 0 }).click(dara);
-      expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+      expect(chosen()).toEqual([`Dara${label[state]}`]);
       if (shown === null) expect(screen.queryByText(/Dara is/)).not.toBeInTheDocument();
       else expect(screen.getByText(shown)).toBeInTheDocument();
     },
@@ -235,9 +254,9 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     const { user } = open(null);
     expect(screen.getByText('Nobody on the team yet. Invite someone first.')).toBeInTheDocument();
     fake.members.push([DARA]);
-    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    expect(chosen()).toEqual(['Dara']);
     fake.members.push([DARA, SOK]);
-    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    expect(chosen()).toEqual(['Dara']);
     await fillWork(user);
     await user.click(sendButton());
     expect(missionsModule.createMission).toHaveBeenCalledWith(
@@ -251,13 +270,12 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
   ])('drops a choice whose employee $name, and sends nothing to them', async ({ after }) => {
     const { user } = open([DARA, SOK]);
     await fillWork(user);
-    const select = screen.getByRole('combobox', { name: 'Employee' });
     await pick(user, 'Sok');
-    expect(select).toHaveValue('Sok');
+    expect(chosen()).toEqual(['Sok']);
     expect(sendButton()).toBeEnabled();
 
     fake.members.push([...after, aMember({ uid: 'e3', displayName: 'Vanna' })]);
-    expect(select).toHaveValue('');
+    expect(chosen()).toEqual([]);
     expect(sendButton()).toBeDisabled();
     expect(screen.getByText(NEEDED)).toBeInTheDocument();
     await user.click(sendButton());
@@ -265,7 +283,7 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
 
     // Back on the team, the employee must be chosen again.
     fake.members.push([DARA, SOK]);
-    expect(select).toHaveValue('');
+    expect(chosen()).toEqual([]);
     expect(sendButton()).toBeDisabled();
   });
 
@@ -273,7 +291,7 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     const { user } = open([DARA, SOK]);
     await pick(user, 'Sok');
     fake.members.push([DARA, { ...SOK, active: false }]);
-    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Dara');
+    expect(chosen()).toEqual(['Dara']);
     await fillWork(user);
     await user.click(sendButton());
     expect(missionsModule.createMission).toHaveBeenCalledWith(
@@ -363,7 +381,10 @@ describe('NewMissionScreen', { timeout: 20_000 }, () => {
     fake.pay.of('e2').push(anArrangement({ currency: 'khr' }));
     expect(currency).toHaveValue('KHR');
     await user.type(price, '5.5');
+    // With several people, the first one chosen says; Sok taken off, Dara alone.
     await pick(user, 'Dara');
+    expect(currency).toHaveValue('KHR');
+    await pick(user, 'Sok');
     fake.pay.of('e1').push(anArrangement({ currency: 'EUR' }));
     expect(currency).toHaveValue('EUR');
     await user.click(sendButton());
@@ -567,7 +588,7 @@ describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () =>
     first.unmount();
     const again = open(null);
     fake.members.push([DARA, SOK]);
-    expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveValue('Sok');
+    expect(chosen()).toEqual(['Sok']);
     await again.user.click(sendButton());
     expect(missionsModule.createMission).toHaveBeenCalledWith(
       expect.objectContaining({ assigneeUid: 'e2' }),
@@ -605,7 +626,9 @@ describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () =>
     });
     await fillWork(user, 'Fence', '');
     // Written once typing pauses: the device is still full then.
-    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(1);
+    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(
+      1,
+    );
     full.mockRestore();
   });
 });
@@ -760,5 +783,244 @@ describe('changing a sent mission', { timeout: 20_000 }, () => {
     await user.click(removeButtons[0]!);
     await user.click(save());
     expect(missionsModule.changeMission).toHaveBeenCalledWith('m9', { resources: [] }, 'boss');
+  });
+});
+
+/** Turns the deadline on and picks 12 March 2026, a Thursday, at the picker's 17:00. */
+async function pickThursday(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('switch', { name: 'Deadline' }));
+  await user.click(screen.getByLabelText('Due'));
+  await screen.findByRole('dialog', { hidden: true });
+  await user.click(screen.getByRole('button', { name: '12 March 2026', hidden: true }));
+}
+
+/** Chooses an option of a select list by its label; the list counts as hidden in jsdom. */
+async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string) {
+  await user.click(screen.getByRole('combobox', { name: field }));
+  const found = screen
+    .getAllByRole('option', { hidden: true })
+    .find((o) => o.textContent === option);
+  if (!found) throw new Error(`${option} is not offered`);
+  await user.click(found);
+}
+
+describe('repeating, several people and templates', { timeout: 20_000 }, () => {
+  it('repeats only with a deadline, every week on its day, and sends the rule with the mission', async () => {
+    const { user, onDone } = open();
+    await fillWork(user);
+    expect(screen.getByRole('combobox', { name: 'Repeat' })).toBeDisabled();
+    expect(screen.getByText('A deadline is needed to repeat')).toBeInTheDocument();
+    await pickThursday(user);
+    await choose(user, 'Repeat', 'Every week');
+    const days = within(screen.getByRole('group', { name: 'On these days' }));
+    expect(days.getByRole('button', { name: 'Thursday' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(days.getByRole('button', { name: 'Monday' }));
+    // The last day picked stays: a weekly repeat keeps one.
+    await user.click(days.getByRole('button', { name: 'Thursday' }));
+    await user.click(days.getByRole('button', { name: 'Monday' }));
+    expect(days.getByRole('button', { name: 'Monday' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Repeats every Monday')).toBeInTheDocument();
+
+    await choose(user, 'Ends', 'After 10 times');
+    const times = screen.getByRole('textbox', { name: 'How many times, this one included' });
+    await user.clear(times);
+    expect(sendButton()).toBeDisabled();
+    await user.type(times, '4');
+    expect(screen.getByRole('combobox', { name: 'Ends' })).toHaveValue('After 4 times');
+    await user.click(sendButton());
+    expect(missionsModule.createMission).not.toHaveBeenCalled();
+    expect(seriesModule.sendMissions).toHaveBeenCalledWith({
+      title: 'Valve log',
+      task: 'Re-record it',
+      description: '',
+      resources: [],
+      deadline: new Date(2026, 2, 12, 17, 0, 0),
+      bossUid: 'boss',
+      to: [{ assigneeUid: 'e1', missionId: 'mission-1', seriesId: 'series-1' }],
+      repeat: {
+        rule: { every: 'week', days: [1], monthDay: null },
+        end: { kind: 'after', count: 4 },
+      },
+      price: null,
+      currency: 'USD',
+    });
+    expect(onDone).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Every day', 'Repeats every day', { every: 'day', days: [], monthDay: null }],
+    ['Every weekday', 'Repeats every weekday', { every: 'weekday', days: [], monthDay: null }],
+    ['Every month', 'Repeats every month on the 12th', { every: 'month', days: [], monthDay: 12 }],
+  ] as const)('%s reads "%s" and ends on a date when asked', async (option, words, rule) => {
+    const { user } = open();
+    await fillWork(user);
+    await pickThursday(user);
+    await choose(user, 'Repeat', option);
+    expect(screen.getByText(words)).toBeInTheDocument();
+    await choose(user, 'Ends', 'On 11 Apr 2026');
+    await user.click(sendButton());
+    expect(seriesModule.sendMissions).toHaveBeenCalledWith(
+      expect.objectContaining({ repeat: { rule, end: { kind: 'on', date: '2026-04-11' } } }),
+    );
+  });
+
+  it('sends one brief to several people, warning of each one who is busy', async () => {
+    const { user, onDone, unmount } = open([
+      DARA,
+      SOK,
+      aMember({ uid: 'e3', displayName: 'Vanna' }),
+    ]);
+    fake.profile.of('e1').push(aProfile({ state: 'full', note: 'Exams' }));
+    fake.profile.of('e2').push(aProfile({ state: 'tight', note: '' }));
+    await fillWork(user);
+    await pick(user, 'DaraNo room');
+    await pick(user, 'SokStretched');
+    await pick(user, 'Vanna');
+    expect(screen.getByText('Dara is full: Exams')).toBeInTheDocument();
+    expect(screen.getByText('Sok is tight.')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Amount'), '3');
+    await user.click(screen.getByRole('button', { name: 'Send to 3 people' }));
+    // Each of them at the same price.
+    expect(seriesModule.sendMissions).toHaveBeenCalledWith(
+      expect.objectContaining({
+        price: 3,
+        currency: 'USD',
+        repeat: null,
+        to: [
+          { assigneeUid: 'e1', missionId: 'mission-1', seriesId: 'series-1' },
+          { assigneeUid: 'e2', missionId: 'mission-2', seriesId: 'series-2' },
+          { assigneeUid: 'e3', missionId: 'mission-3', seriesId: 'series-3' },
+        ],
+      }),
+    );
+    // Sent, the form keeps nothing on the device for the next one.
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalled());
+    unmount();
+    open();
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Short title')).toHaveValue('');
+  });
+
+  it('retries a send to several people with the ids it drew the first time', async () => {
+    const { user } = open([DARA, SOK]);
+    seriesModule.sendMissions.mockRejectedValueOnce(new Error('Refused'));
+    await fillWork(user);
+    await pick(user, 'Dara');
+    await pick(user, 'Sok');
+    const send = screen.getByRole('button', { name: 'Send to 2 people' });
+    await user.click(send);
+    expect(await screen.findByText('Refused')).toBeInTheDocument();
+    await user.click(send);
+    const [first, second] = seriesModule.sendMissions.mock.calls.map(([input]) => input.to);
+    expect(second).toEqual(first);
+  });
+
+  it('saves the brief as a template, and starts a new form from one, newest used first', async () => {
+    const { user } = open();
+    expect(screen.queryByRole('button', { name: 'Start from a template' })).not.toBeInTheDocument();
+    await fillWork(user);
+    await user.type(screen.getByLabelText('Amount'), '2');
+    await user.click(screen.getByRole('button', { name: 'Save as template' }));
+    const name = screen.getByRole('textbox', { name: 'Template name' });
+    expect(name).toHaveValue('Valve log');
+    await user.clear(name);
+    await user.type(name, 'Valve, monthly');
+    await user.click(screen.getByRole('button', { name: 'Save the template' }));
+    expect(templatesModule.saveTemplate).toHaveBeenCalledWith(
+      expect.objectContaining({
+        name: 'Valve, monthly',
+        title: 'Valve log',
+        repeat: null,
+        price: 2,
+        currency: 'USD',
+      }),
+    );
+    expect(screen.getByText('Saved as a template')).toBeInTheDocument();
+
+    fake.media.of('templates/t2/media/p1').push('data:image/jpeg;base64,SHELF');
+    fake.templates.push([
+      aTemplate({
+        id: 't2',
+        name: 'Monday opening',
+        description: 'Lights too',
+        resources: [
+          { kind: 'link', url: 'https://map.test', label: 'Map', storagePath: null },
+          { kind: 'image', url: '', label: 'shelf.jpg', storagePath: 'templates/t2/media/p1' },
+        ],
+        repeat: { rule: { every: 'week', days: [1], monthDay: null }, end: { kind: 'never' } },
+        price: 4.5,
+        currency: 'KHR',
+      }),
+      aTemplate({ id: 't1', name: 'Stock count', title: 'Count the stock' }),
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Start from a template' }));
+    await user.click(screen.getByRole('button', { name: 'Start from Monday opening' }));
+    expect(templatesModule.markTemplateUsed).toHaveBeenCalledWith('t2');
+    expect(screen.getByLabelText('Short title')).toHaveValue('Open the shop');
+    expect(screen.getByLabelText('Anything else they need to know')).toHaveValue('Lights too');
+    expect(screen.getByText('Map')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: 'shelf.jpg' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Deadline' })).toBeChecked();
+    expect(screen.getByRole('combobox', { name: 'Repeat' })).toHaveValue('Every week');
+    expect(screen.getByLabelText('Amount')).toHaveValue('4.5');
+    expect(screen.getByLabelText('Currency')).toHaveValue('KHR');
+  });
+
+  it('renames a template, and deletes one only on a second press', async () => {
+    const { user } = open();
+    fake.templates.push([aTemplate()]);
+    await user.click(screen.getByRole('button', { name: 'Start from a template' }));
+    await user.click(screen.getByRole('button', { name: 'Rename Monday opening' }));
+    const name = screen.getByRole('textbox', { name: 'Template name' });
+    await user.clear(name);
+    await user.type(name, 'Opening');
+    await user.click(screen.getByRole('button', { name: 'Save the name' }));
+    expect(templatesModule.renameTemplate).toHaveBeenCalledWith('t1', 'Opening');
+
+    // The row comes back once the store has taken the name.
+    await user.click(await screen.findByRole('button', { name: 'Delete Monday opening' }));
+    expect(templatesModule.deleteTemplate).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Delete Monday opening for good' }));
+    expect(templatesModule.deleteTemplate).toHaveBeenCalledWith(aTemplate());
+  });
+});
+
+describe('editing a series', { timeout: 20_000 }, () => {
+  const NEXT = new Date(2026, 2, 16, 9, 0).getTime();
+
+  function editSeries() {
+    const onDone = vi.fn();
+    renderWithTheme(
+      <EditSeriesScreen seriesId="s1" bossUid="boss" onDone={onDone} onCancel={vi.fn()} />,
+    );
+    fake.series.of('s1').push(aSeries({ nextDeadline: at(NEXT), price: 5, currency: 'USD' }));
+    fake.members.push([DARA, SOK]);
+    return { onDone, user: userEvent.setup({ delay: null }) };
+  }
+
+  it('starts from the series and changes only what is to come', async () => {
+    const { onDone, user } = editSeries();
+    expect(screen.getByRole('heading', { name: 'Edit the series' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Short title')).toHaveValue('Open the shop');
+    expect(screen.getByLabelText('Next one due')).toHaveTextContent('16/03/2026 09:00');
+    expect(screen.getByRole('combobox', { name: 'Repeat' })).toHaveValue('Every week');
+    expect(screen.getByText('Dara')).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Employee' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeDisabled();
+
+    await user.type(screen.getByLabelText('Short title'), ' early');
+    await choose(user, 'Repeat', 'Every weekday');
+    const price = screen.getByLabelText('Amount');
+    expect(price).toHaveValue('5');
+    await user.clear(price);
+    await user.type(price, '6');
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(seriesModule.changeSeries).toHaveBeenCalledWith('s1', {
+      title: 'Open the shop early',
+      rule: { every: 'weekday', days: [], monthDay: null },
+      price: 6,
+      currency: 'USD',
+    });
+    expect(onDone).toHaveBeenCalled();
   });
 });

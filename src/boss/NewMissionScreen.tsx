@@ -1,5 +1,5 @@
 import { i18n as active } from '@lingui/core';
-import { msg } from '@lingui/core/macro';
+import { msg, plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import {
   ActionIcon,
@@ -7,6 +7,7 @@ import {
   Button,
   Divider,
   Group,
+  MultiSelect,
   NumberInput,
   Select,
   SimpleGrid,
@@ -35,11 +36,36 @@ import {
 } from '../store/missions';
 import { lines, send as sendMission } from '../store/outbox';
 import { watchPay } from '../store/pay';
-import type { Member, Mission, PayArrangement, Resource, ResourceKind } from '../store/records';
+import type {
+  Member,
+  Mission,
+  PayArrangement,
+  Resource,
+  ResourceKind,
+  Series,
+  Template,
+} from '../store/records';
+import {
+  changeSeries,
+  newSeriesId,
+  sendMissions,
+  watchSeries,
+  type SeriesChanges,
+} from '../store/series';
+import { markTemplateUsed, saveTemplate, templateResources } from '../store/templates';
+import {
+  choiceOf,
+  NO_REPEAT,
+  RepeatFields,
+  repeatOf,
+  repeatReady,
+  type RepeatChoice,
+} from './RepeatFields';
+import { TemplatePicker } from './TemplatePicker';
 import { NEW_MISSION_RESOURCE_ICONS, RESOURCE_KIND_NAMES } from '../missions/resourceIcons';
 import { AVAILABILITY_TONES } from '../missions/availabilityTones';
 import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
-import { draftKey, draftRefusal, isInFlight } from '../store/drafts';
+import { draftKey, draftRefusal, dropDraft, isInFlight } from '../store/drafts';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
 import { useWatch, valueOr } from '../missions/useWatch';
@@ -56,6 +82,7 @@ import { limitProps } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
 import { DeadlinePicker } from './DeadlinePicker';
 import { offeredEmployees } from './MissionActions';
+import css from './NewMissionScreen.module.css';
 
 const KINDS: ResourceKind[] = ['link', 'image', 'video'];
 
@@ -161,8 +188,11 @@ interface MissionDraft {
   setHasDeadline: (on: boolean) => void;
   deadline: string | null;
   setDeadline: (deadline: string | null) => void;
-  assignee: string | null;
-  setAssignee: (uid: string) => void;
+  /** The chosen employees, in the order chosen; one when changing a sent mission. */
+  assignees: string[];
+  setAssignees: (uids: string[]) => void;
+  repeat: RepeatChoice;
+  setRepeat: (repeat: RepeatChoice) => void;
   attachments: Attachment[];
   setAttachments: (attachments: Attachment[]) => void;
   /** The price field: a number, or text while it holds none. */
@@ -184,6 +214,10 @@ interface MissionDraft {
   failure: string | null;
   /** Writes the mission; true when it went through. */
   send: () => Promise<boolean>;
+  /** Fills the form from a template. */
+  fill: (template: Template) => Promise<void>;
+  /** Keeps the brief as a template named so; true when it went through. */
+  keep: (name: string) => Promise<boolean>;
 }
 
 /** What the device keeps of an unsent form. */
@@ -198,11 +232,71 @@ interface KeptMission {
   label: string;
   hasDeadline: boolean;
   deadline: string | null;
-  assignee: string | null;
+  /** Kept by drafts from before a brief went to several people. */
+  assignee?: string | null;
+  assignees?: string[];
+  repeat?: RepeatChoice;
+  /** The ids drawn for the employees after the first, kept so a retry writes the same. */
+  ids?: Record<string, { missionId: string; seriesId: string }>;
   attachments: Attachment[];
   price?: number | string;
   /** Typed over the employee's own currency; null follows it. */
   currency?: string | null;
+}
+
+/** The form's starting point for a series: its brief, its next deadline and its rule. */
+function keptOfSeries(series: Series): KeptMission {
+  return {
+    missionId: series.id,
+    title: series.title,
+    task: series.task,
+    description: series.description,
+    resources: series.resources,
+    kind: 'link',
+    address: '',
+    label: '',
+    hasDeadline: true,
+    deadline: series.nextDeadline ? pickerValue(series.nextDeadline.toMillis()) : null,
+    assignees: [series.assigneeUid],
+    repeat: choiceOf({ rule: series.rule, end: series.end }),
+    attachments: [],
+    price: series.price ?? '',
+    currency: series.price === null ? null : series.currency,
+  };
+}
+
+/** What the form, as it stands, changes of the series: only the fields that differ. */
+export function seriesChanges(
+  series: Series,
+  form: {
+    title: string;
+    task: string;
+    description: string;
+    resources: Resource[];
+    deadline: Date | null;
+    repeat: ReturnType<typeof repeatOf>;
+    price: number | null;
+    currency: string;
+  },
+): SeriesChanges {
+  const changes: SeriesChanges = {};
+  if (form.title.trim() !== series.title) changes.title = form.title;
+  if (form.task.trim() !== series.task) changes.task = form.task;
+  if (form.description.trim() !== series.description) changes.description = form.description;
+  if (JSON.stringify(form.resources) !== JSON.stringify(series.resources))
+    changes.resources = form.resources;
+  if (form.deadline && form.deadline.getTime() !== series.nextDeadline?.toMillis())
+    changes.nextDeadline = form.deadline;
+  if (form.repeat && JSON.stringify(form.repeat.rule) !== JSON.stringify(series.rule))
+    changes.rule = form.repeat.rule;
+  if (form.repeat && JSON.stringify(form.repeat.end) !== JSON.stringify(series.end))
+    changes.end = form.repeat.end;
+  const currency = form.price === null ? '' : priceCode(form.currency);
+  if (form.price !== series.price || currency !== series.currency) {
+    changes.price = form.price;
+    changes.currency = currency;
+  }
+  return changes;
 }
 
 /** The form's starting point for a sent mission: its fields, its photos among its resources. */
@@ -218,7 +312,7 @@ function keptOf(mission: Mission): KeptMission {
     label: '',
     hasDeadline: mission.deadline !== null,
     deadline: mission.deadline ? pickerValue(mission.deadline.toMillis()) : null,
-    assignee: mission.assigneeUid,
+    assignees: [mission.assigneeUid],
     attachments: [],
     price: mission.price ?? '',
     currency: mission.price === null ? null : mission.currency,
@@ -228,7 +322,8 @@ function keptOf(mission: Mission): KeptMission {
 /**
  * Everything typed into the form, and its send. `offered` are the uids the form offers; with
  * exactly one, that one is chosen while nobody is. With `sent`, the form starts from that
- * mission and its send writes what changed; nothing of it is kept on the device. Otherwise
+ * mission and its send writes what changed; with `series`, from that series, and its send
+ * changes the occurrences still to come. Nothing of either is kept on the device. Otherwise
  * `subject` names the draft: "new" for a fresh form, or the id of a mission whose send the store
  * refused, opened again from the board.
  */
@@ -239,14 +334,21 @@ function useMissionDraft(
   subject: string,
   /** The currency of the chosen employee's arrangement: a price is in it unless another is typed. */
   payCurrency: string,
+  series: Series | null = null,
 ): MissionDraft {
-  const key = draftKey(bossUid, 'mission', sent ? `edit-${sent.id}` : subject);
-  const kept = useKeptDraft<KeptMission>(key) ?? (sent ? keptOf(sent) : null);
+  const editing = sent !== null || series !== null;
+  const key = draftKey(
+    bossUid,
+    'mission',
+    sent ? `edit-${sent.id}` : series ? `series-${series.id}` : subject,
+  );
+  const kept =
+    useKeptDraft<KeptMission>(key) ?? (sent ? keptOf(sent) : series ? keptOfSeries(series) : null);
   // A mission that went out keeps its copy under its own id until the store answers, or as a
   // refused send: an id with a copy (sent from this tab or another) is never sent again as new.
   const sentBefore = (id: string) => {
     const copy = draftKey(bossUid, 'mission', id);
-    return sent === null && copy !== key && (isInFlight(copy) || draftRefusal(copy) !== null);
+    return !editing && copy !== key && (isInFlight(copy) || draftRefusal(copy) !== null);
   };
   // Drawn once (or kept with the draft), so a retried send of the same form makes one mission.
   const [missionId, setMissionId] = useState(() =>
@@ -261,7 +363,11 @@ function useMissionDraft(
   const [label, setLabel] = useState(kept?.label ?? '');
   const [hasDeadline, setHasDeadline] = useState(kept?.hasDeadline ?? false);
   const [deadline, setDeadline] = useState<string | null>(kept?.deadline ?? null);
-  const [picked, setAssignee] = useState<string | null>(kept?.assignee ?? null);
+  const [picked, setAssignees] = useState<string[]>(
+    kept?.assignees ?? (kept?.assignee ? [kept.assignee] : []),
+  );
+  const [repeat, setRepeat] = useState<RepeatChoice>(kept?.repeat ?? NO_REPEAT);
+  const [ids, setIds] = useState<NonNullable<KeptMission['ids']>>(kept?.ids ?? {});
   const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   const [price, setPrice] = useState<number | string>(kept?.price ?? '');
   const [typedCurrency, setCurrency] = useState<string | null>(kept?.currency ?? null);
@@ -273,7 +379,9 @@ function useMissionDraft(
     kind,
     hasDeadline,
     deadline,
-    assignee: picked,
+    assignees: picked,
+    repeat,
+    ids,
     price,
     currency: typedCurrency,
     ...typed,
@@ -281,12 +389,12 @@ function useMissionDraft(
   const { restored, unkept } = useKeepDraft(
     key,
     draft,
-    (empty && price === '' && typedCurrency === null) || sent !== null,
-    sent ? null : kept,
+    (empty && price === '' && typedCurrency === null) || editing,
+    editing ? null : kept,
   );
 
   // A restored draft whose mission the device already holds was sent: it keeps its typing only.
-  const restoredId = sent ? null : (kept?.missionId ?? null);
+  const restoredId = editing ? null : (kept?.missionId ?? null);
   useEffect(() => {
     if (restoredId === null) return;
     let live = true;
@@ -300,38 +408,56 @@ function useMissionDraft(
 
   // A choice counts only while that employee is offered: one who turns inactive or leaves the
   // team meanwhile is dropped, and not chosen again if they come back.
-  const assignee = picked !== null && offered.includes(picked) ? picked : null;
+  const assignees = picked.filter((uid) => offered.includes(uid));
   const onlyOffered = offered.length === 1 ? offered[0]! : null;
   // Before the member list arrives nobody is offered yet: a kept or sent choice waits for it.
   const known = offered.length > 0;
+  const dropped = known && assignees.length < picked.length;
   useEffect(() => {
-    if (assignee === null && onlyOffered !== null) setAssignee(onlyOffered);
-    else if (assignee === null && picked !== null && known) setAssignee(null);
-  }, [assignee, picked, onlyOffered, known]);
+    if (assignees.length === 0 && onlyOffered !== null) setAssignees([onlyOffered]);
+    else if (dropped) setAssignees(assignees);
+    // The list itself is rebuilt on every render; its length and what was dropped say it all.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [assignees.length, onlyOffered, dropped]);
 
   const currency = typedCurrency ?? payCurrency;
   const priced = priceOf(price);
   const problem = priceProblem(priced, currency);
+  const due = hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null;
+  // A sent mission is changed as one; its series is edited apart.
+  const repeating = sent === null && due !== null ? repeatOf(repeat, deadline) : null;
   const ready =
     filled(title) &&
     filled(task) &&
-    assignee !== null &&
+    assignees.length > 0 &&
     (!hasDeadline || deadline !== null) &&
+    (sent !== null || repeatReady(repeat)) &&
     problem === null;
-  const due = hasDeadline && deadline !== null ? dayjs(deadline).toDate() : null;
+  const brief = missionResources(resources, attachments);
   const changes =
-    sent && assignee !== null
+    sent && assignees.length > 0
       ? missionChanges(sent, {
           title,
           task,
           description,
-          resources: missionResources(resources, attachments),
+          resources: brief,
           deadline: due,
-          assigneeUid: assignee,
+          assigneeUid: assignees[0]!,
           price: priced,
           currency,
         })
-      : {};
+      : series
+        ? seriesChanges(series, {
+            title,
+            task,
+            description,
+            resources: brief,
+            deadline: due,
+            repeat: repeating,
+            price: priced,
+            currency,
+          })
+        : {};
   const changed = Object.keys(changes).length > 0;
 
   const addResource = () => {
@@ -346,8 +472,24 @@ function useMissionDraft(
   const removeResource = (index: number) =>
     setResources((list) => list.filter((_, i) => i !== index));
 
+  /** The employees with their ids: the form's own mission id for the first, drawn for the rest. */
+  const recipients = () => {
+    const drawn = { ...ids };
+    const to = assignees.map((uid, i) => {
+      drawn[uid] ??= {
+        missionId: i === 0 ? missionId : newMissionId(),
+        seriesId: newSeriesId(),
+      };
+      // The first employee always takes the form's id, which its draft and its cell follow.
+      const mine = i === 0 ? { ...drawn[uid]!, missionId } : drawn[uid]!;
+      return { assigneeUid: uid, ...mine };
+    });
+    setIds(drawn);
+    return to;
+  };
+
   const send = async () => {
-    if (!ready || busy || assignee === null) return false;
+    if (!ready || busy) return false;
     if (sent) {
       if (!changed) return false;
       // Offline the change is in the device's cache at once and goes out by itself; the
@@ -358,13 +500,41 @@ function useMissionDraft(
         }),
       );
     }
+    if (series) {
+      if (!changed) return false;
+      return run(() => changeSeries(series.id, changes as SeriesChanges));
+    }
+    if (assignees.length > 1 || repeating !== null) {
+      const to = recipients();
+      const first = to[0]!.missionId;
+      // One batch for everyone: its first mission's line says what the store answered.
+      return run(async () => {
+        await sendMission(
+          () =>
+            sendMissions({
+              title,
+              task,
+              description,
+              resources: brief,
+              deadline: due,
+              bossUid,
+              to,
+              repeat: repeating,
+              price: priced,
+              currency,
+            }),
+          { line: lines.mission(first), onDevice: () => missionOnDevice(first) },
+        );
+        dropDraft(key);
+      });
+    }
     const input: MissionInput = {
       title,
       task,
       description,
-      resources: missionResources(resources, attachments),
+      resources: brief,
       deadline: due,
-      assigneeUid: assignee,
+      assigneeUid: assignees[0]!,
       bossUid,
       price: priced,
       currency,
@@ -396,6 +566,41 @@ function useMissionDraft(
     });
   };
 
+  const fill = async (template: Template) => {
+    void markTemplateUsed(template.id).catch(() => {});
+    const filledWith = await templateResources(template);
+    const isInline = (r: Resource) => r.kind === 'image' && /^\s*data:/i.test(r.url);
+    setTitle(template.title);
+    setTask(template.task);
+    setDescription(template.description);
+    setResources(filledWith.filter((r) => !isInline(r)));
+    setAttachments(
+      filledWith
+        .filter(isInline)
+        .map((r): Attachment => ({ kind: 'photo', value: r.url, name: r.label })),
+    );
+    setRepeat(choiceOf(template.repeat));
+    if (template.repeat) setHasDeadline(true);
+    setPrice(template.price ?? '');
+    setCurrency(template.price === null ? null : template.currency);
+  };
+
+  const keep = (name: string) =>
+    run(() =>
+      saveTemplate({
+        name,
+        title,
+        task,
+        description,
+        resources: brief,
+        repeat:
+          due !== null ? repeatOf(repeat, deadline) : repeatOf(repeat, pickerValue(Date.now())),
+        bossUid,
+        price: priced,
+        currency,
+      }),
+    );
+
   return {
     title,
     setTitle,
@@ -416,8 +621,10 @@ function useMissionDraft(
     setHasDeadline,
     deadline,
     setDeadline,
-    assignee,
-    setAssignee,
+    assignees,
+    setAssignees,
+    repeat,
+    setRepeat,
     attachments,
     setAttachments,
     price,
@@ -432,6 +639,8 @@ function useMissionDraft(
     busy,
     failure,
     send,
+    fill,
+    keep,
   };
 }
 
@@ -468,11 +677,42 @@ export function EditMissionScreen({
   return <NewMissionScreen bossUid={bossUid} onDone={onDone} onCancel={onCancel} editing={first} />;
 }
 
+/**
+ * "Edit the series": the form over a series as first delivered; its send changes the occurrences
+ * still to come.
+ */
+export function EditSeriesScreen({
+  seriesId,
+  bossUid,
+  onDone,
+  onCancel,
+}: {
+  seriesId: string;
+  bossUid: string;
+  onDone: () => void;
+  onCancel: () => void;
+}) {
+  const { t } = useLingui();
+  const watched = useWatch<Series | null>((deliver) => watchSeries(seriesId, deliver), [seriesId]);
+  const [first, setFirst] = useState<Series | null>(null);
+  const series = valueOr(watched, null);
+  if (first === null && series !== null) setFirst(series);
+  if (first === null)
+    return (
+      <Stack gap="md">
+        <ScreenHeader back={onCancel} title={t`Edit the series`} />
+        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This series is gone`}</Caption>
+      </Stack>
+    );
+  return <NewMissionScreen bossUid={bossUid} onDone={onDone} onCancel={onCancel} series={first} />;
+}
+
 export function NewMissionScreen({
   bossUid,
   onDone,
   onCancel,
   editing = null,
+  series = null,
   draftOf = 'new',
 }: {
   bossUid: string;
@@ -480,6 +720,8 @@ export function NewMissionScreen({
   onCancel: () => void;
   /** A sent mission to change: the form starts from it and "Save changes" writes what changed. */
   editing?: Mission | null;
+  /** A series to edit: the form starts from it and "Save changes" changes what is to come. */
+  series?: Series | null;
   /** The id of a mission the store refused, to send again from its draft; "new" by default. */
   draftOf?: string;
 }) {
@@ -488,10 +730,11 @@ export function NewMissionScreen({
     useWatch<Member[]>((deliver) => watchMembers(deliver), []),
     NO_MEMBERS,
   );
-  // A sent mission keeps its assignee on offer, also one who was paused since.
-  const offered = members.filter(
-    (m) => offeredEmployees([m]).length > 0 || m.uid === editing?.assigneeUid,
-  );
+  // A sent mission keeps its assignee on offer, also one who was paused since; a series keeps its
+  // employee alone.
+  const offered = series
+    ? members.filter((m) => m.uid === series.assigneeUid)
+    : members.filter((m) => offeredEmployees([m]).length > 0 || m.uid === editing?.assigneeUid);
   const profiles = useTeamProfiles(members);
   const levelOf = (uid: string) =>
     AVAILABILITY_LEVELS.find((l) => l.state === profiles.get(uid)?.state);
@@ -509,18 +752,24 @@ export function NewMissionScreen({
     editing,
     draftOf,
     pay && pay.currency.trim() !== '' ? priceCode(pay.currency) : 'USD',
+    series,
   );
-  // The chosen employee's arrangement gives the price its currency.
-  if (payFor !== draft.assignee) setPayFor(draft.assignee);
+  // The first chosen employee's arrangement gives the price its currency.
+  const payer = draft.assignees[0] ?? null;
+  if (payFor !== payer) setPayFor(payer);
   const { title, setTitle, task, setTask, description, setDescription } = draft;
   const { resources, removeResource, kind, setKind, address, setAddress, label, setLabel } = draft;
-  const { hasDeadline, setHasDeadline, deadline, setDeadline, assignee, setAssignee } = draft;
-  const { attachments, setAttachments, ready, busy, failure } = draft;
-  const chosen = offered.find((m) => m.uid === assignee);
+  const { hasDeadline, setHasDeadline, deadline, setDeadline, assignees, setAssignees } = draft;
+  const { attachments, setAttachments, ready, busy, failure, repeat, setRepeat } = draft;
+  const chosen = assignees.flatMap((uid) => offered.filter((m) => m.uid === uid));
+  const warnings = chosen.flatMap((m) => busyWarning(m, profiles.get(m.uid)) ?? []);
+  const [templateName, setTemplateName] = useState<string | null>(null);
+  const [listOpen, setListOpen] = useState(false);
+  const [kept, setKept] = useState(false);
+  const saving = editing !== null || series !== null;
   // A problem of the price is shown on its own field: the amount's, else the currency's.
   const typedPrice = priceOf(draft.price);
   const amountWrong = typedPrice !== null && !(Number.isFinite(typedPrice) && typedPrice >= 0);
-  const chosenWarning = chosen ? busyWarning(chosen, profiles.get(chosen.uid)) : null;
 
   // A send that completes after the form was left must not close whatever the shell shows next.
   const shown = useRef(true);
@@ -535,9 +784,25 @@ export function NewMissionScreen({
     if ((await draft.send()) && shown.current) onDone();
   };
 
+  const renderEmployee = ({ option }: { option: { value: string; label: string } }) => {
+    const level = levelOf(option.value);
+    return (
+      <Group justify="space-between" wrap="nowrap" flex={1}>
+        <Text size="sm">{option.label}</Text>
+        {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
+      </Group>
+    );
+  };
+
   return (
     <Stack gap="md">
-      {editing ? (
+      {series ? (
+        <ScreenHeader
+          back={onCancel}
+          title={t`Edit the series`}
+          subtitle={t`Changes the missions still to come`}
+        />
+      ) : editing ? (
         <ScreenHeader
           back={onCancel}
           title={t`Change the mission`}
@@ -557,6 +822,7 @@ export function NewMissionScreen({
           {failure}
         </Alert>
       )}
+      {!saving && <TemplatePicker onUse={(template) => void draft.fill(template)} />}
 
       <section aria-label={t`The work`}>
         <SectionHeader>
@@ -687,7 +953,20 @@ export function NewMissionScreen({
               onChange={(e) => setHasDeadline(e.currentTarget.checked)}
               label={t`Deadline`}
             />
-            {hasDeadline && <DeadlinePicker value={deadline} onChange={setDeadline} />}
+            {hasDeadline && (
+              <DeadlinePicker
+                label={series ? t`Next one due` : undefined}
+                value={deadline}
+                onChange={setDeadline}
+              />
+            )}
+            {editing === null && (
+              <RepeatFields
+                choice={repeat}
+                onChange={setRepeat}
+                deadline={hasDeadline ? deadline : null}
+              />
+            )}
           </Stack>
         </Cell>
       </section>
@@ -734,36 +1013,47 @@ export function NewMissionScreen({
             <Caption color="var(--c2)">
               <Trans>Nobody on the team yet. Invite someone first.</Trans>
             </Caption>
-          ) : (
+          ) : series ? (
+            <Text>{offered[0]!.displayName}</Text>
+          ) : editing ? (
             <Select
               label={t`Employee`}
               placeholder={t`Pick who does this`}
               data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
-              renderOption={({ option }) => {
-                const level = levelOf(option.value);
-                return (
-                  <Group justify="space-between" wrap="nowrap" flex={1}>
-                    <Text size="sm">{option.label}</Text>
-                    {level && <Badge tone={AVAILABILITY_TONES[level.state]}>{level.label}</Badge>}
-                  </Group>
-                );
-              }}
-              value={assignee}
+              renderOption={renderEmployee}
+              value={assignees[0] ?? null}
               onChange={(value) => {
-                if (value !== null) setAssignee(value);
+                if (value !== null) setAssignees([value]);
               }}
               allowDeselect={false}
             />
+          ) : (
+            <MultiSelect
+              label={t`Employee`}
+              placeholder={assignees.length === 0 ? t`Pick who does this` : undefined}
+              data={offered.map((m) => ({ value: m.uid, label: m.displayName }))}
+              renderOption={renderEmployee}
+              value={assignees}
+              // Closed after each choice, so the list never lies over the send button.
+              dropdownOpened={listOpen}
+              onDropdownOpen={() => setListOpen(true)}
+              onDropdownClose={() => setListOpen(false)}
+              onChange={(uids) => {
+                setAssignees(uids);
+                setListOpen(false);
+              }}
+              classNames={{ inputField: css.pickField }}
+            />
           )}
-          {chosenWarning !== null && (
-            <Text size="sm" mt="xs" c="var(--c2)">
-              {chosenWarning}
+          {warnings.map((warning) => (
+            <Text key={warning} size="sm" mt="xs" c="var(--c2)">
+              {warning}
             </Text>
-          )}
+          ))}
         </Cell>
       </section>
 
-      {editing ? (
+      {saving ? (
         <Button
           fullWidth
           leftSection={<Icon name="ph:check-bold" size={16} />}
@@ -781,7 +1071,9 @@ export function NewMissionScreen({
           loading={busy}
           onClick={() => void send()}
         >
-          <Trans>Send the mission</Trans>
+          {assignees.length > 1
+            ? plural(assignees.length, { one: 'Send to # person', other: 'Send to # people' })
+            : t`Send the mission`}
         </Button>
       )}
       {!ready && (
@@ -791,10 +1083,59 @@ export function NewMissionScreen({
           </Caption>
         </Text>
       )}
-      {ready && editing && !draft.changed && (
+      {ready && saving && !draft.changed && (
         <Text ta="center">
           <Caption>
             <Trans>Nothing changed yet</Trans>
+          </Caption>
+        </Text>
+      )}
+      {!saving &&
+        (templateName === null ? (
+          <Button
+            variant="subtle"
+            leftSection={<Icon name="ph:copy-bold" size={15} />}
+            disabled={!filled(title)}
+            onClick={() => {
+              setKept(false);
+              setTemplateName(title.trim());
+            }}
+          >
+            <Trans>Save as template</Trans>
+          </Button>
+        ) : (
+          <Cell>
+            <Stack gap="xs">
+              <TextInput
+                label={t`Template name`}
+                {...limitProps(templateName, 80)}
+                value={templateName}
+                onChange={(e) => setTemplateName(e.currentTarget.value)}
+              />
+              <Group gap="xs" grow>
+                <Button variant="default" onClick={() => setTemplateName(null)}>
+                  <Trans>Cancel</Trans>
+                </Button>
+                <Button
+                  loading={busy}
+                  disabled={!filled(templateName)}
+                  onClick={async () => {
+                    if (await draft.keep(templateName)) {
+                      setTemplateName(null);
+                      setKept(true);
+                    }
+                  }}
+                >
+                  <Trans>Save the template</Trans>
+                </Button>
+              </Group>
+            </Stack>
+          </Cell>
+        ))}
+      {kept && (
+        <Text ta="center">
+          <Caption>
+            <Trans>Saved as a template</Trans>
           </Caption>
         </Text>
       )}

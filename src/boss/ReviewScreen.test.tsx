@@ -20,9 +20,13 @@ import {
   fake,
   missionsModule,
   resetFakeStore,
+  aSeries,
+  seriesModule,
 } from '../../test/fakeStore';
 
 vi.mock('../store/missions', async () => (await import('../../test/fakeStore')).missionsModule);
+vi.mock('../store/series', async () => (await import('../../test/fakeStore')).seriesModule);
+vi.mock('../store/templates', async () => (await import('../../test/fakeStore')).templatesModule);
 vi.mock('../store/notices', async () => (await import('../../test/fakeStore')).noticesModule);
 vi.mock('../store/pay', async () => (await import('../../test/fakeStore')).payModule);
 
@@ -744,5 +748,38 @@ describe('changing the sent mission', { timeout: 20_000 }, () => {
     ]);
     expect(changes.getByText('Title, Who it goes to')).toBeInTheDocument();
     expect(changes.getByText('Deadline')).toBeInTheDocument();
+  });
+});
+
+describe('a mission of a series', { timeout: 20_000 }, () => {
+  it('says how it repeats, opens the series to edit, and stops it on a second press', async () => {
+    const onEditSeries = vi.fn();
+    renderWithTheme(
+      <ReviewScreen
+        missionId="m1"
+        bossUid={BOSS}
+        onBack={vi.fn()}
+        onEdit={vi.fn()}
+        onEditSeries={onEditSeries}
+      />,
+    );
+    fake.mission.of('m1').push(aMission({ seriesId: 's1' }));
+    fake.series.of('s1').push(aSeries({ nextDeadline: at(NOW + 3_600_000) }));
+    const user = userEvent.setup({ delay: null });
+    expect(screen.getByText('Repeats every Monday')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Edit the series' }));
+    expect(onEditSeries).toHaveBeenCalledWith('s1');
+
+    await user.click(screen.getByRole('button', { name: 'Stop repeating' }));
+    expect(seriesModule.stopSeries).not.toHaveBeenCalled();
+    expect(
+      screen.getByText('Press again to stop. The missions already sent stay.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Stop repeating for good' }));
+    expect(seriesModule.stopSeries).toHaveBeenCalledWith('s1');
+
+    fake.series.of('s1').push(aSeries({ active: false }));
+    expect(screen.getByText('No longer repeats')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Edit the series' })).not.toBeInTheDocument();
   });
 });

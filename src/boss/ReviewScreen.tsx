@@ -1,3 +1,4 @@
+import { SeriesLine } from './SeriesLine';
 import { Alert, Anchor, Button, SimpleGrid, Stack, Text, Textarea } from '@mantine/core';
 import { msg, plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
@@ -136,12 +137,15 @@ export function ReviewScreen({
   bossUid,
   onBack,
   onEdit,
+  onEditSeries = () => {},
 }: {
   missionId: string;
   bossUid: string;
   onBack: () => void;
   /** Opens the form that changes the sent mission. */
   onEdit: (missionId: string) => void;
+  /** Opens the form that changes the later missions of its series. */
+  onEditSeries?: (seriesId: string) => void;
 }) {
   const { t, i18n } = useLingui();
   const { watched, submissions, decisions, questions } = useMissionRecords(missionId);
@@ -202,6 +206,7 @@ export function ReviewScreen({
         </Alert>
       )}
       <Brief mission={mission} />
+      {mission.seriesId !== '' && <SeriesLine seriesId={mission.seriesId} onEdit={onEditSeries} />}
       <MissionChanges missionId={missionId} />
       <MissionActions
         mission={mission}

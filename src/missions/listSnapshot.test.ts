@@ -6,6 +6,7 @@ const mission = (i: number, deadline: number | null): Mission => ({
   title: `Mission ${i}`,
   task: 'Count the boxes',
   description: 'not kept',
+  seriesId: '',
   resources: [{ kind: 'link', url: 'https://x.test', label: 'x', storagePath: null }],
   deadline: deadline === null ? null : timestampFromMillis(deadline),
   assigneeUid: 'ana',

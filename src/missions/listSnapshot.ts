@@ -61,6 +61,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   task: String(m.task),
   description: '',
   resources: [],
+  seriesId: '',
   deadline: stamp(m.deadline),
   assigneeUid,
   createdBy: '',

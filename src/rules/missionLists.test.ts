@@ -18,6 +18,7 @@ const aMission = (
   task: '',
   description: '',
   resources: [],
+  seriesId: '',
   assigneeUid: 'u',
   createdBy: 'boss',
   status: 'assigned',

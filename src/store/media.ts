@@ -1,6 +1,7 @@
 // Photos kept out of the mission and report documents, one media document each under the
-// mission (`missions/{missionId}/media/{mediaId}`), read only where a screen shows the picture.
-import { collection, doc, serverTimestamp, type WriteBatch } from 'firebase/firestore';
+// mission (`missions/{missionId}/media/{mediaId}`), or under the series or template whose brief
+// holds them (`series/…/media/…`, `templates/…/media/…`), read only where a screen shows it.
+import { collection, doc, getDoc, serverTimestamp, type WriteBatch } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import { liveDocument, type Cancel } from './live';
 import { toMedia } from './records';
@@ -11,13 +12,17 @@ export interface PhotoRef {
   storagePath?: string | null;
 }
 
-const MEDIA_PATH = /^missions\/([A-Za-z0-9_-]{1,128})\/media\/([A-Za-z0-9_-]{1,128})$/;
+const MEDIA_PATH =
+  /^(missions|series|templates)\/([A-Za-z0-9_-]{1,128})\/media\/([A-Za-z0-9_-]{1,128})$/;
+
+/** Where a brief's photos are kept: its mission, series or template. */
+export type MediaFolder = `${'missions' | 'series' | 'templates'}/${string}`;
 const DATA_URL = /^\s*data:/i;
 
 /** Whether a stored address is a picture carried inline, as records held them before. */
 export const isInlinePhoto = (url: string): boolean => DATA_URL.test(url);
 
-/** The media document's path when `storagePath` names one of a mission's media; else null. */
+/** The media document's path when `storagePath` names a media document of a brief; else null. */
 export function mediaPathOf(ref: PhotoRef): string | null {
   const path = ref.storagePath;
   return typeof path === 'string' && MEDIA_PATH.test(path) ? path : null;
@@ -34,7 +39,7 @@ export function watchMedia(path: string, deliver: (data: string | null) => void)
     return () => {};
   }
   return liveDocument(
-    doc(storeClient, 'missions', match[1]!, 'media', match[2]!),
+    doc(storeClient, match[1]!, match[2]!, 'media', match[3]!),
     (id, fields) => (fields ? toMedia(id, fields).data || null : null),
     deliver,
     () => deliver(null),
@@ -54,12 +59,35 @@ export function moveInlinePhotos<T extends { url: string; storagePath?: string |
   nameOf: (item: T) => string,
   reportId?: string,
 ): T[] {
+  return movePhotosInto(batch, `missions/${missionId}`, items, nameOf, reportId);
+}
+
+/** As `moveInlinePhotos`, into the media of any brief's folder. */
+export function movePhotosInto<T extends { url: string; storagePath?: string | null }>(
+  batch: WriteBatch,
+  folder: MediaFolder,
+  items: readonly T[],
+  nameOf: (item: T) => string,
+  reportId?: string,
+): T[] {
   let photos = 0;
   return items.map((item) => {
     if (!isInlinePhoto(item.url)) return item;
-    const media = collection(storeClient, 'missions', missionId, 'media');
+    const media = collection(storeClient, folder, 'media');
     const ref = reportId === undefined ? doc(media) : doc(media, `${reportId}-${(photos += 1)}`);
     batch.set(ref, { data: item.url, name: nameOf(item), createdAt: serverTimestamp() });
-    return { ...item, url: '', storagePath: `missions/${missionId}/media/${ref.id}` };
+    return { ...item, url: '', storagePath: `${folder}/media/${ref.id}` };
   });
+}
+
+/** The picture of a media document, read once; null when it is missing or refused. */
+export async function readMedia(path: string): Promise<string | null> {
+  const match = MEDIA_PATH.exec(path);
+  if (!match) return null;
+  try {
+    const snap = await getDoc(doc(storeClient, match[1]!, match[2]!, 'media', match[3]!));
+    return snap.exists() ? toMedia(snap.id, snap.data()).data || null : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,6 @@
 // Every read and write of missions, their reports, decisions and questions, and the member list.
 import {
+  arrayUnion,
   collection,
   doc,
   getCountFromServer,
@@ -641,6 +642,13 @@ export async function changeMission(
   }
   if (Object.keys(fields).length === 0) return;
   addChange(batch, missionId, fields, beside, bossUid);
+  // An occurrence's photos live with its series: whoever it goes to may see them from now on.
+  const seriesId = toMission(missionId, stored).seriesId;
+  if (changes.assigneeUid !== undefined && isStorableId(seriesId))
+    batch.update(doc(storeClient, 'series', seriesId), {
+      readers: arrayUnion(changes.assigneeUid),
+      updatedAt: serverTimestamp(),
+    });
   await batch.commit();
 }
 

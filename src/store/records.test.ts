@@ -6,6 +6,8 @@ import {
   toDecision,
   toMember,
   toMission,
+  toSeries,
+  toTemplate,
   toPayArrangement,
   toPayTerm,
   toPiece,
@@ -142,6 +144,7 @@ describe('toMission', () => {
       createdBy: 'b1',
       status: 'cancelled',
       cancelReason: 'Not needed',
+      seriesId: 's1',
       remindersSent: { h24: false, h2: false, overdue: false },
       price: 2.5,
       currency: 'USD',
@@ -160,6 +163,7 @@ describe('toMission', () => {
       createdBy: 'b1',
       status: 'cancelled',
       cancelReason: 'Not needed',
+      seriesId: 's1',
       price: 2.5,
       currency: 'USD',
       createdAt: at,
@@ -179,6 +183,7 @@ describe('toMission', () => {
     createdBy: '',
     status: 'assigned',
     cancelReason: '',
+    seriesId: '',
     price: null,
     currency: '',
     createdAt: null,
@@ -652,5 +657,52 @@ describe('isStorableId', () => {
     ['an id that only starts so', '__id', true],
   ])('%s: %s', (_name, id, ok) => {
     expect(isStorableId(id)).toBe(ok);
+  });
+});
+
+describe('toSeries and toTemplate', () => {
+  it('read a series as stored, and give defaults for what is missing or wrong', () => {
+    const series = toSeries('s1', {
+      title: 'Open up',
+      rule: { every: 'week', days: [4, 1, 1, 9], monthDay: 12 },
+      end: { kind: 'after', count: 4 },
+      time: '09:30',
+      timeZone: 'Asia/Phnom_Penh',
+      lead: 3_600_000,
+      active: true,
+      nextDeadline: at,
+      count: 2,
+      lastDate: '2026-03-16',
+    });
+    expect(series).toMatchObject({
+      rule: { every: 'week', days: [1, 4], monthDay: null },
+      end: { kind: 'after', count: 4 },
+      time: '09:30',
+      active: true,
+      nextDeadline: at,
+      count: 2,
+    });
+    expect(
+      toSeries('s2', { rule: 'weekly', end: { kind: 'on' }, time: 9, active: 'yes' }),
+    ).toMatchObject({
+      rule: { every: 'week', days: [], monthDay: null },
+      end: { kind: 'never' },
+      time: '09:00',
+      active: false,
+      nextDeadline: null,
+    });
+  });
+
+  it('reads a template with its repeat, or none, last used or else made', () => {
+    expect(toTemplate('t1', { name: 'Opening', createdAt: at, repeat: null })).toMatchObject({
+      name: 'Opening',
+      repeat: null,
+      usedAt: at,
+    });
+    expect(
+      toTemplate('t2', {
+        repeat: { rule: { every: 'month', monthDay: 31 }, end: { kind: 'never' } },
+      }).repeat,
+    ).toEqual({ rule: { every: 'month', days: [], monthDay: 31 }, end: { kind: 'never' } });
   });
 });

@@ -1,8 +1,14 @@
 // The plain records the app reads from the store, and the pure mappings that build them. Every
 // field gets a default here, so no screen ever meets a missing or wrongly typed value.
 import { Timestamp } from 'firebase/firestore';
+import {
+  REPEAT_EVERY,
+  type RepeatEnd,
+  type RepeatEvery,
+  type RepeatRule,
+} from '../../functions/src/repeat';
 
-export type { Timestamp };
+export type { Timestamp, RepeatEnd, RepeatEvery, RepeatRule };
 
 /** A document's stored fields as the store hands them over. */
 export type StoredFields = Readonly<Record<string, unknown>>;
@@ -55,6 +61,8 @@ export interface Mission {
   status: string;
   /** Why the boss cancelled it; empty text otherwise. */
   cancelReason: string;
+  /** The series it is an occurrence of; empty text for a mission that does not repeat. */
+  seriesId: string;
   /** What the mission pays once approved, in currency units; none when it carries no price. */
   price: number | null;
   /** The price's currency code; empty text when there is no price. */
@@ -63,6 +71,69 @@ export interface Mission {
   updatedAt: Timestamp | null;
   /** How many reports it took, written with its approval; none before the app wrote it. */
   rounds: number | null;
+}
+
+/** How a brief repeats, as the form and a template keep it. */
+export interface Repeat {
+  rule: RepeatRule;
+  end: RepeatEnd;
+}
+
+/**
+ * A repeating brief for one employee: each occurrence is a mission of its own, created by the
+ * notice sender `lead` before its deadline.
+ */
+export interface Series {
+  id: string;
+  title: string;
+  task: string;
+  description: string;
+  /** Its photos live in the series' media documents, which every occurrence refers to. */
+  resources: Resource[];
+  assigneeUid: string;
+  createdBy: string;
+  rule: RepeatRule;
+  end: RepeatEnd;
+  /** The deadline's time of day, "HH:mm" in `timeZone`. */
+  time: string;
+  /** The IANA time zone of the boss's device when it was sent. */
+  timeZone: string;
+  /** Milliseconds between an occurrence's creation and its deadline. */
+  lead: number;
+  /** False once the boss stopped it, or its employee was no longer active. */
+  active: boolean;
+  /** The deadline of the next occurrence to create; none once it has ended or stopped. */
+  nextDeadline: Timestamp | null;
+  /** The rule's dates so far, the first mission's included. */
+  count: number;
+  /** The local date of the latest occurrence, "YYYY-MM-DD". */
+  lastDate: string;
+  /** What each of its missions pays once approved; none when it carries no price. */
+  price: number | null;
+  /** The price's currency code; empty text when there is no price. */
+  currency: string;
+  createdAt: Timestamp | null;
+  updatedAt: Timestamp | null;
+}
+
+/** A brief the boss keeps to start new missions from. */
+export interface Template {
+  id: string;
+  name: string;
+  title: string;
+  task: string;
+  description: string;
+  /** Its photos live in the template's media documents. */
+  resources: Resource[];
+  repeat: Repeat | null;
+  /** The price a mission started from it carries; none when it carries no price. */
+  price: number | null;
+  /** The price's currency code; empty text when there is no price. */
+  currency: string;
+  createdBy: string;
+  createdAt: Timestamp | null;
+  /** When a form last started from it (its creation until then): the list's order. */
+  usedAt: Timestamp | null;
 }
 
 /** The mission fields the boss may change once it is sent, as a change record names them. */
@@ -327,6 +398,7 @@ export function toMission(id: string, fields: StoredFields): Mission {
     createdBy: text(fields.createdBy, ''),
     status: text(fields.status, 'assigned'),
     cancelReason: text(fields.cancelReason, ''),
+    seriesId: text(fields.seriesId, ''),
     price: priceOf(fields.price),
     currency: text(fields.currency, ''),
     createdAt: toTimestamp(fields.createdAt),
@@ -335,6 +407,78 @@ export function toMission(id: string, fields: StoredFields): Mission {
       typeof fields.rounds === 'number' && Number.isInteger(fields.rounds) && fields.rounds > 0
         ? fields.rounds
         : null,
+  };
+}
+
+const isDay = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 1;
+
+export function toRepeatRule(value: unknown): RepeatRule {
+  const map = isMap(value) ? value : {};
+  const every = REPEAT_EVERY.find((e) => e === map.every) ?? 'week';
+  const days = Array.isArray(map.days)
+    ? [...new Set(map.days.filter((d): d is number => isDay(d) && d <= 7))].sort((a, b) => a - b)
+    : [];
+  const monthDay = isDay(map.monthDay) && map.monthDay <= 31 ? map.monthDay : null;
+  return {
+    every,
+    days: every === 'week' ? days : [],
+    monthDay: every === 'month' ? monthDay : null,
+  };
+}
+
+export function toRepeatEnd(value: unknown): RepeatEnd {
+  const map = isMap(value) ? value : {};
+  if (map.kind === 'after' && isDay(map.count)) return { kind: 'after', count: map.count };
+  if (map.kind === 'on' && typeof map.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(map.date))
+    return { kind: 'on', date: map.date };
+  return { kind: 'never' };
+}
+
+const resourcesOf = (value: unknown): Resource[] =>
+  Array.isArray(value) ? (value.filter(isMap) as unknown as Resource[]) : [];
+
+export function toSeries(id: string, fields: StoredFields): Series {
+  return {
+    id,
+    title: text(fields.title, ''),
+    task: text(fields.task, ''),
+    description: text(fields.description, ''),
+    resources: resourcesOf(fields.resources),
+    assigneeUid: text(fields.assigneeUid, ''),
+    createdBy: text(fields.createdBy, ''),
+    rule: toRepeatRule(fields.rule),
+    end: toRepeatEnd(fields.end),
+    time:
+      typeof fields.time === 'string' && /^\d{2}:\d{2}$/.test(fields.time) ? fields.time : '09:00',
+    timeZone: text(fields.timeZone, 'UTC'),
+    lead: num(fields.lead, 0),
+    active: fields.active === true,
+    nextDeadline: toTimestamp(fields.nextDeadline),
+    count: num(fields.count, 0),
+    lastDate: text(fields.lastDate, ''),
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    updatedAt: toTimestamp(fields.updatedAt),
+  };
+}
+
+export function toTemplate(id: string, fields: StoredFields): Template {
+  return {
+    id,
+    name: text(fields.name, ''),
+    title: text(fields.title, ''),
+    task: text(fields.task, ''),
+    description: text(fields.description, ''),
+    resources: resourcesOf(fields.resources),
+    repeat: isMap(fields.repeat)
+      ? { rule: toRepeatRule(fields.repeat.rule), end: toRepeatEnd(fields.repeat.end) }
+      : null,
+    price: priceOf(fields.price),
+    currency: text(fields.currency, ''),
+    createdBy: text(fields.createdBy, ''),
+    createdAt: toTimestamp(fields.createdAt),
+    usedAt: toTimestamp(fields.usedAt) ?? toTimestamp(fields.createdAt),
   };
 }
 

@@ -1,6 +1,14 @@
 // The demo team for a first run on the local backend: one boss, three employees (one of them
 // inactive), missions in every status, a question thread, a returned round, pay with a raise in
 // its history, bonuses (one reached) and the payments of every month.
+import {
+  firstPosition,
+  leadOf,
+  localDateOf,
+  localTimeOf,
+  weekdayOf,
+  type SeriesTiming,
+} from '../../functions/src/repeat';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -115,9 +123,14 @@ interface MissionPlan {
     decision?: { decision: 'approved' | 'returned'; comment: string; ago: number };
   }[];
   questions?: { from: 'employee' | 'boss'; body: string; ago: number }[];
+  /** Sent to repeat every week on its deadline's day, in the team's time zone. */
+  weekly?: true;
   /** What it pays once approved, in dollars. */
   price?: number;
 }
+
+// Where the demo team works: its repeating missions keep their time of day there.
+const DEMO_TIME_ZONE = 'Asia/Phnom_Penh';
 
 export function demoWrites(
   store: LocalStore,
@@ -221,6 +234,7 @@ export function demoWrites(
       status: 'submitted',
       deadline: now + 6 * HOUR,
       createdAgo: 1 * DAY,
+      weekly: true,
       rounds: [
         {
           body: 'Everything is clean except the storeroom floor, which needs a mop.',
@@ -248,8 +262,51 @@ export function demoWrites(
     const price: { [key: string]: Plain } =
       plan.price === undefined ? {} : { price: plan.price, currency: 'USD' };
     const path = `missions/${missionId}`;
+    const seriesId = plan.weekly && plan.deadline !== null ? newId() : null;
+    if (seriesId && plan.deadline !== null) {
+      // Minutes are what the form picks: the series' time of day has no seconds.
+      const first = Math.floor(plan.deadline / 60_000) * 60_000;
+      const timing: SeriesTiming = {
+        rule: {
+          every: 'week',
+          days: [weekdayOf(localDateOf(first, DEMO_TIME_ZONE))],
+          monthDay: null,
+        },
+        end: { kind: 'never' },
+        time: localTimeOf(first, DEMO_TIME_ZONE),
+        timeZone: DEMO_TIME_ZONE,
+      };
+      const position = firstPosition(timing, first);
+      writes.push(
+        store.write(`series/${seriesId}`, {
+          title: plan.title,
+          task: plan.task,
+          description: plan.description,
+          resources: [],
+          assigneeUid: uids[plan.assignee],
+          readers: [uids[plan.assignee]],
+          createdBy: uids.boss,
+          rule: { ...timing.rule },
+          end: { ...timing.end },
+          time: timing.time,
+          timeZone: timing.timeZone,
+          lead: leadOf(now - plan.createdAgo, first),
+          active: true,
+          nextDeadline: position.nextDeadline === null ? null : new Date(position.nextDeadline),
+          count: position.count,
+          lastDate: position.lastDate,
+          lastMissionId: missionId,
+          price: null,
+          currency: '',
+          ...price,
+          createdAt: at(plan.createdAgo),
+          updatedAt: at(plan.createdAgo),
+        }),
+      );
+    }
     writes.push(
       store.write(path, {
+        ...(seriesId ? { seriesId } : {}),
         title: plan.title,
         task: plan.task,
         description: plan.description,

@@ -2662,3 +2662,218 @@ describe('membership', () => {
     expect(await outcome(write)).toBe('refused');
   });
 });
+
+describe('series and templates', () => {
+  const boss = () => clients.boss;
+  const me = () => accounts.employee.uid;
+  const RULE = { every: 'week', days: [1], monthDay: null };
+
+  /** A series as the new mission form sends it: the series, its photo and its first mission. */
+  function sendSeries(
+    db: Firestore,
+    {
+      assigneeUid = me(),
+      series = {},
+      mission = {},
+    }: { assigneeUid?: string; series?: DocumentData; mission?: DocumentData } = {},
+  ) {
+    const seriesId = autoId();
+    const missionId = autoId();
+    const batch = writeBatch(db);
+    const photo = doc(collection(db, 'series', seriesId, 'media'));
+    batch.set(photo, { data: jpeg(3000), name: 'shelf.jpg', createdAt: serverTimestamp() });
+    const resources = [
+      {
+        kind: 'image',
+        url: '',
+        label: 'shelf.jpg',
+        storagePath: `series/${seriesId}/media/${photo.id}`,
+      },
+    ];
+    batch.set(doc(db, 'series', seriesId), {
+      title: 'Open the shop',
+      task: 'Photo of the shelves',
+      description: '',
+      resources,
+      assigneeUid,
+      readers: [assigneeUid],
+      createdBy: accounts.boss.uid,
+      rule: RULE,
+      end: { kind: 'after', count: 10 },
+      time: '09:00',
+      timeZone: 'Asia/Phnom_Penh',
+      lead: 3_600_000,
+      active: true,
+      nextDeadline: Timestamp.fromDate(new Date('2026-03-23T02:00:00Z')),
+      count: 1,
+      lastDate: '2026-03-16',
+      lastMissionId: missionId,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...series,
+    });
+    batch.set(doc(db, 'missions', missionId), {
+      ...storedMission(assigneeUid),
+      resources,
+      deadline: Timestamp.fromDate(new Date('2026-03-16T02:00:00Z')),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      seriesId,
+      ...mission,
+    });
+    return { seriesId, missionId, photo: photo.id, done: batch.commit() };
+  }
+
+  it('lets only the boss send a series, read it and list them', async () => {
+    for (const role of ['employee', 'other', 'stranger', 'signedOut'] as const)
+      expect(await outcome(sendSeries(clients[role]).done)).toBe('refused');
+    const sent = sendSeries(boss());
+    expect(await outcome(sent.done)).toBe('granted');
+    for (const role of ROLES) {
+      const read = getDoc(doc(clients[role], 'series', sent.seriesId));
+      expect(await outcome(read), role).toBe(role === 'boss' ? 'granted' : 'refused');
+    }
+    expect(await outcome(getDocs(collection(clients.employee, 'series')))).toBe('refused');
+    expect(await outcome(getDocs(collection(boss(), 'series')))).toBe('granted');
+  });
+
+  it.each([
+    ['a week with no day', { rule: { ...RULE, days: [] } }, {}],
+    ['a month on the 32nd', { rule: { every: 'month', days: [], monthDay: 32 } }, {}],
+    ['an end after no times', { end: { kind: 'after', count: 0 } }, {}],
+    ['an end on no date', { end: { kind: 'on', date: 'soon' } }, {}],
+    ['a lead of more than a week', { lead: 8 * 86_400_000 }, {}],
+    ['a time of day past midnight', { time: '24:30' }, {}],
+    ['readers beyond its employee', { readers: ['anyone'] }, {}],
+    ['a first mission for someone else', {}, { assigneeUid: 'OTHER' }],
+    ['a series sent stopped', { active: false }, {}],
+    ['a price below zero', { price: -1, currency: 'USD' }, {}],
+    ['a price in no currency', { price: 5, currency: '' }, {}],
+    ['a first mission priced below zero', {}, { price: -2, currency: 'USD' }],
+  ] as const)('refuses a series with %s', async (_name, series, mission) => {
+    const m: DocumentData =
+      'assigneeUid' in mission ? { assigneeUid: accounts.other.uid } : { ...mission };
+    expect(await outcome(sendSeries(boss(), { series, mission: m }).done)).toBe('refused');
+  });
+
+  it('takes a price on a series and its first mission, changed or taken off later', async () => {
+    const priced = { price: 5, currency: 'USD' };
+    const sent = sendSeries(boss(), { series: priced, mission: priced });
+    expect(await outcome(sent.done)).toBe('granted');
+    const edit = (fields: DocumentData) =>
+      updateDoc(doc(boss(), 'series', sent.seriesId), { ...fields, updatedAt: serverTimestamp() });
+    expect(await outcome(edit({ price: 6.5, currency: 'KHR' }))).toBe('granted');
+    expect(await outcome(edit({ price: -1 }))).toBe('refused');
+    expect(await outcome(edit({ price: null, currency: '' }))).toBe('granted');
+  });
+
+  it('refuses a mission naming a series that is not there', async () => {
+    const batch = writeBatch(boss());
+    batch.set(doc(boss(), 'missions', autoId()), {
+      ...storedMission(me()),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      seriesId: autoId(),
+    });
+    expect(await outcome(batch.commit())).toBe('refused');
+  });
+
+  it("shows the series' photos to the boss and its employee, and to whoever an occurrence goes to", async () => {
+    const sent = sendSeries(boss());
+    await sent.done;
+    const photo = (db: Firestore) => getDoc(doc(db, 'series', sent.seriesId, 'media', sent.photo));
+    expect(await outcome(photo(clients.employee))).toBe('granted');
+    expect(await outcome(photo(boss()))).toBe('granted');
+    for (const role of ['other', 'stranger', 'signedOut'] as const)
+      expect(await outcome(photo(clients[role])), role).toBe('refused');
+
+    // Handed to the other employee: the series counts them among its readers in the same batch.
+    const batch = writeBatch(boss());
+    batch.update(doc(boss(), 'missions', sent.missionId), {
+      assigneeUid: accounts.other.uid,
+      updatedAt: serverTimestamp(),
+    });
+    batch.set(doc(collection(boss(), 'missions', sent.missionId, 'changes')), {
+      fields: ['assigneeUid'],
+      by: accounts.boss.uid,
+      at: serverTimestamp(),
+    });
+    batch.update(doc(boss(), 'series', sent.seriesId), {
+      readers: [me(), accounts.other.uid],
+      updatedAt: serverTimestamp(),
+    });
+    expect(await outcome(batch.commit())).toBe('granted');
+    expect(await outcome(photo(clients.other))).toBe('granted');
+  });
+
+  it('lets the boss edit and stop a series, for good, and nobody else touch it', async () => {
+    const sent = sendSeries(boss());
+    await sent.done;
+    const ref = (db: Firestore) => doc(db, 'series', sent.seriesId);
+    const edit = (db: Firestore, fields: DocumentData) =>
+      updateDoc(ref(db), { ...fields, updatedAt: serverTimestamp() });
+    expect(await outcome(edit(clients.employee, { title: 'Mine' }))).toBe('refused');
+    expect(await outcome(edit(boss(), { assigneeUid: accounts.other.uid }))).toBe('refused');
+    expect(await outcome(edit(boss(), { count: 5 }))).toBe('refused');
+    expect(await outcome(edit(boss(), { readers: ['a', 'b', 'c'] }))).toBe('refused');
+    expect(
+      await outcome(
+        edit(boss(), { title: 'Open up', rule: { every: 'day', days: [], monthDay: null } }),
+      ),
+    ).toBe('granted');
+    expect(await outcome(edit(boss(), { active: false }))).toBe('refused');
+    expect(await outcome(edit(boss(), { active: false, nextDeadline: null }))).toBe('granted');
+    expect(await outcome(edit(boss(), { active: true }))).toBe('refused');
+    expect(await outcome(edit(boss(), { title: 'Again' }))).toBe('refused');
+    expect(await outcome(deleteDoc(ref(boss())))).toBe('refused');
+  });
+
+  it('keeps templates for the bosses alone, renamed, used and deleted with their photos', async () => {
+    const id = autoId();
+    const save = (db: Firestore, over: DocumentData = {}) => {
+      const batch = writeBatch(db);
+      const photo = doc(collection(db, 'templates', id, 'media'));
+      batch.set(photo, { data: jpeg(3000), name: 'shelf.jpg', createdAt: serverTimestamp() });
+      batch.set(doc(db, 'templates', id), {
+        name: 'Monday opening',
+        title: 'Open the shop',
+        task: 'Photo of the shelves',
+        description: '',
+        resources: [
+          {
+            kind: 'image',
+            url: '',
+            label: 'shelf.jpg',
+            storagePath: `templates/${id}/media/${photo.id}`,
+          },
+        ],
+        repeat: { rule: RULE, end: { kind: 'never' } },
+        createdBy: accounts.boss.uid,
+        createdAt: serverTimestamp(),
+        usedAt: serverTimestamp(),
+        ...over,
+      });
+      return { photo: photo.id, done: batch.commit() };
+    };
+    expect(await outcome(save(clients.employee).done)).toBe('refused');
+    expect(await outcome(save(boss(), { name: '  ' }).done)).toBe('refused');
+    expect(await outcome(save(boss(), { repeat: { rule: RULE } }).done)).toBe('refused');
+    expect(await outcome(save(boss(), { price: -3, currency: 'USD' }).done)).toBe('refused');
+    const saved = save(boss(), { price: 4, currency: 'USD' });
+    expect(await outcome(saved.done)).toBe('granted');
+    const ref = (db: Firestore) => doc(db, 'templates', id);
+    const photo = (db: Firestore) => doc(db, 'templates', id, 'media', saved.photo);
+    for (const role of ['employee', 'other', 'stranger'] as const) {
+      expect(await outcome(getDoc(ref(clients[role]))), role).toBe('refused');
+      expect(await outcome(getDoc(photo(clients[role]))), role).toBe('refused');
+      expect(await outcome(deleteDoc(ref(clients[role]))), role).toBe('refused');
+    }
+    expect(await outcome(updateDoc(ref(boss()), { name: 'Opening' }))).toBe('granted');
+    expect(await outcome(updateDoc(ref(boss()), { usedAt: serverTimestamp() }))).toBe('granted');
+    expect(await outcome(updateDoc(ref(boss()), { title: 'Changed', name: 'X' }))).toBe('refused');
+    const gone = writeBatch(boss());
+    gone.delete(photo(boss()));
+    gone.delete(ref(boss()));
+    expect(await outcome(gone.commit())).toBe('granted');
+  });
+});
