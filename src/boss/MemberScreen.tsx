@@ -108,7 +108,7 @@ function Availability({ member }: { member: Member }) {
           )}
           {note !== '' && (
             <Text size="sm" c="var(--ink-2)">
-              &quot;{note}&quot;
+              {t({ message: `"${note}"`, comment: 'The employee’s own words, quoted' })}
             </Text>
           )}
         </Stack>
