@@ -222,6 +222,8 @@ export const missionsModule = {
   },
   countMyMissions: vi.fn<typeof MissionStore.countMyMissions>(),
   watchMembers: (deliver: (members: Member[]) => void) => fake.members.watch('', deliver),
+  // Only the session's hold (src/store/hold.ts) listens to the queries themselves.
+  mainQueries: vi.fn<typeof MissionStore.mainQueries>(() => []),
   watchMission: (
     id: string,
     deliver: (mission: Mission | null) => void,
