@@ -12,7 +12,7 @@ import { findChromium } from '../test/chromium';
 import { setup as startBackend, teardown as stopBackend } from '../test/global-emulators';
 import { LocalIdentity, LocalStore, type RestWrite } from '../tools/lib/local';
 import type { Plain } from '../tools/lib/values';
-import { median, report } from './_report';
+import { median, percentile, report } from './_report';
 import { chunkClosure, chunkOf, entryChunk } from '../tools/prerender.mjs';
 
 const PROJECT = 'demo-vorne-bench';
@@ -37,6 +37,7 @@ const TEAM_MONTHS = 50;
 /** How many of them the 90 days hold approved, counted as they are seeded. */
 let teamRecent = 0;
 const START_RUNS = 7;
+const OPEN_RUNS = 15;
 const BOARD_RUNS = 3;
 const TICKS = 40;
 /** Mission cells a 390 × 844 screen shows at once. */
@@ -198,17 +199,26 @@ const PAINT_WATCH = `(() => {
   // The first screenful: as many cells as the phone shows at once, whether from the device's
   // snapshot or from the store.
   const first = Math.min(cells, ${FIRST_SCREENFUL});
+  // What the device kept is marked until the store (its cache, or the server) has delivered.
+  const confirmed = () => !document.body.textContent.includes('Not yet confirmed');
+  const afterFrame = (key) =>
+    requestAnimationFrame(() => setTimeout(() => { window[key] = performance.now(); }));
   const observer = new MutationObserver(() => {
     if (window.__shellAt === undefined && document.querySelector('nav'))
       window.__shellAt = performance.now();
     if (cells && window.__firstMarked === undefined &&
         document.querySelectorAll('div[role="button"]').length >= first) {
       window.__firstMarked = true;
-      requestAnimationFrame(() => setTimeout(() => { window.__firstAt = performance.now(); }));
+      afterFrame('__firstAt');
     }
-    if (!shown()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }));
+    if (window.__shownMarked === undefined && shown()) {
+      window.__shownMarked = true;
+      afterFrame('__paintedAt');
+    }
+    if (window.__shownMarked && (signin || confirmed())) {
+      observer.disconnect();
+      afterFrame('__confirmedAt');
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -251,6 +261,52 @@ const TICK_HOOK = `(() => {
   };
 })();`;
 
+// A mission opened from the list (`__openMission(index)`): from the press to the frame after
+// the mission's screen shows its brief down to the question field. Keys typed (`__timeKeys()`): `__keyWork`, each key's
+// handling (from the key as the browser took it) and the drawing of the frame that shows it, and
+// `__slowKeys`, the browser's own key-to-presented-frame time of the keys at 16 ms or more.
+const INTERACTION_HOOK = `(() => {
+  window.__openMission = (index) => {
+    const cell = document.querySelectorAll('div[role="button"]')[index];
+    const title = cell.querySelector('h2').textContent;
+    return new Promise((resolve) => {
+      // The whole screen, down to the question field at its end.
+      const shown = () =>
+        [...document.querySelectorAll('h2, h3')].some((h) => h.textContent === title) &&
+        [...document.querySelectorAll('button')].some((b) => b.textContent === 'Send the question');
+      const start = performance.now();
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      cell.click();
+    });
+  };
+  window.__timeKeys = () => {
+    const work = (window.__keyWork = []);
+    const slow = (window.__slowKeys = []);
+    let at = null;
+    document.addEventListener('keydown', (event) => { at = event.timeStamp; }, true);
+    // After the app's own listeners: a key is a discrete event, so React has drawn it by now.
+    document.addEventListener('input', () => {
+      if (at === null) return;
+      const handled = performance.now() - at;
+      at = null;
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => work.push(handled + performance.now() - frame);
+        channel.port2.postMessage(0);
+      });
+    });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'keydown') slow.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16 });
+  };
+})();`;
+
 async function newContext(): Promise<BrowserContext> {
   // No service worker: every load takes the same path through the HTTP cache, and the page's
   // routes see every request.
@@ -260,6 +316,7 @@ async function newContext(): Promise<BrowserContext> {
   });
   await context.addInitScript(PAINT_WATCH);
   await context.addInitScript(TICK_HOOK);
+  await context.addInitScript(INTERACTION_HOOK);
   // An empty page of the app's origin, to clear its caches while no app page holds them open.
   await context.route(`${origin}/__blank`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
@@ -291,7 +348,10 @@ async function timedLoad(
   return (await handle.jsonValue()) as number;
 }
 
-/** Drops the store client's device cache, keeping the signed-in account. */
+/**
+ * Drops the store client's device cache and the lists the app keeps beside it, keeping the
+ * signed-in account and the member's record: a start with nothing of the work on the device.
+ */
 async function clearStoreCache(page: Page): Promise<void> {
   await page.goto(`${origin}/__blank`);
   await page.evaluate(async () => {
@@ -309,7 +369,8 @@ async function clearStoreCache(page: Page): Promise<void> {
       ),
     );
     for (const key of Object.keys(localStorage))
-      if (key.startsWith('firestore')) localStorage.removeItem(key);
+      if (key.startsWith('firestore') || key === 'vorne.list' || key === 'vorne.board')
+        localStorage.removeItem(key);
   });
 }
 
@@ -530,7 +591,7 @@ async function measureOverview(
     unit: 'ms',
     target: '≤ 1.5 × the board',
     ratio: paintRatio,
-    note: `the pay chart waits for every employee's pay records (five subscriptions each, for the ledger); median of ${BOARD_RUNS}; ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
+    note: `the pay chart waits for the team's pay records (five queries across the team, for the ledgers); median of ${BOARD_RUNS}; ${paintRatio <= 1.5 ? 'met' : 'NOT met'}`,
   });
   report({
     area: 'app',
@@ -754,17 +815,44 @@ try {
   const employee = await newContext();
   const employeePage = await employee.newPage();
   await signIn(employeePage, listed.email);
+  const bossStart = await newContext();
+  const bossStartPage = await bossStart.newPage();
+  await signIn(bossStartPage, boss.email);
   const cellsWanted = `#cells=${EMPLOYEE_MISSIONS}`;
-  // One load of each first, so both run with the built files in the browser's cache.
+  const boardWanted = `#cells=${boardCells}`;
+  // One load of each first, so all run with the built files in the browser's cache and the
+  // workspaces' documents in the store's cache on the device.
   await timedLoad(signInPage, '#signin');
   await timedLoad(employeePage, cellsWanted);
+  await timedLoad(bossStartPage, boardWanted);
 
+  const marks = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      return { first: w.__firstAt!, confirmed: w.__confirmedAt };
+    });
+  /** The mark of the store's delivery, once the page has come to it. */
+  const confirmedOf = async (page: Page) => {
+    await page.waitForFunction(
+      () => (window as unknown as { __confirmedAt?: number }).__confirmedAt,
+      null,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    );
+    return (await marks(page)).confirmed!;
+  };
   const signInTimes: number[] = [];
   const signInPaints: number[] = [];
   const warmTimes: number[] = [];
+  const warmConfirmed: number[] = [];
   const coldTimes: number[] = [];
   const warmShell: number[] = [];
   const warmFirst: number[] = [];
+  const boardWarmTimes: number[] = [];
+  const boardWarmFirst: number[] = [];
+  const boardConfirmed: number[] = [];
   for (let run = 0; run < START_RUNS; run++) {
     signInTimes.push(await timedLoad(signInPage, '#signin', '__readyAt'));
     signInPaints.push(
@@ -772,10 +860,12 @@ try {
     );
     shellTimes.length = 0;
     warmTimes.push(await timedLoad(employeePage, cellsWanted));
-    warmFirst.push(
-      await employeePage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
-    );
+    warmFirst.push((await marks(employeePage)).first);
+    warmConfirmed.push(await confirmedOf(employeePage));
     warmShell.push(...shellTimes);
+    boardWarmTimes.push(await timedLoad(bossStartPage, boardWanted));
+    boardWarmFirst.push((await marks(bossStartPage)).first);
+    boardConfirmed.push(await confirmedOf(bossStartPage));
     await clearStoreCache(employeePage);
     coldTimes.push(await timedLoad(employeePage, cellsWanted));
   }
@@ -794,9 +884,20 @@ try {
     );
     backTimes.push(await timedLoad(employeePage, cellsWanted));
   }
+  await bossStart.close();
   const signInMs = median(signInTimes);
-  const warmMs = median(warmTimes);
-  const coldMs = median(coldTimes);
+  const ratioRow = (name: string, values: number[], note: string, target?: number) => {
+    const ratio = median(values) / signInMs;
+    report({
+      area: 'app',
+      name,
+      value: median(values),
+      unit: 'ms',
+      ...(target === undefined ? {} : { target: `≤ ${target} ×` }),
+      ratio,
+      note: `${note}; ratio to the sign-in screen taken over; median of ${values.length}${target === undefined ? '' : ratio <= target ? '; met' : '; NOT met'}`,
+    });
+  };
   report({
     area: 'app',
     name: 'sign-in screen painted from the page alone',
@@ -811,37 +912,141 @@ try {
     unit: 'ms',
     note: `from navigation: code loaded, clients created, screen hydrated; median of ${START_RUNS}`,
   });
+  ratioRow(
+    'warm start: the first screenful of the list painted',
+    warmFirst,
+    `${FIRST_SCREENFUL} cells, from the device`,
+  );
+  ratioRow(
+    `warm start: ${EMPLOYEE_MISSIONS} missions painted`,
+    warmTimes,
+    `from the device (the list it kept, then the store's cache); the tab bar shows at ${median(warmShell).toFixed(0)} ms`,
+    1.3,
+  );
+  ratioRow(
+    `warm start: ${EMPLOYEE_MISSIONS} missions delivered by the store's cache`,
+    warmConfirmed,
+    'until no count reads "Not yet confirmed"',
+  );
+  ratioRow(
+    'warm start after another tab and back',
+    backTimes,
+    `${EMPLOYEE_MISSIONS} missions; History tab, Missions tab, reload`,
+    1.3,
+  );
+  ratioRow(
+    `boss board, ${BOARD_MISSIONS} missions: warm start, the first screenful`,
+    boardWarmFirst,
+    `${FIRST_SCREENFUL} cells, from the device`,
+    1.2,
+  );
+  ratioRow(
+    `boss board, ${BOARD_MISSIONS} missions: warm start, the whole board`,
+    boardWarmTimes,
+    `${boardCells} cells (${PHOTO_MISSIONS} missions with 3 photos), from the device`,
+    1.5,
+  );
+  ratioRow(
+    `boss board, ${BOARD_MISSIONS} missions: warm start, delivered by the store's cache`,
+    boardConfirmed,
+    'until no count reads "Not yet confirmed"',
+  );
+  ratioRow(
+    `cold start: ${EMPLOYEE_MISSIONS} missions, empty cache`,
+    coldTimes,
+    "signed in, the store's cache and the kept lists deleted",
+    2.0,
+  );
+
+  // ---- a mission opened from the list, and a key typed in its report field
+
+  await timedLoad(employeePage, cellsWanted);
+  await confirmedOf(employeePage);
+  const openTimes: number[] = [];
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    // From the press to the frame after the mission's whole screen shows; its photos'
+    // thumbnails load on their own afterwards.
+    openTimes.push(
+      await employeePage.evaluate(
+        (index) =>
+          (window as unknown as { __openMission(i: number): Promise<number> }).__openMission(index),
+        run * 3,
+      ),
+    );
+    await employeePage.getByRole('button', { name: 'Back', exact: true }).click();
+    await employeePage.waitForFunction(
+      (wanted) => document.querySelectorAll('div[role="button"]').length >= wanted,
+      EMPLOYEE_MISSIONS,
+    );
+  }
+  const openMs = median(openTimes);
+  const openLimit = Math.min(100, 0.5 * signInMs);
   report({
     area: 'app',
-    name: 'warm start: the first screenful of the list painted',
-    value: median(warmFirst),
+    name: 'a mission opened from the list, its screen painted',
+    value: openMs,
     unit: 'ms',
-    ratio: median(warmFirst) / signInMs,
-    note: `${FIRST_SCREENFUL} cells, from the device's snapshot or the store, whichever is first; ratio to the sign-in screen taken over; median of ${START_RUNS}`,
+    target: '≤ 100 ms and ≤ 0.5 × the sign-in screen',
+    ratio: openMs / signInMs,
+    note: `press to the frame showing the whole screen (photo thumbnails excluded); ratio to the sign-in screen taken over; median of ${OPEN_RUNS}; ${openMs <= openLimit ? 'met' : 'NOT met'}`,
   });
-  report({
-    area: 'app',
-    name: `warm start: ${EMPLOYEE_MISSIONS} missions painted from the cache`,
-    value: warmMs,
-    unit: 'ms',
-    ratio: warmMs / signInMs,
-    note: `ratio to the sign-in screen taken over, on the same load path; the tab bar shows at ${median(warmShell).toFixed(0)} ms; median of ${START_RUNS}`,
+
+  // The first mission of the list waits for a report (returned or assigned, first in order); the
+  // report holds three photos, as one from the field does, before its text is typed.
+  await employeePage.locator('div[role="button"]').first().click();
+  const field = employeePage.getByLabel('What you did');
+  await field.waitFor();
+  await employeePage.getByLabel('Choose photos').setInputFiles(
+    photos.map((url, p) => ({
+      name: `shelf-${p + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'),
+    })),
+  );
+  await employeePage.getByRole('img', { name: 'shelf-3.jpg' }).waitFor({ timeout: 60_000 });
+  const cdp = await employeePage.context().newCDPSession(employeePage);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await field.focus();
+  await employeePage.evaluate(() => (window as unknown as { __timeKeys(): void }).__timeKeys());
+  const typed = 'Counted 42 boxes on the top shelf, all labelled. ';
+  for (const [i, key] of [...typed].entries()) {
+    await employeePage.keyboard.type(key);
+    // One key at a time, as a person types: the next waits for this one's frame.
+    await employeePage.waitForFunction(
+      (n) => (window as unknown as { __keyWork: number[] }).__keyWork.length >= n,
+      i + 1,
+    );
+  }
+  const { slow, work } = await employeePage.evaluate(async () => {
+    // Event Timing reports a little after the frame.
+    await new Promise((r) => setTimeout(r, 500));
+    const w = window as unknown as { __slowKeys: number[]; __keyWork: number[] };
+    return { slow: w.__slowKeys, work: w.__keyWork };
   });
-  report({
-    area: 'app',
-    name: `warm start after another tab and back`,
-    value: median(backTimes),
-    unit: 'ms',
-    ratio: median(backTimes) / signInMs,
-    note: `History tab, Missions tab, reload; ratio to the sign-in screen taken over; median of ${START_RUNS}`,
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  if ((await field.inputValue()) !== typed) throw new Error('The report field missed a key');
+  await employeePage.getByRole('button', { name: 'Back', exact: true }).click();
+  // Leaves no draft behind for the rows that follow.
+  await employeePage.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('vorne.draft.')) localStorage.removeItem(key);
   });
+  const keyP95 = percentile(work, 95);
+  // The browser's own key-to-presented-frame time (Event Timing, 8 ms steps) holds the wait for
+  // the screen's next refresh as well; it reports keys of 16 ms and more only.
+  const presented = percentile(
+    [...slow, ...Array<number>(Math.max(0, work.length - slow.length)).fill(0)],
+    95,
+  );
   report({
     area: 'app',
-    name: `cold start: ${EMPLOYEE_MISSIONS} missions, empty cache`,
-    value: coldMs,
+    name: 'a key typed in the report field, 4 × CPU slowdown',
+    value: keyP95,
     unit: 'ms',
-    ratio: coldMs / signInMs,
-    note: `signed in, store cache deleted; ratio to the sign-in screen; median of ${START_RUNS}`,
+    target: '≤ 16 ms p95',
+    ratio: keyP95 / 16,
+    note: `the key handled and the frame showing it drawn, the wait for the screen's refresh aside; 3 photos in the report; p95 of ${work.length} keys (median ${median(work).toFixed(1)} ms); to the presented frame (Event Timing) p95 ${presented < 16 ? 'under 16' : presented} ms; ${keyP95 <= 16 ? 'met' : 'NOT met'}`,
   });
 
   if (START_ONLY) throw new StartOnly();
@@ -909,31 +1114,6 @@ try {
   });
 
   const small = await measureBoth();
-  // Warm: the board's documents in the device cache from the empty-cache loads just before.
-  const boardWarmTimes: number[] = [];
-  const boardWarmFirst: number[] = [];
-  for (let run = 0; run < BOARD_RUNS; run++) {
-    boardWarmTimes.push(await timedLoad(bossPage, `#cells=${boardCells}`));
-    boardWarmFirst.push(
-      await bossPage.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt),
-    );
-  }
-  report({
-    area: 'app',
-    name: `boss board, ${BOARD_MISSIONS} missions: warm start, the first screenful`,
-    value: median(boardWarmFirst),
-    unit: 'ms',
-    ratio: median(boardWarmFirst) / signInMs,
-    note: `${FIRST_SCREENFUL} cells; ratio to the sign-in screen taken over; median of ${BOARD_RUNS}`,
-  });
-  report({
-    area: 'app',
-    name: `boss board, ${BOARD_MISSIONS} missions: warm start, from the device cache`,
-    value: median(boardWarmTimes),
-    unit: 'ms',
-    ratio: median(boardWarmTimes) / signInMs,
-    note: `${PHOTO_MISSIONS} with 3 photos; ratio to the sign-in screen taken over; median of ${BOARD_RUNS}`,
-  });
   log(`growing the store to ${YEAR_MISSIONS} missions…`);
   await growToAYear();
   const large = await measureBoth();

@@ -302,6 +302,19 @@ describe.each<Language>(['en', 'km'])(
           .click();
       const back = () => page.getByRole('button', { name: say('Back'), exact: true }).click();
       const member = () => page.getByRole('button').filter({ hasText: employee.name });
+      // Checked once the team's pay records are in and have enabled the export, not while its
+      // button is turning over.
+      const teamPayIn = () =>
+        expect
+          .poll(
+            () =>
+              page
+                .getByRole('region', { name: say('Pay export') })
+                .getByRole('button', { name: say('Download CSV') })
+                .isEnabled(),
+            WAIT,
+          )
+          .toBe(true);
 
       await walk(page, [
         [
@@ -355,6 +368,7 @@ describe.each<Language>(['en', 'km'])(
             await back();
             await tab('Team');
             await member().waitFor(WAIT);
+            await teamPayIn();
           },
         ],
         [
@@ -388,6 +402,7 @@ describe.each<Language>(['en', 'km'])(
           async () => {
             await page.getByRole('button', { name: say('Done') }).click();
             await page.getByRole('region', { name: say('Invited') }).waitFor(WAIT);
+            await teamPayIn();
           },
         ],
         [

@@ -1,7 +1,7 @@
 // The employee's device cache and connection: a reload painted from the cache, a second tab of
 // the same account, a spell offline, and membership taken away while signed in; and the boss's
 // board drawn from the device at a reload.
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { appUrl } from '../test/browser';
 import {
   backend,
@@ -50,25 +50,45 @@ async function open(person: Person) {
   return { ...opened, app };
 }
 
+/**
+ * The store requests of the page's next document: the one it shows still sends the last of its
+ * channel while the reload is under way.
+ */
+function storeRequestsOfTheNextPage(page: Page): string[] {
+  const sent: string[] = [];
+  let next = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) next = true;
+  });
+  page.on('request', (request) => {
+    if (next && request.url().includes(backend.store.host)) sent.push(request.url());
+  });
+  return sent;
+}
+
 describe('the employee device', () => {
-  it('draws the last list at a reload before the identity client has reported, and nothing of it after sign-out', async () => {
+  it('draws the last list from the device at a reload before the identity client has reported, and nothing of it after sign-out', async () => {
     const { employee, missions } = await team(2);
     const { context, page, app } = await open(employee);
     for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
     await page.getByText('2 active').waitFor(WAIT);
 
-    // The identity client checks the account it restores with the server before it reports;
-    // the store waits for that report, so what is drawn meanwhile is the device's own.
+    // The identity client checks the account it restores with the server before it reports.
+    // Meanwhile the store client works for the member the device kept, from its cache alone:
+    // nothing goes to the store before that report.
     const held: Route[] = [];
     await context.route(IDENTITY, (route) => {
       held.push(route);
     });
+    const toStore = storeRequestsOfTheNextPage(page);
     await page.reload();
     for (const m of missions) await app.missionCell(m.title).waitFor(WAIT);
-    await page.getByText('Not yet confirmed').waitFor(WAIT);
+    await page.getByText('2 active').waitFor(WAIT);
     await eventually(() => held.length).toBeGreaterThan(0);
+    expect(toStore).toEqual([]);
     await context.unroute(IDENTITY);
     await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await eventually(() => toStore.length).toBeGreaterThan(0);
     await page.getByText('2 active').waitFor(WAIT);
 
     await app.tab('Profile');
@@ -139,7 +159,7 @@ describe('the employee device', () => {
     await app.tab('Missions');
     await app.missionCell(other.title).waitFor(WAIT);
     await app.openMission(first.title);
-    await page.getByText(first.title).waitFor(WAIT);
+    await app.missionTitle(first.title).waitFor(WAIT);
 
     const question = 'Do I count the back room too?';
     await app.ask(question);
@@ -180,7 +200,7 @@ describe('the employee device', () => {
 });
 
 describe('the boss device', () => {
-  it('draws the first cells of the board at a reload before the identity client has reported', async () => {
+  it('draws the board at a reload before the identity client has reported', async () => {
     const boss = await invite('boss', 'Sokha');
     const employee = await invite('employee', 'Dara');
     // Waiting longest, so it heads the board whatever else the shared project holds.
@@ -200,18 +220,22 @@ describe('the boss device', () => {
     const waiting = page.getByRole('region', { name: 'Waiting for you' });
     await expect.poll(() => waiting.getByText('Not yet confirmed').count(), WAIT).toBe(0);
 
+    // As for the employee: the kept board, then the store's cache, and nothing from the store
+    // before the identity client has reported.
     const held: Route[] = [];
     await context.route(IDENTITY, (route) => {
       held.push(route);
     });
+    const toStore = storeRequestsOfTheNextPage(page);
     await page.reload();
     await app.missionCell(title).waitFor(WAIT);
     await expect(app.missionCell(title).textContent()).resolves.toContain(employee.name);
-    await waiting.getByText('Not yet confirmed').waitFor(WAIT);
+    await eventually(() => page.getByText('Not yet confirmed').count()).toBe(0);
     await eventually(() => held.length).toBeGreaterThan(0);
+    expect(toStore).toEqual([]);
     await context.unroute(IDENTITY);
     await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
-    await eventually(() => page.getByText('Not yet confirmed').count()).toBe(0);
+    await eventually(() => toStore.length).toBeGreaterThan(0);
     await app.missionCell(title).waitFor(WAIT);
   });
 });

@@ -120,6 +120,9 @@ describe('the app in Khmer', () => {
     const bossApp = new BossApp(page);
     await bossApp.ready();
     await page.getByRole('button', { name: 'New mission' }).waitFor(WAIT);
+    // The dev server's page loads each module as a file of its own: the browser's 250 resource
+    // entries are taken before the font is fetched.
+    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
     expect(await khmerFaceFetched(page)).toBe(false);
 
     // A mission titled in Khmer reaches the English board.

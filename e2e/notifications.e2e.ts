@@ -65,7 +65,7 @@ it('counts a new mission on the bell; the notice opens the mission and clears th
     .filter({ hasText: title })
     .click();
   await page.getByRole('heading', { name: 'Mission', exact: true }).waitFor(WAIT);
-  await page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+  await app.missionTitle(title).waitFor(WAIT);
 
   await app.back();
   await bell(page).waitFor(WAIT);
@@ -114,7 +114,7 @@ it('shows a notice as a system notification while the page is hidden', async () 
     const windows = await scope.clients.matchAll({ type: 'window' });
     for (const w of windows) w.postMessage({ type: 'vorne:open-notice', ...shown!.data });
   });
-  await page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+  await new EmployeeApp(page).missionTitle(title).waitFor(WAIT);
   await new EmployeeApp(page).back();
   await bell(page).waitFor(WAIT);
 });
@@ -130,7 +130,7 @@ it('opens the mission a notification names in the address it opened', async () =
     ([, m]) => m.title === title,
   )!;
   await page.goto(appUrl(`/?mission=${missionId}&notice=mission-${missionId}`));
-  await page.getByRole('heading', { name: title, exact: true }).waitFor(WAIT);
+  await new EmployeeApp(page).missionTitle(title).waitFor(WAIT);
   expect(new URL(page.url()).search).toBe('');
   await new EmployeeApp(page).back();
   await bell(page).waitFor(WAIT);

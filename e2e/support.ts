@@ -206,6 +206,13 @@ export class EmployeeApp {
     await this.page.getByRole('heading', { name: 'Mission', exact: true }).waitFor(WAIT);
   }
 
+  /** The open mission's own title: at a desk its cell in the list beside names it too. */
+  missionTitle(title: string): Locator {
+    return this.page
+      .getByRole('heading', { name: title, exact: true })
+      .and(this.page.locator('xpath=//*[not(ancestor::*[@role="button"])]'));
+  }
+
   async back(): Promise<void> {
     // Exact: at a desk the list stands beside, and a cell's name may hold the word.
     await this.page.getByRole('button', { name: 'Back', exact: true }).click();

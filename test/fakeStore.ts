@@ -50,8 +50,18 @@ interface Subscription<T> {
  */
 export class Feed<T> {
   private subs: Subscription<T>[] = [];
+  private every: { deliver: (key: string, value: T) => void; live: boolean }[] = [];
   private values = new Map<string, T>();
   replay = false;
+
+  /** What is pushed for any key, with its key: a read across keys, such as the team's pay. */
+  watchEvery = (deliver: (key: string, value: T) => void) => {
+    const sub = { deliver, live: true };
+    this.every.push(sub);
+    return () => {
+      sub.live = false;
+    };
+  };
 
   watch = (key: string, deliver: (value: T) => void, fail?: (error: Error) => void) => {
     const sub: Subscription<T> = { key, deliver, fail, live: true };
@@ -101,6 +111,11 @@ export class Feed<T> {
     return this.live(undefined).length;
   }
 
+  /** Reads across keys still open. */
+  get listeningEvery() {
+    return this.every.filter((s) => s.live).length;
+  }
+
   /** Opened so far, cancelled or not. */
   get opened() {
     return this.subs.length;
@@ -110,6 +125,7 @@ export class Feed<T> {
     for (const k of key === undefined ? ['', ...this.open()] : [key]) this.values.set(k, value);
     act(() => {
       for (const sub of this.live(key)) sub.deliver(value);
+      if (key !== undefined) for (const sub of this.every) if (sub.live) sub.deliver(key, value);
     });
   }
 
@@ -206,6 +222,8 @@ export const missionsModule = {
   },
   countMyMissions: vi.fn<typeof MissionStore.countMyMissions>(),
   watchMembers: (deliver: (members: Member[]) => void) => fake.members.watch('', deliver),
+  // Only the session's hold (src/store/hold.ts) listens to the queries themselves.
+  mainQueries: vi.fn<typeof MissionStore.mainQueries>(() => []),
   watchMission: (
     id: string,
     deliver: (mission: Mission | null) => void,
@@ -445,6 +463,27 @@ export const payModule = {
     fake.terms.watch(named('pay/', uid), deliver),
   watchPieces: (uid: string, deliver: (pieces: Piece[]) => void) =>
     fake.pieces.watch(named('pay/', uid), deliver),
+  // The team's records are what was pushed for each uid, a kind known once one uid's has come.
+  watchTeamPayRecords: (deliver: (records: PayStore.TeamPayRecords) => void) => {
+    let records: PayStore.TeamPayRecords = {};
+    const follow =
+      <K extends keyof PayStore.TeamPayRecords>(kind: K) =>
+      (uid: string, value: unknown) => {
+        const byUid = new Map(records[kind] as ReadonlyMap<string, unknown> | undefined);
+        if (value === null) byUid.delete(uid);
+        else byUid.set(uid, value);
+        records = { ...records, [kind]: byUid };
+        deliver(records);
+      };
+    const cancels = [
+      fake.pay.watchEvery(follow('arrangements')),
+      fake.bonuses.watchEvery(follow('bonuses')),
+      fake.terms.watchEvery(follow('terms')),
+      fake.payments.watchEvery(follow('payments')),
+      fake.pieces.watchEvery(follow('pieces')),
+    ];
+    return () => cancels.forEach((cancel) => cancel());
+  },
   newPaymentId: vi.fn<typeof PayStore.newPaymentId>(),
   recordPayment: vi.fn<typeof PayStore.recordPayment>(),
   voidPayment: vi.fn<typeof PayStore.voidPayment>(),

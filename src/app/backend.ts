@@ -18,8 +18,11 @@ import {
   persistentMultipleTabManager,
   terminate,
   type Firestore,
+  type FirestoreSettings,
 } from 'firebase/firestore';
 import { readBackendConfig } from './config';
+import { rememberedMember } from './deviceMember';
+import { deviceFirstCredentials, type StoreCredentials } from './storeCredentials';
 
 export const backendConfig = readBackendConfig(import.meta.env);
 
@@ -36,15 +39,20 @@ export const identityClient = initializeAuth(backendApp, {
   persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
 });
 export const googleProvider = new GoogleAuthProvider();
-function openStore(): Firestore {
-  // Every browser has IndexedDB; test environments without it get the memory cache instead of
-  // the SDK's warning and fallback.
-  const client = initializeFirestore(backendApp, {
+/** `keptUid`: the member this device kept, whose cache the client may read before the report. */
+function openStore(keptUid: string | null): Firestore {
+  const settings: FirestoreSettings & {
+    credentials: { type: 'provider'; client: StoreCredentials };
+  } = {
+    // Every browser has IndexedDB; test environments without it get the memory cache instead of
+    // the SDK's warning and fallback.
     localCache:
       typeof indexedDB === 'undefined'
         ? memoryLocalCache()
         : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
+    credentials: { type: 'provider', client: deviceFirstCredentials(backendApp, keptUid) },
+  };
+  const client = initializeFirestore(backendApp, settings);
   if (backendConfig.useEmulators) {
     connectFirestoreEmulator(
       client,
@@ -59,7 +67,9 @@ function openStore(): Firestore {
  * The store client. When a member's session ends, `forgetStore` replaces it with a fresh one;
  * read it at each use, never keep it.
  */
-export let storeClient = openStore();
+// The session draws the kept member's workspace before the identity client reports, and the
+// store client starts as that member; a later client (after a session has ended) waits.
+export let storeClient = openStore(rememberedMember()?.member?.uid ?? null);
 export const runsInNativeShell: boolean = Capacitor.isNativePlatform();
 
 if (backendConfig.useEmulators) {
@@ -87,7 +97,7 @@ export function forgetStore(before?: () => Promise<void>): Promise<void> {
       // A cache that could not be emptied still goes with its client; say so, and go on.
       console.warn('The store cache on this device was not emptied', error);
     }
-    storeClient = openStore();
+    storeClient = openStore(null);
   });
   forgetting = run;
   void run.then(() => {

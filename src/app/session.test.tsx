@@ -254,8 +254,11 @@ describe('the session outside the backend', () => {
       </SessionProvider>,
     );
     expect(screen.getByText('u1 Dara')).toBeInTheDocument();
+    // The store client works for the kept member from the start: its queries open at once.
+    expect([...held]).toEqual(['employee u1']);
     act(() => sdk.report!(reported ? ({ uid: reported, email: null } as User) : null));
     expect(screen.getByText(shown)).toBeInTheDocument();
+    expect([...held]).toEqual(reported === 'u1' ? ['employee u1'] : []);
     // Only the confirmed account keeps what the device held for it.
     expect(readListSnapshot('u1') !== null).toBe(reported === 'u1');
     if (reported !== 'u1') return;

@@ -35,7 +35,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     // The member this device kept is drawn at once, its list from the device's snapshot; the
     // first report confirms it or takes it away.
     let kept = rememberedMember()?.member ?? null;
-    if (kept) setSession({ phase: 'member', user: null, member: kept });
+    if (kept) {
+      setSession({ phase: 'member', user: null, member: kept });
+      // The store client works for the kept member from the start (./storeCredentials), so its
+      // main queries open now and answer from the device's cache.
+      holdWorkspaceQueries(kept.uid, kept.role);
+    }
     // The account whose documents the store client may hold.
     let holder: string | null = kept?.uid ?? null;
     let followed = false;

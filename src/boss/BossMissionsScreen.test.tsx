@@ -7,8 +7,8 @@ import { boardSince } from '../rules/boardWindow';
 import { formatDateTime } from '../rules/time';
 import { messages as bossKm } from '../locales/km/boss.po';
 import type { Mission } from '../store/records';
-import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
-import { BossMissionsScreen } from './BossMissionsScreen';
+import { FIRST_SCREENFUL, readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
+import { APPROVED_SHOWN, BossMissionsScreen } from './BossMissionsScreen';
 import { draftKey, keepDraft } from '../store/drafts';
 import { lines, send } from '../store/outbox';
 import {
@@ -288,6 +288,33 @@ describe('BossMissionsScreen from the device snapshot', () => {
     const next = readBoardSnapshot('b1');
     expect(next?.missions.map((mission) => mission.id)).toEqual(['fresh']);
     expect(next?.names.get('e1')).toBe('Dara Sok');
+  });
+
+  it('keeps the cells the board shows, and draws a long kept board in two frames', async () => {
+    const approved = Array.from({ length: 15 }, (_, i) =>
+      m(`done ${i}`, { status: 'approved', updatedAt: at(NOW - i * HOUR) }),
+    );
+    const waiting = Array.from({ length: 20 }, (_, i) =>
+      m(`waiting ${i}`, { status: 'submitted', updatedAt: at(NOW - i * HOUR) }),
+    );
+    const { unmount } = renderWithTheme(
+      <BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />,
+    );
+    act(() => {
+      fake.allMissions.push([...waiting, ...approved]);
+      fake.members.push([]);
+    });
+    // Approvals beyond the first few wait for "Show all", so they are not kept either.
+    expect(readBoardSnapshot('b1')?.missions).toHaveLength(20 + APPROVED_SHOWN);
+    unmount();
+
+    renderWithTheme(<BossMissionsScreen bossUid="b1" onOpen={vi.fn()} onNew={vi.fn()} />);
+    expect(screen.getAllByRole('button', { name: /waiting|done/ })).toHaveLength(FIRST_SCREENFUL);
+    expect(await screen.findByRole('button', { name: /done 9/ })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /waiting|done/ })).toHaveLength(
+      20 + APPROVED_SHOWN,
+    );
+    expect(screen.getAllByText('Not yet confirmed')).toHaveLength(2);
   });
 
   it("never shows another boss's board, nor a kept empty one", () => {

@@ -6,7 +6,15 @@ import { plural } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Button, Group, Stack, Text } from '@mantine/core';
 import { useHotkeys } from '@mantine/hooks';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   countApprovedMissions,
   readApprovedBefore,
@@ -21,11 +29,10 @@ import { isFiltered, mayMatchOlder, passesFilter } from '../rules/boardFilter';
 import { boardSince } from '../rules/boardWindow';
 import { boardOf, type Board } from '../rules/missionLists';
 import { countdown, formatDateTime, isOverdue } from '../rules/time';
+import { useFirstScreenful } from '../missions/firstScreenful';
 import { readBoardSnapshot, saveBoardSnapshot } from '../missions/listSnapshot';
-import { UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
 import { priceText } from '../missions/MissionPrice';
-import { StatusBadge } from '../missions/StatusBadge';
 import { useAction } from '../missions/useAction';
 import { readOnce, useWatch, valueOr } from '../missions/useWatch';
 import { sendStateOf, WaitingLine } from '../missions/WaitingLine';
@@ -33,13 +40,13 @@ import { useSends } from '../missions/useSends';
 import { draftsOf } from '../store/drafts';
 import { lineOutcome, lines } from '../store/outbox';
 import { genericFailure } from '../rules/failureText';
-import { Badge } from '../ui/Badge';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
 import { CellList } from '../ui/CellList';
 import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { SectionHeader } from '../ui/SectionHeader';
+import { BoardCell } from './BoardCell';
 import { BoardFind } from './BoardFind';
 import { useBoardFilter } from './boardAddress';
 import { Shortcuts } from './Shortcuts';
@@ -178,7 +185,7 @@ export function BossMissionsScreen({
   useSends();
   const refused = draftsOf(bossUid, 'mission').filter((d) => d.subject !== 'new');
 
-  // Until the first delivery, the first cells this device showed this boss last time.
+  // Until the first delivery, the cells this device showed this boss last time.
   const [kept] = useState(() => ({ uid: bossUid, board: readBoardSnapshot(bossUid) }));
   const snapshot = recent === null && kept.uid === bossUid ? kept.board : null;
   const now = Date.now();
@@ -188,7 +195,12 @@ export function BossMissionsScreen({
   useEffect(() => {
     if (!recentBoard || members === NO_MEMBERS) return;
     const { waiting, withTeam, approved } = recentBoard;
-    saveBoardSnapshot(bossUid, [...waiting, ...withTeam, ...approved], names);
+    // The cells the board shows: the approvals beyond the first few wait for "Show all".
+    saveBoardSnapshot(
+      bossUid,
+      [...waiting, ...withTeam, ...approved.slice(0, APPROVED_SHOWN)],
+      names,
+    );
   }, [recentBoard, members, names, bossUid]);
 
   const nameOf = (uid: string) => names.get(uid) ?? snapshot?.names.get(uid) ?? t`the employee`;
@@ -203,6 +215,13 @@ export function BossMissionsScreen({
     return mission.status === 'approved' ? dueText(deadline) : countdown(deadline, now);
   };
 
+  // The cells hold no callback of their own, so the shell's new one each time redraws none.
+  const opened = useRef(onOpen);
+  useEffect(() => {
+    opened.current = onOpen;
+  }, [onOpen]);
+  const openCell = useCallback((id: string) => opened.current(id), []);
+
   // A priced mission's price follows the time on the cell's second line.
   const priceLine = (mission: Mission) => {
     const price = priceText(mission);
@@ -210,91 +229,29 @@ export function BossMissionsScreen({
   };
 
   const cell = (mission: Mission) => {
-    const overdue = isOverdue(mission, now);
-    // A quiet mark on the rest keeps every cell's text on one line with the marked ones.
-    const mark = overdue
-      ? 'var(--c2)'
-      : mission.status === 'submitted'
-        ? 'var(--c1)'
-        : 'var(--hair)';
-    const unread = unreadMissionIds.has(mission.id) ? <UnreadDot /> : null;
-    const overdueBadge = overdue && (
-      <Badge tone="flare">
-        <Trans>Overdue</Trans>
-      </Badge>
-    );
-    const repeatBadge = repeats.has(mission.seriesId) && (
-      <Badge tone="brand">{repeats.get(mission.seriesId)}</Badge>
-    );
-    const sent = (
-      <WaitingLine
-        state={sendStateOf(lineOutcome(lines.mission(mission.id)), waiting.includes(mission.id))}
-      />
-    );
-    if (desk) {
-      // Two lines: the title, then who, when and the badges the column does not say already.
-      return (
-        <Cell
-          key={mission.id}
-          data-mission={mission.id}
-          onClick={() => onOpen(mission.id)}
-          mark={mark}
-          compact
-        >
-          <div className={css.line}>
-            <Text ff="var(--fh)" fw={700} className={css.title} data-cut="typed">
-              {mission.title}
-            </Text>
-            {unread}
-          </div>
-          <div className={css.line}>
-            <span className={css.who}>
-              <Caption>
-                {nameOf(mission.assigneeUid)} · {timeText(mission)}
-                {priceLine(mission)}
-              </Caption>
-            </span>
-            <span className={css.badges}>
-              {mission.status === 'returned' && <StatusBadge status={mission.status} />}
-              {overdueBadge}
-              {repeatBadge}
-            </span>
-          </div>
-          {sent}
-        </Cell>
-      );
-    }
+    const sent = sendStateOf(lineOutcome(lines.mission(mission.id)), waiting.includes(mission.id));
     return (
-      <Cell
+      <BoardCell
         key={mission.id}
-        data-mission={mission.id}
-        onClick={() => onOpen(mission.id)}
-        mark={mark}
-      >
-        <Stack gap={4}>
-          {/* The title first, so the cell's name starts with it; the badges are drawn above it. */}
-          <Text ff="var(--fh)" fw={700}>
-            {mission.title}
-          </Text>
-          <Group gap={6} className={css.above}>
-            <StatusBadge status={mission.status} />
-            {overdueBadge}
-            {repeatBadge}
-            {unread}
-          </Group>
-          <Caption>
-            {nameOf(mission.assigneeUid)} · {timeText(mission)}
-            {priceLine(mission)}
-          </Caption>
-          {sent}
-        </Stack>
-      </Cell>
+        missionId={mission.id}
+        status={mission.status}
+        title={mission.title}
+        line={`${nameOf(mission.assigneeUid)} · ${timeText(mission)}${priceLine(mission)}`}
+        overdue={isOverdue(mission, now)}
+        repeat={repeats.get(mission.seriesId) ?? null}
+        unread={unreadMissionIds.has(mission.id)}
+        sent={typeof sent === 'string' ? sent : null}
+        refused={typeof sent === 'string' ? null : sent.refused}
+        desk={desk}
+        onOpen={openCell}
+      />
     );
   };
 
   const filtered = isFiltered(filter);
   const passes = (m: Mission) => passesFilter(m, nameOf(m.assigneeUid), filter, now);
-  // Counted only from the store: the device's snapshot holds the first cells alone.
+  // Counted only from the store: what the device kept is not yet confirmed, and holds the shown
+  // approvals alone.
   const count = (n: number) => (snapshot ? <NotYetConfirmed /> : <Caption>{n}</Caption>);
   const section = (title: string, list: Mission[], extra?: ReactNode, total = list.length) =>
     desk ? (
@@ -387,7 +344,9 @@ export function BossMissionsScreen({
     </CellList>
   );
 
-  const shown = missions ?? snapshot?.missions ?? null;
+  // The kept cells are in board order: the first screenful of them is the board's.
+  const keptShown = useFirstScreenful(snapshot?.missions ?? [], true);
+  const shown = missions ?? (snapshot ? keptShown : null);
   let body: ReactNode;
   if (shown === null) {
     body = (

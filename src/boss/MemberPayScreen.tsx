@@ -62,6 +62,7 @@ import { BonusForm } from './BonusForm';
 import { MemberPayments } from './MemberPayments';
 import { numberOrZero } from './numberField';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 import { useTakeBack } from '../missions/useSends';
 import { lines, send } from '../store/outbox';
@@ -339,8 +340,7 @@ export function MemberPayScreen({
             {form.rhythm === 'once' && (
               <Textarea
                 label={t`What this covers`}
-                autosize
-                minRows={2}
+                {...growingText(2)}
                 {...limitProps(form.note, 300)}
                 placeholder={t`One payment for the launch video.`}
                 value={form.note}

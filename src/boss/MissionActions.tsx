@@ -8,6 +8,7 @@ import { Cell } from '../ui/Cell';
 import { Icon } from '../ui/Icon';
 import { limitProps } from '../ui/limitProps';
 import { SectionHeader } from '../ui/SectionHeader';
+import { growingText } from '../ui/growingText';
 import css from './ReviewScreen.module.css';
 
 /** The employees a mission can go to: on the team, active, not removed. */
@@ -175,9 +176,7 @@ export function MissionActions({
             <Stack gap="sm">
               <Textarea
                 label={t`Why it is cancelled`}
-                autosize
-                minRows={2}
-                maxRows={6}
+                {...growingText(2, 6)}
                 {...limitProps(reason, 500)}
                 placeholder={t`The client called it off.`}
                 value={reason}

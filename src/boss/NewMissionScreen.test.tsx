@@ -6,6 +6,7 @@ import { renderWithTheme } from '../../test/render';
 import { messages as bossKm } from '../locales/km/boss.po';
 import { messages as missionsKm } from '../locales/km/missions.po';
 import type { Member } from '../store/records';
+import { draftKey, readDraft } from '../store/drafts';
 import { EditSeriesScreen, NewMissionScreen } from './NewMissionScreen';
 import {
   aMember,
@@ -547,6 +548,8 @@ describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () =>
     // Tab 1 types; tab 2 opens and restores that draft, mission id and all.
     const one = open();
     await fillWork(one.user, 'Fence', 'Walk it');
+    // Written once typing pauses.
+    await vi.waitFor(() => expect(readDraft(draftKey('boss', 'mission', 'new'))).not.toBeNull());
     const two = open();
     const inTwo = within(two.container);
     expect(inTwo.getByLabelText('Short title')).toHaveValue('Fence');
@@ -622,8 +625,11 @@ describe('NewMissionScreen drafts and sent missions', { timeout: 20_000 }, () =>
       throw new DOMException('full', 'QuotaExceededError');
     });
     await fillWork(user, 'Fence', '');
+    // Written once typing pauses: the device is still full then.
+    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(
+      1,
+    );
     full.mockRestore();
-    expect(screen.getAllByText('This draft could not be kept on the device')).toHaveLength(1);
   });
 });
 

@@ -79,6 +79,7 @@ import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { DeadlinePicker } from './DeadlinePicker';
 import { offeredEmployees } from './MissionActions';
 import css from './NewMissionScreen.module.css';
@@ -845,8 +846,7 @@ export function NewMissionScreen({
             />
             <Textarea
               label={t`Anything else they need to know`}
-              autosize
-              minRows={3}
+              {...growingText(3)}
               {...limitProps(description, 5000)}
               placeholder={t`The supplier comes on Thursday. Anything under ten bottles goes on the order list.`}
               value={description}

@@ -17,6 +17,7 @@ import { newPaymentId, recordPayment } from '../store/pay';
 import { useAction } from '../missions/useAction';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
+import { growingText } from '../ui/growingText';
 import css from './PaymentForm.module.css';
 
 export interface PaymentFormProps {
@@ -116,8 +117,7 @@ export function PaymentForm(props: PaymentFormProps) {
         />
         <Textarea
           label={t`Note`}
-          autosize
-          minRows={1}
+          {...growingText(1)}
           maxLength={300}
           value={note}
           onChange={(e) => setNote(e.currentTarget.value)}

@@ -35,6 +35,7 @@ import { MissionChanges } from '../missions/MissionChanges';
 import { MissionPrice } from '../missions/MissionPrice';
 import css from './ReviewScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 import { useTakeBack } from '../missions/useSends';
 import { lines, send } from '../store/outbox';
@@ -360,9 +361,7 @@ function DecisionForm({ draft, assignee }: { draft: DecisionDraft; assignee: str
         <Stack gap="sm">
           <Textarea
             label={t`Comment`}
-            autosize
-            minRows={2}
-            maxRows={6}
+            {...growingText(2, 6)}
             {...limitProps(comment, 2000)}
             placeholder={t`What was good, or what needs another pass.`}
             value={comment}

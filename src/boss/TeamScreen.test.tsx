@@ -281,7 +281,9 @@ describe('TeamScreen', () => {
     expect(dara.getByText('Paid up')).toBeInTheDocument();
     payFor('e2', 0);
     expect(within(cellOf('Sok')).getByText('Paid up')).toBeInTheDocument();
-    expect(fake.payments.of('b1').opened).toBe(0);
+    // The team's records may hold a boss's too; only employees have a balance.
+    payFor('b1', 500, [[100, '2025-02']]);
+    expect(within(cellOf('The boss')).queryByText(/^Balance|^Paid up/)).toBeNull();
   });
 
   it('reads the same ledger as the pay screens: a line per currency that holds money', () => {
@@ -319,10 +321,18 @@ describe('TeamScreen', () => {
     ]);
   });
 
-  it('offers the CSV only once every employee’s records are in, so no one is left out', async () => {
+  it('offers the CSV only once the team’s records of every kind are in, so no one is left out', async () => {
     vi.mocked(downloadText).mockClear();
     const { user } = open();
-    payFor('e1', 300, [[100, '2025-02']]);
+    for (const [uid, amount] of [
+      ['e1', 300],
+      ['e2', 50],
+    ] as const) {
+      fake.pay.of(uid).push(anArrangement({ amount }));
+      fake.bonuses.of(uid).push([]);
+      fake.terms.of(uid).push([]);
+      fake.pieces.of(uid).push([]);
+    }
     const download = within(screen.getByRole('region', { name: 'Pay export' })).getByRole(
       'button',
       { name: 'Download CSV' },
@@ -330,7 +340,8 @@ describe('TeamScreen', () => {
     expect(download).toBeDisabled();
     await user.click(download);
     expect(downloadText).not.toHaveBeenCalled();
-    payFor('e2', 50);
+    // The payments come for the whole team at once: Sok has none.
+    fake.payments.of('e1').push([aPayment({ id: 'p0', amount: 100, month: '2025-02' })]);
     expect(download).toBeEnabled();
     await user.click(download);
     const [, text] = vi.mocked(downloadText).mock.calls[0]!;
@@ -344,9 +355,13 @@ describe('TeamScreen', () => {
   it('ends every subscription when it goes away', () => {
     const { unmount } = renderWithTheme(<TeamScreen onOpenMember={vi.fn()} onInvite={vi.fn()} />);
     fake.members.push([BOSS, DARA, SOK]);
+    expect(fake.payments.listeningEvery).toBe(1);
     unmount();
     expect(fake.members.listening).toBe(0);
     expect(fake.profile.of('e1').listening + fake.profile.of('e2').listening).toBe(0);
+    for (const feed of [fake.pay, fake.bonuses, fake.terms, fake.payments, fake.pieces]) {
+      expect(feed.listeningEvery).toBe(0);
+    }
   });
 });
 

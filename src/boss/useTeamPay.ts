@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { PayRecords } from '../rules/statement';
-import { watchBonuses, watchPay, watchPayments, watchPieces, watchTerms } from '../store/pay';
+import { watchTeamPayRecords, type TeamPayRecords } from '../store/pay';
 import type { Bonus, Member, PayArrangement, Payment, PayTerm, Piece } from '../store/records';
 
 const isEmployee = (member: Member) => member.role === 'employee';
+const NONE: never[] = [];
 
 /**
- * What decides which pay subscriptions are open: the uids of all members in order, and which of
- * them are employees (so a member whose role changes gets or loses its subscriptions too).
+ * What decides whose pay records are worked: the uids of all members in order, and which of
+ * them are employees (so a member whose role changes gains or loses its records too).
  */
 export function subscriptionKey(members: readonly Member[] | null): string {
   return JSON.stringify((members ?? []).map((m) => [m.uid, isEmployee(m)]));
@@ -36,23 +37,26 @@ export function recordsOf(member: Member, pay: TeamPay | undefined): PayRecords 
   };
 }
 
-/** Each employee's pay records, followed for the life of the screen; keyed as above. */
+/**
+ * Each employee's pay records, keyed as above: the team's records are read across members (five
+ * queries whatever the team's size) and followed for the life of the screen.
+ */
 export function useTeamPay(key: string): ReadonlyMap<string, TeamPay> {
-  const [table, setTable] = useState<ReadonlyMap<string, TeamPay>>(() => new Map());
-  useEffect(() => {
-    const uids = (JSON.parse(key) as [string, boolean][])
-      .filter(([, employee]) => employee)
-      .map(([uid]) => uid);
-    const put = (uid: string, change: TeamPay) =>
-      setTable((t) => new Map(t).set(uid, { ...t.get(uid), ...change }));
-    const cancels = uids.flatMap((uid) => [
-      watchPay(uid, (arrangement) => put(uid, { arrangement })),
-      watchBonuses(uid, (bonuses) => put(uid, { bonuses })),
-      watchTerms(uid, (terms) => put(uid, { terms })),
-      watchPayments(uid, (payments) => put(uid, { payments })),
-      watchPieces(uid, (pieces) => put(uid, { pieces })),
-    ]);
-    return () => cancels.forEach((cancel) => cancel());
-  }, [key]);
-  return table;
+  const [records, setRecords] = useState<TeamPayRecords>({});
+  useEffect(() => watchTeamPayRecords(setRecords), []);
+  return useMemo(() => {
+    const table = new Map<string, TeamPay>();
+    for (const [uid, employee] of JSON.parse(key) as [string, boolean][]) {
+      if (!employee) continue;
+      // A kind that has come holds every record of it: a member with no entry has none.
+      table.set(uid, {
+        arrangement: records.arrangements && (records.arrangements.get(uid) ?? null),
+        bonuses: records.bonuses && (records.bonuses.get(uid) ?? NONE),
+        terms: records.terms && (records.terms.get(uid) ?? NONE),
+        payments: records.payments && (records.payments.get(uid) ?? NONE),
+        pieces: records.pieces && (records.pieces.get(uid) ?? NONE),
+      });
+    }
+    return table;
+  }, [key, records]);
 }

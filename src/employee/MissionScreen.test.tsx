@@ -470,8 +470,9 @@ describe('MissionScreen when the store answers late', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     await user.type(reportText(), 'Hi');
+    // Written once typing pauses: the device is still full then.
+    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(1);
     full.mockRestore();
-    expect(screen.getAllByText('This draft could not be kept on the device')).toHaveLength(1);
   });
 });
 

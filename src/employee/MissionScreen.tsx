@@ -2,7 +2,7 @@ import { msg, plural } from '@lingui/core/macro';
 import type { MessageDescriptor } from '@lingui/core';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Stack, Textarea, TextInput } from '@mantine/core';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useMember } from '../app/session';
 import type { Attachment } from '../media/attachment';
 import { AttachmentPicker } from '../media/AttachmentPicker';
@@ -36,6 +36,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
 import { useTakeBack } from '../missions/useSends';
 import { draftKey, joinDrafts, sentCopyKey } from '../store/drafts';
@@ -65,6 +66,13 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
     (deliver) => watchMissionPending(missionId, deliver, member.uid),
     [missionId, member.uid],
     lines.mission(missionId),
+  );
+
+  // Typing redraws this screen: its other parts are memoised, and so is the thread, whose
+  // props must then stay the same from one key to the next.
+  const questionPlaceholder = useCallback(
+    () => t`Please let me know if you need additional information here.`,
+    [t],
   );
 
   const mission = valueOr(watched, null);
@@ -122,7 +130,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
         otherName={t`The boss`}
         intro={t`Anything unclear in this brief? Ask here and the answer stays with the mission.`}
         fieldLabel={t`Your question`}
-        placeholder={() => t`Please let me know if you need additional information here.`}
+        placeholder={questionPlaceholder}
         sendText={t`Send the question`}
         closed={!waitsForWork(mission.status)}
       />
@@ -130,7 +138,7 @@ export function MissionScreen({ missionId, onBack }: { missionId: string; onBack
   );
 }
 
-function Brief({ mission }: { mission: Mission }) {
+const Brief = memo(function Brief({ mission }: { mission: Mission }) {
   const { t } = useLingui();
   const overdue = isOverdue(mission);
   const deadline = mission.deadline?.toMillis();
@@ -168,9 +176,9 @@ function Brief({ mission }: { mission: Mission }) {
       </CellList>
     </Stack>
   );
-}
+});
 
-function Resources({ resources }: { resources: Resource[] }) {
+const Resources = memo(function Resources({ resources }: { resources: Resource[] }) {
   return (
     <Stack gap={10}>
       <SectionHeader right={<Caption>{String(resources.length)}</Caption>}>
@@ -179,9 +187,9 @@ function Resources({ resources }: { resources: Resource[] }) {
       <ResourceList resources={resources} />
     </Stack>
   );
-}
+});
 
-function CancelledBlock({ reason }: { reason: string }) {
+const CancelledBlock = memo(function CancelledBlock({ reason }: { reason: string }) {
   return (
     <Stack gap={10}>
       <SectionHeader>
@@ -201,9 +209,15 @@ function CancelledBlock({ reason }: { reason: string }) {
       </CellList>
     </Stack>
   );
-}
+});
 
-function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decision }) {
+const DecisionBlock = memo(function DecisionBlock({
+  approved,
+  latest,
+}: {
+  approved: boolean;
+  latest: Decision;
+}) {
   return (
     <Stack gap={10}>
       <SectionHeader>{approved ? <Trans>Approved</Trans> : <Trans>Sent back</Trans>}</SectionHeader>
@@ -227,9 +241,9 @@ function DecisionBlock({ approved, latest }: { approved: boolean; latest: Decisi
       </CellList>
     </Stack>
   );
-}
+});
 
-function Sent({ submissions }: { submissions: Submission[] }) {
+const Sent = memo(function Sent({ submissions }: { submissions: Submission[] }) {
   const { t } = useLingui();
   const count = submissions.length;
   // The latest round first; each opens its links and photos as the boss sees them.
@@ -259,7 +273,7 @@ function Sent({ submissions }: { submissions: Submission[] }) {
       </CellList>
     </Stack>
   );
-}
+});
 
 interface ReportDraft {
   body: string;
@@ -379,15 +393,13 @@ function ReportForm({
   const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
     draft;
   const { ready, sending } = draft;
-
-  const full = links.length >= REPORT_LINK_LIMIT;
-
-  function addLink() {
-    const link = linkText.trim();
-    if (link === '' || full) return;
-    setLinks((list) => (list.length >= REPORT_LINK_LIMIT ? list : [...list, link]));
-    setLinkText('');
-  }
+  // Typing redraws the form: its other parts take only what they draw, and a send that stays the
+  // same from one key to the next.
+  const latestSend = useRef(draft.send);
+  useEffect(() => {
+    latestSend.current = draft.send;
+  });
+  const send = useCallback(() => void latestSend.current(), []);
 
   return (
     <Stack gap={10}>
@@ -399,63 +411,18 @@ function ReportForm({
             {draft.unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
             <Textarea
               label={t`What you did`}
-              autosize
-              minRows={3}
-              maxRows={8}
+              {...growingText(3, 8)}
               {...limitProps(body, 5000)}
               placeholder={t`Fridge full. Cold tea is out and water is down to 6 bottles, both on the order list.`}
               value={body}
               onChange={(event) => setBody(event.currentTarget.value)}
             />
-
-            <Caption>
-              <Trans>Links</Trans>
-            </Caption>
-            {links.map((link, index) => (
-              <div key={index} className={css.linkRow}>
-                <Icon name="ph:link-simple-bold" color="var(--c1)" />
-                <span className={css.linkText}>{link}</span>
-                <button
-                  type="button"
-                  className={css.removeButton}
-                  aria-label={t`Remove link`}
-                  onClick={() => setLinks((list) => list.filter((_, i) => i !== index))}
-                >
-                  <Icon name="ph:x-bold" size={11} />
-                </button>
-              </div>
-            ))}
-            <div className={css.linkRow}>
-              <TextInput
-                flex={1}
-                miw={0}
-                aria-label={t`Link`}
-                placeholder="https://"
-                inputMode="url"
-                autoCapitalize="off"
-                autoCorrect="off"
-                maxLength={LINK_LENGTH_LIMIT}
-                disabled={full}
-                value={linkText}
-                onChange={(event) => setLinkText(event.currentTarget.value)}
-              />
-              <Button
-                variant="outline"
-                color="dark"
-                disabled={full || linkText.trim() === ''}
-                onClick={addLink}
-              >
-                <Trans>Add</Trans>
-              </Button>
-            </div>
-            {full && (
-              <Caption>
-                <Trans>
-                  {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
-                </Trans>
-              </Caption>
-            )}
-
+            <ReportLinks
+              links={links}
+              setLinks={setLinks}
+              linkText={linkText}
+              setLinkText={setLinkText}
+            />
             <Caption>
               <Trans>Files</Trans>
             </Caption>
@@ -464,26 +431,112 @@ function ReportForm({
               onChange={setAttachments}
               photoLabel={attachments.length > 0 ? t`Add another photo` : t`Add a photo`}
             />
-
-            <Button
-              fullWidth
-              leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
-              disabled={!ready || !canSend}
-              loading={sending}
-              onClick={() => void draft.send()}
-            >
-              <Trans>Send the report</Trans>
-            </Button>
-            {!ready && (
-              <div className={css.hint}>
-                <Caption>
-                  <Trans>Text, a link or a file. Any one is enough.</Trans>
-                </Caption>
-              </div>
-            )}
+            <SendReport ready={ready} sending={sending} canSend={canSend} send={send} />
           </Stack>
         </Cell>
       </CellList>
     </Stack>
   );
 }
+
+const ReportLinks = memo(function ReportLinks({
+  links,
+  setLinks,
+  linkText,
+  setLinkText,
+}: Pick<ReportDraft, 'links' | 'setLinks' | 'linkText' | 'setLinkText'>) {
+  const { t } = useLingui();
+  const full = links.length >= REPORT_LINK_LIMIT;
+
+  function addLink() {
+    const link = linkText.trim();
+    if (link === '' || full) return;
+    setLinks((list) => (list.length >= REPORT_LINK_LIMIT ? list : [...list, link]));
+    setLinkText('');
+  }
+
+  return (
+    <>
+      <Caption>
+        <Trans>Links</Trans>
+      </Caption>
+      {links.map((link, index) => (
+        <div key={index} className={css.linkRow}>
+          <Icon name="ph:link-simple-bold" color="var(--c1)" />
+          <span className={css.linkText}>{link}</span>
+          <button
+            type="button"
+            className={css.removeButton}
+            aria-label={t`Remove link`}
+            onClick={() => setLinks((list) => list.filter((_, i) => i !== index))}
+          >
+            <Icon name="ph:x-bold" size={11} />
+          </button>
+        </div>
+      ))}
+      <div className={css.linkRow}>
+        <TextInput
+          flex={1}
+          miw={0}
+          aria-label={t`Link`}
+          placeholder="https://"
+          inputMode="url"
+          autoCapitalize="off"
+          autoCorrect="off"
+          maxLength={LINK_LENGTH_LIMIT}
+          disabled={full}
+          value={linkText}
+          onChange={(event) => setLinkText(event.currentTarget.value)}
+        />
+        <Button
+          variant="outline"
+          color="dark"
+          disabled={full || linkText.trim() === ''}
+          onClick={addLink}
+        >
+          <Trans>Add</Trans>
+        </Button>
+      </div>
+      {full && (
+        <Caption>
+          <Trans>
+            {REPORT_LINK_LIMIT} links is the limit. Put any more in the text, or remove one.
+          </Trans>
+        </Caption>
+      )}
+    </>
+  );
+});
+
+const SendReport = memo(function SendReport({
+  ready,
+  sending,
+  canSend,
+  send,
+}: {
+  ready: boolean;
+  sending: boolean;
+  canSend: boolean;
+  send: () => void;
+}) {
+  return (
+    <>
+      <Button
+        fullWidth
+        leftSection={<Icon name="ph:paper-plane-tilt-bold" size={16} />}
+        disabled={!ready || !canSend}
+        loading={sending}
+        onClick={send}
+      >
+        <Trans>Send the report</Trans>
+      </Button>
+      {!ready && (
+        <div className={css.hint}>
+          <Caption>
+            <Trans>Text, a link or a file. Any one is enough.</Trans>
+          </Caption>
+        </div>
+      )}
+    </>
+  );
+});

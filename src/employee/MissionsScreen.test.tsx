@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
 import { activeMissions } from '../rules/missionLists';
-import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
+import { FIRST_SCREENFUL, readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { MissionsScreen } from './MissionsScreen';
 import { aMember, aMission, at, fake, HOUR, resetFakeStore, session } from '../../test/fakeStore';
 
@@ -225,6 +225,25 @@ describe('MissionsScreen from the device snapshot', () => {
     expect(screen.queryByText('Not yet confirmed')).not.toBeInTheDocument();
     // What was delivered is what the next start paints.
     expect(readListSnapshot(session.member.uid)?.map((m) => m.title)).toEqual(['Fresh one']);
+  });
+
+  it('draws a long kept list in two frames: the first screenful, then the rest once painted', async () => {
+    const kept = Array.from({ length: 30 }, (_, i) =>
+      aMission({ id: `k${i}`, title: `Kept ${i}`, status: 'assigned' }),
+    );
+    saveListSnapshot(session.member.uid, kept);
+    const { unmount } = renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getAllByRole('button')).toHaveLength(FIRST_SCREENFUL);
+    expect(await screen.findByRole('heading', { name: 'Kept 29' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button')).toHaveLength(30);
+    unmount();
+
+    // What the store delivers is drawn whole at once, also before that frame.
+    renderWithTheme(<MissionsScreen onOpen={() => {}} />);
+    expect(screen.getAllByRole('button')).toHaveLength(FIRST_SCREENFUL);
+    act(() => fake.myMissions.push(kept.map((m) => ({ ...m, title: `Delivered ${m.id}` }))));
+    expect(screen.getAllByRole('button')).toHaveLength(30);
+    expect(screen.getByRole('heading', { name: 'Delivered k29' })).toBeInTheDocument();
   });
 
   it("never shows another member's snapshot", () => {

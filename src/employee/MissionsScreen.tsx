@@ -6,6 +6,7 @@ import { watchMyActiveMissions, watchMyPendingMissions } from '../store/missions
 import type { Mission } from '../store/records';
 import { activeMissions } from '../rules/missionLists';
 import { countdown, isOverdue, teamTenure } from '../rules/time';
+import { useFirstScreenful } from '../missions/firstScreenful';
 import { readListSnapshot, saveListSnapshot } from '../missions/listSnapshot';
 import { NoticeBell, UnreadDot } from '../missions/NoticeBell';
 import { NotYetConfirmed } from '../missions/NotYetConfirmed';
@@ -97,6 +98,7 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
   const active = delivered ?? snapshot;
   const completed = member.approvedCount;
   const activeCount = active?.length ?? 0;
+  const drawn = useFirstScreenful(active ?? [], !delivered);
 
   return (
     <>
@@ -140,7 +142,7 @@ export function MissionsScreen({ onOpen, unreadMissionIds = NONE, bell }: Missio
       ) : (
         <>
           <CellList>
-            {active.map((mission) => (
+            {drawn.map((mission) => (
               <MissionCell
                 key={mission.id}
                 mission={mission}

@@ -25,6 +25,7 @@ import { SectionHeader } from '../ui/SectionHeader';
 import { useAction } from '../missions/useAction';
 import profile from './ProfileScreen.module.css';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 import { useSendState, WaitingLine } from '../missions/WaitingLine';
 import { useTakeBack } from '../missions/useSends';
 import { lines, send as sendProfile } from '../store/outbox';
@@ -306,9 +307,7 @@ export function ProfileScreen({ leaving }: { leaving?: RefObject<LeaveProfile | 
               </div>
               <Textarea
                 label={t`Why, in your words`}
-                autosize
-                minRows={2}
-                maxRows={5}
+                {...growingText(2, 5)}
                 {...limitProps(note, NOTE_LIMIT)}
                 placeholder={t`Free most evenings this week.`}
                 value={note}

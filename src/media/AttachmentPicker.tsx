@@ -1,6 +1,6 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Alert, Button, FileButton, Group, Stack, TextInput } from '@mantine/core';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { failureText } from '../rules/failureText';
 import { Caption } from '../ui/Caption';
 import { Cell } from '../ui/Cell';
@@ -29,7 +29,8 @@ function photoCount(list: readonly Attachment[]): number {
   return list.filter((item) => item.kind === 'photo').length;
 }
 
-export function AttachmentPicker({
+// Memoised: the report's text is typed beside it, and the picker holds the photos' pictures.
+export const AttachmentPicker = memo(function AttachmentPicker({
   files,
   onChange,
   photoLabel,
@@ -219,4 +220,4 @@ export function AttachmentPicker({
       </Caption>
     </Stack>
   );
-}
+});

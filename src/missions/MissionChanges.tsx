@@ -1,6 +1,7 @@
 import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Stack, Text } from '@mantine/core';
+import { memo } from 'react';
 import { formatDateTime } from '../rules/time';
 import { watchChanges } from '../store/missions';
 import type { ChangeableField, MissionChange } from '../store/records';
@@ -25,7 +26,7 @@ export const CHANGED_FIELD_NAMES = {
 const NONE: MissionChange[] = [];
 
 /** The boss's changes of a sent mission, newest first, on both sides; nothing while there are none. */
-export function MissionChanges({ missionId }: { missionId: string }) {
+export const MissionChanges = memo(function MissionChanges({ missionId }: { missionId: string }) {
   const { t, i18n } = useLingui();
   const changes = valueOr(
     useWatch<MissionChange[]>((deliver) => watchChanges(missionId, deliver), [missionId]),
@@ -55,4 +56,4 @@ export function MissionChanges({ missionId }: { missionId: string }) {
       </CellList>
     </section>
   );
-}
+});

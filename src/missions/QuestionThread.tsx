@@ -1,6 +1,6 @@
 import { Trans, useLingui } from '@lingui/react/macro';
 import { Button, Textarea } from '@mantine/core';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { askQuestion, newRecordId, questionPath } from '../store/missions';
 import { markMissionNoticesRead } from '../store/notices';
 import { lines, send as sendQuestion } from '../store/outbox';
@@ -18,6 +18,7 @@ import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from './useDraft
 import { useTakeBack } from './useSends';
 import { useAction } from './useAction';
 import { limitProps } from '../ui/limitProps';
+import { growingText } from '../ui/growingText';
 
 /** The kinds of notice the thread's own writes raise. */
 const THREAD_KINDS = ['question', 'answer'];
@@ -41,7 +42,7 @@ export interface QuestionThreadProps {
 }
 
 /** A mission's questions and answers, oldest first, and a field to add one. */
-export function QuestionThread({
+export const QuestionThread = memo(function QuestionThread({
   missionId,
   questions,
   viewerUid,
@@ -126,9 +127,7 @@ export function QuestionThread({
               {unkept && <Caption color="var(--c2)">{unkeptText()}</Caption>}
               <Textarea
                 aria-label={fieldLabel}
-                autosize
-                minRows={2}
-                maxRows={6}
+                {...growingText(2, 6)}
                 {...limitProps(text, 2000)}
                 placeholder={placeholder(asked)}
                 value={text}
@@ -151,4 +150,4 @@ export function QuestionThread({
       )}
     </section>
   );
-}
+});

@@ -23,18 +23,19 @@ const mission = (i: number, deadline: number | null): Mission => ({
 beforeEach(() => localStorage.clear());
 
 describe('the list snapshot on the device', () => {
-  it('keeps the first screenful with the fields the cells draw, for its own member only', () => {
-    const list = Array.from({ length: 30 }, (_, i) =>
-      mission(i, i % 3 ? 1_800_000_000_000 + i : null),
-    );
+  it.each([
+    ['a whole list', 30, 30],
+    ['no more than its limit of a longer one', SNAPSHOT_SIZE + 5, SNAPSHOT_SIZE],
+  ])('keeps %s with the fields the cells draw, for its own member only', (_, length, kept) => {
+    const list = Array.from({ length }, (_, i) => mission(i, i % 3 ? 1_800_000_000_000 + i : null));
     saveListSnapshot('ana', list);
     const shown = readListSnapshot('ana')!;
-    expect(shown).toHaveLength(SNAPSHOT_SIZE);
+    expect(shown).toHaveLength(kept);
     expect(
       shown.map((m) => [m.id, m.title, m.task, m.status, m.deadline?.toMillis() ?? null]),
     ).toEqual(
       list
-        .slice(0, SNAPSHOT_SIZE)
+        .slice(0, kept)
         .map((m) => [m.id, m.title, m.task, m.status, m.deadline?.toMillis() ?? null]),
     );
     expect(shown[1]).toMatchObject({ description: '', resources: [], assigneeUid: 'ana' });

@@ -1,14 +1,19 @@
-// The first screenful of the last missions list this device showed (the employee's list, or the
-// boss's board), kept so that the next start can paint it at once, marked as not yet confirmed,
-// until the store delivers. It belongs to one member: read only for that member, and dropped at
-// sign-out and when the membership ends (src/app/deviceMember.ts).
+// The last missions list this device showed (the employee's list, or the boss's board), kept so
+// that the next start can paint it at once, marked as not yet confirmed, until the store
+// delivers. It belongs to one member: read only for that member, and dropped at sign-out and when
+// the membership ends (src/app/deviceMember.ts).
 import { dropOnDevice, keepOnDevice, readOnDevice } from '../store/onDevice';
 import { timestampFromMillis, type Mission } from '../store/records';
 
 export const SNAPSHOT_KEY = 'vorne.list';
 export const BOARD_SNAPSHOT_KEY = 'vorne.board';
-/** More cells than the tallest phone shows at once. */
-export const SNAPSHOT_SIZE = 12;
+/**
+ * Cells kept: a whole list as teams have it (the store's cache, which has to wait for the
+ * identity client and reads far slower, holds the same), within a small part of the storage.
+ */
+export const SNAPSHOT_SIZE = 500;
+/** More cells than the tallest phone shows at once: drawn first, the rest of a kept list after. */
+export const FIRST_SCREENFUL = 12;
 
 interface KeptMission {
   id: string;
@@ -69,7 +74,7 @@ const fromKept = (m: KeptMission, assigneeUid: string): Mission => ({
   rounds: null,
 });
 
-/** Keeps the fields the list's cells draw, for the first cells in list order. */
+/** Keeps the fields the list's cells draw, in list order. */
 export function saveListSnapshot(uid: string, missions: readonly Mission[]): void {
   keepOnDevice(SNAPSHOT_KEY, { uid, missions: missions.slice(0, SNAPSHOT_SIZE).map(toKept) });
 }
@@ -89,7 +94,7 @@ export interface BoardSnapshot {
   names: ReadonlyMap<string, string>;
 }
 
-/** Keeps the board's first cells, in board order, with the names of their assignees. */
+/** Keeps the board's cells, in board order, with the names of their assignees. */
 export function saveBoardSnapshot(
   uid: string,
   missions: readonly Mission[],

@@ -1,12 +1,15 @@
 import { t } from '@lingui/core/macro';
-import { useEffect, useState } from 'react';
-import { dropDraft, keepDraft, readDraft } from '../store/drafts';
+import { useEffect, useRef, useState } from 'react';
+import { draftMark, dropDraft, keepDraft, readDraft } from '../store/drafts';
 
 /** What a screen says over a restored draft, in the active language. */
 export const restoredText = () => t`Draft restored`;
 
 /** What a form says, once, when the device would not keep its draft whole. */
 export const unkeptText = () => t`This draft could not be kept on the device`;
+
+/** A pause in typing after which the draft is written: a draft with photos is long to write. */
+export const KEEP_AFTER_MS = 300;
 
 /** The draft kept on the device under `key` when the screen opened, or null. Read once. */
 export function useKeptDraft<T>(key: string): T | null {
@@ -23,9 +26,11 @@ export interface KeptDraftState {
 
 /**
  * Keeps `value` on the device under `key` while it is not `empty`, and drops it once it is (a
- * sent form empties its fields; its sent copy waits elsewhere). Says whether a restored draft is
- * still untouched, so the screen says "Draft restored" until the first edit and never again, and
- * whether the device refused to keep it, which the form says from then on.
+ * sent form empties its fields; its sent copy waits elsewhere): once typing pauses, and at once
+ * when the screen goes or the page is left or hidden. A draft written or dropped from elsewhere
+ * meanwhile (a form sent, a refused send put back, a sign-out) is left as it was. Says whether a
+ * restored draft is still untouched, so the screen says "Draft restored" until the first edit and
+ * never again, and whether the device refused to keep it, which the form says from then on.
  */
 export function useKeepDraft(
   key: string,
@@ -33,16 +38,47 @@ export function useKeepDraft(
   empty: boolean,
   kept: unknown,
 ): KeptDraftState {
-  const text = JSON.stringify(value);
-  const [first] = useState(text);
+  const [first] = useState(() => JSON.stringify(value));
   const [edited, setEdited] = useState(false);
   const [unkept, setUnkept] = useState(false);
-  if (!edited && text !== first) setEdited(true);
+  // Written out only until the first edit, not on every key.
+  if (!edited && JSON.stringify(value) !== first) setEdited(true);
 
+  const pending = useRef<{ key: string; write: () => void } | null>(null);
+  // A form gathers its fields into a new object on each render: the fields are what changes.
+  const fields = typeof value === 'object' && value !== null ? Object.values(value) : [value];
+  useEffect(
+    () => {
+      // Another draft in its place (the screen shows another mission): the last one is kept first.
+      if (pending.current && pending.current.key !== key) pending.current.write();
+      const mark = draftMark(key);
+      const write = () => {
+        pending.current = null;
+        if (draftMark(key) !== mark) return;
+        if (empty) dropDraft(key);
+        else if (keepDraft(key, value) !== 'whole') setUnkept(true);
+      };
+      pending.current = { key, write };
+      const timer = setTimeout(write, KEEP_AFTER_MS);
+      return () => clearTimeout(timer);
+    },
+    // `value` itself is new on each render; its fields stand for it, always as many.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key, empty, ...fields],
+  );
   useEffect(() => {
-    if (empty) dropDraft(key);
-    else if (keepDraft(key, JSON.parse(text) as unknown) !== 'whole') setUnkept(true);
-  }, [key, text, empty]);
+    const flush = () => pending.current?.write();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', hidden);
+      flush();
+    };
+  }, []);
 
   return { restored: kept !== null && !edited, unkept };
 }

@@ -95,6 +95,7 @@ export type KeptShare = 'whole' | 'text' | 'none';
  * fit. A sent copy waiting under the same key stays as it is, and a refused one stays marked.
  */
 export function keepDraft(key: string, draft: unknown, refused?: string): KeptShare {
+  touch(key);
   const earlier = readKept(key);
   if (inFlight(earlier)) return 'whole';
   // A refused send stays marked as such while it is edited.
@@ -107,8 +108,20 @@ export function keepDraft(key: string, draft: unknown, refused?: string): KeptSh
   return 'none';
 }
 
+// Writes and drops so far, so that a screen's write scheduled before another (a sent form, a
+// refused send put back, a sign-out) can tell, and does not undo it.
+let allDropped = 0;
+const touched = new Map<string, number>();
+const touch = (key: string) => touched.set(key, (touched.get(key) ?? 0) + 1);
+
+/** Changes whenever the draft under `key` is written or dropped, or every draft is dropped. */
+export function draftMark(key: string): string {
+  return `${allDropped}.${touched.get(key) ?? 0}`;
+}
+
 /** Drops the draft; a sent copy waiting under the same key stays. */
 export function dropDraft(key: string): void {
+  touch(key);
   if (!inFlight(readKept(key))) dropOnDevice(key);
 }
 
@@ -184,5 +197,7 @@ export function draftsOf(uid: string, kind: DraftKind): KeptDraft[] {
 
 /** Every draft of every member on this device, sent copies included. */
 export function dropAllDrafts(): void {
+  allDropped += 1;
+  touched.clear();
   keysOnDevice(PREFIX).forEach(dropOnDevice);
 }

@@ -5,6 +5,7 @@ import {
   type DocumentReference,
   type FirestoreError,
   type Query,
+  type QueryDocumentSnapshot,
   type SnapshotOptions,
 } from 'firebase/firestore';
 import type { StoredFields } from './records';
@@ -18,7 +19,8 @@ const stopQuietly: Failure = (error) =>
 
 export function liveQuery<T>(
   query: Query<DocumentData>,
-  map: (id: string, fields: StoredFields) => T,
+  /** `path` is the document's whole path, which tells a collection group's documents apart. */
+  map: (id: string, fields: StoredFields, path: string) => T,
   deliver: (items: T[]) => void,
   onFailure: Failure = stopQuietly,
   options?: SnapshotOptions,
@@ -27,7 +29,7 @@ export function liveQuery<T>(
   const stop = onSnapshot(
     query,
     (snapshot) => {
-      if (live) deliver(snapshot.docs.map((d) => map(d.id, d.data(options))));
+      if (live) deliver(snapshot.docs.map((d) => map(d.id, d.data(options), d.ref.path)));
     },
     (error) => {
       if (!live) return;
@@ -39,6 +41,38 @@ export function liveQuery<T>(
     live = false;
     stop();
   };
+}
+
+// The documents of the held queries as the client last gave them, by path: what the device
+// holds of them, up to date for as long as they are held.
+const held = new Set<Map<string, QueryDocumentSnapshot<DocumentData>>>();
+
+/** Keeps a query listened to for its results to stay live in the client; nothing is delivered. */
+export function holdQuery(query: Query<DocumentData>): Cancel {
+  let docs = new Map<string, QueryDocumentSnapshot<DocumentData>>();
+  held.add(docs);
+  const stop = onSnapshot(
+    query,
+    (snapshot) => {
+      held.delete(docs);
+      docs = new Map(snapshot.docs.map((d) => [d.ref.path, d]));
+      held.add(docs);
+    },
+    stopQuietly,
+  );
+  return () => {
+    held.delete(docs);
+    stop();
+  };
+}
+
+/** A document as a held query last delivered it, or undefined when none holds it. */
+export function heldDocument(path: string): QueryDocumentSnapshot<DocumentData> | undefined {
+  for (const docs of held) {
+    const found = docs.get(path);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 export function liveDocument<T>(

@@ -25,6 +25,7 @@ import {
   watchSubmissions,
   type MissionInput,
 } from './missions';
+import { holdMainQueries } from './hold';
 import { watchMedia } from './media';
 import type { Member, Mission, Question, Resource, Submission } from './records';
 import {
@@ -686,6 +687,34 @@ describe('mission subscriptions', () => {
     stopAll();
     stopOne();
     expect(list.find((m) => m.id === theirs)).toMatchObject({ assigneeUid: employee.uid });
+  });
+
+  it('draws a mission of the held list at once, then only what changes', async () => {
+    await signInAs(employee);
+    const id = await storedMission({ title: 'Held', status: 'assigned' });
+    const stopHold = holdMainQueries(employee.uid, true);
+    // Once the held list has it, the mission's own watch has it from the first call.
+    const list = recorder<Mission[]>();
+    const stopList = watchMyActiveMissions(employee.uid, list.deliver);
+    await list.latest((l) => l.some((m) => m.id === id));
+    stopList();
+    const one = recorder<Mission | null>();
+    const stopOne = watchMission(id, one.deliver);
+    expect(one.values).toEqual([expect.objectContaining({ id, title: 'Held' })]);
+    await seed({
+      [`missions/${id}`]: { ...(await readStored(`missions/${id}`))!, title: 'Changed' },
+    });
+    await one.latest((m) => m?.title === 'Changed');
+    stopOne();
+    // The document's own first delivery brought nothing new: it was not delivered again.
+    expect(one.values.map((m) => m?.title)).toEqual(['Held', 'Changed']);
+    stopHold();
+    // Let go of, the list no longer answers for the mission.
+    const later = recorder<Mission | null>();
+    const stopLater = watchMission(id, later.deliver);
+    expect(later.values).toEqual([]);
+    await later.latest();
+    stopLater();
   });
 
   it('delivers the members with no fallback e-mail', async () => {

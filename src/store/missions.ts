@@ -26,6 +26,7 @@ import {
 } from 'firebase/firestore';
 import { storeClient } from '../app/backend';
 import {
+  heldDocument,
   liveDocument,
   livePending,
   livePendingIds,
@@ -164,6 +165,18 @@ const boardQueries = (since: number) => [
   ),
 ];
 
+const myActiveQuery = (uid: string) =>
+  query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE));
+const membersQuery = () => collection(storeClient, 'users');
+
+/**
+ * The queries of a workspace's main screen: the employee's list, or the boss's board with the
+ * team. The very ones the screens open, for src/store/hold.ts.
+ */
+export function mainQueries(uid: string, employee: boolean, since: number): Query[] {
+  return employee ? [myActiveQuery(uid)] : [...boardQueries(since), membersQuery()];
+}
+
 /**
  * The boss's board: every mission that is not approved, and those approved (last changed) since
  * `since` (milliseconds). Older approved ones come from `watchApprovedBefore` on demand.
@@ -249,11 +262,7 @@ export async function countApprovedMissions(): Promise<number> {
 
 /** The employee's missions that still need work. */
 export function watchMyActiveMissions(uid: string, deliver: (missions: Mission[]) => void): Cancel {
-  return liveQuery(
-    query(missions(), where('assigneeUid', '==', uid), where('status', 'in', ACTIVE)),
-    toMission,
-    deliver,
-  );
+  return liveQuery(myActiveQuery(uid), toMission, deliver);
 }
 
 /**
@@ -296,10 +305,21 @@ export function watchMission(
 ): Cancel {
   if (!isStorableId(missionId))
     return nothing(() => (onFailure ?? (() => deliver(null)))(new Error(MISSION_GONE)));
+  const ref = missionRef(missionId);
+  // A mission of the list or the board the session holds is on the device already: drawn at
+  // once, where the document's own first delivery would wait for the cache.
+  const held = heldDocument(ref.path);
+  let first = held ? toMission(held.id, held.data()) : null;
+  if (first) deliver(first);
   return liveDocument(
-    missionRef(missionId),
+    ref,
     (id, fields) => (fields ? toMission(id, fields) : null),
-    deliver,
+    (mission) => {
+      // The same mission again is no news.
+      const same = first !== null && JSON.stringify(mission) === JSON.stringify(first);
+      first = null;
+      if (!same) deliver(mission);
+    },
     onFailure,
   );
 }
@@ -319,7 +339,7 @@ export function watchChanges(
 }
 
 export function watchMembers(deliver: (members: Member[]) => void): Cancel {
-  return liveQuery(collection(storeClient, 'users'), (id, f) => toMember(id, f), deliver);
+  return liveQuery(membersQuery(), (id, f) => toMember(id, f), deliver);
 }
 
 /**

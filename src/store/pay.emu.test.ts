@@ -16,9 +16,12 @@ import {
   watchPay,
   watchPayQr,
   watchProfile,
+  watchPieces,
+  watchTeamPayRecords,
   watchTerms,
+  type TeamPayRecords,
 } from './pay';
-import type { Bonus, PayArrangement, Payment, PayTerm, Profile } from './records';
+import type { Bonus, PayArrangement, Payment, PayTerm, Piece, Profile } from './records';
 import {
   createAccount,
   listStored,
@@ -459,6 +462,126 @@ describe('payments', () => {
     ).rejects.toThrow(/permission/i);
     await expect(voidPayment(employee.uid, id)).rejects.toThrow(/permission/i);
     expect(await readStored(paymentPath(id))).toMatchObject({ voided: false });
+  });
+});
+
+describe("the team's pay records", () => {
+  const past = new Date('2026-01-05T09:00:00.000Z');
+  const payment = (amount: number, month: string) => ({
+    amount,
+    currency: 'USD',
+    month,
+    note: '',
+    missionId: null,
+    paidBy: boss.uid,
+    paidAt: past,
+    voided: false,
+    voidedAt: null,
+  });
+  const term = { amount: 300, currency: 'USD', rhythm: 'monthly', note: '', fromMonth: '2026-01' };
+  const bonus = {
+    kind: 'target',
+    label: 'Visits',
+    reward: 20,
+    target: 10,
+    current: 4,
+    archived: false,
+    updatedAt: past,
+  };
+  const piece = () => ({
+    title: 'Valve log',
+    price: 5,
+    currency: 'USD',
+    approvedAt: past,
+    approvedBy: boss.uid,
+    decisionId: 'd1',
+  });
+  const kinds = ['bonuses', 'terms', 'payments', 'pieces'] as const;
+  const complete = (r: TeamPayRecords) => !!r.arrangements && kinds.every((k) => !!r[k]);
+
+  /** What each employee's own five reads deliver, for the figures to compare with. */
+  async function ownReads(uid: string) {
+    const read = <T>(watch: (uid: string, deliver: (value: T) => void) => () => void) => {
+      const seen = recorder<T>();
+      const stop = watch(uid, seen.deliver);
+      return seen.latest().finally(stop);
+    };
+    return {
+      arrangement: await read<PayArrangement | null>(watchPay),
+      bonuses: await read<Bonus[]>(watchBonuses),
+      terms: await read<PayTerm[]>(watchTerms),
+      payments: await read<Payment[]>(watchPayments),
+      pieces: await read<Piece[]>(watchPieces),
+    };
+  }
+
+  it('reads every member’s records across the team, as each member’s own reads give them', async () => {
+    // Two members of their own (earlier cases wrote for the employee), the second with records of
+    // two kinds only, and one record not under pay/.
+    const fresh = () => `m-${Math.random().toString(36).slice(2, 10)}`;
+    const [one, other] = [fresh(), fresh()];
+    await seed({
+      [`pay/${one}`]: { ...term, updatedAt: past },
+      [`pay/${one}/terms/t1`]: { ...term, createdAt: past, createdBy: boss.uid },
+      [`pay/${one}/bonuses/b1`]: { ...bonus, createdAt: past },
+      [`pay/${one}/payments/p1`]: payment(300, '2026-01'),
+      [`pay/${one}/payments/p2`]: payment(120.5, '2026-02'),
+      [`pay/${one}/pieces/m1`]: piece(),
+      [`pay/${other}/payments/p1`]: payment(40, '2026-02'),
+      [`pay/${other}/pieces/m2`]: { ...piece(), price: 7 },
+      [`archive/${other}/x/y/payments/p9`]: payment(1, '2026-02'),
+    });
+    await signInAs(boss);
+    const seen = recorder<TeamPayRecords>();
+    const stop = watchTeamPayRecords(seen.deliver);
+    // Both members are new to the device, so once all their records are there they came from
+    // the store, whatever the device's cache delivered first.
+    const sizes = (r: TeamPayRecords, uid: string) =>
+      [r.arrangements?.has(uid) ? 1 : 0, ...kinds.map((k) => r[k]?.get(uid)?.length ?? 0)].join();
+    const records = await seen.latest(
+      (r) => sizes(r, one) === '1,1,1,2,1' && sizes(r, other) === '0,0,0,1,1',
+    );
+    const mine = await ownReads(one);
+    expect(records.arrangements!.get(one)).toEqual(mine.arrangement);
+    for (const kind of kinds) expect(records[kind]!.get(one)).toEqual(mine[kind]);
+    expect(mine.payments.map((p) => p.amount)).toEqual([300, 120.5]);
+
+    const theirs = await ownReads(other);
+    expect(theirs.arrangement).toBeNull();
+    expect(records.arrangements!.has(other)).toBe(false);
+    expect(records.bonuses!.has(other)).toBe(false);
+    expect(records.payments!.get(other)).toEqual(theirs.payments);
+    expect(records.pieces!.get(other)).toEqual(theirs.pieces);
+    // Not a pay record, though its collection has the name.
+    expect(records.payments!.has('x')).toBe(false);
+    expect([...records.payments!.values()].flat().some((p) => p.amount === 1)).toBe(false);
+
+    // A change reaches the team's read as it does the member's own.
+    const id = newPaymentId();
+    await recordPayment(one, id, {
+      amount: 10,
+      currency: 'usd',
+      month: '2026-03',
+      note: '',
+      missionId: null,
+      paidBy: boss.uid,
+    });
+    const after = await seen.latest((r) => !!r.payments?.get(one)?.some((p) => p.id === id));
+    stop();
+    expect(after.payments!.get(one)).toHaveLength(3);
+  });
+
+  it('reads as none for an employee, whom the store refuses the team’s records', async () => {
+    await signInAs(employee);
+    // The team's records are stored (the case before read them as the boss), so none means
+    // refused.
+    const seen = recorder<TeamPayRecords>();
+    const stop = watchTeamPayRecords(seen.deliver);
+    // What the device's cache holds may come first; the refusal then leaves none of any kind.
+    const none = (r: TeamPayRecords) =>
+      complete(r) && r.arrangements!.size === 0 && kinds.every((k) => r[k]!.size === 0);
+    await seen.latest(none);
+    stop();
   });
 });
 

@@ -1,6 +1,7 @@
 // Reads and writes of pay arrangements, bonuses, and the employee's availability and payment QR.
 import {
   collection,
+  collectionGroup,
   deleteField,
   doc,
   FieldPath,
@@ -28,6 +29,7 @@ import {
   type PayTerm,
   type Piece,
   type Profile,
+  type StoredFields,
 } from './records';
 
 export interface PayInput {
@@ -372,4 +374,67 @@ export async function recordPayment(uid: string, id: string, input: PaymentInput
 /** Leaves the payment in place, out of every sum. */
 export async function voidPayment(uid: string, id: string): Promise<void> {
   await updateDoc(paymentRef(uid, id), { voided: true, voidedAt: serverTimestamp() });
+}
+
+/**
+ * Every member's pay records, read across the team: the pay documents and one collection group a
+ * kind, five queries whatever the team's size. Each map is keyed by the member's uid and stays
+ * undefined until its query has delivered; a member with none has no entry. A failed read reads
+ * as none, as each member's own reads do.
+ */
+export interface TeamPayRecords {
+  arrangements?: ReadonlyMap<string, PayArrangement>;
+  bonuses?: ReadonlyMap<string, Bonus[]>;
+  terms?: ReadonlyMap<string, PayTerm[]>;
+  payments?: ReadonlyMap<string, Payment[]>;
+  pieces?: ReadonlyMap<string, Piece[]>;
+}
+
+type RecordLists = Omit<TeamPayRecords, 'arrangements'>;
+
+export function watchTeamPayRecords(deliver: (records: TeamPayRecords) => void): Cancel {
+  let records: TeamPayRecords = {};
+  const put = (change: TeamPayRecords) => {
+    records = { ...records, ...change };
+    deliver(records);
+  };
+  // A record of pay/{uid}/{kind}/{id}; the same name anywhere else is not a pay record.
+  const ownerOf = (path: string) => {
+    const segs = path.split('/');
+    return segs.length === 4 && segs[0] === 'pay' ? segs[1]! : null;
+  };
+  const group = <K extends keyof RecordLists, T>(
+    kind: K,
+    map: (id: string, fields: StoredFields) => T,
+  ): Cancel =>
+    liveQuery(
+      collectionGroup(storeClient, kind),
+      (id, fields, path) => ({ uid: ownerOf(path), item: map(id, fields) }),
+      (rows) => {
+        const byUid = new Map<string, T[]>();
+        for (const { uid, item } of rows) {
+          if (uid === null) continue;
+          const list = byUid.get(uid);
+          if (list) list.push(item);
+          else byUid.set(uid, [item]);
+        }
+        put({ [kind]: byUid } as TeamPayRecords);
+      },
+      () => put({ [kind]: new Map() } as TeamPayRecords),
+      // A record written a moment ago carries the device's estimate of its time until the store's.
+      { serverTimestamps: 'estimate' },
+    );
+  const cancels = [
+    liveQuery(
+      collection(storeClient, 'pay'),
+      (id, fields) => [id, toPayArrangement(fields)] as const,
+      (rows) => put({ arrangements: new Map(rows) }),
+      () => put({ arrangements: new Map() }),
+    ),
+    group('bonuses', toBonus),
+    group('terms', toPayTerm),
+    group('payments', toPayment),
+    group('pieces', toPiece),
+  ];
+  return () => cancels.forEach((cancel) => cancel());
 }

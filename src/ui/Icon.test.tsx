@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react';
 import { renderWithTheme } from '../../test/render';
 import { Badge } from './Badge';
 import { Icon } from './Icon';
-import { ICON_KEYS, isIconKey } from './icons';
+import { ICON_ID_TOKEN, ICON_KEYS, iconPicture, isIconKey } from './icons';
+import './allIcons';
 
 describe('Icon', () => {
   it('draws nothing for a key the registry does not hold', () => {
@@ -46,6 +47,19 @@ describe('Icon', () => {
       e.getAttribute('fill'),
     );
     expect(googleFills).toEqual(['#4285f4', '#34a853', '#fbbc05', '#eb4335']);
+  });
+
+  it('draws every picture of the registry as its own markup', () => {
+    const parsed = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    // Pictures with ids get their own per drawing (below).
+    const plain = ICON_KEYS.filter((key) => !iconPicture(key)!.body.includes(ICON_ID_TOKEN));
+    expect(plain.length).toBeGreaterThan(60);
+    for (const key of plain) {
+      const { container, unmount } = renderWithTheme(<Icon name={key} />);
+      parsed.innerHTML = iconPicture(key)!.body;
+      expect(container.querySelector('svg')!.innerHTML, key).toBe(parsed.innerHTML);
+      unmount();
+    }
   });
 
   it('applies caller styling last', () => {

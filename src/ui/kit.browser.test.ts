@@ -188,6 +188,26 @@ describe('screen kit in Chromium', () => {
     await page.close();
   });
 
+  it('grows a text area with its text as Mantine measures one, laid out by the engine', async () => {
+    const page = await openPreview();
+    const measured = page.getByLabel('Report', { exact: true });
+    const grown = page.getByLabel('Growing report');
+    expect(await grown.evaluate((el) => getComputedStyle(el).fieldSizing)).toBe('content');
+    for (const lines of [1, 2, 4, 5, 9]) {
+      const text = Array.from({ length: lines }, (_, i) => `Line ${i + 1}`).join('\n');
+      await measured.fill(text);
+      await grown.fill(text);
+      const [want, got] = await Promise.all(
+        [measured, grown].map((field) => field.evaluate((el) => el.getBoundingClientRect().height)),
+      );
+      // Mantine measures a row in whole pixels; the engine keeps the fraction.
+      expect(Math.abs(got! - want!), `${lines} lines`).toBeLessThanOrEqual(1.5);
+    }
+    // Past its greatest number of rows it scrolls, as the measured one does.
+    expect(await grown.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.close();
+  });
+
   it('shortens every transition when reduced motion is asked for', async () => {
     const page = await openPreview();
     await page.emulateMedia({ reducedMotion: 'reduce' });

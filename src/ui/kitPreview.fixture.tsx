@@ -33,6 +33,7 @@ import { ScreenHeader } from './ScreenHeader';
 import { SectionHeader } from './SectionHeader';
 import { TabBar, type TabItem } from './TabBar';
 import { theme } from './theme';
+import { growingText } from './growingText';
 
 const TABS: TabItem[] = [
   { id: 'missions', label: 'Missions', icon: 'ph:tray' },
@@ -124,6 +125,7 @@ function Preview({ log, tabCount }: { log: PreviewLog; tabCount: number }) {
         />
         <PasswordInput label="Password" defaultValue="secret" />
         <Textarea label="Report" autosize minRows={2} maxRows={5} defaultValue="What was done" />
+        <Textarea label="Growing report" {...growingText(2, 5)} defaultValue="What was done" />
         <Select label="Rhythm" data={['Monthly', 'Weekly']} defaultValue="Monthly" />
         <NumberInput label="Amount" min={0} defaultValue={120} />
         <Switch label="Deadline" color="brand" defaultChecked />

@@ -13,6 +13,7 @@ import {
   Timestamp,
   addDoc,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   deleteField,
@@ -443,6 +444,16 @@ describe('reads', () => {
       'list the prices of another’s approved missions',
       (db, r) => getDocs(collection(db, 'pay', peerOf(r), 'pieces')),
       ['boss'],
+    ],
+    ...(['terms', 'bonuses', 'payments', 'pieces'] as const).map((kind): [string, Read, Role[]] => [
+      `list the team's ${kind} across members`,
+      (db) => getDocs(collectionGroup(db, kind)),
+      ['boss'],
+    ]),
+    [
+      "list a collection group the desk does not read (every mission's rounds)",
+      (db) => getDocs(collectionGroup(db, 'submissions')),
+      [],
     ],
     [
       "get one of another's payments",

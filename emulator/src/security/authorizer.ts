@@ -140,34 +140,52 @@ export class RulesAuthorizer implements Authorizer {
 }
 
 function matchBlock(block: MatchBlock, segs: Seg[], parent: Scope, hits: Hit[]): void {
-  const vars = new Map<string, RV>();
-  let i = 0;
-  for (const g of block.segments) {
-    if (g.k === 'rest') {
-      const rest = segs.slice(i);
-      vars.set(
-        g.name,
-        rest.some((s) => typeof s !== 'string') ? UNKNOWN : { t: 'path', segs: rest as string[] },
-      );
-      i = segs.length;
-      break;
+  for (const { vars, used } of bindings(block.segments, segs)) {
+    const scope: Scope = { vars, funcs: new Map(), parent };
+    for (const f of block.functions) scope.funcs.set(f.name, { decl: f, scope });
+    const rest = segs.slice(used);
+    if (rest.length === 0) hits.push({ allows: block.allows, scope });
+    // Also with nothing left: a nested {name=**} takes zero segments, so it covers this path.
+    for (const child of block.matches) matchBlock(child, rest, scope, hits);
+  }
+}
+
+interface Binding {
+  vars: Map<string, RV>;
+  used: number; // request segments the block's own segments took
+}
+
+// Every way a block's segments take a start of the request path. A {name=**} takes zero or more
+// segments and is the only one that takes the unknown run of a collection group; a run holding
+// an open segment binds it to an unknown path.
+function bindings(pattern: MatchBlock['segments'], segs: Seg[]): Binding[] {
+  const out: Binding[] = [];
+  const walk = (g: number, i: number, vars: Map<string, RV>): void => {
+    const seg = pattern[g];
+    if (!seg) {
+      out.push({ vars, used: i });
+      return;
+    }
+    if (seg.k === 'rest') {
+      for (let end = i; end <= segs.length; end++) {
+        const run = segs.slice(i, end);
+        const value: RV = run.every((s) => typeof s === 'string')
+          ? { t: 'path', segs: run as string[] }
+          : UNKNOWN;
+        walk(g + 1, end, new Map(vars).set(seg.name, value));
+      }
+      return;
     }
     const s = segs[i];
     if (s === undefined || s === ANY) return;
-    if (g.k === 'lit') {
-      if (s !== g.text) return;
-    } else {
-      vars.set(g.name, s === OPEN ? UNKNOWN : str(s));
+    if (seg.k === 'lit') {
+      if (s === seg.text) walk(g + 1, i + 1, vars);
+      return;
     }
-    i++;
-  }
-  const scope: Scope = { vars, funcs: new Map(), parent };
-  for (const f of block.functions) scope.funcs.set(f.name, { decl: f, scope });
-  if (i === segs.length) {
-    hits.push({ allows: block.allows, scope });
-    return;
-  }
-  for (const child of block.matches) matchBlock(child, segs.slice(i), scope, hits);
+    walk(g + 1, i + 1, new Map(vars).set(seg.name, s === OPEN ? UNKNOWN : str(s)));
+  };
+  walk(0, 0, new Map());
+  return out;
 }
 
 // Load-time check: every name, function, method and type must be one the engine knows.

@@ -155,6 +155,50 @@ describe('the rules language', () => {
   });
 });
 
+describe('a recursive wildcard anywhere in a match path', () => {
+  // What the hosted store does in rules_version 2: {name=**} takes zero or more segments, and is
+  // the only segment that takes the unknown run before a collection group's collection.
+  const rules = wrap(`
+    match /{path=**}/notes/{id} {
+      allow get: if path == path('') && id == 'n1';
+      allow list: if request.auth != null;
+    }
+    match /pay/{uid}/{rest=**}/rows/{row} { allow get: if uid == 'u1' && rest == path('a/b'); }
+    match /open/{x} {
+      match /{rest=**} { allow get: if x == 'o1' && rest == path(''); }
+    }
+    match /{outer=**} {
+      match /logs/{id} { allow get: if outer == path('teams/t1'); }
+    }`);
+  const q = { from: [{ collectionId: 'notes', allDescendants: true }] };
+
+  it.each<[string, Ask, boolean]>([
+    ['zero segments before the collection', { method: 'get', path: 'notes/n1' }, true],
+    ['zero segments, another id', { method: 'get', path: 'notes/n2' }, false],
+    ['several segments bind the path', { method: 'get', path: 'missions/m1/notes/n1' }, false],
+    ['a collection group list', { method: 'list', path: '**/notes', uid: 'u1', query: q }, true],
+    ['a collection group list, signed out', { method: 'list', path: '**/notes', query: q }, false],
+    ['a list of one notes collection', { method: 'list', path: 'a/b/c/d/notes', uid: 'u1' }, true],
+    ['a collection group of another name', { method: 'list', path: '**/rows', uid: 'u1' }, false],
+    ['between fixed segments', { method: 'get', path: 'pay/u1/a/b/rows/r1' }, true],
+    ['between fixed segments, other run', { method: 'get', path: 'pay/u1/a/rows/r1' }, false],
+    ['between fixed segments, other uid', { method: 'get', path: 'pay/u2/a/b/rows/r1' }, false],
+    ['a get at a deep path', { method: 'get', path: 'teams/t1/logs/l1' }, true],
+    ['a get at a deeper path', { method: 'get', path: 'teams/t1/x/y/logs/l1' }, false],
+    ['nested, zero segments cover the outer document', { method: 'get', path: 'open/o1' }, true],
+    ['nested, more segments bind them', { method: 'get', path: 'open/o1/sub/s1' }, false],
+  ])('%s', (_name, request, allowed) => {
+    expect(ask(rules, request)).toBe(allowed);
+  });
+
+  it('a collection group is not proven by a rule that fixes part of the unknown run', () => {
+    const fixed = wrap(`match /pay/{uid}/{rest=**}/notes/{id} { allow list: if true; }
+      match /{path=**}/notes/{id} { allow list: if path == path('pay'); }`);
+    expect(ask(fixed, { method: 'list', path: '**/notes', uid: 'u1' })).toBe(false);
+    expect(ask(fixed, { method: 'list', path: 'pay/u1/notes', uid: 'u1' })).toBe(true);
+  });
+});
+
 describe('list queries are proven by their own filters', () => {
   const rules = wrap(
     'match /missions/{id} { allow list: if request.auth != null && resource.data.owner == request.auth.uid; }',
@@ -272,6 +316,7 @@ describe('loading rules', () => {
   it.each([
     ['service cloud.firestore { match /a/{b} { allow get: if true; } }', 1, 'rules_version'],
     [wrap('match /a/{b} {\n allow get: if nosuch();\n }'), 5, 'Unknown function nosuch'],
+    [wrap('match /{a=**}/b/{c=**} {\n allow get: if true;\n }'), 4, 'one {name=**} wildcard'],
     [
       wrap('match /a/{b} {\n allow get: if request.auth.uid.frobnicate();\n }'),
       5,

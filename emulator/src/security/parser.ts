@@ -294,9 +294,10 @@ class Parser {
         segments.push({ k: 'lit', text });
       }
     }
-    const restAt = segments.findIndex((g) => g.k === 'rest');
-    if (restAt >= 0 && restAt !== segments.length - 1) {
-      this.s.fail('A {name=**} wildcard must end its match path', line);
+    // Anywhere in the path, as rules_version 2 allows, but once: two could split a path in
+    // more than one way.
+    if (segments.filter((g) => g.k === 'rest').length > 1) {
+      this.s.fail('A match path holds one {name=**} wildcard at most', line);
     }
     this.expect('{');
     const body = this.body();
