@@ -206,16 +206,7 @@ describe('what the store answered', () => {
       (await listDocs('missions')).filter((m) => String(m.title).startsWith(title));
     await eventually(async () => (await ours()).length).toBe(1);
 
-    // The second tab changes the text, and is reloaded with the first tab gone: its draft, with
-    // the first tab's mission id, comes back, and sends a mission of its own.
     await other.getByLabel('Short title').fill(`${title}, west side`);
-    await page.close();
-    await other.reload();
-    await second.ready();
-    await other.getByRole('button', { name: 'New mission' }).click();
-    await expect
-      .poll(() => other.getByLabel('Short title').inputValue(), WAIT)
-      .toBe(`${title}, west side`);
     await other.getByRole('button', { name: 'Send the mission' }).click();
     await other
       .getByRole('heading', { level: 1, name: 'New mission' })

@@ -40,6 +40,8 @@ function buildApp(appId: string): string {
       '--emptyOutDir',
       '--logLevel',
       'error',
+      // Its own output folder: the lock would refuse it while another suite builds this checkout.
+      '--bypass-lock',
     ],
     {
       env: {

@@ -1,6 +1,7 @@
 // npm start as a newcomer runs it: the local backend with the demo team, and the production build
 // with its service worker, built once and kept while its sources stay as they are.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { WAIT, launchBrowser } from '../test/browser';
 import { LocalStore } from '../tools/lib/local';
@@ -8,7 +9,10 @@ import { readToolSettings } from '../tools/lib/settings';
 
 // A project of its own, so the demo team is seeded into an empty store.
 const PROJECT = 'demo-vorne-start';
-const env = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT };
+// A build of its own too: npm start, or another run of this test in this checkout, builds and
+// serves .tmp/start-dist, which a build beside it would empty under its feet.
+const BUILD_DIR = `.tmp/start-dist-test-${process.pid}`;
+const env = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT, START_BUILD_DIR: BUILD_DIR };
 const store = new LocalStore(readToolSettings(env).storeHost, PROJECT);
 const PASSWORD = readToolSettings(env).demoPassword;
 
@@ -20,6 +24,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await store.clear();
+  for (const built of [BUILD_DIR, `${BUILD_DIR}.json`])
+    rmSync(built, { recursive: true, force: true });
 });
 
 /** Runs npm start until it says where the app is; answers that address and what it printed. */

@@ -3,7 +3,8 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const START_BUILD_DIR = '.tmp/start-dist';
+// A test of npm start builds in a folder of its own, beside a running npm start's.
+export const START_BUILD_DIR = process.env.START_BUILD_DIR || '.tmp/start-dist';
 
 /** What a build is made from, besides the installed packages (whose lock file is listed). */
 export const BUILD_SOURCES = [

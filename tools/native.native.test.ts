@@ -136,6 +136,8 @@ describe('npm run native -- sync', { timeout: 300_000 }, () => {
         '--emptyOutDir',
         '--logLevel',
         'error',
+        // Its own output folder: the lock would refuse it while another suite builds this checkout.
+        '--bypass-lock',
       ],
       { env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'inherit'] },
     );

@@ -180,10 +180,16 @@ describe('persistence', () => {
   });
 
   it('takes over a lock whose holder was killed and is not yet reaped', async () => {
-    // The background sleep exits at once; its parent, now a long sleep, never reaps it.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    // The background child exits once its parent has become a long sleep, which never reaps it.
+    // Exiting any earlier, the shell itself might reap it before it execs.
+    const parent = spawn(
+      'sh',
+      [
+        '-c',
+        'p=$$; (until read c < /proc/$p/comm && [ "$c" = sleep ]; do :; done) & echo $!; exec sleep 60',
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     try {
       const pid = await new Promise<string>((resolve) =>
         parent.stdout.once('data', (c: Buffer) => resolve(c.toString().trim())),

@@ -45,6 +45,10 @@ export interface StoreServer {
   readonly url: string;
   readonly port: number;
   readonly host: string;
+  /** Back channels ended so far to free a connection of a browser's (see webchannel.ts). */
+  readonly cycledBackChannels: number;
+  /** The back channels of pages held now, one count per pool of a browser's connections. */
+  readonly heldBackChannels: number[];
   close(): Promise<void>;
 }
 
@@ -315,6 +319,12 @@ export async function startStoreServer(options: StoreServerOptions = {}): Promis
     host,
     port,
     url: `http://${host}:${port}`,
+    get cycledBackChannels() {
+      return channels.cycledBackChannels;
+    },
+    get heldBackChannels() {
+      return channels.heldBackChannels;
+    },
     close: () =>
       (closing ??= (async () => {
         channels.closeAll();

@@ -1,6 +1,12 @@
 import http from 'node:http';
 import { startStoreServer, type StoreServer } from './server.ts';
-import { HELD_PER_BROWSER, asciiJson, frame, parseEncodedHeaders } from './webchannel.ts';
+import {
+  HELD_PER_BROWSER,
+  POOL_COOKIE,
+  asciiJson,
+  frame,
+  parseEncodedHeaders,
+} from './webchannel.ts';
 
 const DB = 'projects/demo-wire/databases/(default)';
 const ROOT = `${DB}/documents`;
@@ -171,49 +177,88 @@ describe('a client that never acknowledges', () => {
 });
 
 describe("a browser's back channels", () => {
+  let server: StoreServer;
+  beforeEach(async () => {
+    server = await startStoreServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  const page = { origin: 'http://127.0.0.1:5173', 'sec-fetch-mode': 'cors' };
+  const write = () =>
+    `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}`;
+  /** A handshake, then a back channel held open; what the handshake answered and how it went. */
+  const open = async (headers: Record<string, string>) => {
+    const hs = await fetch(`${write()}&RID=1&CVER=22`, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams({
+        count: '1',
+        ofs: '0',
+        req0___data__: JSON.stringify({ database: DB }),
+      }),
+    });
+    const sid = /"c","([^"]+)"/.exec(await hs.text())![1]!;
+    // Node's fetch sends fetch metadata of its own: a plain request sends only these.
+    const state = { ended: false, body: '', cookies: hs.headers.getSetCookie() };
+    await new Promise<void>((resolve) => {
+      http.get(`${write()}&RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp`, { headers }, (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (state.body += chunk));
+        res.on('end', () => (state.ended = true));
+        resolve();
+      });
+    });
+    return state;
+  };
+  const opened = async (n: number, headers: Record<string, string>) => {
+    const all: Awaited<ReturnType<typeof open>>[] = [];
+    for (let i = 0; i < n; i++) all.push(await open(headers));
+    return all;
+  };
+  const ended = (channels: { ended: boolean }[]) => channels.map((c) => c.ended);
+
   it(`stay at most ${HELD_PER_BROWSER} held at once: the oldest end with a keep-alive, and other clients' are left alone`, async () => {
-    const server = await startStoreServer({ port: 0 });
-    try {
-      const write = `${server.url}/google.firestore.v1.Firestore/Write/channel?VER=8&database=${encodeURIComponent(DB)}`;
-      const page = { origin: 'http://127.0.0.1:5173', 'sec-fetch-mode': 'cors' };
-      const open = async (headers: Record<string, string>) => {
-        const hs = await fetch(`${write}&RID=1&CVER=22`, {
-          method: 'POST',
-          headers,
-          body: new URLSearchParams({
-            count: '1',
-            ofs: '0',
-            req0___data__: JSON.stringify({ database: DB }),
-          }),
-        });
-        const sid = /"c","([^"]+)"/.exec(await hs.text())![1]!;
-        // Node's fetch sends fetch metadata of its own: a plain request sends only these.
-        const state = { ended: false, body: '' };
-        await new Promise<void>((resolve) => {
-          http.get(`${write}&RID=rpc&SID=${sid}&AID=0&CI=0&TYPE=xmlhttp`, { headers }, (res) => {
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => (state.body += chunk));
-            res.on('end', () => (state.ended = true));
-            resolve();
-          });
-        });
-        return state;
-      };
-      // Tools, Node's fetch (fetch metadata alone) and jsdom (an Origin alone).
-      const others = [
-        await open({}),
-        await open({ 'sec-fetch-mode': 'cors' }),
-        await open({ origin: page.origin }),
-      ];
-      const browser: { ended: boolean; body: string }[] = [];
-      for (let i = 0; i < HELD_PER_BROWSER + 1; i++) browser.push(await open(page));
-      // The oldest of the browser's ends, carrying its stream token and a keep-alive.
-      await expect.poll(() => browser[0]!.ended, { timeout: 10_000 }).toBe(true);
-      expect(browser[0]!.body).toContain('"noop"');
-      expect(browser.slice(1).map((b) => b.ended)).toEqual(Array(HELD_PER_BROWSER).fill(false));
-      expect(others.map((t) => t.ended)).toEqual([false, false, false]);
-    } finally {
-      await server.close();
-    }
+    // Tools, Node's fetch (fetch metadata alone) and jsdom (an Origin alone).
+    const others = [
+      await open({}),
+      await open({ 'sec-fetch-mode': 'cors' }),
+      await open({ origin: page.origin }),
+    ];
+    // A page that keeps no cookie counts by its address.
+    const browser = await opened(HELD_PER_BROWSER + 1, page);
+    // The oldest of the browser's ends, carrying its stream token and a keep-alive.
+    await expect.poll(() => browser[0]!.ended, { timeout: 10_000 }).toBe(true);
+    expect(browser[0]!.body).toContain('"noop"');
+    expect(ended(browser.slice(1))).toEqual(Array(HELD_PER_BROWSER).fill(false));
+    expect(ended(others)).toEqual([false, false, false]);
+  });
+
+  it('count each pool of connections apart, by the cookie a page is handed, and pools seen together as one', async () => {
+    const [first] = await opened(1, page);
+    expect(first!.cookies).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^${POOL_COOKIE}[\\w-]{12}=1; Path=/google\\.firestore\\.v1\\.Firestore/; HttpOnly; SameSite=Lax$`,
+        ),
+      ),
+    ]);
+    // Two profiles of one browser (or two browsers) from one address.
+    const a = { ...page, cookie: `${POOL_COOKIE}a=1` };
+    const b = { ...page, cookie: `${POOL_COOKIE}b=1` };
+    const inB = await opened(HELD_PER_BROWSER, b);
+    const inA = await opened(HELD_PER_BROWSER + 1, a);
+    expect(inA[1]!.cookies).toEqual([]);
+    // Only A's oldest ends: B's, older still, are in a pool of their own.
+    await expect.poll(() => inA[0]!.ended, { timeout: 10_000 }).toBe(true);
+    expect(ended([...inB, ...inA.slice(1)])).toEqual(Array(2 * HELD_PER_BROWSER).fill(false));
+
+    // A request that carries both names makes them one pool, whose oldest then end.
+    const both = await open({ ...page, cookie: `${POOL_COOKIE}a=1; ${POOL_COOKIE}b=1` });
+    const held = [...inB, ...inA.slice(1), both];
+    const over = held.length - HELD_PER_BROWSER;
+    await expect
+      .poll(() => ended(held.slice(0, over)), { timeout: 10_000 })
+      .toEqual(Array(over).fill(true));
+    expect(ended(held.slice(over))).toEqual(Array(HELD_PER_BROWSER).fill(false));
   });
 });

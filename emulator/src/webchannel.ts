@@ -50,8 +50,9 @@ export function frame(text: string): string {
 
 interface BackChannel {
   res: ServerResponse;
-  /** The address of a page's browser, whose connections to this server are few; else undefined. */
-  browser?: string;
+  /** The connection pool of a page's browser, whose connections to this server are few; else
+   * undefined (see Pools). */
+  pool?: string;
   /** When it was attached. */
   since: number;
   /** Long-polling: end the response after each flush. */
@@ -179,54 +180,136 @@ class Session {
 /**
  * A browser opens at most six connections to one host over HTTP/1.1 (the hosted store speaks
  * HTTP/2, which has no such limit), and each stream of each client in it holds one for its back
- * channel. A few clients (two databases, a second tab or window) fill them, and the next request
+ * channel. A few clients (two databases, a second window) fill them, and the next request
  * waits for a free one: the SDK then calls itself offline. So beyond HELD_PER_BROWSER held back
- * channels the oldest are ended once they have been held MIN_HOLD_MS, which frees a connection
- * for the waiting request; their clients open them again behind it.
+ * channels of one pool the oldest are ended once they have been held MIN_HOLD_MS, which frees a
+ * connection for the waiting request; their clients open them again behind it.
  */
 export const HELD_PER_BROWSER = 4;
 export const MIN_HOLD_MS = 250;
 
+/** The cookie that names a page's connection pool: `store-pool-{id}=1`. */
+export const POOL_COOKIE = 'store-pool-';
+const POOL_COOKIE_PATH = '/google.firestore.v1.Firestore/';
+
+/**
+ * Which back channels share one pool of connections. The browser keeps one pool per profile (a
+ * Playwright context is one), however many tabs it has, and a server cannot tell profiles of one
+ * address apart by anything else, so each page's first channel request is handed a cookie naming
+ * a new pool. Its later requests carry it, and the requests of every tab of that profile. Pages
+ * that start at once may each be handed a name before any is stored; each later request carries
+ * every name given so far, so names seen together are one pool. A browser that keeps no cookie
+ * counts by its address alone.
+ */
+export class Pools {
+  private readonly joined = new Map<string, string>();
+  /** Called when pools turn out to be one: `from` is `into` from now on. */
+  onJoin: (from: string, into: string) => void = () => {};
+
+  /** The pool of a page's request; hands the page a cookie of its own when it carries none. */
+  of(req: IncomingMessage, res: ServerResponse): string {
+    const names = poolNames(req.headers.cookie);
+    if (names.length === 0) {
+      res.appendHeader(
+        'Set-Cookie',
+        `${POOL_COOKIE}${randomBytes(9).toString('base64url')}=1; Path=${POOL_COOKIE_PATH}; HttpOnly; SameSite=Lax`,
+      );
+      return `address ${req.socket.remoteAddress ?? ''}`;
+    }
+    const [into, ...others] = [...new Set(names.map((n) => this.find(n)))].sort();
+    for (const from of others) {
+      this.joined.set(from, into!);
+      this.onJoin(from, into!);
+    }
+    return into!;
+  }
+
+  find(pool: string): string {
+    let root = pool;
+    for (let next = this.joined.get(root); next !== undefined; next = this.joined.get(root))
+      root = next;
+    if (root !== pool) this.joined.set(pool, root);
+    return root;
+  }
+}
+
+function poolNames(cookie: string | undefined): string[] {
+  const names: string[] = [];
+  for (const part of (cookie ?? '').split(';')) {
+    const name = part.slice(0, part.indexOf('=')).trim();
+    if (name.startsWith(POOL_COOKIE) && name.length > POOL_COOKIE.length) names.push(name);
+  }
+  return names;
+}
+
 class Holds {
-  private readonly byBrowser = new Map<string, Map<BackChannel, Session>>();
+  /** Back channels ended to free a connection of their pool. */
+  cycled = 0;
+  private readonly byPool = new Map<string, Map<BackChannel, Session>>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
 
+  constructor(private readonly pools: Pools) {
+    pools.onJoin = (from, into) => this.join(from, into);
+  }
+
   held(session: Session, back: BackChannel): void {
-    if (back.browser === undefined) return;
-    let held = this.byBrowser.get(back.browser);
-    if (!held) this.byBrowser.set(back.browser, (held = new Map()));
+    if (back.pool === undefined) return;
+    const pool = this.pools.find(back.pool);
+    let held = this.byPool.get(pool);
+    if (!held) this.byPool.set(pool, (held = new Map()));
     held.set(back, session);
-    this.balance(back.browser);
+    this.balance(pool);
   }
 
   released(back: BackChannel): void {
-    if (back.browser === undefined) return;
-    const held = this.byBrowser.get(back.browser);
+    if (back.pool === undefined) return;
+    const pool = this.pools.find(back.pool);
+    const held = this.byPool.get(pool);
     held?.delete(back);
-    if (held?.size === 0) {
-      this.byBrowser.delete(back.browser);
-      clearTimeout(this.timers.get(back.browser));
-      this.timers.delete(back.browser);
-    }
+    if (held?.size === 0) this.drop(pool);
   }
 
-  private balance(browser: string): void {
-    clearTimeout(this.timers.get(browser));
-    this.timers.delete(browser);
-    const held = this.byBrowser.get(browser);
+  private join(from: string, into: string): void {
+    const moved = this.byPool.get(from);
+    if (!moved) return;
+    this.drop(from);
+    const held = [...(this.byPool.get(into) ?? []), ...moved];
+    // Oldest first, as balance expects.
+    held.sort(([a], [b]) => a.since - b.since);
+    this.byPool.set(into, new Map(held));
+    this.balance(into);
+  }
+
+  private drop(pool: string): void {
+    this.byPool.delete(pool);
+    clearTimeout(this.timers.get(pool));
+    this.timers.delete(pool);
+  }
+
+  private balance(pool: string): void {
+    clearTimeout(this.timers.get(pool));
+    this.timers.delete(pool);
+    const held = this.byPool.get(pool);
     if (!held || held.size <= HELD_PER_BROWSER) return;
     const now = Date.now();
     // Maps keep insertion order: the oldest come first.
     const oldest = [...held].slice(0, held.size - HELD_PER_BROWSER);
     let next = Infinity;
     for (const [back, session] of oldest) {
-      if (back.since + MIN_HOLD_MS <= now) session.release(back);
-      else next = Math.min(next, back.since + MIN_HOLD_MS);
+      if (back.since + MIN_HOLD_MS <= now) {
+        this.cycled++;
+        session.release(back);
+      } else next = Math.min(next, back.since + MIN_HOLD_MS);
     }
     if (next === Infinity) return;
-    const timer = setTimeout(() => this.balance(browser), next - now);
+    const timer = setTimeout(() => this.balance(pool), next - now);
     timer.unref();
-    this.timers.set(browser, timer);
+    this.timers.set(pool, timer);
+  }
+
+  /** How many back channels each pool holds now. */
+  sizes(): number[] {
+    return [...this.byPool.values()].map((held) => held.size);
   }
 
   clear(): void {
@@ -248,7 +331,8 @@ export function parseEncodedHeaders(text: string | null): Record<string, string>
 
 export class WebChannelServer {
   private readonly sessions = new Map<string, Session>();
-  private readonly holds = new Holds();
+  private readonly pools = new Pools();
+  private readonly holds = new Holds(this.pools);
   private readonly sweeper: NodeJS.Timeout;
 
   private readonly bodyLimit: number;
@@ -268,6 +352,16 @@ export class WebChannelServer {
 
   get sessionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Back channels ended so far to free a connection for a browser's waiting request. */
+  get cycledBackChannels(): number {
+    return this.holds.cycled;
+  }
+
+  /** The back channels of pages held now, one count per pool of a browser's connections. */
+  get heldBackChannels(): number[] {
+    return this.holds.sizes();
   }
 
   private sweep(): void {
@@ -308,18 +402,14 @@ export class WebChannelServer {
     session.lastSeen = Date.now();
     const aid = Number(q.get('AID') ?? -1);
     if (Number.isInteger(aid)) session.ack(aid);
+    const pool = this.poolOf(req, res);
     if (req.method === 'GET') {
       if (q.get('RID') !== 'rpc') return this.badRequest(res, 'A back channel needs RID=rpc.');
       res.writeHead(200);
       res.socket?.setNoDelay(true);
       session.attach({
         res,
-        // A page's request in a browser carries an Origin and fetch metadata; Node's fetch
-        // sends the metadata alone and jsdom the Origin alone, and neither runs short.
-        browser:
-          req.headers.origin === undefined || req.headers['sec-fetch-mode'] === undefined
-            ? undefined
-            : (req.socket.remoteAddress ?? ''),
+        pool,
         since: Date.now(),
         polling: q.get('CI') === '1',
         sentUpTo: 0,
@@ -336,6 +426,17 @@ export class WebChannelServer {
     }
     this.deliverMaps(session, new URLSearchParams(body));
     res.end(frame(`[${session.back ? 1 : 0},${session.lastSentId},0]`));
+  }
+
+  /**
+   * The connection pool of a page's request in a browser, which carries an Origin and fetch
+   * metadata; Node's fetch sends the metadata alone and jsdom the Origin alone, and neither runs
+   * short of connections.
+   */
+  private poolOf(req: IncomingMessage, res: ServerResponse): string | undefined {
+    if (req.headers.origin === undefined || req.headers['sec-fetch-mode'] === undefined)
+      return undefined;
+    return this.pools.of(req, res);
   }
 
   private badRequest(res: ServerResponse, message: string): void {
@@ -360,6 +461,8 @@ export class WebChannelServer {
       ...parseEncodedHeaders(q.get('$httpHeaders')),
       ...parseEncodedHeaders(form.get('headers')),
     };
+    // The page learns its pool's name before its first back channel.
+    this.poolOf(req, res);
     const session = new Session(
       stream,
       (s) => {

@@ -964,6 +964,38 @@ service cloud.firestore {
       expect(await stored(server, p, 'users/u0')).toEqual({ n: { integerValue: '0' } });
       expect(await stored(server, p, 'users/u1')).toBeNull();
     });
+
+    it('ends no back channel of profiles that each hold few, however many share the address', async () => {
+      // A browser and a store of their own: the back channels it ends are this test's.
+      const own = await launchBrowser();
+      const store = await startStoreServer({ port: 0 });
+      cleanups.push(
+        () => own.close(),
+        () => store.close(),
+      );
+      const p = freshProject();
+      // Two profiles (Playwright contexts, each with its own connections) from one address, with
+      // two databases each: four back channels each once every database listens and writes.
+      const dbs: Tab[] = [];
+      for (const _ of ['one', 'two']) {
+        const main = await Tab.open(await own.newContext(), options(store, p, { persistent }));
+        const second = options(store, p, { persistent, database: 'second', appOf: 'c' });
+        dbs.push(main, await main.sibling('second', second));
+      }
+      for (const db of dbs) await db.listenQuery('q', 'users');
+      for (const [i, db] of dbs.entries())
+        expect(await db.write({ kind: 'set', path: `users/u${i}`, data: { n: i } })).toBe('ok');
+      for (const [i, db] of dbs.entries())
+        await expect
+          .poll(async () => {
+            const last = await db.last('q');
+            return !last?.fromCache && last?.docs.some((d) => d.id === `u${i}`);
+          }, WAIT)
+          .toBe(true);
+      // Counted apart, four each: none was ever over the limit.
+      await expect.poll(() => store.heldBackChannels, WAIT).toEqual([4, 4]);
+      expect(store.cycledBackChannels).toBe(0);
+    });
   });
 
   describe('queries through the SDK', () => {

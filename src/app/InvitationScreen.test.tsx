@@ -71,7 +71,8 @@ describe('InvitationScreen', { timeout: 20_000 }, () => {
     const user = open();
     fake.invite.of('invite1').push(anInvite());
     expect(await screen.findByText('Show that Ana@Example.com is yours')).toBeInTheDocument();
-    expect(account.sendProof).toHaveBeenCalledTimes(1);
+    // Sent by an effect, which may run a little after the screen shows.
+    await waitFor(() => expect(account.sendProof).toHaveBeenCalledTimes(1));
     await user.click(screen.getByRole('button', { name: 'Send the link again' }));
     expect(account.sendProof).toHaveBeenCalledTimes(2);
     await user.click(screen.getByRole('button', { name: 'I opened the link' }));

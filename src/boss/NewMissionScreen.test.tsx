@@ -1,5 +1,5 @@
 import { i18n } from '@lingui/core';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithTheme } from '../../test/render';
@@ -956,7 +956,8 @@ describe('repeating, several people and templates', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Start from a template' }));
     await user.click(screen.getByRole('button', { name: 'Start from Monday opening' }));
     expect(templatesModule.markTemplateUsed).toHaveBeenCalledWith('t2');
-    expect(screen.getByLabelText('Short title')).toHaveValue('Open the shop');
+    // Filled once the template's photos are read.
+    await waitFor(() => expect(screen.getByLabelText('Short title')).toHaveValue('Open the shop'));
     expect(screen.getByLabelText('Anything else they need to know')).toHaveValue('Lights too');
     expect(screen.getByText('Map')).toBeInTheDocument();
     expect(await screen.findByRole('img', { name: 'shelf.jpg' })).toBeInTheDocument();

@@ -618,12 +618,15 @@ describe('history on demand', () => {
     const stop = watchPendingMissions(now - 30 * DAY, pending.deliver);
     await pending.latest();
     const input = aMission();
-    const sent = createMission(input);
-    // The write shows at once, before the store confirms it (which may follow at once), and
-    // goes once it has.
-    await sent;
-    expect(pending.values.some((ids) => ids.includes(input.missionId!))).toBe(true);
-    await pending.latest((ids) => !ids.includes(input.missionId!));
+    const named = (ids: string[]) => ids.includes(input.missionId!);
+    await createMission(input);
+    // The device's own view is delivered on a later turn than its write is sent, so the store's
+    // answer may come first: the mission is named in a delivery before the one that drops it.
+    await vi.waitFor(() => expect(pending.values.some(named)).toBe(true), {
+      timeout: 10_000,
+      interval: 20,
+    });
+    await pending.latest((ids) => !named(ids));
     stop();
   });
 

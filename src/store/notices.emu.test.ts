@@ -101,7 +101,10 @@ describe('the member’s own notices', () => {
       readAt: null,
     });
     expect(shown.at(-1)?.id).toBe('n3');
-    expect((await unread.latest((l) => l.length > 0)).length).toBe(NOTICE_LIST_LIMIT + 1);
+    // Every unread one, beyond the fifty listed: a first delivery may be the device's copy of the
+    // list's answer alone, before the store has answered this query.
+    const counted = await unread.latest((l) => l.length === NOTICE_LIST_LIMIT + 1);
+    expect(counted.map((n) => n.id)).not.toContain('n1');
 
     await markNoticeRead(vanna.uid, 'n2');
     expect(
