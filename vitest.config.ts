@@ -94,7 +94,8 @@ export default defineConfig({
           environment: 'node',
           globals: true,
           include: ['e2e/**/*.e2e.ts', '**/*.browser.test.ts'],
-          exclude: ['**/node_modules/**'],
+          // Builds and scratch copies under .tmp and the stores' data are not sources.
+          exclude: ['**/node_modules/**', '.tmp/**', '.data/**'],
           globalSetup: ['./test/global-emulators.ts', './test/global-browser.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
