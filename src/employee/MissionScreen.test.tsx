@@ -233,6 +233,42 @@ describe('MissionScreen', () => {
     expect(screen.queryByText('https://video.example/1')).not.toBeInTheDocument();
     expect(screen.getByPlaceholderText('https://')).toHaveValue('kept in the field');
     expect(screen.getByRole('button', { name: 'Add a photo' })).toBeInTheDocument();
+    expect(reportText()).toHaveValue('');
+    expect(sendReport()).toBeDisabled();
+  });
+
+  it('keeps the report to its last key when the screen goes before typing pauses', async () => {
+    const user = userEvent.setup({ delay: null });
+    const view = show();
+    await user.type(reportText(), 'Half done');
+    view.unmount();
+
+    show();
+    expect(reportText()).toHaveValue('Half done');
+    expect(screen.getByText('Draft restored')).toBeInTheDocument();
+    expect(sendReport()).toBeEnabled();
+    await user.type(reportText(), '!');
+    expect(screen.queryByText('Draft restored')).not.toBeInTheDocument();
+    await user.click(sendReport());
+    expect(missionsModule.submitReport).toHaveBeenCalledWith(
+      'm1',
+      expect.objectContaining({ body: 'Half done!' }),
+      expect.any(String),
+    );
+  });
+
+  it('says how much room the report has left near its end, and only there', async () => {
+    const user = userEvent.setup({ delay: null });
+    show();
+    await user.click(reportText());
+    await user.paste('x'.repeat(4500));
+    expect(reportText()).toHaveAccessibleDescription('');
+    await user.type(reportText(), 'yz');
+    expect(reportText()).toHaveAccessibleDescription('498 left');
+    await user.type(reportText(), '{Backspace}');
+    expect(reportText()).toHaveAccessibleDescription('499 left');
+    await user.type(reportText(), '{Backspace}');
+    expect(reportText()).toHaveAccessibleDescription('');
   });
 
   it('stops at 50 links, as many as a report may carry, and says so', async () => {
@@ -471,7 +507,9 @@ describe('MissionScreen when the store answers late', () => {
     });
     await user.type(reportText(), 'Hi');
     // Written once typing pauses: the device is still full then.
-    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(1);
+    expect(await screen.findAllByText('This draft could not be kept on the device')).toHaveLength(
+      1,
+    );
     full.mockRestore();
   });
 });

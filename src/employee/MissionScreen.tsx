@@ -35,7 +35,7 @@ import { valueOr } from '../missions/useWatch';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionHeader } from '../ui/SectionHeader';
 import css from './MissionScreen.module.css';
-import { limitProps } from '../ui/limitProps';
+import { lengthLimitProps, nearLimit } from '../ui/limitProps';
 import { growingText } from '../ui/growingText';
 import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../missions/useDraft';
 import { useTakeBack } from '../missions/useSends';
@@ -276,8 +276,13 @@ const Sent = memo(function Sent({ submissions }: { submissions: Submission[] }) 
 });
 
 interface ReportDraft {
-  body: string;
-  setBody: (body: string) => void;
+  /** The report's text as it stands: the field holds it, so a key redraws nothing. */
+  body: () => string;
+  /** Takes the field's text; `attach` gives it the text it starts with. */
+  typeBody: (body: string) => void;
+  attach: (field: HTMLTextAreaElement | null) => void;
+  /** The text's length once near its limit, for the room left; else 0. */
+  near: number;
   links: string[];
   setLinks: (update: (links: string[]) => string[]) => void;
   linkText: string;
@@ -301,28 +306,79 @@ interface KeptReport {
   attachments: Attachment[];
 }
 
+const REPORT_TEXT_LIMIT = 5000;
+
+// What the form draws of the text, so that a key redraws only when one of these changes.
+interface TextShape {
+  empty: boolean;
+  blank: boolean;
+  near: number;
+}
+
+const shapeOf = (text: string): TextShape => ({
+  empty: text === '',
+  blank: !/\S/.test(text),
+  near: nearLimit(text.length, REPORT_TEXT_LIMIT) ? text.length : 0,
+});
+
 // The draft belongs to the screen, not to the form: the form leaves as soon as the mission reads
 // submitted (the local copy says so before the write is confirmed), and if the write then fails the
 // form comes back with everything that was typed. Once the form has let go of a report that waits
 // for the network, its copy stays on the device until the store answers; a refusal brings it back.
+// The text lives in the field and here, not in React's state: a key on a slow phone is then the
+// engine's own work, the draft is re-armed, and the screen redraws only when the shape changes.
 function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   const key = draftKey(authorUid, 'report', missionId);
   const kept = useKeptDraft<KeptReport>(key);
-  const [body, setBody] = useState(kept?.body ?? '');
+  const text = useRef(kept?.body ?? '');
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const [shape, setShape] = useState(() => shapeOf(text.current));
   const [links, setLinks] = useState<string[]>(kept?.links ?? []);
   const [linkText, setLinkText] = useState('');
   const [attachments, setAttachments] = useState<Attachment[]>(kept?.attachments ?? []);
   // A failed send shows nothing: everything typed stays for another press.
   const { busy: sending, run } = useAction();
 
-  const ready = body.trim() !== '' || links.length > 0 || attachments.length > 0;
-  const empty = body === '' && links.length === 0 && attachments.length === 0;
-  const typed: KeptReport = { body, links, attachments };
-  const { restored, unkept } = useKeepDraft(key, typed, empty, kept);
+  const ready = !shape.blank || links.length > 0 || attachments.length > 0;
+  const empty = shape.empty && links.length === 0 && attachments.length === 0;
+  const typedNow = (): KeptReport => ({ body: text.current, links, attachments });
+  const { restored, unkept, edited } = useKeepDraft(
+    key,
+    { links, attachments },
+    empty,
+    kept,
+    () => ({
+      value: typedNow(),
+      empty: text.current === '' && links.length === 0 && attachments.length === 0,
+    }),
+  );
+
+  // The same from one render to the next: the field's handler never changes.
+  const [typing] = useState(() => {
+    let drawn = shape;
+    const take = (body: string) => {
+      text.current = body;
+      const next = shapeOf(body);
+      if (next.empty !== drawn.empty || next.blank !== drawn.blank || next.near !== drawn.near) {
+        drawn = next;
+        setShape(next);
+      }
+      edited();
+    };
+    const put = (body: string) => {
+      if (field.current && field.current.value !== body) field.current.value = body;
+      take(body);
+    };
+    const attach = (element: HTMLTextAreaElement | null) => {
+      field.current = element;
+      if (element) element.value = text.current;
+    };
+    return { take, put, attach };
+  });
 
   useTakeBack<KeptReport>(key, (back) => {
-    const joined = joinDrafts(typed, back) as KeptReport;
-    setBody(joined.body);
+    const joined = joinDrafts(typedNow(), back) as KeptReport;
+    typing.put(joined.body);
     setLinks(joined.links);
     setAttachments(joined.attachments);
   });
@@ -330,6 +386,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   async function send() {
     if (!ready || sending) return;
     const submissionId = newRecordId();
+    const typed = typedNow();
     // Emptied inside the run, so the form never shows again between the send and the busy flag.
     await run(async () => {
       await sendReport(
@@ -338,7 +395,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
             missionId,
             {
               authorUid,
-              body,
+              body: typed.body,
               links,
               files: attachments.map((a) => ({ url: a.value, name: a.name })),
             },
@@ -355,15 +412,17 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
           },
         },
       );
-      setBody('');
+      typing.put('');
       setLinks([]);
       setAttachments([]);
     });
   }
 
   return {
-    body,
-    setBody,
+    body: () => text.current,
+    typeBody: typing.take,
+    attach: typing.attach,
+    near: shape.near,
     links,
     setLinks,
     linkText,
@@ -390,7 +449,7 @@ function ReportForm({
   canSend: boolean;
 }) {
   const { t } = useLingui();
-  const { body, setBody, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
+  const { typeBody, attach, links, setLinks, linkText, setLinkText, attachments, setAttachments } =
     draft;
   const { ready, sending } = draft;
   // Typing redraws the form: its other parts take only what they draw, and a send that stays the
@@ -412,10 +471,10 @@ function ReportForm({
             <Textarea
               label={t`What you did`}
               {...growingText(3, 8)}
-              {...limitProps(body, 5000)}
+              {...lengthLimitProps(draft.near, REPORT_TEXT_LIMIT)}
               placeholder={t`Fridge full. Cold tea is out and water is down to 6 bottles, both on the order list.`}
-              value={body}
-              onChange={(event) => setBody(event.currentTarget.value)}
+              ref={attach}
+              onChange={(event) => typeBody(event.currentTarget.value)}
             />
             <ReportLinks
               links={links}

@@ -24,6 +24,15 @@ export interface KeptDraftState {
   unkept: boolean;
 }
 
+/** What `useKeepDraft` gives a form beside its state. */
+export interface KeepDraft extends KeptDraftState {
+  /**
+   * Re-arms the write after a change the render did not see: a field that holds its own text
+   * between renders, so that a key redraws nothing, calls it on each key. Stays the same.
+   */
+  edited: () => void;
+}
+
 /**
  * Keeps `value` on the device under `key` while it is not `empty`, and drops it once it is (a
  * sent form empties its fields; its sent copy waits elsewhere): once typing pauses, and at once
@@ -31,36 +40,48 @@ export interface KeptDraftState {
  * meanwhile (a form sent, a refused send put back, a sign-out) is left as it was. Says whether a
  * restored draft is still untouched, so the screen says "Draft restored" until the first edit and
  * never again, and whether the device refused to keep it, which the form says from then on.
+ * With `read`, what is written is what it gives when the write comes (the text of a field that
+ * holds its own, with `value`'s fields), and `value`'s fields only re-arm the write.
  */
 export function useKeepDraft(
   key: string,
   value: unknown,
   empty: boolean,
   kept: unknown,
-): KeptDraftState {
-  const [first] = useState(() => JSON.stringify(value));
+  read?: () => { value: unknown; empty: boolean },
+): KeepDraft {
+  const current = () => (read ? read() : { value, empty });
+  const [first] = useState(() => JSON.stringify(current().value));
   const [edited, setEdited] = useState(false);
   const [unkept, setUnkept] = useState(false);
   // Written out only until the first edit, not on every key.
-  if (!edited && JSON.stringify(value) !== first) setEdited(true);
+  if (!edited && JSON.stringify(current().value) !== first) setEdited(true);
 
   const pending = useRef<{ key: string; write: () => void } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const arm = useRef(() => {});
   // A form gathers its fields into a new object on each render: the fields are what changes.
   const fields = typeof value === 'object' && value !== null ? Object.values(value) : [value];
   useEffect(
     () => {
       // Another draft in its place (the screen shows another mission): the last one is kept first.
       if (pending.current && pending.current.key !== key) pending.current.write();
-      const mark = draftMark(key);
-      const write = () => {
-        pending.current = null;
-        if (draftMark(key) !== mark) return;
-        if (empty) dropDraft(key);
-        else if (keepDraft(key, value) !== 'whole') setUnkept(true);
+      arm.current = () => {
+        const mark = draftMark(key);
+        const write = () => {
+          pending.current = null;
+          clearTimeout(timer.current);
+          if (draftMark(key) !== mark) return;
+          const now = current();
+          if (now.empty) dropDraft(key);
+          else if (keepDraft(key, now.value) !== 'whole') setUnkept(true);
+        };
+        pending.current = { key, write };
+        clearTimeout(timer.current);
+        timer.current = setTimeout(write, KEEP_AFTER_MS);
       };
-      pending.current = { key, write };
-      const timer = setTimeout(write, KEEP_AFTER_MS);
-      return () => clearTimeout(timer);
+      arm.current();
+      return () => clearTimeout(timer.current);
     },
     // `value` itself is new on each render; its fields stand for it, always as many.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -80,5 +101,14 @@ export function useKeepDraft(
     };
   }, []);
 
-  return { restored: kept !== null && !edited, unkept };
+  const touched = useRef(false);
+  const [onEdit] = useState(() => () => {
+    if (!touched.current) {
+      touched.current = true;
+      setEdited(true);
+    }
+    arm.current();
+  });
+
+  return { restored: kept !== null && !edited, unkept, edited: onEdit };
 }
