@@ -68,7 +68,7 @@ import { restoredText, unkeptText, useKeepDraft, useKeptDraft } from '../mission
 import { draftKey, draftRefusal, dropDraft, isInFlight } from '../store/drafts';
 import { useAction } from '../missions/useAction';
 import { useTeamProfiles, type TeamProfile } from '../missions/useTeamProfiles';
-import { useWatch, valueOr } from '../missions/useWatch';
+import { useWatch, valueOr, type Watched } from '../missions/useWatch';
 import { AVAILABILITY_LEVELS } from '../rules/labels';
 import { priceCode, priceProblem } from '../rules/price';
 import { Badge } from '../ui/Badge';
@@ -644,6 +644,24 @@ function useMissionDraft(
   };
 }
 
+// A form over a stored record opens on the record as first delivered, so a later change from
+// elsewhere never resets what is being typed.
+function useFirstDelivery<T>(watched: Watched<T | null>): T | null {
+  const [first, setFirst] = useState<T | null>(null);
+  const value = valueOr(watched, null);
+  if (first === null && value !== null) setFirst(value);
+  return first;
+}
+
+function NotOpenYet({ back, title, words }: { back: () => void; title: string; words: string }) {
+  return (
+    <Stack gap="md">
+      <ScreenHeader back={back} title={title} />
+      <Caption>{words}</Caption>
+    </Stack>
+  );
+}
+
 /**
  * The form over a sent mission: it starts from the mission as first delivered, and later
  * deliveries leave what is being typed alone.
@@ -664,15 +682,14 @@ export function EditMissionScreen({
     (deliver) => watchMission(missionId, deliver),
     [missionId],
   );
-  const [first, setFirst] = useState<Mission | null>(null);
-  const mission = valueOr(watched, null);
-  if (first === null && mission !== null) setFirst(mission);
+  const first = useFirstDelivery(watched);
   if (first === null)
     return (
-      <Stack gap="md">
-        <ScreenHeader back={onCancel} title={t`Change the mission`} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}</Caption>
-      </Stack>
+      <NotOpenYet
+        back={onCancel}
+        title={t`Change the mission`}
+        words={watched.phase === 'loading' ? t`Loading` : t`This mission is gone`}
+      />
     );
   return <NewMissionScreen bossUid={bossUid} onDone={onDone} onCancel={onCancel} editing={first} />;
 }
@@ -694,15 +711,14 @@ export function EditSeriesScreen({
 }) {
   const { t } = useLingui();
   const watched = useWatch<Series | null>((deliver) => watchSeries(seriesId, deliver), [seriesId]);
-  const [first, setFirst] = useState<Series | null>(null);
-  const series = valueOr(watched, null);
-  if (first === null && series !== null) setFirst(series);
+  const first = useFirstDelivery(watched);
   if (first === null)
     return (
-      <Stack gap="md">
-        <ScreenHeader back={onCancel} title={t`Edit the series`} />
-        <Caption>{watched.phase === 'loading' ? t`Loading` : t`This series is gone`}</Caption>
-      </Stack>
+      <NotOpenYet
+        back={onCancel}
+        title={t`Edit the series`}
+        words={watched.phase === 'loading' ? t`Loading` : t`This series is gone`}
+      />
     );
   return <NewMissionScreen bossUid={bossUid} onDone={onDone} onCancel={onCancel} series={first} />;
 }
