@@ -343,6 +343,19 @@ const CASES: [string, () => LedgerRecords, string, string[]][] = [
     ['2026-03 USD 0 + 300 - 300 = 0', '2026-04 USD 0 + 305 - 0 = 305'],
   ],
   [
+    'an approval a minute either side of local midnight at a month’s turn counts in its own month',
+    () =>
+      records({
+        joinedAt: day(2026, 3, 1),
+        pieces: [
+          { ...piece('last-minute', 4, null), approvedAt: stamp(day(2026, 4, 1) - 60_000) },
+          { ...piece('first-minute', 6, null), approvedAt: stamp(day(2026, 4, 1) + 60_000) },
+        ],
+      }),
+    '2026-04',
+    ['2026-03 USD 0 + 4 - 0 = 4', '2026-04 USD 4 + 6 - 0 = 10'],
+  ],
+  [
     'prices in two currencies: each on its line, the arrangement’s first',
     () =>
       records({
