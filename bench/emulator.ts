@@ -178,7 +178,8 @@ async function latency(
   return { p50: median(samples), p95: percentile(samples, 95) };
 }
 
-async function throughput(url: string, run: number): Promise<number> {
+// Batches per second, 32 in flight at once, each made by `commitOne`.
+async function batchesPerSecond(commitOne: (i: number) => Promise<unknown>): Promise<number> {
   const batches = 4000;
   const inFlight = 32;
   let next = 0;
@@ -188,19 +189,25 @@ async function throughput(url: string, run: number): Promise<number> {
       for (;;) {
         const i = next++;
         if (i >= batches) return;
-        await commit(
-          url,
-          ['a', 'b', 'c'].map((k) =>
-            setWrite(`tp${run}/${i}-${k}`, {
-              i: { integerValue: String(i) },
-              k: { stringValue: k },
-            }),
-          ),
-        );
+        await commitOne(i);
       }
     }),
   );
   return batches / ((performance.now() - start) / 1000);
+}
+
+function throughput(url: string, run: number): Promise<number> {
+  return batchesPerSecond((i) =>
+    commit(
+      url,
+      ['a', 'b', 'c'].map((k) =>
+        setWrite(`tp${run}/${i}-${k}`, {
+          i: { integerValue: String(i) },
+          k: { stringValue: k },
+        }),
+      ),
+    ),
+  );
 }
 
 // --- the same through the admin SDK (gRPC), as server code sees the emulator --------------
@@ -215,23 +222,12 @@ async function adminSdk(url: string) {
 }
 type AdminDb = Awaited<ReturnType<typeof adminSdk>>['db'];
 
-async function adminThroughput(db: AdminDb, run: number): Promise<number> {
-  const batches = 4000;
-  const inFlight = 32;
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      for (;;) {
-        const i = next++;
-        if (i >= batches) return;
-        const batch = db.batch();
-        for (const k of ['a', 'b', 'c']) batch.set(db.doc(`atp${run}/${i}-${k}`), { i, k });
-        await batch.commit();
-      }
-    }),
-  );
-  return batches / ((performance.now() - start) / 1000);
+function adminThroughput(db: AdminDb, run: number): Promise<number> {
+  return batchesPerSecond((i) => {
+    const batch = db.batch();
+    for (const k of ['a', 'b', 'c']) batch.set(db.doc(`atp${run}/${i}-${k}`), { i, k });
+    return batch.commit();
+  });
 }
 
 async function adminLatency(
