@@ -356,18 +356,24 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
   // The same from one render to the next: the field's handler never changes.
   const [typing] = useState(() => {
     let drawn = shape;
-    const take = (body: string) => {
+    const hold = (body: string) => {
       text.current = body;
       const next = shapeOf(body);
       if (next.empty !== drawn.empty || next.blank !== drawn.blank || next.near !== drawn.near) {
         drawn = next;
         setShape(next);
       }
+    };
+    const take = (body: string) => {
+      hold(body);
       edited();
     };
-    const put = (body: string) => {
+    // Emptied by a send, the field is no edit: re-armed now, the draft's write would take the
+    // send's new mark and keep the links and photos not yet drawn away as a draft to send twice.
+    const put = (body: string, { edit }: { edit: boolean }) => {
       if (field.current && field.current.value !== body) field.current.value = body;
-      take(body);
+      if (edit) take(body);
+      else hold(body);
     };
     const attach = (element: HTMLTextAreaElement | null) => {
       field.current = element;
@@ -378,7 +384,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
 
   useTakeBack<KeptReport>(key, (back) => {
     const joined = joinDrafts(typedNow(), back) as KeptReport;
-    typing.put(joined.body);
+    typing.put(joined.body, { edit: true });
     setLinks(joined.links);
     setAttachments(joined.attachments);
   });
@@ -412,7 +418,7 @@ function useReportDraft(missionId: string, authorUid: string): ReportDraft {
           },
         },
       );
-      typing.put('');
+      typing.put('', { edit: false });
       setLinks([]);
       setAttachments([]);
     });
